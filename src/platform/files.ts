@@ -1,0 +1,29 @@
+/** The file was not there. */
+export class FileNotFoundError extends Error {
+  constructor(path: string) {
+    super(`No such file: ${path}`);
+    this.name = "FileNotFoundError";
+  }
+}
+
+/**
+ * The application's private documents directory. Paths are absolute, "/"-separated,
+ * below `documentsPath`; folders are created on write as needed.
+ */
+export interface FileSystem {
+  /** The documents directory, e.g. "/documents". */
+  documentsPath(): Promise<string>;
+  readonly separator: string;
+  exists(path: string): Promise<boolean>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Creates or truncates and replaces the file. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  createDirectory(path: string): Promise<void>;
+  /** Names of the entries directly below a folder; empty when the folder is missing. */
+  list(path: string): Promise<string[]>;
+  /** Total size in bytes of the files below a folder (0 when missing). */
+  size(path: string): Promise<number>;
+}

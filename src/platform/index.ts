@@ -1,0 +1,50 @@
+import type { AssetBundle } from "./assets";
+import type { Connectivity } from "./connectivity";
+import type { CredentialStore } from "./credentials";
+import type { DeviceInfoSource, PackageInfoSource } from "./device";
+import type { FileSystem } from "./files";
+import type { HttpClient } from "./http";
+import type { PreferencesStore } from "./preferences";
+import type { ShareSheet, UrlLauncher } from "./share";
+import type { Timers } from "./timers";
+import type { WakeLock } from "./wake-lock";
+
+export * from "./assets";
+export * from "./connectivity";
+export * from "./credentials";
+export * from "./device";
+export * from "./files";
+export * from "./http";
+export * from "./preferences";
+export * from "./share";
+export * from "./timers";
+export * from "./wake-lock";
+
+/** Every platform facility the application uses; one implementation per platform. */
+export interface Platform {
+  /** Loads the preferences once; later calls give the same store. */
+  preferences(): Promise<PreferencesStore>;
+  credentials: CredentialStore;
+  files: FileSystem;
+  assets: AssetBundle;
+  http: HttpClient;
+  connectivity: Connectivity;
+  packageInfo: PackageInfoSource;
+  deviceInfo: DeviceInfoSource;
+  shareSheet: ShareSheet;
+  urlLauncher: UrlLauncher;
+  wakeLock: WakeLock;
+  timers: Timers;
+}
+
+let current: Platform | null = null;
+
+/** Chosen once by the entry point (web) or by a test (memory). */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error("No platform was set");
+  return current;
+}

@@ -1,0 +1,4 @@
+export enum InjectionMethod {
+  singleton = "singleton",
+  scoped = "scoped",
+}

@@ -1,0 +1,3 @@
+export interface IServiceFactory {
+  inject(): Promise<void>;
+}
