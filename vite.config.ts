@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import fs from "node:fs";
 import path from "node:path";
+import crypto from "node:crypto";
 import pkg from "./package.json" with { type: "json" };
 
 const assetsDir = path.resolve(import.meta.dirname, "assets");
@@ -20,9 +21,25 @@ function appAssets(): Plugin {
       });
     },
     closeBundle() {
-      fs.cpSync(assetsDir, path.resolve(import.meta.dirname, "dist/assets"), { recursive: true });
+      const dist = path.resolve(import.meta.dirname, "dist");
+      fs.cpSync(assetsDir, path.join(dist, "assets"), { recursive: true });
+      writeServiceWorker(dist);
     },
   };
+}
+
+/** Everything the app needs to start offline, and a version that changes with any of it. */
+function writeServiceWorker(dist: string): void {
+  const files = (fs.readdirSync(dist, { recursive: true }) as string[])
+    .map((f) => f.split(path.sep).join("/"))
+    .filter((f) => fs.statSync(path.join(dist, f)).isFile() && f !== "sw.js" && !f.endsWith(".map"))
+    .sort();
+  const hash = crypto.createHash("sha256");
+  for (const f of files) hash.update(f).update(fs.readFileSync(path.join(dist, f)));
+  const precache = ["/", "/config.json", ...files.filter((f) => f !== "index.html").map((f) => `/${f}`)];
+  const body = fs.readFileSync(path.resolve(import.meta.dirname, "src/sw/service-worker.js"), "utf8");
+  const head = `self.VERSION = ${JSON.stringify(hash.digest("hex").slice(0, 16))};\nself.PRECACHE = ${JSON.stringify(precache)};\n`;
+  fs.writeFileSync(path.join(dist, "sw.js"), head + body);
 }
 
 export default defineConfig({

@@ -1,0 +1,238 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { DEFAULT_RUNTIME_CONFIG, parseRuntimeConfig, type RuntimeConfig } from "../src/config/runtime_config";
+
+/** One entry of the tafseer catalogue, in the JSON form the app reads. */
+export interface TafseerSourceEntry {
+  tafseer_id: number;
+  tafseer_name: string;
+  tafseer_name_en: string;
+}
+
+export interface ServerConfig {
+  /** Address to listen on. */
+  host: string;
+  /** Port to listen on; 0 picks any free port. */
+  port: number;
+  /** The built app (vite build output). */
+  distDir: string;
+  /** Writable folder for the SQLite store and the static hosts. */
+  dataDir: string;
+  /** The SQLite file, inside dataDir. */
+  storeFile: string;
+  /** The application key every backend request carries in "app-key". */
+  appKey: string;
+  /** The published build number reported by the version track. */
+  apkVersionCode: number;
+  loginTokenTtlSeconds: number;
+  confirmationCodeTtlSeconds: number;
+  /** SMTP connection URL; when absent, codes go to the development outbox. */
+  smtpUrl: string | undefined;
+  smtpFrom: string;
+  /** Makes the development outbox readable (endpoint) and logged. */
+  devOutbox: boolean;
+  /** Bearer token of the staff endpoints; absent turns them off. */
+  staffToken: string | undefined;
+  maxBodyBytes: number;
+  logLevel: string;
+  /** What /config.json serves. */
+  runtimeConfig: RuntimeConfig;
+  /** What the public function getTafseerSources answers. */
+  tafseerSources: TafseerSourceEntry[];
+}
+
+export interface Setting {
+  name: string;
+  default: string;
+  meaning: string;
+}
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export const DEFAULT_TAFSEER_SOURCES: TafseerSourceEntry[] = [
+  { tafseer_id: 1, tafseer_name: "التفسير الميسر", tafseer_name_en: "Al-Muyassar" },
+  { tafseer_id: 2, tafseer_name: "تفسير السعدي", tafseer_name_en: "Al-Saadi" },
+];
+
+/** Runtime-configuration fields that a setting may override, by setting name. */
+const RUNTIME_OVERRIDES: ReadonlyArray<readonly [string, keyof RuntimeConfig, string]> = [
+  ["BACKEND_BASE_URL", "backendBaseUrl", "Backend origin the app talks to; empty: the origin the app came from."],
+  ["TAFSEER_REPOSITORY_URL", "tafseerRepositoryUrl", "Base address of the tafseer archives."],
+  ["AUDIO_SERVER_URL", "audioServerUrl", "Base address of the recitation audio files."],
+  ["STATIC_ASSET_REPOSITORY_URL", "staticAssetRepositoryUrl", "Base address of the static images."],
+  ["MUSHAF_PUBLISHER_NAME", "mushafPublisherName", "Publisher named on the about screen."],
+  ["MUSHAF_CREDIT_LINK", "mushafCreditLink", "Credit link of the Quran text."],
+  ["TAFSEER_CREDIT_LINK", "tafseerCreditLink", "Credit link of the tafseer texts."],
+  ["RECITATION_CREDIT_LINK", "recitationCreditLink", "Credit link of the recitations."],
+  ["TELEGRAM_GROUP_LINK", "telegramGroupLink", "Telegram group link of the contact screen."],
+  ["WHATSAPP_GROUP_LINK", "whatsappGroupLink", "WhatsApp group link of the contact screen."],
+];
+
+const BASE_URL_KEYS: ReadonlySet<keyof RuntimeConfig> = new Set([
+  "backendBaseUrl",
+  "tafseerRepositoryUrl",
+  "audioServerUrl",
+  "staticAssetRepositoryUrl",
+]);
+
+/** Every setting with its default and meaning; printed into the README. */
+export const SETTINGS: readonly Setting[] = [
+  { name: "HOST", default: "127.0.0.1", meaning: "Address to listen on; 0.0.0.0 to accept other machines." },
+  { name: "PORT", default: "8080", meaning: "Port to listen on; 0 picks any free port." },
+  { name: "DIST_DIR", default: "<repo>/dist", meaning: "The built app (output of npm run build)." },
+  {
+    name: "SERVER_DATA_DIR",
+    default: "<repo>/.server-data",
+    meaning:
+      "Writable data folder: the SQLite store qalamora.sqlite, and repo/tafseer and repo/static served read-only at /repo/tafseer/ and /repo/static/.",
+  },
+  {
+    name: "APP_KEY",
+    default: DEFAULT_RUNTIME_CONFIG.appKey,
+    meaning: 'Application key (a 36-character UUID) every backend request must carry in "app-key"; also served in /config.json.',
+  },
+  {
+    name: "APK_VERSION_CODE",
+    default: "1",
+    meaning: 'Published build number that HEAD /tracks/alpha?appId=qalamora reports in "apk-version-code".',
+  },
+  {
+    name: "LOGIN_TOKEN_TTL_SECONDS",
+    default: "2592000",
+    meaning: "Lifetime of a login token (30 days); after it the chat answers 470 and validate-token 401.",
+  },
+  {
+    name: "CONFIRMATION_CODE_TTL_SECONDS",
+    default: "900",
+    meaning: "Lifetime of an e-mailed confirmation code (15 minutes).",
+  },
+  {
+    name: "SMTP_URL",
+    default: "(unset)",
+    meaning: "SMTP connection URL, e.g. smtps://user:pass@mail.example.com; when set, codes are e-mailed with it.",
+  },
+  { name: "SMTP_FROM", default: "Qalamora <no-reply@localhost>", meaning: "Sender address of the code e-mails." },
+  {
+    name: "DEV_OUTBOX",
+    default: "1 when SMTP_URL is unset and HOST is a loopback address, else 0",
+    meaning:
+      "Development only: codes that are not e-mailed are logged (marked DEV OUTBOX) and readable at GET /dev/outbox?email=. Without SMTP and with the outbox off, code requests fail with 503.",
+  },
+  {
+    name: "STAFF_TOKEN",
+    default: "(unset)",
+    meaning: "Bearer token of the staff endpoints /staff/...; they do not exist while it is unset.",
+  },
+  { name: "MAX_BODY_BYTES", default: "65536", meaning: "Largest accepted request body; larger ones get 413." },
+  { name: "LOG_LEVEL", default: "info", meaning: "Log level: fatal, error, warn, info, debug, trace or silent." },
+  ...RUNTIME_OVERRIDES.map(([name, key, meaning]) => ({
+    name,
+    default: JSON.stringify(DEFAULT_RUNTIME_CONFIG[key]),
+    meaning: `${meaning} Served in /config.json as ${key}.`,
+  })),
+  {
+    name: "TAFSEER_SOURCES_FILE",
+    default: "(unset: sources 1 Al-Muyassar and 2 Al-Saadi)",
+    meaning:
+      'JSON file with the tafseer catalogue: an array of {"tafseer_id": integer, "tafseer_name": text, "tafseer_name_en": text}.',
+  },
+];
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const LOG_LEVELS = new Set(["fatal", "error", "warn", "info", "debug", "trace", "silent"]);
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === "" ? undefined : value.trim();
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (["1", "true", "yes", "on"].includes(raw.toLowerCase())) return true;
+  if (["0", "false", "no", "off"].includes(raw.toLowerCase())) return false;
+  throw new Error(`${name} must be 1 or 0, not "${raw}"`);
+}
+
+export function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Reads and checks a catalogue file strictly, so that the app never receives an entry it cannot read. */
+export function readTafseerSources(file: string): TafseerSourceEntry[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(fs.readFileSync(file, "utf8"));
+  } catch (error) {
+    throw new Error(`TAFSEER_SOURCES_FILE ${file} cannot be read: ${(error as Error).message}`);
+  }
+  if (!Array.isArray(json)) throw new Error(`TAFSEER_SOURCES_FILE ${file} must hold a JSON array`);
+  return json.map((entry: unknown, index) => {
+    const e = entry as Record<string, unknown> | null;
+    if (
+      !e ||
+      typeof e !== "object" ||
+      !Number.isSafeInteger(e.tafseer_id) ||
+      typeof e.tafseer_name !== "string" ||
+      typeof e.tafseer_name_en !== "string"
+    ) {
+      throw new Error(
+        `TAFSEER_SOURCES_FILE ${file}: entry ${index} needs an integer tafseer_id and text tafseer_name and tafseer_name_en`,
+      );
+    }
+    return {
+      tafseer_id: e.tafseer_id as number,
+      tafseer_name: e.tafseer_name,
+      tafseer_name_en: e.tafseer_name_en,
+    };
+  });
+}
+
+/** Builds the configuration from environment variables; throws with a clear message on a bad value. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = text(env, "HOST") ?? "127.0.0.1";
+  const dataDir = path.resolve(text(env, "SERVER_DATA_DIR") ?? path.join(REPO_ROOT, ".server-data"));
+  const appKey = text(env, "APP_KEY") ?? DEFAULT_RUNTIME_CONFIG.appKey;
+  if (!UUID.test(appKey)) throw new Error("APP_KEY must be a UUID of 36 characters");
+  const smtpUrl = text(env, "SMTP_URL");
+  const logLevel = text(env, "LOG_LEVEL") ?? "info";
+  if (!LOG_LEVELS.has(logLevel)) throw new Error(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(", ")}`);
+
+  const overrides: Record<string, string> = { appKey };
+  for (const [name, key] of RUNTIME_OVERRIDES) {
+    const value = env[name];
+    if (value === undefined) continue;
+    overrides[key] = BASE_URL_KEYS.has(key) ? value.trim().replace(/\/+$/, "") : value.trim();
+  }
+  const sourcesFile = text(env, "TAFSEER_SOURCES_FILE");
+
+  return {
+    host,
+    port: integer(env, "PORT", 8080, 0, 65535),
+    distDir: path.resolve(text(env, "DIST_DIR") ?? path.join(REPO_ROOT, "dist")),
+    dataDir,
+    storeFile: path.join(dataDir, "qalamora.sqlite"),
+    appKey,
+    apkVersionCode: integer(env, "APK_VERSION_CODE", 1, 0, Number.MAX_SAFE_INTEGER),
+    loginTokenTtlSeconds: integer(env, "LOGIN_TOKEN_TTL_SECONDS", 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
+    confirmationCodeTtlSeconds: integer(env, "CONFIRMATION_CODE_TTL_SECONDS", 15 * 60, 1, 24 * 3600),
+    smtpUrl,
+    smtpFrom: text(env, "SMTP_FROM") ?? "Qalamora <no-reply@localhost>",
+    devOutbox: flag(env, "DEV_OUTBOX", smtpUrl === undefined && isLoopback(host)),
+    staffToken: text(env, "STAFF_TOKEN"),
+    maxBodyBytes: integer(env, "MAX_BODY_BYTES", 64 * 1024, 1024, 64 * 1024 * 1024),
+    logLevel,
+    runtimeConfig: parseRuntimeConfig(overrides),
+    tafseerSources: sourcesFile ? readTafseerSources(path.resolve(sourcesFile)) : DEFAULT_TAFSEER_SOURCES,
+  };
+}

@@ -1,0 +1,55 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { ServerConfig } from "./config";
+import { LIMITS } from "./input";
+import type { DevOutbox, Mailer } from "./mailer";
+import { safeEqual, sha256, type ScryptCost } from "./security";
+import type { MessageRecord, Store, UserRecord } from "./store/store";
+
+/** What every route needs; built once by buildServer. */
+export interface ServerContext {
+  config: ServerConfig;
+  store: Store;
+  mailer: Mailer;
+  /** Present when codes go to the development outbox. */
+  outbox: DevOutbox | undefined;
+  now(): number;
+  scryptCost: ScryptCost;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in user of a route that requires one. */
+    user: UserRecord | null;
+  }
+}
+
+export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ error: message });
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === "string" ? value : undefined;
+}
+
+export function hasAppKey(ctx: ServerContext, request: FastifyRequest): boolean {
+  const key = header(request, "app-key");
+  return key !== undefined && safeEqual(key, ctx.config.appKey);
+}
+
+/** The owner of the request's unexpired "user-token", if any. */
+export function userOfRequest(ctx: ServerContext, request: FastifyRequest): UserRecord | undefined {
+  const token = header(request, "user-token");
+  if (!token || token.length > LIMITS.tokenLength) return undefined;
+  return ctx.store.findUserByToken(sha256(token), ctx.now());
+}
+
+/** The wire form of a chat message. */
+export function messageJson(message: MessageRecord): { _id: string; message: string; timestamp: string; isReply: number } {
+  return {
+    _id: String(message.id),
+    message: message.text,
+    timestamp: new Date(message.createdAt).toISOString(),
+    isReply: message.isReply ? 1 : 0,
+  };
+}

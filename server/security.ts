@@ -1,0 +1,74 @@
+import crypto from "node:crypto";
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** 32 MiB per hash; the cost is stored with each hash so it can be raised later. */
+export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 2 ** 15, r: 8, p: 1 };
+const KEY_LENGTH = 64;
+
+function scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const maxmem = 256 * cost.N * cost.r + 16 * 1024 * 1024;
+    crypto.scrypt(password.normalize("NFC"), salt, KEY_LENGTH, { ...cost, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
+export async function hashPassword(password: string, cost: ScryptCost = DEFAULT_SCRYPT_COST): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, cost);
+  return ["scrypt", cost.N, cost.r, cost.p, salt.toString("base64url"), key.toString("base64url")].join("$");
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const expected = Buffer.from(parts[5], "base64url");
+  const key = await scrypt(password, Buffer.from(parts[4], "base64url"), { N, r, p });
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Spends the same work as a real check for an address without an account, so the answer's
+ * timing does not tell which addresses are registered.
+ */
+export async function verifyAgainstDummy(password: string, cost: ScryptCost = DEFAULT_SCRYPT_COST): Promise<false> {
+  dummyHash ??= hashPassword(crypto.randomBytes(16).toString("hex"), cost);
+  await verifyPassword(password, await dummyHash);
+  return false;
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash("sha256").update(text, "utf8").digest("base64url");
+}
+
+/** A new login token (what the client keeps) and its hash (what the store keeps). */
+export function newLoginToken(): { token: string; tokenHash: string } {
+  const token = crypto.randomBytes(32).toString("base64url");
+  return { token, tokenHash: sha256(token) };
+}
+
+export function newConfirmationCode(): string {
+  return crypto.randomInt(0, 1_000_000).toString().padStart(6, "0");
+}
+
+/** Codes are bound to their address and purpose, so a stored hash is no good for another one. */
+export function hashConfirmationCode(email: string, purpose: string, code: string): string {
+  return sha256(`${purpose}\n${email}\n${code}`);
+}
+
+/** Compares two secrets in time that does not depend on where they differ. */
+export function safeEqual(a: string, b: string): boolean {
+  const da = crypto.createHash("sha256").update(a, "utf8").digest();
+  const db = crypto.createHash("sha256").update(b, "utf8").digest();
+  return crypto.timingSafeEqual(da, db);
+}

@@ -1,0 +1,293 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import type {
+  CodePurpose,
+  ConfirmationCodeRecord,
+  ConversationSummary,
+  EventRecord,
+  MessageRecord,
+  Store,
+  UserRecord,
+} from "./store";
+
+/** Schema steps; the store's user_version is the number of steps applied. Append, never edit. */
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE login_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX login_tokens_user ON login_tokens(user_id);
+  CREATE TABLE confirmation_codes (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    purpose TEXT NOT NULL CHECK (purpose IN ('register', 'update-password')),
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX confirmation_codes_email ON confirmation_codes(email, created_at);
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    text TEXT NOT NULL,
+    is_reply INTEGER NOT NULL CHECK (is_reply IN (0, 1)),
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX messages_user ON messages(user_id, id);
+  CREATE INDEX messages_unread ON messages(user_id) WHERE is_reply = 1 AND read_at IS NULL;
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    app_version INTEGER NOT NULL,
+    payload TEXT,
+    received_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export interface SqliteStoreOptions {
+  /** Refuse to create a new file (for tools that must find the server's store). */
+  fileMustExist?: boolean;
+}
+
+const USER_COLUMNS = "id, email, name, password_hash AS passwordHash, created_at AS createdAt";
+const MESSAGE_COLUMNS =
+  "id, user_id AS userId, text, is_reply AS isReply, created_at AS createdAt, read_at AS readAt";
+const CODE_COLUMNS =
+  "id, email, purpose, code_hash AS codeHash, created_at AS createdAt, expires_at AS expiresAt, failed_attempts AS failedAttempts";
+const EVENT_COLUMNS =
+  "id, name, device_id AS deviceId, app_version AS appVersion, payload, received_at AS receivedAt";
+
+type MessageRow = Omit<MessageRecord, "isReply"> & { isReply: number };
+
+function toMessage(row: MessageRow): MessageRecord {
+  return { ...row, isReply: row.isReply === 1 };
+}
+
+function migrate(db: Database.Database): void {
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(`The store has schema version ${version}; this server knows only ${MIGRATIONS.length}`);
+  }
+  for (let step = version; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
+
+export function createSqliteStore(file: string, options: SqliteStoreOptions = {}): Store {
+  if (options.fileMustExist && !fs.existsSync(file)) {
+    throw new Error(`No data store at ${file}`);
+  }
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file, { fileMustExist: options.fileMustExist ?? false });
+  try {
+    db.pragma("journal_mode = WAL");
+    // Every acknowledged write survives a power cut; the staff tool may hold the lock briefly.
+    db.pragma("synchronous = FULL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return new SqliteStore(db);
+}
+
+class SqliteStore implements Store {
+  private readonly s;
+
+  constructor(private readonly db: Database.Database) {
+    this.s = {
+      insertUser: db.prepare<[string, string, string, number], UserRecord>(
+        `INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (email) DO NOTHING RETURNING ${USER_COLUMNS}`,
+      ),
+      userByEmail: db.prepare<[string], UserRecord>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`),
+      setPassword: db.prepare<[string, number]>("UPDATE users SET password_hash = ? WHERE id = ?"),
+      insertToken: db.prepare<[string, number, number, number]>(
+        "INSERT INTO login_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+      ),
+      userByToken: db.prepare<[string, number], UserRecord>(
+        `SELECT u.id, u.email, u.name, u.password_hash AS passwordHash, u.created_at AS createdAt
+         FROM login_tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.expires_at > ?`,
+      ),
+      deleteTokensOfUser: db.prepare<[number]>("DELETE FROM login_tokens WHERE user_id = ?"),
+      deleteCodesFor: db.prepare<[string, string]>("DELETE FROM confirmation_codes WHERE email = ? AND purpose = ?"),
+      insertCode: db.prepare<[string, string, string, number, number]>(
+        `INSERT INTO confirmation_codes (email, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+      ),
+      deleteCode: db.prepare<[number]>("DELETE FROM confirmation_codes WHERE id = ?"),
+      lastCodeAt: db.prepare<[string], { at: number | null }>(
+        "SELECT MAX(created_at) AS at FROM confirmation_codes WHERE email = ?",
+      ),
+      activeCode: db.prepare<[string, string, number], ConfirmationCodeRecord>(
+        `SELECT ${CODE_COLUMNS} FROM confirmation_codes
+         WHERE email = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
+         ORDER BY id DESC LIMIT 1`,
+      ),
+      failedAttempt: db.prepare<[number]>(
+        "UPDATE confirmation_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?",
+      ),
+      consumeCode: db.prepare<[number, number]>(
+        "UPDATE confirmation_codes SET used_at = ? WHERE id = ? AND used_at IS NULL",
+      ),
+      insertMessage: db.prepare<[number, string, number, number], MessageRow>(
+        `INSERT INTO messages (user_id, text, is_reply, created_at) VALUES (?, ?, ?, ?) RETURNING ${MESSAGE_COLUMNS}`,
+      ),
+      messagesOf: db.prepare<[number], MessageRow>(
+        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY id`,
+      ),
+      hasUnread: db.prepare<[number], { found: number }>(
+        "SELECT EXISTS (SELECT 1 FROM messages WHERE user_id = ? AND is_reply = 1 AND read_at IS NULL) AS found",
+      ),
+      markRead: db.prepare<[number, number]>(
+        "UPDATE messages SET read_at = ? WHERE user_id = ? AND is_reply = 1 AND read_at IS NULL",
+      ),
+      conversations: db.prepare<
+        [],
+        Omit<ConversationSummary, "awaitingReply"> & { lastIsReply: number }
+      >(
+        `SELECT u.email, u.name, s.messageCount, m.created_at AS lastMessageAt, m.text AS lastMessage,
+                m.is_reply AS lastIsReply
+         FROM (SELECT user_id, COUNT(*) AS messageCount, MAX(id) AS lastId FROM messages GROUP BY user_id) s
+         JOIN users u ON u.id = s.user_id
+         JOIN messages m ON m.id = s.lastId
+         ORDER BY m.id DESC`,
+      ),
+      insertEvent: db.prepare<[string, string, number, string | null, number], EventRecord>(
+        `INSERT INTO events (name, device_id, app_version, payload, received_at) VALUES (?, ?, ?, ?, ?)
+         RETURNING ${EVENT_COLUMNS}`,
+      ),
+      events: db.prepare<[number], EventRecord>(`SELECT ${EVENT_COLUMNS} FROM events ORDER BY id DESC LIMIT ?`),
+      purgeTokens: db.prepare<[number]>("DELETE FROM login_tokens WHERE expires_at <= ?"),
+      purgeCodes: db.prepare<[number, number]>(
+        "DELETE FROM confirmation_codes WHERE (used_at IS NOT NULL OR expires_at <= ?) AND created_at <= ?",
+      ),
+    };
+  }
+
+  createUser(user: { email: string; name: string; passwordHash: string; createdAt: number }): UserRecord | null {
+    return this.s.insertUser.get(user.email, user.name, user.passwordHash, user.createdAt) ?? null;
+  }
+
+  findUserByEmail(email: string): UserRecord | undefined {
+    return this.s.userByEmail.get(email);
+  }
+
+  setPasswordHash(userId: number, passwordHash: string): void {
+    this.s.setPassword.run(passwordHash, userId);
+  }
+
+  addLoginToken(token: { tokenHash: string; userId: number; createdAt: number; expiresAt: number }): void {
+    this.s.insertToken.run(token.tokenHash, token.userId, token.createdAt, token.expiresAt);
+  }
+
+  findUserByToken(tokenHash: string, now: number): UserRecord | undefined {
+    return this.s.userByToken.get(tokenHash, now);
+  }
+
+  deleteLoginTokensOfUser(userId: number): void {
+    this.s.deleteTokensOfUser.run(userId);
+  }
+
+  addConfirmationCode(code: {
+    email: string;
+    purpose: CodePurpose;
+    codeHash: string;
+    createdAt: number;
+    expiresAt: number;
+  }): number {
+    return this.transaction(() => {
+      this.s.deleteCodesFor.run(code.email, code.purpose);
+      const result = this.s.insertCode.run(code.email, code.purpose, code.codeHash, code.createdAt, code.expiresAt);
+      return Number(result.lastInsertRowid);
+    });
+  }
+
+  deleteConfirmationCode(id: number): void {
+    this.s.deleteCode.run(id);
+  }
+
+  lastCodeIssuedAt(email: string): number | undefined {
+    return this.s.lastCodeAt.get(email)?.at ?? undefined;
+  }
+
+  findActiveCode(email: string, purpose: CodePurpose, now: number): ConfirmationCodeRecord | undefined {
+    return this.s.activeCode.get(email, purpose, now);
+  }
+
+  recordFailedCodeAttempt(id: number): void {
+    this.s.failedAttempt.run(id);
+  }
+
+  consumeCode(id: number, now: number): boolean {
+    return this.s.consumeCode.run(now, id).changes === 1;
+  }
+
+  addMessage(message: { userId: number; text: string; isReply: boolean; createdAt: number }): MessageRecord {
+    const row = this.s.insertMessage.get(message.userId, message.text, message.isReply ? 1 : 0, message.createdAt);
+    if (!row) throw new Error("The message was not stored");
+    return toMessage(row);
+  }
+
+  listMessages(userId: number): MessageRecord[] {
+    return this.s.messagesOf.all(userId).map(toMessage);
+  }
+
+  hasUnreadReplies(userId: number): boolean {
+    return this.s.hasUnread.get(userId)?.found === 1;
+  }
+
+  markRepliesRead(userId: number, now: number): void {
+    this.s.markRead.run(now, userId);
+  }
+
+  listConversations(): ConversationSummary[] {
+    return this.s.conversations.all().map(({ lastIsReply, ...rest }) => ({ ...rest, awaitingReply: lastIsReply === 0 }));
+  }
+
+  addEvent(event: Omit<EventRecord, "id">): EventRecord {
+    const row = this.s.insertEvent.get(event.name, event.deviceId, event.appVersion, event.payload, event.receivedAt);
+    if (!row) throw new Error("The event was not stored");
+    return row;
+  }
+
+  listEvents(limit: number): EventRecord[] {
+    return this.s.events.all(limit);
+  }
+
+  purgeExpired(now: number, codeRetentionMs: number): void {
+    this.transaction(() => {
+      this.s.purgeTokens.run(now);
+      this.s.purgeCodes.run(now, now - codeRetentionMs);
+    });
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

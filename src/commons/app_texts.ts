@@ -1,0 +1,8 @@
+export const APP_TITLE = "قَلَمُورَا";
+
+export const ABOUT_SENTENCE =
+  "قلمورا هو محرك بحث قرآني مفتوح المصدر صدر في شوال 1439هـ, هذا التطبيق مجاني لكل الباحثين في القرآن الكريم وغير مقصود من ورائه التربح بأي شكل من الأشكال";
+
+export const HOME_BACKGROUND = "/assets/imgs/home.jpg";
+
+export const INITIALIZATION_ERROR_TEXT = "حدث خطأ ما أثناء اعداد التطبيق, برجاء التواصل مع ادارة التطبيق!";

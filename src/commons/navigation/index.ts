@@ -1,0 +1,13 @@
+export {
+  AppNavigator,
+  NavigatorKey,
+  type DialogRoute,
+  type DialogRouteOptions,
+  type NavigatorSnapshot,
+  type RouteEntry,
+  type RouteKind,
+} from "./app_navigator";
+export { NavigationExtensions } from "./navigation_extensions";
+export { NavigatorHost, type NavigatorHostProps } from "./navigator_host";
+export { showAppSnackbar } from "./snackbar_host";
+export { showSnackbar, useRouteInfo, useViewContext, type RouteInfo, type ViewContext } from "./view_context";

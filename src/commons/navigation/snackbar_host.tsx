@@ -1,0 +1,82 @@
+import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
+import { useState, useSyncExternalStore } from "react";
+
+interface SnackbarMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+let nextMessageId = 1;
+
+/** The snack bars of one host: shown one after another in the order they were asked for. */
+export class SnackbarMessenger {
+  private queue: SnackbarMessage[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  show(text: string): void {
+    this.queue = [...this.queue, { id: nextMessageId++, text }];
+    this.notify();
+  }
+
+  /** The message being shown, or null. */
+  readonly current = (): SnackbarMessage | null => this.queue[0] ?? null;
+
+  /** The shown message has gone; the next one, if any, comes up. */
+  done(id: number): void {
+    if (this.queue[0]?.id !== id) return;
+    this.queue = this.queue.slice(1);
+    this.notify();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const SNACKBAR_DURATION_MS = 4000;
+
+export function SnackbarHost({ messenger }: { messenger: SnackbarMessenger }) {
+  const current = useSyncExternalStore(messenger.subscribe, messenger.current);
+  const [closedId, setClosedId] = useState<number | null>(null);
+  if (!current) return null;
+  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
+    // A tap elsewhere on the screen does not dismiss a snack bar.
+    if (reason !== "clickaway") setClosedId(current.id);
+  };
+  return (
+    <Snackbar
+      key={current.id}
+      open={closedId !== current.id}
+      message={current.text}
+      autoHideDuration={SNACKBAR_DURATION_MS}
+      onClose={close}
+      slotProps={{ transition: { onExited: () => messenger.done(current.id) } }}
+    />
+  );
+}
+
+// The application's snack-bar area: the most recently mounted host. Messages asked for while
+// no host is mounted (during start-up) wait for the first one.
+const mountedMessengers: SnackbarMessenger[] = [];
+const pendingTexts: string[] = [];
+
+/** Shows `text` on the application's snack-bar area, without needing a screen's context. */
+export function showAppSnackbar(text: string): void {
+  const messenger = mountedMessengers[mountedMessengers.length - 1];
+  if (messenger) messenger.show(text);
+  else pendingTexts.push(text);
+}
+
+export function registerAppMessenger(messenger: SnackbarMessenger): () => void {
+  mountedMessengers.push(messenger);
+  for (const text of pendingTexts.splice(0)) messenger.show(text);
+  return () => {
+    const index = mountedMessengers.indexOf(messenger);
+    if (index >= 0) mountedMessengers.splice(index, 1);
+  };
+}

@@ -1,0 +1,29 @@
+import { errorText } from "../commons/error_text";
+import { DEFAULT_RUNTIME_CONFIG, parseRuntimeConfig, RUNTIME_CONFIG_KEY, type RuntimeConfig } from "../config/runtime_config";
+import { platform } from "../platform";
+import { Provido, type IServiceFactory } from "../provido/provido";
+import { IAppConfigurationService } from "../service_contracts/app_configuration_service";
+import { AppConfigurationService } from "../services/app_configuration_service";
+
+/** The origin the app was loaded from; relative base addresses resolve against it. */
+export function browserOrigin(): string {
+  return globalThis.location?.origin ?? "null";
+}
+
+/** The served configuration; start-up goes on with the defaults when it cannot be had. */
+export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
+  try {
+    return parseRuntimeConfig(JSON.parse(await platform().assets.loadText(RUNTIME_CONFIG_KEY)) as unknown);
+  } catch (error) {
+    console.log(`The runtime configuration could not be loaded, using the defaults: ${errorText(error)}`);
+    return { ...DEFAULT_RUNTIME_CONFIG };
+  }
+}
+
+export class AppConfigurationServiceFactory implements IServiceFactory {
+  constructor(private readonly origin: () => string = browserOrigin) {}
+
+  async inject(): Promise<void> {
+    Provido.register(IAppConfigurationService, new AppConfigurationService(await loadRuntimeConfig(), this.origin()));
+  }
+}

@@ -1,0 +1,19 @@
+import { AppDirectoryServiceFactory } from "./factories/app_directory_service_factory";
+import { NetworkDetectorServiceFactory } from "./factories/network_detector_service_factory";
+import { PackageInfoFactory } from "./factories/package_info_factory";
+import { SharedPrefFactory } from "./factories/shared_pref_factory";
+import { ShareServiceFactory } from "./factories/share_service_factory";
+import { SqliteDatabaseFactory } from "./factories/sqlite_database_factory";
+import { VersionInfoServiceFactory } from "./factories/version_info_service_factory";
+import type { IServiceFactory } from "./provido/provido";
+
+/** Run one after another at start-up; a factory takes from the registry only what earlier ones put there. */
+export const serviceFactories: readonly IServiceFactory[] = [
+  new SharedPrefFactory(),
+  new PackageInfoFactory(),
+  new AppDirectoryServiceFactory(),
+  new VersionInfoServiceFactory(),
+  new NetworkDetectorServiceFactory(),
+  new SqliteDatabaseFactory(),
+  new ShareServiceFactory(),
+];

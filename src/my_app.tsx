@@ -1,0 +1,118 @@
+import { CssBaseline, ThemeProvider, createTheme } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
+import { APP_TITLE, INITIALIZATION_ERROR_TEXT } from "./commons/app_texts";
+import { errorText } from "./commons/error_text";
+import { NavigatorHost, NavigatorKey, type AppNavigator } from "./commons/navigation";
+import { RtlStyles } from "./commons/rtl";
+import { StreamObject } from "./commons/stream_object";
+import { serviceFactories } from "./injection";
+import { HomePage } from "./pages/home/home_page";
+import { Splash } from "./pages/splash/splash";
+import { LoadingWidget } from "./pages/widgets/loading_widget";
+import { Provido } from "./provido/provido";
+import { INetworkDetectorService } from "./service_contracts/network_detector_service";
+import { IVersionInfoService } from "./service_contracts/version_info_service";
+
+let navigatorKey: NavigatorKey | null = null;
+let appReloadStreamObject: StreamObject<void> | null = null;
+
+export function _navigatorKey(): NavigatorKey {
+  navigatorKey ??= new NavigatorKey();
+  return navigatorKey;
+}
+
+function _appReloadStreamObject(): StreamObject<void> {
+  appReloadStreamObject ??= new StreamObject<void>();
+  return appReloadStreamObject;
+}
+
+/** The root navigation stack; it exists only while the ready application is shown. */
+export function appNavigator(): AppNavigator {
+  const state = _navigatorKey().currentState;
+  if (!state) throw new Error("The root navigator does not exist before the application is ready");
+  return state;
+}
+
+/** Rebuilds the whole root from a fresh home screen. */
+export function appReload(): void {
+  _appReloadStreamObject().add(undefined);
+}
+
+/** The start-up sequence; every step waits for the one before. */
+export async function _initialize(): Promise<void> {
+  try {
+    // 1. The start-up factories, strictly in order.
+    for (const factory of serviceFactories) await factory.inject();
+    // 3. The rest needs the network.
+    if (!(await Provido.get(INetworkDetectorService).isOnline())) return;
+  } catch (error) {
+    throw `Initialization error, ${errorText(error)}`;
+  }
+}
+
+const readyTheme = () => createTheme({ direction: "rtl" });
+
+export function MyApp({ initialize = _initialize }: { initialize?: () => Promise<void> }) {
+  const [initialized, setInitialized] = useState(false);
+  const [initializationError, setInitializationError] = useState<string | null>(null);
+  const [build, setBuild] = useState(0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    initialize().then(
+      () => {
+        setInitialized(true);
+        setBuild((n) => n + 1);
+      },
+      (error: unknown) => {
+        setInitializationError(errorText(error));
+        setInitialized(true);
+        setBuild((n) => n + 1);
+      },
+    );
+    const subscription = _appReloadStreamObject().stream.listen(() => setBuild((n) => n + 1));
+    return () => subscription.cancel();
+  }, [initialize]);
+
+  useEffect(() => {
+    if (initialized && !initializationError) {
+      document.title = APP_TITLE;
+      // Read by the start-up benchmark.
+      performance.mark("app-ready");
+    }
+  }, [initialized, initializationError]);
+
+  if (!initialized || initializationError !== null) {
+    return (
+      <RtlStyles>
+        <Splash
+          content={
+            initialized ? (
+              <div data-testid="startup-error" data-error={initializationError} style={{ textAlign: "center" }}>
+                {INITIALIZATION_ERROR_TEXT}
+              </div>
+            ) : (
+              <LoadingWidget />
+            )
+          }
+        />
+      </RtlStyles>
+    );
+  }
+
+  return (
+    <RtlStyles>
+      <ThemeProvider key={`shell-${build}`} theme={readyTheme()}>
+        <CssBaseline />
+        <div dir="rtl" style={{ height: "100%" }}>
+          <NavigatorHost
+            navigatorKey={_navigatorKey()}
+            home={<HomePage key={`home-${build}`} versionInfoService={Provido.get(IVersionInfoService)} />}
+          />
+        </div>
+      </ThemeProvider>
+    </RtlStyles>
+  );
+}

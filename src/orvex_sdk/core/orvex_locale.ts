@@ -1,0 +1,4 @@
+export enum OrvexLocale {
+  en = "en",
+  ar = "ar",
+}

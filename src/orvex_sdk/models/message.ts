@@ -1,0 +1,19 @@
+import { DateTime } from "./date_time";
+import { requireInteger, requireObject, requireString } from "./json_reading";
+
+/** One chat message; `isReply` nonzero is a reply from the staff. */
+export class Message {
+  constructor(
+    readonly message: string,
+    readonly timestamp: DateTime,
+    readonly isReply: number,
+  ) {}
+
+  static fromHttpResponse(map: unknown): Message {
+    const object = requireObject(map, "A message");
+    requireString(object, "_id");
+    const message = requireString(object, "message");
+    const timestamp = DateTime.parse(requireString(object, "timestamp"));
+    return new Message(message, timestamp, requireInteger(object, "isReply"));
+  }
+}

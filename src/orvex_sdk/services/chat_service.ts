@@ -1,0 +1,69 @@
+import { readJson, sendToBackend } from "../core/orvex_http";
+import { OrvexHelper } from "../core/orvex_helper";
+import { OrvexSdk } from "../core/orvex_sdk";
+import { ExceptionHelper } from "../exceptions/exception_helper";
+import { OrvexException } from "../exceptions/orvex_exception";
+import { requireBoolean } from "../models/json_reading";
+import { Message } from "../models/message";
+
+/** Chat endpoints; every failure, the raised kinds included, reaches the caller unchanged. */
+export class ChatService {
+  async getUserMessages(userToken: string): Promise<Message[]> {
+    const response = await sendToBackend("GET", "/messages", OrvexHelper.buildUserHeaders(userToken));
+    switch (response.status) {
+      case 200: {
+        const list = readJson(response);
+        if (!Array.isArray(list)) throw new TypeError("The messages must be a JSON array");
+        return list.map((element) => Message.fromHttpResponse(element));
+      }
+      case 470:
+        return this._loginTokenExpired();
+      default:
+        throw ExceptionHelper.getException(OrvexException.errorWhileGettingUserMessages, {
+          arguments: [response.status],
+        });
+    }
+  }
+
+  async sendUserMessage(message: string, userToken: string): Promise<void> {
+    const response = await sendToBackend("POST", "/messages", OrvexHelper.buildUserHeaders(userToken), {
+      message,
+    });
+    switch (response.status) {
+      case 201:
+        return;
+      case 470:
+        return this._loginTokenExpired();
+      default:
+        throw ExceptionHelper.getException(OrvexException.errorWhileSendingUserMessages, {
+          arguments: [response.status],
+        });
+    }
+  }
+
+  // The status is not examined: the answer is the literal true or false.
+  async hasUnreadMessages(userToken: string): Promise<boolean> {
+    const response = await sendToBackend(
+      "GET",
+      "/unread-messages/has-unreads",
+      OrvexHelper.buildUserHeaders(userToken),
+    );
+    return requireBoolean(readJson(response), "The unread flag");
+  }
+
+  async markAsRead(userToken: string): Promise<void> {
+    const response = await sendToBackend(
+      "POST",
+      "/unread-messages/mark-as-read",
+      OrvexHelper.buildUserHeaders(userToken),
+    );
+    if (response.status !== 200) console.log(String(response.status));
+  }
+
+  // The user is signed out before the caller sees the failure.
+  private async _loginTokenExpired(): Promise<never> {
+    const callback = OrvexSdk.instance.onLoginTokenExpired;
+    if (callback) await callback();
+    throw ExceptionHelper.getException(OrvexException.loginTokenExpired);
+  }
+}

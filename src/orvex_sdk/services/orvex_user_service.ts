@@ -1,0 +1,114 @@
+import type { HttpResponse } from "../../platform";
+import { EmailConfirmaionPurpose, purposeWireForm } from "../core/email_confirmation_purpose";
+import { readJson, sendToBackend } from "../core/orvex_http";
+import { OrvexHelper } from "../core/orvex_helper";
+import { ExceptionHelper } from "../exceptions/exception_helper";
+import { OrvexException } from "../exceptions/orvex_exception";
+import { User } from "../models/user";
+
+/** Account endpoints. Failures listed per status are plain-text results, not exceptions. */
+export class OrvexUserService {
+  // Nothing is caught here: transport, JSON and type errors reach the caller unchanged.
+  async signIn(email: string, password: string): Promise<User> {
+    const response = await sendToBackend("POST", "/users/login", OrvexHelper.buildBasicHeaders(), {
+      email,
+      password,
+    });
+    switch (response.status) {
+      case 200:
+        return this._parseUser(readJson(response));
+      case 401:
+        return ExceptionHelper.getFutureError(OrvexException.wrongEmailOrPassword);
+      default:
+        return ExceptionHelper.getFutureError(OrvexException.errorWhileSigningIn, {
+          arguments: [response.status],
+        });
+    }
+  }
+
+  async register(name: string, email: string, password: string, code: string): Promise<User> {
+    const response = await sendToBackend("POST", "/v2/users/register", OrvexHelper.buildBasicHeaders(), {
+      email,
+      name,
+      password,
+      code,
+    });
+    switch (response.status) {
+      case 200:
+        return this._parseUser(readJson(response));
+      case 400:
+        return ExceptionHelper.getFutureError(OrvexException.userRegisterBadRequest);
+      case 409:
+        return ExceptionHelper.getFutureError(OrvexException.emailAlreadyRegistered);
+      case 450:
+        return ExceptionHelper.getFutureError(OrvexException.incorrectConfirmationCode);
+      default:
+        return ExceptionHelper.getFutureError(OrvexException.errorWhileRegisteringNewAccount, {
+          arguments: [response.status],
+        });
+    }
+  }
+
+  async sendConfirmationCode(email: string, purpose: EmailConfirmaionPurpose): Promise<void> {
+    let response: HttpResponse;
+    try {
+      response = await sendToBackend("POST", "/users/confirm-email", OrvexHelper.buildBasicHeaders(), {
+        email,
+        purpose: purposeWireForm(purpose),
+      });
+    } catch {
+      return ExceptionHelper.getFutureError(OrvexException.errorWhileSendingConfirmationCode);
+    }
+    switch (response.status) {
+      case 200:
+        return;
+      case 404:
+        return ExceptionHelper.getFutureError(OrvexException.emailNotRegistered);
+      case 409:
+        return ExceptionHelper.getFutureError(
+          purpose === EmailConfirmaionPurpose.register
+            ? OrvexException.emailAlreadyRegistered
+            : OrvexException.emailNotRegistered,
+        );
+      case 453:
+        return ExceptionHelper.getFutureError(OrvexException.confirmationCodeTooFrequent);
+      default:
+        return ExceptionHelper.getFutureError(OrvexException.genericError, { arguments: [response.status] });
+    }
+  }
+
+  async updatePassword(email: string, password: string, code: string): Promise<void> {
+    let response: HttpResponse;
+    try {
+      response = await sendToBackend("POST", "/users/update-password", OrvexHelper.buildBasicHeaders(), {
+        email,
+        password,
+        code,
+      });
+    } catch {
+      return ExceptionHelper.getFutureError(OrvexException.errorWhileUpdatingPassword);
+    }
+    switch (response.status) {
+      case 200:
+        return;
+      case 450:
+        return ExceptionHelper.getFutureError(OrvexException.incorrectConfirmationCode);
+      default:
+        return ExceptionHelper.getFutureError(OrvexException.genericError, { arguments: [response.status] });
+    }
+  }
+
+  async validateToken(userToken: string): Promise<void> {
+    let response: HttpResponse;
+    try {
+      response = await sendToBackend("POST", "/users/validate-token", OrvexHelper.buildUserHeaders(userToken));
+    } catch {
+      return ExceptionHelper.getFutureError(OrvexException.genericError);
+    }
+    if (response.status !== 200) return ExceptionHelper.getFutureError(OrvexException.genericError);
+  }
+
+  _parseUser(map: unknown): User {
+    return User.fromMap(map);
+  }
+}

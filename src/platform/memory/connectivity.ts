@@ -1,0 +1,32 @@
+import type { ConnectionKind, Connectivity } from "../connectivity";
+
+/** Answers what a test set: some kinds, an error, or no answer at all. */
+export class ScriptedConnectivity implements Connectivity {
+  private answer: { kinds: ConnectionKind[] } | { error: Error } | "hang";
+  checks = 0;
+
+  constructor(kinds: ConnectionKind[] = ["wifi"]) {
+    this.answer = { kinds };
+  }
+
+  set(kinds: ConnectionKind[]): void {
+    this.answer = { kinds };
+  }
+
+  /** Every later check never completes. */
+  hang(): void {
+    this.answer = "hang";
+  }
+
+  fail(error: Error = new Error("Connectivity query failed")): void {
+    this.answer = { error };
+  }
+
+  check(): Promise<ConnectionKind[]> {
+    this.checks++;
+    const answer = this.answer;
+    if (answer === "hang") return new Promise(() => undefined);
+    if ("error" in answer) return Promise.reject(answer.error);
+    return Promise.resolve([...answer.kinds]);
+  }
+}

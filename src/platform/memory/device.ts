@@ -1,0 +1,25 @@
+import type { DeviceInfoSource, PackageInfo, PackageInfoSource } from "../device";
+
+export class FixedPackageInfo implements PackageInfoSource {
+  /** When set, `load` rejects with it. */
+  error: Error | null = null;
+
+  constructor(public info: PackageInfo = { version: "1.0.0", buildNumber: "1" }) {}
+
+  async load(): Promise<PackageInfo> {
+    if (this.error) throw this.error;
+    return { ...this.info };
+  }
+}
+
+export class FixedDeviceInfo implements DeviceInfoSource {
+  /** When set, `systemBuildId` rejects with it. */
+  error: Error | null = null;
+
+  constructor(public buildId: string = "TEST.000000.001") {}
+
+  async systemBuildId(): Promise<string> {
+    if (this.error) throw this.error;
+    return this.buildId;
+  }
+}

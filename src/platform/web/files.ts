@@ -1,0 +1,152 @@
+import { FileNotFoundError, type FileSystem } from "../files";
+import { splitPath } from "./paths";
+
+export const DOCUMENTS_PATH = "/documents";
+
+/** The async iteration of a folder, which lib.dom types only in its async-iterable part. */
+interface IterableDirectory {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+}
+
+function isNamed(error: unknown, ...names: string[]): boolean {
+  const name = typeof error === "object" && error !== null ? (error as { name?: unknown }).name : undefined;
+  return typeof name === "string" && names.includes(name);
+}
+
+/** The Origin Private File System: "/a/b/c.txt" is folder a, folder b, file c.txt below its root. */
+export class OpfsFileSystem implements FileSystem {
+  readonly separator = "/";
+
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  async documentsPath(): Promise<string> {
+    await this.createDirectory(DOCUMENTS_PATH);
+    return DOCUMENTS_PATH;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const parts = splitPath(path);
+    if (parts.length === 0) return true;
+    const parent = await this.folder(parts.slice(0, -1), false);
+    if (!parent) return false;
+    const name = parts[parts.length - 1];
+    return (await this.fileIn(parent, name)) !== null || (await this.folderIn(parent, name)) !== null;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await this.fileHandle(path);
+    return new Uint8Array(await (await file.getFile()).arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const parts = splitPath(path);
+    if (parts.length === 0) throw new Error(`Cannot write to a folder: ${path}`);
+    const parent = await this.folder(parts.slice(0, -1), true);
+    const handle = await parent!.getFileHandle(parts[parts.length - 1], { create: true });
+    // The stream writes a swap file that replaces the old content on close; abort leaves the old one.
+    const writable = await handle.createWritable({ keepExistingData: false });
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async delete(path: string): Promise<void> {
+    const parts = splitPath(path);
+    if (parts.length === 0) throw new Error("Cannot delete the root folder");
+    const parent = await this.folder(parts.slice(0, -1), false);
+    if (!parent) return;
+    try {
+      await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+    } catch (error) {
+      if (!isNamed(error, "NotFoundError")) throw error;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.folder(splitPath(path), true);
+  }
+
+  async list(path: string): Promise<string[]> {
+    const folder = await this.folder(splitPath(path), false);
+    if (!folder) return [];
+    const names: string[] = [];
+    for await (const [name] of (folder as unknown as IterableDirectory).entries()) names.push(name);
+    return names.sort();
+  }
+
+  async size(path: string): Promise<number> {
+    const parts = splitPath(path);
+    if (parts.length > 0) {
+      const parent = await this.folder(parts.slice(0, -1), false);
+      if (!parent) return 0;
+      const file = await this.fileIn(parent, parts[parts.length - 1]);
+      if (file) return (await file.getFile()).size;
+    }
+    const folder = await this.folder(parts, false);
+    return folder ? this.folderSize(folder) : 0;
+  }
+
+  private async folderSize(folder: FileSystemDirectoryHandle): Promise<number> {
+    let total = 0;
+    for await (const [, handle] of (folder as unknown as IterableDirectory).entries()) {
+      total +=
+        handle.kind === "file"
+          ? (await (handle as FileSystemFileHandle).getFile()).size
+          : await this.folderSize(handle as FileSystemDirectoryHandle);
+    }
+    return total;
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
+    const parts = splitPath(path);
+    const parent = parts.length > 0 ? await this.folder(parts.slice(0, -1), false) : null;
+    const file = parent && (await this.fileIn(parent, parts[parts.length - 1]));
+    if (!file) throw new FileNotFoundError(path);
+    return file;
+  }
+
+  /** The folder at the path; null when it (or a parent) is missing or is a file, unless created. */
+  private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let folder = await this.root();
+    for (const part of parts) {
+      if (create) {
+        folder = await folder.getDirectoryHandle(part, { create: true });
+      } else {
+        const next = await this.folderIn(folder, part);
+        if (!next) return null;
+        folder = next;
+      }
+    }
+    return folder;
+  }
+
+  private async folderIn(folder: FileSystemDirectoryHandle, name: string): Promise<FileSystemDirectoryHandle | null> {
+    try {
+      return await folder.getDirectoryHandle(name);
+    } catch (error) {
+      if (isNamed(error, "NotFoundError", "TypeMismatchError")) return null;
+      throw error;
+    }
+  }
+
+  private async fileIn(folder: FileSystemDirectoryHandle, name: string): Promise<FileSystemFileHandle | null> {
+    try {
+      return await folder.getFileHandle(name);
+    } catch (error) {
+      if (isNamed(error, "NotFoundError", "TypeMismatchError")) return null;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,38 @@
+import { FormatException, MessageException } from "../commons/message_exception";
+import { platform } from "../platform";
+import { Provido } from "../provido/provido";
+import { IAppConfigurationService } from "../service_contracts/app_configuration_service";
+
+/** A decimal integer, optionally signed; anything else is a format error. */
+export function parseDecimalInt(text: string): number {
+  const trimmed = text.trim();
+  const value = Number(trimmed);
+  if (!/^[+-]?[0-9]+$/.test(trimmed) || !Number.isSafeInteger(value)) {
+    throw new FormatException(`Invalid radix-10 number: ${text}`);
+  }
+  return value;
+}
+
+function headerValue(headers: Readonly<Record<string, string>>, name: string): string | undefined {
+  const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name);
+  return key === undefined ? undefined : headers[key];
+}
+
+/** The latest published build, asked of the backend's version track without the application key. */
+export class ArtifactoryService {
+  static readonly typeName = "ArtifactoryService";
+  declare static readonly __type?: ArtifactoryService;
+
+  /** Where the latest build is published; also where it is downloaded from. */
+  versionTrackUrl(): string {
+    const configuration = Provido.get(IAppConfigurationService);
+    return `${configuration.backendBaseUrl}/tracks/alpha?appId=${encodeURIComponent(configuration.appId)}`;
+  }
+
+  async getLatestVersionCode(): Promise<number> {
+    const { appId } = Provido.get(IAppConfigurationService);
+    const response = await platform().http.send({ method: "HEAD", url: this.versionTrackUrl() });
+    if (response.status !== 200) throw new MessageException(`Error while fetching version info: ${appId}`);
+    return parseDecimalInt(headerValue(response.headers, "apk-version-code") ?? "n/a");
+  }
+}

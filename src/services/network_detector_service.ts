@@ -1,0 +1,20 @@
+import { defaultNetworkTimeout } from "../commons/network_timeout";
+import type { ConnectionKind, Connectivity } from "../platform";
+import type { INetworkDetectorService } from "../service_contracts/network_detector_service";
+
+// "unknown" is a browser that is online but does not tell the kind of connection.
+const ONLINE_KINDS: ReadonlySet<ConnectionKind> = new Set(["wifi", "mobile", "unknown"]);
+
+export class NetworkDetectorService implements INetworkDetectorService {
+  constructor(private readonly connectivity: Connectivity) {}
+
+  async isOnline(): Promise<boolean> {
+    try {
+      const kinds = await defaultNetworkTimeout(this.connectivity.check());
+      return kinds.some((kind) => ONLINE_KINDS.has(kind));
+    } catch (error) {
+      console.log(`Connectivity check failed: ${String(error)}`);
+      return false;
+    }
+  }
+}
