@@ -1,4 +1,9 @@
+import { AppConfigurationServiceFactory } from "./factories/app_configuration_service_factory";
 import { AppDirectoryServiceFactory } from "./factories/app_directory_service_factory";
+import { ArtifactoryServiceFactory } from "./factories/artifactory_service_factory";
+import { DeviceInfoServiceFactoryAndroid } from "./factories/device_info_service_factory_android";
+import { EventLoggerFactory } from "./factories/event_logger_factory";
+import { MobileBackendServiceFactory } from "./factories/mobile_backend_service_factory";
 import { NetworkDetectorServiceFactory } from "./factories/network_detector_service_factory";
 import { PackageInfoFactory } from "./factories/package_info_factory";
 import { SharedPrefFactory } from "./factories/shared_pref_factory";
@@ -13,7 +18,12 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new PackageInfoFactory(),
   new AppDirectoryServiceFactory(),
   new VersionInfoServiceFactory(),
+  new AppConfigurationServiceFactory(),
+  new ArtifactoryServiceFactory(),
   new NetworkDetectorServiceFactory(),
+  new DeviceInfoServiceFactoryAndroid(),
+  new MobileBackendServiceFactory(),
+  new EventLoggerFactory(),
   new SqliteDatabaseFactory(),
   new ShareServiceFactory(),
 ];

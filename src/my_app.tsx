@@ -9,9 +9,14 @@ import { serviceFactories } from "./injection";
 import { HomePage } from "./pages/home/home_page";
 import { Splash } from "./pages/splash/splash";
 import { LoadingWidget } from "./pages/widgets/loading_widget";
+import { OrvexLocale } from "./orvex_sdk/core/orvex_locale";
+import { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
 import { Provido } from "./provido/provido";
+import { IAppConfigurationService } from "./service_contracts/app_configuration_service";
+import { IEventLogger } from "./service_contracts/event_logger";
 import { INetworkDetectorService } from "./service_contracts/network_detector_service";
 import { IVersionInfoService } from "./service_contracts/version_info_service";
+import { signOutExpiredUser } from "./services/expired_login_handler";
 
 let navigatorKey: NavigatorKey | null = null;
 let appReloadStreamObject: StreamObject<void> | null = null;
@@ -43,8 +48,18 @@ export async function _initialize(): Promise<void> {
   try {
     // 1. The start-up factories, strictly in order.
     for (const factory of serviceFactories) await factory.inject();
+    // 2. The backend client, with the handler that signs out an expired login.
+    const configuration = Provido.get(IAppConfigurationService);
+    OrvexSdk.initialize(
+      configuration.appKey,
+      configuration.backendBaseUrl,
+      OrvexLocale.ar,
+      signOutExpiredUser,
+    );
     // 3. The rest needs the network.
     if (!(await Provido.get(INetworkDetectorService).isOnline())) return;
+    // 4. The start-up event.
+    await Provido.get(IEventLogger).logAppStarted();
   } catch (error) {
     throw `Initialization error, ${errorText(error)}`;
   }

@@ -28,8 +28,9 @@ export const MIGRATIONS: readonly string[] = [
     expires_at INTEGER NOT NULL
   ) WITHOUT ROWID;
   CREATE INDEX login_tokens_user ON login_tokens(user_id);
+  -- Ids never come back: a request holds a code's id while it hashes the password.
   CREATE TABLE confirmation_codes (
-    id INTEGER PRIMARY KEY,
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
     email TEXT NOT NULL,
     purpose TEXT NOT NULL CHECK (purpose IN ('register', 'update-password')),
     code_hash TEXT NOT NULL,

@@ -1,5 +1,10 @@
 import { errorText } from "../commons/error_text";
-import { DEFAULT_RUNTIME_CONFIG, parseRuntimeConfig, RUNTIME_CONFIG_KEY, type RuntimeConfig } from "../config/runtime_config";
+import {
+  DEFAULT_RUNTIME_CONFIG,
+  parseRuntimeConfig,
+  RUNTIME_CONFIG_KEY,
+  type RuntimeConfig,
+} from "../config/runtime_config";
 import { platform } from "../platform";
 import { Provido, type IServiceFactory } from "../provido/provido";
 import { IAppConfigurationService } from "../service_contracts/app_configuration_service";
@@ -24,6 +29,9 @@ export class AppConfigurationServiceFactory implements IServiceFactory {
   constructor(private readonly origin: () => string = browserOrigin) {}
 
   async inject(): Promise<void> {
-    Provido.register(IAppConfigurationService, new AppConfigurationService(await loadRuntimeConfig(), this.origin()));
+    Provido.register(
+      IAppConfigurationService,
+      new AppConfigurationService(await loadRuntimeConfig(), this.origin()),
+    );
   }
 }

@@ -20,8 +20,12 @@ const KEY = "3b9d8e7f-1a2c-4d5e-8f90-a1b2c3d4e5f6";
 let memory: MemoryPlatform;
 let log: ReturnType<typeof vi.spyOn>;
 
-function usePlatform(assets: Record<string, string> = {}) {
-  memory = createMemoryPlatform({ assets, assetsRoot: "/nonexistent-assets-root", deviceBuildId: "Linux x86_64" });
+function setUpPlatform(assets: Record<string, string> = {}) {
+  memory = createMemoryPlatform({
+    assets,
+    assetsRoot: "/nonexistent-assets-root",
+    deviceBuildId: "Linux x86_64",
+  });
   setPlatform(memory.platform);
 }
 
@@ -33,14 +37,18 @@ afterEach(() => log.mockRestore());
 
 describe("AppConfigurationServiceFactory", () => {
   const configure = async (assets: Record<string, string>, origin = "https://app.example") => {
-    usePlatform(assets);
+    setUpPlatform(assets);
     await new AppConfigurationServiceFactory(() => origin).inject();
     return Provido.get(IAppConfigurationService);
   };
 
   it("takes the key and addresses from the served configuration", async () => {
     const config = await configure({
-      "config.json": JSON.stringify({ appKey: KEY, backendBaseUrl: "https://api.example/v/", tafseerRepositoryUrl: "/t" }),
+      "config.json": JSON.stringify({
+        appKey: KEY,
+        backendBaseUrl: "https://api.example/v/",
+        tafseerRepositoryUrl: "/t",
+      }),
     });
     expect([config.appId, config.environment, config.appKey]).toEqual(["qalamora", "qalamora-prod", KEY]);
     expect(config.backendBaseUrl).toBe("https://api.example/v");
@@ -55,7 +63,9 @@ describe("AppConfigurationServiceFactory", () => {
     ["/api/", "https://app.example/api"],
     ["http://127.0.0.1:8080", "http://127.0.0.1:8080"],
   ])("resolves the backend base %j against the origin", async (backendBaseUrl, expected) => {
-    expect((await configure({ "config.json": JSON.stringify({ backendBaseUrl }) })).backendBaseUrl).toBe(expected);
+    expect((await configure({ "config.json": JSON.stringify({ backendBaseUrl }) })).backendBaseUrl).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -72,19 +82,22 @@ describe("AppConfigurationServiceFactory", () => {
   });
 
   it("fails start-up for a relative base when there is no origin to resolve it", async () => {
-    usePlatform({ "config.json": JSON.stringify({ backendBaseUrl: "/api" }) });
+    setUpPlatform({ "config.json": JSON.stringify({ backendBaseUrl: "/api" }) });
     await expect(new AppConfigurationServiceFactory(() => "null").inject()).rejects.toThrow(/relative/);
   });
 
   it("needs no origin for an absolute base", async () => {
-    const config = await configure({ "config.json": JSON.stringify({ backendBaseUrl: "https://b.example" }) }, "null");
+    const config = await configure(
+      { "config.json": JSON.stringify({ backendBaseUrl: "https://b.example" }) },
+      "null",
+    );
     expect(config.backendBaseUrl).toBe("https://b.example");
   });
 });
 
 describe("the backend factories in start-up order", () => {
   it("register each service under its own key, the same object on every lookup", async () => {
-    usePlatform({ "config.json": "{}" });
+    setUpPlatform({ "config.json": "{}" });
     for (const factory of [
       new PackageInfoFactory(),
       new VersionInfoServiceFactory(),
@@ -96,7 +109,13 @@ describe("the backend factories in start-up order", () => {
     ]) {
       await factory.inject();
     }
-    for (const token of [IAppConfigurationService, ArtifactoryService, IDeviceInfoService, MobileBackendService, IEventLogger]) {
+    for (const token of [
+      IAppConfigurationService,
+      ArtifactoryService,
+      IDeviceInfoService,
+      MobileBackendService,
+      IEventLogger,
+    ]) {
       expect(Provido.get<unknown>(token)).toBe(Provido.get<unknown>(token));
     }
     expect(Provido.get(ArtifactoryService)).toBeInstanceOf(ArtifactoryService);
@@ -105,14 +124,14 @@ describe("the backend factories in start-up order", () => {
   });
 
   it("EventLoggerFactory fails when its services are not registered yet", async () => {
-    usePlatform();
+    setUpPlatform();
     await expect(new EventLoggerFactory().inject()).rejects.toThrow(
       "No services were registered for the type [MobileBackendService], please register first!",
     );
   });
 
   it("DeviceInfoServiceFactoryAndroid fails when the platform cannot tell the device", async () => {
-    usePlatform();
+    setUpPlatform();
     memory.deviceInfo.error = new Error("no device information");
     await expect(new DeviceInfoServiceFactoryAndroid().inject()).rejects.toThrow("no device information");
   });

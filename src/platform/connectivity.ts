@@ -1,13 +1,6 @@
 /** "unknown": online, but the platform does not tell the kind of connection (most browsers). */
 export type ConnectionKind =
-  | "wifi"
-  | "mobile"
-  | "ethernet"
-  | "vpn"
-  | "bluetooth"
-  | "other"
-  | "none"
-  | "unknown";
+  "wifi" | "mobile" | "ethernet" | "vpn" | "bluetooth" | "other" | "none" | "unknown";
 
 export interface Connectivity {
   /** The kinds of connection the device has now. */

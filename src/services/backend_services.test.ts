@@ -12,7 +12,12 @@ import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
 import { User } from "../orvex_sdk/models/user";
 import { settle } from "../orvex_sdk/test_support/backend_fixture";
-import { json, startScriptedServer, type ScriptedReply, type ScriptedServer } from "../orvex_sdk/test_support/scripted_server";
+import {
+  json,
+  startScriptedServer,
+  type ScriptedReply,
+  type ScriptedServer,
+} from "../orvex_sdk/test_support/scripted_server";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { Provido } from "../provido/provido";
@@ -69,7 +74,9 @@ describe("ArtifactoryService.getLatestVersionCode", () => {
     const [request] = server.requests;
     expect([request.method, request.url]).toEqual(["HEAD", "/tracks/alpha?appId=qalamora"]);
     expect(request.headers.map(([name]) => name.toLowerCase())).not.toContain("app-key");
-    expect(Provido.get(ArtifactoryService).versionTrackUrl()).toBe(`${server.baseUrl}/tracks/alpha?appId=qalamora`);
+    expect(Provido.get(ArtifactoryService).versionTrackUrl()).toBe(
+      `${server.baseUrl}/tracks/alpha?appId=qalamora`,
+    );
   });
 
   it.each<[string, ScriptedReply, unknown]>([
@@ -77,8 +84,16 @@ describe("ArtifactoryService.getLatestVersionCode", () => {
     ["a header name in capitals", { status: 200, headers: { "APK-Version-Code": "7" } }, { value: 7 }],
     ["header 0", { status: 200, headers: { "apk-version-code": "0" } }, { value: 0 }],
     ["no header", { status: 200 }, { raised: "FormatException: Invalid radix-10 number: n/a" }],
-    ["a header that is no number", { status: 200, headers: { "apk-version-code": "4.2" } }, { raised: "FormatException: Invalid radix-10 number: 4.2" }],
-    ["404", { status: 404, headers: { "apk-version-code": "42" } }, { raised: "Exception: Error while fetching version info: qalamora" }],
+    [
+      "a header that is no number",
+      { status: 200, headers: { "apk-version-code": "4.2" } },
+      { raised: "FormatException: Invalid radix-10 number: 4.2" },
+    ],
+    [
+      "404",
+      { status: 404, headers: { "apk-version-code": "42" } },
+      { raised: "Exception: Error while fetching version info: qalamora" },
+    ],
     ["500", { status: 500 }, { raised: "Exception: Error while fetching version info: qalamora" }],
     ["a dropped connection", { drop: true }, { raised: expect.stringMatching(/fetch failed/) }],
   ])("%s", async (_name, reply, expected) => {
@@ -144,7 +159,9 @@ describe("MobileBackendService", () => {
     server.replyWith(json(200, { name: "n", email: "e", token: "t" }));
     expect(await backend().signIn("e", "p")).toEqual(new User("n", "e", "t"));
     server.replyWith({ status: 401 });
-    expect(await settle(backend().signIn("e", "p"))).toEqual({ plain: "البريد الالكتروني أو كلمة المرور غير صحيح" });
+    expect(await settle(backend().signIn("e", "p"))).toEqual({
+      plain: "البريد الالكتروني أو كلمة المرور غير صحيح",
+    });
     server.replyWith({ status: 200 });
     expect(await settle(backend().sendUserMessage("m", "t"))).toMatchObject({
       raised: "Exception: خطأ أثناء ارسال الرسالة [200]",
@@ -174,7 +191,12 @@ describe("EventLogger", () => {
     Provido.resetForTests();
     await start(buildNumber);
     await Provido.get(IEventLogger).logTapEvent("share_verse");
-    expect(sentBody()).toEqual({ name: "share_verse", deviceId: "Android 14 UP1A.231005.007", appVersion, payload: null });
+    expect(sentBody()).toEqual({
+      name: "share_verse",
+      deviceId: "Android 14 UP1A.231005.007",
+      appVersion,
+      payload: null,
+    });
   });
 
   it("sends a tap event's payload as a JSON object", async () => {

@@ -3,7 +3,6 @@ import type { EventPayload, IEventLogger } from "../service_contracts/event_logg
 import type { IVersionInfoService } from "../service_contracts/version_info_service";
 import type { MobileBackendService } from "./mobile_backend_service";
 
-
 /** Sends each event at once; nothing is queued or retried, and failures reach the caller. */
 export class EventLogger implements IEventLogger {
   constructor(

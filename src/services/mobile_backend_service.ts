@@ -55,7 +55,12 @@ export class MobileBackendService {
     return OrvexSdk.instance.chatService.markAsRead(userToken);
   }
 
-  async logEvent(deviceId: string, name: string, appVersion: number, payload?: EventPayload | null): Promise<void> {
+  async logEvent(
+    deviceId: string,
+    name: string,
+    appVersion: number,
+    payload?: EventPayload | null,
+  ): Promise<void> {
     return OrvexSdk.instance.eventsService.logEvent(deviceId, name, appVersion, payload);
   }
 

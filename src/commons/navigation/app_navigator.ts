@@ -83,8 +83,13 @@ export class AppNavigator {
 
   push<R = unknown>(screen: ReactNode): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
-      const route: PageRoute = { id: nextRouteId++, kind: "page", content: screen, complete: settle(resolve) };
-      this.setRoutes([...this.snapshot.routes, route]);
+      const route: PageRoute = {
+        id: nextRouteId++,
+        kind: "page",
+        content: screen,
+        complete: settle(resolve),
+      };
+      this.setPageOnTop([...this.snapshot.routes, route]);
     });
   }
 
@@ -93,8 +98,13 @@ export class AppNavigator {
     return new Promise<R | undefined>((resolve) => {
       const routes = this.snapshot.routes;
       const replaced = routes[routes.length - 1];
-      const route: PageRoute = { id: nextRouteId++, kind: "page", content: screen, complete: settle(resolve) };
-      this.setRoutes([...routes.slice(0, -1), route]);
+      const route: PageRoute = {
+        id: nextRouteId++,
+        kind: "page",
+        content: screen,
+        complete: settle(resolve),
+      };
+      this.setPageOnTop([...routes.slice(0, -1), route]);
       replaced.complete(undefined);
     });
   }
@@ -141,7 +151,8 @@ export class AppNavigator {
     const index = routes.findIndex((route) => route.id === id);
     if (index <= 0) return false;
     const route = routes[index];
-    const exiting = [...this.snapshot.exiting];
+    // Dialogs fading out over a page that goes, go with it.
+    const exiting = this.snapshot.exiting.filter((e) => e.pageId !== id);
     // Only a dialog over the visible page fades out; one under a later page just goes.
     if (route.kind === "dialog" && !routes.slice(index + 1).some((r) => r.kind === "page")) {
       exiting.push({ route, pageId: pageOwning(routes, index).id });
@@ -166,6 +177,12 @@ export class AppNavigator {
   };
 
   readonly getSnapshot = (): NavigatorSnapshot => this.snapshot;
+
+  /** A new top page: dialogs still fading out below it are no longer seen. */
+  private setPageOnTop(routes: RouteEntry[]): void {
+    this.snapshot = { routes, exiting: [] };
+    this.notify();
+  }
 
   private setRoutes(routes: RouteEntry[]): void {
     this.snapshot = { ...this.snapshot, routes };

@@ -81,15 +81,31 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
           const isTop = layer === topLayer;
           return (
             <RouteLayer key={layer.page.id} layerId={`${hostId}-layer-${layer.page.id}`} hidden={!isTop}>
-              <RouteInfoProvider id={layer.page.id} isFirst={layer.pageIndex === 0} isCurrent={layer.page === top}>
+              <RouteInfoProvider
+                id={layer.page.id}
+                isFirst={layer.pageIndex === 0}
+                isCurrent={layer.page === top}
+              >
                 {layer.page.id === navigator.homeRouteId ? home : layer.page.content}
               </RouteInfoProvider>
               {layer.dialogs.map((dialog) => (
-                <RouteDialog key={dialog.id} navigator={navigator} route={dialog} open isCurrent={dialog === top} />
+                <RouteDialog
+                  key={dialog.id}
+                  navigator={navigator}
+                  route={dialog}
+                  open
+                  isCurrent={dialog === top}
+                />
               ))}
               {isTop &&
                 exitingOnTop.map((dialog) => (
-                  <RouteDialog key={dialog.id} navigator={navigator} route={dialog} open={false} isCurrent={false} />
+                  <RouteDialog
+                    key={dialog.id}
+                    navigator={navigator}
+                    route={dialog}
+                    open={false}
+                    isCurrent={false}
+                  />
                 ))}
             </RouteLayer>
           );
@@ -120,9 +136,20 @@ function RouteInfoProvider(props: { id: number; isFirst: boolean; isCurrent: boo
  * dialog routes) are portalled into the layer instead of the document body, so that they hide
  * with their page when another page is pushed over it.
  */
-function RouteLayer({ layerId, hidden, children }: { layerId: string; hidden: boolean; children: ReactNode }) {
+function RouteLayer({
+  layerId,
+  hidden,
+  children,
+}: {
+  layerId: string;
+  hidden: boolean;
+  children: ReactNode;
+}) {
   const theme = useTheme<Theme>();
-  const components = useMemo(() => withPortalContainer(theme.components, layerId), [theme.components, layerId]);
+  const components = useMemo(
+    () => withPortalContainer(theme.components, layerId),
+    [theme.components, layerId],
+  );
   return (
     <div
       id={layerId}
@@ -152,7 +179,10 @@ function withPortalContainer(components: Components<Theme> | undefined, layerId:
   return {
     ...components,
     MuiModal: { ...components?.MuiModal, defaultProps: { ...components?.MuiModal?.defaultProps, container } },
-    MuiPopper: { ...components?.MuiPopper, defaultProps: { ...components?.MuiPopper?.defaultProps, container } },
+    MuiPopper: {
+      ...components?.MuiPopper,
+      defaultProps: { ...components?.MuiPopper?.defaultProps, container },
+    },
   };
 }
 

@@ -7,7 +7,8 @@ import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper, fillPlaceholders } from "./exception_helper";
 import { arabicExceptions, englishExceptions, OrvexException } from "./orvex_exception";
 
-const init = (locale: OrvexLocale) => OrvexSdk.initialize("11111111-2222-4333-8444-555555555555", "https://b", locale);
+const init = (locale: OrvexLocale) =>
+  OrvexSdk.initialize("11111111-2222-4333-8444-555555555555", "https://b", locale);
 
 afterEach(() => OrvexSdk.resetForTests());
 
@@ -28,8 +29,18 @@ describe("ExceptionHelper.getExceptionString", () => {
     [OrvexLocale.ar, OrvexException.genericError, [], "حدث خطأ %s"],
     [OrvexLocale.ar, OrvexException.genericError, ["a", "b"], "حدث خطأ a"],
     [OrvexLocale.en, OrvexException.wrongEmailOrPassword, ["ignored"], "Invalid email or password"],
-    [OrvexLocale.en, OrvexException.errorWhileCallingPublicFunction, [false], "Error while fetching function data: false"],
-    [OrvexLocale.en, OrvexException.errorWhileCallingPublicFunction, [{ a: 1 }], 'Error while fetching function data: {"a":1}'],
+    [
+      OrvexLocale.en,
+      OrvexException.errorWhileCallingPublicFunction,
+      [false],
+      "Error while fetching function data: false",
+    ],
+    [
+      OrvexLocale.en,
+      OrvexException.errorWhileCallingPublicFunction,
+      [{ a: 1 }],
+      'Error while fetching function data: {"a":1}',
+    ],
     [OrvexLocale.en, OrvexException.genericError, ["$& $1 $$"], "An error occurred $& $1 $$"],
   ])("%s %s %j gives %s", (locale, kind, args, expected) => {
     init(locale);

@@ -20,13 +20,22 @@ describe("DateTime.parse", () => {
   });
 
   it("keeps a local time as written", () => {
-    expect(DateTime.parse("2023-12-31T23:59:00").toDate().getTime()).toBe(new Date(2023, 11, 31, 23, 59).getTime());
+    expect(DateTime.parse("2023-12-31T23:59:00").toDate().getTime()).toBe(
+      new Date(2023, 11, 31, 23, 59).getTime(),
+    );
   });
 
-  it.each(["", "yesterday", "2024-13-01", "2023-02-29", "2024-04-31T00:00:00Z", "2024-03-05T24:00:00", "2024-03-05T07:60", "2024-03-05Z", "2024-03-05T07:04:00 GMT"])(
-    "rejects %j",
-    (text) => {
-      expect(() => DateTime.parse(text)).toThrow(/Invalid date/);
-    },
-  );
+  it.each([
+    "",
+    "yesterday",
+    "2024-13-01",
+    "2023-02-29",
+    "2024-04-31T00:00:00Z",
+    "2024-03-05T24:00:00",
+    "2024-03-05T07:60",
+    "2024-03-05Z",
+    "2024-03-05T07:04:00 GMT",
+  ])("rejects %j", (text) => {
+    expect(() => DateTime.parse(text)).toThrow(/Invalid date/);
+  });
 });

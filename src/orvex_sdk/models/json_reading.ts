@@ -32,6 +32,7 @@ export function requireInteger(map: Record<string, unknown>, key: string): numbe
 }
 
 export function requireBoolean(value: unknown, what: string): boolean {
-  if (typeof value !== "boolean") throw new TypeError(`${what} must be true or false, not ${describe(value)}`);
+  if (typeof value !== "boolean")
+    throw new TypeError(`${what} must be true or false, not ${describe(value)}`);
   return value;
 }

@@ -15,6 +15,10 @@ export class User {
   /** Each of the three members must be a JSON string; others are ignored. */
   static fromMap(map: unknown): User {
     const object = requireObject(map, "A user");
-    return new User(requireString(object, "name"), requireString(object, "email"), requireString(object, "token"));
+    return new User(
+      requireString(object, "name"),
+      requireString(object, "email"),
+      requireString(object, "token"),
+    );
   }
 }

@@ -44,7 +44,7 @@ describe("requests", () => {
 
   it("sendUserMessage posts {message} as UTF-8, blanks kept", async () => {
     backend.server.replyWith({ status: 201 });
-    await chat().sendUserMessage("  مرحبا \"x\" ", "tok");
+    await chat().sendUserMessage('  مرحبا "x" ', "tok");
     const [request] = backend.server.requests;
     expect([request.method, request.url]).toEqual(["POST", "/messages"]);
     expect(ownHeaders(request.headers)).toEqual([
@@ -62,7 +62,12 @@ describe("getUserMessages", () => {
       json(200, [msg(), msg({ _id: "m2", message: "reply", timestamp: "2024-03-05T09:05:00", isReply: 1 })]),
     );
     const [first, second] = await chat().getUserMessages("tok");
-    expect([first.message, first.isReply, second.message, second.isReply]).toEqual(["السلام عليكم", 0, "reply", 1]);
+    expect([first.message, first.isReply, second.message, second.isReply]).toEqual([
+      "السلام عليكم",
+      0,
+      "reply",
+      1,
+    ]);
     expect([first.timestamp.isUtc, first.timestamp.hour, first.timestamp.minute]).toEqual([true, 7, 4]);
     expect([second.timestamp.isUtc, second.timestamp.hour, second.timestamp.minute]).toEqual([false, 9, 5]);
   });
@@ -95,7 +100,9 @@ describe("getUserMessages", () => {
 
   it("fails with the parser's error for a body that is not JSON", async () => {
     backend.server.replyWith({ status: 200, headers: { "Content-Type": "text/html" }, body: "<p>down</p>" });
-    expect(await settle(chat().getUserMessages("tok"))).toMatchObject({ raised: expect.stringMatching(/^SyntaxError/) });
+    expect(await settle(chat().getUserMessages("tok"))).toMatchObject({
+      raised: expect.stringMatching(/^SyntaxError/),
+    });
   });
 });
 
@@ -129,7 +136,9 @@ describe("an expired login (470)", () => {
       Promise.reject(new Error("storage broke")),
     );
     backend.server.replyWith({ status: 470 });
-    expect(await settle(chat().sendUserMessage("x", "tok"))).toMatchObject({ raised: "Error: storage broke" });
+    expect(await settle(chat().sendUserMessage("x", "tok"))).toMatchObject({
+      raised: "Error: storage broke",
+    });
   });
 });
 
@@ -150,11 +159,19 @@ describe("hasUnreadMessages", () => {
     ["true", json(200, true), { value: true }],
     ["false", json(200, false), { value: false }],
     ["500 with the body true", json(500, true), { value: true }],
-    ["true as text/plain without charset", { status: 200, headers: { "Content-Type": "text/plain" }, body: "true" }, { value: true }],
-    ["the text \"true\"", json(200, "true"), { raised: expect.stringMatching(/^TypeError/) }],
+    [
+      "true as text/plain without charset",
+      { status: 200, headers: { "Content-Type": "text/plain" }, body: "true" },
+      { value: true },
+    ],
+    ['the text "true"', json(200, "true"), { raised: expect.stringMatching(/^TypeError/) }],
     ["1", json(200, 1), { raised: expect.stringMatching(/^TypeError/) }],
     ["null", json(200, null), { raised: expect.stringMatching(/^TypeError/) }],
-    ["a body that is not JSON", { status: 500, body: "Internal error" }, { raised: expect.stringMatching(/^SyntaxError/) }],
+    [
+      "a body that is not JSON",
+      { status: 500, body: "Internal error" },
+      { raised: expect.stringMatching(/^SyntaxError/) },
+    ],
     ["a dropped connection", { drop: true }, { raised: expect.stringMatching(/^TypeError: fetch failed/) }],
   ])("%s", async (_name, reply, expected) => {
     backend.server.replyWith(reply);
@@ -180,7 +197,9 @@ describe("markAsRead", () => {
 
   it("fails with the transport error when the connection drops", async () => {
     backend.server.replyWith({ drop: true });
-    expect(await settle(chat().markAsRead("tok"))).toMatchObject({ raised: expect.stringMatching(/fetch failed/) });
+    expect(await settle(chat().markAsRead("tok"))).toMatchObject({
+      raised: expect.stringMatching(/fetch failed/),
+    });
   });
 });
 
@@ -192,6 +211,8 @@ describe("before initialize", () => {
     ["markAsRead", (c: ChatService) => c.markAsRead("t")],
   ])("%s fails with the message exception", async (_name, call) => {
     OrvexSdk.resetForTests();
-    expect(await settle(call(new ChatService()))).toMatchObject({ raised: "Exception: Orvex SDK not initalized" });
+    expect(await settle(call(new ChatService()))).toMatchObject({
+      raised: "Exception: Orvex SDK not initalized",
+    });
   });
 });

@@ -73,7 +73,11 @@ describe("callPublicFunction", () => {
     ["{}", json(200, {}), { value: null }],
     ["data with a 500", json(500, { data: "x" }), { value: "x" }],
     ["error null", json(200, { error: null, data: 2 }), { value: 2 }],
-    ["error false", json(200, { error: false }), { raised: "Exception: خطأ تقني أثناء استدعاء مهمة ما: false" }],
+    [
+      "error false",
+      json(200, { error: false }),
+      { raised: "Exception: خطأ تقني أثناء استدعاء مهمة ما: false" },
+    ],
     [
       "an error text",
       json(404, { error: "Unknown function" }),
@@ -86,7 +90,11 @@ describe("callPublicFunction", () => {
     ],
     ["an array", json(200, [1]), { raised: expect.stringMatching(/^TypeError/) }],
     ["a JSON text", json(200, "data"), { raised: expect.stringMatching(/^TypeError/) }],
-    ["a body that is not JSON", { status: 502, body: "Bad gateway" }, { raised: expect.stringMatching(/^SyntaxError/) }],
+    [
+      "a body that is not JSON",
+      { status: 502, body: "Bad gateway" },
+      { raised: expect.stringMatching(/^SyntaxError/) },
+    ],
     ["a dropped connection", { drop: true }, { raised: expect.stringMatching(/fetch failed/) }],
   ])("%s", async (_name, reply, expected) => {
     backend.server.replyWith(reply);

@@ -5,7 +5,12 @@ export type EventPayload = Readonly<Record<string, unknown>>;
 
 export class OrvexEventsService {
   // The answer is not examined: any status counts as sent.
-  async logEvent(deviceId: string, name: string, appVersion: number, payload?: EventPayload | null): Promise<void> {
+  async logEvent(
+    deviceId: string,
+    name: string,
+    appVersion: number,
+    payload?: EventPayload | null,
+  ): Promise<void> {
     await sendToBackend("POST", "/events", OrvexHelper.buildBasicHeaders(), {
       name,
       deviceId,

@@ -15,7 +15,9 @@ export class OrvexFunctionsService {
     const answer = requireObject(readJson(response), "A function's answer");
     const error = answer["error"];
     if (error !== undefined && error !== null) {
-      throw ExceptionHelper.getException(OrvexException.errorWhileCallingPublicFunction, { arguments: [error] });
+      throw ExceptionHelper.getException(OrvexException.errorWhileCallingPublicFunction, {
+        arguments: [error],
+      });
     }
     return answer["data"] ?? null;
   }

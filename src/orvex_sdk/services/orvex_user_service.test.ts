@@ -20,7 +20,7 @@ describe("requests", () => {
   it.each([
     [
       "signIn",
-      () => users().signIn("a@example.com", "p\"w"),
+      () => users().signIn("a@example.com", 'p"w'),
       "/users/login",
       '{"email":"a@example.com","password":"p\\"w"}',
     ],
@@ -73,7 +73,11 @@ describe("requests", () => {
 describe("signIn", () => {
   it.each<[string, ScriptedReply, unknown]>([
     ["200", json(200, USER), { value: new User("أحمد", "a@example.com", "tok-1") }],
-    ["200 with extra members", json(200, { ...USER, id: 5 }), { value: new User("أحمد", "a@example.com", "tok-1") }],
+    [
+      "200 with extra members",
+      json(200, { ...USER, id: 5 }),
+      { value: new User("أحمد", "a@example.com", "tok-1") },
+    ],
     ["401", json(401, {}), { plain: "البريد الالكتروني أو كلمة المرور غير صحيح" }],
     ["500", { status: 500 }, { plain: "خطأ أثناء التسجيل - 500" }],
     ["403", { status: 403 }, { plain: "خطأ أثناء التسجيل - 403" }],
@@ -112,7 +116,6 @@ describe("signIn", () => {
   });
 });
 
-
 describe("register", () => {
   it.each<[string, ScriptedReply, unknown]>([
     ["200", json(200, USER), { value: new User("أحمد", "a@example.com", "tok-1") }],
@@ -142,7 +145,12 @@ describe("sendConfirmationCode", () => {
     ["404", register, { status: 404 }, { plain: "هذا البريد غير مسجل" }],
     ["409 when registering", register, { status: 409 }, { plain: "هذا البريد الالكتروني مستخدم من قبل" }],
     ["409 when updating a password", updatePassword, { status: 409 }, { plain: "هذا البريد غير مسجل" }],
-    ["453", updatePassword, { status: 453 }, { plain: "لا يمكنك طلب كود التحقق بهذه السرعة - من فضلك حاول مرة آخري بعد 5 دقائق" }],
+    [
+      "453",
+      updatePassword,
+      { status: 453 },
+      { plain: "لا يمكنك طلب كود التحقق بهذه السرعة - من فضلك حاول مرة آخري بعد 5 دقائق" },
+    ],
     ["450", register, { status: 450 }, { plain: "حدث خطأ 450" }],
     ["500", register, { status: 500 }, { plain: "حدث خطأ 500" }],
     ["a dropped connection", register, { drop: true }, { plain: "خطأ أثناء ارسال كود التحقق" }],
@@ -192,11 +200,7 @@ describe("answers are decoded with their charset", () => {
       { status: 200, headers: { "Content-Type": "application/json" }, body: JSON.stringify(USER) },
       "أحمد",
     ],
-    [
-      "no Content-Type at all is UTF-8 too",
-      { status: 200, body: JSON.stringify(USER) },
-      "أحمد",
-    ],
+    ["no Content-Type at all is UTF-8 too", { status: 200, body: JSON.stringify(USER) }, "أحمد"],
     [
       "a named charset is honoured",
       {
@@ -217,7 +221,11 @@ describe("answers are decoded with their charset", () => {
     ],
     [
       "an unknown charset falls back to UTF-8",
-      { status: 200, headers: { "Content-Type": "application/json; charset=x-nothing" }, body: JSON.stringify(USER) },
+      {
+        status: 200,
+        headers: { "Content-Type": "application/json; charset=x-nothing" },
+        body: JSON.stringify(USER),
+      },
       "أحمد",
     ],
   ])("%s", async (_name, reply, name) => {

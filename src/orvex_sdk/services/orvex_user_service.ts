@@ -101,7 +101,11 @@ export class OrvexUserService {
   async validateToken(userToken: string): Promise<void> {
     let response: HttpResponse;
     try {
-      response = await sendToBackend("POST", "/users/validate-token", OrvexHelper.buildUserHeaders(userToken));
+      response = await sendToBackend(
+        "POST",
+        "/users/validate-token",
+        OrvexHelper.buildUserHeaders(userToken),
+      );
     } catch {
       return ExceptionHelper.getFutureError(OrvexException.genericError);
     }

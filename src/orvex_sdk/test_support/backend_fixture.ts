@@ -8,10 +8,7 @@ import { startScriptedServer, type ScriptedServer } from "./scripted_server";
 export const APP_KEY = "0f8e2c1a-5b7d-4e3f-9a6b-1c2d3e4f5a6b";
 
 /** Outcome of an operation: a value, a plain-text failure, or a raised error. */
-export type Outcome =
-  | { value: unknown }
-  | { plain: string }
-  | { raised: string; error: unknown };
+export type Outcome = { value: unknown } | { plain: string } | { raised: string; error: unknown };
 
 export async function settle(operation: Promise<unknown>): Promise<Outcome> {
   try {
@@ -26,7 +23,9 @@ export async function settle(operation: Promise<unknown>): Promise<Outcome> {
  * One scripted server for a test file; the SDK is initialised against it before each test,
  * with the requests cleared and the answer reset to an empty 200.
  */
-export function scriptedBackend(options: { locale?: OrvexLocale; onExpired?: () => LoginTokenExpiredCallback } = {}) {
+export function scriptedBackend(
+  options: { locale?: OrvexLocale; onExpired?: () => LoginTokenExpiredCallback } = {},
+) {
   const fixture = { server: undefined as unknown as ScriptedServer };
   beforeAll(async () => {
     fixture.server = await startScriptedServer();
@@ -39,7 +38,12 @@ export function scriptedBackend(options: { locale?: OrvexLocale; onExpired?: () 
     setPlatform(createMemoryPlatform().platform);
     fixture.server.requests.length = 0;
     fixture.server.replyWith({ status: 200 });
-    OrvexSdk.initialize(APP_KEY, fixture.server.baseUrl, options.locale ?? OrvexLocale.ar, options.onExpired?.());
+    OrvexSdk.initialize(
+      APP_KEY,
+      fixture.server.baseUrl,
+      options.locale ?? OrvexLocale.ar,
+      options.onExpired?.(),
+    );
   });
   return fixture;
 }

@@ -53,7 +53,8 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", () => {
       const headers: [string, string][] = [];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+      for (let i = 0; i < req.rawHeaders.length; i += 2)
+        headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
       const recorded = { method: req.method ?? "", url: req.url ?? "", headers, body: Buffer.concat(chunks) };
       requests.push(recorded);
       const reply = scripted.handle(recorded);

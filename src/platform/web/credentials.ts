@@ -105,8 +105,7 @@ export class WebCredentialStore implements CredentialStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.database();
     const existing = (await requestResult(db.transaction(KEYS).objectStore(KEYS).get(MASTER_KEY))) as
-      | CryptoKey
-      | undefined;
+      CryptoKey | undefined;
     if (existing) return existing;
     const fresh = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",

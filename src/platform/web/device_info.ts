@@ -29,7 +29,9 @@ export function systemBuildFromUserAgent(userAgent: string): string {
     // reduced user agents name the model "K", which tells nothing.
     const device = segments
       .slice(at + 1)
-      .filter((segment) => segment !== "K" && segment !== "wv" && !/^[a-z]{2}(?:[-_][a-z]{2})?$/i.test(segment))
+      .filter(
+        (segment) => segment !== "K" && segment !== "wv" && !/^[a-z]{2}(?:[-_][a-z]{2})?$/i.test(segment),
+      )
       .map((segment) => segment.replace(/\bBuild\//, ""));
     return join("Android", version, ...device);
   }
@@ -61,9 +63,14 @@ export class NavigatorDeviceInfo implements DeviceInfoSource {
   private async compute(): Promise<string> {
     if (this.nav.userAgentData) {
       try {
-        const values = await this.nav.userAgentData.getHighEntropyValues(["platform", "platformVersion", "model"]);
-        const text = join(values.platform, values.platformVersion, values.model);
-        if (text) return text;
+        const values = await this.nav.userAgentData.getHighEntropyValues([
+          "platform",
+          "platformVersion",
+          "model",
+        ]);
+        // Without a version (desktop Linux gives none) the user agent tells more.
+        if (values.platform?.trim() && values.platformVersion?.trim())
+          return join(values.platform, values.platformVersion, values.model);
       } catch (error) {
         console.log(`User agent hints unavailable, using the user agent: ${String(error)}`);
       }

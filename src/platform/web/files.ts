@@ -17,7 +17,9 @@ function isNamed(error: unknown, ...names: string[]): boolean {
 export class OpfsFileSystem implements FileSystem {
   readonly separator = "/";
 
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
 
   async documentsPath(): Promise<string> {
     await this.createDirectory(DOCUMENTS_PATH);
@@ -132,7 +134,10 @@ export class OpfsFileSystem implements FileSystem {
     return folder;
   }
 
-  private async folderIn(folder: FileSystemDirectoryHandle, name: string): Promise<FileSystemDirectoryHandle | null> {
+  private async folderIn(
+    folder: FileSystemDirectoryHandle,
+    name: string,
+  ): Promise<FileSystemDirectoryHandle | null> {
     try {
       return await folder.getDirectoryHandle(name);
     } catch (error) {
@@ -141,7 +146,10 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  private async fileIn(folder: FileSystemDirectoryHandle, name: string): Promise<FileSystemFileHandle | null> {
+  private async fileIn(
+    folder: FileSystemDirectoryHandle,
+    name: string,
+  ): Promise<FileSystemFileHandle | null> {
     try {
       return await folder.getFileHandle(name);
     } catch (error) {

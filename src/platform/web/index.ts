@@ -29,7 +29,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   return {
     preferences: () => {
       preferences ??= new Promise<PreferencesStore>((resolve) =>
-        resolve(loadLocalStoragePreferences(localStorage, options.preferencesPrefix ?? DEFAULT_PREFERENCES_PREFIX)),
+        resolve(
+          loadLocalStoragePreferences(localStorage, options.preferencesPrefix ?? DEFAULT_PREFERENCES_PREFIX),
+        ),
       ).catch((error: unknown) => {
         preferences = null;
         throw error;

@@ -78,7 +78,8 @@ export class JsonPreferencesStore implements PreferencesStore {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`Not an int for [${key}]: ${value}`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new TypeError(`Not an int for [${key}]: ${value}`));
     return this.put(key, value);
   }
 

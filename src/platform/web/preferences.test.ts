@@ -58,12 +58,17 @@ describe.each(STORES)("preference kinds (%s)", (_name, make) => {
     }
   });
 
-  it.each(["getBool", "getInt", "getString", "getStringList"] as const)("%s of a missing key is null", (getter) => {
-    expect(make({})[getter]("missing")).toBeNull();
-  });
+  it.each(["getBool", "getInt", "getString", "getStringList"] as const)(
+    "%s of a missing key is null",
+    (getter) => {
+      expect(make({})[getter]("missing")).toBeNull();
+    },
+  );
 
   it("names the key and both kinds in the type error", () => {
-    expect(() => make({ night: '"yes"' }).getBool("night")).toThrow("The preference [night] holds a text, not a bool");
+    expect(() => make({ night: '"yes"' }).getBool("night")).toThrow(
+      "The preference [night] holds a text, not a bool",
+    );
   });
 
   it("gives a copy of a list, so changing it leaves the store alone", () => {
@@ -80,7 +85,9 @@ describe.each(STORES)("preference kinds (%s)", (_name, make) => {
     ["setStringList", ["a", 2]],
   ] as const)("%s(%j) rejects and stores nothing", async (setter, value) => {
     const store = make({});
-    await expect((store[setter] as (k: string, v: unknown) => Promise<void>)("k", value)).rejects.toThrow(TypeError);
+    await expect((store[setter] as (k: string, v: unknown) => Promise<void>)("k", value)).rejects.toThrow(
+      TypeError,
+    );
     expect(store.containsKey("k")).toBe(false);
   });
 

@@ -29,7 +29,11 @@ describe("WebShareSheet", () => {
   });
 
   it.each([
-    ["the clipboard refuses", { clipboard: { writeText: () => Promise.reject(new Error("denied")) } }, "denied"],
+    [
+      "the clipboard refuses",
+      { clipboard: { writeText: () => Promise.reject(new Error("denied")) } },
+      "denied",
+    ],
     ["there is no clipboard either", {}, "Neither a share sheet nor a clipboard"],
   ])("rejects without saying it copied when %s", async (_case, nav, message) => {
     const onCopied = vi.fn();

@@ -1,0 +1,138 @@
+// @vitest-environment node
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
+import { DEFAULT_TAFSEER_SOURCES, loadConfig, SETTINGS } from "./config";
+
+describe("loadConfig", () => {
+  it("has safe local defaults", () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: "127.0.0.1",
+      port: 8080,
+      appKey: DEFAULT_RUNTIME_CONFIG.appKey,
+      apkVersionCode: 1,
+      smtpUrl: undefined,
+      devOutbox: true,
+      staffToken: undefined,
+      maxBodyBytes: 65536,
+      logLevel: "info",
+      runtimeConfig: DEFAULT_RUNTIME_CONFIG,
+      tafseerSources: DEFAULT_TAFSEER_SOURCES,
+    });
+    expect(config.distDir).toMatch(/[/\\]dist$/);
+    expect(config.storeFile).toBe(path.join(config.dataDir, "qalamora.sqlite"));
+    expect(path.basename(config.dataDir)).toBe(".server-data");
+  });
+
+  it("reads every setting", () => {
+    const config = loadConfig({
+      HOST: "0.0.0.0",
+      PORT: "0",
+      DIST_DIR: "/srv/app",
+      SERVER_DATA_DIR: "/var/lib/qalamora",
+      APP_KEY: "9f3c2a1e-4b5d-4e6f-8a7b-1c2d3e4f5a6b",
+      APK_VERSION_CODE: "42",
+      LOGIN_TOKEN_TTL_SECONDS: "60",
+      CONFIRMATION_CODE_TTL_SECONDS: "120",
+      SMTP_URL: "smtp://mail.example.com:587",
+      SMTP_FROM: "Team <team@example.com>",
+      STAFF_TOKEN: "s3cret-staff-token",
+      MAX_BODY_BYTES: "4096",
+      LOG_LEVEL: "warn",
+      BACKEND_BASE_URL: "https://api.example.com//",
+      TAFSEER_REPOSITORY_URL: "https://cdn.example.com/tafseer/",
+      WHATSAPP_GROUP_LINK: "https://chat.whatsapp.com/abc",
+    });
+    expect(config).toMatchObject({
+      host: "0.0.0.0",
+      port: 0,
+      distDir: path.resolve("/srv/app"),
+      storeFile: path.join(path.resolve("/var/lib/qalamora"), "qalamora.sqlite"),
+      appKey: "9f3c2a1e-4b5d-4e6f-8a7b-1c2d3e4f5a6b",
+      apkVersionCode: 42,
+      loginTokenTtlSeconds: 60,
+      confirmationCodeTtlSeconds: 120,
+      smtpUrl: "smtp://mail.example.com:587",
+      smtpFrom: "Team <team@example.com>",
+      devOutbox: false,
+      staffToken: "s3cret-staff-token",
+      maxBodyBytes: 4096,
+      logLevel: "warn",
+    });
+    expect(config.runtimeConfig).toEqual({
+      ...DEFAULT_RUNTIME_CONFIG,
+      appKey: "9f3c2a1e-4b5d-4e6f-8a7b-1c2d3e4f5a6b",
+      backendBaseUrl: "https://api.example.com",
+      tafseerRepositoryUrl: "https://cdn.example.com/tafseer",
+      whatsappGroupLink: "https://chat.whatsapp.com/abc",
+    });
+  });
+
+  it.each([
+    [{}, true],
+    [{ HOST: "localhost" }, true],
+    [{ HOST: "::1" }, true],
+    [{ HOST: "0.0.0.0" }, false],
+    [{ HOST: "192.168.1.10" }, false],
+    [{ SMTP_URL: "smtp://localhost:25" }, false],
+    [{ HOST: "0.0.0.0", DEV_OUTBOX: "1" }, true],
+    [{ DEV_OUTBOX: "0" }, false],
+  ])("with %j the development outbox is %s", (env, on) => {
+    expect(loadConfig(env).devOutbox).toBe(on);
+  });
+
+  it.each([
+    ["PORT", "80a"],
+    ["PORT", "70000"],
+    ["APK_VERSION_CODE", "-1"],
+    ["APK_VERSION_CODE", "1.5"],
+    ["LOGIN_TOKEN_TTL_SECONDS", "0"],
+    ["MAX_BODY_BYTES", "10"],
+    ["APP_KEY", "not-a-uuid"],
+    ["APP_KEY", "9f3c2a1e4b5d4e6f8a7b1c2d3e4f5a6b"],
+    ["DEV_OUTBOX", "maybe"],
+    ["LOG_LEVEL", "loud"],
+  ])("refuses %s=%s with a message naming it", (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it("reads the catalogue file strictly", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-config-"));
+    const write = (json: unknown) => {
+      const file = path.join(dir, "sources.json");
+      fs.writeFileSync(file, typeof json === "string" ? json : JSON.stringify(json));
+      return file;
+    };
+    const sources = [{ tafseer_id: 3, tafseer_name: "ث", tafseer_name_en: "Third", extra: 1 }];
+    expect(loadConfig({ TAFSEER_SOURCES_FILE: write(sources) }).tafseerSources).toEqual([
+      { tafseer_id: 3, tafseer_name: "ث", tafseer_name_en: "Third" },
+    ]);
+    for (const bad of [
+      "{not json",
+      { tafseer_id: 1 },
+      [{ tafseer_id: "3", tafseer_name: "x", tafseer_name_en: "x" }],
+      [{ tafseer_id: 1.5, tafseer_name: "x", tafseer_name_en: "x" }],
+      [{ tafseer_id: 1, tafseer_name: "x" }],
+      [null],
+    ]) {
+      expect(() => loadConfig({ TAFSEER_SOURCES_FILE: write(bad) })).toThrow(/TAFSEER_SOURCES_FILE/);
+    }
+    expect(() => loadConfig({ TAFSEER_SOURCES_FILE: path.join(dir, "missing.json") })).toThrow(/cannot be read/);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe("SETTINGS", () => {
+  it("documents every environment variable that loadConfig reads, once", () => {
+    const source = fs.readFileSync(new URL("./config.ts", import.meta.url), "utf8");
+    const read = new Set([...source.matchAll(/(?:text|integer|flag)\(env, "([A-Z_]+)"/g)].map((m) => m[1]));
+    const overrides = [...source.matchAll(/\["([A-Z_]+)", "[a-zA-Z]+", "/g)].map((m) => m[1]);
+    const names = SETTINGS.map((s) => s.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.sort()).toEqual([...read, ...overrides].sort());
+    for (const setting of SETTINGS) expect(setting.meaning.length).toBeGreaterThan(10);
+  });
+});

@@ -1,0 +1,82 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { sendError, type ServerContext } from "../context";
+
+/** Folders below SERVER_DATA_DIR/repo served read-only at /repo/<folder>/. */
+export const REPO_FOLDERS = ["tafseer", "static"] as const;
+
+/** Paths that never fall back to the app's page: a miss there is a plain 404. */
+const NOT_THE_APP = [
+  "/users/",
+  "/v2/",
+  "/messages",
+  "/unread-messages/",
+  "/events",
+  "/functions/",
+  "/tracks/",
+  "/staff/",
+  "/dev/",
+  "/repo/",
+  "/static/",
+  "/assets/",
+  "/config.json",
+  "/sw.js",
+];
+
+function cacheHeaders(reply: FastifyReply, file: string, distDir: string): void {
+  const rel = path.relative(distDir, file).split(path.sep).join("/");
+  // Bundles carry their content hash in the name; everything else is checked on each use (ETag).
+  reply.header("cache-control", rel.startsWith("static/") ? "public, max-age=31536000, immutable" : "no-cache");
+}
+
+export async function staticRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { distDir, dataDir } = ctx.config;
+  const indexFile = path.join(distDir, "index.html");
+
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: "/",
+    index: false,
+    wildcard: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders: (reply, file) => cacheHeaders(reply, file, distDir),
+  });
+
+  for (const folder of REPO_FOLDERS) {
+    const root = path.join(dataDir, "repo", folder);
+    fs.mkdirSync(root, { recursive: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: `/repo/${folder}/`,
+      decorateReply: false,
+      index: false,
+      list: false,
+      etag: true,
+      lastModified: true,
+      cacheControl: false,
+      setHeaders: (reply) => reply.header("cache-control", "no-cache"),
+    });
+  }
+
+  const sendApp = (reply: FastifyReply) => {
+    if (!fs.existsSync(indexFile)) {
+      return reply.code(404).type("text/plain; charset=utf-8").send("The app is not built yet: run npm run build");
+    }
+    return reply.header("cache-control", "no-cache").sendFile("index.html");
+  };
+  app.get("/", (_request, reply) => sendApp(reply));
+  app.get("/index.html", (_request, reply) => sendApp(reply));
+
+  // One page app: any other page address is the app itself.
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split("?")[0];
+    const isPage =
+      (request.method === "GET" || request.method === "HEAD") && !NOT_THE_APP.some((p) => pathname.startsWith(p));
+    if (isPage) return sendApp(reply);
+    return sendError(reply, 404, "Not found");
+  });
+}

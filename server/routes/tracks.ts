@@ -1,0 +1,23 @@
+import type { FastifyInstance } from "fastify";
+import { sendError, type ServerContext } from "../context";
+
+export const APP_ID = "qalamora";
+
+// The web app is its own download: opening the track reloads it, which installs the new build.
+const DOWNLOAD_PAGE =
+  '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">' +
+  '<meta http-equiv="refresh" content="0; url=/"><title>قلمورا</title></head>' +
+  '<body><a href="/">تحميل النسخة الجديدة</a></body></html>';
+
+/** The version track; asked without the application key. HEAD answers with GET's headers. */
+export function trackRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: { appId?: string } }>("/tracks/alpha", async (request, reply) => {
+    if (request.query.appId !== APP_ID) return sendError(reply, 404, "Unknown application");
+    return reply
+      .code(200)
+      .header("apk-version-code", String(ctx.config.apkVersionCode))
+      .header("cache-control", "no-cache")
+      .type("text/html; charset=utf-8")
+      .send(DOWNLOAD_PAGE);
+  });
+}

@@ -1,0 +1,322 @@
+import Button from "@mui/material/Button";
+import Drawer from "@mui/material/Drawer";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { renderWithNavigator } from "../../test-utils/render";
+import { Utils } from "../utils";
+import { NavigationExtensions } from "./navigation_extensions";
+import {
+  NavigatorHost,
+  NavigatorKey,
+  showAppSnackbar,
+  showSnackbar,
+  useViewContext,
+  type ViewContext,
+} from "./index";
+
+/** Keeps its count in state, so that a remount would show 0 again. */
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button onClick={() => setCount((n) => n + 1)}>
+      {label}: {count}
+    </button>
+  );
+}
+
+function Page({ name }: { name: string }) {
+  return <div data-testid={`page-${name}`}>{name}</div>;
+}
+
+/** Captures the view context of the screen it sits in. */
+function ContextProbe({ onContext }: { onContext: (context: ViewContext) => void }) {
+  onContext(useViewContext());
+  return null;
+}
+
+function isShown(element: HTMLElement): boolean {
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    if (node.style.display === "none") return false;
+  }
+  return true;
+}
+
+function historyDepth(): number {
+  const state = window.history.state as { appNavigator?: { depth: number } } | null;
+  return state?.appNavigator?.depth ?? 0;
+}
+
+afterEach(() => {
+  // Leaves history at a clean base entry for the next test.
+  expect(historyDepth()).toBe(0);
+});
+
+describe("NavigatorHost stack", () => {
+  it("registers its navigator on the key while mounted", () => {
+    const key = new NavigatorKey();
+    const { unmount } = render(<NavigatorHost navigatorKey={key} home={<Page name="home" />} />);
+    expect(key.currentState).not.toBeNull();
+    expect(key.currentState!.canPop()).toBe(false);
+    unmount();
+    expect(key.currentState).toBeNull();
+  });
+
+  it("push shows the page on top, keeps the page below mounted, and resolves with the pop result", async () => {
+    const view = renderWithNavigator(<Counter label="home" />);
+    fireEvent.click(screen.getByText("home: 0"));
+    fireEvent.click(screen.getByText("home: 1"));
+
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = view.navigator.push<string>(<Page name="second" />);
+    });
+    expect(isShown(screen.getByTestId("page-second"))).toBe(true);
+    expect(isShown(screen.getByText("home: 2"))).toBe(false);
+    expect(view.navigator.canPop()).toBe(true);
+
+    act(() => {
+      expect(view.navigator.pop("answer")).toBe(true);
+    });
+    await expect(result).resolves.toBe("answer");
+    expect(screen.queryByTestId("page-second")).toBeNull();
+    // The state of the page below survived.
+    expect(isShown(screen.getByText("home: 2"))).toBe(true);
+    view.unmount();
+  });
+
+  it("pushReplacement swaps the top route and completes the replaced route without a result", async () => {
+    const view = renderWithNavigator(<Page name="home" />);
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = NavigationExtensions.pushWidget(view.navigator, <Page name="first" />);
+    });
+    act(() => {
+      second = NavigationExtensions.pushReplacementWidget(view.navigator, <Page name="second" />);
+    });
+    await expect(first).resolves.toBeUndefined();
+    expect(screen.queryByTestId("page-first")).toBeNull();
+    expect(isShown(screen.getByTestId("page-second"))).toBe(true);
+    expect(view.navigator.routes).toHaveLength(2);
+
+    act(() => void view.navigator.pop(7));
+    await expect(second).resolves.toBe(7);
+    expect(isShown(screen.getByTestId("page-home"))).toBe(true);
+    view.unmount();
+  });
+
+  it("never pops the bottom route", () => {
+    const view = renderWithNavigator(<Page name="home" />);
+    act(() => {
+      expect(view.navigator.pop()).toBe(false);
+      expect(view.navigator.maybePop()).toBe(false);
+    });
+    expect(isShown(screen.getByTestId("page-home"))).toBe(true);
+    view.unmount();
+  });
+
+  it("puts dialogs on the same stack, so pop closes the please-wait dialog", async () => {
+    let context!: ViewContext;
+    const view = renderWithNavigator(<ContextProbe onContext={(c) => (context = c)} />);
+    let closed = false;
+    act(() => {
+      void Utils.showPleaseWaitDialog(context).then(() => (closed = true));
+    });
+    expect(screen.getByText("برجاء الانتظار")).toBeTruthy();
+    expect(view.navigator.routes.map((r) => r.kind)).toEqual(["page", "dialog"]);
+
+    act(() => void view.navigator.pop());
+    await waitFor(() => expect(closed).toBe(true));
+    await waitFor(() => expect(screen.queryByText("برجاء الانتظار")).toBeNull());
+    view.unmount();
+  });
+
+  it("completes showDialog with the result its content pops", async () => {
+    const view = renderWithNavigator(<Page name="home" />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = view.navigator.showDialog<string>((route) => (
+        <Button onClick={() => route.pop("نعم")}>نعم</Button>
+      ));
+    });
+    fireEvent.click(screen.getByRole("button", { name: "نعم" }));
+    await expect(result).resolves.toBe("نعم");
+    expect(view.navigator.routes).toHaveLength(1);
+    view.unmount();
+  });
+
+  it("drops a dialog still fading out when a page is pushed over it", () => {
+    const view = renderWithNavigator(<Page name="home" />);
+    act(() => void view.navigator.showDialog(() => <p>حوار</p>));
+    act(() => {
+      view.navigator.pop();
+      void view.navigator.push(<Page name="next" />);
+    });
+    expect(view.navigator.getSnapshot().exiting).toHaveLength(0);
+    act(() => void view.navigator.pop());
+    expect(screen.queryByText("حوار")).toBeNull();
+    view.unmount();
+  });
+
+  it("hides a page's open modals (a drawer) with the page when another page is pushed over it", () => {
+    function WithDrawer() {
+      return (
+        <Drawer open anchor="left">
+          <div data-testid="drawer-content">drawer</div>
+        </Drawer>
+      );
+    }
+    const view = renderWithNavigator(<WithDrawer />);
+    expect(isShown(screen.getByTestId("drawer-content"))).toBe(true);
+    act(() => void view.navigator.push(<Page name="about" />));
+    expect(isShown(screen.getByTestId("drawer-content"))).toBe(false);
+    act(() => void view.navigator.pop());
+    // Coming back shows the drawer again.
+    expect(isShown(screen.getByTestId("drawer-content"))).toBe(true);
+    view.unmount();
+  });
+
+  it("shows the current home when the host gets a new one", () => {
+    const view = renderWithNavigator(<Page name="one" />);
+    view.rerender(<Page name="two" />);
+    expect(screen.getByTestId("page-two")).toBeTruthy();
+    expect(screen.queryByTestId("page-one")).toBeNull();
+    view.unmount();
+  });
+});
+
+describe("NavigatorHost and the back button", () => {
+  const back = () => act(() => window.history.back());
+
+  it("pops the top page, and the push completes without a result", async () => {
+    const view = renderWithNavigator(<Page name="home" />);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = view.navigator.push(<Page name="second" />);
+    });
+    expect(historyDepth()).toBe(1);
+    back();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByTestId("page-second")).toBeNull();
+    expect(isShown(screen.getByTestId("page-home"))).toBe(true);
+    view.unmount();
+  });
+
+  it("does nothing to the bottom route", () => {
+    const view = renderWithNavigator(<Page name="home" />);
+    const length = window.history.length;
+    back();
+    expect(screen.getByTestId("page-home")).toBeTruthy();
+    expect(view.navigator.routes).toHaveLength(1);
+    expect(window.history.length).toBe(length);
+    view.unmount();
+  });
+
+  it("keeps a dialog that refuses back, restoring its history entry", () => {
+    let context!: ViewContext;
+    const view = renderWithNavigator(<ContextProbe onContext={(c) => (context = c)} />);
+    act(() => void view.navigator.push(<Page name="tafseer" />));
+    act(() => void Utils.showPleaseWaitDialog(context));
+    expect(historyDepth()).toBe(2);
+
+    back();
+    expect(screen.getByText("برجاء الانتظار")).toBeTruthy();
+    expect(view.navigator.routes).toHaveLength(3);
+    expect(historyDepth()).toBe(2);
+
+    // Popped by its caller; history follows with one step only, the page stays.
+    act(() => void view.navigator.pop());
+    expect(historyDepth()).toBe(1);
+    expect(isShown(screen.getByTestId("page-tafseer"))).toBe(true);
+    back();
+    expect(screen.queryByTestId("page-tafseer")).toBeNull();
+    view.unmount();
+  });
+
+  it("closes a dialog that accepts back", async () => {
+    let context!: ViewContext;
+    const view = renderWithNavigator(<ContextProbe onContext={(c) => (context = c)} />);
+    let closed = false;
+    act(() => void Utils.showCustomDialog(context, "عنوان", "نص").then(() => (closed = true)));
+    back();
+    await waitFor(() => expect(closed).toBe(true));
+    expect(view.navigator.routes).toHaveLength(1);
+    view.unmount();
+  });
+
+  it("stays in step when routes are popped in code", () => {
+    const view = renderWithNavigator(<Page name="home" />);
+    act(() => void view.navigator.push(<Page name="a" />));
+    act(() => void view.navigator.push(<Page name="b" />));
+    act(() => void view.navigator.pop());
+    expect(historyDepth()).toBe(1);
+    expect(isShown(screen.getByTestId("page-a"))).toBe(true);
+    // One back press now pops "a" only.
+    back();
+    expect(screen.queryByTestId("page-a")).toBeNull();
+    expect(isShown(screen.getByTestId("page-home"))).toBe(true);
+    view.unmount();
+  });
+
+  it("walks back from a forward move onto an entry whose route is gone", () => {
+    const view = renderWithNavigator(<Page name="home" />);
+    act(() => void view.navigator.push(<Page name="a" />));
+    act(() => void view.navigator.pop());
+    expect(historyDepth()).toBe(0);
+    act(() => window.history.forward());
+    expect(historyDepth()).toBe(0);
+    expect(view.navigator.routes).toHaveLength(1);
+    view.unmount();
+  });
+
+  it("drops its history entries when unmounted", () => {
+    const view = renderWithNavigator(<Page name="home" />);
+    act(() => void view.navigator.push(<Page name="a" />));
+    act(() => void view.navigator.push(<Page name="b" />));
+    view.unmount();
+    expect(historyDepth()).toBe(0);
+  });
+
+  it("leaves history alone when told to", () => {
+    const view = renderWithNavigator(<Page name="home" />, { manageHistory: false });
+    const length = window.history.length;
+    act(() => void view.navigator.push(<Page name="a" />));
+    expect(window.history.length).toBe(length);
+    view.unmount();
+  });
+});
+
+describe("Snack bars", () => {
+  it("showSnackbar shows the text on the host of the calling screen", async () => {
+    function Screen() {
+      const context = useViewContext();
+      return <Button onClick={() => showSnackbar(context, "تم الحفظ")}>احفظ</Button>;
+    }
+    const view = renderWithNavigator(<Screen />);
+    fireEvent.click(screen.getByText("احفظ"));
+    expect(await screen.findByText("تم الحفظ")).toBeTruthy();
+    view.unmount();
+  });
+
+  it("showAppSnackbar before any host is mounted shows once one is", async () => {
+    showAppSnackbar("انتهت الجلسة");
+    const view = renderWithNavigator(<Page name="home" />);
+    expect(await screen.findByText("انتهت الجلسة")).toBeTruthy();
+    view.unmount();
+  });
+
+  it("useViewContext outside a host is a fault", () => {
+    function Orphan() {
+      useViewContext();
+      return null;
+    }
+    const spy = console.error;
+    console.error = () => {};
+    try {
+      expect(() => render(<Orphan />)).toThrow(/NavigatorHost/);
+    } finally {
+      console.error = spy;
+    }
+  });
+});

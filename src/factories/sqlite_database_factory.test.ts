@@ -1,0 +1,74 @@
+// @vitest-environment node
+import initSqlJs from "sql.js";
+import { beforeEach, describe, expect, it } from "vitest";
+import { setPlatform } from "../platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import { InjectionMethod, Provido } from "../provido/provido";
+import { IAppDirectoryService } from "../service_contracts/app_directory_service";
+import { Database } from "../service_contracts/platform_records";
+import { AppDirectoryService } from "../services/app_directory_service";
+import { SqliteDatabaseFactory } from "./sqlite_database_factory";
+
+const PATH = "/documents/quran_usmani.db";
+const ASSET = "assets/data/quran_usmani.db";
+
+async function sqliteFile(version: number, marker: string): Promise<Uint8Array> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  db.run(`CREATE TABLE marker (name TEXT); INSERT INTO marker VALUES ('${marker}'); PRAGMA user_version = ${version};`);
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+async function markerOfRegisteredDb(): Promise<string> {
+  const rows = await Provido.get(Database).rawQuery("SELECT name FROM marker");
+  return String(rows[0].name);
+}
+
+describe("SqliteDatabaseFactory", () => {
+  let memory: MemoryPlatform;
+
+  beforeEach(async () => {
+    Provido.resetForTests();
+    memory = createMemoryPlatform({ assets: { [ASSET]: await sqliteFile(3, "asset") } });
+    setPlatform(memory.platform);
+    Provido.register(IAppDirectoryService, new AppDirectoryService("/documents"), InjectionMethod.singleton);
+  });
+
+  it("copies the asset on first start, then opens and registers it", async () => {
+    await new SqliteDatabaseFactory().inject();
+    expect(await markerOfRegisteredDb()).toBe("asset");
+    expect(await Provido.get(Database).getUserVersion()).toBe(3);
+    expect(await memory.files.readBytes(PATH)).toEqual(memory.assets.files.get(ASSET));
+  });
+
+  it("keeps a current copy even when it differs from the asset", async () => {
+    await memory.files.writeBytes(PATH, await sqliteFile(3, "kept"));
+    await new SqliteDatabaseFactory().inject();
+    expect(await markerOfRegisteredDb()).toBe("kept");
+    expect(memory.assets.loaded).toEqual([]);
+  });
+
+  it.each([
+    ["version 2", () => sqliteFile(2, "old")],
+    ["version 4", () => sqliteFile(4, "new")],
+    ["not a database", async () => new TextEncoder().encode("this is not an sqlite file at all, really not")],
+    ["an empty file", async () => new Uint8Array()],
+  ])("replaces a copy of %s", async (_name, content) => {
+    await memory.files.writeBytes(PATH, await content());
+    await new SqliteDatabaseFactory().inject();
+    expect(await markerOfRegisteredDb()).toBe("asset");
+  });
+
+  it("fails with the path and the asset key when the asset is missing", async () => {
+    memory.assets.files.clear();
+    memory = createMemoryPlatform({ assetsRoot: "/nonexistent" });
+    setPlatform(memory.platform);
+    const failure = new SqliteDatabaseFactory().inject();
+    await expect(failure).rejects.toThrow(
+      /^Failed to create the database at \[\/documents\/quran_usmani\.db\] from the location \[assets\/data\/quran_usmani\.db\], Error: .+/,
+    );
+    expect(() => Provido.get(Database)).toThrow(/No services were registered for the type \[Database\]/);
+  });
+});

@@ -1,0 +1,52 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { errorText } from "../../commons/error_text";
+import { platform } from "../../platform";
+import { Provido } from "../../provido/provido";
+import { ArtifactoryService } from "../../services/artifactory_service";
+
+/**
+ * Whether a build newer than `versionCode` (the installed one) is published. A failed lookup
+ * shows nothing to the user: it counts as no update and is only logged.
+ */
+export async function checkForUpdate(versionCode: number): Promise<boolean> {
+  try {
+    const latest = await Provido.get(ArtifactoryService).getLatestVersionCode();
+    return versionCode < latest;
+  } catch (error) {
+    console.log(`Update check failed: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** Opens the new build's download; the launcher's outcome is not shown. */
+export async function openUpdateDownload(): Promise<void> {
+  try {
+    await platform().urlLauncher.launch(Provido.get(ArtifactoryService).versionTrackUrl());
+  } catch (error) {
+    console.log(`The update download could not be opened: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The home screen's update flag: checked once when the screen's state is created, without
+ * holding the screen back; `skip` hides the update screen until the next check.
+ */
+export function useUpdateCheck(versionCode: number): { showUpdatePage: boolean; skip: () => void } {
+  const [showUpdatePage, setShowUpdatePage] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    let mounted = true;
+    void checkForUpdate(versionCode).then((newer) => {
+      if (newer && mounted) setShowUpdatePage(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [versionCode]);
+
+  const skip = useCallback(() => setShowUpdatePage(false), []);
+  return { showUpdatePage, skip };
+}
