@@ -11,7 +11,11 @@ afterEach(async () => {
 /** Every backend path with a body the app would send. */
 const BACKEND_ROUTES: ReadonlyArray<readonly ["GET" | "POST", string, unknown]> = [
   ["POST", "/users/login", { email: "a@example.com", password: "password1" }],
-  ["POST", "/v2/users/register", { email: "a@example.com", name: "A", password: "password1", code: "123456" }],
+  [
+    "POST",
+    "/v2/users/register",
+    { email: "a@example.com", name: "A", password: "password1", code: "123456" },
+  ],
   ["POST", "/users/confirm-email", { email: "a@example.com", purpose: "register" }],
   ["POST", "/users/update-password", { email: "a@example.com", password: "password1", code: "123456" }],
   ["POST", "/users/validate-token", undefined],
@@ -31,7 +35,14 @@ describe("application key", () => {
     s = await startTestServer();
     const token = await s.register("a@example.com");
     const nearMiss = TEST_APP_KEY.slice(0, -1) + "6";
-    for (const appKey of [null, "", TEST_APP_KEY.toUpperCase(), TEST_APP_KEY.slice(0, -1), nearMiss, "x".repeat(9000)]) {
+    for (const appKey of [
+      null,
+      "",
+      TEST_APP_KEY.toUpperCase(),
+      TEST_APP_KEY.slice(0, -1),
+      nearMiss,
+      "x".repeat(9000),
+    ]) {
       const res = await s.call(method, url, { appKey, body, token });
       expect(res.statusCode, String(appKey)).toBe(403);
       expect(res.json()).toEqual({ error: expect.any(String) });
@@ -63,7 +74,9 @@ describe("hostile input", () => {
     const login = await s.call("POST", "/users/login", { body: { email, password } });
     expect(login.statusCode).toBe(200);
     expect(login.json()).toMatchObject({ name, email });
-    expect((await s.call("POST", "/users/login", { body: { email, password: SQL[2] } })).statusCode).toBe(401);
+    expect((await s.call("POST", "/users/login", { body: { email, password: SQL[2] } })).statusCode).toBe(
+      401,
+    );
 
     for (const text of SQL) {
       expect((await s.call("POST", "/messages", { token, body: { message: text } })).statusCode).toBe(201);
@@ -74,7 +87,9 @@ describe("hostile input", () => {
       body: { message: SQL[1] },
     });
     expect(reply.statusCode).toBe(201);
-    const texts = (await s.call("GET", "/messages", { token })).json().map((m: { message: string }) => m.message);
+    const texts = (await s.call("GET", "/messages", { token }))
+      .json()
+      .map((m: { message: string }) => m.message);
     expect(texts).toEqual([SQL[1], ...[...SQL].reverse()]);
 
     const payload = { [SQL[0]]: SQL[1], nested: { q: SQL[2] } };
@@ -85,9 +100,10 @@ describe("hostile input", () => {
       s.call("POST", "/users/update-password", { body: { email, password: "password2", code } }),
     );
     for (const res of await Promise.all(codes)) expect(res.statusCode).toBe(450);
-    expect((await s.call("POST", "/users/confirm-email", { body: { email: SQL[0], purpose: "register" } })).statusCode).toBe(
-      400,
-    );
+    expect(
+      (await s.call("POST", "/users/confirm-email", { body: { email: SQL[0], purpose: "register" } }))
+        .statusCode,
+    ).toBe(400);
 
     // The rest of the store is untouched.
     expect((await s.call("GET", "/messages", { token: bystander })).json()).toEqual([]);
@@ -147,7 +163,9 @@ describe("hostile input", () => {
       },
     });
     s = await startTestServer({}, { store: broken });
-    const res = await s.call("POST", "/users/login", { body: { email: "a@example.com", password: "password1" } });
+    const res = await s.call("POST", "/users/login", {
+      body: { email: "a@example.com", password: "password1" },
+    });
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ error: "Internal server error" });
     real.close();
@@ -167,7 +185,9 @@ describe("logging", () => {
     await s.call("POST", "/users/login", { raw: `{"email":"log@example.com","password":"${password}"` });
     await s.call("POST", "/users/login", { raw: `{"email":"log@example.com","password":${password}}` });
     await s.call("POST", "/messages", { token, body: { message: "hi" } });
-    await s.call("GET", "/staff/conversations", { headers: { authorization: "Bearer staff-token-0123456789" } });
+    await s.call("GET", "/staff/conversations", {
+      headers: { authorization: "Bearer staff-token-0123456789" },
+    });
 
     const log = lines.join("\n");
     expect(log).toContain("/users/login");
@@ -187,6 +207,8 @@ describe("logging", () => {
     const [mail] = (await s.call("GET", "/dev/outbox?email=dev@example.com", { appKey: null })).json();
     const codeLines = lines.filter((l) => l.includes(mail.code));
     expect(codeLines).toHaveLength(1);
-    expect(JSON.parse(codeLines[0]).msg).toMatch(/^DEV OUTBOX \(development only, not e-mailed\): register code/);
+    expect(JSON.parse(codeLines[0]).msg).toMatch(
+      /^DEV OUTBOX \(development only, not e-mailed\): register code/,
+    );
   });
 });

@@ -120,19 +120,26 @@ describe("loadConfig", () => {
     ]) {
       expect(() => loadConfig({ TAFSEER_SOURCES_FILE: write(bad) })).toThrow(/TAFSEER_SOURCES_FILE/);
     }
-    expect(() => loadConfig({ TAFSEER_SOURCES_FILE: path.join(dir, "missing.json") })).toThrow(/cannot be read/);
+    expect(() => loadConfig({ TAFSEER_SOURCES_FILE: path.join(dir, "missing.json") })).toThrow(
+      /cannot be read/,
+    );
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 
 describe("SETTINGS", () => {
   it("documents every environment variable that loadConfig reads, once", () => {
-    const source = fs.readFileSync(new URL("./config.ts", import.meta.url), "utf8");
-    const read = new Set([...source.matchAll(/(?:text|integer|flag)\(env, "([A-Z_]+)"/g)].map((m) => m[1]));
-    const overrides = [...source.matchAll(/\["([A-Z_]+)", "[a-zA-Z]+", "/g)].map((m) => m[1]);
+    const read = new Set<string>();
+    const spy = new Proxy({} as NodeJS.ProcessEnv, {
+      get: (_target, key) => {
+        if (typeof key === "string") read.add(key);
+        return undefined;
+      },
+    });
+    loadConfig(spy);
     const names = SETTINGS.map((s) => s.name);
     expect(new Set(names).size).toBe(names.length);
-    expect(names.sort()).toEqual([...read, ...overrides].sort());
+    expect([...names].sort()).toEqual([...read].sort());
     for (const setting of SETTINGS) expect(setting.meaning.length).toBeGreaterThan(10);
   });
 });

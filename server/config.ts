@@ -57,7 +57,11 @@ export const DEFAULT_TAFSEER_SOURCES: TafseerSourceEntry[] = [
 
 /** Runtime-configuration fields that a setting may override, by setting name. */
 const RUNTIME_OVERRIDES: ReadonlyArray<readonly [string, keyof RuntimeConfig, string]> = [
-  ["BACKEND_BASE_URL", "backendBaseUrl", "Backend origin the app talks to; empty: the origin the app came from."],
+  [
+    "BACKEND_BASE_URL",
+    "backendBaseUrl",
+    "Backend origin the app talks to; empty: the origin the app came from.",
+  ],
   ["TAFSEER_REPOSITORY_URL", "tafseerRepositoryUrl", "Base address of the tafseer archives."],
   ["AUDIO_SERVER_URL", "audioServerUrl", "Base address of the recitation audio files."],
   ["STATIC_ASSET_REPOSITORY_URL", "staticAssetRepositoryUrl", "Base address of the static images."],
@@ -90,7 +94,8 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "APP_KEY",
     default: DEFAULT_RUNTIME_CONFIG.appKey,
-    meaning: 'Application key (a 36-character UUID) every backend request must carry in "app-key"; also served in /config.json.',
+    meaning:
+      'Application key (a 36-character UUID) every backend request must carry in "app-key"; also served in /config.json.',
   },
   {
     name: "APK_VERSION_CODE",
@@ -110,9 +115,14 @@ export const SETTINGS: readonly Setting[] = [
   {
     name: "SMTP_URL",
     default: "(unset)",
-    meaning: "SMTP connection URL, e.g. smtps://user:pass@mail.example.com; when set, codes are e-mailed with it.",
+    meaning:
+      "SMTP connection URL, e.g. smtps://user:pass@mail.example.com; when set, codes are e-mailed with it.",
   },
-  { name: "SMTP_FROM", default: "Qalamora <no-reply@localhost>", meaning: "Sender address of the code e-mails." },
+  {
+    name: "SMTP_FROM",
+    default: "Qalamora <no-reply@localhost>",
+    meaning: "Sender address of the code e-mails.",
+  },
   {
     name: "DEV_OUTBOX",
     default: "1 when SMTP_URL is unset and HOST is a loopback address, else 0",
@@ -124,8 +134,16 @@ export const SETTINGS: readonly Setting[] = [
     default: "(unset)",
     meaning: "Bearer token of the staff endpoints /staff/...; they do not exist while it is unset.",
   },
-  { name: "MAX_BODY_BYTES", default: "65536", meaning: "Largest accepted request body; larger ones get 413." },
-  { name: "LOG_LEVEL", default: "info", meaning: "Log level: fatal, error, warn, info, debug, trace or silent." },
+  {
+    name: "MAX_BODY_BYTES",
+    default: "65536",
+    meaning: "Largest accepted request body; larger ones get 413.",
+  },
+  {
+    name: "LOG_LEVEL",
+    default: "info",
+    meaning: "Log level: fatal, error, warn, info, debug, trace or silent.",
+  },
   ...RUNTIME_OVERRIDES.map(([name, key, meaning]) => ({
     name,
     default: JSON.stringify(DEFAULT_RUNTIME_CONFIG[key]),
@@ -174,7 +192,9 @@ export function readTafseerSources(file: string): TafseerSourceEntry[] {
   try {
     json = JSON.parse(fs.readFileSync(file, "utf8"));
   } catch (error) {
-    throw new Error(`TAFSEER_SOURCES_FILE ${file} cannot be read: ${(error as Error).message}`);
+    throw new Error(`TAFSEER_SOURCES_FILE ${file} cannot be read: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
   if (!Array.isArray(json)) throw new Error(`TAFSEER_SOURCES_FILE ${file} must hold a JSON array`);
   return json.map((entry: unknown, index) => {

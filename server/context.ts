@@ -45,7 +45,12 @@ export function userOfRequest(ctx: ServerContext, request: FastifyRequest): User
 }
 
 /** The wire form of a chat message. */
-export function messageJson(message: MessageRecord): { _id: string; message: string; timestamp: string; isReply: number } {
+export function messageJson(message: MessageRecord): {
+  _id: string;
+  message: string;
+  timestamp: string;
+  isReply: number;
+} {
   return {
     _id: String(message.id),
     message: message.text,

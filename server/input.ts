@@ -44,7 +44,10 @@ export const SCHEMAS = {
     password: str(LIMITS.passwordMax, LIMITS.passwordMin),
     code: str(LIMITS.codeLength),
   }),
-  confirmEmail: body({ email: str(LIMITS.emailLength * 2), purpose: { enum: ["register", "update-password"] } }),
+  confirmEmail: body({
+    email: str(LIMITS.emailLength * 2),
+    purpose: { enum: ["register", "update-password"] },
+  }),
   updatePassword: body({
     email: str(LIMITS.emailLength * 2),
     password: str(LIMITS.passwordMax, LIMITS.passwordMin),

@@ -23,7 +23,12 @@ export interface OutboxEntry {
   sentAt: string;
 }
 
-export function composeCodeMail(to: string, purpose: CodePurpose, code: string, ttlSeconds: number): CodeMail {
+export function composeCodeMail(
+  to: string,
+  purpose: CodePurpose,
+  code: string,
+  ttlSeconds: number,
+): CodeMail {
   const minutes = Math.max(1, Math.round(ttlSeconds / 60));
   const why =
     purpose === "register"
@@ -88,7 +93,9 @@ export class DevOutbox implements Mailer {
     entries.unshift({ ...mail, sentAt: new Date().toISOString() });
     entries.length = Math.min(entries.length, this.perAddress);
     this.byAddress.set(mail.to, entries);
-    this.log(`DEV OUTBOX (development only, not e-mailed): ${mail.purpose} code for ${mail.to}: ${mail.code}`);
+    this.log(
+      `DEV OUTBOX (development only, not e-mailed): ${mail.purpose} code for ${mail.to}: ${mail.code}`,
+    );
     return Promise.resolve();
   }
 

@@ -26,7 +26,9 @@ async function main(): Promise<void> {
   const port = typeof address === "object" && address ? address.port : config.port;
   console.log(`Open ${browserAddress(config.host, port)} in your browser`);
   if (config.devOutbox) {
-    console.log(`Development outbox on: confirmation codes are logged and at ${browserAddress(config.host, port)}dev/outbox?email=...`);
+    console.log(
+      `Development outbox on: confirmation codes are logged and at ${browserAddress(config.host, port)}dev/outbox?email=...`,
+    );
   }
 
   let closing = false;

@@ -20,7 +20,10 @@ function scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export async function hashPassword(password: string, cost: ScryptCost = DEFAULT_SCRYPT_COST): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost = DEFAULT_SCRYPT_COST,
+): Promise<string> {
   const salt = crypto.randomBytes(16);
   const key = await scrypt(password, salt, cost);
   return ["scrypt", cost.N, cost.r, cost.p, salt.toString("base64url"), key.toString("base64url")].join("$");
@@ -31,7 +34,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const expected = Buffer.from(parts[5], "base64url");
-  const key = await scrypt(password, Buffer.from(parts[4], "base64url"), { N, r, p });
+  let key: Buffer;
+  try {
+    key = await scrypt(password, Buffer.from(parts[4], "base64url"), { N, r, p });
+  } catch {
+    return false; // a damaged hash matches nothing
+  }
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 
@@ -41,7 +49,10 @@ let dummyHash: Promise<string> | undefined;
  * Spends the same work as a real check for an address without an account, so the answer's
  * timing does not tell which addresses are registered.
  */
-export async function verifyAgainstDummy(password: string, cost: ScryptCost = DEFAULT_SCRYPT_COST): Promise<false> {
+export async function verifyAgainstDummy(
+  password: string,
+  cost: ScryptCost = DEFAULT_SCRYPT_COST,
+): Promise<false> {
   dummyHash ??= hashPassword(crypto.randomBytes(16).toString("hex"), cost);
   await verifyPassword(password, await dummyHash);
   return false;

@@ -42,7 +42,11 @@ function withStore(env: NodeJS.ProcessEnv, io: StaffIo, fn: (store: Store) => vo
 }
 
 /** Runs one staff command; gives the exit code. */
-export function runStaffCommand(args: string[], env: NodeJS.ProcessEnv = process.env, io: StaffIo = CONSOLE): number {
+export function runStaffCommand(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  io: StaffIo = CONSOLE,
+): number {
   const [command, ...rest] = args;
   if (command === "list" && rest.length === 0) {
     return withStore(env, io, (store) => {
@@ -50,7 +54,9 @@ export function runStaffCommand(args: string[], env: NodeJS.ProcessEnv = process
       if (conversations.length === 0) io.out("No conversations yet.");
       for (const c of conversations) {
         const mark = c.awaitingReply ? "*" : " ";
-        io.out(`${mark} ${c.email}  (${c.name}, ${c.messageCount} messages, last ${new Date(c.lastMessageAt).toISOString()})`);
+        io.out(
+          `${mark} ${c.email}  (${c.name}, ${c.messageCount} messages, last ${new Date(c.lastMessageAt).toISOString()})`,
+        );
         io.out(`    ${c.lastMessage.replace(/\s+/g, " ").slice(0, 100)}`);
       }
       if (conversations.some((c) => c.awaitingReply)) io.out("* the user wrote last");

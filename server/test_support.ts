@@ -40,7 +40,13 @@ export interface TestServer {
   call(
     method: "GET" | "POST" | "HEAD" | "PUT" | "DELETE",
     url: string,
-    options?: { body?: unknown; raw?: string; token?: string; appKey?: string | null; headers?: Record<string, string> },
+    options?: {
+      body?: unknown;
+      raw?: string;
+      token?: string;
+      appKey?: string | null;
+      headers?: Record<string, string>;
+    },
   ): Promise<LightMyRequestResponse>;
   /** Registers through confirm-email and register; gives the login token. */
   register(email: string, password?: string, name?: string): Promise<string>;
@@ -51,7 +57,10 @@ export interface TestServer {
 export function writeDist(dir: string): void {
   fs.mkdirSync(path.join(dir, "static"), { recursive: true });
   fs.mkdirSync(path.join(dir, "assets", "data"), { recursive: true });
-  fs.writeFileSync(path.join(dir, "index.html"), '<!doctype html><html dir="rtl"><title>قلمورا</title></html>');
+  fs.writeFileSync(
+    path.join(dir, "index.html"),
+    '<!doctype html><html dir="rtl"><title>قلمورا</title></html>',
+  );
   fs.writeFileSync(path.join(dir, "sw.js"), "self.VERSION = 'x';");
   fs.writeFileSync(path.join(dir, "static", "index-abc123.js"), "console.log(1);");
   fs.writeFileSync(path.join(dir, "assets", "data", "quran_usmani.db"), "SQLite format 3\0");

@@ -69,7 +69,9 @@ describe("registration", () => {
     const wrong = code === "999999" ? "999998" : "999999";
     const body = { email: "d@example.com", name: "D", password: "password1" };
     for (let i = 0; i < 5; i++) {
-      expect((await s.call("POST", "/v2/users/register", { body: { ...body, code: wrong } })).statusCode).toBe(450);
+      expect(
+        (await s.call("POST", "/v2/users/register", { body: { ...body, code: wrong } })).statusCode,
+      ).toBe(450);
     }
     expect((await s.call("POST", "/v2/users/register", { body: { ...body, code } })).statusCode).toBe(450);
   });
@@ -79,11 +81,20 @@ describe("registration", () => {
     ["a missing member", { email: "e@example.com", name: "E", password: "password1" }],
     ["a number for a text", { email: "e@example.com", name: 5, password: "password1", code: "123456" }],
     ["an empty name", { email: "e@example.com", name: "", password: "password1", code: "123456" }],
-    ["a name of 101 characters", { email: "e@example.com", name: "n".repeat(101), password: "password1", code: "1" }],
+    [
+      "a name of 101 characters",
+      { email: "e@example.com", name: "n".repeat(101), password: "password1", code: "1" },
+    ],
     ["a 7-character password", { email: "e@example.com", name: "E", password: "passwor", code: "123456" }],
     ["an address without a domain", { email: "e@", name: "E", password: "password1", code: "123456" }],
-    ["an address with a blank", { email: "e f@example.com", name: "E", password: "password1", code: "123456" }],
-    ["an address of 256 characters", { email: `${"e".repeat(244)}@example.com`, name: "E", password: "password1", code: "1" }],
+    [
+      "an address with a blank",
+      { email: "e f@example.com", name: "E", password: "password1", code: "123456" },
+    ],
+    [
+      "an address of 256 characters",
+      { email: `${"e".repeat(244)}@example.com`, name: "E", password: "password1", code: "1" },
+    ],
   ])("answers 400 for %s", async (_label, body) => {
     const res = await s.call("POST", "/v2/users/register", { body });
     expect(res.statusCode).toBe(400);
@@ -93,7 +104,9 @@ describe("registration", () => {
   it("accepts a name of exactly 100 characters and keeps it as typed", async () => {
     const name = ` ${"ن".repeat(98)} `;
     await s.register("f@example.com", "password1", name);
-    const res = await s.call("POST", "/users/login", { body: { email: "f@example.com", password: "password1" } });
+    const res = await s.call("POST", "/users/login", {
+      body: { email: "f@example.com", password: "password1" },
+    });
     expect(res.json().name).toBe(name);
   });
 });
@@ -117,9 +130,13 @@ describe("confirmation codes", () => {
     const second = s.mailer.lastCode("h@example.com");
     const body = { email: "h@example.com", name: "H", password: "password1" };
     if (first !== second) {
-      expect((await s.call("POST", "/v2/users/register", { body: { ...body, code: first } })).statusCode).toBe(450);
+      expect(
+        (await s.call("POST", "/v2/users/register", { body: { ...body, code: first } })).statusCode,
+      ).toBe(450);
     }
-    expect((await s.call("POST", "/v2/users/register", { body: { ...body, code: second } })).statusCode).toBe(200);
+    expect((await s.call("POST", "/v2/users/register", { body: { ...body, code: second } })).statusCode).toBe(
+      200,
+    );
   });
 
   it("answers 404 for a password reset of an unknown address", async () => {
@@ -199,7 +216,9 @@ describe("password reset", () => {
     expect((await s.call("GET", "/messages", { token: oldToken })).statusCode).toBe(470);
 
     // Replay of the used code.
-    const replay = await s.call("POST", "/users/update-password", { body: { ...body, password: "third password" } });
+    const replay = await s.call("POST", "/users/update-password", {
+      body: { ...body, password: "third password" },
+    });
     expect(replay.statusCode).toBe(450);
     expect((await login("new password")).statusCode).toBe(200);
   });

@@ -55,14 +55,18 @@ function matchingCode(
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store } = ctx;
 
-  app.post<{ Body: SignInBody }>("/users/login", { schema: { body: SCHEMAS.signIn } }, async (request, reply) => {
-    const user = store.findUserByEmail(normalizeEmail(request.body.email));
-    const ok = user
-      ? await verifyPassword(request.body.password, user.passwordHash)
-      : await verifyAgainstDummy(request.body.password, ctx.scryptCost);
-    if (!user || !ok) return sendError(reply, 401, "Invalid email or password");
-    return reply.code(200).send(signedIn(ctx, user));
-  });
+  app.post<{ Body: SignInBody }>(
+    "/users/login",
+    { schema: { body: SCHEMAS.signIn } },
+    async (request, reply) => {
+      const user = store.findUserByEmail(normalizeEmail(request.body.email));
+      const ok = user
+        ? await verifyPassword(request.body.password, user.passwordHash)
+        : await verifyAgainstDummy(request.body.password, ctx.scryptCost);
+      if (!user || !ok) return sendError(reply, 401, "Invalid email or password");
+      return reply.code(200).send(signedIn(ctx, user));
+    },
+  );
 
   app.post<{ Body: RegisterBody }>(
     "/v2/users/register",
@@ -101,7 +105,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!isSaneEmail(email)) return sendError(reply, 400, "Invalid email address");
       const user = store.findUserByEmail(email);
       if (purpose === "register" && user) return sendError(reply, 409, "This email is already in use");
-      if (purpose === "update-password" && !user) return sendError(reply, 404, "This email is not registered");
+      if (purpose === "update-password" && !user)
+        return sendError(reply, 404, "This email is not registered");
 
       const now = ctx.now();
       const last = store.lastCodeIssuedAt(email);

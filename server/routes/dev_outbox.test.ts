@@ -24,7 +24,9 @@ describe("development outbox", () => {
     expect(res.headers["cache-control"]).toBe("no-store");
     const [mail] = res.json();
     expect(mail).toMatchObject({ to: "new@example.com", purpose: "register" });
-    expect(lines).toEqual([expect.stringMatching(new RegExp(`^DEV OUTBOX .*new@example\\.com: ${mail.code}$`))]);
+    expect(lines).toEqual([
+      expect.stringMatching(new RegExp(`^DEV OUTBOX .*new@example\\.com: ${mail.code}$`)),
+    ]);
 
     const registered = await s.call("POST", "/v2/users/register", {
       body: { email: "new@example.com", name: "N", password: "password1", code: mail.code },

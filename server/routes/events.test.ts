@@ -24,14 +24,19 @@ const event = (body: unknown) => s.call("POST", "/events", { body });
 
 describe("events", () => {
   it("stores events as sent, with or without a payload", async () => {
-    expect((await event({ name: "APP_STARTED", deviceId: "UP1A.231005", appVersion: 57, payload: null })).statusCode).toBe(
+    expect(
+      (await event({ name: "APP_STARTED", deviceId: "UP1A.231005", appVersion: 57, payload: null }))
+        .statusCode,
+    ).toBe(201);
+    const payload = { tafseer_source_id: 3, tafseer_download_status: "true" };
+    expect((await event({ name: "download_tafseer", deviceId: "", appVersion: 0, payload })).statusCode).toBe(
       201,
     );
-    const payload = { tafseer_source_id: 3, tafseer_download_status: "true" };
-    expect((await event({ name: "download_tafseer", deviceId: "", appVersion: 0, payload })).statusCode).toBe(201);
 
     const events = storedEvents();
-    expect(events.map(({ name, deviceId, appVersion, payload }) => ({ name, deviceId, appVersion, payload }))).toEqual([
+    expect(
+      events.map(({ name, deviceId, appVersion, payload }) => ({ name, deviceId, appVersion, payload })),
+    ).toEqual([
       { name: "APP_STARTED", deviceId: "UP1A.231005", appVersion: 57, payload: null },
       { name: "download_tafseer", deviceId: "", appVersion: 0, payload: JSON.stringify(payload) },
     ]);

@@ -30,7 +30,11 @@ describe("staff endpoints", () => {
       ["GET", "/staff/conversations/a%40example.com"],
       ["POST", "/staff/conversations/a%40example.com/replies"],
     ] as const) {
-      const res = await s.call(method, url, { appKey: null, headers, body: method === "POST" ? { message: "x" } : undefined });
+      const res = await s.call(method, url, {
+        appKey: null,
+        headers,
+        body: method === "POST" ? { message: "x" } : undefined,
+      });
       expect(res.statusCode).toBe(401);
       expect(res.headers["www-authenticate"]).toBe("Bearer");
     }

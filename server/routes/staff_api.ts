@@ -4,7 +4,11 @@ import { conversationOf, replyTo, StaffError } from "../conversations";
 import { safeEqual } from "../security";
 
 /** Staff endpoints, under /staff/, each behind "Authorization: Bearer STAFF_TOKEN". */
-export async function staffRoutes(app: FastifyInstance, ctx: ServerContext, staffToken: string): Promise<void> {
+export async function staffRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  staffToken: string,
+): Promise<void> {
   await app.register(async (staff) => {
     staff.addHook("onRequest", async (request, reply) => {
       const auth = request.headers.authorization ?? "";
@@ -19,10 +23,12 @@ export async function staffRoutes(app: FastifyInstance, ctx: ServerContext, staf
       throw error;
     });
 
-    staff.get("/staff/conversations", async () => ctx.store.listConversations().map((c) => ({
-      ...c,
-      lastMessageAt: new Date(c.lastMessageAt).toISOString(),
-    })));
+    staff.get("/staff/conversations", async () =>
+      ctx.store.listConversations().map((c) => ({
+        ...c,
+        lastMessageAt: new Date(c.lastMessageAt).toISOString(),
+      })),
+    );
 
     staff.get<{ Params: { email: string } }>("/staff/conversations/:email", async (request) =>
       conversationOf(ctx.store, request.params.email),

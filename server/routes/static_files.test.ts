@@ -11,7 +11,10 @@ let port: number;
 const SECRET = "top secret contents";
 
 beforeAll(async () => {
-  s = await startTestServer({ BACKEND_BASE_URL: "https://api.example.com/", TELEGRAM_GROUP_LINK: "https://t.me/x" });
+  s = await startTestServer({
+    BACKEND_BASE_URL: "https://api.example.com/",
+    TELEGRAM_GROUP_LINK: "https://t.me/x",
+  });
   const data = s.config.dataDir;
   fs.writeFileSync(path.join(data, "secret.txt"), SECRET);
   fs.writeFileSync(path.join(data, "repo", "secret.txt"), SECRET);
@@ -40,12 +43,15 @@ function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
 }
 
 describe("the built app", () => {
-  it.each(["/", "/index.html", "/search", "/chat/with/deep/path", "/page?x=1"])("serves the page at %s", async (url) => {
-    const res = await s.call("GET", url, { appKey: null });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain("قلمورا");
-    expect(res.headers["cache-control"]).toBe("no-cache");
-  });
+  it.each(["/", "/index.html", "/search", "/chat/with/deep/path", "/page?x=1"])(
+    "serves the page at %s",
+    async (url) => {
+      const res = await s.call("GET", url, { appKey: null });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain("قلمورا");
+      expect(res.headers["cache-control"]).toBe("no-cache");
+    },
+  );
 
   it.each([
     ["/sw.js", "no-cache"],
@@ -56,7 +62,10 @@ describe("the built app", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toBe(cacheControl);
     expect(res.headers.etag).toBeTruthy();
-    const again = await s.call("GET", url, { appKey: null, headers: { "if-none-match": String(res.headers.etag) } });
+    const again = await s.call("GET", url, {
+      appKey: null,
+      headers: { "if-none-match": String(res.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
   });
 

@@ -28,7 +28,10 @@ const NOT_THE_APP = [
 function cacheHeaders(reply: FastifyReply, file: string, distDir: string): void {
   const rel = path.relative(distDir, file).split(path.sep).join("/");
   // Bundles carry their content hash in the name; everything else is checked on each use (ETag).
-  reply.header("cache-control", rel.startsWith("static/") ? "public, max-age=31536000, immutable" : "no-cache");
+  reply.header(
+    "cache-control",
+    rel.startsWith("static/") ? "public, max-age=31536000, immutable" : "no-cache",
+  );
 }
 
 export async function staticRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -64,7 +67,10 @@ export async function staticRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   const sendApp = (reply: FastifyReply) => {
     if (!fs.existsSync(indexFile)) {
-      return reply.code(404).type("text/plain; charset=utf-8").send("The app is not built yet: run npm run build");
+      return reply
+        .code(404)
+        .type("text/plain; charset=utf-8")
+        .send("The app is not built yet: run npm run build");
     }
     return reply.header("cache-control", "no-cache").sendFile("index.html");
   };
@@ -75,7 +81,8 @@ export async function staticRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split("?")[0];
     const isPage =
-      (request.method === "GET" || request.method === "HEAD") && !NOT_THE_APP.some((p) => pathname.startsWith(p));
+      (request.method === "GET" || request.method === "HEAD") &&
+      !NOT_THE_APP.some((p) => pathname.startsWith(p));
     if (isPage) return sendApp(reply);
     return sendError(reply, 404, "Not found");
   });

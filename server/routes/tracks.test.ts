@@ -25,13 +25,15 @@ describe("version track", () => {
     expect(res.body).toContain('url=/"');
   });
 
-  it.each(["/tracks/alpha?appId=other", "/tracks/alpha", "/tracks/alpha?appId=QALAMORA", "/tracks/beta?appId=qalamora"])(
-    "answers %s with 404 and no build number",
-    async (url) => {
-      s = await startTestServer();
-      const res = await s.call("HEAD", url, { appKey: null });
-      expect(res.statusCode).toBe(404);
-      expect(res.headers["apk-version-code"]).toBeUndefined();
-    },
-  );
+  it.each([
+    "/tracks/alpha?appId=other",
+    "/tracks/alpha",
+    "/tracks/alpha?appId=QALAMORA",
+    "/tracks/beta?appId=qalamora",
+  ])("answers %s with 404 and no build number", async (url) => {
+    s = await startTestServer();
+    const res = await s.call("HEAD", url, { appKey: null });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers["apk-version-code"]).toBeUndefined();
+  });
 });

@@ -59,7 +59,9 @@ describe("opening", () => {
 describe("users and login tokens", () => {
   it("refuses a second user with the same address", () => {
     newUser();
-    expect(store.createUser({ email: "a@example.com", name: "B", passwordHash: "h", createdAt: 1 })).toBeNull();
+    expect(
+      store.createUser({ email: "a@example.com", name: "B", passwordHash: "h", createdAt: 1 }),
+    ).toBeNull();
     expect(store.findUserByEmail("a@example.com")?.name).toBe("A");
   });
 
@@ -82,13 +84,22 @@ describe("users and login tokens", () => {
 
 describe("confirmation codes", () => {
   const code = (purpose: "register" | "update-password", createdAt: number, codeHash = "h") =>
-    store.addConfirmationCode({ email: "a@example.com", purpose, codeHash, createdAt, expiresAt: createdAt + 100 });
+    store.addConfirmationCode({
+      email: "a@example.com",
+      purpose,
+      codeHash,
+      createdAt,
+      expiresAt: createdAt + 100,
+    });
 
   it("keeps one active code per address and purpose, usable once", () => {
     const first = code("register", 0, "h1");
     const second = code("register", 10, "h2");
     const reset = code("update-password", 20, "h3");
-    expect(store.findActiveCode("a@example.com", "register", 50)).toMatchObject({ id: second, codeHash: "h2" });
+    expect(store.findActiveCode("a@example.com", "register", 50)).toMatchObject({
+      id: second,
+      codeHash: "h2",
+    });
     expect(store.findActiveCode("a@example.com", "update-password", 50)?.id).toBe(reset);
     expect(first).not.toBe(second);
 
@@ -160,14 +171,28 @@ describe("messages", () => {
     store.addMessage({ userId: b.id, text: "q", isReply: false, createdAt: 2 });
     store.addMessage({ userId: a.id, text: "answer", isReply: true, createdAt: 3 });
     expect(store.listConversations()).toEqual([
-      { email: "a@example.com", name: "A", messageCount: 2, lastMessageAt: 3, lastMessage: "answer", awaitingReply: false },
-      { email: "b@example.com", name: "A", messageCount: 1, lastMessageAt: 2, lastMessage: "q", awaitingReply: true },
+      {
+        email: "a@example.com",
+        name: "A",
+        messageCount: 2,
+        lastMessageAt: 3,
+        lastMessage: "answer",
+        awaitingReply: false,
+      },
+      {
+        email: "b@example.com",
+        name: "A",
+        messageCount: 1,
+        lastMessageAt: 2,
+        lastMessage: "q",
+        awaitingReply: true,
+      },
     ]);
   });
 
   it.each([
     "'); DROP TABLE messages; --",
-    "\" OR 1=1; --",
+    '" OR 1=1; --',
     "text with a \u0000 NUL",
     "سلام 🌙 \u202e",
     "x".repeat(100_000),

@@ -133,7 +133,9 @@ class SqliteStore implements Store {
          WHERE t.token_hash = ? AND t.expires_at > ?`,
       ),
       deleteTokensOfUser: db.prepare<[number]>("DELETE FROM login_tokens WHERE user_id = ?"),
-      deleteCodesFor: db.prepare<[string, string]>("DELETE FROM confirmation_codes WHERE email = ? AND purpose = ?"),
+      deleteCodesFor: db.prepare<[string, string]>(
+        "DELETE FROM confirmation_codes WHERE email = ? AND purpose = ?",
+      ),
       insertCode: db.prepare<[string, string, string, number, number]>(
         `INSERT INTO confirmation_codes (email, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
       ),
@@ -164,10 +166,7 @@ class SqliteStore implements Store {
       markRead: db.prepare<[number, number]>(
         "UPDATE messages SET read_at = ? WHERE user_id = ? AND is_reply = 1 AND read_at IS NULL",
       ),
-      conversations: db.prepare<
-        [],
-        Omit<ConversationSummary, "awaitingReply"> & { lastIsReply: number }
-      >(
+      conversations: db.prepare<[], Omit<ConversationSummary, "awaitingReply"> & { lastIsReply: number }>(
         `SELECT u.email, u.name, s.messageCount, m.created_at AS lastMessageAt, m.text AS lastMessage,
                 m.is_reply AS lastIsReply
          FROM (SELECT user_id, COUNT(*) AS messageCount, MAX(id) AS lastId FROM messages GROUP BY user_id) s
@@ -179,7 +178,9 @@ class SqliteStore implements Store {
         `INSERT INTO events (name, device_id, app_version, payload, received_at) VALUES (?, ?, ?, ?, ?)
          RETURNING ${EVENT_COLUMNS}`,
       ),
-      events: db.prepare<[number], EventRecord>(`SELECT ${EVENT_COLUMNS} FROM events ORDER BY id DESC LIMIT ?`),
+      events: db.prepare<[number], EventRecord>(
+        `SELECT ${EVENT_COLUMNS} FROM events ORDER BY id DESC LIMIT ?`,
+      ),
       purgeTokens: db.prepare<[number]>("DELETE FROM login_tokens WHERE expires_at <= ?"),
       purgeCodes: db.prepare<[number, number]>(
         "DELETE FROM confirmation_codes WHERE (used_at IS NOT NULL OR expires_at <= ?) AND created_at <= ?",
@@ -187,7 +188,12 @@ class SqliteStore implements Store {
     };
   }
 
-  createUser(user: { email: string; name: string; passwordHash: string; createdAt: number }): UserRecord | null {
+  createUser(user: {
+    email: string;
+    name: string;
+    passwordHash: string;
+    createdAt: number;
+  }): UserRecord | null {
     return this.s.insertUser.get(user.email, user.name, user.passwordHash, user.createdAt) ?? null;
   }
 
@@ -220,7 +226,13 @@ class SqliteStore implements Store {
   }): number {
     return this.transaction(() => {
       this.s.deleteCodesFor.run(code.email, code.purpose);
-      const result = this.s.insertCode.run(code.email, code.purpose, code.codeHash, code.createdAt, code.expiresAt);
+      const result = this.s.insertCode.run(
+        code.email,
+        code.purpose,
+        code.codeHash,
+        code.createdAt,
+        code.expiresAt,
+      );
       return Number(result.lastInsertRowid);
     });
   }
@@ -246,7 +258,12 @@ class SqliteStore implements Store {
   }
 
   addMessage(message: { userId: number; text: string; isReply: boolean; createdAt: number }): MessageRecord {
-    const row = this.s.insertMessage.get(message.userId, message.text, message.isReply ? 1 : 0, message.createdAt);
+    const row = this.s.insertMessage.get(
+      message.userId,
+      message.text,
+      message.isReply ? 1 : 0,
+      message.createdAt,
+    );
     if (!row) throw new Error("The message was not stored");
     return toMessage(row);
   }
@@ -264,11 +281,19 @@ class SqliteStore implements Store {
   }
 
   listConversations(): ConversationSummary[] {
-    return this.s.conversations.all().map(({ lastIsReply, ...rest }) => ({ ...rest, awaitingReply: lastIsReply === 0 }));
+    return this.s.conversations
+      .all()
+      .map(({ lastIsReply, ...rest }) => ({ ...rest, awaitingReply: lastIsReply === 0 }));
   }
 
   addEvent(event: Omit<EventRecord, "id">): EventRecord {
-    const row = this.s.insertEvent.get(event.name, event.deviceId, event.appVersion, event.payload, event.receivedAt);
+    const row = this.s.insertEvent.get(
+      event.name,
+      event.deviceId,
+      event.appVersion,
+      event.payload,
+      event.receivedAt,
+    );
     if (!row) throw new Error("The event was not stored");
     return row;
   }

@@ -56,7 +56,12 @@ export interface EventRecord {
 
 export interface Store {
   /** Null when the address is taken. */
-  createUser(user: { email: string; name: string; passwordHash: string; createdAt: number }): UserRecord | null;
+  createUser(user: {
+    email: string;
+    name: string;
+    passwordHash: string;
+    createdAt: number;
+  }): UserRecord | null;
   findUserByEmail(email: string): UserRecord | undefined;
   setPasswordHash(userId: number, passwordHash: string): void;
 

@@ -1,3 +1,4 @@
+import { MessageException } from "../commons/message_exception";
 import { openDatabase } from "../db/sqljs_database";
 import { platform } from "../platform";
 import { InjectionMethod, Provido, type IServiceFactory } from "../provido/provido";
@@ -47,7 +48,7 @@ export class SqliteDatabaseFactory implements IServiceFactory {
       const bytes = await platform().assets.load(assetKey);
       await platform().files.writeBytes(path, bytes);
     } catch (error) {
-      throw new Error(
+      throw new MessageException(
         `Failed to create the database at [${path}] from the location [${assetKey}], Error: ${String(error)}`,
       );
     }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { MessageException } from "../commons/message_exception";
 import { InjectionMethod, Provido, typeToken } from "./provido";
 
 interface IThing {
@@ -23,7 +24,7 @@ describe("Provido", () => {
   it("finds an object only under the type it was registered as", () => {
     Provido.register(IThing, { name: "a" });
     expect(() => Provido.get(Thing)).toThrow(
-      new Error("No services were registered for the type [Thing], please register first!"),
+      new MessageException("No services were registered for the type [Thing], please register first!"),
     );
   });
 
@@ -34,14 +35,24 @@ describe("Provido", () => {
     const a = { name: "a" };
     Provido.register(IThing, a, first);
     expect(() => Provido.register(IThing, { name: "b" }, second)).toThrow(
-      new Error("Error while registering service for type [IThing], type already registered"),
+      new MessageException("Error while registering service for type [IThing], type already registered"),
     );
     expect(Provido.get(IThing)).toBe(a);
   });
 
+  it("raises message exceptions, whose text form starts with Exception: ", () => {
+    let caught: unknown;
+    try {
+      Provido.get(Thing);
+    } catch (error) {
+      caught = error;
+    }
+    expect(String(caught)).toBe("Exception: No services were registered for the type [Thing], please register first!");
+  });
+
   it("rejects an unknown injection method", () => {
     expect(() => Provido.register(IThing, { name: "a" }, "weird" as InjectionMethod)).toThrow(
-      new Error("Unknown injection method"),
+      new MessageException("Unknown injection method"),
     );
     expect(() => Provido.get(IThing)).toThrow(/No services were registered/);
   });

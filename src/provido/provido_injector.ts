@@ -1,3 +1,4 @@
+import { MessageException } from "../commons/message_exception";
 import { InjectionMethod } from "./injection_method";
 import type { TypeToken } from "./token";
 
@@ -8,7 +9,7 @@ export class ProvidoInjector {
   register<T>(token: TypeToken<T>, service: T, method: InjectionMethod = InjectionMethod.scoped): void {
     const name = token.typeName;
     if (this._instances.has(name) || this._providers.has(name)) {
-      throw new Error(`Error while registering service for type [${name}], type already registered`);
+      throw new MessageException(`Error while registering service for type [${name}], type already registered`);
     }
     switch (method) {
       case InjectionMethod.singleton:
@@ -18,7 +19,7 @@ export class ProvidoInjector {
         this._providers.set(name, () => service);
         return;
       default:
-        throw new Error("Unknown injection method");
+        throw new MessageException("Unknown injection method");
     }
   }
 
@@ -27,6 +28,6 @@ export class ProvidoInjector {
     const provider = this._providers.get(name);
     if (provider) return provider() as T;
     if (this._instances.has(name)) return this._instances.get(name) as T;
-    throw new Error(`No services were registered for the type [${name}], please register first!`);
+    throw new MessageException(`No services were registered for the type [${name}], please register first!`);
   }
 }

@@ -26,12 +26,9 @@ export class MemoryAssetBundle implements AssetBundle {
     this.loaded.push(key);
     const mapped = this.files.get(key);
     if (mapped) return new Uint8Array(mapped);
-    const [{ readFile }, { join }, { fileURLToPath }] = await Promise.all([
-      import("node:fs/promises"),
-      import("node:path"),
-      import("node:url"),
-    ]);
-    const root = this.options.root ?? fileURLToPath(new URL("../../../", import.meta.url));
+    const [{ readFile }, { join }] = await Promise.all([import("node:fs/promises"), import("node:path")]);
+    // Tests run from the repository root; under a DOM environment import.meta.url is not a file address.
+    const root = this.options.root ?? process.cwd();
     try {
       return new Uint8Array(await readFile(join(root, ...splitPath("/" + key))));
     } catch (error) {

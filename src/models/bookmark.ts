@@ -1,0 +1,57 @@
+import { MessageException } from "../commons/message_exception";
+import { MushafType, MushafTypes } from "./mushaf_type";
+
+export interface BookmarkJson {
+  chapter_id: number;
+  verse_id: number;
+  mushaf_type: number;
+}
+
+/** Parses the text form of a JSON value as a decimal integer; 0 when it is missing or does not parse. */
+function parseId(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  const text = String(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** A saved verse position in one reading. */
+export class Bookmark {
+  constructor(
+    readonly chapterId: number,
+    readonly verseId: number,
+    readonly mushafType: MushafType,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** chapter|verse|MushafType.X — two bookmarks are the same when these are equal. */
+  get uniqueId(): string {
+    return `${this.chapterId}|${this.verseId}|${MushafTypes.textForm(this.mushafType)}`;
+  }
+
+  /** Exactly these keys, in this order. */
+  toJson(): BookmarkJson {
+    return {
+      chapter_id: this.chapterId,
+      verse_id: this.verseId,
+      mushaf_type: MushafTypes.index(this.mushafType),
+    };
+  }
+
+  static fromJson(json: Readonly<Record<string, unknown>>): Bookmark {
+    const chapterId = parseId(json["chapter_id"]);
+    const verseId = parseId(json["verse_id"]);
+    const rawType = json["mushaf_type"];
+    let mushafType = MushafType.HAFS;
+    if (rawType !== undefined && rawType !== null) {
+      if (typeof rawType !== "number" || !Number.isInteger(rawType)) {
+        throw new TypeError(`"mushaf_type" is not an integer: ${JSON.stringify(rawType)}`);
+      }
+      const type = MushafTypes.fromIndex(rawType);
+      if (type === null) throw new RangeError(`"mushaf_type" out of range 0..1: ${rawType}`);
+      mushafType = type;
+    }
+    if (chapterId === 0 || verseId === 0) throw new MessageException("Invalid bookmark data");
+    return new Bookmark(chapterId, verseId, mushafType);
+  }
+}

@@ -1,0 +1,5 @@
+/** Where a chapter was revealed. */
+export enum ChapterLocation {
+  MAKKI = "MAKKI",
+  MADANI = "MADANI",
+}

@@ -1,0 +1,85 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appNavigator, appReload, MyApp } from "./my_app";
+import type { HttpClient } from "./platform";
+import { setPlatform } from "./platform";
+import { createMemoryPlatform } from "./platform/memory";
+import { Provido, type TypeToken } from "./provido/provido";
+import { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
+import { IAppDirectoryService } from "./service_contracts/app_directory_service";
+import { INetworkDetectorService } from "./service_contracts/network_detector_service";
+import { Database, PackageInformation, PreferencesStore } from "./service_contracts/platform_records";
+import { IShareService } from "./service_contracts/share_service";
+import { IVersionInfoService } from "./service_contracts/version_info_service";
+import "./test-utils/render";
+
+const ERROR_TEXT = "حدث خطأ ما أثناء اعداد التطبيق, برجاء التواصل مع ادارة التطبيق!";
+
+/** Any request fails the start-up loudly. */
+const requests: string[] = [];
+const noNetwork: HttpClient = {
+  send: async (request) => {
+    requests.push(request.url);
+    throw new Error(`unexpected request to ${request.url}`);
+  },
+};
+
+describe("MyApp start-up", () => {
+  beforeEach(() => {
+    Provido.resetForTests();
+    OrvexSdk.resetForTests();
+    requests.length = 0;
+  });
+  afterEach(() => history.replaceState(null, ""));
+
+  it("starts offline: provisions the database, registers the services, shows the home screen, sends nothing", async () => {
+    setPlatform(createMemoryPlatform({ connectivity: [], http: noNetwork }).platform);
+    render(<MyApp />);
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(() => appNavigator()).toThrow();
+
+    await screen.findByTestId("home-page", {}, { timeout: 15000 });
+    const tokens: TypeToken<unknown>[] = [
+      PreferencesStore,
+      PackageInformation,
+      IAppDirectoryService,
+      IVersionInfoService,
+      INetworkDetectorService,
+      Database,
+      IShareService,
+    ];
+    for (const token of tokens) expect(Provido.get(token)).toBe(Provido.get(token));
+    expect(await Provido.get(Database).getUserVersion()).toBe(3);
+    expect(requests).toEqual([]);
+    expect(document.title).toBe("قَلَمُورَا");
+    expect(appNavigator()).toBeTruthy();
+  });
+
+  it("shows the fixed error text, and keeps the failure, when a factory fails", async () => {
+    setPlatform(createMemoryPlatform({ connectivity: [], http: noNetwork, assetsRoot: "/nonexistent" }).platform);
+    render(<MyApp />);
+    const error = await screen.findByTestId("startup-error", {}, { timeout: 15000 });
+    expect(error.textContent).toBe(ERROR_TEXT);
+    expect(error.getAttribute("data-error")).toMatch(
+      /^Initialization error, Exception: Failed to create the database at \[\/documents\/quran_usmani\.db\] from the location \[assets\/data\/quran_usmani\.db\], Error: /,
+    );
+    expect(screen.queryByTestId("home-page")).toBeNull();
+    expect(() => appNavigator()).toThrow();
+  });
+
+  it("rebuilds from a fresh home screen on reload, dropping pushed screens", async () => {
+    setPlatform(createMemoryPlatform({ connectivity: [], http: noNetwork }).platform);
+    render(<MyApp />);
+    await screen.findByTestId("home-page", {}, { timeout: 15000 });
+    act(() => {
+      void appNavigator().push(<div data-testid="pushed">pushed</div>);
+    });
+    await screen.findByTestId("pushed");
+    const before = screen.getByTestId("home-page");
+    await act(async () => appReload());
+    await waitFor(() => expect(screen.queryByTestId("pushed")).toBeNull());
+    expect(screen.getByTestId("home-page")).not.toBe(before);
+    expect(appNavigator().canPop()).toBe(false);
+  });
+});
