@@ -5,7 +5,10 @@ import path from "node:path";
 
 const dir = import.meta.dirname;
 const skip = new Set(["run.ts", "stats.ts"]);
-for (const file of fs.readdirSync(dir).filter((f) => f.endsWith(".ts") && !skip.has(f)).sort()) {
+for (const file of fs
+  .readdirSync(dir)
+  .filter((f) => f.endsWith(".ts") && !skip.has(f))
+  .sort()) {
   console.log(`\n== ${file}`);
   execFileSync("npx", ["tsx", path.join(dir, file)], { stdio: "inherit" });
 }

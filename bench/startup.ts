@@ -28,13 +28,17 @@ async function throttledPage(browser: Browser): Promise<Page> {
 
 async function readyTime(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName("app-ready").length > 0, null, { timeout: 120000 });
+  await page.waitForFunction(() => performance.getEntriesByName("app-ready").length > 0, null, {
+    timeout: 120000,
+  });
   return page.evaluate(() => performance.getEntriesByName("app-ready")[0].startTime);
 }
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-bench-"));
-  const app = await buildServer(loadConfig({ ...process.env, PORT: "0", SERVER_DATA_DIR: dataDir }));
+  const app = await buildServer(
+    loadConfig({ ...process.env, PORT: "0", SERVER_DATA_DIR: dataDir, LOG_LEVEL: "warn" }),
+  );
   const baseUrl = await app.listen({ port: 0, host: "127.0.0.1" });
   const fontsCss = fs.readFileSync(path.resolve(import.meta.dirname, "../src/fonts.css"), "utf8");
   const browser = await launchBrowser();

@@ -58,7 +58,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     return503OnClosing: true,
   });
 
-  const store = deps.store ?? createSqliteStore(config.storeFile);
+  const store = deps.store ?? createSqliteStore(config.storeFile, { synchronous: config.sqliteSynchronous });
   let outbox: DevOutbox | undefined;
   let mailer: Mailer;
   if (deps.mailer) {

@@ -19,6 +19,7 @@ describe("loadConfig", () => {
       staffToken: undefined,
       maxBodyBytes: 65536,
       logLevel: "info",
+      sqliteSynchronous: "NORMAL",
       runtimeConfig: DEFAULT_RUNTIME_CONFIG,
       tafseerSources: DEFAULT_TAFSEER_SOURCES,
     });
@@ -42,6 +43,7 @@ describe("loadConfig", () => {
       STAFF_TOKEN: "s3cret-staff-token",
       MAX_BODY_BYTES: "4096",
       LOG_LEVEL: "warn",
+      SQLITE_SYNCHRONOUS: "full",
       BACKEND_BASE_URL: "https://api.example.com//",
       TAFSEER_REPOSITORY_URL: "https://cdn.example.com/tafseer/",
       WHATSAPP_GROUP_LINK: "https://chat.whatsapp.com/abc",
@@ -61,6 +63,7 @@ describe("loadConfig", () => {
       staffToken: "s3cret-staff-token",
       maxBodyBytes: 4096,
       logLevel: "warn",
+      sqliteSynchronous: "FULL",
     });
     expect(config.runtimeConfig).toEqual({
       ...DEFAULT_RUNTIME_CONFIG,
@@ -95,6 +98,7 @@ describe("loadConfig", () => {
     ["APP_KEY", "9f3c2a1e4b5d4e6f8a7b1c2d3e4f5a6b"],
     ["DEV_OUTBOX", "maybe"],
     ["LOG_LEVEL", "loud"],
+    ["SQLITE_SYNCHRONOUS", "OFF"],
   ])("refuses %s=%s with a message naming it", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -36,6 +36,8 @@ export interface ServerConfig {
   staffToken: string | undefined;
   maxBodyBytes: number;
   logLevel: string;
+  /** SQLite durability: NORMAL, or FULL to survive power cuts at a lower write rate. */
+  sqliteSynchronous: "NORMAL" | "FULL";
   /** What /config.json serves. */
   runtimeConfig: RuntimeConfig;
   /** What the public function getTafseerSources answers. */
@@ -127,7 +129,7 @@ export const SETTINGS: readonly Setting[] = [
     name: "DEV_OUTBOX",
     default: "1 when SMTP_URL is unset and HOST is a loopback address, else 0",
     meaning:
-      "Development only: codes that are not e-mailed are logged (marked DEV OUTBOX) and readable at GET /dev/outbox?email=. Without SMTP and with the outbox off, code requests fail with 503.",
+      "Development only, used when SMTP_URL is unset: codes are logged (marked DEV OUTBOX) and readable at GET /dev/outbox?email=. With SMTP_URL unset and the outbox off, code requests answer 503.",
   },
   {
     name: "STAFF_TOKEN",
@@ -143,6 +145,12 @@ export const SETTINGS: readonly Setting[] = [
     name: "LOG_LEVEL",
     default: "info",
     meaning: "Log level: fatal, error, warn, info, debug, trace or silent.",
+  },
+  {
+    name: "SQLITE_SYNCHRONOUS",
+    default: "NORMAL",
+    meaning:
+      "SQLite durability. NORMAL: nothing acknowledged is lost when the process dies; a power cut may lose the last writes. FULL: every acknowledged write is on disk first, at a much lower write rate.",
   },
   ...RUNTIME_OVERRIDES.map(([name, key, meaning]) => ({
     name,
@@ -227,6 +235,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const smtpUrl = text(env, "SMTP_URL");
   const logLevel = text(env, "LOG_LEVEL") ?? "info";
   if (!LOG_LEVELS.has(logLevel)) throw new Error(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(", ")}`);
+  const synchronous = (text(env, "SQLITE_SYNCHRONOUS") ?? "NORMAL").toUpperCase();
+  if (synchronous !== "NORMAL" && synchronous !== "FULL")
+    throw new Error("SQLITE_SYNCHRONOUS must be NORMAL or FULL");
 
   const overrides: Record<string, string> = { appKey };
   for (const [name, key] of RUNTIME_OVERRIDES) {
@@ -252,6 +263,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     staffToken: text(env, "STAFF_TOKEN"),
     maxBodyBytes: integer(env, "MAX_BODY_BYTES", 64 * 1024, 1024, 64 * 1024 * 1024),
     logLevel,
+    sqliteSynchronous: synchronous,
     runtimeConfig: parseRuntimeConfig(overrides),
     tafseerSources: sourcesFile ? readTafseerSources(path.resolve(sourcesFile)) : DEFAULT_TAFSEER_SOURCES,
   };

@@ -22,7 +22,10 @@ function withStore(env: NodeJS.ProcessEnv, io: StaffIo, fn: (store: Store) => vo
   let store: Store;
   try {
     const config = loadConfig(env);
-    store = createSqliteStore(config.storeFile, { fileMustExist: true });
+    store = createSqliteStore(config.storeFile, {
+      fileMustExist: true,
+      synchronous: config.sqliteSynchronous,
+    });
   } catch (error) {
     io.err(`${(error as Error).message}. Start the server once, or set SERVER_DATA_DIR to its data folder.`);
     return 1;

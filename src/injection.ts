@@ -1,14 +1,20 @@
 import { AppConfigurationServiceFactory } from "./factories/app_configuration_service_factory";
 import { AppDirectoryServiceFactory } from "./factories/app_directory_service_factory";
+import { AppSettingsServiceFactory } from "./factories/app_settings_service_factory";
 import { ArtifactoryServiceFactory } from "./factories/artifactory_service_factory";
+import { BookmarksServiceFactory } from "./factories/bookmarks_service_factory";
+import { ChaptersServiceFactory } from "./factories/chapters_service_factory";
 import { DeviceInfoServiceFactoryAndroid } from "./factories/device_info_service_factory_android";
 import { EventLoggerFactory } from "./factories/event_logger_factory";
 import { MobileBackendServiceFactory } from "./factories/mobile_backend_service_factory";
+import { MushafTypeServiceFactory } from "./factories/mushaf_type_service_factory";
+import { MutedMessagesServiceFactory } from "./factories/muted_messages_service_factory";
 import { NetworkDetectorServiceFactory } from "./factories/network_detector_service_factory";
 import { PackageInfoFactory } from "./factories/package_info_factory";
 import { SharedPrefFactory } from "./factories/shared_pref_factory";
 import { ShareServiceFactory } from "./factories/share_service_factory";
 import { SqliteDatabaseFactory } from "./factories/sqlite_database_factory";
+import { VersesServiceFactory } from "./factories/verses_service_factory";
 import { VersionInfoServiceFactory } from "./factories/version_info_service_factory";
 import type { IServiceFactory } from "./provido/provido";
 
@@ -24,6 +30,12 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new DeviceInfoServiceFactoryAndroid(),
   new MobileBackendServiceFactory(),
   new EventLoggerFactory(),
+  new MushafTypeServiceFactory(),
+  new BookmarksServiceFactory(),
   new SqliteDatabaseFactory(),
+  new ChaptersServiceFactory(),
+  new VersesServiceFactory(),
   new ShareServiceFactory(),
+  new AppSettingsServiceFactory(),
+  new MutedMessagesServiceFactory(),
 ];

@@ -1,4 +1,4 @@
-import { CssBaseline, ThemeProvider, createTheme } from "@mui/material";
+import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { APP_TITLE, INITIALIZATION_ERROR_TEXT } from "./commons/app_texts";
 import { errorText } from "./commons/error_text";
@@ -13,6 +13,7 @@ import { OrvexLocale } from "./orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
 import { Provido } from "./provido/provido";
 import { IAppConfigurationService } from "./service_contracts/app_configuration_service";
+import { IAppSettingsService } from "./service_contracts/app_settings_service";
 import { IEventLogger } from "./service_contracts/event_logger";
 import { INetworkDetectorService } from "./service_contracts/network_detector_service";
 import { IVersionInfoService } from "./service_contracts/version_info_service";
@@ -64,8 +65,6 @@ export async function _initialize(): Promise<void> {
     throw `Initialization error, ${errorText(error)}`;
   }
 }
-
-const readyTheme = () => createTheme({ direction: "rtl" });
 
 export function MyApp({ initialize = _initialize }: { initialize?: () => Promise<void> }) {
   const [initialized, setInitialized] = useState(false);
@@ -119,7 +118,7 @@ export function MyApp({ initialize = _initialize }: { initialize?: () => Promise
 
   return (
     <RtlStyles>
-      <ThemeProvider key={`shell-${build}`} theme={readyTheme()}>
+      <ThemeProvider key={`shell-${build}`} theme={Provido.get(IAppSettingsService).currentValue.themeData}>
         <CssBaseline />
         <div dir="rtl" style={{ height: "100%" }}>
           <NavigatorHost

@@ -64,6 +64,11 @@ export const MIGRATIONS: readonly string[] = [
 export interface SqliteStoreOptions {
   /** Refuse to create a new file (for tools that must find the server's store). */
   fileMustExist?: boolean;
+  /**
+   * NORMAL (default): a crash of the process loses nothing, a power cut may lose the last
+   * commits. FULL: every commit is on disk before it is acknowledged, at far fewer writes per second.
+   */
+  synchronous?: "NORMAL" | "FULL";
 }
 
 const USER_COLUMNS = "id, email, name, password_hash AS passwordHash, created_at AS createdAt";
@@ -101,9 +106,9 @@ export function createSqliteStore(file: string, options: SqliteStoreOptions = {}
   const db = new Database(file, { fileMustExist: options.fileMustExist ?? false });
   try {
     db.pragma("journal_mode = WAL");
-    // Every acknowledged write survives a power cut; the staff tool may hold the lock briefly.
-    db.pragma("synchronous = FULL");
+    db.pragma(`synchronous = ${options.synchronous === "FULL" ? "FULL" : "NORMAL"}`);
     db.pragma("foreign_keys = ON");
+    // The staff command may hold the write lock for a moment.
     db.pragma("busy_timeout = 5000");
     migrate(db);
   } catch (error) {

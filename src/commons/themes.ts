@@ -15,9 +15,10 @@ export const Themes = {
         MuiListItemButton: {
           styleOverrides: {
             root: {
-              "&.Mui-selected, &.Mui-selected .MuiListItemIcon-root, &.Mui-selected .MuiListItemText-secondary": {
-                color: DEEP_PURPLE,
-              },
+              "&.Mui-selected, &.Mui-selected .MuiListItemIcon-root, &.Mui-selected .MuiListItemText-secondary":
+                {
+                  color: DEEP_PURPLE,
+                },
             },
           },
         },
@@ -52,9 +53,10 @@ export const Themes = {
         MuiListItemButton: {
           styleOverrides: {
             root: {
-              "&.Mui-selected, &.Mui-selected .MuiListItemIcon-root, &.Mui-selected .MuiListItemText-secondary": {
-                color: YELLOW,
-              },
+              "&.Mui-selected, &.Mui-selected .MuiListItemIcon-root, &.Mui-selected .MuiListItemText-secondary":
+                {
+                  color: YELLOW,
+                },
             },
           },
         },

@@ -27,11 +27,10 @@ export class SqliteDatabaseFactory implements IServiceFactory {
   }
 
   private async _openVersionedDb(path: string): Promise<boolean> {
-    let version = 0;
     try {
       const db = await openDatabase(platform().files, path);
       try {
-        version = await db.getUserVersion();
+        return (await db.getUserVersion()) === DATABASE_VERSION;
       } finally {
         await db.close();
       }
@@ -40,7 +39,6 @@ export class SqliteDatabaseFactory implements IServiceFactory {
       console.log(`The database copy at [${path}] cannot be read (${String(error)}); it will be replaced`);
       return false;
     }
-    return version === DATABASE_VERSION;
   }
 
   private async _rewriteDB(assetKey: string, path: string): Promise<void> {

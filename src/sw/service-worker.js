@@ -1,4 +1,3 @@
-/* global self, caches, fetch, URL, Response */
 // Offline start: the app shell, the runtime configuration, the database and the fonts are cached.
 // PRECACHE and VERSION are prepended by the build.
 const CACHE = `qalamora-${self.VERSION}`;

@@ -1,0 +1,9 @@
+export { BasicSearchSettings } from "./basic_search_settings";
+export { KeywordSearchSettings } from "./keyword_search_settings";
+export { LetterFrequency } from "./letter_frequency";
+export { SearchMode, SearchModes, SEARCH_MODES } from "./search_mode";
+export { SearchResult } from "./search_result";
+export { SearchSlice } from "./search_slice";
+export { StatisticsPayload, WHOLE_QURAN_SCOPE_NAME } from "./statistics_payload";
+export { VerseCollection } from "./verse_collection";
+export { VerseSearchResult } from "./verse_search_result";

@@ -1,0 +1,31 @@
+import { SearchMode } from "./search_mode";
+
+/** One search request. Immutable: the `update...` operations return a changed copy. */
+export class KeywordSearchSettings {
+  /** No chapter (null) searches the whole Quran. */
+  readonly chapterId: number | null;
+
+  /** The default is the search screen's: empty keyword, `WITHIN`, the whole Quran. */
+  constructor(
+    /** Exactly as typed: neither trimmed nor normalised. */
+    readonly keyword: string = "",
+    readonly mode: SearchMode = SearchMode.WITHIN,
+    chapterId: number | null = null,
+  ) {
+    this.chapterId = chapterId;
+    Object.freeze(this);
+  }
+
+  updateKeyword(keyword: string): KeywordSearchSettings {
+    return new KeywordSearchSettings(keyword, this.mode, this.chapterId);
+  }
+
+  updateMode(mode: SearchMode): KeywordSearchSettings {
+    return new KeywordSearchSettings(this.keyword, mode, this.chapterId);
+  }
+
+  /** null or undefined: the whole Quran. */
+  updateChapterId(chapterId: number | null | undefined): KeywordSearchSettings {
+    return new KeywordSearchSettings(this.keyword, this.mode, chapterId ?? null);
+  }
+}

@@ -1,0 +1,39 @@
+import { NavigationExtensions, type AppNavigator } from "../../commons/navigation";
+import { appReload } from "../../my_app";
+import { Provido } from "../../provido/provido";
+import { IAppSettingsService } from "../../service_contracts/app_settings_service";
+import { IVersionInfoService } from "../../service_contracts/version_info_service";
+import { AboutPage } from "../about/about_page";
+
+export const VERSION_LABEL_TITLE = "رقم الاصدار";
+
+/** Made anew at every rendering of the drawer. */
+export class DrawerCustomController {
+  private readonly _appSettingsService = Provido.get(IAppSettingsService);
+  private readonly _versionInfoService = Provido.get(IVersionInfoService);
+
+  constructor(
+    private readonly _navigator: AppNavigator,
+    /** Rebuilds the root; the app's own reload unless a test gives another. */
+    private readonly _reload: () => void = appReload,
+  ) {}
+
+  isNightMode(): boolean {
+    return this._appSettingsService.currentValue.nightMode;
+  }
+
+  /** Stores the flag, then rebuilds the root from a fresh home screen in the other theme. */
+  async toggleNightMode(value: boolean): Promise<void> {
+    await this._appSettingsService.updateNightMode(value);
+    this._reload();
+  }
+
+  goAboutPage(): void {
+    void NavigationExtensions.pushWidget(this._navigator, <AboutPage />);
+  }
+
+  /** e.g. "رقم الاصدار : 1.2.3 " (with the trailing space). */
+  get versionLabel(): string {
+    return [VERSION_LABEL_TITLE, `${this._versionInfoService.versionName} `].join(" : ");
+  }
+}

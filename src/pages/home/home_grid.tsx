@@ -1,0 +1,96 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import type { ReactElement } from "react";
+import { Themes } from "../../commons/themes";
+import { MushafTypeSelector } from "./mushaf_type_selector";
+
+/** One entry of the home grid. */
+export interface HomeGridItemViewModel {
+  readonly title: string;
+  /** Drawn at size 35 in the theme's secondary colour. */
+  readonly icon: ReactElement;
+  readonly onTap: () => void;
+}
+
+export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      data-testid="home-grid-item"
+      aria-label={item.title}
+      onClick={item.onTap}
+      sx={{
+        aspectRatio: "1",
+        minWidth: 0,
+        borderRadius: "15px",
+        bgcolor: Themes.cardColor(theme),
+        boxShadow: 1,
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+        p: 1,
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: "secondary.main",
+          "& svg": { fontSize: 35 },
+        }}
+      >
+        {item.icon}
+      </Box>
+      <Box sx={{ width: "100%", overflowX: "auto", scrollbarWidth: "none" }}>
+        <Typography
+          noWrap={false}
+          sx={{ whiteSpace: "nowrap", textAlign: "center", width: "max-content", minWidth: "100%" }}
+        >
+          {item.title}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The panel under the header: the reading switch, then the tiles, three per row, right to left. */
+export function HomeGrid({ items }: { items: readonly HomeGridItemViewModel[] }) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        borderRadius: "40px 40px 0 0",
+        bgcolor: Themes.secondaryHeaderColor(theme),
+        p: "20px",
+        display: "flex",
+        flexDirection: "column",
+        gap: "15px",
+      }}
+    >
+      <MushafTypeSelector />
+      <Box
+        data-testid="home-grid"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          display: "grid",
+          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+          gap: "15px",
+          alignContent: "start",
+          p: "2px",
+        }}
+      >
+        {items.map((item) => (
+          <HomeGridItem key={item.title} item={item} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

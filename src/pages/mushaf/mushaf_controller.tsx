@@ -1,0 +1,107 @@
+import type { AppNavigator } from "../../commons/navigation";
+import { NavigationExtensions } from "../../commons/navigation";
+import { MessageException } from "../../commons/message_exception";
+import { Utils } from "../../commons/utils";
+import { toArabicNumber } from "../../global";
+import type { Chapter } from "../../models/chapter";
+import { MushafLocation, MushafMode, MushafSettings } from "../../models/mushaf_settings";
+import type { Verse } from "../../models/verse";
+import { Provido } from "../../provido/provido";
+import { IBookmarksService } from "../../service_contracts/bookmarks_service";
+import { IChaptersService } from "../../service_contracts/chapters_service";
+import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import { IShareService } from "../../service_contracts/share_service";
+import { IVersesService } from "../../service_contracts/verses_service";
+import { TafseerPage } from "./tafseer_page_placeholder";
+
+/** What the reader shows after one load; a new one replaces the old on every load. */
+export class MushafPageState {
+  constructor(
+    readonly verses: readonly Verse[],
+    readonly chapter: Chapter,
+    /** The verse to open at. */
+    readonly verseId: number,
+    readonly mode: MushafMode,
+    /** Every chapter, for the chapter picker. */
+    readonly chapters: readonly Chapter[],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The verse shown with a marker: the opening verse, unless a chapter was simply chosen. */
+  get markedVerseId(): number | null {
+    return this.mode === MushafMode.SELECTION ? null : this.verseId;
+  }
+}
+
+/** The text handed to the share sheet for verses of one chapter, in the order given. */
+export function shareText(verses: readonly Verse[], chapterName: string): string {
+  const ids = verses.map((verse) => verse.verseId).sort((a, b) => a - b);
+  if (verses.length > 1 && Utils.isListContinuous(ids)) {
+    const body = verses.map((verse) => `${verse.verseTextTashkel}(${toArabicNumber(verse.verseId)})`).join("");
+    const range = `${toArabicNumber(ids[0])}-${toArabicNumber(ids[ids.length - 1])}`;
+    return `{${body}}[${chapterName} ${range}]`;
+  }
+  return verses.map((verse) => verse.toString()).join("\n");
+}
+
+/** The reader's logic: loading a chapter for an opening, sharing a selection, opening a verse's tafseer. */
+export class MushafController {
+  private _chaptersService: IChaptersService | null = null;
+  private _versesService: IVersesService | null = null;
+  private _bookmarksService: IBookmarksService | null = null;
+  private _shareServiceRef: IShareService | null = null;
+
+  /** `navigator` is the application-wide stack the tafseer screen is pushed onto. */
+  constructor(private readonly navigator: AppNavigator) {}
+
+  get chaptersService(): IChaptersService {
+    return (this._chaptersService ??= Provido.get(IChaptersService));
+  }
+
+  get versesService(): IVersesService {
+    return (this._versesService ??= Provido.get(IVersesService));
+  }
+
+  get bookmarksService(): IBookmarksService {
+    return (this._bookmarksService ??= Provido.get(IBookmarksService));
+  }
+
+  private get _shareService(): IShareService {
+    return (this._shareServiceRef ??= Provido.get(IShareService));
+  }
+
+  /** Without settings: the last bookmark of the active reading, else chapter 1 from its first verse. */
+  async reloadVerses(settings?: MushafSettings | null): Promise<MushafPageState> {
+    const opening = settings ?? (await this._openingFromLastBookmark());
+    const chapter = await this.chaptersService.getChapter(opening.chapterId);
+    const verses = await this.versesService.getVersesByChapterId(opening.chapterId);
+    const chapters = await this.chaptersService.getAll();
+    // Opening at a verse the reading does not have (a stale or edited bookmark) would show the
+    // chapter at a wrong place with nothing marked: it fails like a missing chapter instead.
+    if (verses.length > 0 && !verses.some((verse) => verse.verseId === opening.verseId)) {
+      throw new MessageException("Invalid Verse Id");
+    }
+    return new MushafPageState(verses, chapter, opening.verseId, opening.mode, chapters);
+  }
+
+  /** Sets the chapter name on the given verses and hands their text to the share sheet. */
+  async shareVerses(verses: Verse[], chapterName: string): Promise<void> {
+    if (verses.length === 0) return;
+    for (const verse of verses) verse.chapterName = chapterName;
+    await this._shareService.share(shareText(verses, chapterName));
+  }
+
+  goTafseerPage(verse: Verse): void {
+    const location = new MushafLocation(verse.chapterId, verse.verseId);
+    void NavigationExtensions.pushWidget(this.navigator, <TafseerPage location={location} />);
+  }
+
+  private async _openingFromLastBookmark(): Promise<MushafSettings> {
+    const mushafType = Provido.get(IMushafTypeService).getMushafType();
+    const bookmark = await this.bookmarksService.getLastBookmark(mushafType);
+    return bookmark
+      ? MushafSettings.fromBookmark(bookmark.chapterId, bookmark.verseId)
+      : MushafSettings.fromSelection(1);
+  }
+}

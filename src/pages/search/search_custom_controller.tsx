@@ -1,0 +1,114 @@
+import { MessageException } from "../../commons/message_exception";
+import { NavigationExtensions, type AppNavigator } from "../../commons/navigation";
+import { StreamObject, type Stream } from "../../commons/stream_object";
+import type { Chapter } from "../../models/chapter";
+import { KeywordSearchSettings, type SearchResult } from "../../models/dtos";
+import { MushafSettings } from "../../models/mushaf_settings";
+import type { Verse } from "../../models/verse";
+import { Provido } from "../../provido/provido";
+import { IChaptersService } from "../../service_contracts/chapters_service";
+import { IEventLogger } from "../../service_contracts/event_logger";
+import { IShareService } from "../../service_contracts/share_service";
+import { IVersesService } from "../../service_contracts/verses_service";
+import { MushafPage } from "../mushaf/mushaf_page";
+import { SearchState } from "./search_state";
+import { SEARCH_ERROR_TEXT } from "./search_texts";
+
+/** The search screen's logic: runs searches, publishes their state and result, shares and opens verses. */
+export class SearchCustomController {
+  private _chaptersService: IChaptersService | null = null;
+  private _versesService: IVersesService | null = null;
+  private _eventLogger: IEventLogger | null = null;
+  private _shareServiceRef: IShareService | null = null;
+
+  private _settings = new KeywordSearchSettings();
+  private readonly _result = new StreamObject<SearchResult>();
+  private readonly _state = new StreamObject<SearchState>(SearchState.INITIAL);
+  private readonly _error = new StreamObject<MessageException>();
+  /** Numbers the requests, so that a search overtaken by a newer request publishes nothing. */
+  private _generation = 0;
+
+  /** `navigator` is the application-wide stack the reader is pushed onto. */
+  constructor(private readonly navigator: AppNavigator) {}
+
+  get chaptersService(): IChaptersService {
+    return (this._chaptersService ??= Provido.get(IChaptersService));
+  }
+
+  get versesService(): IVersesService {
+    return (this._versesService ??= Provido.get(IVersesService));
+  }
+
+  get eventLogger(): IEventLogger {
+    return (this._eventLogger ??= Provido.get(IEventLogger));
+  }
+
+  private get _shareService(): IShareService {
+    return (this._shareServiceRef ??= Provido.get(IShareService));
+  }
+
+  /** The settings of the last request, also when it was invalid, so the form can show them again. */
+  get currentSettings(): KeywordSearchSettings {
+    return this._settings;
+  }
+
+  get payloadStream(): Stream<SearchResult> {
+    return this._result.stream;
+  }
+
+  get stateStream(): Stream<SearchState> {
+    return this._state.stream;
+  }
+
+  get errorStream(): Stream<MessageException> {
+    return this._error.stream;
+  }
+
+  async changeSettings(settings: KeywordSearchSettings): Promise<void> {
+    this._settings = settings;
+    const generation = ++this._generation;
+    if (settings.keyword.length === 0) {
+      this._state.add(SearchState.INVALID_SETTINGS);
+      return;
+    }
+    this._state.add(SearchState.IN_PROGRESS);
+    let result: SearchResult;
+    try {
+      result = await this.versesService.keywordSearch(settings);
+    } catch (error) {
+      console.log(`Search failed: ${String(error)}`);
+      if (generation !== this._generation) return;
+      this._state.add(SearchState.INITIAL);
+      this._error.add(new MessageException(SEARCH_ERROR_TEXT));
+      return;
+    }
+    // A later request owns the screen now; showing this result would contradict its settings.
+    if (generation !== this._generation) return;
+    this._result.add(result);
+    this._state.add(SearchState.DONE);
+  }
+
+  getMushafChapters(): Promise<Chapter[]> {
+    return this.chaptersService.getAll();
+  }
+
+  /** Logs the tap event first; when it cannot be sent this fails and nothing is shared. */
+  async copyVerse(verse: Verse): Promise<void> {
+    await this.eventLogger.logTapEvent("share_verse");
+    this._shareInBackground(verse.toString());
+  }
+
+  share(text: string): void {
+    this._shareInBackground(text);
+  }
+
+  goMushafPage(verse: Verse): void {
+    const settings = MushafSettings.fromSearch(verse.chapterId, verse.verseId);
+    void NavigationExtensions.pushWidget(this.navigator, <MushafPage settings={settings} />);
+  }
+
+  /** Not waited for; a failing share sheet still reaches the log. */
+  private _shareInBackground(text: string): void {
+    this._shareService.share(text).catch((error: unknown) => console.log(`Sharing failed: ${String(error)}`));
+  }
+}

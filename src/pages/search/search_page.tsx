@@ -1,0 +1,176 @@
+import SearchIcon from "@mui/icons-material/Search";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import Fab from "@mui/material/Fab";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { showSnackbar, useRouteInfo, useViewContext } from "../../commons/navigation";
+import type { Stream } from "../../commons/stream_object";
+import { Utils } from "../../commons/utils";
+import { MushafTypes } from "../../models/mushaf_type";
+import type { SearchResult } from "../../models/dtos";
+import type { Verse } from "../../models/verse";
+import { platform } from "../../platform";
+import { Provido } from "../../provido/provido";
+import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import { CustomPageWrapper } from "../widgets/custom_page_wrapper";
+import { CustomStreamBuilder } from "../widgets/custom_stream_builder";
+import { LoadingWidget } from "../widgets/loading_widget";
+import { SearchCustomController } from "./search_custom_controller";
+import { SearchForm } from "./search_form";
+import { SearchResultsList } from "./search_results_list";
+import { SearchState } from "./search_state";
+import { SearchSummaryWidget } from "./search_summary_widget";
+import { INVALID_SETTINGS_TEXT } from "./search_texts";
+
+export const SEARCH_PAGE_TITLE = "ابحث في القرآن";
+
+/** The latest value of a stream, or null before the first. */
+function useStreamValue<T>(stream: Stream<T>): T | null {
+  const [value, setValue] = useState<T | null>(null);
+  useEffect(() => {
+    const subscription = stream.listen(setValue);
+    return () => subscription.cancel();
+  }, [stream]);
+  return value;
+}
+
+/** Keeps the screen awake while the page is open; asks again whenever it is back on top. */
+function useWakeLock(): void {
+  const isCurrent = useRouteInfo()?.isCurrent ?? true;
+  useEffect(() => {
+    if (!isCurrent) return;
+    platform()
+      .wakeLock.enable()
+      .catch((error: unknown) => console.log(`Screen wake lock failed: ${String(error)}`));
+  }, [isCurrent]);
+  useEffect(
+    () => () => {
+      platform()
+        .wakeLock.disable()
+        .catch((error: unknown) => console.log(`Screen wake lock release failed: ${String(error)}`));
+    },
+    [],
+  );
+}
+
+export interface SearchPageProps {
+  /** One whose search may already have run (the reader's search menu); a new one otherwise. */
+  controller?: SearchCustomController;
+}
+
+export function SearchPage({ controller: given }: SearchPageProps) {
+  const context = useViewContext();
+  const [controller] = useState(() => given ?? new SearchCustomController(context.navigator));
+  const chapters = useMemo(() => {
+    const pending = controller.getMushafChapters();
+    // Shown by the form's drop-down; a failure leaves its progress indicator and is logged here.
+    pending.catch((error: unknown) => console.log(`Loading the chapters failed: ${String(error)}`));
+    return pending;
+  }, [controller]);
+  const state = useStreamValue(controller.stateStream);
+  useWakeLock();
+
+  useEffect(() => {
+    const subscription = controller.errorStream.listen((error) => showSnackbar(context, error.message));
+    return () => subscription.cancel();
+  }, [controller, context]);
+
+  const openForm = () =>
+    void SearchForm.show(chapters, context, (settings) => controller.changeSettings(settings), controller.currentSettings);
+
+  const offersSearchButton = state === SearchState.DONE || state === SearchState.INVALID_SETTINGS;
+  return (
+    <CustomPageWrapper
+      title={SEARCH_PAGE_TITLE}
+      floatingActionButton={
+        offersSearchButton ? (
+          <Fab size="small" color="secondary" aria-label="بحث جديد" data-testid="search-fab" onClick={openForm}>
+            <SearchIcon />
+          </Fab>
+        ) : undefined
+      }
+    >
+      <SearchContent state={state} controller={controller} chapters={chapters} />
+    </CustomPageWrapper>
+  );
+}
+
+function SearchContent({
+  state,
+  controller,
+  chapters,
+}: {
+  state: SearchState | null;
+  controller: SearchCustomController;
+  chapters: ReturnType<SearchCustomController["getMushafChapters"]>;
+}) {
+  switch (state) {
+    case null:
+    case SearchState.IN_PROGRESS:
+      return <LoadingWidget />;
+    case SearchState.INITIAL:
+      return (
+        <Box sx={{ p: "3px" }}>
+          <SearchForm
+            chapters={chapters}
+            settings={controller.currentSettings}
+            search={(settings) => controller.changeSettings(settings)}
+          />
+        </Box>
+      );
+    case SearchState.DONE:
+      return (
+        <CustomStreamBuilder
+          stream={controller.payloadStream}
+          loading={<LoadingWidget />}
+          builder={(result) => <SearchResultsView result={result} controller={controller} />}
+        />
+      );
+    case SearchState.INVALID_SETTINGS:
+      return (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}>
+          <Typography data-testid="invalid-settings" style={Utils.emptyListStyle()} sx={{ textAlign: "center" }}>
+            {INVALID_SETTINGS_TEXT}
+          </Typography>
+        </Box>
+      );
+  }
+}
+
+const resultKeys = new WeakMap<SearchResult, number>();
+let nextResultKey = 1;
+
+/** A new result starts a new list: first group open, scrolled to the top. */
+function resultKey(result: SearchResult): number {
+  let key = resultKeys.get(result);
+  if (key === undefined) resultKeys.set(result, (key = nextResultKey++));
+  return key;
+}
+
+function SearchResultsView({ result, controller }: { result: SearchResult; controller: SearchCustomController }) {
+  // Grouping walks every result: once per result, not once per reader of it.
+  const collections = useMemo(() => result.collections, [result]);
+  const fontFamily = MushafTypes.fontFamily(Provido.get(IMushafTypeService).getMushafType());
+  const onTap = useCallback((verse: Verse) => controller.goMushafPage(verse), [controller]);
+  const onLongPress = useCallback(
+    (verse: Verse) =>
+      void controller
+        .copyVerse(verse)
+        .catch((error: unknown) => console.log(`Sharing the verse failed: ${String(error)}`)),
+    [controller],
+  );
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <SearchSummaryWidget result={result} collections={collections} share={(text) => controller.share(text)} />
+      <Divider sx={{ borderBottomWidth: 5, borderColor: "primary.main" }} />
+      <SearchResultsList
+        key={resultKey(result)}
+        collections={collections}
+        fontFamily={fontFamily}
+        onTap={onTap}
+        onLongPress={onLongPress}
+      />
+    </Box>
+  );
+}

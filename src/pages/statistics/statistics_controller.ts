@@ -1,0 +1,56 @@
+import { StreamObject, type Stream } from "../../commons/stream_object";
+import type { Chapter } from "../../models/chapter";
+import { StatisticsPayload, WHOLE_QURAN_SCOPE_NAME, type BasicSearchSettings } from "../../models/dtos";
+import { Provido } from "../../provido/provido";
+import { IChaptersService } from "../../service_contracts/chapters_service";
+import { IVersesService } from "../../service_contracts/verses_service";
+import { SearchState } from "../search/search_state";
+
+/** The statistics screen's logic: counts the letters of a scope and publishes the outcome. */
+export class StatisticsController {
+  private _chaptersService: IChaptersService | null = null;
+  private _versesService: IVersesService | null = null;
+  private readonly _state = new StreamObject<SearchState>(SearchState.INITIAL);
+  private readonly _payload = new StreamObject<StatisticsPayload>();
+
+  get chaptersService(): IChaptersService {
+    return (this._chaptersService ??= Provido.get(IChaptersService));
+  }
+
+  get versesService(): IVersesService {
+    return (this._versesService ??= Provido.get(IVersesService));
+  }
+
+  get stateStream(): Stream<SearchState> {
+    return this._state.stream;
+  }
+
+  get payloadStream(): Stream<StatisticsPayload> {
+    return this._payload.stream;
+  }
+
+  /** On failure the screen goes back to the form; no message is shown, the log says why. */
+  async changeSettings(settings: BasicSearchSettings): Promise<void> {
+    this._state.add(SearchState.IN_PROGRESS);
+    try {
+      const scopeName =
+        settings.chapterId === null
+          ? WHOLE_QURAN_SCOPE_NAME
+          : await this.chaptersService.getChapterName(settings.chapterId);
+      const frequencies = await this.versesService.getLetterFrequency(settings);
+      this._payload.add(new StatisticsPayload(scopeName, frequencies));
+      this._state.add(SearchState.DONE);
+    } catch (error) {
+      console.log(`Letter statistics failed: ${String(error)}`);
+      this._state.add(SearchState.INITIAL);
+    }
+  }
+
+  resetState(): void {
+    this._state.add(SearchState.INITIAL);
+  }
+
+  getMushafChapters(): Promise<Chapter[]> {
+    return this.chaptersService.getAll();
+  }
+}

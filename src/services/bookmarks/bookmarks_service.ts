@@ -1,0 +1,27 @@
+import type { Bookmark } from "../../models/bookmark";
+import type { MushafType } from "../../models/mushaf_type";
+import type { IBookmarksService } from "../../service_contracts/bookmarks_service";
+import type { SharedPrefRepository } from "../shared_pref_repository";
+
+export class BookmarksService implements IBookmarksService {
+  constructor(private readonly _repository: SharedPrefRepository<Bookmark>) {}
+
+  async addBookmark(bookmark: Bookmark): Promise<boolean> {
+    const id = bookmark.uniqueId;
+    // Check and append in one step, so that two quick saves of one verse store it once.
+    return this._repository.addUnless((stored) => stored.uniqueId === id, bookmark);
+  }
+
+  removeBookmark(uniqueId: string): Promise<void> {
+    return this._repository.remove((stored) => stored.uniqueId === uniqueId);
+  }
+
+  async getBookmarks(mushafType: MushafType): Promise<Bookmark[]> {
+    return (await this._repository.getAll()).filter((bookmark) => bookmark.mushafType === mushafType);
+  }
+
+  async getLastBookmark(mushafType: MushafType): Promise<Bookmark | null> {
+    const bookmarks = await this.getBookmarks(mushafType);
+    return bookmarks.length === 0 ? null : bookmarks[bookmarks.length - 1];
+  }
+}

@@ -1,0 +1,37 @@
+import { AppSettingsServiceFactory } from "../factories/app_settings_service_factory";
+import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory";
+import { ChaptersServiceFactory } from "../factories/chapters_service_factory";
+import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
+import { SharedPrefFactory } from "../factories/shared_pref_factory";
+import { SqliteDatabaseFactory } from "../factories/sqlite_database_factory";
+import { VersesServiceFactory } from "../factories/verses_service_factory";
+import { setPlatform, type PreferenceValue } from "../platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import { InjectionMethod, Provido } from "../provido/provido";
+import { IAppDirectoryService } from "../service_contracts/app_directory_service";
+import { AppDirectoryService } from "../services/app_directory_service";
+
+/**
+ * A fresh registry with the reading services over the real Quran database (built by
+ * `npm run data`), run through their start-up factories in start-up order.
+ */
+export async function registerReadingServices(
+  preferences: Readonly<Record<string, PreferenceValue>> = {},
+): Promise<MemoryPlatform> {
+  Provido.resetForTests();
+  const memory = createMemoryPlatform({ preferences });
+  setPlatform(memory.platform);
+  Provido.register(IAppDirectoryService, new AppDirectoryService("/documents"), InjectionMethod.singleton);
+  for (const factory of [
+    new SharedPrefFactory(),
+    new MushafTypeServiceFactory(),
+    new BookmarksServiceFactory(),
+    new SqliteDatabaseFactory(),
+    new ChaptersServiceFactory(),
+    new VersesServiceFactory(),
+    new AppSettingsServiceFactory(),
+  ]) {
+    await factory.inject();
+  }
+  return memory;
+}

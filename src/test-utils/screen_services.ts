@@ -1,0 +1,82 @@
+import { AppConfigurationServiceFactory } from "../factories/app_configuration_service_factory";
+import { AppSettingsServiceFactory } from "../factories/app_settings_service_factory";
+import { ArtifactoryServiceFactory } from "../factories/artifactory_service_factory";
+import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory";
+import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
+import { SharedPrefFactory } from "../factories/shared_pref_factory";
+import { MessageException } from "../commons/message_exception";
+import { MushafType } from "../models/mushaf_type";
+import { Verse } from "../models/verse";
+import { setPlatform, type PreferenceValue } from "../platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import { InjectionMethod, Provido } from "../provido/provido";
+import { IMushafTypeService } from "../service_contracts/mushaf_type_service";
+import { IVersesService } from "../service_contracts/verses_service";
+import { IVersionInfoService } from "../service_contracts/version_info_service";
+import { VersionInfoService } from "../services/version_info_service";
+
+export interface ScreenServicesOptions {
+  preferences?: Readonly<Record<string, PreferenceValue>>;
+  buildNumber?: string;
+  version?: string;
+  /** The latest published build the update check finds; none: the check fails (404). */
+  publishedBuild?: number;
+}
+
+/** Verses by "reading|chapter:verse"; a lookup that is not there never completes, like a missing verse's row. */
+export class FakeVersesService implements IVersesService {
+  readonly verses = new Map<string, Verse>();
+  readonly lookups: string[] = [];
+
+  add(type: MushafType, chapterId: number, verseId: number, text: string, chapterName: string): this {
+    this.verses.set(`${type}|${chapterId}:${verseId}`, new Verse(chapterId, verseId, text, text, chapterName));
+    return this;
+  }
+
+  async getVersesByChapterId(): Promise<Verse[]> {
+    throw new Error("not used by these screens");
+  }
+
+  async getSingleVerse(verseId: number, chapterId: number): Promise<Verse> {
+    const key = `${Provido.get(IMushafTypeService).getMushafType()}|${chapterId}:${verseId}`;
+    this.lookups.push(key);
+    const verse = this.verses.get(key);
+    if (!verse) throw new MessageException(`No verse ${verseId} in chapter ${chapterId}`);
+    return verse;
+  }
+}
+
+/**
+ * A fresh registry for the home, drawer, about and bookmarks screens over memory doubles,
+ * built by the real factories where the screens need the real services.
+ */
+export async function registerScreenServices(
+  options: ScreenServicesOptions = {},
+): Promise<{ memory: MemoryPlatform; verses: FakeVersesService }> {
+  Provido.resetForTests();
+  const memory = createMemoryPlatform({
+    preferences: options.preferences,
+    assets: { "config.json": JSON.stringify({ backendBaseUrl: "https://backend.example" }) },
+    http: {
+      send: async () =>
+        options.publishedBuild === undefined
+          ? { status: 404, headers: {}, body: new Uint8Array() }
+          : { status: 200, headers: { "apk-version-code": String(options.publishedBuild) }, body: new Uint8Array() },
+    },
+  });
+  setPlatform(memory.platform);
+  await new SharedPrefFactory().inject();
+  Provido.register(
+    IVersionInfoService,
+    new VersionInfoService(options.buildNumber ?? "42", options.version ?? "1.2.3"),
+    InjectionMethod.scoped,
+  );
+  await new AppConfigurationServiceFactory(() => "https://app.example").inject();
+  await new ArtifactoryServiceFactory().inject();
+  await new MushafTypeServiceFactory().inject();
+  await new BookmarksServiceFactory().inject();
+  const verses = new FakeVersesService();
+  Provido.register(IVersesService, verses, InjectionMethod.scoped);
+  await new AppSettingsServiceFactory().inject();
+  return { memory, verses };
+}
