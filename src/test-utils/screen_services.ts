@@ -29,7 +29,10 @@ export class FakeVersesService implements IVersesService {
   readonly lookups: string[] = [];
 
   add(type: MushafType, chapterId: number, verseId: number, text: string, chapterName: string): this {
-    this.verses.set(`${type}|${chapterId}:${verseId}`, new Verse(chapterId, verseId, text, text, chapterName));
+    this.verses.set(
+      `${type}|${chapterId}:${verseId}`,
+      new Verse(chapterId, verseId, text, text, chapterName),
+    );
     return this;
   }
 
@@ -61,7 +64,11 @@ export async function registerScreenServices(
       send: async () =>
         options.publishedBuild === undefined
           ? { status: 404, headers: {}, body: new Uint8Array() }
-          : { status: 200, headers: { "apk-version-code": String(options.publishedBuild) }, body: new Uint8Array() },
+          : {
+              status: 200,
+              headers: { "apk-version-code": String(options.publishedBuild) },
+              body: new Uint8Array(),
+            },
     },
   });
   setPlatform(memory.platform);

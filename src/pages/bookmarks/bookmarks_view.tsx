@@ -96,10 +96,13 @@ export function BookmarkListItem({
   onRemove: BookmarkAction;
 }) {
   // Looked up once per row, in the reading that is active now.
-  const verse = useMemo(
-    () => Provido.get(IVersesService).getSingleVerse(bookmark.verseId, bookmark.chapterId),
-    [bookmark],
-  );
+  const verse = useMemo(() => {
+    const lookup = Provido.get(IVersesService).getSingleVerse(bookmark.verseId, bookmark.chapterId);
+    // The builder logs a failure once it listens (after the commit); this only keeps an early
+    // failure from counting as unhandled meanwhile.
+    lookup.catch(() => undefined);
+    return lookup;
+  }, [bookmark]);
   const fontFamily =
     Provido.get(IMushafTypeService).getMushafType() === MushafType.WARSH ? "Warsh" : "Usmani";
   return (

@@ -29,7 +29,9 @@ describe("HomePage", () => {
     await renderHome();
     expect(screen.getByRole("heading", { name: "قَلَمُورَا" })).toBeTruthy();
     expect(tiles().map((tile) => tile.textContent)).toEqual(TILES);
-    expect(getComputedStyle(screen.getByTestId("home-grid")).gridTemplateColumns).toBe("repeat(3, minmax(0, 1fr))");
+    expect(getComputedStyle(screen.getByTestId("home-grid")).gridTemplateColumns).toBe(
+      "repeat(3, minmax(0, 1fr))",
+    );
   });
 
   it.each(["ابحث في القرآن", "احصائيات القرآن", "المرجعيات", "ترتيل", "تواصل معنا"])(
@@ -95,7 +97,9 @@ describe("the drawer", () => {
     await renderHome({ version: "2.0.1" });
     fireEvent.click(screen.getByRole("button", { name: "القائمة" }));
     const drawer = await screen.findByTestId("custom-drawer");
-    expect((within(drawer).getByRole("switch", { name: "الوضع الليلي" }) as HTMLInputElement).checked).toBe(false);
+    expect((within(drawer).getByRole("switch", { name: "الوضع الليلي" }) as HTMLInputElement).checked).toBe(
+      false,
+    );
     expect(within(drawer).getByTestId("version-label").textContent).toBe("رقم الاصدار : 2.0.1 ");
     expect(within(drawer).getByText("قَلَمُورَا")).toBeTruthy();
   });
