@@ -32,7 +32,7 @@ describe("MyApp start-up", () => {
   });
   afterEach(() => history.replaceState(null, ""));
 
-  it("starts offline: provisions the database, registers the services, shows the home screen, sends nothing", async () => {
+  it("starts offline: provisions the database, registers the services, shows the home screen, logs no start-up event", async () => {
     setPlatform(createMemoryPlatform({ connectivity: [], http: noNetwork }).platform);
     render(<MyApp />);
     expect(screen.getByTestId("splash")).toBeTruthy();
@@ -51,7 +51,8 @@ describe("MyApp start-up", () => {
     ];
     for (const token of tokens) expect(Provido.get(token)).toBe(Provido.get(token));
     expect(await Provido.get(Database).getUserVersion()).toBe(3);
-    expect(requests).toEqual([]);
+    // The home screen's update check may ask; start-up itself sends nothing offline.
+    expect(requests.filter((url) => !url.includes("/tracks/alpha"))).toEqual([]);
     expect(document.title).toBe("قَلَمُورَا");
     expect(appNavigator()).toBeTruthy();
   });
@@ -66,6 +67,27 @@ describe("MyApp start-up", () => {
     );
     expect(screen.queryByTestId("home-page")).toBeNull();
     expect(() => appNavigator()).toThrow();
+  });
+
+  it.each([
+    ["sends the start-up event once, then shows the home screen", true, "home-page"],
+    ["fails start-up when the backend cannot be reached", false, "startup-error"],
+  ])("online: %s", async (_name, reachable, shown) => {
+    const events: string[] = [];
+    const backend: HttpClient = {
+      send: async (request) => {
+        if (!request.url.endsWith("/events")) return { status: 404, headers: {}, body: new Uint8Array() };
+        const body = request.body;
+        events.push(typeof body === "string" ? body : new TextDecoder().decode(body));
+        if (!reachable) throw new TypeError("fetch failed");
+        return { status: 201, headers: {}, body: new Uint8Array() };
+      },
+    };
+    setPlatform(createMemoryPlatform({ connectivity: ["wifi"], http: backend }).platform);
+    render(<MyApp />);
+    await screen.findByTestId(shown, {}, { timeout: 15000 });
+    expect(events).toHaveLength(1);
+    expect(JSON.parse(events[0])).toMatchObject({ name: "APP_STARTED" });
   });
 
   it("rebuilds from a fresh home screen on reload, dropping pushed screens", async () => {

@@ -22,7 +22,7 @@ describe("signOutExpiredUser", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await expect(signOutExpiredUser()).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith(
-      "The expired login could not be signed out: Error: No services were registered for the type [IUserService], please register first!",
+      "The expired login could not be signed out: Exception: No services were registered for the type [IUserService], please register first!",
     );
   });
 });

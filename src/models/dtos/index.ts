@@ -1,5 +1,9 @@
 export { BasicSearchSettings } from "./basic_search_settings";
-export { KeywordSearchSettings } from "./keyword_search_settings";
+export {
+  INVALID_SEARCH_SETTINGS_TEXT,
+  InvalidSearchSettingsException,
+  KeywordSearchSettings,
+} from "./keyword_search_settings";
 export { LetterFrequency } from "./letter_frequency";
 export { SearchMode, SearchModes, SEARCH_MODES } from "./search_mode";
 export { SearchResult } from "./search_result";

@@ -1,3 +1,4 @@
+import { MessageException } from "../../commons/message_exception";
 import { SearchMode } from "./search_mode";
 
 /** One search request. Immutable: the `update...` operations return a changed copy. */
@@ -16,6 +17,11 @@ export class KeywordSearchSettings {
     Object.freeze(this);
   }
 
+  /** Only an empty keyword cannot be searched; a keyword of blanks can. */
+  get isValid(): boolean {
+    return this.keyword.length > 0;
+  }
+
   updateKeyword(keyword: string): KeywordSearchSettings {
     return new KeywordSearchSettings(keyword, this.mode, this.chapterId);
   }
@@ -27,5 +33,16 @@ export class KeywordSearchSettings {
   /** null or undefined: the whole Quran. */
   updateChapterId(chapterId: number | null | undefined): KeywordSearchSettings {
     return new KeywordSearchSettings(this.keyword, this.mode, chapterId ?? null);
+  }
+}
+
+/** What the search screen shows for a request it cannot run. */
+export const INVALID_SEARCH_SETTINGS_TEXT = "خطأ في اعدادات البحث , برجاء التأكد من ادخال كلمة البحث";
+
+/** A search asked for with settings that cannot be searched (an empty keyword). */
+export class InvalidSearchSettingsException extends MessageException {
+  constructor() {
+    super(INVALID_SEARCH_SETTINGS_TEXT);
+    this.name = "InvalidSearchSettingsException";
   }
 }

@@ -35,7 +35,13 @@ export function AboutPage() {
               data-testid="about-paragraph"
               sx={{ fontSize: 18, whiteSpace: "pre-line", userSelect: "text", overflowWrap: "anywhere" }}
             >
-              {`- ${text}`}
+              {`- ${text}`.split("\n").map((line, i) => (
+                <Fragment key={i}>
+                  {i > 0 && "\n"}
+                  {/* A web address reads left to right, also inside a right-to-left paragraph. */}
+                  {/^https?:\/\//.test(line) ? <bdi dir="ltr">{line}</bdi> : line}
+                </Fragment>
+              ))}
             </Typography>
           </Fragment>
         ))}

@@ -30,7 +30,7 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
         display: "flex",
         flexDirection: "column",
         overflow: "hidden",
-        p: 1,
+        p: "8px 4px",
       }}
     >
       <Box
@@ -47,8 +47,7 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
       </Box>
       <Box sx={{ width: "100%", overflowX: "auto", scrollbarWidth: "none" }}>
         <Typography
-          noWrap={false}
-          sx={{ whiteSpace: "nowrap", textAlign: "center", width: "max-content", minWidth: "100%" }}
+          sx={{ fontSize: 14, whiteSpace: "nowrap", textAlign: "center", width: "max-content", minWidth: "100%" }}
         >
           {item.title}
         </Typography>

@@ -12,7 +12,7 @@ import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { errorText } from "../../commons/error_text";
-import { showFeatureUpdateDialog } from "../../commons/feature_update_dialog";
+import { Utils } from "../../commons/utils";
 import { NavigationExtensions, useRouteInfo, useViewContext, type AppNavigator } from "../../commons/navigation";
 import type { Chapter } from "../../models/chapter";
 import { MushafTypes } from "../../models/mushaf_type";
@@ -96,7 +96,7 @@ export function MushafPage({ settings }: MushafPageProps) {
     if (turningOn && offersFeatureNotice(initialSettings)) {
       // Right after this event has been handled.
       void Promise.resolve()
-        .then(() => showFeatureUpdateDialog(context))
+        .then(() => Utils.showFeatureUpdateDialog(context))
         .catch((error: unknown) => console.log(`The feature notice failed: ${errorText(error)}`));
     }
   };
