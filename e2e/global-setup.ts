@@ -8,6 +8,7 @@ import { loadConfig } from "../server/config";
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
+    serverDataDir: string;
   }
 }
 
@@ -18,6 +19,7 @@ export default async function setup(project: TestProject) {
   const app = await buildServer(config);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   project.provide("baseUrl", address);
+  project.provide("serverDataDir", dataDir);
   return async () => {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -6,14 +6,18 @@ const baseUrl = inject("baseUrl");
 const PREFIX = "qalamora.prefs.";
 
 /** A new phone with these preferences already stored, as a previous run would have left them. */
-async function phoneWith(browser: Browser, preferences: Record<string, unknown> = {}): Promise<BrowserContext> {
+async function phoneWith(
+  browser: Browser,
+  preferences: Record<string, unknown> = {},
+): Promise<BrowserContext> {
   const context = await phoneContext(browser);
   await context.addInitScript(
     ({ prefix, values }) => {
       // Only on the first load of the context: later reloads keep what the app stored.
       if (sessionStorage.getItem("seeded")) return;
       sessionStorage.setItem("seeded", "1");
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(prefix + key, JSON.stringify(value));
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(prefix + key, JSON.stringify(value));
     },
     { prefix: PREFIX, values: preferences },
   );
@@ -28,8 +32,7 @@ async function openHome(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(k), PREFIX + key);
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), PREFIX + key);
 
 const background = (page: Page) =>
   page.getByTestId("home-page").evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -91,10 +94,7 @@ describe("reading: home, drawer, themes, bookmarks, about", () => {
     const day = await background(page);
     await page.getByRole("button", { name: "القائمة" }).click();
     await page.getByRole("switch", { name: "الوضع الليلي" }).click();
-    await page.waitForFunction(
-      (key) => localStorage.getItem(key) === "true",
-      PREFIX + "qalamora_night_mode",
-    );
+    await page.waitForFunction((key) => localStorage.getItem(key) === "true", PREFIX + "qalamora_night_mode");
     await page.getByTestId("custom-drawer").waitFor({ state: "detached" });
     expect(await background(page)).toBe("rgb(18, 18, 18)");
     expect(day).not.toBe("rgb(18, 18, 18)");
@@ -127,7 +127,9 @@ describe("reading: home, drawer, themes, bookmarks, about", () => {
     await selector.click();
     const dialog = page.getByRole("dialog");
     await dialog.getByText("تم تغيير الرواية").waitFor();
-    expect(await dialog.getByText("برجاء ملاحظة فرق الخطوط وأعداد الآيات بين الروايات.").isVisible()).toBe(true);
+    expect(await dialog.getByText("برجاء ملاحظة فرق الخطوط وأعداد الآيات بين الروايات.").isVisible()).toBe(
+      true,
+    );
     expect(await label.innerText()).toBe("رواية وَرْشْ عَنْ نَافِعْ");
     expect(await label.evaluate((e) => getComputedStyle(e).fontFamily)).toBe("Warsh");
     expect(await page.evaluate(() => document.fonts.check('25px "Warsh"'))).toBe(true);

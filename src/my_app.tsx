@@ -104,7 +104,11 @@ export function MyApp({ initialize = _initialize }: { initialize?: () => Promise
         <Splash
           content={
             initialized ? (
-              <div data-testid="startup-error" data-error={initializationError} style={{ textAlign: "center" }}>
+              <div
+                data-testid="startup-error"
+                data-error={initializationError}
+                style={{ textAlign: "center" }}
+              >
                 {INITIALIZATION_ERROR_TEXT}
               </div>
             ) : (

@@ -7,7 +7,7 @@ import { SharedPrefFactory } from "../factories/shared_pref_factory";
 import { MessageException } from "../commons/message_exception";
 import { MushafType } from "../models/mushaf_type";
 import { Verse } from "../models/verse";
-import { setPlatform, type PreferenceValue } from "../platform";
+import { setPlatform, type HttpResponse, type PreferenceValue } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { InjectionMethod, Provido } from "../provido/provido";
 import { IMushafTypeService } from "../service_contracts/mushaf_type_service";
@@ -61,14 +61,11 @@ export async function registerScreenServices(
     preferences: options.preferences,
     assets: { "config.json": JSON.stringify({ backendBaseUrl: "https://backend.example" }) },
     http: {
-      send: async () =>
-        options.publishedBuild === undefined
-          ? { status: 404, headers: {}, body: new Uint8Array() }
-          : {
-              status: 200,
-              headers: { "apk-version-code": String(options.publishedBuild) },
-              body: new Uint8Array(),
-            },
+      send: async (): Promise<HttpResponse> => {
+        const published = options.publishedBuild;
+        if (published === undefined) return { status: 404, headers: {}, body: new Uint8Array() };
+        return { status: 200, headers: { "apk-version-code": String(published) }, body: new Uint8Array() };
+      },
     },
   });
   setPlatform(memory.platform);

@@ -47,7 +47,13 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
       </Box>
       <Box sx={{ width: "100%", overflowX: "auto", scrollbarWidth: "none" }}>
         <Typography
-          sx={{ fontSize: 14, whiteSpace: "nowrap", textAlign: "center", width: "max-content", minWidth: "100%" }}
+          sx={{
+            fontSize: 14,
+            whiteSpace: "nowrap",
+            textAlign: "center",
+            width: "max-content",
+            minWidth: "100%",
+          }}
         >
           {item.title}
         </Typography>

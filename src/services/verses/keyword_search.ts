@@ -32,7 +32,8 @@ export function _matchSpans(text: string, keyword: string, mode: SearchMode): Sp
     case SearchMode.WORD: {
       const last = text.length - 1;
       return findAllSpans(keyword, text).filter(
-        ([first, end]) => (first === 0 || text[first - 1] === SPACE) && (end === last || text[end + 1] === SPACE),
+        ([first, end]) =>
+          (first === 0 || text[first - 1] === SPACE) && (end === last || text[end + 1] === SPACE),
       );
     }
   }

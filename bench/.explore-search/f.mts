@@ -1,0 +1,25 @@
+import fs from "node:fs";
+import initSqlJs from "sql.js";
+import { median } from "../stats";
+import { SqlJsDatabase } from "../../src/db/sqljs_database";
+import { _generateSlices, _matchSpans, likePatterns, searchStatement } from "../../src/services/verses/keyword_search";
+import { verseTextIndex } from "../../src/services/verses/verse_text_index";
+import { SearchMode } from "../../src/models/dtos/search_mode";
+import { Verse } from "../../src/models/verse";
+import { VerseSearchResult } from "../../src/models/dtos/verse_search_result";
+const file = "/work/main/assets/data/quran_usmani.db";
+const SQL = await initSqlJs();
+const db = new SqlJsDatabase(file, new SQL.Database(fs.readFileSync(file)));
+async function time(name: string, f: () => unknown, reps = 30) { for (let i = 0; i < 5; i++) await f(); const xs: number[] = []; for (let i = 0; i < reps; i++) { const t = performance.now(); await f(); xs.push(performance.now() - t); } console.log(name, median(xs).toFixed(2)); }
+const index = await verseTextIndex(db, "verses");
+const k = "ا";
+await time("spans only", () => { let n = 0; for (const v of index.verses) n += _matchSpans(v.text, k, SearchMode.WITHIN).length; return n; });
+await time("slices", () => { const r = []; for (const v of index.verses) r.push(_generateSlices(v.text, k, SearchMode.WITHIN)); return r; });
+const ids = JSON.stringify(index.verses.filter((v) => v.text.includes(k)).map((v) => v.rowId));
+await time("stringify", () => JSON.stringify(index.verses.map((v) => v.rowId)));
+const sql = searchStatement("verses", SearchMode.WITHIN, false);
+await time("sql", () => db.rawQuery(sql, [0, ...likePatterns(k, SearchMode.WITHIN), ids]));
+await time("sql no like", () => db.rawQuery("WITH c AS MATERIALIZED (SELECT c0sura, arabic FROM chapters) SELECT json_group_array(v.rowid) AS row_ids FROM verses v JOIN c ON c.c0sura = v.sura WHERE v.sura > ?1 AND v.rowid IN (SELECT value FROM json_each(?2))", [0, ids]));
+await time("sql no join", () => db.rawQuery("SELECT json_group_array(v.rowid) AS row_ids FROM verses v WHERE v.sura > ?1 AND v.text LIKE ?2 ESCAPE '\\' AND v.rowid IN (SELECT value FROM json_each(?3))", [0, `%${k}%`, ids]));
+await time("sql count only", () => db.rawQuery("SELECT count(*) AS n FROM verses v WHERE v.rowid IN (SELECT value FROM json_each(?1))", [ids]));
+await time("verses", () => index.verses.map((v) => new VerseSearchResult(new Verse(v.chapterId, v.verseId, v.text, v.textTashkel, "x"), [])));
