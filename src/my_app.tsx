@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { APP_TITLE, INITIALIZATION_ERROR_TEXT } from "./commons/app_texts";
 import { errorText } from "./commons/error_text";
 import { NavigatorHost, NavigatorKey, type AppNavigator } from "./commons/navigation";
@@ -90,7 +90,8 @@ export function MyApp({ initialize = _initialize }: { initialize?: () => Promise
     return () => subscription.cancel();
   }, [initialize]);
 
-  useEffect(() => {
+  // On commit, so that the title is there as soon as the ready shell is.
+  useLayoutEffect(() => {
     if (initialized && !initializationError) {
       document.title = APP_TITLE;
       // Read by the start-up benchmark.

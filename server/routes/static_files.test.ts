@@ -136,6 +136,27 @@ describe("static hosts", () => {
   });
 });
 
+describe("the illustration shipped with the server", () => {
+  it("is served as a JPEG on a fresh data folder; a file of the same name there takes its place", async () => {
+    const bundled = fs.readFileSync(path.resolve(import.meta.dirname, "../repo/static/verse-search.jfif"));
+    expect([...bundled.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const fresh = await startTestServer();
+    try {
+      const res = await fresh.call("GET", "/repo/static/verse-search.jfif", { appKey: null });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-type"]).toBe("image/jpeg");
+      expect(res.rawPayload.equals(bundled)).toBe(true);
+      expect((await fresh.call("GET", "/repo/static/missing.jfif", { appKey: null })).statusCode).toBe(404);
+    } finally {
+      await fresh.close();
+    }
+    // The server above has its own copy in its data folder.
+    const own = await s.call("GET", "/repo/static/verse-search.jfif", { appKey: null });
+    expect(own.body).toBe("\xff\xd8\xff");
+    expect(own.headers["content-type"]).toBe("image/jpeg");
+  });
+});
+
 describe("before the app is built", () => {
   it("says so instead of serving a page", async () => {
     const bare = await startTestServer();

@@ -1,11 +1,18 @@
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { sendError, type ServerContext } from "../context";
 
 /** Folders below SERVER_DATA_DIR/repo served read-only at /repo/<folder>/. */
 export const REPO_FOLDERS = ["tafseer", "static"] as const;
+
+/** The server's own copy of repository files, below server/repo/<folder>. */
+const BUNDLED_REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "repo");
+
+/** Types the MIME table does not know. */
+const REPO_TYPES: Readonly<Record<string, string>> = { ".jfif": "image/jpeg" };
 
 /** Paths that never fall back to the app's page: a miss there is a plain 404. */
 const NOT_THE_APP = [
@@ -52,8 +59,11 @@ export async function staticRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   for (const folder of REPO_FOLDERS) {
     const root = path.join(dataDir, "repo", folder);
     fs.mkdirSync(root, { recursive: true });
+    // Files shipped with the server (the reader's illustration) are served too; a file of the
+    // same name in the data folder takes their place.
+    const bundled = path.join(BUNDLED_REPO, folder);
     await app.register(fastifyStatic, {
-      root,
+      root: fs.existsSync(bundled) ? [root, bundled] : root,
       prefix: `/repo/${folder}/`,
       decorateReply: false,
       index: false,
@@ -61,7 +71,11 @@ export async function staticRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       etag: true,
       lastModified: true,
       cacheControl: false,
-      setHeaders: (reply) => reply.header("cache-control", "no-cache"),
+      setHeaders: (reply, file) => {
+        reply.header("cache-control", "no-cache");
+        const type = REPO_TYPES[path.extname(file).toLowerCase()];
+        if (type) reply.header("content-type", type);
+      },
     });
   }
 

@@ -40,6 +40,14 @@ export class FakeVersesService implements IVersesService {
     throw new Error("not used by these screens");
   }
 
+  async keywordSearch(): Promise<never> {
+    throw new Error("not used by these screens");
+  }
+
+  async getLetterFrequency(): Promise<never> {
+    throw new Error("not used by these screens");
+  }
+
   async getSingleVerse(verseId: number, chapterId: number): Promise<Verse> {
     const key = `${Provido.get(IMushafTypeService).getMushafType()}|${chapterId}:${verseId}`;
     this.lookups.push(key);

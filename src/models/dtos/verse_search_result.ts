@@ -1,7 +1,10 @@
 import type { Verse } from "../verse";
 import type { SearchSlice } from "./search_slice";
 
-/** A found verse (all fields set, `chapterName` included) and its plain text cut into slices. */
+/**
+ * A found verse (all fields set, `chapterName` included) and its plain text cut into slices. The
+ * slice list is taken over, not copied, and frozen.
+ */
 export class VerseSearchResult {
   readonly slices: readonly SearchSlice[];
 
@@ -9,7 +12,7 @@ export class VerseSearchResult {
     readonly verse: Verse,
     slices: readonly SearchSlice[],
   ) {
-    this.slices = Object.freeze([...slices]);
+    this.slices = Object.freeze(slices);
     Object.freeze(this);
   }
 

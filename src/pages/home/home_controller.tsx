@@ -1,6 +1,8 @@
 import { NavigationExtensions, type AppNavigator } from "../../commons/navigation";
 import { BookmarksView } from "../bookmarks/bookmarks_view";
 import { MushafPage } from "../mushaf/mushaf_page";
+import { SearchPage } from "../search/search_page";
+import { StatisticsPage } from "../statistics/statistics_page";
 import { PendingPage } from "./pending_page";
 
 export const SEARCH_TITLE = "ابحث في القرآن";
@@ -15,7 +17,7 @@ export class HomeController {
   constructor(private readonly _navigator: AppNavigator) {}
 
   goSearchPage(): void {
-    void NavigationExtensions.pushWidget(this._navigator, <PendingPage title={SEARCH_TITLE} />);
+    void NavigationExtensions.pushWidget(this._navigator, <SearchPage />);
   }
 
   /** Without settings: the reader opens at the last bookmark of the active reading, or chapter 1. */
@@ -24,7 +26,7 @@ export class HomeController {
   }
 
   goStatisticsPage(): void {
-    void NavigationExtensions.pushWidget(this._navigator, <PendingPage title={STATISTICS_TITLE} />);
+    void NavigationExtensions.pushWidget(this._navigator, <StatisticsPage />);
   }
 
   goBookmarksPage(): void {

@@ -21,6 +21,7 @@ import type { Verse } from "../../models/verse";
 import { platform } from "../../platform";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import { CustomSerachToolbar } from "../search/custom_serach_toolbar";
 import { LoadingWidget } from "../widgets/loading_widget";
 import { ChaptersDropDown } from "./chapters_drop_down";
 import { MushafController, type MushafPageState } from "./mushaf_controller";
@@ -30,8 +31,8 @@ import type { SelectionToolbarBuilder } from "./plain_text_line";
 import { SelectionBar } from "./selection_bar";
 import { VerseList, markerOf } from "./verse_list";
 
-// The in-reader search menu plugs in here when the search screen exists.
-const selectionToolbar: SelectionToolbarBuilder | undefined = undefined;
+// The in-reader search menu of the plain-text line.
+const selectionToolbar: SelectionToolbarBuilder = (selection) => <CustomSerachToolbar selection={selection} />;
 
 /** Opens the reader: without settings at the last bookmark of the active reading, else chapter 1. */
 export function openMushaf(navigator: AppNavigator, settings?: MushafSettings): Promise<unknown> {

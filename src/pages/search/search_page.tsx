@@ -63,7 +63,8 @@ export function SearchPage({ controller: given }: SearchPageProps) {
   const context = useViewContext();
   const [controller] = useState(() => given ?? new SearchCustomController(context.navigator));
   const chapters = useMemo(() => {
-    const pending = controller.getMushafChapters();
+    // Asked for once per screen; a registry or database failure stays inside the promise.
+    const pending = Promise.resolve().then(() => controller.getMushafChapters());
     // Shown by the form's drop-down; a failure leaves its progress indicator and is logged here.
     pending.catch((error: unknown) => console.log(`Loading the chapters failed: ${String(error)}`));
     return pending;

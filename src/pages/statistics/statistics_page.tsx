@@ -27,7 +27,8 @@ function useStreamValue<T>(stream: Stream<T>): T | null {
 export function StatisticsPage() {
   const [controller] = useState(() => new StatisticsController());
   const chapters = useMemo(() => {
-    const pending = controller.getMushafChapters();
+    // Asked for once per screen; a registry or database failure stays inside the promise.
+    const pending = Promise.resolve().then(() => controller.getMushafChapters());
     pending.catch((error: unknown) => console.log(`Loading the chapters failed: ${String(error)}`));
     return pending;
   }, [controller]);

@@ -39,13 +39,17 @@ export function _matchSpans(text: string, keyword: string, mode: SearchMode): Sp
   }
 }
 
-/** `text` cut at the spans: matched slices for the spans, unmatched ones for what lies between. */
-export function _slicesOf(text: string, spans: readonly Span[]): SearchSlice[] {
+/**
+ * `text` cut at the spans of `keyword`: matched slices for the spans, unmatched ones for what lies
+ * between. A matched slice is an exact occurrence, so it reuses the keyword instead of a substring
+ * (tens of thousands of them for a single letter).
+ */
+export function _slicesOf(text: string, keyword: string, spans: readonly Span[]): SearchSlice[] {
   const slices: SearchSlice[] = [];
   let next = 0;
   for (const [first, last] of spans) {
     if (first > next) slices.push(new SearchSlice(text.slice(next, first), false));
-    slices.push(new SearchSlice(text.slice(first, last + 1), true));
+    slices.push(new SearchSlice(keyword, true));
     next = last + 1;
   }
   if (spans.length > 0 && next < text.length) slices.push(new SearchSlice(text.slice(next), false));
@@ -58,7 +62,7 @@ export function _slicesOf(text: string, spans: readonly Span[]): SearchSlice[] {
  * verse is no result.
  */
 export function _generateSlices(text: string, keyword: string, mode: SearchMode): SearchSlice[] {
-  return _slicesOf(text, _matchSpans(text, keyword, mode));
+  return _slicesOf(text, keyword, _matchSpans(text, keyword, mode));
 }
 
 /** LIKE's wildcards and the escape character itself, escaped so the keyword matches literally. */

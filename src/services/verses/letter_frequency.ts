@@ -4,26 +4,31 @@ import type { BasicSearchSettings } from "../../models/dtos/basic_search_setting
 import { LetterFrequency } from "../../models/dtos/letter_frequency";
 import { verseTextIndex } from "./verse_text_index";
 
-// All 36 letters lie in U+0621..U+064A, so one small typed array holds the tally of a single pass.
-const FIRST = 0x0621;
-const SPAN = 0x064a - FIRST + 1;
+/** A tally slot for every UTF-16 code unit: one pass with no range test per character. */
+function newTally(): Uint32Array {
+  return new Uint32Array(0x10000);
+}
+
+function tallyText(tally: Uint32Array, text: string): void {
+  for (let i = 0; i < text.length; i++) tally[text.charCodeAt(i)]++;
+}
+
+/** The 36 letters' counts from a tally, most frequent first; equal counts keep the list order. */
+function frequenciesOf(tally: Uint32Array): LetterFrequency[] {
+  return arabicLetters()
+    .map((letter) => new LetterFrequency(letter, tally[letter.charCodeAt(0)]))
+    .sort((a, b) => b.frequency - a.frequency);
+}
 
 /**
  * How often each letter of `arabicLetters()` occurs in the texts taken together, most frequent
- * first; letters that never occur stay, with 0. Equal frequencies keep the letter list's order.
- * Every other character (spaces, diacritics) is not counted.
+ * first; letters that never occur stay, with 0. Spaces, diacritics and every other character are
+ * not counted.
  */
-export function countLetters(texts: Iterable<string>): LetterFrequency[] {
-  const tally = new Uint32Array(SPAN);
-  for (const text of texts) {
-    for (let i = 0; i < text.length; i++) {
-      const slot = text.charCodeAt(i) - FIRST;
-      if (slot >= 0 && slot < SPAN) tally[slot]++;
-    }
-  }
-  return arabicLetters()
-    .map((letter) => new LetterFrequency(letter, tally[letter.charCodeAt(0) - FIRST]))
-    .sort((a, b) => b.frequency - a.frequency);
+export function countLetters(texts: readonly string[]): LetterFrequency[] {
+  const tally = newTally();
+  for (let i = 0; i < texts.length; i++) tallyText(tally, texts[i]);
+  return frequenciesOf(tally);
 }
 
 /** The letter counts of the plain text of the settings' chapter, or of every verse of `table`. */
@@ -34,7 +39,10 @@ export async function getLetterFrequency(
 ): Promise<LetterFrequency[]> {
   const { verses } = await verseTextIndex(db, table);
   const { chapterId } = settings;
-  const texts: string[] = [];
-  for (const verse of verses) if (chapterId === null || verse.chapterId === chapterId) texts.push(verse.text);
-  return countLetters(texts);
+  const tally = newTally();
+  for (let i = 0; i < verses.length; i++) {
+    const verse = verses[i];
+    if (chapterId === null || verse.chapterId === chapterId) tallyText(tally, verse.text);
+  }
+  return frequenciesOf(tally);
 }

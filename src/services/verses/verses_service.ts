@@ -1,10 +1,16 @@
 import { MessageException } from "../../commons/message_exception";
 import type { Database, Row } from "../../db/database";
+import type { BasicSearchSettings } from "../../models/dtos/basic_search_settings";
+import type { KeywordSearchSettings } from "../../models/dtos/keyword_search_settings";
+import type { LetterFrequency } from "../../models/dtos/letter_frequency";
+import type { SearchResult } from "../../models/dtos/search_result";
 import { MushafTypes } from "../../models/mushaf_type";
 import { Verse } from "../../models/verse";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import type { IVersesService } from "../../service_contracts/verses_service";
+import { keywordSearch } from "./keyword_search";
+import { getLetterFrequency } from "./letter_frequency";
 
 function integer(row: Row, column: string): number {
   const value = row[column];
@@ -58,6 +64,14 @@ export class VersesService implements IVersesService {
       text(row, "verse_text_tashkel"),
       text(row, "chapter_name"),
     );
+  }
+
+  keywordSearch(settings: KeywordSearchSettings): Promise<SearchResult> {
+    return keywordSearch(this._db, this._getTableName(), settings);
+  }
+
+  getLetterFrequency(settings: BasicSearchSettings): Promise<LetterFrequency[]> {
+    return getLetterFrequency(this._db, this._getTableName(), settings);
   }
 
   /** The active reading's table, asked anew at every query. */
