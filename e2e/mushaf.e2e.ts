@@ -80,6 +80,12 @@ const fontOf = (page: Page, verseId: number) =>
 const fontLoaded = (page: Page, family: string) =>
   page.evaluate((name) => [...document.fonts].some((f) => f.family.replace(/"/g, "") === name && f.status === "loaded"), family);
 
+/** A screenshot once transitions (dialogs fading in, ripples) have ended. */
+async function still(page: Page, name: string) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await still(page, name);
+}
+
 async function longPress(page: Page, verseId: number) {
   const box = (await page.locator(`[data-verse-id='${verseId}']`).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -118,12 +124,12 @@ describe("mushaf reader", () => {
       `${verseText("verses", 1, 1)} ١`,
     );
     expect(await fontOf(page, 1)).toBe("Usmani");
-    await screenshot(page, "mushaf-hafs-light");
+    await still(page, "mushaf-hafs-light");
 
     await page.getByTestId("chapter-header").click();
     await page.getByRole("dialog").getByText("اختر السورة").waitFor();
     expect(await page.getByTestId("chapters-list").locator("[data-chapter-id]").count()).toBe(114);
-    await screenshot(page, "mushaf-chapter-picker-light");
+    await still(page, "mushaf-chapter-picker-light");
     await context.close();
   });
 
@@ -150,7 +156,7 @@ describe("mushaf reader", () => {
     expect(await page.locator("[data-verse-id='2'] [data-testid=verse-text]").innerText()).toBe(
       `${verseText("verses_warsh", 2, 2)} ٢`,
     );
-    await screenshot(page, "mushaf-warsh-light");
+    await still(page, "mushaf-warsh-light");
     await context.close();
   });
 
@@ -165,7 +171,7 @@ describe("mushaf reader", () => {
     expect(shown.filter((row) => row.marked).map((row) => row.id)).toEqual([255]);
     expect(shown.length).toBeLessThan(30);
     await page.locator("[data-verse-id='255'] [data-testid=verse-marker-bookmark]").waitFor();
-    await screenshot(page, "mushaf-bookmark-2-255");
+    await still(page, "mushaf-bookmark-2-255");
 
     // Scrolling up measures the rows above; what is on screen moves only by what was scrolled.
     await page.mouse.move(195, 400);
@@ -197,7 +203,7 @@ describe("mushaf reader", () => {
     await page.locator("[data-verse-id='6']").click();
     await page.locator("[data-verse-id='7']").click();
     expect(await page.getByTestId("selection-count").innerText()).toBe("تم تحديد (٣)");
-    await screenshot(page, "mushaf-selection");
+    await still(page, "mushaf-selection");
     await page.getByRole("button", { name: "مشاركة" }).click();
     await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.length > 0);
     const shared = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
@@ -225,7 +231,7 @@ describe("mushaf reader", () => {
       () => (document.querySelector("[data-testid=feature-illustration]") as HTMLImageElement | null)?.complete,
     );
     expect(await image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(100);
-    await screenshot(page, "mushaf-feature-notice");
+    await still(page, "mushaf-feature-notice");
     await dialog.getByRole("button", { name: "عدم الإظهار مرة آخرى" }).click();
     await dialog.waitFor({ state: "detached" });
     expect(await page.evaluate((k) => localStorage.getItem(k), `${PREFIX}muted_mushaf_searchwhilereading_1`)).toBe(
@@ -243,7 +249,7 @@ describe("mushaf reader", () => {
     await page.getByRole("button", { name: "ملء الشاشة" }).click();
     expect(await page.getByTestId("chapter-header").count()).toBe(0);
     expect(await page.getByTestId("verse-plain-text").count()).toBe(0);
-    await screenshot(page, "mushaf-full-screen");
+    await still(page, "mushaf-full-screen");
     await page.getByRole("button", { name: "إنهاء ملء الشاشة" }).click();
     await page.getByTestId("chapter-header").waitFor();
     await context.close();
@@ -262,11 +268,11 @@ describe("mushaf reader", () => {
     const background = await page.getByTestId("verse-list").evaluate((el) => getComputedStyle(document.body).backgroundColor);
     expect(background).toBe("rgb(18, 18, 18)");
     expect(await fontOf(page, 255)).toBe(reading === 1 ? "Warsh" : "Usmani");
-    await screenshot(page, `mushaf-${name}-dark`);
+    await still(page, `mushaf-${name}-dark`);
     if (reading === 0) {
       await page.getByTestId("chapter-header").click();
       await page.getByRole("dialog").getByText("اختر السورة").waitFor();
-      await screenshot(page, "mushaf-chapter-picker-dark");
+      await still(page, "mushaf-chapter-picker-dark");
     }
     await context.close();
   });

@@ -8,7 +8,9 @@ const baseUrl = inject("baseUrl");
 
 // The expected figures come straight from the database file, counted here with plain string
 // operations, not by the application's search.
-const db = new Database(path.resolve(import.meta.dirname, "../assets/data/quran_usmani.db"), { readonly: true });
+const db = new Database(path.resolve(import.meta.dirname, "../assets/data/quran_usmani.db"), {
+  readonly: true,
+});
 interface Row {
   sura: number;
   ayah: number;
@@ -17,17 +19,27 @@ interface Row {
   arabic: string;
 }
 const allVerses = db
-  .prepare("SELECT v.sura, v.ayah, v.text, v.text_tashkel, c.arabic FROM verses v JOIN chapters c ON c.c0sura = v.sura")
+  .prepare(
+    "SELECT v.sura, v.ayah, v.text, v.text_tashkel, c.arabic FROM verses v JOIN chapters c ON c.c0sura = v.sura",
+  )
   .all() as Row[];
 
 const arabic = (n: number) => String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 const counted = (n: number, dual: string, plural: string, singular: string) =>
-  n === 1 ? `${singular} واحدة` : n === 2 ? dual : n > 10 ? `${arabic(n)} ${singular}` : `${arabic(n)} ${plural}`;
+  n === 1
+    ? `${singular} واحدة`
+    : n === 2
+      ? dual
+      : n > 10
+        ? `${arabic(n)} ${singular}`
+        : `${arabic(n)} ${plural}`;
 const occurrences = (text: string, keyword: string) => text.split(keyword).length - 1;
 
 /** Groups, titles and summary of a search in mode WITHIN, as the screen must show them. */
 function expectedWithin(keyword: string, chapterId: number | null) {
-  const hits = allVerses.filter((v) => (chapterId === null || v.sura === chapterId) && v.text.includes(keyword));
+  const hits = allVerses.filter(
+    (v) => (chapterId === null || v.sura === chapterId) && v.text.includes(keyword),
+  );
   const chapters = [...new Set(hits.map((v) => v.sura))];
   const titles = chapters.map((sura) => {
     const verses = hits.filter((v) => v.sura === sura);
@@ -100,15 +112,46 @@ describe.each([
     expect(expected.titles.length).toBeGreaterThan(2);
     // Only the first group is open.
     const firstChapter = expected.hits[0].sura;
-    const shown = await page.getByTestId("result-row").evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.verse));
-    expect(shown).toEqual(expected.hits.filter((v) => v.sura === firstChapter).map((v) => `${v.sura}:${v.ayah}`));
+    const shown = await page
+      .getByTestId("result-row")
+      .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.verse));
+    expect(shown).toEqual(
+      expected.hits.filter((v) => v.sura === firstChapter).map((v) => `${v.sura}:${v.ayah}`),
+    );
     const matches = await page.getByTestId("result-row").first().locator("[data-match]").allInnerTexts();
     expect(matches).toEqual([keyword]);
     await screenshot(page, `search-whole-quran-${theme}`);
 
     // A second group opens on a tap.
     await page.getByTestId("result-group-title").nth(1).click();
-    await page.locator(`[data-verse="${expected.hits.find((v) => v.sura !== firstChapter)!.sura}:${expected.hits.find((v) => v.sura !== firstChapter)!.ayah}"]`).waitFor();
+    await page
+      .locator(
+        `[data-verse="${expected.hits.find((v) => v.sura !== firstChapter)!.sura}:${expected.hits.find((v) => v.sura !== firstChapter)!.ayah}"]`,
+      )
+      .waitFor();
+    await page.context().close();
+  });
+
+  it("shows the single letter ا (nearly every verse) a few groups at a time, more as it scrolls", async () => {
+    const page = await openApp(browser, dark);
+    await openSearch(page);
+    const expected = expectedWithin("ا", null);
+    await search(page, "ا");
+    expect(await page.getByTestId("search-summary").innerText()).toBe(expected.summary);
+    const rendered = await page.getByTestId("result-group").count();
+    expect(rendered).toBeLessThan(expected.titles.length);
+    expect(await groupTitles(page)).toEqual(expected.titles.slice(0, rendered));
+    await screenshot(page, `search-alef-${theme}`);
+    const list = page.getByTestId("search-results");
+    for (
+      let i = 0;
+      i < 40 && (await page.getByTestId("result-group").count()) < expected.titles.length;
+      i++
+    ) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(50);
+    }
+    expect(await groupTitles(page)).toEqual(expected.titles);
     await page.context().close();
   });
 
@@ -123,7 +166,9 @@ describe.each([
     await screenshot(page, `search-one-chapter-${theme}`);
 
     await page.getByTestId("share-results").click();
-    const shared = await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared[0]);
+    const shared = await page.waitForFunction(
+      () => (window as unknown as { __shared: string[] }).__shared[0],
+    );
     const lines = expected.hits.map((v) => `{${v.text_tashkel}} [${v.arabic}:${arabic(v.ayah)}]\n`).join("");
     expect(await shared.jsonValue()).toBe(`${expected.summary}\n\n${lines}`);
 
@@ -133,6 +178,7 @@ describe.each([
     await dialog.waitFor();
     expect(await dialog.getByTestId("search-keyword").inputValue()).toBe(keyword);
     expect(await dialog.getByRole("combobox", { name: "السورة" }).innerText()).toBe("يوسف");
+    await page.waitForTimeout(400); // the dialog's fade-in
     await screenshot(page, `search-dialog-${theme}`);
     await dialog.getByRole("button", { name: "الخروج" }).click();
     await dialog.waitFor({ state: "hidden" });
@@ -168,7 +214,7 @@ describe.each([
     await page.getByTestId("mushaf-page").waitFor();
     await page.getByRole("button", { name: "الرسم الإملائي" }).click();
     // The gesture notice of a reader opened from home.
-    const hide = page.getByRole("button", { name: "إخفاء" });
+    const hide = page.getByRole("button", { name: "إخفاء", exact: true });
     await hide.click();
     await hide.waitFor({ state: "hidden" });
     const line = page.getByTestId("verse-plain-text").nth(1);
@@ -201,7 +247,9 @@ describe.each([
     await openSearch(page);
     await page.getByRole("button", { name: "ابحث", exact: true }).click();
     await page.getByTestId("invalid-settings").waitFor();
-    expect(await page.getByTestId("invalid-settings").innerText()).toBe("خطأ في اعدادات البحث , برجاء التأكد من ادخال كلمة البحث");
+    expect(await page.getByTestId("invalid-settings").innerText()).toBe(
+      "خطأ في اعدادات البحث , برجاء التأكد من ادخال كلمة البحث",
+    );
     await screenshot(page, `search-invalid-${theme}`);
     await page.getByTestId("search-fab").click();
     const dialog = page.getByRole("dialog");

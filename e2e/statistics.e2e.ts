@@ -10,7 +10,9 @@ const baseUrl = inject("baseUrl");
 const LETTERS = [..."ءآاأإبتةثجحخدذرزسشصضطظعغفقكلمنهوؤيئى"];
 
 // Counted here from the database file, independently of the application.
-const db = new Database(path.resolve(import.meta.dirname, "../assets/data/quran_usmani.db"), { readonly: true });
+const db = new Database(path.resolve(import.meta.dirname, "../assets/data/quran_usmani.db"), {
+  readonly: true,
+});
 function expectedCounts(chapterId: number | null): Map<string, number> {
   const rows = (
     chapterId === null
@@ -46,13 +48,20 @@ async function readTableAndChart(page: Page) {
   const bars = await page.getByTestId("frequency-bar").evaluateAll((els) =>
     els.map((el) => {
       const box = el.getBoundingClientRect();
-      return { letter: (el as HTMLElement).dataset.letter!, width: box.width, top: box.top, bottom: box.bottom };
+      return {
+        letter: (el as HTMLElement).dataset.letter!,
+        width: box.width,
+        top: box.top,
+        bottom: box.bottom,
+      };
     }),
   );
   const rowBoxes = await page
     .getByTestId("frequency-table")
     .locator("tbody tr")
-    .evaluateAll((trs) => trs.map((tr) => tr.getBoundingClientRect()).map((b) => ({ top: b.top, bottom: b.bottom })));
+    .evaluateAll((trs) =>
+      trs.map((tr) => tr.getBoundingClientRect()).map((b) => ({ top: b.top, bottom: b.bottom })),
+    );
   return { rows, bars, rowBoxes };
 }
 
@@ -91,6 +100,7 @@ describe.each([
     await page.getByRole("switch", { name: "بحث في كل القرآن" }).click();
     await page.getByRole("combobox", { name: "السورة" }).click();
     await page.getByRole("option", { name: "الكهف", exact: true }).click();
+    await page.getByRole("listbox").waitFor({ state: "hidden" });
     await screenshot(page, `statistics-form-${theme}`);
     await page.getByRole("button", { name: "ابحث", exact: true }).click();
     await page.getByTestId("statistics-summary").waitFor();

@@ -60,7 +60,9 @@ describe("KeywordSearchSettings", () => {
     const base = new KeywordSearchSettings(" الله ", SearchMode.WORD, 2);
     expect(base.updateKeyword("من")).toEqual(new KeywordSearchSettings("من", SearchMode.WORD, 2));
     expect(base.updateMode(SearchMode.END)).toEqual(new KeywordSearchSettings(" الله ", SearchMode.END, 2));
-    expect(base.updateChapterId(undefined)).toEqual(new KeywordSearchSettings(" الله ", SearchMode.WORD, null));
+    expect(base.updateChapterId(undefined)).toEqual(
+      new KeywordSearchSettings(" الله ", SearchMode.WORD, null),
+    );
     expect(base.updateChapterId(114).chapterId).toBe(114);
     expect(base).toEqual(new KeywordSearchSettings(" الله ", SearchMode.WORD, 2));
     expect(base.isValid).toBe(true);

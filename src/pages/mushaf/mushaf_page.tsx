@@ -32,7 +32,9 @@ import { SelectionBar } from "./selection_bar";
 import { VerseList, markerOf } from "./verse_list";
 
 // The in-reader search menu of the plain-text line.
-const selectionToolbar: SelectionToolbarBuilder = (selection) => <CustomSerachToolbar selection={selection} />;
+const selectionToolbar: SelectionToolbarBuilder = (selection) => (
+  <CustomSerachToolbar selection={selection} />
+);
 
 /** Opens the reader: without settings at the last bookmark of the active reading, else chapter 1. */
 export function openMushaf(navigator: AppNavigator, settings?: MushafSettings): Promise<unknown> {

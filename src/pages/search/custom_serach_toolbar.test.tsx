@@ -31,19 +31,27 @@ describe("CustomSerachToolbar", () => {
   it.each([
     ["بحث في القرآن", null, "في (سورة واحدة)"],
     ["بحث في السورة", 1, "في (الفاتحة)"],
-  ])("%s searches the selected text in mode WITHIN, then opens the results", async (label, chapterId, scope) => {
-    const selection = selectionOf("الحمد");
-    const view = renderWithNavigator(<CustomSerachToolbar selection={selection} />);
-    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["بحث في القرآن", "بحث في السورة"]);
-    fireEvent.click(screen.getByRole("button", { name: label }));
-    expect(selection.cleared).toBe(1);
-    await waitFor(() => expect(view.navigator.depth).toBe(1));
-    expect(services.verses.searches).toEqual([new KeywordSearchSettings("الحمد", SearchMode.WITHIN, chapterId)]);
-    // The screen opens on the finished search, not on the form.
-    expect((await screen.findByTestId("search-summary")).textContent).toContain(scope);
-    expect(screen.getByTestId("search-summary").textContent).toContain("نوع البحث (جزء من كلمة)");
-    expect(screen.queryByTestId("search-form")).toBeNull();
-  });
+  ])(
+    "%s searches the selected text in mode WITHIN, then opens the results",
+    async (label, chapterId, scope) => {
+      const selection = selectionOf("الحمد");
+      const view = renderWithNavigator(<CustomSerachToolbar selection={selection} />);
+      expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
+        "بحث في القرآن",
+        "بحث في السورة",
+      ]);
+      fireEvent.click(screen.getByRole("button", { name: label }));
+      expect(selection.cleared).toBe(1);
+      await waitFor(() => expect(view.navigator.depth).toBe(1));
+      expect(services.verses.searches).toEqual([
+        new KeywordSearchSettings("الحمد", SearchMode.WITHIN, chapterId),
+      ]);
+      // The screen opens on the finished search, not on the form.
+      expect((await screen.findByTestId("search-summary")).textContent).toContain(scope);
+      expect(screen.getByTestId("search-summary").textContent).toContain("نوع البحث (جزء من كلمة)");
+      expect(screen.queryByTestId("search-form")).toBeNull();
+    },
+  );
 
   it("with nothing selected opens on the invalid-settings text", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});

@@ -43,7 +43,13 @@ function Row({ title, children }: { title?: string; children: ReactNode }) {
 }
 
 /** Keyword, mode, whole Quran or one chapter, and "ابحث"; inline before the first search, a dialog after. */
-export function SearchForm({ chapters, settings: initial, isDialog = false, search, onExit }: SearchFormProps) {
+export function SearchForm({
+  chapters,
+  settings: initial,
+  isDialog = false,
+  search,
+  onExit,
+}: SearchFormProps) {
   const [settings, setSettings] = useState(initial);
   const [keyword, setKeyword] = useState(initial.keyword);
 

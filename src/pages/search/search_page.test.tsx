@@ -49,7 +49,9 @@ function answerTwoChapters() {
   services.verses.answer = (s) =>
     resultOf(
       s,
-      ...verses.filter(([, , text]) => text.includes(s.keyword)).map(([c, v, text]) => found(c, v, text, s.keyword)),
+      ...verses
+        .filter(([, , text]) => text.includes(s.keyword))
+        .map(([c, v, text]) => found(c, v, text, s.keyword)),
     );
 }
 
@@ -117,14 +119,22 @@ describe("SearchPage: results", () => {
       "الفاتحة  [نتيجتان في آية واحدة]",
       "البقرة  [٣ نتائج في آيتان]",
     ]);
-    expect(within(groups[0]).getAllByTestId("result-row").map((r) => r.dataset.verse)).toEqual(["1:1"]);
+    expect(
+      within(groups[0])
+        .getAllByTestId("result-row")
+        .map((r) => r.dataset.verse),
+    ).toEqual(["1:1"]);
     // The closed group's rows are not even rendered.
     expect(within(groups[1]).queryAllByTestId("result-row")).toEqual([]);
     expect(screen.getByTestId("search-fab")).toBeTruthy();
 
     fireEvent.click(within(groups[1]).getByTestId("result-group-title"));
     await waitFor(() =>
-      expect(within(groups[1]).getAllByTestId("result-row").map((r) => r.dataset.verse)).toEqual(["2:5", "2:7"]),
+      expect(
+        within(groups[1])
+          .getAllByTestId("result-row")
+          .map((r) => r.dataset.verse),
+      ).toEqual(["2:5", "2:7"]),
     );
   });
 
@@ -138,7 +148,9 @@ describe("SearchPage: results", () => {
     expect(text.textContent).toBe("من ثمرة من ١");
     const matches = [...text.querySelectorAll<HTMLElement>("[data-match]")];
     expect(matches.map((m) => m.textContent)).toEqual(["من", "من"]);
-    expect(matches.every((m) => m.style.color === "rgb(103, 58, 183)" || m.style.color === "#673AB7")).toBe(true);
+    expect(matches.every((m) => m.style.color === "rgb(103, 58, 183)" || m.style.color === "#673AB7")).toBe(
+      true,
+    );
     expect(row.textContent).toContain("الفاتحة");
   });
 
@@ -212,7 +224,9 @@ describe("SearchPage: results", () => {
     type("من");
     press();
     fireEvent.contextMenu((await screen.findAllByTestId("result-row"))[0]);
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith("Sharing the verse failed: TypeError: fetch failed"));
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith("Sharing the verse failed: TypeError: fetch failed"),
+    );
     expect(services.memory.shareSheet.shared).toEqual([]);
     expect(screen.queryByRole("alert")).toBeNull();
   });

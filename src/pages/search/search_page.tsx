@@ -78,7 +78,12 @@ export function SearchPage({ controller: given }: SearchPageProps) {
   }, [controller, context]);
 
   const openForm = () =>
-    void SearchForm.show(chapters, context, (settings) => controller.changeSettings(settings), controller.currentSettings);
+    void SearchForm.show(
+      chapters,
+      context,
+      (settings) => controller.changeSettings(settings),
+      controller.currentSettings,
+    );
 
   const offersSearchButton = state === SearchState.DONE || state === SearchState.INVALID_SETTINGS;
   return (
@@ -86,7 +91,13 @@ export function SearchPage({ controller: given }: SearchPageProps) {
       title={SEARCH_PAGE_TITLE}
       floatingActionButton={
         offersSearchButton ? (
-          <Fab size="small" color="secondary" aria-label="بحث جديد" data-testid="search-fab" onClick={openForm}>
+          <Fab
+            size="small"
+            color="secondary"
+            aria-label="بحث جديد"
+            data-testid="search-fab"
+            onClick={openForm}
+          >
             <SearchIcon />
           </Fab>
         ) : undefined
@@ -131,7 +142,11 @@ function SearchContent({
     case SearchState.INVALID_SETTINGS:
       return (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}>
-          <Typography data-testid="invalid-settings" style={Utils.emptyListStyle()} sx={{ textAlign: "center" }}>
+          <Typography
+            data-testid="invalid-settings"
+            style={Utils.emptyListStyle()}
+            sx={{ textAlign: "center" }}
+          >
             {INVALID_SETTINGS_TEXT}
           </Typography>
         </Box>
@@ -149,7 +164,13 @@ function resultKey(result: SearchResult): number {
   return key;
 }
 
-function SearchResultsView({ result, controller }: { result: SearchResult; controller: SearchCustomController }) {
+function SearchResultsView({
+  result,
+  controller,
+}: {
+  result: SearchResult;
+  controller: SearchCustomController;
+}) {
   // Grouping walks every result: once per result, not once per reader of it.
   const collections = useMemo(() => result.collections, [result]);
   const fontFamily = MushafTypes.fontFamily(Provido.get(IMushafTypeService).getMushafType());
@@ -163,7 +184,11 @@ function SearchResultsView({ result, controller }: { result: SearchResult; contr
   );
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <SearchSummaryWidget result={result} collections={collections} share={(text) => controller.share(text)} />
+      <SearchSummaryWidget
+        result={result}
+        collections={collections}
+        share={(text) => controller.share(text)}
+      />
       <Divider sx={{ borderBottomWidth: 5, borderColor: "primary.main" }} />
       <SearchResultsList
         key={resultKey(result)}

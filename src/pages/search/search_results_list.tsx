@@ -43,7 +43,8 @@ export function SearchResultsList({ collections, fontFamily, onTap, onLongPress 
     );
   }
   return (
-    <Box ref={scroller} data-testid="search-results" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+    // The space at the end lets the last row scroll clear of the floating search button.
+    <Box ref={scroller} data-testid="search-results" sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 9 }}>
       {collections.slice(0, count).map((collection, index) => (
         <ResultGroup
           key={collection.chapterName}
@@ -78,7 +79,10 @@ const ResultGroup = memo(function ResultGroup({ collection, expanded, ...rest }:
       slotProps={{ transition: { unmountOnExit: true } }}
     >
       <AccordionSummary expandIcon={<ExpandMore />}>
-        <Typography data-testid="result-group-title" sx={{ fontFamily: "Arial", fontSize: 13, fontWeight: 500 }}>
+        <Typography
+          data-testid="result-group-title"
+          sx={{ fontFamily: "Arial", fontSize: 13, fontWeight: 500, whiteSpace: "pre-wrap" }}
+        >
           {chapterGroupTitle(collection)}
         </Typography>
       </AccordionSummary>

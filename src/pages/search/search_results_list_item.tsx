@@ -32,7 +32,9 @@ export const SearchResultsListItem = memo(function SearchResultsListItem({
           <span key={index}>{slice.text}</span>
         ),
       )}{" "}
-      <span style={{ fontFamily, fontSize: 28, fontWeight: "normal" }}>{toArabicNumber(result.verse.verseId)}</span>
+      <span style={{ fontFamily, fontSize: 28, fontWeight: "normal" }}>
+        {toArabicNumber(result.verse.verseId)}
+      </span>
     </Typography>
   );
 });

@@ -43,7 +43,13 @@ export function withinSlices(text: string, keyword: string): SearchSlice[] {
 
 /** A found verse; the diacritized text is the plain one with a mark, so the two stay apart. */
 export function found(chapterId: number, verseId: number, text: string, keyword: string): VerseSearchResult {
-  const verse = new Verse(chapterId, verseId, text, `${text}ّ`, CHAPTER_NAMES[chapterId] ?? `سورة ${chapterId}`);
+  const verse = new Verse(
+    chapterId,
+    verseId,
+    text,
+    `${text}ّ`,
+    CHAPTER_NAMES[chapterId] ?? `سورة ${chapterId}`,
+  );
   return new VerseSearchResult(verse, withinSlices(text, keyword));
 }
 

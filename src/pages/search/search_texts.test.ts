@@ -59,11 +59,7 @@ describe("chapterGroupTitle", () => {
       [found(1, 1, "من من", "من"), found(1, 2, "من", "من"), found(1, 3, "ثم من", "من")],
       "الفاتحة  [٤ نتائج في ٣ آيات]",
     ],
-    [
-      "two verses",
-      [found(1, 1, "من", "من"), found(1, 2, "من", "من")],
-      "الفاتحة  [نتيجتان في آيتان]",
-    ],
+    ["two verses", [found(1, 1, "من", "من"), found(1, 2, "من", "من")], "الفاتحة  [نتيجتان في آيتان]"],
     [
       "eleven verses with twelve matches",
       Array.from({ length: 11 }, (_, i) => found(1, i + 1, i === 0 ? "من من" : "من", "من")),

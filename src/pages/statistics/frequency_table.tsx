@@ -45,7 +45,9 @@ function FrequencyTableView({ payload, withChart }: { payload: StatisticsPayload
             {payload.frequencies.map((entry) => (
               <TableRow key={entry.letter}>
                 <TableCell sx={{ fontFamily: "Arial", fontSize: 24 }}>{entry.letter}</TableCell>
-                <TableCell sx={{ fontFamily: "Arial", fontSize: 20 }}>{toArabicNumber(entry.frequency)}</TableCell>
+                <TableCell sx={{ fontFamily: "Arial", fontSize: 20 }}>
+                  {toArabicNumber(entry.frequency)}
+                </TableCell>
               </TableRow>
             ))}
           </TableBody>

@@ -21,7 +21,10 @@ export interface StatisticsFormProps {
 export function StatisticsForm({ submit, chapters }: StatisticsFormProps) {
   const [settings, setSettings] = useState(() => new BasicSearchSettings());
   return (
-    <Box data-testid="statistics-form" sx={{ overflowY: "auto", display: "flex", flexDirection: "column", p: 1 }}>
+    <Box
+      data-testid="statistics-form"
+      sx={{ overflowY: "auto", display: "flex", flexDirection: "column", p: 1 }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", minHeight: 56, px: 1 }}>
         <Typography sx={{ flex: 1 }}>بحث في كل القرآن</Typography>
         <Switch

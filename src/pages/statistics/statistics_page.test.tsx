@@ -14,7 +14,13 @@ let services: SearchServices;
 /** 36 frequencies, most frequent first: chapter 1 counts only a few letters, the rest are 0. */
 function frequenciesOf(settings: BasicSearchSettings): LetterFrequency[] {
   const scale = settings.chapterId === null ? 1000 : 1;
-  const counts: Record<string, number> = { ا: 22 * scale, ل: 21 * scale, ه: 5 * scale, ة: 4 * scale, ى: 1 * scale };
+  const counts: Record<string, number> = {
+    ا: 22 * scale,
+    ل: 21 * scale,
+    ه: 5 * scale,
+    ة: 4 * scale,
+    ى: 1 * scale,
+  };
   return Utils.arabicLetters()
     .map((letter) => new LetterFrequency(letter, counts[letter] ?? 0))
     .sort((a, b) => b.frequency - a.frequency);
@@ -32,7 +38,9 @@ describe("StatisticsController", () => {
   function record(controller: StatisticsController): string[] {
     const seen: string[] = [];
     controller.stateStream.listen((state) => seen.push(state));
-    controller.payloadStream.listen((payload: StatisticsPayload) => seen.push(`payload:${payload.scopeName}`));
+    controller.payloadStream.listen((payload: StatisticsPayload) =>
+      seen.push(`payload:${payload.scopeName}`),
+    );
     return seen;
   }
 
@@ -45,7 +53,12 @@ describe("StatisticsController", () => {
     const seen = record(controller);
     await controller.changeSettings(new BasicSearchSettings(chapterId));
     await flush();
-    expect(seen).toEqual([SearchState.INITIAL, SearchState.IN_PROGRESS, `payload:${scope}`, SearchState.DONE]);
+    expect(seen).toEqual([
+      SearchState.INITIAL,
+      SearchState.IN_PROGRESS,
+      `payload:${scope}`,
+      SearchState.DONE,
+    ]);
     expect(services.verses.counts).toEqual([new BasicSearchSettings(chapterId)]);
   });
 
@@ -92,12 +105,18 @@ describe("StatisticsPage", () => {
       "احصائيات الحروف في (الفاتحة) اجمالي عدد الحروف (٥٣)",
     );
     const table = screen.getByTestId("frequency-table");
-    const header = within(table).getAllByRole("columnheader").map((c) => c.textContent);
+    const header = within(table)
+      .getAllByRole("columnheader")
+      .map((c) => c.textContent);
     expect(header).toEqual(["الحرف", "التكرار"]);
     const rows = within(table)
       .getAllByRole("row")
       .slice(1)
-      .map((row) => within(row).getAllByRole("cell").map((c) => c.textContent));
+      .map((row) =>
+        within(row)
+          .getAllByRole("cell")
+          .map((c) => c.textContent),
+      );
     expect(rows).toHaveLength(36);
     expect(rows.slice(0, 5)).toEqual([
       ["ا", "٢٢"],

@@ -47,7 +47,9 @@ export function StatisticsPage() {
       </Box>
     );
   } else {
-    content = <StatisticsForm submit={(settings) => controller.changeSettings(settings)} chapters={chapters} />;
+    content = (
+      <StatisticsForm submit={(settings) => controller.changeSettings(settings)} chapters={chapters} />
+    );
   }
 
   return (

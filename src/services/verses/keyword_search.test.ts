@@ -16,12 +16,20 @@ const { START, END, WORD, WITHIN } = SearchMode;
 
 /** Slices written compactly: matched pieces in brackets. */
 function marked(text: string, keyword: string, mode: SearchMode): string[] {
-  return _generateSlices(text, keyword, mode).map((slice) => (slice.isMatch ? `[${slice.text}]` : slice.text));
+  return _generateSlices(text, keyword, mode).map((slice) =>
+    slice.isMatch ? `[${slice.text}]` : slice.text,
+  );
 }
 
 describe("_generateSlices", () => {
   it.each([
-    ["five alefs, each its own match", "ا", "قال انا ابا ادم", WITHIN, ["ق", "[ا]", "ل ", "[ا]", "ن", "[ا]", " ", "[ا]", "ب", "[ا]", " ", "[ا]", "دم"]],
+    [
+      "five alefs, each its own match",
+      "ا",
+      "قال انا ابا ادم",
+      WITHIN,
+      ["ق", "[ا]", "ل ", "[ا]", "ن", "[ا]", " ", "[ا]", "ب", "[ا]", " ", "[ا]", "دم"],
+    ],
     ["two alefs in three: one match, no overlap", "اا", "ااا", WITHIN, ["[اا]", "ا"]],
     ["adjacent occurrences: two matches in a row", "مر", "مرمر", WITHIN, ["[مر]", "[مر]"]],
     ["a keyword of one blank", " ", "من قال", WITHIN, ["من", "[ ]", "قال"]],
@@ -63,6 +71,7 @@ const FIXTURE = `
     (2, 3, 'ab aXb', 'ab aXb'),
     (2, 4, 'قال من', 'قَالَ مَن'),
     (2, 5, '123 ٣', '123 ٣'),
+    (2, 6, 'xa a a', 'xa a a'),
     (9, 1, 'من orphan', 'من orphan'),
     (0, 1, 'من zero', 'من zero');
   CREATE TABLE verses_warsh (sura integer, ayah integer, text text, text_tashkel text);
@@ -160,6 +169,13 @@ describe("keywordSearch", () => {
     expect(found(await search(keyword, mode))).toEqual(expected);
   });
 
+  // The LIKE patterns admit "xa a a" for the word "a a" (at its end), but the non-overlapping scan
+  // takes the occurrence after "x" and so finds no whole word: the verse is no result, no failure.
+  it("leaves out a verse whose whole-word occurrence the non-overlapping scan passes over", async () => {
+    expect(found(await search("a a", WORD))).toEqual([]);
+    expect(found(await search("a a", WITHIN))).toEqual(["2:6 x[a a] a"]);
+  });
+
   it.each([
     ["digits", "123", ["2:5 [123] ٣"]],
     ["Arabic-Indic digits", "٣", ["2:5 123 [٣]"]],
@@ -200,12 +216,16 @@ describe("keywordSearch", () => {
 
   it("passes database failures on and tries again on the next search", async () => {
     await expect(search("من", WITHIN, null, "no_such_table")).rejects.toThrow(/no such table/);
-    await db.rawQuery("CREATE TABLE no_such_table (sura integer, ayah integer, text text, text_tashkel text)");
+    await db.rawQuery(
+      "CREATE TABLE no_such_table (sura integer, ayah integer, text text, text_tashkel text)",
+    );
     await db.rawQuery("INSERT INTO no_such_table VALUES (1, 1, 'من', 'مَن')");
     expect(found(await search("من", WITHIN, null, "no_such_table"))).toEqual(["1:1 [من]"]);
   });
 
   it("refuses a table name that is not a plain identifier", async () => {
-    await expect(search("من", WITHIN, null, "verses; DROP TABLE chapters")).rejects.toThrow(/Not a table name/);
+    await expect(search("من", WITHIN, null, "verses; DROP TABLE chapters")).rejects.toThrow(
+      /Not a table name/,
+    );
   });
 });

@@ -91,10 +91,11 @@ export function likePatterns(keyword: string, mode: SearchMode): string[] {
  * scanning all of them for every verse.
  */
 export function searchStatement(table: string, mode: SearchMode, inChapter: boolean): string {
+  // Only the number of patterns shapes the statement, never the keyword.
   const patterns = likePatterns("", mode).map((_, i) => `v.text LIKE ?${i + 2} ESCAPE '\\'`);
   const candidates = `?${patterns.length + 2}`;
   return (
-    "WITH c AS MATERIALIZED (SELECT c0sura, arabic FROM chapters) " +
+    "WITH c AS MATERIALIZED (SELECT c0sura FROM chapters) " +
     "SELECT json_group_array(v.rowid) AS row_ids " +
     `FROM ${quotedTableName(table)} v JOIN c ON c.c0sura = v.sura ` +
     `WHERE v.sura ${inChapter ? "=" : ">"} ?1 AND (${patterns.join(" OR ")}) ` +

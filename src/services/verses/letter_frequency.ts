@@ -9,8 +9,8 @@ function newTally(): Uint32Array {
   return new Uint32Array(0x10000);
 }
 
-function tallyText(tally: Uint32Array, text: string): void {
-  for (let i = 0; i < text.length; i++) tally[text.charCodeAt(i)]++;
+function tallyText(tally: Uint32Array, text: string, start = 0, end = text.length): void {
+  for (let i = start; i < end; i++) tally[text.charCodeAt(i)]++;
 }
 
 /** The 36 letters' counts from a tally, most frequent first; equal counts keep the list order. */
@@ -37,12 +37,17 @@ export async function getLetterFrequency(
   table: string,
   settings: BasicSearchSettings,
 ): Promise<LetterFrequency[]> {
-  const { verses } = await verseTextIndex(db, table);
+  const { verses, plainText } = await verseTextIndex(db, table);
   const { chapterId } = settings;
   const tally = newTally();
-  for (let i = 0; i < verses.length; i++) {
-    const verse = verses[i];
-    if (chapterId === null || verse.chapterId === chapterId) tallyText(tally, verse.text);
+  if (chapterId === null) {
+    // The whole reading: one pass over all its verse texts joined together.
+    tallyText(tally, plainText);
+  } else {
+    for (const verse of verses) {
+      if (verse.chapterId === chapterId)
+        tallyText(tally, plainText, verse.offset, verse.offset + verse.text.length);
+    }
   }
   return frequenciesOf(tally);
 }

@@ -9,6 +9,8 @@ export interface IndexedVerse {
   readonly text: string;
   /** Column `text_tashkel`: with diacritics. */
   readonly textTashkel: string;
+  /** Where `text` starts in `VerseTextIndex.plainText`. */
+  readonly offset: number;
 }
 
 /**
@@ -18,6 +20,8 @@ export interface IndexedVerse {
  */
 export interface VerseTextIndex {
   readonly verses: readonly IndexedVerse[];
+  /** The plain texts of all verses in storage order, joined with nothing between them. */
+  readonly plainText: string;
   readonly chapterNames: ReadonlyMap<number, string>;
 }
 
@@ -61,6 +65,7 @@ async function readIndex(db: Database, table: string): Promise<VerseTextIndex> {
 
   const json = verseRow?.rows;
   if (typeof json !== "string") throw new TypeError(`Verse table [${table}] could not be read`);
+  let offset = 0;
   const verses = (JSON.parse(json) as unknown[][]).map((row): IndexedVerse => {
     const [rowId, chapterId, verseId, text, textTashkel] = row;
     if (!isInteger(rowId) || !isInteger(chapterId) || !isInteger(verseId)) {
@@ -69,8 +74,11 @@ async function readIndex(db: Database, table: string): Promise<VerseTextIndex> {
     if (typeof text !== "string" || typeof textTashkel !== "string") {
       throw new TypeError(`Verse table [${table}]: text or text_tashkel is not a text`);
     }
-    return { rowId, chapterId, verseId, text, textTashkel };
+    const verse = { rowId, chapterId, verseId, text, textTashkel, offset };
+    offset += text.length;
+    return verse;
   });
+  const plainText = verses.map((verse) => verse.text).join("");
 
   const chapterNames = new Map<number, string>();
   for (const row of chapterRows) {
@@ -80,7 +88,7 @@ async function readIndex(db: Database, table: string): Promise<VerseTextIndex> {
     }
     if (!chapterNames.has(c0sura)) chapterNames.set(c0sura, arabic);
   }
-  return { verses, chapterNames };
+  return { verses, plainText, chapterNames };
 }
 
 function isInteger(value: unknown): value is number {
