@@ -101,6 +101,7 @@ describe.each([
     await page.getByRole("combobox", { name: "السورة" }).click();
     await page.getByRole("option", { name: "الكهف", exact: true }).click();
     await page.getByRole("listbox").waitFor({ state: "hidden" });
+    await page.waitForTimeout(400); // the menu's fade-out
     await screenshot(page, `statistics-form-${theme}`);
     await page.getByRole("button", { name: "ابحث", exact: true }).click();
     await page.getByTestId("statistics-summary").waitFor();

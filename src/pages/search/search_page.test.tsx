@@ -154,6 +154,20 @@ describe("SearchPage: results", () => {
     expect(row.textContent).toContain("الفاتحة");
   });
 
+  it.each([
+    [0, "Usmani"],
+    [1, "Warsh"],
+  ])("writes the verse number in the active reading's font (mushaf_type %i: %s)", async (index, font) => {
+    services = await setUpSearchServices({ mushaf_type: index });
+    answerTwoChapters();
+    await openSearch();
+    type("من");
+    press();
+    const text = within((await screen.findAllByTestId("result-row"))[0]).getByTestId("verse-row-text");
+    const number = text.lastElementChild as HTMLElement;
+    expect([number.textContent, number.style.fontFamily, number.style.fontSize]).toEqual(["١", font, "28px"]);
+  });
+
   it("says there are no results both in the summary and in the list", async () => {
     await openSearch();
     type("زز");

@@ -32,7 +32,8 @@ export function FrequencyTable({ stream, withChart = false }: FrequencyTableProp
 function FrequencyTableView({ payload, withChart }: { payload: StatisticsPayload; withChart: boolean }) {
   const table = useRef<HTMLTableElement | null>(null);
   return (
-    <Box data-testid="frequency-area" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+    // The space at the end lets the last row scroll clear of the floating button.
+    <Box data-testid="frequency-area" sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 9 }}>
       <Box sx={{ display: "flex", justifyContent: "center", alignItems: "flex-start", px: 1 }}>
         <Table ref={table} data-testid="frequency-table" sx={{ width: "auto" }}>
           <TableHead>
