@@ -12,9 +12,9 @@ const DB = path.resolve(import.meta.dirname, "../assets/data/quran_usmani.db");
 function verseText(table: "verses" | "verses_warsh", chapter: number, verse: number): string {
   const db = new Database(DB, { readonly: true });
   try {
-    const row = db.prepare(`SELECT text_tashkel FROM ${table} WHERE sura = ? AND ayah = ?`).get(chapter, verse) as
-      | { text_tashkel: string }
-      | undefined;
+    const row = db
+      .prepare(`SELECT text_tashkel FROM ${table} WHERE sura = ? AND ayah = ?`)
+      .get(chapter, verse) as { text_tashkel: string } | undefined;
     if (!row) throw new Error(`No verse ${chapter}:${verse} in ${table}`);
     return row.text_tashkel;
   } finally {
@@ -26,7 +26,10 @@ const bookmark = (chapter_id: number, verse_id: number, mushaf_type: number) =>
   JSON.stringify({ chapter_id, verse_id, mushaf_type });
 
 /** A phone with these preferences stored, and a share sheet that records what it is handed. */
-async function phoneWith(browser: Browser, preferences: Record<string, unknown> = {}): Promise<BrowserContext> {
+async function phoneWith(
+  browser: Browser,
+  preferences: Record<string, unknown> = {},
+): Promise<BrowserContext> {
   const context = await phoneContext(browser);
   await context.addInitScript(
     ({ prefix, values }) => {
@@ -40,7 +43,8 @@ async function phoneWith(browser: Browser, preferences: Record<string, unknown> 
       });
       if (sessionStorage.getItem("seeded")) return;
       sessionStorage.setItem("seeded", "1");
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(prefix + key, JSON.stringify(value));
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(prefix + key, JSON.stringify(value));
     },
     { prefix: PREFIX, values: preferences },
   );
@@ -78,12 +82,19 @@ const fontOf = (page: Page, verseId: number) =>
     .evaluate((element) => getComputedStyle(element).fontFamily);
 
 const fontLoaded = (page: Page, family: string) =>
-  page.evaluate((name) => [...document.fonts].some((f) => f.family.replace(/"/g, "") === name && f.status === "loaded"), family);
+  page.evaluate(
+    (name) => [...document.fonts].some((f) => f.family.replace(/"/g, "") === name && f.status === "loaded"),
+    family,
+  );
 
 /** A screenshot once transitions (dialogs fading in, ripples) have ended. */
 async function still(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await still(page, name);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+  );
+  await screenshot(page, name);
 }
 
 async function longPress(page: Page, verseId: number) {
@@ -161,7 +172,9 @@ describe("mushaf reader", () => {
   });
 
   it("opens chapter 2 at verse 255 from a stored bookmark, marked, without rendering the whole chapter", async () => {
-    const context = await phoneWith(browser, { qalamora_Bookmark: [bookmark(18, 10, 0), bookmark(2, 255, 0)] });
+    const context = await phoneWith(browser, {
+      qalamora_Bookmark: [bookmark(18, 10, 0), bookmark(2, 255, 0)],
+    });
     const page = await openReaderFromHome(context);
     expect(await headerText(page)).toBe("البقرة   (٢ | مدنية | ٢٨٦ آية)");
     const shown = await rows(page);
@@ -228,15 +241,16 @@ describe("mushaf reader", () => {
     await dialog.getByText("آخر التحديثات").waitFor();
     const image = dialog.getByTestId("feature-illustration");
     await page.waitForFunction(
-      () => (document.querySelector("[data-testid=feature-illustration]") as HTMLImageElement | null)?.complete,
+      () =>
+        (document.querySelector("[data-testid=feature-illustration]") as HTMLImageElement | null)?.complete,
     );
     expect(await image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(100);
     await still(page, "mushaf-feature-notice");
     await dialog.getByRole("button", { name: "عدم الإظهار مرة آخرى" }).click();
     await dialog.waitFor({ state: "detached" });
-    expect(await page.evaluate((k) => localStorage.getItem(k), `${PREFIX}muted_mushaf_searchwhilereading_1`)).toBe(
-      "true",
-    );
+    expect(
+      await page.evaluate((k) => localStorage.getItem(k), `${PREFIX}muted_mushaf_searchwhilereading_1`),
+    ).toBe("true");
     expect(await page.locator("[data-verse-id='2'] [data-testid=verse-plain-text]").innerText()).toBe(
       "الحمد لله رب العالمين",
     );
@@ -265,8 +279,16 @@ describe("mushaf reader", () => {
       qalamora_Bookmark: [bookmark(2, 255, reading)],
     });
     const page = await openReaderFromHome(context);
-    const background = await page.getByTestId("verse-list").evaluate((el) => getComputedStyle(document.body).backgroundColor);
-    expect(background).toBe("rgb(18, 18, 18)");
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      "rgb(18, 18, 18)",
+    );
+    const colourOf = (id: number) =>
+      page
+        .locator(`[data-verse-id='${id}'] [data-testid=verse-text]`)
+        .evaluate((el) => getComputedStyle(el).color);
+    // The marked verse in the selected-entry yellow, the others white.
+    expect(await colourOf(255)).toBe("rgb(255, 235, 59)");
+    expect(await colourOf(256)).toBe("rgb(255, 255, 255)");
     expect(await fontOf(page, 255)).toBe(reading === 1 ? "Warsh" : "Usmani");
     await still(page, `mushaf-${name}-dark`);
     if (reading === 0) {

@@ -15,13 +15,17 @@ export const ILLUSTRATION = path.resolve(import.meta.dirname, "../server/repo/st
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-illustration-"));
-  const app = await buildServer(loadConfig({ ...process.env, PORT: "0", SERVER_DATA_DIR: dataDir, LOG_LEVEL: "warn" }));
+  const app = await buildServer(
+    loadConfig({ ...process.env, PORT: "0", SERVER_DATA_DIR: dataDir, LOG_LEVEL: "warn" }),
+  );
   const baseUrl = await app.listen({ port: 0, host: "127.0.0.1" });
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser);
     // The notice itself would cover the lines.
-    await context.addInitScript(() => localStorage.setItem("qalamora.prefs.muted_mushaf_searchwhilereading_1", "true"));
+    await context.addInitScript(() =>
+      localStorage.setItem("qalamora.prefs.muted_mushaf_searchwhilereading_1", "true"),
+    );
     const page = await context.newPage();
     await page.goto(baseUrl);
     await page.getByRole("button", { name: "المصحف الشريف" }).click();

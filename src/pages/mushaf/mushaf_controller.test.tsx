@@ -149,7 +149,9 @@ describe("MushafController.shareVerses", () => {
 
   it("passes a failing share sheet on", async () => {
     memory.shareSheet.error = new Error("no sheet");
-    await expect(new MushafController(new AppNavigator()).shareVerses([verse(1)], "N")).rejects.toThrow("no sheet");
+    await expect(new MushafController(new AppNavigator()).shareVerses([verse(1)], "N")).rejects.toThrow(
+      "no sheet",
+    );
   });
 });
 

@@ -38,7 +38,9 @@ export class MushafPageState {
 export function shareText(verses: readonly Verse[], chapterName: string): string {
   const ids = verses.map((verse) => verse.verseId).sort((a, b) => a - b);
   if (verses.length > 1 && Utils.isListContinuous(ids)) {
-    const body = verses.map((verse) => `${verse.verseTextTashkel}(${toArabicNumber(verse.verseId)})`).join("");
+    const body = verses
+      .map((verse) => `${verse.verseTextTashkel}(${toArabicNumber(verse.verseId)})`)
+      .join("");
     const range = `${toArabicNumber(ids[0])}-${toArabicNumber(ids[ids.length - 1])}`;
     return `{${body}}[${chapterName} ${range}]`;
   }

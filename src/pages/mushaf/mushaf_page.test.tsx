@@ -64,7 +64,10 @@ describe("MushafPage opening", () => {
   });
 
   it("from home in Warsh: the last Warsh bookmark, Warsh text in the Warsh font, the Warsh count", async () => {
-    await openReader(undefined, { mushaf_type: 1, qalamora_Bookmark: storedBookmarks([2, 10, 0], [18, 111, 1]) });
+    await openReader(undefined, {
+      mushaf_type: 1,
+      qalamora_Bookmark: storedBookmarks([2, 10, 0], [18, 111, 1]),
+    });
     expect(within(row(111)!).getByTestId("verse-marker-bookmark")).toBeTruthy();
     const text = within(row(111)!).getByTestId("verse-text");
     expect(text.textContent).toBe(`${warshText(18, 111)} ١١١`);
@@ -78,7 +81,9 @@ describe("MushafPage opening", () => {
   ])("keeps the progress indicator for %s", async (_name, settings) => {
     memory = await setUpMushafServices();
     renderWithNavigator(<MushafPage settings={settings} />, { manageHistory: false });
-    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining("The mushaf could not be opened")));
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringContaining("The mushaf could not be opened")),
+    );
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByTestId("mushaf-page")).toBeNull();
   });
@@ -225,7 +230,9 @@ describe("MushafPage feature notice", () => {
 
     switchBack();
     await switchPlainText();
-    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "عدم الإظهار مرة آخرى" }));
+    fireEvent.click(
+      within(await screen.findByRole("dialog")).getByRole("button", { name: "عدم الإظهار مرة آخرى" }),
+    );
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(memory.preferences.getBool("muted_mushaf_searchwhilereading_1")).toBe(true);
 

@@ -13,7 +13,12 @@ import Toolbar from "@mui/material/Toolbar";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { errorText } from "../../commons/error_text";
 import { Utils } from "../../commons/utils";
-import { NavigationExtensions, useRouteInfo, useViewContext, type AppNavigator } from "../../commons/navigation";
+import {
+  NavigationExtensions,
+  useRouteInfo,
+  useViewContext,
+  type AppNavigator,
+} from "../../commons/navigation";
 import type { Chapter } from "../../models/chapter";
 import { MushafTypes } from "../../models/mushaf_type";
 import { MushafSettings } from "../../models/mushaf_settings";
@@ -26,7 +31,12 @@ import { LoadingWidget } from "../widgets/loading_widget";
 import { ChaptersDropDown } from "./chapters_drop_down";
 import { MushafController, type MushafPageState } from "./mushaf_controller";
 import { MushafDropDownWrapper } from "./mushaf_drop_down_wrapper";
-import { INITIAL_VIEW_STATE, mushafViewReducer, offersFeatureNotice, tapOpensTafseer } from "./mushaf_view_state";
+import {
+  INITIAL_VIEW_STATE,
+  mushafViewReducer,
+  offersFeatureNotice,
+  tapOpensTafseer,
+} from "./mushaf_view_state";
 import type { SelectionToolbarBuilder } from "./plain_text_line";
 import { SelectionBar } from "./selection_bar";
 import { VerseList, markerOf } from "./verse_list";
@@ -91,7 +101,10 @@ export function MushafPage({ settings }: MushafPageProps) {
     },
     [controller],
   );
-  const onLongPress = useCallback((verse: Verse) => dispatch({ type: "longPress", verseId: verse.verseId }), []);
+  const onLongPress = useCallback(
+    (verse: Verse) => dispatch({ type: "longPress", verseId: verse.verseId }),
+    [],
+  );
 
   const togglePlainText = () => {
     const turningOn = !view.plainText;
@@ -128,7 +141,14 @@ export function MushafPage({ settings }: MushafPageProps) {
     <Box
       data-testid="mushaf-page"
       data-chapter-id={loaded.chapter.chapterId}
-      sx={{ position: "relative", display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}
+      sx={{
+        position: "relative",
+        display: "flex",
+        flexDirection: "column",
+        flex: 1,
+        minHeight: 0,
+        height: "100%",
+      }}
     >
       {!view.fullScreen && (
         <AppBar position="static" elevation={1} sx={{ bgcolor: "background.paper", color: "text.primary" }}>
@@ -143,7 +163,11 @@ export function MushafPage({ settings }: MushafPageProps) {
               chapters={loaded.chapters}
               onOpenPicker={() => void ChaptersDropDown.show(loaded.chapters, context, chooseChapter)}
             />
-            <IconButton color="inherit" aria-label="ملء الشاشة" onClick={() => dispatch({ type: "enterFullScreen" })}>
+            <IconButton
+              color="inherit"
+              aria-label="ملء الشاشة"
+              onClick={() => dispatch({ type: "enterFullScreen" })}
+            >
               <Fullscreen />
             </IconButton>
             <IconButton
@@ -174,7 +198,9 @@ export function MushafPage({ settings }: MushafPageProps) {
         <SelectionBar
           count={view.selected.length}
           onShare={share}
-          onSelectAll={() => dispatch({ type: "selectAll", verseIds: loaded.verses.map((verse) => verse.verseId) })}
+          onSelectAll={() =>
+            dispatch({ type: "selectAll", verseIds: loaded.verses.map((verse) => verse.verseId) })
+          }
           onCancel={() => dispatch({ type: "clearSelection" })}
         />
       )}

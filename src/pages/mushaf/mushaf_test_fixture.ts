@@ -35,8 +35,16 @@ async function fixtureDatabase(): Promise<SqlJsDatabase> {
     CREATE TABLE verses (sura INTEGER, ayah INTEGER, text TEXT, text_tashkel TEXT);
     CREATE TABLE verses_warsh (sura INTEGER, ayah INTEGER, text TEXT, text_tashkel TEXT);`);
   for (const [id, name, location, hafs, warsh] of FIXTURE_CHAPTERS) {
-    db.run("INSERT INTO chapters VALUES (?, ?, ?, ?, '0', ?, ?)", [id, name, `Chapter ${id}`, location, hafs, warsh]);
-    for (let v = 1; v <= hafs; v++) db.run("INSERT INTO verses VALUES (?, ?, ?, ?)", [id, v, plainText(id, v), hafsText(id, v)]);
+    db.run("INSERT INTO chapters VALUES (?, ?, ?, ?, '0', ?, ?)", [
+      id,
+      name,
+      `Chapter ${id}`,
+      location,
+      hafs,
+      warsh,
+    ]);
+    for (let v = 1; v <= hafs; v++)
+      db.run("INSERT INTO verses VALUES (?, ?, ?, ?)", [id, v, plainText(id, v), hafsText(id, v)]);
     for (let v = 1; v <= warsh; v++) {
       db.run("INSERT INTO verses_warsh VALUES (?, ?, ?, ?)", [id, v, plainText(id, v), warshText(id, v)]);
     }

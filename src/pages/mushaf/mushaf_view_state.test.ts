@@ -43,22 +43,8 @@ describe("mushafViewReducer", () => {
     ],
     ["a tap without a selection selects nothing", [{ type: "tap", verseId: 5 }], []],
     ["select all", [{ type: "selectAll", verseIds: [1, 2, 3] }], [1, 2, 3]],
-    [
-      "cancel",
-      [
-        { type: "longPress", verseId: 3 },
-        { type: "clearSelection" },
-      ],
-      [],
-    ],
-    [
-      "a new chapter",
-      [
-        { type: "longPress", verseId: 3 },
-        { type: "chapterChanged" },
-      ],
-      [],
-    ],
+    ["cancel", [{ type: "longPress", verseId: 3 }, { type: "clearSelection" }], []],
+    ["a new chapter", [{ type: "longPress", verseId: 3 }, { type: "chapterChanged" }], []],
   ])("%s", (_name, actions, selected) => {
     expect(run(actions).selected).toEqual(selected);
   });
@@ -73,7 +59,11 @@ describe("mushafViewReducer", () => {
     expect(before.plainText).toBe(true);
     const full = run([{ type: "enterFullScreen" }], before);
     expect(full).toEqual({ selected: [], plainText: false, fullScreen: true });
-    expect(run([{ type: "exitFullScreen" }], full)).toEqual({ selected: [], plainText: false, fullScreen: false });
+    expect(run([{ type: "exitFullScreen" }], full)).toEqual({
+      selected: [],
+      plainText: false,
+      fullScreen: false,
+    });
   });
 
   it("a chapter change keeps plain-text and full-screen modes", () => {

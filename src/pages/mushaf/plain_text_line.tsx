@@ -22,7 +22,13 @@ export type SelectionToolbarBuilder = (selection: VerseTextSelection) => ReactNo
 const stop = (event: SyntheticEvent) => event.stopPropagation();
 
 /** The verse without diacritics, selectable with the platform's usual gestures. */
-export function PlainTextLine({ verse, selectionToolbar }: { verse: Verse; selectionToolbar?: SelectionToolbarBuilder }) {
+export function PlainTextLine({
+  verse,
+  selectionToolbar,
+}: {
+  verse: Verse;
+  selectionToolbar?: SelectionToolbarBuilder;
+}) {
   const line = useRef<HTMLDivElement | null>(null);
   const [selection, setSelection] = useState<VerseTextSelection | null>(null);
 

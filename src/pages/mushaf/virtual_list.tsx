@@ -42,7 +42,17 @@ const FALLBACK_VIEWPORT = 844;
  * changing height above it (measured, fonts loading, a new width) never move what is on screen.
  */
 export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(function VirtualList(
-  { count, itemKey, renderItem, initialIndex = 0, defaultHeight = 100, weight, overscan = 600, style, ...rest },
+  {
+    count,
+    itemKey,
+    renderItem,
+    initialIndex = 0,
+    defaultHeight = 100,
+    weight,
+    overscan = 600,
+    style,
+    ...rest
+  },
   ref,
 ) {
   const [heights] = useState(() => new RowHeights(count, defaultHeight, weight));
