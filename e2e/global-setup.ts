@@ -15,7 +15,14 @@ declare module "vitest" {
 /** One real server for the browser tests, on a free port, with its own store. */
 export default async function setup(project: TestProject) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-e2e-"));
-  const config = loadConfig({ ...process.env, PORT: "0", HOST: "127.0.0.1", SERVER_DATA_DIR: dataDir, DEV_OUTBOX: "1", LOG_LEVEL: process.env.LOG_LEVEL ?? "warn" });
+  const config = loadConfig({
+    ...process.env,
+    PORT: "0",
+    HOST: "127.0.0.1",
+    SERVER_DATA_DIR: dataDir,
+    DEV_OUTBOX: "1",
+    LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
+  });
   const app = await buildServer(config);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   project.provide("baseUrl", address);

@@ -2,10 +2,10 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, phoneContext, screenshot } from "./browser";
+import { launchBrowser, screenshot } from "./browser";
+import { bookmarkJson as bookmark, phoneWith, PREFS_PREFIX, sharedTexts } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
-const PREFIX = "qalamora.prefs.";
 const DB = path.resolve(import.meta.dirname, "../assets/data/quran_usmani.db");
 
 /** The diacritized text of a verse, straight from the database asset the app ships. */
@@ -20,35 +20,6 @@ function verseText(table: "verses" | "verses_warsh", chapter: number, verse: num
   } finally {
     db.close();
   }
-}
-
-const bookmark = (chapter_id: number, verse_id: number, mushaf_type: number) =>
-  JSON.stringify({ chapter_id, verse_id, mushaf_type });
-
-/** A phone with these preferences stored, and a share sheet that records what it is handed. */
-async function phoneWith(
-  browser: Browser,
-  preferences: Record<string, unknown> = {},
-): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(
-    ({ prefix, values }) => {
-      const shared: string[] = [];
-      (window as unknown as { __shared: string[] }).__shared = shared;
-      Object.defineProperty(navigator, "share", {
-        configurable: true,
-        value: async (data: { text: string }) => {
-          shared.push(data.text);
-        },
-      });
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-    { prefix: PREFIX, values: preferences },
-  );
-  return context;
 }
 
 async function openReaderFromHome(context: BrowserContext): Promise<Page> {
@@ -219,7 +190,7 @@ describe("mushaf reader", () => {
     await still(page, "mushaf-selection");
     await page.getByRole("button", { name: "مشاركة" }).click();
     await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.length > 0);
-    const shared = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+    const shared = await sharedTexts(page);
     const t = (v: number) => verseText("verses", 2, v);
     expect(shared).toEqual([`{${t(5)}(٥)${t(6)}(٦)${t(7)}(٧)}[البقرة ٥-٧]`]);
     // Sharing keeps the selection; a tap then toggles instead of opening the tafseer.
@@ -227,9 +198,7 @@ describe("mushaf reader", () => {
     expect(await page.getByTestId("selection-count").innerText()).toBe("تم تحديد (٢)");
     await page.getByRole("button", { name: "مشاركة" }).click();
     await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.length > 1);
-    expect((await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))[1]).toBe(
-      `{${t(5)}} [البقرة:٥]\n{${t(7)}} [البقرة:٧]`,
-    );
+    expect((await sharedTexts(page))[1]).toBe(`{${t(5)}} [البقرة:٥]\n{${t(7)}} [البقرة:٧]`);
     await context.close();
   });
 
@@ -249,7 +218,7 @@ describe("mushaf reader", () => {
     await dialog.getByRole("button", { name: "عدم الإظهار مرة آخرى" }).click();
     await dialog.waitFor({ state: "detached" });
     expect(
-      await page.evaluate((k) => localStorage.getItem(k), `${PREFIX}muted_mushaf_searchwhilereading_1`),
+      await page.evaluate((k) => localStorage.getItem(k), `${PREFS_PREFIX}muted_mushaf_searchwhilereading_1`),
     ).toBe("true");
     expect(await page.locator("[data-verse-id='2'] [data-testid=verse-plain-text]").innerText()).toBe(
       "الحمد لله رب العالمين",

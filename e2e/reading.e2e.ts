@@ -1,28 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, phoneContext, screenshot } from "./browser";
+import { launchBrowser, screenshot } from "./browser";
+import { bookmarkJson as bookmark, phoneWith, PREFS_PREFIX } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
-const PREFIX = "qalamora.prefs.";
-
-/** A new phone with these preferences already stored, as a previous run would have left them. */
-async function phoneWith(
-  browser: Browser,
-  preferences: Record<string, unknown> = {},
-): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(
-    ({ prefix, values }) => {
-      // Only on the first load of the context: later reloads keep what the app stored.
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem(prefix + key, JSON.stringify(value));
-    },
-    { prefix: PREFIX, values: preferences },
-  );
-  return context;
-}
 
 async function openHome(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -32,13 +13,10 @@ async function openHome(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), PREFIX + key);
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), PREFS_PREFIX + key);
 
 const background = (page: Page) =>
   page.getByTestId("home-page").evaluate((element) => getComputedStyle(element).backgroundColor);
-
-const bookmark = (chapter_id: number, verse_id: number, mushaf_type: number) =>
-  JSON.stringify({ chapter_id, verse_id, mushaf_type });
 
 describe("reading: home, drawer, themes, bookmarks, about", () => {
   let browser: Browser;
@@ -94,7 +72,10 @@ describe("reading: home, drawer, themes, bookmarks, about", () => {
     const day = await background(page);
     await page.getByRole("button", { name: "القائمة" }).click();
     await page.getByRole("switch", { name: "الوضع الليلي" }).click();
-    await page.waitForFunction((key) => localStorage.getItem(key) === "true", PREFIX + "qalamora_night_mode");
+    await page.waitForFunction(
+      (key) => localStorage.getItem(key) === "true",
+      PREFS_PREFIX + "qalamora_night_mode",
+    );
     await page.getByTestId("custom-drawer").waitFor({ state: "detached" });
     expect(await background(page)).toBe("rgb(18, 18, 18)");
     expect(day).not.toBe("rgb(18, 18, 18)");

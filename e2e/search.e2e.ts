@@ -2,7 +2,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, phoneContext, screenshot } from "./browser";
+import { launchBrowser, screenshot } from "./browser";
+import { arabicDigits, phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 
@@ -24,15 +25,14 @@ const allVerses = db
   )
   .all() as Row[];
 
-const arabic = (n: number) => String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 const counted = (n: number, dual: string, plural: string, singular: string) =>
   n === 1
     ? `${singular} واحدة`
     : n === 2
       ? dual
       : n > 10
-        ? `${arabic(n)} ${singular}`
-        : `${arabic(n)} ${plural}`;
+        ? `${arabicDigits(n)} ${singular}`
+        : `${arabicDigits(n)} ${plural}`;
 const occurrences = (text: string, keyword: string) => text.split(keyword).length - 1;
 
 /** Groups, titles and summary of a search in mode WITHIN, as the screen must show them. */
@@ -53,17 +53,7 @@ function expectedWithin(keyword: string, chapterId: number | null) {
 }
 
 async function openApp(browser: Browser, dark: boolean): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript((night) => {
-    localStorage.setItem("qalamora.prefs.qalamora_night_mode", JSON.stringify(night));
-    // The share sheet: record what it is handed.
-    const shared: string[] = [];
-    Object.assign(window, { __shared: shared });
-    Object.defineProperty(navigator, "share", {
-      configurable: true,
-      value: async (data: { text: string }) => void shared.push(data.text),
-    });
-  }, dark);
+  const context = await phoneWith(browser, { qalamora_night_mode: dark });
   const page = await context.newPage();
   await page.goto(baseUrl);
   await page.getByTestId("home-page").waitFor({ timeout: 60000 });
@@ -169,7 +159,9 @@ describe.each([
     const shared = await page.waitForFunction(
       () => (window as unknown as { __shared: string[] }).__shared[0],
     );
-    const lines = expected.hits.map((v) => `{${v.text_tashkel}} [${v.arabic}:${arabic(v.ayah)}]\n`).join("");
+    const lines = expected.hits
+      .map((v) => `{${v.text_tashkel}} [${v.arabic}:${arabicDigits(v.ayah)}]\n`)
+      .join("");
     expect(await shared.jsonValue()).toBe(`${expected.summary}\n\n${lines}`);
 
     // The floating button offers the form again, as a dialog, with the last settings.

@@ -11,7 +11,11 @@ const readDatabaseCopy = () =>
     const dir = await root.getDirectoryHandle("documents");
     const file = await (await dir.getFileHandle("quran_usmani.db")).getFile();
     const head = new DataView(await file.slice(0, 100).arrayBuffer());
-    return { size: file.size, userVersion: head.getUint32(60), magic: new TextDecoder().decode(new Uint8Array(head.buffer, 0, 15)) };
+    return {
+      size: file.size,
+      userVersion: head.getUint32(60),
+      magic: new TextDecoder().decode(new Uint8Array(head.buffer, 0, 15)),
+    };
   })();
 
 describe("start-up", () => {
@@ -73,7 +77,9 @@ describe("start-up", () => {
     expect(await error.innerText()).toBe("حدث خطأ ما أثناء اعداد التطبيق, برجاء التواصل مع ادارة التطبيق!");
     const failure = await error.getAttribute("data-error");
     expect(failure).toMatch(/^Initialization error, /);
-    expect(failure).toContain("Failed to create the database at [/documents/quran_usmani.db] from the location [assets/data/quran_usmani.db], Error: ");
+    expect(failure).toContain(
+      "Failed to create the database at [/documents/quran_usmani.db] from the location [assets/data/quran_usmani.db], Error: ",
+    );
     await screenshot(page, "startup-failed");
     await context.close();
   });

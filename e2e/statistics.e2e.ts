@@ -2,7 +2,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, phoneContext, screenshot } from "./browser";
+import { launchBrowser, screenshot } from "./browser";
+import { arabicDigits, phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 
@@ -23,14 +24,10 @@ function expectedCounts(chapterId: number | null): Map<string, number> {
   for (const { text } of rows) for (const ch of text) if (counts.has(ch)) counts.set(ch, counts.get(ch)! + 1);
   return counts;
 }
-const arabic = (n: number) => String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 const fromArabic = (s: string) => Number(s.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660)));
 
 async function openStatistics(browser: Browser, dark: boolean): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript((night) => {
-    localStorage.setItem("qalamora.prefs.qalamora_night_mode", JSON.stringify(night));
-  }, dark);
+  const context = await phoneWith(browser, { qalamora_night_mode: dark });
   const page = await context.newPage();
   await page.goto(baseUrl);
   await page.getByTestId("home-page").waitFor({ timeout: 60000 });
@@ -109,7 +106,7 @@ describe.each([
     const counts = expectedCounts(18);
     const total = [...counts.values()].reduce((a, b) => a + b, 0);
     expect(await page.getByTestId("statistics-summary").innerText()).toBe(
-      `احصائيات الحروف في (الكهف) اجمالي عدد الحروف (${arabic(total)})`,
+      `احصائيات الحروف في (الكهف) اجمالي عدد الحروف (${arabicDigits(total)})`,
     );
     checkAgainst(counts, await readTableAndChart(page));
     await screenshot(page, `statistics-chapter-${theme}`);
@@ -128,7 +125,7 @@ describe.each([
     const counts = expectedCounts(null);
     const total = [...counts.values()].reduce((a, b) => a + b, 0);
     expect(await page.getByTestId("statistics-summary").innerText()).toBe(
-      `احصائيات الحروف في (القرآن الكريم كاملاً) اجمالي عدد الحروف (${arabic(total)})`,
+      `احصائيات الحروف في (القرآن الكريم كاملاً) اجمالي عدد الحروف (${arabicDigits(total)})`,
     );
     checkAgainst(counts, await readTableAndChart(page));
     await screenshot(page, `statistics-whole-quran-${theme}`);

@@ -40,5 +40,5 @@ export function MushafDropDownWrapper({ chapter, onOpenPicker }: MushafDropDownW
   );
 }
 
-/** The header as the spec's class: its summary operation lives beside the component. */
+/** The header's summary line lives beside the component. */
 MushafDropDownWrapper.chapterSummary = chapterSummary;

@@ -1,0 +1,46 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { phoneContext } from "./browser";
+
+/** Where the web preferences store keeps each key, as a JSON value. */
+export const PREFS_PREFIX = "qalamora.prefs.";
+
+/**
+ * A phone with these preferences stored before the first load (later reloads keep what the
+ * app itself stored), and a share sheet that records what it is handed.
+ */
+export async function phoneWith(
+  browser: Browser,
+  preferences: Record<string, unknown> = {},
+): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ({ prefix, values }) => {
+      const shared: string[] = [];
+      (window as unknown as { __shared: string[] }).__shared = shared;
+      Object.defineProperty(navigator, "share", {
+        configurable: true,
+        value: async (data: { text: string }) => {
+          shared.push(data.text);
+        },
+      });
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(prefix + key, JSON.stringify(value));
+    },
+    { prefix: PREFS_PREFIX, values: preferences },
+  );
+  return context;
+}
+
+/** The texts handed to the share sheet so far. */
+export const sharedTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+
+/** A stored bookmark's JSON text. */
+export const bookmarkJson = (chapter_id: number, verse_id: number, mushaf_type: number) =>
+  JSON.stringify({ chapter_id, verse_id, mushaf_type });
+
+/** Western digits to Arabic-Indic ones, written out here so tests do not lean on the app's own helper. */
+export const arabicDigits = (n: number | string) =>
+  String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
