@@ -1,13 +1,9 @@
 // Time from the tap on "المصحف الشريف" to the opening verse standing at the top of the reader, in
 // headless Chromium at 4x CPU throttling: chapter 1 from verse 1 (a new install) next to chapter 2
 // at verse 255 (its last bookmark). Run: npx tsx bench/mushaf-open.ts [runs]
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, PHONE } from "../e2e/browser";
-import { buildServer } from "../server/app";
-import { loadConfig } from "../server/config";
+import { startAppServer } from "./app_server";
 import { median, percentile } from "./stats";
 
 const RUNS = Number(process.argv[2] ?? 9);
@@ -75,11 +71,8 @@ async function openTime(context: BrowserContext, baseUrl: string, verseId: numbe
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-bench-"));
-  const app = await buildServer(
-    loadConfig({ ...process.env, PORT: "0", SERVER_DATA_DIR: dataDir, LOG_LEVEL: "warn" }),
-  );
-  const baseUrl = await app.listen({ port: 0, host: "127.0.0.1" });
+  const server = await startAppServer();
+  const baseUrl = server.baseUrl;
   const browser = await launchBrowser();
   const times = new Map<string, number[]>(VARIANTS.map((v) => [v.name, []]));
   try {
@@ -94,8 +87,7 @@ async function main() {
     await Promise.all(contexts.map((c) => c.close()));
   } finally {
     await browser.close();
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
   const base = median(times.get(VARIANTS[0].name)!);
   console.log(

@@ -2,13 +2,9 @@
 // on screen, in headless Chromium at 4x CPU throttling, for the worst case (the single letter
 // "ا" in mode WITHIN over the whole Quran: nearly every verse) and common words.
 // Run: npm run build && npx tsx bench/search-ui.ts [runs]
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, PHONE } from "../e2e/browser";
-import { buildServer } from "../server/app";
-import { loadConfig } from "../server/config";
+import { startAppServer } from "./app_server";
 import { median } from "./stats";
 
 const RUNS = Number(process.argv[2] ?? 7);
@@ -76,11 +72,8 @@ async function timeOneSearch(page: Page, c: Case): Promise<Timing> {
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-bench-"));
-  const app = await buildServer(
-    loadConfig({ ...process.env, PORT: "0", SERVER_DATA_DIR: dataDir, LOG_LEVEL: "warn" }),
-  );
-  const baseUrl = await app.listen({ port: 0, host: "127.0.0.1" });
+  const server = await startAppServer();
+  const baseUrl = server.baseUrl;
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: PHONE, locale: "ar" });
@@ -107,8 +100,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

@@ -2,12 +2,10 @@
 // (database copied into the documents directory) and repeat visit, next to a blank page that
 // loads the same fonts. Run: npx tsx bench/startup.ts [runs]
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, PHONE } from "../e2e/browser";
-import { buildServer } from "../server/app";
-import { loadConfig } from "../server/config";
+import { startAppServer } from "./app_server";
 import { median } from "./stats";
 
 const RUNS = Number(process.argv[2] ?? 7);
@@ -35,11 +33,8 @@ async function readyTime(page: Page, url: string): Promise<number> {
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-bench-"));
-  const app = await buildServer(
-    loadConfig({ ...process.env, PORT: "0", SERVER_DATA_DIR: dataDir, LOG_LEVEL: "warn" }),
-  );
-  const baseUrl = await app.listen({ port: 0, host: "127.0.0.1" });
+  const server = await startAppServer();
+  const baseUrl = server.baseUrl;
   const fontsCss = fs.readFileSync(path.resolve(import.meta.dirname, "../src/fonts.css"), "utf8");
   const browser = await launchBrowser();
   const first: number[] = [];
@@ -64,8 +59,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
   const b = median(blank);
   const row = (name: string, xs: number[]) =>

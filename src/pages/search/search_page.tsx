@@ -5,7 +5,6 @@ import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { showSnackbar, useRouteInfo, useViewContext } from "../../commons/navigation";
-import type { Stream } from "../../commons/stream_object";
 import { Utils } from "../../commons/utils";
 import { MushafTypes } from "../../models/mushaf_type";
 import type { SearchResult } from "../../models/dtos";
@@ -22,18 +21,9 @@ import { SearchResultsList } from "./search_results_list";
 import { SearchState } from "./search_state";
 import { SearchSummaryWidget } from "./search_summary_widget";
 import { INVALID_SETTINGS_TEXT } from "./search_texts";
+import { useStreamValue } from "../widgets/use_stream_value";
 
 export const SEARCH_PAGE_TITLE = "ابحث في القرآن";
-
-/** The latest value of a stream, or null before the first. */
-function useStreamValue<T>(stream: Stream<T>): T | null {
-  const [value, setValue] = useState<T | null>(null);
-  useEffect(() => {
-    const subscription = stream.listen(setValue);
-    return () => subscription.cancel();
-  }, [stream]);
-  return value;
-}
 
 /** Keeps the screen awake while the page is open; asks again whenever it is back on top. */
 function useWakeLock(): void {

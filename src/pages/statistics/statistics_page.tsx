@@ -2,8 +2,7 @@ import InsertChart from "@mui/icons-material/InsertChart";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
-import { useEffect, useMemo, useState } from "react";
-import type { Stream } from "../../commons/stream_object";
+import { useMemo, useState } from "react";
 import { SearchState } from "../search/search_state";
 import { CustomPageWrapper } from "../widgets/custom_page_wrapper";
 import { LoadingWidget } from "../widgets/loading_widget";
@@ -11,17 +10,9 @@ import { FrequencyTable } from "./frequency_table";
 import { StatisticsController } from "./statistics_controller";
 import { StatisticsForm } from "./statistics_form";
 import { StatisticsSummaryWidget } from "./statistics_summary_widget";
+import { useStreamValue } from "../widgets/use_stream_value";
 
 export const STATISTICS_PAGE_TITLE = "احصائيات القرآن";
-
-function useStreamValue<T>(stream: Stream<T>): T | null {
-  const [value, setValue] = useState<T | null>(null);
-  useEffect(() => {
-    const subscription = stream.listen(setValue);
-    return () => subscription.cancel();
-  }, [stream]);
-  return value;
-}
 
 /** Letter frequencies of a chapter or of the whole Quran. */
 export function StatisticsPage() {
