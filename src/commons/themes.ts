@@ -99,6 +99,11 @@ export const Themes = {
     return theme.palette.mode === "dark" ? "#616161" : "#E3F2FD";
   },
 
+  /** Selected list entries: deep purple by day, yellow by night. */
+  selectedListColor(theme: Theme): string {
+    return theme.palette.mode === "dark" ? YELLOW : DEEP_PURPLE;
+  },
+
   /** Tiles and cards. */
   cardColor(theme: Theme): string {
     return theme.palette.mode === "dark" ? "#424242" : WHITE;

@@ -1,13 +1,12 @@
 import { useTheme, type Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
+import { Themes } from "../../commons/themes";
 import { toArabicNumber } from "../../global";
 import type { VerseSearchResult } from "../../models/dtos";
 
-/** The colour of selected list entries in each theme: deep purple by day, yellow by night. */
-export function listTileSelectedColor(theme: Theme): string {
-  return theme.palette.mode === "dark" ? "#FFEB3B" : "#673AB7";
-}
+/** The colour of selected list entries in each theme. */
+export const listTileSelectedColor = (theme: Theme): string => Themes.selectedListColor(theme);
 
 export interface SearchResultsListItemProps {
   result: VerseSearchResult;
