@@ -16,7 +16,8 @@ function appAssets(): Plugin {
       server.middlewares.use("/assets", (req, res, next) => {
         const rel = decodeURIComponent((req.url ?? "/").split("?")[0]);
         const file = path.join(assetsDir, path.normalize(rel));
-        if (!file.startsWith(assetsDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return next();
+        if (!file.startsWith(assetsDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile())
+          return next();
         fs.createReadStream(file).pipe(res);
       });
     },

@@ -58,7 +58,9 @@ describe("MyApp start-up", () => {
   });
 
   it("shows the fixed error text, and keeps the failure, when a factory fails", async () => {
-    setPlatform(createMemoryPlatform({ connectivity: [], http: noNetwork, assetsRoot: "/nonexistent" }).platform);
+    setPlatform(
+      createMemoryPlatform({ connectivity: [], http: noNetwork, assetsRoot: "/nonexistent" }).platform,
+    );
     render(<MyApp />);
     const error = await screen.findByTestId("startup-error", {}, { timeout: 15000 });
     expect(error.textContent).toBe(ERROR_TEXT);

@@ -15,7 +15,9 @@ const ASSET = "assets/data/quran_usmani.db";
 async function sqliteFile(version: number, marker: string): Promise<Uint8Array> {
   const SQL = await initSqlJs();
   const db = new SQL.Database();
-  db.run(`CREATE TABLE marker (name TEXT); INSERT INTO marker VALUES ('${marker}'); PRAGMA user_version = ${version};`);
+  db.run(
+    `CREATE TABLE marker (name TEXT); INSERT INTO marker VALUES ('${marker}'); PRAGMA user_version = ${version};`,
+  );
   const bytes = db.export();
   db.close();
   return bytes;

@@ -47,7 +47,9 @@ describe("Provido", () => {
     } catch (error) {
       caught = error;
     }
-    expect(String(caught)).toBe("Exception: No services were registered for the type [Thing], please register first!");
+    expect(String(caught)).toBe(
+      "Exception: No services were registered for the type [Thing], please register first!",
+    );
   });
 
   it("rejects an unknown injection method", () => {

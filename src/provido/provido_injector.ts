@@ -9,7 +9,9 @@ export class ProvidoInjector {
   register<T>(token: TypeToken<T>, service: T, method: InjectionMethod = InjectionMethod.scoped): void {
     const name = token.typeName;
     if (this._instances.has(name) || this._providers.has(name)) {
-      throw new MessageException(`Error while registering service for type [${name}], type already registered`);
+      throw new MessageException(
+        `Error while registering service for type [${name}], type already registered`,
+      );
     }
     switch (method) {
       case InjectionMethod.singleton:

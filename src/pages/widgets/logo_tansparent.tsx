@@ -10,7 +10,13 @@ export function customStyle(fontSize = 47, fontWeight: CSSProperties["fontWeight
 export function LogoTansparent({ text = "" }: { text?: string }) {
   return (
     <Box
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", height: "100%" }}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        height: "100%",
+      }}
     >
       <Typography component="h1" style={customStyle()}>
         {APP_TITLE}
