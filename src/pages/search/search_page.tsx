@@ -21,6 +21,7 @@ import { SearchResultsList } from "./search_results_list";
 import { SearchState } from "./search_state";
 import { SearchSummaryWidget } from "./search_summary_widget";
 import { INVALID_SETTINGS_TEXT } from "./search_texts";
+import { useChapters } from "../widgets/use_chapters";
 import { useStreamValue } from "../widgets/use_stream_value";
 
 export const SEARCH_PAGE_TITLE = "ابحث في القرآن";
@@ -52,13 +53,7 @@ export interface SearchPageProps {
 export function SearchPage({ controller: given }: SearchPageProps) {
   const context = useViewContext();
   const [controller] = useState(() => given ?? new SearchCustomController(context.navigator));
-  const chapters = useMemo(() => {
-    // Asked for once per screen; a registry or database failure stays inside the promise.
-    const pending = Promise.resolve().then(() => controller.getMushafChapters());
-    // Shown by the form's drop-down; a failure leaves its progress indicator and is logged here.
-    pending.catch((error: unknown) => console.log(`Loading the chapters failed: ${String(error)}`));
-    return pending;
-  }, [controller]);
+  const chapters = useChapters(controller);
   const state = useStreamValue(controller.stateStream);
   useWakeLock();
 

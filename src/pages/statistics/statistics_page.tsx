@@ -2,7 +2,7 @@ import InsertChart from "@mui/icons-material/InsertChart";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
-import { useMemo, useState } from "react";
+import { useState } from "react";
 import { SearchState } from "../search/search_state";
 import { CustomPageWrapper } from "../widgets/custom_page_wrapper";
 import { LoadingWidget } from "../widgets/loading_widget";
@@ -10,6 +10,7 @@ import { FrequencyTable } from "./frequency_table";
 import { StatisticsController } from "./statistics_controller";
 import { StatisticsForm } from "./statistics_form";
 import { StatisticsSummaryWidget } from "./statistics_summary_widget";
+import { useChapters } from "../widgets/use_chapters";
 import { useStreamValue } from "../widgets/use_stream_value";
 
 export const STATISTICS_PAGE_TITLE = "احصائيات القرآن";
@@ -17,12 +18,7 @@ export const STATISTICS_PAGE_TITLE = "احصائيات القرآن";
 /** Letter frequencies of a chapter or of the whole Quran. */
 export function StatisticsPage() {
   const [controller] = useState(() => new StatisticsController());
-  const chapters = useMemo(() => {
-    // Asked for once per screen; a registry or database failure stays inside the promise.
-    const pending = Promise.resolve().then(() => controller.getMushafChapters());
-    pending.catch((error: unknown) => console.log(`Loading the chapters failed: ${String(error)}`));
-    return pending;
-  }, [controller]);
+  const chapters = useChapters(controller);
   const state = useStreamValue(controller.stateStream);
 
   let content;
