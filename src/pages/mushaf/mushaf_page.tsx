@@ -23,7 +23,6 @@ import type { Chapter } from "../../models/chapter";
 import { MushafTypes } from "../../models/mushaf_type";
 import { MushafSettings } from "../../models/mushaf_settings";
 import type { Verse } from "../../models/verse";
-import { platform } from "../../platform";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { CustomSerachToolbar } from "../search/custom_serach_toolbar";
@@ -40,6 +39,7 @@ import {
 import type { SelectionToolbarBuilder } from "./plain_text_line";
 import { SelectionBar } from "./selection_bar";
 import { VerseList, markerOf } from "./verse_list";
+import { useScreenWakeLock } from "../widgets/use_screen_wake_lock";
 
 // The in-reader search menu of the plain-text line.
 const selectionToolbar: SelectionToolbarBuilder = (selection) => (
@@ -81,12 +81,7 @@ export function MushafPage({ settings }: MushafPageProps) {
     };
   }, [controller, initialSettings]);
 
-  useEffect(() => {
-    const wakeLock = platform().wakeLock;
-    const failed = (error: unknown) => console.log(`Screen wake lock: ${errorText(error)}`);
-    wakeLock.enable().catch(failed);
-    return () => void wakeLock.disable().catch(failed);
-  }, []);
+  useScreenWakeLock();
 
   // Handlers read the latest state through refs, so the rows keep the same ones.
   const latest = useRef({ view, loaded });

@@ -4,12 +4,11 @@ import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { showSnackbar, useRouteInfo, useViewContext } from "../../commons/navigation";
+import { showSnackbar, useViewContext } from "../../commons/navigation";
 import { Utils } from "../../commons/utils";
 import { MushafTypes } from "../../models/mushaf_type";
 import type { SearchResult } from "../../models/dtos";
 import type { Verse } from "../../models/verse";
-import { platform } from "../../platform";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { CustomPageWrapper } from "../widgets/custom_page_wrapper";
@@ -22,28 +21,10 @@ import { SearchState } from "./search_state";
 import { SearchSummaryWidget } from "./search_summary_widget";
 import { INVALID_SETTINGS_TEXT } from "./search_texts";
 import { useChapters } from "../widgets/use_chapters";
+import { useScreenWakeLock } from "../widgets/use_screen_wake_lock";
 import { useStreamValue } from "../widgets/use_stream_value";
 
 export const SEARCH_PAGE_TITLE = "ابحث في القرآن";
-
-/** Keeps the screen awake while the page is open; asks again whenever it is back on top. */
-function useWakeLock(): void {
-  const isCurrent = useRouteInfo()?.isCurrent ?? true;
-  useEffect(() => {
-    if (!isCurrent) return;
-    platform()
-      .wakeLock.enable()
-      .catch((error: unknown) => console.log(`Screen wake lock failed: ${String(error)}`));
-  }, [isCurrent]);
-  useEffect(
-    () => () => {
-      platform()
-        .wakeLock.disable()
-        .catch((error: unknown) => console.log(`Screen wake lock release failed: ${String(error)}`));
-    },
-    [],
-  );
-}
 
 export interface SearchPageProps {
   /** One whose search may already have run (the reader's search menu); a new one otherwise. */
@@ -55,7 +36,7 @@ export function SearchPage({ controller: given }: SearchPageProps) {
   const [controller] = useState(() => given ?? new SearchCustomController(context.navigator));
   const chapters = useChapters(controller);
   const state = useStreamValue(controller.stateStream);
-  useWakeLock();
+  useScreenWakeLock();
 
   useEffect(() => {
     const subscription = controller.errorStream.listen((error) => showSnackbar(context, error.message));

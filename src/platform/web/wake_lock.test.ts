@@ -60,6 +60,15 @@ describe("ScreenWakeLock", () => {
     expect(held(sentinels)).toBe(1);
   });
 
+  it("keeps the lock when enabled again while a disable is under way", async () => {
+    const { lock, sentinels } = setUp();
+    await lock.enable();
+    const disabling = lock.disable();
+    await lock.enable();
+    await disabling;
+    expect(held(sentinels)).toBe(1);
+  });
+
   it("does not ask again on visibility once disabled", async () => {
     const { lock, request, sentinels, setVisibility } = setUp();
     await lock.enable();

@@ -45,6 +45,8 @@ export class ScreenWakeLock implements WakeLock {
   async disable(): Promise<void> {
     this.enabled = false;
     await this.pending;
+    // Enabled again meanwhile (one screen closing as the one below comes back): keep the lock.
+    if (this.enabled) return;
     const sentinel = this.sentinel;
     this.sentinel = null;
     if (sentinel && !sentinel.released) await sentinel.release();
