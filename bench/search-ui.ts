@@ -55,9 +55,11 @@ const IN_PAGE_TIMING = `(async () => {
 })()`;
 
 /** Opens a fresh search screen from home, fills the form, then presses "ابحث" and times it in the page. */
-async function timeOneSearch(page: Page, c: Case): Promise<Timing> {
+async function timeOneSearch(page: Page, c: Case, typingMs = 0): Promise<Timing> {
   await page.getByRole("button", { name: "ابحث في القرآن" }).click();
   await page.getByTestId("search-form").waitFor();
+  // A person takes a moment to type the keyword; the screen reads the texts meanwhile.
+  if (typingMs > 0) await page.waitForTimeout(typingMs);
   await page.getByTestId("search-keyword").fill(c.keyword);
   if (c.mode !== "جزء من كلمة") {
     await page.getByRole("combobox", { name: "نوع البحث" }).click();
@@ -82,11 +84,16 @@ async function main() {
     await page.getByTestId("home-page").waitFor({ timeout: 120000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    // The very first search after start also reads the reading's texts into memory.
+    const cold = await timeOneSearch(page, CASES[0], 2000);
     // One search of each kind first, so that every measured run finds the code compiled.
     for (const c of CASES) await timeOneSearch(page, c);
 
     console.log(
       `Search screen at ${THROTTLE}x CPU throttling, ${RUNS} runs each, ${PHONE.width}x${PHONE.height}`,
+    );
+    console.log(
+      `${"first search after start (2 s to type), " + CASES[0].name}: press -> first group ${cold.firstGroup.toFixed(0)} ms (one run)`,
     );
     for (const c of CASES) {
       const runs: Timing[] = [];

@@ -18,5 +18,7 @@ export interface IVersesService {
   keywordSearch(settings: KeywordSearchSettings): Promise<SearchResult>;
   /** The 36 letters' counts in the chapter's plain text, or the whole reading's; most frequent first. */
   getLetterFrequency(settings: BasicSearchSettings): Promise<LetterFrequency[]>;
+  /** Reads the active reading's texts ahead of a search or count, so the first one need not wait. */
+  prepareSearch(): Promise<void>;
 }
 export const IVersesService = typeToken<IVersesService>("IVersesService");

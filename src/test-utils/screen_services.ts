@@ -48,6 +48,8 @@ export class FakeVersesService implements IVersesService {
     throw new Error("not used by these screens");
   }
 
+  async prepareSearch(): Promise<void> {}
+
   async getSingleVerse(verseId: number, chapterId: number): Promise<Verse> {
     const key = `${Provido.get(IMushafTypeService).getMushafType()}|${chapterId}:${verseId}`;
     this.lookups.push(key);

@@ -88,6 +88,13 @@ export class SearchCustomController {
     this._state.add(SearchState.DONE);
   }
 
+  /** Reads the reading's texts while the form is filled in; a failure shows again at the search. */
+  prepare(): void {
+    Promise.resolve()
+      .then(() => this.versesService.prepareSearch())
+      .catch((error: unknown) => console.log(`Preparing the search failed: ${String(error)}`));
+  }
+
   getMushafChapters(): Promise<Chapter[]> {
     return this.chaptersService.getAll();
   }

@@ -279,9 +279,11 @@ describe("SearchPage: the search dialog", () => {
 });
 
 describe("SearchPage: the screen", () => {
-  it("keeps the screen awake while open", async () => {
+  it("keeps the screen awake while open, and reads the texts while the form is filled in", async () => {
     const view = await openSearch();
     expect(services.memory.wakeLock.enabled).toBe(true);
+    await waitFor(() => expect(services.verses.prepared).toBe(1));
+    expect(services.verses.searches).toEqual([]);
     view.unmount();
     await waitFor(() => expect(services.memory.wakeLock.enabled).toBe(false));
   });

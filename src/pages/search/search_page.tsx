@@ -35,6 +35,7 @@ export function SearchPage({ controller: given }: SearchPageProps) {
   const context = useViewContext();
   const [controller] = useState(() => given ?? new SearchCustomController(context.navigator));
   const chapters = useChapters(controller);
+  useEffect(() => controller.prepare(), [controller]);
   const state = useStreamValue(controller.stateStream);
   useScreenWakeLock();
 

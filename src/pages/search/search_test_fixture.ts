@@ -80,6 +80,11 @@ export class FakeSearchVersesService implements IVersesService {
     throw new Error("not used by the search screens");
   }
 
+  prepared = 0;
+  async prepareSearch(): Promise<void> {
+    this.prepared++;
+  }
+
   keywordSearch(settings: KeywordSearchSettings): Promise<SearchResult> {
     this.searches.push(settings);
     if (this.hold) return new Promise((resolve, reject) => this.held.push({ resolve, reject }));

@@ -29,6 +29,13 @@ export class StatisticsController {
     return this._payload.stream;
   }
 
+  /** Reads the reading's texts while the form is filled in; a failure shows again at the search. */
+  prepare(): void {
+    Promise.resolve()
+      .then(() => this.versesService.prepareSearch())
+      .catch((error: unknown) => console.log(`Preparing the search failed: ${String(error)}`));
+  }
+
   /** On failure the screen goes back to the form; no message is shown, the log says why. */
   async changeSettings(settings: BasicSearchSettings): Promise<void> {
     this._state.add(SearchState.IN_PROGRESS);

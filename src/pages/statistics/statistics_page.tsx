@@ -2,7 +2,7 @@ import InsertChart from "@mui/icons-material/InsertChart";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { SearchState } from "../search/search_state";
 import { CustomPageWrapper } from "../widgets/custom_page_wrapper";
 import { LoadingWidget } from "../widgets/loading_widget";
@@ -19,6 +19,7 @@ export const STATISTICS_PAGE_TITLE = "احصائيات القرآن";
 export function StatisticsPage() {
   const [controller] = useState(() => new StatisticsController());
   const chapters = useChapters(controller);
+  useEffect(() => controller.prepare(), [controller]);
   const state = useStreamValue(controller.stateStream);
 
   let content;

@@ -10,6 +10,7 @@ import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import type { IVersesService } from "../../service_contracts/verses_service";
 import { keywordSearch } from "./keyword_search";
+import { verseTextIndex } from "./verse_text_index";
 import { getLetterFrequency } from "./letter_frequency";
 
 function integer(row: Row, column: string): number {
@@ -72,6 +73,10 @@ export class VersesService implements IVersesService {
 
   getLetterFrequency(settings: BasicSearchSettings): Promise<LetterFrequency[]> {
     return getLetterFrequency(this._db, this._getTableName(), settings);
+  }
+
+  async prepareSearch(): Promise<void> {
+    await verseTextIndex(this._db, this._getTableName());
   }
 
   /** The active reading's table, asked anew at every query. */
