@@ -1,15 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FormatException, MessageException } from "../commons/message_exception";
-import { AppConfigurationServiceFactory } from "../factories/app_configuration_service_factory";
-import { ArtifactoryServiceFactory } from "../factories/artifactory_service_factory";
-import { DeviceInfoServiceFactoryAndroid } from "../factories/device_info_service_factory_android";
-import { EventLoggerFactory } from "../factories/event_logger_factory";
-import { MobileBackendServiceFactory } from "../factories/mobile_backend_service_factory";
-import { PackageInfoFactory } from "../factories/package_info_factory";
-import { VersionInfoServiceFactory } from "../factories/version_info_service_factory";
 import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
+import { injectBackendServices } from "../orvex_sdk/test_support/backend_factories";
 import { User } from "../orvex_sdk/models/user";
 import { settle } from "../orvex_sdk/test_support/backend_fixture";
 import {
@@ -43,17 +37,7 @@ async function start(buildNumber = "57"): Promise<void> {
     assets: { "config.json": JSON.stringify({ backendBaseUrl: server.baseUrl, appKey: APP_KEY }) },
   });
   setPlatform(memory.platform);
-  for (const factory of [
-    new PackageInfoFactory(),
-    new VersionInfoServiceFactory(),
-    new AppConfigurationServiceFactory(() => "http://app.invalid"),
-    new ArtifactoryServiceFactory(),
-    new DeviceInfoServiceFactoryAndroid(),
-    new MobileBackendServiceFactory(),
-    new EventLoggerFactory(),
-  ]) {
-    await factory.inject();
-  }
+  await injectBackendServices();
   OrvexSdk.initialize(APP_KEY, Provido.get(IAppConfigurationService).backendBaseUrl, OrvexLocale.ar);
 }
 

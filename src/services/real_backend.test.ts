@@ -9,16 +9,10 @@ import { loadConfig } from "../../server/config";
 import { createSqliteStore } from "../../server/store/sqlite_store";
 import type { Store } from "../../server/store/store";
 import { writeDist } from "../../server/test_support";
-import { AppConfigurationServiceFactory } from "../factories/app_configuration_service_factory";
-import { ArtifactoryServiceFactory } from "../factories/artifactory_service_factory";
-import { DeviceInfoServiceFactoryAndroid } from "../factories/device_info_service_factory_android";
-import { EventLoggerFactory } from "../factories/event_logger_factory";
-import { MobileBackendServiceFactory } from "../factories/mobile_backend_service_factory";
-import { PackageInfoFactory } from "../factories/package_info_factory";
-import { VersionInfoServiceFactory } from "../factories/version_info_service_factory";
 import { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
+import { injectBackendServices } from "../orvex_sdk/test_support/backend_factories";
 import { settle } from "../orvex_sdk/test_support/backend_fixture";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
@@ -106,17 +100,7 @@ beforeEach(async () => {
       assets: { "config.json": JSON.stringify({ backendBaseUrl: baseUrl, appKey: APP_KEY }) },
     }).platform,
   );
-  for (const factory of [
-    new PackageInfoFactory(),
-    new VersionInfoServiceFactory(),
-    new AppConfigurationServiceFactory(() => "http://app.invalid"),
-    new ArtifactoryServiceFactory(),
-    new DeviceInfoServiceFactoryAndroid(),
-    new MobileBackendServiceFactory(),
-    new EventLoggerFactory(),
-  ]) {
-    await factory.inject();
-  }
+  await injectBackendServices();
   const configuration = Provido.get(IAppConfigurationService);
   OrvexSdk.initialize(configuration.appKey, configuration.backendBaseUrl, OrvexLocale.ar, async () => {
     expiredCalls.push("signed out");

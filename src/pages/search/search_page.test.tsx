@@ -246,14 +246,19 @@ describe("SearchPage: results", () => {
   });
 });
 
+/** Searches "من" inline, then opens the search dialog from the floating button. */
+async function openDialogAfterSearch() {
+  answerTwoChapters();
+  await openSearch();
+  type("من");
+  press();
+  fireEvent.click(await screen.findByTestId("search-fab"));
+  return screen.findByRole("dialog");
+}
+
 describe("SearchPage: the search dialog", () => {
   it("starts from the current settings, stays on a tap outside, closes with الخروج", async () => {
-    answerTwoChapters();
-    await openSearch();
-    type("من");
-    press();
-    fireEvent.click(await screen.findByTestId("search-fab"));
-    const dialog = await screen.findByRole("dialog");
+    const dialog = await openDialogAfterSearch();
     expect((within(dialog).getByTestId("search-keyword") as HTMLInputElement).value).toBe("من");
     fireEvent.mouseDown(document.querySelector(".MuiDialog-container")!);
     fireEvent.click(document.querySelector(".MuiDialog-container")!);
@@ -264,12 +269,7 @@ describe("SearchPage: the search dialog", () => {
   });
 
   it("searches, closes once the search is done, and shows the new result", async () => {
-    answerTwoChapters();
-    await openSearch();
-    type("من");
-    press();
-    fireEvent.click(await screen.findByTestId("search-fab"));
-    const dialog = await screen.findByRole("dialog");
+    const dialog = await openDialogAfterSearch();
     fireEvent.change(within(dialog).getByTestId("search-keyword"), { target: { value: "ثمرة" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "ابحث" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
