@@ -7,6 +7,7 @@ import { RtlStyles } from "./commons/rtl";
 import { StreamObject } from "./commons/stream_object";
 import { serviceFactories } from "./injection";
 import { HomePage } from "./pages/home/home_page";
+import { installScreenLinks } from "./pages/screen_links_table";
 import { Splash } from "./pages/splash/splash";
 import { LoadingWidget } from "./pages/widgets/loading_widget";
 import { OrvexLocale } from "./orvex_sdk/core/orvex_locale";
@@ -18,6 +19,8 @@ import { IEventLogger } from "./service_contracts/event_logger";
 import { INetworkDetectorService } from "./service_contracts/network_detector_service";
 import { IVersionInfoService } from "./service_contracts/version_info_service";
 import { signOutExpiredUser } from "./services/expired_login_handler";
+
+installScreenLinks();
 
 let navigatorKey: NavigatorKey | null = null;
 let appReloadStreamObject: StreamObject<void> | null = null;

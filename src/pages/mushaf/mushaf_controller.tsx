@@ -12,7 +12,7 @@ import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { IShareService } from "../../service_contracts/share_service";
 import { IVersesService } from "../../service_contracts/verses_service";
-import { TafseerPage } from "./tafseer_page_placeholder";
+import { TafseerPage } from "../tafseer/tafseer_page";
 
 /** What the reader shows after one load; a new one replaces the old on every load. */
 export class MushafPageState {

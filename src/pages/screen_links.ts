@@ -1,0 +1,21 @@
+import type { ReactElement } from "react";
+
+/**
+ * Screens that open each other in a ring (tafseer → recitation → tafseer) reach the far one
+ * through here, so no page module imports a module that imports it back.
+ */
+export interface ScreenLinks {
+  /** The recitation selection page, proposing [chapter, first verse, chapter's verse count]. */
+  tarteelSelection(range: readonly [number, number, number]): ReactElement;
+}
+
+let links: ScreenLinks | null = null;
+
+export function setScreenLinks(table: ScreenLinks): void {
+  links = table;
+}
+
+export function screenLinks(): ScreenLinks {
+  if (!links) throw new Error("The screen links are not installed");
+  return links;
+}
