@@ -25,7 +25,6 @@ export function ContinueReading({
   const isCurrent = useRouteInfo()?.isCurrent ?? true;
   const [place, setPlace] = useState<ContinueReadingPlace | null>(null);
   useEffect(() => {
-    if (!isCurrent) return;
     let live = true;
     controller.continueReadingPlace().then(
       (found) => {
