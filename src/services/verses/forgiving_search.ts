@@ -16,7 +16,7 @@ import { verseTextIndex, type VerseTextIndex } from "./verse_text_index";
 /** The folded plain texts of an index, in its verse order; made once per index. */
 const foldedTexts = new WeakMap<VerseTextIndex, readonly FoldedText[]>();
 
-function foldedOf(index: VerseTextIndex): readonly FoldedText[] {
+export function foldedOf(index: VerseTextIndex): readonly FoldedText[] {
   let folded = foldedTexts.get(index);
   if (!folded) {
     folded = index.verses.map((verse) => foldWithOrigins(verse.text));
