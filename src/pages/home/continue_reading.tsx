@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
@@ -5,11 +6,6 @@ import { useEffect, useState } from "react";
 import { useRouteInfo } from "../../commons/navigation";
 import { toArabicNumber } from "../../global";
 import { CONTINUE_READING_TITLE, type ContinueReadingPlace, type HomeController } from "./home_controller";
-
-/** e.g. "البقرة : ٢٥٥". */
-export function continueReadingText(place: ContinueReadingPlace): string {
-  return `${place.chapterName} : ${toArabicNumber(place.location.verseId)}`;
-}
 
 /**
  * Under the reading switch: where reading stopped in the active reading; a tap continues there.
@@ -46,11 +42,14 @@ export function ContinueReading({
         sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, px: 2, py: 1 }}
       >
         <Typography sx={{ fontSize: 16, fontWeight: 500 }}>{CONTINUE_READING_TITLE}</Typography>
-        <Typography
-          data-testid="continue-reading-place"
-          sx={{ fontFamily: "Usmani", fontSize: 20, color: "secondary.main" }}
-        >
-          {continueReadingText(place)}
+        <Typography data-testid="continue-reading-place" component="div" sx={{ color: "secondary.main" }}>
+          <Box component="span" sx={{ fontFamily: "Usmani", fontSize: 20 }}>
+            {place.chapterName}
+          </Box>
+          {/* The numbers in a plain face: the Quran fonts draw digits as verse ornaments. */}
+          <Box component="span" sx={{ fontFamily: "Arial", fontSize: 16 }}>
+            {` : ${toArabicNumber(place.location.verseId)}`}
+          </Box>
         </Typography>
       </CardActionArea>
     </Card>
