@@ -32,6 +32,9 @@ describe("forgivingSlices", () => {
     ["START on a folded first letter", "امنوا", "آمنوا وعملوا", START, "[آمنوا] وعملوا"],
     ["END on alef maksura", "هدي", "ذلك هدى", END, "ذلك [هدى]"],
     ["WORD keeps the blank boundary", "ان", "أن فأن", WORD, "[أن] فأن"],
+    ["WORD at the end of the verse", "ان", "فأن إن", WORD, "فأن [إن]"],
+    ["WORD: the verse is the word alone", "الم", "ألم", WORD, "[ألم]"],
+    ["WORD: only inside words", "ان", "فأن وإنا", WORD, ""],
     ["no match: no slices", "سجيل", "قال إبراهيم", WITHIN, ""],
     ["a keyword of marks only: no slices", "\u064E", "قال", WITHIN, ""],
   ])("%s", (_name, keyword, text, mode, expected) => {

@@ -5,7 +5,7 @@ import {
   InvalidSearchSettingsException,
   type KeywordSearchSettings,
 } from "../../models/dtos/keyword_search_settings";
-import type { SearchMode } from "../../models/dtos/search_mode";
+import { SearchMode } from "../../models/dtos/search_mode";
 import { SearchResult } from "../../models/dtos/search_result";
 import { SearchSlice } from "../../models/dtos/search_slice";
 import { VerseSearchResult } from "../../models/dtos/verse_search_result";
@@ -25,12 +25,19 @@ export function foldedOf(index: VerseTextIndex): readonly FoldedText[] {
   return folded;
 }
 
+function holdsWholeWord(text: string, key: string): boolean {
+  return text === key || text.startsWith(`${key} `) || text.endsWith(` ${key}`) || text.includes(` ${key} `);
+}
+
 /**
  * The mode's spans of the folded keyword in a folded text, as spans of the text it was folded
  * from. A span ends just before the next kept character, so the marks written after its last
  * letter stay with it.
  */
 function originalSpans(folded: FoldedText, length: number, key: string, mode: SearchMode): Span[] {
+  // Most verses hold a short keyword only inside words: four substring tests rule them out
+  // before every occurrence is listed and checked.
+  if (mode === SearchMode.WORD && !holdsWholeWord(folded.text, key)) return [];
   const spans = _matchSpans(folded.text, key, mode);
   const { origins } = folded;
   if (!origins) return spans;
