@@ -40,7 +40,7 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new ShareServiceFactory(),
   new AppSettingsServiceFactory(),
   new MutedMessagesServiceFactory(),
-  // Beyond the start-up table: the reader's own remembered choices and the reading aids.
+  // The reader's remembered choices and reading aids, after the services they read from.
   new ReadingPreferencesServiceFactory(),
   new ReadingAidsServiceFactory(),
 ];
