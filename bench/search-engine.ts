@@ -87,6 +87,7 @@ async function sideBySide(engine: () => unknown, reference: () => unknown): Prom
 }
 
 const rows: string[][] = [];
+const forgivingRows: string[][] = [];
 const ms = (x: number) => x.toFixed(2);
 
 for (const [readingName, mushafType, table] of READINGS) {
@@ -106,6 +107,21 @@ for (const [readingName, mushafType, table] of READINGS) {
         ms(engine),
         ms(base),
         (engine / base).toFixed(2),
+      ]);
+      // The forgiving search of the same keyword, next to the same native LIKE query: it finds
+      // the verses LIKE finds and those with the other spellings.
+      const forgivingSettings = settings.updateForgiving(true);
+      const forgivingFound = (await service.keywordSearch(forgivingSettings)).results.length;
+      if (forgivingFound < found) throw new Error(`${readingName} ${keyword} ${mode}: forgiving finds less`);
+      const [forgiving, native] = await sideBySide(() => service.keywordSearch(forgivingSettings), reference);
+      forgivingRows.push([
+        readingName,
+        `${kind} ${keyword}`,
+        mode,
+        String(forgivingFound),
+        ms(forgiving),
+        ms(native),
+        (forgiving / native).toFixed(2),
       ]);
     }
   }
@@ -168,6 +184,10 @@ function table(header: string[], body: string[][]): string {
 
 console.log(`keywordSearch, whole Quran, medians of ${ROUNDS} alternating rounds (ms)`);
 console.log(table(["reading", "keyword", "mode", "verses", "engine", "native LIKE", "ratio"], rows));
+console.log(`\nforgiving keywordSearch, whole Quran, next to the same native LIKE query (ms)`);
+console.log(
+  table(["reading", "keyword", "mode", "verses", "forgiving", "native LIKE", "ratio"], forgivingRows),
+);
 console.log(`\nletter statistics, whole Quran (ms)`);
 console.log(table(["reading", "method", "time", "typed-array pass", "ratio"], letterRows));
 console.log(

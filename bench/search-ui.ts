@@ -15,12 +15,16 @@ interface Case {
   keyword: string;
   /** The mode's label in the form. */
   mode: string;
+  /** The form's forgiving switch (remembered, so every case sets it). */
+  forgiving?: boolean;
 }
 
 const CASES: Case[] = [
   { name: '"ا", WITHIN, whole Quran', keyword: "ا", mode: "جزء من كلمة" },
   { name: '"الله", WITHIN, whole Quran', keyword: "الله", mode: "جزء من كلمة" },
   { name: '"من", WORD, whole Quran', keyword: "من", mode: "كلمة مستقلة" },
+  { name: '"ا", WITHIN, forgiving', keyword: "ا", mode: "جزء من كلمة", forgiving: true },
+  { name: '"ابراهيم", WITHIN, forgiving', keyword: "ابراهيم", mode: "جزء من كلمة", forgiving: true },
 ];
 
 interface Timing {
@@ -61,6 +65,8 @@ async function timeOneSearch(page: Page, c: Case, typingMs = 0): Promise<Timing>
   // A person takes a moment to type the keyword; the screen reads the texts meanwhile.
   if (typingMs > 0) await page.waitForTimeout(typingMs);
   await page.getByTestId("search-keyword").fill(c.keyword);
+  const forgiving = page.getByRole("switch", { name: "تجاهل التشكيل وصور الهمزة" });
+  if ((await forgiving.isChecked()) !== (c.forgiving ?? false)) await forgiving.click();
   if (c.mode !== "جزء من كلمة") {
     await page.getByRole("combobox", { name: "نوع البحث" }).click();
     await page.getByRole("option", { name: c.mode, exact: true }).click();

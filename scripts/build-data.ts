@@ -16,9 +16,10 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { SurahList } from "quran-meta/hafs";
+import { partStarts } from "./quran_parts";
 
 /** Bump whenever the rows or the schema the script writes change, so existing outputs are rebuilt. */
-export const BUILD_RULE_VERSION = 1;
+export const BUILD_RULE_VERSION = 2;
 
 export const DATABASE_USER_VERSION = 3;
 
@@ -40,6 +41,7 @@ export const PINNED_SOURCES: Readonly<Record<string, string>> = {
 
 export const DATABASE_FILE = "data/quran_usmani.db";
 export const STAMP_FILE = "data/build-stamp.json";
+export const PARTS_FILE = "data/quran_parts.json";
 export const FONT_FILES = {
   usmani: "fonts/hafs.woff2",
   warsh: "fonts/warsh.woff2",
@@ -220,6 +222,8 @@ export function chapterLocation(chapter: number): "1" | "2" {
 interface SourceVerse {
   chapter: number;
   verse: number;
+  /** The part (juz) the source puts the verse in. */
+  part: number;
   latinName: string;
   ayaText: string;
   plainText?: string;
@@ -276,6 +280,7 @@ function readVerses(file: string, json: unknown, layout: SourceLayout): SourceVe
   const fields: Field[] = [
     { name: chapterField, kind: "integer" },
     { name: "aya_no", kind: "integer" },
+    { name: "jozz", kind: "integer" },
     { name: latinField, kind: "text" },
     { name: "aya_text", kind: "text" },
     ...(withPlain ? [{ name: "aya_text_emlaey", kind: "text" } as Field] : []),
@@ -301,6 +306,7 @@ function readVerses(file: string, json: unknown, layout: SourceLayout): SourceVe
     verses.push({
       chapter: record[chapterField] as number,
       verse: record.aya_no as number,
+      part: record.jozz as number,
       latinName: (record[latinField] as string).trim(),
       ayaText: record.aya_text as string,
       plainText: withPlain ? (record.aya_text_emlaey as string) : undefined,
@@ -344,6 +350,8 @@ export interface QuranTables {
   chapters: ChapterRow[];
   verses: VerseRow[];
   versesWarsh: VerseRow[];
+  /** Per reading name, the first verse of each part as [chapter, verse]. */
+  parts: { HAFS: [number, number][]; WARSH: [number, number][] };
 }
 
 /** The rows of the three tables, from the parsed JSON of the two data files. */
@@ -384,7 +392,19 @@ export function buildTables(hafsJson: unknown, warshJson: unknown): QuranTables 
       ayah_warsh: warsh.filter((v) => v.chapter === chapter).length,
     });
   }
-  return { chapters, verses, versesWarsh };
+  const parts = (file: string, source: SourceVerse[]) => {
+    try {
+      return partStarts(file, source);
+    } catch (error) {
+      throw new DataBuildError((error as Error).message);
+    }
+  };
+  return {
+    chapters,
+    verses,
+    versesWarsh,
+    parts: { HAFS: parts(HAFS_DATA, hafs), WARSH: parts(WARSH_DATA, warsh) },
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -527,7 +547,7 @@ function stampInputs(pinned: Readonly<Record<string, string>>, naskh: Buffer): R
   return { ...pinned, [NASKH_FONT_MODULE]: sha256(naskh), "quran-meta": quranMetaVersion() };
 }
 
-const OUTPUT_FILES = [DATABASE_FILE, FONT_FILES.usmani, FONT_FILES.warsh, FONT_FILES.emla2y];
+const OUTPUT_FILES = [DATABASE_FILE, PARTS_FILE, FONT_FILES.usmani, FONT_FILES.warsh, FONT_FILES.emla2y];
 
 function isCurrent(outDir: string, inputs: Record<string, string>): boolean {
   let stamp: Stamp;
@@ -593,6 +613,7 @@ export async function buildData(options: BuildDataOptions): Promise<BuildDataRes
 
   const outputs: Array<[file: string, write: (temporary: string) => void]> = [
     [DATABASE_FILE, (temporary) => writeDatabase(temporary, tables)],
+    [PARTS_FILE, (temporary) => fs.writeFileSync(temporary, JSON.stringify(tables.parts) + "\n")],
     [FONT_FILES.usmani, (temporary) => fs.writeFileSync(temporary, sources.get(HAFS_FONT) as Buffer)],
     [FONT_FILES.warsh, (temporary) => fs.writeFileSync(temporary, sources.get(WARSH_FONT) as Buffer)],
     [FONT_FILES.emla2y, (temporary) => fs.writeFileSync(temporary, naskh)],

@@ -11,6 +11,8 @@ import { MushafTypeServiceFactory } from "./factories/mushaf_type_service_factor
 import { MutedMessagesServiceFactory } from "./factories/muted_messages_service_factory";
 import { NetworkDetectorServiceFactory } from "./factories/network_detector_service_factory";
 import { PackageInfoFactory } from "./factories/package_info_factory";
+import { ReadingAidsServiceFactory } from "./factories/reading_aids_service_factory";
+import { ReadingPreferencesServiceFactory } from "./factories/reading_preferences_service_factory";
 import { SharedPrefFactory } from "./factories/shared_pref_factory";
 import { ShareServiceFactory } from "./factories/share_service_factory";
 import { SqliteDatabaseFactory } from "./factories/sqlite_database_factory";
@@ -38,4 +40,7 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new ShareServiceFactory(),
   new AppSettingsServiceFactory(),
   new MutedMessagesServiceFactory(),
+  // The reader's remembered choices and reading aids, after the services they read from.
+  new ReadingPreferencesServiceFactory(),
+  new ReadingAidsServiceFactory(),
 ];

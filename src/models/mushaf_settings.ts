@@ -29,6 +29,11 @@ export class MushafSettings {
   static fromSelection(chapterId: number): MushafSettings {
     return new MushafSettings(chapterId, 1, MushafMode.SELECTION);
   }
+
+  /** A place chosen without a mark: where reading stopped, or the start of a part. */
+  static fromLocation(chapterId: number, verseId: number): MushafSettings {
+    return new MushafSettings(chapterId, verseId, MushafMode.SELECTION);
+  }
 }
 
 /** A verse position handed to a follow-up screen (tafseer, recitation). */

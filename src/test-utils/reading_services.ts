@@ -2,6 +2,8 @@ import { AppSettingsServiceFactory } from "../factories/app_settings_service_fac
 import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory";
 import { ChaptersServiceFactory } from "../factories/chapters_service_factory";
 import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
+import { ReadingAidsServiceFactory } from "../factories/reading_aids_service_factory";
+import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
 import { SharedPrefFactory } from "../factories/shared_pref_factory";
 import { SqliteDatabaseFactory } from "../factories/sqlite_database_factory";
 import { VersesServiceFactory } from "../factories/verses_service_factory";
@@ -30,6 +32,8 @@ export async function registerReadingServices(
     new ChaptersServiceFactory(),
     new VersesServiceFactory(),
     new AppSettingsServiceFactory(),
+    new ReadingPreferencesServiceFactory(),
+    new ReadingAidsServiceFactory(),
   ]) {
     await factory.inject();
   }

@@ -3,6 +3,7 @@ import { AppSettingsServiceFactory } from "../factories/app_settings_service_fac
 import { ArtifactoryServiceFactory } from "../factories/artifactory_service_factory";
 import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory";
 import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
+import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
 import { SharedPrefFactory } from "../factories/shared_pref_factory";
 import { MessageException } from "../commons/message_exception";
 import { MushafType } from "../models/mushaf_type";
@@ -92,5 +93,6 @@ export async function registerScreenServices(
   const verses = new FakeVersesService();
   Provido.register(IVersesService, verses, InjectionMethod.scoped);
   await new AppSettingsServiceFactory().inject();
+  await new ReadingPreferencesServiceFactory().inject();
   return { memory, verses };
 }

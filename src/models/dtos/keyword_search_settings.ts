@@ -12,6 +12,8 @@ export class KeywordSearchSettings {
     readonly keyword: string = "",
     readonly mode: SearchMode = SearchMode.WITHIN,
     chapterId: number | null = null,
+    /** Ignores diacritics and tatweel and treats the hamza forms as one letter (see arabic_folding). */
+    readonly forgiving: boolean = false,
   ) {
     this.chapterId = chapterId;
     Object.freeze(this);
@@ -23,16 +25,20 @@ export class KeywordSearchSettings {
   }
 
   updateKeyword(keyword: string): KeywordSearchSettings {
-    return new KeywordSearchSettings(keyword, this.mode, this.chapterId);
+    return new KeywordSearchSettings(keyword, this.mode, this.chapterId, this.forgiving);
   }
 
   updateMode(mode: SearchMode): KeywordSearchSettings {
-    return new KeywordSearchSettings(this.keyword, mode, this.chapterId);
+    return new KeywordSearchSettings(this.keyword, mode, this.chapterId, this.forgiving);
+  }
+
+  updateForgiving(forgiving: boolean): KeywordSearchSettings {
+    return new KeywordSearchSettings(this.keyword, this.mode, this.chapterId, forgiving);
   }
 
   /** null or undefined: the whole Quran. */
   updateChapterId(chapterId: number | null | undefined): KeywordSearchSettings {
-    return new KeywordSearchSettings(this.keyword, this.mode, chapterId ?? null);
+    return new KeywordSearchSettings(this.keyword, this.mode, chapterId ?? null, this.forgiving);
   }
 }
 

@@ -68,4 +68,17 @@ describe("KeywordSearchSettings", () => {
     expect(base.isValid).toBe(true);
     expect(new KeywordSearchSettings(" ").isValid).toBe(true);
   });
+
+  it("keeps the forgiving switch through the other updates", () => {
+    const forgiving = new KeywordSearchSettings("من", SearchMode.WORD, 2).updateForgiving(true);
+    expect(new KeywordSearchSettings().forgiving).toBe(false);
+    expect(
+      [
+        forgiving.updateKeyword("x"),
+        forgiving.updateMode(SearchMode.START),
+        forgiving.updateChapterId(null),
+      ].map((s) => s.forgiving),
+    ).toEqual([true, true, true]);
+    expect(forgiving.updateForgiving(false)).toEqual(new KeywordSearchSettings("من", SearchMode.WORD, 2));
+  });
 });

@@ -4,6 +4,12 @@ import { MushafPage } from "../mushaf/mushaf_page";
 import { SearchPage } from "../search/search_page";
 import { StatisticsPage } from "../statistics/statistics_page";
 import { PendingPage } from "./pending_page";
+import { errorText } from "../../commons/error_text";
+import { MushafSettings, type MushafLocation } from "../../models/mushaf_settings";
+import { Provido } from "../../provido/provido";
+import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import { IReadingPreferencesService } from "../../service_contracts/reading_preferences_service";
+import { IVersesService } from "../../service_contracts/verses_service";
 
 export const SEARCH_TITLE = "ابحث في القرآن";
 export const MUSHAF_TITLE = "المصحف الشريف";
@@ -12,9 +18,39 @@ export const BOOKMARKS_TITLE = "المرجعيات";
 export const TARTEEL_TITLE = "ترتيل";
 export const CONTACT_TITLE = "تواصل معنا";
 
+export const CONTINUE_READING_TITLE = "متابعة القراءة";
+
+/** Where reading stopped in the active reading, with the chapter's name for the home card. */
+export interface ContinueReadingPlace {
+  readonly location: MushafLocation;
+  readonly chapterName: string;
+}
+
 /** The home grid's actions: each pushes a new instance of its screen onto the root stack. */
 export class HomeController {
   constructor(private readonly _navigator: AppNavigator) {}
+
+  /** Null before the reader was first left in this reading, or when the place no longer exists. */
+  async continueReadingPlace(): Promise<ContinueReadingPlace | null> {
+    const type = Provido.get(IMushafTypeService).getMushafType();
+    const location = Provido.get(IReadingPreferencesService).getLastReadLocation(type);
+    if (!location) return null;
+    try {
+      const verse = await Provido.get(IVersesService).getSingleVerse(location.verseId, location.chapterId);
+      return { location, chapterName: verse.chapterName ?? "" };
+    } catch (error) {
+      console.log(
+        `The reading position ${location.chapterId}:${location.verseId} is not in the reading: ${errorText(error)}`,
+      );
+      return null;
+    }
+  }
+
+  /** Opens the reader where reading stopped, without a marker. */
+  goContinueReading(location: MushafLocation): void {
+    const settings = MushafSettings.fromLocation(location.chapterId, location.verseId);
+    void NavigationExtensions.pushWidget(this._navigator, <MushafPage settings={settings} />);
+  }
 
   goSearchPage(): void {
     void NavigationExtensions.pushWidget(this._navigator, <SearchPage />);

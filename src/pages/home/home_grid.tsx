@@ -2,9 +2,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactElement } from "react";
+import { useReducer, type ReactElement } from "react";
 import { Themes } from "../../commons/themes";
 import { MushafTypeSelector } from "./mushaf_type_selector";
+import { ContinueReading } from "./continue_reading";
+import type { HomeController } from "./home_controller";
 
 /** One entry of the home grid. */
 export interface HomeGridItemViewModel {
@@ -63,8 +65,16 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
 }
 
 /** The panel under the header: the reading switch, then the tiles, three per row, right to left. */
-export function HomeGrid({ items }: { items: readonly HomeGridItemViewModel[] }) {
+export function HomeGrid({
+  items,
+  controller,
+}: {
+  items: readonly HomeGridItemViewModel[];
+  /** With it, the card to continue reading shows under the reading switch. */
+  controller?: HomeController;
+}) {
   const theme = useTheme();
+  const [readingKey, nextReading] = useReducer((n: number) => n + 1, 0);
   return (
     <Box
       sx={{
@@ -78,7 +88,8 @@ export function HomeGrid({ items }: { items: readonly HomeGridItemViewModel[] })
         gap: "15px",
       }}
     >
-      <MushafTypeSelector />
+      <MushafTypeSelector onToggled={nextReading} />
+      {controller && <ContinueReading controller={controller} readingKey={readingKey} />}
       <Box
         data-testid="home-grid"
         sx={{

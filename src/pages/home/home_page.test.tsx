@@ -92,6 +92,53 @@ describe("HomePage", () => {
   });
 });
 
+describe("continue reading", () => {
+  const HAFS_KEY = "last_read_location_MushafType.HAFS";
+  const WARSH_KEY = "last_read_location_MushafType.WARSH";
+
+  async function renderWithPlaces(preferences: Record<string, string | number>) {
+    const services = await registerScreenServices({ preferences });
+    services.verses.add(0, 2, 255, "x", "البقرة").add(0, 3, 1, "x", "آل عمران").add(1, 18, 10, "x", "الكهف");
+    const view = renderWithNavigator(<HomePage versionInfoService={Provido.get(IVersionInfoService)} />, {
+      manageHistory: false,
+    });
+    return { ...services, view };
+  }
+
+  it.each([
+    ["nothing read yet", {}],
+    ["a place the reading does not have", { [HAFS_KEY]: "2:300" }],
+    ["a place of the other reading only", { [WARSH_KEY]: "18:10" }],
+  ])("shows no card for %s", async (_name, preferences) => {
+    await renderWithPlaces(preferences);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(screen.queryByTestId("continue-reading")).toBeNull();
+    expect(tiles()).toHaveLength(6);
+  });
+
+  it("shows the active reading's place under the reading switch, and follows the switch", async () => {
+    await renderWithPlaces({ [HAFS_KEY]: "2:255", [WARSH_KEY]: "18:10" });
+    const card = await screen.findByTestId("continue-reading");
+    expect(card.textContent).toBe("متابعة القراءةالبقرة : ٢٥٥");
+    expect(screen.getByTestId("mushaf-type-selector").compareDocumentPosition(card)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    fireEvent.click(screen.getByTestId("mushaf-type-selector"));
+    await waitFor(() => expect(screen.getByTestId("continue-reading-place").textContent).toBe("الكهف : ١٠"));
+  });
+
+  it("opens the reader there, and shows where reading stopped when home is back on top", async () => {
+    const { view, memory } = await renderWithPlaces({ [HAFS_KEY]: "2:255" });
+    fireEvent.click(await screen.findByTestId("continue-reading"));
+    expect(view.navigator.depth).toBe(1);
+    await memory.preferences.setString(HAFS_KEY, "3:1");
+    act(() => void view.navigator.maybePop());
+    await waitFor(() =>
+      expect(screen.getByTestId("continue-reading-place").textContent).toBe("آل عمران : ١"),
+    );
+  });
+});
+
 describe("the drawer", () => {
   it("opens from the menu with the night-mode switch off, the about entry and the version label", async () => {
     await renderHome({ version: "2.0.1" });

@@ -6,7 +6,7 @@ import Phone from "@mui/icons-material/Phone";
 import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { useViewContext } from "../../commons/navigation";
 import type { IVersionInfoService } from "../../service_contracts/version_info_service";
 import { CustomDrawer } from "../drawer/custom_drawer";
@@ -43,6 +43,7 @@ export function HomePage({ versionInfoService }: { versionInfoService: IVersionI
   const { showUpdatePage, skip } = useUpdateCheck(versionCode);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { navigator } = useViewContext();
+  const controller = useMemo(() => new HomeController(navigator), [navigator]);
 
   if (showUpdatePage) {
     return (
@@ -52,7 +53,7 @@ export function HomePage({ versionInfoService }: { versionInfoService: IVersionI
     );
   }
 
-  const items = gridItems(new HomeController(navigator));
+  const items = gridItems(controller);
   return (
     <Box
       data-testid="home-page"
@@ -61,7 +62,7 @@ export function HomePage({ versionInfoService }: { versionInfoService: IVersionI
       <Box sx={{ height: "env(safe-area-inset-top)", flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", px: "3px" }}>
         <HomeHeader openDrawer={() => setDrawerOpen(true)} />
-        <HomeGrid items={items} />
+        <HomeGrid items={items} controller={controller} />
       </Box>
       <Drawer
         anchor="left"

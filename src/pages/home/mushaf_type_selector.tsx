@@ -13,7 +13,7 @@ export const READING_CHANGED_TITLE = "تم تغيير الرواية";
 export const READING_CHANGED_TEXT = "برجاء ملاحظة فرق الخطوط وأعداد الآيات بين الروايات.";
 
 /** The reading switch at the top of the home grid; a tap switches to the other reading. */
-export function MushafTypeSelector() {
+export function MushafTypeSelector({ onToggled }: { onToggled?: () => void } = {}) {
   const [service] = useState(() => Provido.get(IMushafTypeService));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const context = useViewContext();
@@ -22,6 +22,7 @@ export function MushafTypeSelector() {
   const onTap = async () => {
     await service.toggleMushafType();
     redraw();
+    onToggled?.();
     await Utils.showCustomDialog(context, READING_CHANGED_TITLE, READING_CHANGED_TEXT);
   };
 

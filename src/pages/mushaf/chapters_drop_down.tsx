@@ -2,28 +2,42 @@ import Box from "@mui/material/Box";
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { errorText } from "../../commons/error_text";
 import type { DialogRoute, ViewContext } from "../../commons/navigation";
 import { toArabicNumber } from "../../global";
 import type { Chapter } from "../../models/chapter";
+import { filterChapters } from "./chapter_filter";
+import { PartsList } from "./parts_list";
+import { chooseAndClose, type PartsChoice } from "./picker_choice";
+
+export const CHAPTER_FILTER_LABEL = "اسم السورة أو رقمها";
+export const CHAPTERS_TAB = "السور";
+export const PARTS_TAB = "الأجزاء";
 
 /**
  * The chapter picker. `onChosen` loads the chosen chapter; the dialog closes once it has, and
- * stays open over the old chapter when it fails. A tap outside closes it without change.
+ * stays open over the old chapter when it fails. A tap outside closes it without change. With
+ * `parts`, a second tab lists the parts (juz), chosen the same way.
  */
 export const ChaptersDropDown = {
   show(
     chapters: readonly Chapter[],
     context: ViewContext,
     onChosen: (chapter: Chapter) => Promise<void>,
+    parts?: PartsChoice,
   ): Promise<void> {
     return context.navigator
-      .showDialog<void>((route) => <ChaptersDialog chapters={chapters} route={route} onChosen={onChosen} />, {
-        barrierDismissible: true,
-        backDismissible: true,
-        dialogProps: { fullWidth: true },
-      })
+      .showDialog<void>(
+        (route) => <ChaptersDialog chapters={chapters} route={route} onChosen={onChosen} parts={parts} />,
+        {
+          barrierDismissible: true,
+          backDismissible: true,
+          dialogProps: { fullWidth: true },
+        },
+      )
       .then(() => undefined);
   },
 };
@@ -32,47 +46,71 @@ function ChaptersDialog({
   chapters,
   route,
   onChosen,
+  parts,
 }: {
   chapters: readonly Chapter[];
   route: DialogRoute<void>;
   onChosen: (chapter: Chapter) => Promise<void>;
+  parts?: PartsChoice;
 }) {
   const [pending, setPending] = useState<number | null>(null);
+  const [query, setQuery] = useState("");
+  const [tab, setTab] = useState(0);
   const choose = async (chapter: Chapter) => {
     setPending(chapter.chapterId);
     try {
-      await onChosen(chapter);
-      route.pop();
-    } catch (error) {
-      console.log(`The chapter ${chapter.chapterId} could not be loaded: ${errorText(error)}`);
+      await chooseAndClose(route, `chapter ${chapter.chapterId}`, () => onChosen(chapter));
     } finally {
       setPending(null);
     }
   };
+  const shown = filterChapters(chapters, query);
   return (
     <>
-      <DialogTitle sx={{ fontWeight: "bold" }}>اختر السورة</DialogTitle>
-      <Box sx={{ height: 400, width: "100%", overflowY: "auto" }} data-testid="chapters-list">
-        <List disablePadding>
-          {chapters.map((chapter, index) => (
-            <ListItemButton
-              key={chapter.chapterId}
-              divider={index < chapters.length - 1}
-              onClick={() => void choose(chapter)}
-              aria-busy={pending === chapter.chapterId || undefined}
-              data-chapter-id={chapter.chapterId}
-              sx={{ gap: 2, fontSize: 18 }}
-            >
-              <Box component="span" sx={{ fontFamily: "Arial", fontSize: 18, minWidth: 36 }}>
-                {toArabicNumber(chapter.chapterId)}
-              </Box>
-              <Box component="span" sx={{ fontSize: 18 }}>
-                {chapter.chapterName}
-              </Box>
-            </ListItemButton>
-          ))}
-        </List>
-      </Box>
+      <DialogTitle sx={{ fontWeight: "bold", pb: 0 }}>اختر السورة</DialogTitle>
+      {parts && (
+        <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
+          <Tab label={CHAPTERS_TAB} data-testid="chapters-tab" />
+          <Tab label={PARTS_TAB} data-testid="parts-tab" />
+        </Tabs>
+      )}
+      {tab === 0 ? (
+        <>
+          <Box sx={{ px: 2, pt: 1 }}>
+            <TextField
+              size="small"
+              fullWidth
+              label={CHAPTER_FILTER_LABEL}
+              value={query}
+              onChange={(event) => setQuery(event.target.value)}
+              slotProps={{ htmlInput: { "data-testid": "chapter-filter", enterKeyHint: "search" } }}
+            />
+          </Box>
+          <Box sx={{ height: 400, width: "100%", overflowY: "auto" }} data-testid="chapters-list">
+            <List disablePadding>
+              {shown.map((chapter, index) => (
+                <ListItemButton
+                  key={chapter.chapterId}
+                  divider={index < shown.length - 1}
+                  onClick={() => void choose(chapter)}
+                  aria-busy={pending === chapter.chapterId || undefined}
+                  data-chapter-id={chapter.chapterId}
+                  sx={{ gap: 2, fontSize: 18 }}
+                >
+                  <Box component="span" sx={{ fontFamily: "Arial", fontSize: 18, minWidth: 36 }}>
+                    {toArabicNumber(chapter.chapterId)}
+                  </Box>
+                  <Box component="span" sx={{ fontSize: 18 }}>
+                    {chapter.chapterName}
+                  </Box>
+                </ListItemButton>
+              ))}
+            </List>
+          </Box>
+        </>
+      ) : (
+        parts && <PartsList chapters={chapters} parts={parts} route={route} />
+      )}
     </>
   );
 }

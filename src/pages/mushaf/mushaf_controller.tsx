@@ -12,6 +12,10 @@ import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { IShareService } from "../../service_contracts/share_service";
 import { IVersesService } from "../../service_contracts/verses_service";
+import { IReadingAidsService, opensWithBasmala } from "../../service_contracts/reading_aids_service";
+import { IReadingPreferencesService } from "../../service_contracts/reading_preferences_service";
+import type { QuranPart } from "../../models/quran_part";
+import { errorText } from "../../commons/error_text";
 import { TafseerPage } from "../tafseer/tafseer_page";
 
 /** What the reader shows after one load; a new one replaces the old on every load. */
@@ -24,6 +28,8 @@ export class MushafPageState {
     readonly mode: MushafMode,
     /** Every chapter, for the chapter picker. */
     readonly chapters: readonly Chapter[],
+    /** The heading above the first verse; null for chapters 1 and 9, or when the data has none. */
+    readonly basmala: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -53,6 +59,8 @@ export class MushafController {
   private _versesService: IVersesService | null = null;
   private _bookmarksService: IBookmarksService | null = null;
   private _shareServiceRef: IShareService | null = null;
+  private _readingAids: IReadingAidsService | null = null;
+  private _readingPreferences: IReadingPreferencesService | null = null;
 
   /** `navigator` is the application-wide stack the tafseer screen is pushed onto. */
   constructor(private readonly navigator: AppNavigator) {}
@@ -67,6 +75,14 @@ export class MushafController {
 
   get bookmarksService(): IBookmarksService {
     return (this._bookmarksService ??= Provido.get(IBookmarksService));
+  }
+
+  get readingAids(): IReadingAidsService {
+    return (this._readingAids ??= Provido.get(IReadingAidsService));
+  }
+
+  get readingPreferences(): IReadingPreferencesService {
+    return (this._readingPreferences ??= Provido.get(IReadingPreferencesService));
   }
 
   private get _shareService(): IShareService {
@@ -84,7 +100,23 @@ export class MushafController {
     if (verses.length > 0 && !verses.some((verse) => verse.verseId === opening.verseId)) {
       throw new MessageException("Invalid Verse Id");
     }
-    return new MushafPageState(verses, chapter, opening.verseId, opening.mode, chapters);
+    const basmala = opensWithBasmala(opening.chapterId) ? await this._basmala() : null;
+    return new MushafPageState(verses, chapter, opening.verseId, opening.mode, chapters, basmala);
+  }
+
+  /** The parts of the active reading, for the place finder. */
+  getParts(): Promise<QuranPart[]> {
+    return this.readingAids.getParts();
+  }
+
+  /** Remembers the verse at the top of the reader, per reading, for continuing from home. */
+  rememberTopVerse(verse: Verse): void {
+    const type = Provido.get(IMushafTypeService).getMushafType();
+    this.readingPreferences
+      .setLastReadLocation(type, new MushafLocation(verse.chapterId, verse.verseId))
+      .catch((error: unknown) =>
+        console.log(`The reading position could not be stored: ${errorText(error)}`),
+      );
   }
 
   /** Sets the chapter name on the given verses and hands their text to the share sheet. */
@@ -97,6 +129,16 @@ export class MushafController {
   goTafseerPage(verse: Verse): void {
     const location = new MushafLocation(verse.chapterId, verse.verseId);
     void NavigationExtensions.pushWidget(this.navigator, <TafseerPage location={location} />);
+  }
+
+  /** The heading is an aid: without it the chapter still opens. */
+  private async _basmala(): Promise<string | null> {
+    try {
+      return await this.readingAids.getBasmala();
+    } catch (error) {
+      console.log(`The basmala heading could not be read: ${errorText(error)}`);
+      return null;
+    }
   }
 
   private async _openingFromLastBookmark(): Promise<MushafSettings> {

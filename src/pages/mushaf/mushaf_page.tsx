@@ -28,6 +28,8 @@ import { IMushafTypeService } from "../../service_contracts/mushaf_type_service"
 import { CustomSerachToolbar } from "../search/custom_serach_toolbar";
 import { LoadingWidget } from "../widgets/loading_widget";
 import { ChaptersDropDown } from "./chapters_drop_down";
+import { BasmalaHeading, NextChapterButton } from "./chapter_edges";
+import type { PartsChoice } from "./picker_choice";
 import { MushafController, type MushafPageState } from "./mushaf_controller";
 import { MushafDropDownWrapper } from "./mushaf_drop_down_wrapper";
 import {
@@ -64,6 +66,8 @@ export function MushafPage({ settings }: MushafPageProps) {
   const [initialSettings] = useState(settings);
   const [controller] = useState(() => new MushafController(context.navigator));
   const [loaded, setLoaded] = useState<MushafPageState | null>(null);
+  // Every load opens the list afresh, also at another place in the same chapter.
+  const [loadCount, setLoadCount] = useState(0);
   const [view, dispatch] = useReducer(mushafViewReducer, INITIAL_VIEW_STATE);
   const mounted = useRef(true);
 
@@ -112,12 +116,19 @@ export function MushafPage({ settings }: MushafPageProps) {
     }
   };
 
-  const chooseChapter = async (chapter: Chapter) => {
-    const state = await controller.reloadVerses(MushafSettings.fromSelection(chapter.chapterId));
+  const open = async (settings: MushafSettings) => {
+    const state = await controller.reloadVerses(settings);
     if (!mounted.current) return;
     setLoaded(state);
+    setLoadCount((n) => n + 1);
     dispatch({ type: "chapterChanged" });
   };
+  const chooseChapter = (chapter: Chapter) => open(MushafSettings.fromSelection(chapter.chapterId));
+  const parts: PartsChoice = {
+    load: () => controller.getParts(),
+    onChosen: (part) => open(MushafSettings.fromLocation(part.chapterId, part.verseId)),
+  };
+  const onTopVerseChange = useCallback((verse: Verse) => controller.rememberTopVerse(verse), [controller]);
 
   const share = () => {
     if (!loaded) return;
@@ -131,6 +142,7 @@ export function MushafPage({ settings }: MushafPageProps) {
 
   const fontFamily = MushafTypes.fontFamily(Provido.get(IMushafTypeService).getMushafType());
   const BackIcon = theme.direction === "rtl" ? ArrowForward : ArrowBack;
+  const nextChapter = loaded.chapters.find((chapter) => chapter.chapterId === loaded.chapter.chapterId + 1);
 
   return (
     <Box
@@ -156,7 +168,7 @@ export function MushafPage({ settings }: MushafPageProps) {
             <MushafDropDownWrapper
               chapter={loaded.chapter}
               chapters={loaded.chapters}
-              onOpenPicker={() => void ChaptersDropDown.show(loaded.chapters, context, chooseChapter)}
+              onOpenPicker={() => void ChaptersDropDown.show(loaded.chapters, context, chooseChapter, parts)}
             />
             <IconButton
               color="inherit"
@@ -177,7 +189,7 @@ export function MushafPage({ settings }: MushafPageProps) {
         </AppBar>
       )}
       <VerseList
-        key={String(loaded.chapter.chapterId)}
+        key={`${loaded.chapter.chapterId}-${loadCount}`}
         verses={loaded.verses}
         openingVerseId={loaded.verseId}
         markedVerseId={loaded.markedVerseId}
@@ -188,6 +200,20 @@ export function MushafPage({ settings }: MushafPageProps) {
         onTap={onTap}
         onLongPress={onLongPress}
         selectionToolbar={selectionToolbar}
+        onTopVerseChange={onTopVerseChange}
+        heading={loaded.basmala !== null && <BasmalaHeading text={loaded.basmala} fontFamily={fontFamily} />}
+        footer={
+          nextChapter && (
+            <NextChapterButton
+              chapter={nextChapter}
+              onOpen={() =>
+                void chooseChapter(nextChapter).catch((error: unknown) =>
+                  console.log(`The next chapter could not be opened: ${errorText(error)}`),
+                )
+              }
+            />
+          )
+        }
       />
       {view.selected.length > 0 && (
         <SelectionBar

@@ -5,6 +5,8 @@ import { BookmarksServiceFactory } from "../../factories/bookmarks_service_facto
 import { ChaptersServiceFactory } from "../../factories/chapters_service_factory";
 import { MushafTypeServiceFactory } from "../../factories/mushaf_type_service_factory";
 import { MutedMessagesServiceFactory } from "../../factories/muted_messages_service_factory";
+import { ReadingAidsServiceFactory } from "../../factories/reading_aids_service_factory";
+import { ReadingPreferencesServiceFactory } from "../../factories/reading_preferences_service_factory";
 import { SharedPrefFactory } from "../../factories/shared_pref_factory";
 import { ShareServiceFactory } from "../../factories/share_service_factory";
 import { VersesServiceFactory } from "../../factories/verses_service_factory";
@@ -74,6 +76,8 @@ export async function setUpMushafServices(
   await new VersesServiceFactory().inject();
   await new ShareServiceFactory().inject();
   await new MutedMessagesServiceFactory().inject();
+  await new ReadingPreferencesServiceFactory().inject();
+  await new ReadingAidsServiceFactory().inject();
   return memory;
 }
 

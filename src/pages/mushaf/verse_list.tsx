@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Typography from "@mui/material/Typography";
-import { memo, useRef, useEffect } from "react";
+import { memo, useRef, useEffect, type ReactNode } from "react";
 import { Utils } from "../../commons/utils";
 import { toArabicNumber } from "../../global";
 import { MushafMode } from "../../models/mushaf_settings";
@@ -36,6 +36,12 @@ export interface VerseListProps {
   onTap(verse: Verse): void;
   onLongPress(verse: Verse): void;
   selectionToolbar?: SelectionToolbarBuilder;
+  /** Shown above the first verse, scrolling with it (the basmala heading). */
+  heading?: ReactNode;
+  /** Shown below the last verse (the way on to the next chapter). */
+  footer?: ReactNode;
+  /** Told the verse at the top of the list, on opening and whenever another one gets there. */
+  onTopVerseChange?(verse: Verse): void;
 }
 
 /** Rows differ mostly by their text's length; the rest is the row's fixed space. */
@@ -46,8 +52,10 @@ export function VerseList(props: VerseListProps) {
   const { verses, openingVerseId } = props;
   // The rows call the latest handlers without every row re-rendering when they change.
   const handlers = useRef({ onTap: props.onTap, onLongPress: props.onLongPress });
+  const onTopVerseChange = useRef(props.onTopVerseChange);
   useEffect(() => {
     handlers.current = { onTap: props.onTap, onLongPress: props.onLongPress };
+    onTopVerseChange.current = props.onTopVerseChange;
   });
 
   if (verses.length === 0) {
@@ -70,9 +78,10 @@ export function VerseList(props: VerseListProps) {
       initialIndex={openingIndex}
       itemKey={(index) => verses[index].verseId}
       weight={(index) => rowWeight(verses[index])}
+      onTopIndexChange={(index) => onTopVerseChange.current?.(verses[index])}
       renderItem={(index) => {
         const verse = verses[index];
-        return (
+        const row = (
           <VerseRow
             verse={verse}
             last={index === verses.length - 1}
@@ -84,6 +93,16 @@ export function VerseList(props: VerseListProps) {
             handlers={handlers}
             selectionToolbar={props.selectionToolbar}
           />
+        );
+        const heading = index === 0 ? props.heading : undefined;
+        const footer = index === verses.length - 1 ? props.footer : undefined;
+        if (!heading && !footer) return row;
+        return (
+          <>
+            {heading}
+            {row}
+            {footer}
+          </>
         );
       }}
     />

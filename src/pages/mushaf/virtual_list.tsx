@@ -25,6 +25,8 @@ export interface VirtualListProps {
   overscan?: number;
   style?: CSSProperties;
   "data-testid"?: string;
+  /** Told the index of the row at the top, on opening and whenever another row gets there. */
+  onTopIndexChange?: (index: number) => void;
 }
 
 export interface VirtualListHandle {
@@ -51,6 +53,7 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     weight,
     overscan = 600,
     style,
+    onTopIndexChange,
     ...rest
   },
   ref,
@@ -67,6 +70,19 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
   );
 
   const viewportHeight = () => viewport.current || FALLBACK_VIEWPORT;
+
+  const topListener = useRef(onTopIndexChange);
+  const toldTop = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    topListener.current = onTopIndexChange;
+  });
+  const tellTop = useCallback(() => {
+    const index = anchor.current.index;
+    if (toldTop.current === index) return;
+    toldTop.current = index;
+    topListener.current?.(index);
+  }, []);
+  useLayoutEffect(() => tellTop(), [tellTop]);
 
   const updateRange = useCallback(() => {
     const next = heights.range(anchorTop(heights, anchor.current), viewportHeight(), overscan);
@@ -148,6 +164,7 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     if (Math.abs(element.scrollTop - anchorTop(heights, anchor.current)) < 1) return;
     anchor.current = anchorAt(heights, element.scrollTop);
     updateRange();
+    tellTop();
   };
 
   useImperativeHandle(
@@ -157,9 +174,10 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
         anchor.current = { index: clamp(index, count), delta: 0 };
         applyLayout();
         updateRange();
+        tellTop();
       },
     }),
-    [applyLayout, updateRange, count],
+    [applyLayout, updateRange, tellTop, count],
   );
 
   const [start, end] = range;

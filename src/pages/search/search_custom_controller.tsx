@@ -8,6 +8,7 @@ import type { Verse } from "../../models/verse";
 import { Provido } from "../../provido/provido";
 import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IEventLogger } from "../../service_contracts/event_logger";
+import { IReadingPreferencesService } from "../../service_contracts/reading_preferences_service";
 import { IShareService } from "../../service_contracts/share_service";
 import { IVersesService } from "../../service_contracts/verses_service";
 import { MushafPage } from "../mushaf/mushaf_page";
@@ -21,7 +22,8 @@ export class SearchCustomController {
   private _eventLogger: IEventLogger | null = null;
   private _shareServiceRef: IShareService | null = null;
 
-  private _settings = new KeywordSearchSettings();
+  private _settingsRef: KeywordSearchSettings | null = null;
+  private _readingPreferences: IReadingPreferencesService | null = null;
   private readonly _result = new StreamObject<SearchResult>();
   private readonly _state = new StreamObject<SearchState>(SearchState.INITIAL);
   private readonly _error = new StreamObject<MessageException>();
@@ -41,6 +43,28 @@ export class SearchCustomController {
 
   get eventLogger(): IEventLogger {
     return (this._eventLogger ??= Provido.get(IEventLogger));
+  }
+
+  get readingPreferences(): IReadingPreferencesService {
+    return (this._readingPreferences ??= Provido.get(IReadingPreferencesService));
+  }
+
+  /** The screen's default settings, with the forgiving switch as last left. */
+  private get _settings(): KeywordSearchSettings {
+    return (this._settingsRef ??= new KeywordSearchSettings().updateForgiving(
+      this.readingPreferences.getForgivingSearch(),
+    ));
+  }
+
+  private set _settings(settings: KeywordSearchSettings) {
+    this._settingsRef = settings;
+  }
+
+  /** Remembers the form's forgiving switch for the next search screen. */
+  rememberForgiving(value: boolean): void {
+    this.readingPreferences
+      .setForgivingSearch(value)
+      .catch((error: unknown) => console.log(`The forgiving switch could not be stored: ${String(error)}`));
   }
 
   private get _shareService(): IShareService {

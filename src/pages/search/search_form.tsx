@@ -25,7 +25,11 @@ export interface SearchFormProps {
   search: (settings: KeywordSearchSettings) => unknown;
   /** Dialog mode: closes the dialog ("الخروج"). */
   onExit?: () => void;
+  /** Told every change of the forgiving switch, so it can be remembered. */
+  onForgivingChange?: (forgiving: boolean) => void;
 }
+
+export const FORGIVING_LABEL = "تجاهل التشكيل وصور الهمزة";
 
 /** After a choice in a drop-down or a switch the on-screen keyboard should go away. */
 function removeKeyboardFocus(): void {
@@ -49,6 +53,7 @@ export function SearchForm({
   isDialog = false,
   search,
   onExit,
+  onForgivingChange,
 }: SearchFormProps) {
   const [settings, setSettings] = useState(initial);
   const [keyword, setKeyword] = useState(initial.keyword);
@@ -93,6 +98,19 @@ export function SearchForm({
             </MenuItem>
           ))}
         </Select>
+      </Row>
+      <Divider />
+      <Row title={FORGIVING_LABEL}>
+        <Switch
+          checked={settings.forgiving}
+          slotProps={{ input: { "aria-label": FORGIVING_LABEL } }}
+          onChange={(event) => {
+            const forgiving = event.target.checked;
+            setSettings((s) => s.updateForgiving(forgiving));
+            onForgivingChange?.(forgiving);
+            removeKeyboardFocus();
+          }}
+        />
       </Row>
       <Divider />
       <Row title="بحث في كل القرآن">
@@ -157,6 +175,7 @@ SearchForm.show = async function show(
   context: ViewContext,
   search: (settings: KeywordSearchSettings) => Promise<void>,
   settings: KeywordSearchSettings,
+  onForgivingChange?: (forgiving: boolean) => void,
 ): Promise<void> {
   await context.navigator.showDialog<void>(
     (route) => (
@@ -170,6 +189,7 @@ SearchForm.show = async function show(
             route.pop();
           }}
           onExit={() => route.pop()}
+          onForgivingChange={onForgivingChange}
         />
       </Box>
     ),

@@ -105,6 +105,36 @@ describe("SearchPage: the form", () => {
   });
 });
 
+describe("SearchPage: the forgiving switch", () => {
+  const forgivingSwitch = () =>
+    screen.getByRole("switch", { name: "تجاهل التشكيل وصور الهمزة" }) as HTMLInputElement;
+
+  it("starts off, asks for a forgiving search when on, and is remembered for the next screen", async () => {
+    const view = await openSearch();
+    expect(forgivingSwitch().checked).toBe(false);
+    type("ابراهيم");
+    press();
+    await waitFor(() => expect(services.verses.searches).toEqual([new KeywordSearchSettings("ابراهيم")]));
+
+    fireEvent.click(screen.getByTestId("search-fab"));
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.click(within(dialog).getByRole("switch", { name: "تجاهل التشكيل وصور الهمزة" }));
+    await waitFor(() => expect(services.memory.preferences.getBool("search_forgiving")).toBe(true));
+    fireEvent.click(within(dialog).getByRole("button", { name: "ابحث" }));
+    await waitFor(() =>
+      expect(services.verses.searches[1]).toEqual(
+        new KeywordSearchSettings("ابراهيم", SearchMode.WITHIN, null, true),
+      ),
+    );
+    view.unmount();
+
+    await openSearch();
+    expect(forgivingSwitch().checked).toBe(true);
+    fireEvent.click(forgivingSwitch());
+    await waitFor(() => expect(services.memory.preferences.getBool("search_forgiving")).toBe(false));
+  });
+});
+
 describe("SearchPage: results", () => {
   it("shows the summary and the chapter 1 group first and open, the chapter 2 group closed", async () => {
     answerTwoChapters();

@@ -50,6 +50,7 @@ export function SearchPage({ controller: given }: SearchPageProps) {
       context,
       (settings) => controller.changeSettings(settings),
       controller.currentSettings,
+      (forgiving) => controller.rememberForgiving(forgiving),
     );
 
   const offersSearchButton = state === SearchState.DONE || state === SearchState.INVALID_SETTINGS;
@@ -95,6 +96,7 @@ function SearchContent({
             chapters={chapters}
             settings={controller.currentSettings}
             search={(settings) => controller.changeSettings(settings)}
+            onForgivingChange={(forgiving) => controller.rememberForgiving(forgiving)}
           />
         </Box>
       );

@@ -1,5 +1,6 @@
 import { Utils } from "../../commons/utils";
 import { MushafTypeServiceFactory } from "../../factories/mushaf_type_service_factory";
+import { ReadingPreferencesServiceFactory } from "../../factories/reading_preferences_service_factory";
 import { SharedPrefFactory } from "../../factories/shared_pref_factory";
 import { ShareServiceFactory } from "../../factories/share_service_factory";
 import { Chapter } from "../../models/chapter";
@@ -157,6 +158,7 @@ export async function setUpSearchServices(
   Provido.resetForTests();
   await new SharedPrefFactory().inject();
   await new MushafTypeServiceFactory().inject();
+  await new ReadingPreferencesServiceFactory().inject();
   await new ShareServiceFactory().inject();
   const verses = new FakeSearchVersesService();
   const chapters = new FakeChaptersService();

@@ -9,6 +9,7 @@ import { Verse } from "../../models/verse";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import type { IVersesService } from "../../service_contracts/verses_service";
+import { foldedOf, forgivingSearch } from "./forgiving_search";
 import { keywordSearch } from "./keyword_search";
 import { verseTextIndex } from "./verse_text_index";
 import { getLetterFrequency } from "./letter_frequency";
@@ -68,7 +69,8 @@ export class VersesService implements IVersesService {
   }
 
   keywordSearch(settings: KeywordSearchSettings): Promise<SearchResult> {
-    return keywordSearch(this._db, this._getTableName(), settings);
+    const search = settings.forgiving ? forgivingSearch : keywordSearch;
+    return search(this._db, this._getTableName(), settings);
   }
 
   getLetterFrequency(settings: BasicSearchSettings): Promise<LetterFrequency[]> {
@@ -76,7 +78,8 @@ export class VersesService implements IVersesService {
   }
 
   async prepareSearch(): Promise<void> {
-    await verseTextIndex(this._db, this._getTableName());
+    // The folded texts too, so that a first forgiving search need not make them.
+    foldedOf(await verseTextIndex(this._db, this._getTableName()));
   }
 
   /** The active reading's table, asked anew at every query. */
