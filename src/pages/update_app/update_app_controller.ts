@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../../commons/error_text";
 import { platform } from "../../platform";
 import { Provido } from "../../provido/provido";
-import { ArtifactoryService } from "../../services/artifactory_service";
+import { ArtifactoryServiceKey } from "../../service_contracts/artifactory_service";
 
 /**
  * Whether a build newer than `versionCode` (the installed one) is published. A failed lookup
@@ -10,7 +10,7 @@ import { ArtifactoryService } from "../../services/artifactory_service";
  */
 export async function checkForUpdate(versionCode: number): Promise<boolean> {
   try {
-    const latest = await Provido.get(ArtifactoryService).getLatestVersionCode();
+    const latest = await Provido.get(ArtifactoryServiceKey).getLatestVersionCode();
     return versionCode < latest;
   } catch (error) {
     console.log(`Update check failed: ${errorText(error)}`);
@@ -21,7 +21,7 @@ export async function checkForUpdate(versionCode: number): Promise<boolean> {
 /** Opens the new build's download; the launcher's outcome is not shown. */
 export async function openUpdateDownload(): Promise<void> {
   try {
-    await platform().urlLauncher.launch(Provido.get(ArtifactoryService).versionTrackUrl());
+    await platform().urlLauncher.launch(Provido.get(ArtifactoryServiceKey).versionTrackUrl());
   } catch (error) {
     console.log(`The update download could not be opened: ${errorText(error)}`);
   }
