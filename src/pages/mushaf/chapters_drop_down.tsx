@@ -9,40 +9,51 @@ import { toArabicNumber } from "../../global";
 import type { Chapter } from "../../models/chapter";
 
 /**
- * The chapter picker. `onChosen` loads the chosen chapter; the dialog closes once it has, and
- * stays open over the old chapter when it fails. A tap outside closes it without change.
+ * Loads a chosen chapter and gives what shows it; the picker calls that only while it is
+ * still open.
+ */
+export type ChapterChosenAction = (chapter: Chapter) => Promise<() => void>;
+
+/**
+ * The chapter picker. `onChosen` loads the chosen chapter; the dialog shows it and closes once
+ * it has loaded, and stays open over the old chapter when it fails. A tap outside closes it
+ * without change, also while a chapter is still loading.
  */
 export const ChaptersDropDown = {
-  show(
-    chapters: readonly Chapter[],
-    context: ViewContext,
-    onChosen: (chapter: Chapter) => Promise<void>,
-  ): Promise<void> {
+  show(chapters: readonly Chapter[], context: ViewContext, onChosen: ChapterChosenAction): Promise<void> {
+    let open = true;
+    const load = async (chapter: Chapter, route: DialogRoute<void>) => {
+      const show = await onChosen(chapter);
+      if (!open) return;
+      show();
+      route.pop();
+    };
     return context.navigator
-      .showDialog<void>((route) => <ChaptersDialog chapters={chapters} route={route} onChosen={onChosen} />, {
+      .showDialog<void>((route) => <ChaptersDialog chapters={chapters} route={route} load={load} />, {
         barrierDismissible: true,
         backDismissible: true,
         dialogProps: { fullWidth: true },
       })
-      .then(() => undefined);
+      .then(() => {
+        open = false;
+      });
   },
 };
 
 function ChaptersDialog({
   chapters,
   route,
-  onChosen,
+  load,
 }: {
   chapters: readonly Chapter[];
   route: DialogRoute<void>;
-  onChosen: (chapter: Chapter) => Promise<void>;
+  load: (chapter: Chapter, route: DialogRoute<void>) => Promise<void>;
 }) {
   const [pending, setPending] = useState<number | null>(null);
   const choose = async (chapter: Chapter) => {
     setPending(chapter.chapterId);
     try {
-      await onChosen(chapter);
-      route.pop();
+      await load(chapter, route);
     } catch (error) {
       console.log(`The chapter ${chapter.chapterId} could not be loaded: ${errorText(error)}`);
     } finally {

@@ -114,9 +114,11 @@ export function MushafPage({ settings }: MushafPageProps) {
 
   const chooseChapter = async (chapter: Chapter) => {
     const state = await controller.reloadVerses(MushafSettings.fromSelection(chapter.chapterId));
-    if (!mounted.current) return;
-    setLoaded(state);
-    dispatch({ type: "chapterChanged" });
+    return () => {
+      if (!mounted.current) return;
+      setLoaded(state);
+      dispatch({ type: "chapterChanged" });
+    };
   };
 
   const share = () => {
