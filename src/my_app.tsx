@@ -52,6 +52,7 @@ export function MyApp({ initialize = _initialize }: { initialize?: () => Promise
   const [build, setBuild] = useState(0);
   const started = useRef(false);
 
+  // Start-up runs once per root, also when StrictMode mounts it twice.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -66,9 +67,13 @@ export function MyApp({ initialize = _initialize }: { initialize?: () => Promise
         setBuild((n) => n + 1);
       },
     );
+  }, [initialize]);
+
+  // The subscription follows the mounting: a second mount subscribes again.
+  useEffect(() => {
     const subscription = _appReloadStreamObject().stream.listen(() => setBuild((n) => n + 1));
     return () => subscription.cancel();
-  }, [initialize]);
+  }, []);
 
   // On commit, so that the title is there as soon as the ready shell is.
   useLayoutEffect(() => {
