@@ -86,7 +86,7 @@ describe("AppConfigurationServiceFactory", () => {
     vi.useFakeTimers();
     try {
       setUpPlatform();
-      memory.platform.assets = { ...memory.assets, loadText: () => new Promise<string>(() => {}) };
+      memory.platform.assets = { load: () => new Promise(() => {}), loadText: () => new Promise(() => {}) };
       const injected = new AppConfigurationServiceFactory(() => "https://app.example").inject();
       await vi.advanceTimersByTimeAsync(DEFAULT_NETWORK_TIMEOUT_MS);
       await injected;
