@@ -20,8 +20,12 @@ function databaseHash(): string {
 // The app's own assets (database, fonts, images) keep their names under /assets/,
 // so Vite's hashed bundle goes to /static/ instead.
 function appAssets(): Plugin {
+  let dist = path.resolve(import.meta.dirname, "dist");
   return {
     name: "app-assets",
+    configResolved(config) {
+      dist = path.resolve(config.root, config.build.outDir);
+    },
     configureServer(server) {
       server.middlewares.use("/assets", (req, res, next) => {
         const rel = decodeURIComponent((req.url ?? "/").split("?")[0]);
@@ -33,7 +37,6 @@ function appAssets(): Plugin {
       });
     },
     closeBundle() {
-      const dist = path.resolve(import.meta.dirname, "dist");
       fs.cpSync(assetsDir, path.join(dist, "assets"), { recursive: true });
       fs.writeFileSync(path.join(dist, "assets", DATABASE_HASH), databaseHash());
       writeServiceWorker(dist);

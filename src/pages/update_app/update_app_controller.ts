@@ -18,10 +18,15 @@ export async function checkForUpdate(versionCode: number): Promise<boolean> {
   }
 }
 
-/** Opens the new build's download; the launcher's outcome is not shown. */
+/**
+ * Moves to the new build where the platform can install it itself (on the web, the new build's
+ * service worker), else opens its download; the launcher's outcome is not shown.
+ */
 export async function openUpdateDownload(): Promise<void> {
   try {
-    await platform().urlLauncher.launch(Provido.get(ArtifactoryServiceKey).versionTrackUrl());
+    const url = Provido.get(ArtifactoryServiceKey).versionTrackUrl();
+    if (await platform().buildInstaller.install(url)) return;
+    await platform().urlLauncher.launch(url);
   } catch (error) {
     console.log(`The update download could not be opened: ${errorText(error)}`);
   }
