@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, phoneContext, screenshot } from "./browser";
-import { arabicDigits, phoneWith } from "./fixtures";
+import { arabicDigits, clearanceAboveFab, phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 
@@ -142,6 +142,10 @@ describe.each([
       await page.waitForTimeout(50);
     }
     expect(await groupTitles(page)).toEqual(expected.titles);
+    // The last group scrolls clear of the floating search button.
+    expect(
+      await clearanceAboveFab(page, "search-results", "[data-testid=result-group]", "search-fab"),
+    ).toBeGreaterThan(0);
     await page.context().close();
   });
 
