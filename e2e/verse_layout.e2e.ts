@@ -84,7 +84,7 @@ const checkChapter = (page: Page, count: number) =>
       }
       list.scrollTop += list.clientHeight * 0.8;
     }
-    return { seen: seen.size, misplaced };
+    return { seen: seen.size, last: Math.max(...seen), misplaced };
   }, count);
 
 async function openChapter(page: Page, chapter: number) {
@@ -110,7 +110,7 @@ describe("verse layout at phone width", () => {
     ["Warsh", 1, "verses_warsh"],
   ] as const)(
     "%s: every verse number stays on the line of its verse's last word",
-    async (_reading, mushafType, table) => {
+    async (reading, mushafType, table) => {
       const context = await phoneWith(browser, { mushaf_type: mushafType });
       const page = await context.newPage();
       // Phone width; a tall window only draws more rows at a time.
@@ -119,12 +119,19 @@ describe("verse layout at phone width", () => {
       await page.getByRole("button", { name: "المصحف الشريف" }).click({ timeout: 60000 });
       await page.getByTestId("mushaf-page").waitFor({ timeout: 30000 });
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // The reading's own text and face are the ones measured.
+      expect(
+        await page
+          .getByTestId("verse-text")
+          .first()
+          .evaluate((title) => getComputedStyle(title).fontFamily),
+      ).toBe(reading === "Hafs" ? "Usmani" : "Warsh");
       const misplaced: string[] = [];
       let checked = 0;
       for (const [chapter, count] of verseCounts(table)) {
         await openChapter(page, chapter);
         const result = await checkChapter(page, count);
-        expect(result.seen, `chapter ${chapter}`).toBe(count);
+        expect([result.seen, result.last], `chapter ${chapter}`).toEqual([count, count]);
         checked += result.seen;
         misplaced.push(...result.misplaced.map((m) => `${chapter}:${m.verse} ${m.problem}`));
       }
