@@ -1,6 +1,61 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+
+// Tests and their fixtures wire real factories and services together; the layer rules are for
+// the application itself.
+const TEST_FILES = [
+  "**/*.test.ts",
+  "**/*.test.tsx",
+  "**/*_test_fixture.ts",
+  "src/test-utils/**",
+  "**/test_support/**",
+];
+
+/** `target` may not import anything below one of `from` (folders under src/). */
+const zone = (target, from, message) =>
+  from.map((folder) => ({ target: `./src/${target}`, from: `./src/${folder}`, message }));
+
+// Imports run one way: pages → controllers → service contracts ← services → platform.
+// The root (main, my_app, injection) and the factories that build the services stand above all.
+const ROOT = ["main.tsx", "my_app.tsx", "injection.ts"];
+const LAYERS = [
+  ...zone(
+    "pages",
+    ["services", "factories", ...ROOT],
+    "Screens reach services through their contracts in the registry.",
+  ),
+  ...zone(
+    "service_contracts",
+    ["services", "factories", "pages", ...ROOT],
+    "Contracts depend on no implementation.",
+  ),
+  ...zone(
+    "services",
+    ["pages", "factories", ...ROOT],
+    "Services know nothing of screens or of how they are built.",
+  ),
+  ...zone(
+    "orvex_sdk",
+    ["services", "service_contracts", "pages", "factories", ...ROOT],
+    "The backend client library stands on its own.",
+  ),
+  ...zone(
+    "platform",
+    ["services", "service_contracts", "pages", "factories", "models", "orvex_sdk", "provido", ...ROOT],
+    "The platform layer is the bottom one.",
+  ),
+  ...["models", "commons", "provido", "db", "config"].flatMap((folder) =>
+    zone(
+      folder,
+      ["services", "pages", "factories", ...ROOT],
+      "Shared pieces sit below services and screens.",
+    ),
+  ),
+  ...zone("factories", ["pages", "my_app.tsx", "main.tsx"], "Factories build services, not screens."),
+];
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", ".cache/", "assets/", ".server-data/"] },
@@ -12,6 +67,26 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    files: ["**/*.ts", "**/*.tsx"],
+    plugins: { "import-x": importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      "import-x/resolver": undefined,
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "./tsconfig.json" })],
+    },
+    rules: {
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: TEST_FILES,
+    plugins: { "import-x": importX },
+    rules: {
+      "import-x/no-restricted-paths": ["error", { zones: LAYERS }],
     },
   },
   {

@@ -6,15 +6,30 @@ import crypto from "node:crypto";
 import pkg from "./package.json" with { type: "json" };
 
 const assetsDir = path.resolve(import.meta.dirname, "assets");
+const DATABASE = "data/quran_usmani.db";
+const DATABASE_HASH = `${DATABASE}.sha256`;
+
+/** The shipped database's SHA-256, recorded beside it, so that installed apps see a corrected one. */
+function databaseHash(): string {
+  return crypto
+    .createHash("sha256")
+    .update(fs.readFileSync(path.join(assetsDir, DATABASE)))
+    .digest("hex");
+}
 
 // The app's own assets (database, fonts, images) keep their names under /assets/,
 // so Vite's hashed bundle goes to /static/ instead.
 function appAssets(): Plugin {
+  let dist = path.resolve(import.meta.dirname, "dist");
   return {
     name: "app-assets",
+    configResolved(config) {
+      dist = path.resolve(config.root, config.build.outDir);
+    },
     configureServer(server) {
       server.middlewares.use("/assets", (req, res, next) => {
         const rel = decodeURIComponent((req.url ?? "/").split("?")[0]);
+        if (rel === `/${DATABASE_HASH}`) return res.end(databaseHash());
         const file = path.join(assetsDir, path.normalize(rel));
         if (!file.startsWith(assetsDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile())
           return next();
@@ -22,8 +37,8 @@ function appAssets(): Plugin {
       });
     },
     closeBundle() {
-      const dist = path.resolve(import.meta.dirname, "dist");
       fs.cpSync(assetsDir, path.join(dist, "assets"), { recursive: true });
+      fs.writeFileSync(path.join(dist, "assets", DATABASE_HASH), databaseHash());
       writeServiceWorker(dist);
     },
   };

@@ -44,3 +44,20 @@ export const bookmarkJson = (chapter_id: number, verse_id: number, mushaf_type: 
 /** Western digits to Arabic-Indic ones, written out here so tests do not lean on the app's own helper. */
 export const arabicDigits = (n: number | string) =>
   String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
+/**
+ * How far the last row of a scrolled area stays above the floating button once the area is
+ * scrolled to its end (negative: the button covers it).
+ */
+export const clearanceAboveFab = (page: Page, areaTestId: string, rowSelector: string, fabTestId: string) =>
+  page.evaluate(
+    async ([area, row, fab]) => {
+      const scroller = document.querySelector<HTMLElement>(`[data-testid="${area}"]`)!;
+      scroller.scrollTop = scroller.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const rows = scroller.querySelectorAll(row);
+      const last = rows[rows.length - 1].getBoundingClientRect();
+      return document.querySelector(`[data-testid="${fab}"]`)!.getBoundingClientRect().top - last.bottom;
+    },
+    [areaTestId, rowSelector, fabTestId] as const,
+  );

@@ -44,6 +44,17 @@ describe("reading: home, drawer, themes, bookmarks, about", () => {
     expect(first!.x).toBeGreaterThan(second!.x);
     expect(fourth!.y).toBeGreaterThan(first!.y);
     expect(Math.abs(fourth!.x - first!.x)).toBeLessThan(1);
+    // Every caption keeps clear of its tile's edges at phone width.
+    const clearances = await tiles.evaluateAll((all) =>
+      all.map((tile) => {
+        const box = tile.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(tile.querySelector("p")!);
+        const text = range.getBoundingClientRect();
+        return Math.min(text.left - box.left, box.right - text.right);
+      }),
+    );
+    for (const clearance of clearances) expect(clearance).toBeGreaterThanOrEqual(6);
     await screenshot(page, "reading-home-day");
 
     await page.getByRole("button", { name: "القائمة" }).click();

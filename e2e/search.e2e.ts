@@ -2,8 +2,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, screenshot } from "./browser";
-import { arabicDigits, phoneWith } from "./fixtures";
+import { launchBrowser, phoneContext, screenshot } from "./browser";
+import { arabicDigits, clearanceAboveFab, phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 
@@ -142,6 +142,10 @@ describe.each([
       await page.waitForTimeout(50);
     }
     expect(await groupTitles(page)).toEqual(expected.titles);
+    // The last group scrolls clear of the floating search button.
+    expect(
+      await clearanceAboveFab(page, "search-results", "[data-testid=result-group]", "search-fab"),
+    ).toBeGreaterThan(0);
     await page.context().close();
   });
 
@@ -231,6 +235,16 @@ describe.each([
     expect(await page.getByTestId("search-summary").innerText()).toBe(expected.summary);
     expect(await groupTitles(page)).toEqual(expected.titles);
     await screenshot(page, `search-from-reader-${theme}`);
+    // The menu choice was no tap on the verse: only the results lie over the reader, and Back
+    // lands on it.
+    const depth = () =>
+      page.evaluate(
+        () => (history.state as { appNavigator?: { depth: number } } | null)?.appNavigator?.depth,
+      );
+    expect(await depth()).toBe(2);
+    await page.goBack();
+    await page.getByTestId("mushaf-page").waitFor();
+    expect(await depth()).toBe(1);
     await page.context().close();
   });
 
@@ -251,5 +265,51 @@ describe.each([
     await page.getByTestId("search-summary").waitFor();
     expect(await page.getByTestId("search-summary").innerText()).toBe("لم يتم العثور على نتائج.");
     await page.context().close();
+  });
+});
+
+describe("sharing where the browser has no share sheet", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it("the summary, a long-pressed result and the reader's selection go to the clipboard, and a snack bar says so", async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseUrl });
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.getByTestId("home-page").waitFor({ timeout: 60000 });
+    const copied = page.getByText("تم نسخ النص", { exact: true });
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+    await openSearch(page);
+    const expected = expectedWithin("يوسف", 12);
+    await search(page, "يوسف", "يوسف");
+    await page.getByTestId("share-results").click();
+    await copied.waitFor();
+    expect(await clipboard()).toMatch(new RegExp(`^${expected.summary.replace(/[()]/g, "\\$&")}\n\n`));
+    await screenshot(page, "search-copied-no-share-sheet");
+    await copied.waitFor({ state: "hidden", timeout: 10000 });
+
+    const first = expected.hits[0];
+    await page.getByTestId("result-row").first().click({ button: "right" });
+    await copied.waitFor();
+    expect(await clipboard()).toBe(`{${first.text_tashkel}} [${first.arabic}:${arabicDigits(first.ayah)}]`);
+    await copied.waitFor({ state: "hidden", timeout: 10000 });
+
+    await page.getByTestId("result-row").first().click();
+    await page.getByTestId("mushaf-page").waitFor();
+    await page.locator(`[data-verse-id="${first.ayah}"]`).click({ button: "right" });
+    await page.getByRole("button", { name: "مشاركة" }).click();
+    await copied.waitFor();
+    expect(await clipboard()).toBe(`{${first.text_tashkel}} [${first.arabic}:${arabicDigits(first.ayah)}]`);
+    await context.close();
   });
 });

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, screenshot } from "./browser";
-import { arabicDigits, phoneWith } from "./fixtures";
+import { arabicDigits, clearanceAboveFab, phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 
@@ -110,6 +110,7 @@ describe.each([
     );
     checkAgainst(counts, await readTableAndChart(page));
     await screenshot(page, `statistics-chapter-${theme}`);
+    expect(await clearanceAboveFab(page, "frequency-area", "tbody tr", "statistics-fab")).toBeGreaterThan(0);
 
     // The chart button: the form again, on the whole Quran.
     await page.getByTestId("statistics-fab").click();

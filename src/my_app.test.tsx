@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appNavigator, appReload, MyApp } from "./my_app";
+import { StrictMode, type ReactElement } from "react";
+import { _initialize, appNavigator, appReload, MyApp } from "./my_app";
 import type { HttpClient } from "./platform";
 import { setPlatform } from "./platform";
 import { createMemoryPlatform } from "./platform/memory";
@@ -92,9 +93,13 @@ describe("MyApp start-up", () => {
     expect(JSON.parse(events[0])).toMatchObject({ name: "APP_STARTED" });
   });
 
-  it("rebuilds from a fresh home screen on reload, dropping pushed screens", async () => {
+  it.each([
+    ["", (app: ReactElement) => app],
+    [" under StrictMode, which mounts the root twice", (app: ReactElement) => <StrictMode>{app}</StrictMode>],
+  ])("rebuilds from a fresh home screen on reload, dropping pushed screens%s", async (_name, wrap) => {
     setPlatform(createMemoryPlatform({ connectivity: [], http: noNetwork }).platform);
-    render(<MyApp />);
+    let starts = 0;
+    render(wrap(<MyApp initialize={() => (starts++, _initialize())} />));
     await screen.findByTestId("home-page", {}, { timeout: 15000 });
     act(() => {
       void appNavigator().push(<div data-testid="pushed">pushed</div>);
@@ -105,5 +110,6 @@ describe("MyApp start-up", () => {
     await waitFor(() => expect(screen.queryByTestId("pushed")).toBeNull());
     expect(screen.getByTestId("home-page")).not.toBe(before);
     expect(appNavigator().canPop()).toBe(false);
+    expect(starts).toBe(1);
   });
 });

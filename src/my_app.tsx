@@ -2,9 +2,9 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { APP_TITLE, INITIALIZATION_ERROR_TEXT } from "./commons/app_texts";
 import { errorText } from "./commons/error_text";
-import { NavigatorHost, NavigatorKey, type AppNavigator } from "./commons/navigation";
+import { NavigatorHost } from "./commons/navigation";
+import { _appReloadStreamObject, _navigatorKey } from "./commons/navigation/app_root";
 import { RtlStyles } from "./commons/rtl";
-import { StreamObject } from "./commons/stream_object";
 import { serviceFactories } from "./injection";
 import { HomePage } from "./pages/home/home_page";
 import { installScreenLinks } from "./pages/screen_links_table";
@@ -22,30 +22,7 @@ import { signOutExpiredUser } from "./services/expired_login_handler";
 
 installScreenLinks();
 
-let navigatorKey: NavigatorKey | null = null;
-let appReloadStreamObject: StreamObject<void> | null = null;
-
-export function _navigatorKey(): NavigatorKey {
-  navigatorKey ??= new NavigatorKey();
-  return navigatorKey;
-}
-
-function _appReloadStreamObject(): StreamObject<void> {
-  appReloadStreamObject ??= new StreamObject<void>();
-  return appReloadStreamObject;
-}
-
-/** The root navigation stack; it exists only while the ready application is shown. */
-export function appNavigator(): AppNavigator {
-  const state = _navigatorKey().currentState;
-  if (!state) throw new Error("The root navigator does not exist before the application is ready");
-  return state;
-}
-
-/** Rebuilds the whole root from a fresh home screen. */
-export function appReload(): void {
-  _appReloadStreamObject().add(undefined);
-}
+export { appNavigator, appReload, _navigatorKey } from "./commons/navigation/app_root";
 
 /** The start-up sequence; every step waits for the one before. */
 export async function _initialize(): Promise<void> {
@@ -75,6 +52,7 @@ export function MyApp({ initialize = _initialize }: { initialize?: () => Promise
   const [build, setBuild] = useState(0);
   const started = useRef(false);
 
+  // Start-up runs once per root, also when StrictMode mounts it twice.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -89,9 +67,13 @@ export function MyApp({ initialize = _initialize }: { initialize?: () => Promise
         setBuild((n) => n + 1);
       },
     );
+  }, [initialize]);
+
+  // The subscription follows the mounting: a second mount subscribes again.
+  useEffect(() => {
     const subscription = _appReloadStreamObject().stream.listen(() => setBuild((n) => n + 1));
     return () => subscription.cancel();
-  }, [initialize]);
+  }, []);
 
   // On commit, so that the title is there as soon as the ready shell is.
   useLayoutEffect(() => {

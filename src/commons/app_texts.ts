@@ -6,3 +6,6 @@ export const ABOUT_SENTENCE =
 export const HOME_BACKGROUND = "/assets/imgs/home.jpg";
 
 export const INITIALIZATION_ERROR_TEXT = "حدث خطأ ما أثناء اعداد التطبيق, برجاء التواصل مع ادارة التطبيق!";
+
+/** Said where the browser has no share sheet and the text went to the clipboard instead. */
+export const COPIED_TO_CLIPBOARD_TEXT = "تم نسخ النص";

@@ -1,4 +1,5 @@
 import { errorText } from "../commons/error_text";
+import { defaultNetworkTimeout } from "../commons/network_timeout";
 import {
   DEFAULT_RUNTIME_CONFIG,
   parseRuntimeConfig,
@@ -15,10 +16,14 @@ export function browserOrigin(): string {
   return globalThis.location?.origin ?? "null";
 }
 
-/** The served configuration; start-up goes on with the defaults when it cannot be had. */
+/**
+ * The served configuration; start-up goes on with the defaults when it cannot be had, also
+ * when a stalled connection does not deliver it within the network time-out.
+ */
 export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
   try {
-    return parseRuntimeConfig(JSON.parse(await platform().assets.loadText(RUNTIME_CONFIG_KEY)) as unknown);
+    const text = await defaultNetworkTimeout(platform().assets.loadText(RUNTIME_CONFIG_KEY));
+    return parseRuntimeConfig(JSON.parse(text) as unknown);
   } catch (error) {
     console.log(`The runtime configuration could not be loaded, using the defaults: ${errorText(error)}`);
     return { ...DEFAULT_RUNTIME_CONFIG };

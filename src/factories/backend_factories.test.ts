@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEFAULT_NETWORK_TIMEOUT_MS } from "../commons/network_timeout";
 import { DEFAULT_RUNTIME_CONFIG } from "../config/runtime_config";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
@@ -79,6 +80,23 @@ describe("AppConfigurationServiceFactory", () => {
     expect(log).toHaveBeenCalledWith(
       expect.stringMatching(/^The runtime configuration could not be loaded, using the defaults: /),
     );
+  });
+
+  it("goes on with the defaults when the configuration does not come within the time limit", async () => {
+    vi.useFakeTimers();
+    try {
+      setUpPlatform();
+      memory.platform.assets = { load: () => new Promise(() => {}), loadText: () => new Promise(() => {}) };
+      const injected = new AppConfigurationServiceFactory(() => "https://app.example").inject();
+      await vi.advanceTimersByTimeAsync(DEFAULT_NETWORK_TIMEOUT_MS);
+      await injected;
+      expect(Provido.get(IAppConfigurationService).config).toEqual(DEFAULT_RUNTIME_CONFIG);
+      expect(log).toHaveBeenCalledWith(
+        `The runtime configuration could not be loaded, using the defaults: TimeoutError: No answer within ${DEFAULT_NETWORK_TIMEOUT_MS} ms`,
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("fails start-up for a relative base when there is no origin to resolve it", async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import initSqlJs from "sql.js";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { InjectionMethod, Provido } from "../provido/provido";
@@ -11,6 +11,8 @@ import { SqliteDatabaseFactory } from "./sqlite_database_factory";
 
 const PATH = "/documents/quran_usmani.db";
 const ASSET = "assets/data/quran_usmani.db";
+const HASH_PATH = "/documents/quran_usmani.db.sha256";
+const HASH_ASSET = "assets/data/quran_usmani.db.sha256";
 
 async function sqliteFile(version: number, marker: string): Promise<Uint8Array> {
   const SQL = await initSqlJs();
@@ -32,8 +34,12 @@ describe("SqliteDatabaseFactory", () => {
   let memory: MemoryPlatform;
 
   beforeEach(async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
     Provido.resetForTests();
-    memory = createMemoryPlatform({ assets: { [ASSET]: await sqliteFile(3, "asset") } });
+    memory = createMemoryPlatform({
+      assets: { [ASSET]: await sqliteFile(3, "asset") },
+      assetsRoot: "/nonexistent",
+    });
     setPlatform(memory.platform);
     Provido.register(IAppDirectoryService, new AppDirectoryService("/documents"), InjectionMethod.singleton);
   });
@@ -45,11 +51,11 @@ describe("SqliteDatabaseFactory", () => {
     expect(await memory.files.readBytes(PATH)).toEqual(memory.assets.files.get(ASSET));
   });
 
-  it("keeps a current copy even when it differs from the asset", async () => {
+  it("without a recorded hash of the shipped database, keeps a copy of the current version even when it differs", async () => {
     await memory.files.writeBytes(PATH, await sqliteFile(3, "kept"));
     await new SqliteDatabaseFactory().inject();
     expect(await markerOfRegisteredDb()).toBe("kept");
-    expect(memory.assets.loaded).toEqual([]);
+    expect(memory.assets.loaded).not.toContain(ASSET);
   });
 
   it.each([
@@ -61,6 +67,47 @@ describe("SqliteDatabaseFactory", () => {
     await memory.files.writeBytes(PATH, await content());
     await new SqliteDatabaseFactory().inject();
     expect(await markerOfRegisteredDb()).toBe("asset");
+  });
+
+  describe("with the shipped database's hash recorded beside it", () => {
+    const shipped = (hash: string) =>
+      memory.assets.files.set(HASH_ASSET, new TextEncoder().encode(`${hash}\n`));
+
+    it("records the hash beside the first copy", async () => {
+      shipped("h-asset");
+      await new SqliteDatabaseFactory().inject();
+      expect(await markerOfRegisteredDb()).toBe("asset");
+      expect(await memory.files.readText(HASH_PATH)).toBe("h-asset");
+    });
+
+    it.each([
+      ["a copy made from an earlier database", "h-earlier"],
+      ["a copy with no hash recorded", null],
+    ])("replaces %s, though its version is current", async (_name, recorded) => {
+      shipped("h-asset");
+      await memory.files.writeBytes(PATH, await sqliteFile(3, "earlier"));
+      if (recorded) await memory.files.writeText(HASH_PATH, recorded);
+      await new SqliteDatabaseFactory().inject();
+      expect(await markerOfRegisteredDb()).toBe("asset");
+      expect(await memory.files.readText(HASH_PATH)).toBe("h-asset");
+    });
+
+    it("keeps a copy made from the shipped database without loading the database asset", async () => {
+      shipped("h-asset");
+      await memory.files.writeBytes(PATH, await sqliteFile(3, "kept"));
+      await memory.files.writeText(HASH_PATH, "h-asset");
+      await new SqliteDatabaseFactory().inject();
+      expect(await markerOfRegisteredDb()).toBe("kept");
+      expect(memory.assets.loaded).toEqual([HASH_ASSET]);
+    });
+
+    it("replaces a copy with the right hash whose version is not current", async () => {
+      shipped("h-asset");
+      await memory.files.writeBytes(PATH, await sqliteFile(2, "damaged"));
+      await memory.files.writeText(HASH_PATH, "h-asset");
+      await new SqliteDatabaseFactory().inject();
+      expect(await markerOfRegisteredDb()).toBe("asset");
+    });
   });
 
   it("fails with the path and the asset key when the asset is missing", async () => {

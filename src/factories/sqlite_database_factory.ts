@@ -1,3 +1,4 @@
+import { errorText } from "../commons/error_text";
 import { MessageException } from "../commons/message_exception";
 import { openDatabase } from "../db/sqljs_database";
 import { platform } from "../platform";
@@ -8,8 +9,15 @@ import { Database } from "../service_contracts/platform_records";
 export const DATABASE_ASSET_FOLDER = "assets/data";
 export const DATABASE_FILE_NAME = "quran_usmani.db";
 export const DATABASE_VERSION = 3;
+/** Beside the shipped database and beside the copy: the SHA-256 of the database's bytes, in hex. */
+export const DATABASE_HASH_FILE_NAME = `${DATABASE_FILE_NAME}.sha256`;
 
-/** Makes sure the documents directory holds a current copy of the bundled database, then opens it. */
+/**
+ * Makes sure the documents directory holds a current copy of the bundled database, then opens it.
+ * A copy is current when it opens with the expected version and, where the build records the
+ * shipped database's hash, was made from that very database: a database corrected in a later
+ * build replaces the copy. Nothing of the user's lives in it, so nothing is lost.
+ */
 export class SqliteDatabaseFactory implements IServiceFactory {
   async inject(): Promise<void> {
     const path = await this._init();
@@ -20,10 +28,38 @@ export class SqliteDatabaseFactory implements IServiceFactory {
   private async _init(): Promise<string> {
     const { appDirectoryPath } = Provido.get(IAppDirectoryService);
     const path = `${appDirectoryPath}${platform().files.separator}${DATABASE_FILE_NAME}`;
-    if (!(await this._openVersionedDb(path))) {
-      await this._rewriteDB(`${DATABASE_ASSET_FOLDER}/${DATABASE_FILE_NAME}`, path);
+    const hashPath = `${appDirectoryPath}${platform().files.separator}${DATABASE_HASH_FILE_NAME}`;
+    const shipped = await this._shippedHash();
+    const current =
+      (await this._openVersionedDb(path)) &&
+      (shipped === null || (await this._copyHash(hashPath)) === shipped);
+    if (!current) {
+      await this._rewriteDB(`${DATABASE_ASSET_FOLDER}/${DATABASE_FILE_NAME}`, path, () =>
+        shipped === null ? Promise.resolve() : platform().files.writeText(hashPath, shipped),
+      );
     }
     return path;
+  }
+
+  /** The hash the build recorded for the shipped database; null when the bundle has none. */
+  private async _shippedHash(): Promise<string | null> {
+    try {
+      return (await platform().assets.loadText(`${DATABASE_ASSET_FOLDER}/${DATABASE_HASH_FILE_NAME}`)).trim();
+    } catch (error) {
+      console.log(
+        `The shipped database has no recorded hash, only its version is checked: ${errorText(error)}`,
+      );
+      return null;
+    }
+  }
+
+  /** The hash recorded when the copy was made; null when none was. */
+  private async _copyHash(hashPath: string): Promise<string | null> {
+    try {
+      return (await platform().files.readText(hashPath)).trim();
+    } catch {
+      return null;
+    }
   }
 
   private async _openVersionedDb(path: string): Promise<boolean> {
@@ -41,10 +77,12 @@ export class SqliteDatabaseFactory implements IServiceFactory {
     }
   }
 
-  private async _rewriteDB(assetKey: string, path: string): Promise<void> {
+  /** Writes the asset over the copy, then records which database it is. */
+  private async _rewriteDB(assetKey: string, path: string, recordHash: () => Promise<void>): Promise<void> {
     try {
       const bytes = await platform().assets.load(assetKey);
       await platform().files.writeBytes(path, bytes);
+      await recordHash();
     } catch (error) {
       throw new MessageException(
         `Failed to create the database at [${path}] from the location [${assetKey}], Error: ${String(error)}`,

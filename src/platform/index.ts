@@ -1,4 +1,5 @@
 import type { AssetBundle } from "./assets";
+import type { BuildInstaller } from "./build_installer";
 import type { Connectivity } from "./connectivity";
 import type { CredentialStore } from "./credentials";
 import type { DeviceInfoSource, PackageInfoSource } from "./device";
@@ -10,6 +11,7 @@ import type { Timers } from "./timers";
 import type { WakeLock } from "./wake-lock";
 
 export * from "./assets";
+export * from "./build_installer";
 export * from "./connectivity";
 export * from "./credentials";
 export * from "./device";
@@ -33,6 +35,7 @@ export interface Platform {
   deviceInfo: DeviceInfoSource;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  buildInstaller: BuildInstaller;
   wakeLock: WakeLock;
   timers: Timers;
 }

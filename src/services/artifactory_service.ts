@@ -2,6 +2,7 @@ import { FormatException, MessageException } from "../commons/message_exception"
 import { platform } from "../platform";
 import { Provido } from "../provido/provido";
 import { IAppConfigurationService } from "../service_contracts/app_configuration_service";
+import type { IArtifactoryService } from "../service_contracts/artifactory_service";
 
 /** A decimal integer, optionally signed; anything else is a format error. */
 export function parseDecimalInt(text: string): number {
@@ -19,7 +20,7 @@ function headerValue(headers: Readonly<Record<string, string>>, name: string): s
 }
 
 /** The latest published build, asked of the backend's version track without the application key. */
-export class ArtifactoryService {
+export class ArtifactoryService implements IArtifactoryService {
   static readonly typeName = "ArtifactoryService";
   declare static readonly __type?: ArtifactoryService;
 

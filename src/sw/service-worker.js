@@ -2,13 +2,14 @@
 // PRECACHE and VERSION are prepended by the build.
 const CACHE = `qalamora-${self.VERSION}`;
 
+// A new build waits while an older one runs, so that a running page never loses the files it
+// was built with; it takes over when the user asks for the update.
 self.addEventListener("install", (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(self.PRECACHE))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(self.PRECACHE)));
+});
+
+self.addEventListener("message", (event) => {
+  if (event.data === "take-over") self.skipWaiting();
 });
 
 self.addEventListener("activate", (event) => {

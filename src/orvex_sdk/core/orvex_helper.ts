@@ -1,17 +1,16 @@
-import { OrvexSdk } from "./orvex_sdk";
+import { currentOrvexClient, type OrvexClient } from "./orvex_client";
 
 /** Header maps keep insertion order, which is the order they go out in. */
 export const OrvexHelper = {
-  buildBasicHeaders(): Map<string, string> {
-    const sdk = OrvexSdk.instance;
+  buildBasicHeaders(client: OrvexClient = currentOrvexClient()): Map<string, string> {
     return new Map([
-      ["app-key", sdk.appKey],
+      ["app-key", client.appKey],
       ["Content-Type", "application/json"],
     ]);
   },
 
-  buildUserHeaders(userToken: string): Map<string, string> {
-    const headers = OrvexHelper.buildBasicHeaders();
+  buildUserHeaders(userToken: string, client: OrvexClient = currentOrvexClient()): Map<string, string> {
+    const headers = OrvexHelper.buildBasicHeaders(client);
     headers.set("user-token", userToken);
     return headers;
   },

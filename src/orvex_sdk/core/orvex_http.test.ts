@@ -19,8 +19,8 @@ describe("sendToBackend", () => {
       },
     };
     setPlatform(createMemoryPlatform({ http }).platform);
-    OrvexSdk.initialize("key", "https://backend.example", OrvexLocale.ar);
-    await sendToBackend("POST", "/messages", OrvexHelper.buildUserHeaders("tok"), { message: "سلام" });
+    const sdk = OrvexSdk.initialize("key", "https://backend.example", OrvexLocale.ar);
+    await sendToBackend(sdk, "POST", "/messages", OrvexHelper.buildUserHeaders("tok"), { message: "سلام" });
     expect(sent[0].url).toBe("https://backend.example/messages");
     expect(sent[0].headers).toEqual([
       ["app-key", "key"],

@@ -1,5 +1,5 @@
 import { platform, type HttpMethod, type HttpResponse } from "../../platform";
-import { OrvexSdk } from "./orvex_sdk";
+import type { OrvexClient } from "./orvex_client";
 
 /** The charset parameter of a Content-Type value, lower case; null when it names none. */
 export function charsetOf(contentType: string | undefined): string | null {
@@ -54,16 +54,17 @@ export function readJson(response: HttpResponse): unknown {
 }
 
 /**
- * One request to the backend: the current base address and the path, the headers in their
+ * One request to the backend: the client's base address and the path, the headers in their
  * order, and a compact UTF-8 JSON body where one is given.
  */
 export async function sendToBackend(
+  client: OrvexClient,
   method: HttpMethod,
   path: string,
   headers: Map<string, string>,
   body?: unknown,
 ): Promise<HttpResponse> {
-  const url = OrvexSdk.instance.baseUrl + path;
+  const url = client.baseUrl + path;
   let encoded: Uint8Array | undefined;
   if (body !== undefined) {
     headers.set("Content-Type", "application/json; charset=utf-8");

@@ -1,18 +1,19 @@
-import { MessageException } from "../../commons/message_exception";
 import { ChatService } from "../services/chat_service";
 import { OrvexEventsService } from "../services/orvex_events_service";
 import { OrvexFunctionsService } from "../services/orvex_functions_service";
 import { OrvexUserService } from "../services/orvex_user_service";
+import {
+  currentOrvexClient,
+  setCurrentOrvexClient,
+  type LoginTokenExpiredCallback,
+  type OrvexClient,
+} from "./orvex_client";
 import type { OrvexLocale } from "./orvex_locale";
 
-export type LoginTokenExpiredCallback = () => Promise<void>;
-
-export const SDK_NOT_INITIALIZED = "Orvex SDK not initalized";
-
-let current: OrvexSdk | null = null;
+export { SDK_NOT_INITIALIZED, type LoginTokenExpiredCallback } from "./orvex_client";
 
 /** The backend client's entry object: what every request needs, and the endpoint services. */
-export class OrvexSdk {
+export class OrvexSdk implements OrvexClient {
   readonly chatService: ChatService;
   readonly userService: OrvexUserService;
   readonly eventsService: OrvexEventsService;
@@ -24,10 +25,11 @@ export class OrvexSdk {
     readonly locale: OrvexLocale,
     readonly onLoginTokenExpired: LoginTokenExpiredCallback | undefined,
   ) {
-    this.chatService = new ChatService();
-    this.userService = new OrvexUserService();
-    this.eventsService = new OrvexEventsService();
-    this.functionsService = new OrvexFunctionsService();
+    const client = () => this;
+    this.chatService = new ChatService(client);
+    this.userService = new OrvexUserService(client);
+    this.eventsService = new OrvexEventsService(client);
+    this.functionsService = new OrvexFunctionsService(client);
   }
 
   /** Makes a new instance the current one; a second call replaces it. */
@@ -37,17 +39,18 @@ export class OrvexSdk {
     locale: OrvexLocale,
     onLoginTokenExpired?: LoginTokenExpiredCallback,
   ): OrvexSdk {
-    current = new OrvexSdk(appKey, baseUrl, locale, onLoginTokenExpired);
-    return current;
+    const sdk = new OrvexSdk(appKey, baseUrl, locale, onLoginTokenExpired);
+    setCurrentOrvexClient(sdk);
+    return sdk;
   }
 
   static get instance(): OrvexSdk {
-    if (!current) throw new MessageException(SDK_NOT_INITIALIZED);
-    return current;
+    // Only this class puts a client in place.
+    return currentOrvexClient() as OrvexSdk;
   }
 
   /** Tests only: back to the state before start-up. */
   static resetForTests(): void {
-    current = null;
+    setCurrentOrvexClient(null);
   }
 }

@@ -1,6 +1,6 @@
 import { MessageException } from "../../commons/message_exception";
 import { OrvexLocale } from "../core/orvex_locale";
-import { OrvexSdk } from "../core/orvex_sdk";
+import { currentOrvexClient } from "../core/orvex_client";
 import { arabicExceptions, englishExceptions, orvexExceptionText, OrvexException } from "./orvex_exception";
 
 /** Text form of one message argument: texts unchanged, numbers in decimal, other JSON values as JSON. */
@@ -38,7 +38,7 @@ export const ExceptionHelper = {
       [OrvexLocale.en, englishExceptions],
       [OrvexLocale.ar, arabicExceptions],
     ]);
-    const locale = OrvexSdk.instance.locale;
+    const locale = currentOrvexClient().locale;
     const template = tables.get(locale)?.get(kind) ?? orvexExceptionText(kind);
     return fillPlaceholders(template, args ?? []);
   },

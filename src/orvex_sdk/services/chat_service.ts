@@ -1,6 +1,6 @@
+import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
 import { readJson, sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
-import { OrvexSdk } from "../core/orvex_sdk";
 import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
 import { requireBoolean } from "../models/json_reading";
@@ -8,8 +8,15 @@ import { Message } from "../models/message";
 
 /** Chat endpoints; every failure, the raised kinds included, reaches the caller unchanged. */
 export class ChatService {
+  constructor(private readonly client: () => OrvexClient = currentOrvexClient) {}
+
   async getUserMessages(userToken: string): Promise<Message[]> {
-    const response = await sendToBackend("GET", "/messages", OrvexHelper.buildUserHeaders(userToken));
+    const response = await sendToBackend(
+      this.client(),
+      "GET",
+      "/messages",
+      OrvexHelper.buildUserHeaders(userToken, this.client()),
+    );
     switch (response.status) {
       case 200: {
         const list = readJson(response);
@@ -26,9 +33,15 @@ export class ChatService {
   }
 
   async sendUserMessage(message: string, userToken: string): Promise<void> {
-    const response = await sendToBackend("POST", "/messages", OrvexHelper.buildUserHeaders(userToken), {
-      message,
-    });
+    const response = await sendToBackend(
+      this.client(),
+      "POST",
+      "/messages",
+      OrvexHelper.buildUserHeaders(userToken, this.client()),
+      {
+        message,
+      },
+    );
     switch (response.status) {
       case 201:
         return;
@@ -44,25 +57,27 @@ export class ChatService {
   // The status is not examined: the answer is the literal true or false.
   async hasUnreadMessages(userToken: string): Promise<boolean> {
     const response = await sendToBackend(
+      this.client(),
       "GET",
       "/unread-messages/has-unreads",
-      OrvexHelper.buildUserHeaders(userToken),
+      OrvexHelper.buildUserHeaders(userToken, this.client()),
     );
     return requireBoolean(readJson(response), "The unread flag");
   }
 
   async markAsRead(userToken: string): Promise<void> {
     const response = await sendToBackend(
+      this.client(),
       "POST",
       "/unread-messages/mark-as-read",
-      OrvexHelper.buildUserHeaders(userToken),
+      OrvexHelper.buildUserHeaders(userToken, this.client()),
     );
     if (response.status !== 200) console.log(String(response.status));
   }
 
   // The user is signed out before the caller sees the failure.
   private async _loginTokenExpired(): Promise<never> {
-    const callback = OrvexSdk.instance.onLoginTokenExpired;
+    const callback = this.client().onLoginTokenExpired;
     if (callback) await callback();
     throw ExceptionHelper.getException(OrvexException.loginTokenExpired);
   }

@@ -1,9 +1,12 @@
+import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
 import { sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
 
 export type EventPayload = Readonly<Record<string, unknown>>;
 
 export class OrvexEventsService {
+  constructor(private readonly client: () => OrvexClient = currentOrvexClient) {}
+
   // The answer is not examined: any status counts as sent.
   async logEvent(
     deviceId: string,
@@ -11,7 +14,7 @@ export class OrvexEventsService {
     appVersion: number,
     payload?: EventPayload | null,
   ): Promise<void> {
-    await sendToBackend("POST", "/events", OrvexHelper.buildBasicHeaders(), {
+    await sendToBackend(this.client(), "POST", "/events", OrvexHelper.buildBasicHeaders(this.client()), {
       name,
       deviceId,
       appVersion,

@@ -1,3 +1,4 @@
+import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
 import { readJson, sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
@@ -5,12 +6,15 @@ import { OrvexException } from "../exceptions/orvex_exception";
 import { requireObject } from "../models/json_reading";
 
 export class OrvexFunctionsService {
+  constructor(private readonly client: () => OrvexClient = currentOrvexClient) {}
+
   /** The answer's "data" (null when absent); an "error" that is not null is raised. */
   async callPublicFunction(name: string): Promise<unknown> {
     const response = await sendToBackend(
+      this.client(),
       "POST",
       `/functions/public/${encodeURIComponent(name)}`,
-      OrvexHelper.buildBasicHeaders(),
+      OrvexHelper.buildBasicHeaders(this.client()),
     );
     const answer = requireObject(readJson(response), "A function's answer");
     const error = answer["error"];

@@ -1,5 +1,6 @@
 import type { HttpResponse } from "../../platform";
 import { EmailConfirmaionPurpose, purposeWireForm } from "../core/email_confirmation_purpose";
+import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
 import { readJson, sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
@@ -8,12 +9,20 @@ import { User } from "../models/user";
 
 /** Account endpoints. Failures listed per status are plain-text results, not exceptions. */
 export class OrvexUserService {
+  constructor(private readonly client: () => OrvexClient = currentOrvexClient) {}
+
   // Nothing is caught here: transport, JSON and type errors reach the caller unchanged.
   async signIn(email: string, password: string): Promise<User> {
-    const response = await sendToBackend("POST", "/users/login", OrvexHelper.buildBasicHeaders(), {
-      email,
-      password,
-    });
+    const response = await sendToBackend(
+      this.client(),
+      "POST",
+      "/users/login",
+      OrvexHelper.buildBasicHeaders(this.client()),
+      {
+        email,
+        password,
+      },
+    );
     switch (response.status) {
       case 200:
         return this._parseUser(readJson(response));
@@ -27,12 +36,18 @@ export class OrvexUserService {
   }
 
   async register(name: string, email: string, password: string, code: string): Promise<User> {
-    const response = await sendToBackend("POST", "/v2/users/register", OrvexHelper.buildBasicHeaders(), {
-      email,
-      name,
-      password,
-      code,
-    });
+    const response = await sendToBackend(
+      this.client(),
+      "POST",
+      "/v2/users/register",
+      OrvexHelper.buildBasicHeaders(this.client()),
+      {
+        email,
+        name,
+        password,
+        code,
+      },
+    );
     switch (response.status) {
       case 200:
         return this._parseUser(readJson(response));
@@ -52,10 +67,16 @@ export class OrvexUserService {
   async sendConfirmationCode(email: string, purpose: EmailConfirmaionPurpose): Promise<void> {
     let response: HttpResponse;
     try {
-      response = await sendToBackend("POST", "/users/confirm-email", OrvexHelper.buildBasicHeaders(), {
-        email,
-        purpose: purposeWireForm(purpose),
-      });
+      response = await sendToBackend(
+        this.client(),
+        "POST",
+        "/users/confirm-email",
+        OrvexHelper.buildBasicHeaders(this.client()),
+        {
+          email,
+          purpose: purposeWireForm(purpose),
+        },
+      );
     } catch {
       return ExceptionHelper.getFutureError(OrvexException.errorWhileSendingConfirmationCode);
     }
@@ -80,11 +101,17 @@ export class OrvexUserService {
   async updatePassword(email: string, password: string, code: string): Promise<void> {
     let response: HttpResponse;
     try {
-      response = await sendToBackend("POST", "/users/update-password", OrvexHelper.buildBasicHeaders(), {
-        email,
-        password,
-        code,
-      });
+      response = await sendToBackend(
+        this.client(),
+        "POST",
+        "/users/update-password",
+        OrvexHelper.buildBasicHeaders(this.client()),
+        {
+          email,
+          password,
+          code,
+        },
+      );
     } catch {
       return ExceptionHelper.getFutureError(OrvexException.errorWhileUpdatingPassword);
     }
@@ -102,9 +129,10 @@ export class OrvexUserService {
     let response: HttpResponse;
     try {
       response = await sendToBackend(
+        this.client(),
         "POST",
         "/users/validate-token",
-        OrvexHelper.buildUserHeaders(userToken),
+        OrvexHelper.buildUserHeaders(userToken, this.client()),
       );
     } catch {
       return ExceptionHelper.getFutureError(OrvexException.genericError);

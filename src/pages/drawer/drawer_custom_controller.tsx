@@ -1,5 +1,5 @@
 import { NavigationExtensions, type AppNavigator } from "../../commons/navigation";
-import { appReload } from "../../my_app";
+import { appReload } from "../../commons/navigation/app_root";
 import { Provido } from "../../provido/provido";
 import { IAppSettingsService } from "../../service_contracts/app_settings_service";
 import { IVersionInfoService } from "../../service_contracts/version_info_service";

@@ -50,7 +50,8 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
       <Box sx={{ width: "100%", overflowX: "auto", scrollbarWidth: "none" }}>
         <Typography
           sx={{
-            fontSize: 14,
+            // At phone width the longest caption fits with room to spare at either side.
+            fontSize: 12,
             whiteSpace: "nowrap",
             textAlign: "center",
             width: "max-content",

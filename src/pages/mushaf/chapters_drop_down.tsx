@@ -6,51 +6,62 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import type { DialogRoute, ViewContext } from "../../commons/navigation";
+import type { ViewContext } from "../../commons/navigation";
 import { toArabicNumber } from "../../global";
 import type { Chapter } from "../../models/chapter";
 import { filterChapters } from "./chapter_filter";
 import { PartsList } from "./parts_list";
-import { chooseAndClose, type PartsChoice } from "./picker_choice";
+import { chooseAndClose, type PartsChoice, type PickerRoute } from "./picker_choice";
 
 export const CHAPTER_FILTER_LABEL = "اسم السورة أو رقمها";
 export const CHAPTERS_TAB = "السور";
 export const PARTS_TAB = "الأجزاء";
 
 /**
- * The chapter picker. `onChosen` loads the chosen chapter; the dialog closes once it has, and
- * stays open over the old chapter when it fails. A tap outside closes it without change. With
- * `parts`, a second tab lists the parts (juz), chosen the same way.
+ * The chapter picker. `onChosen` loads the chosen chapter; the dialog shows it and closes once
+ * it has loaded, and stays open over the old chapter when it fails. A tap outside closes it
+ * without change, also while a chapter is still loading. With `parts`, a second tab lists the
+ * parts (juz), chosen the same way.
  */
 export const ChaptersDropDown = {
   show(
     chapters: readonly Chapter[],
     context: ViewContext,
-    onChosen: (chapter: Chapter) => Promise<void>,
+    onChosen: (chapter: Chapter) => Promise<() => void>,
     parts?: PartsChoice,
   ): Promise<void> {
+    let open = true;
     return context.navigator
       .showDialog<void>(
-        (route) => <ChaptersDialog chapters={chapters} route={route} onChosen={onChosen} parts={parts} />,
+        (route) => (
+          <ChaptersDialog
+            chapters={chapters}
+            picker={{ route, isOpen: () => open }}
+            onChosen={onChosen}
+            parts={parts}
+          />
+        ),
         {
           barrierDismissible: true,
           backDismissible: true,
           dialogProps: { fullWidth: true },
         },
       )
-      .then(() => undefined);
+      .then(() => {
+        open = false;
+      });
   },
 };
 
 function ChaptersDialog({
   chapters,
-  route,
+  picker,
   onChosen,
   parts,
 }: {
   chapters: readonly Chapter[];
-  route: DialogRoute<void>;
-  onChosen: (chapter: Chapter) => Promise<void>;
+  picker: PickerRoute;
+  onChosen: (chapter: Chapter) => Promise<() => void>;
   parts?: PartsChoice;
 }) {
   const [pending, setPending] = useState<number | null>(null);
@@ -59,7 +70,7 @@ function ChaptersDialog({
   const choose = async (chapter: Chapter) => {
     setPending(chapter.chapterId);
     try {
-      await chooseAndClose(route, `chapter ${chapter.chapterId}`, () => onChosen(chapter));
+      await chooseAndClose(picker, `chapter ${chapter.chapterId}`, () => onChosen(chapter));
     } finally {
       setPending(null);
     }
@@ -109,7 +120,7 @@ function ChaptersDialog({
           </Box>
         </>
       ) : (
-        parts && <PartsList chapters={chapters} parts={parts} route={route} />
+        parts && <PartsList chapters={chapters} parts={parts} picker={picker} />
       )}
     </>
   );

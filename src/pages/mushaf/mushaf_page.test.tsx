@@ -4,6 +4,7 @@ import { MushafSettings } from "../../models/mushaf_settings";
 import type { MemoryPlatform } from "../../platform/memory";
 import { Provido } from "../../provido/provido";
 import { IChaptersService } from "../../service_contracts/chapters_service";
+import { IVersesService } from "../../service_contracts/verses_service";
 import { renderWithNavigator } from "../../test-utils/render";
 import { MushafPage } from "./mushaf_page";
 import { hafsText, plainText, setUpMushafServices, storedBookmarks, warshText } from "./mushaf_test_fixture";
@@ -198,6 +199,24 @@ describe("MushafPage modes", () => {
     expect(screen.queryByTestId("selection-bar")).toBeNull();
   });
 
+  it("a picker closed by a tap outside while the chapter loads keeps the old chapter", async () => {
+    await openReader(MushafSettings.fromSelection(1));
+    const chapters = Provido.get(IChaptersService);
+    const getChapter = chapters.getChapter.bind(chapters);
+    let release = () => {};
+    vi.spyOn(chapters, "getChapter").mockImplementationOnce(
+      (id) => new Promise((resolve) => (release = () => resolve(getChapter(id)))),
+    );
+    fireEvent.click(screen.getByTestId("chapter-header"));
+    fireEvent.click(within(await screen.findByRole("dialog")).getByText("الكهف"));
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await act(async () => release());
+    await act(async () => {});
+    expect(screen.getByTestId("mushaf-page").dataset.chapterId).toBe("1");
+    expect(renderedVerseIds()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
   it("a failing chapter load keeps the old chapter and the picker open", async () => {
     await openReader(MushafSettings.fromSelection(1));
     vi.spyOn(Provido.get(IChaptersService), "getChapter").mockRejectedValueOnce(new Error("disk error"));
@@ -207,6 +226,45 @@ describe("MushafPage modes", () => {
     expect(screen.getByRole("dialog")).toBeTruthy();
     expect(screen.getByTestId("mushaf-page").dataset.chapterId).toBe("1");
   });
+});
+
+/** Selects `length` characters from `start` in verse `verseId`'s plain-text line, as a double tap would. */
+function selectInPlainText(verseId: number, start: number, length: number) {
+  const text = within(row(verseId)!).getByTestId("verse-plain-text").firstChild!;
+  const range = document.createRange();
+  range.setStart(text, start);
+  range.setEnd(text, start + length);
+  act(() => {
+    const selection = document.getSelection()!;
+    selection.removeAllRanges();
+    selection.addRange(range);
+    document.dispatchEvent(new Event("selectionchange"));
+  });
+}
+
+describe("MushafPage in-reader search menu", () => {
+  it.each([
+    ["بحث في القرآن", null],
+    ["بحث في السورة", 1],
+  ])(
+    "%s opens only the search screen, with the selected characters as they are",
+    async (label, chapterId) => {
+      const view = await openReader(MushafSettings.fromSearch(1, 3));
+      const search = vi.spyOn(Provido.get(IVersesService), "keywordSearch");
+      fireEvent.click(screen.getByRole("button", { name: "الرسم الإملائي" }));
+      // "نص بسيط 1:3": the word with the space before it.
+      selectInPlainText(3, 2, 5);
+      const menu = await screen.findByTestId("search-selection-menu");
+      fireEvent.click(within(menu).getByRole("button", { name: label }));
+      await screen.findByTestId("search-summary");
+      expect(search.mock.calls.map(([settings]) => [settings.keyword, settings.chapterId])).toEqual([
+        [" بسيط", chapterId],
+      ]);
+      // The choice was no tap on the verse: no tafseer screen below the results.
+      expect(view.navigator.depth).toBe(1);
+      expect(screen.queryByText("التفسير غير متاح بعد")).toBeNull();
+    },
+  );
 });
 
 describe("MushafPage feature notice", () => {

@@ -118,10 +118,12 @@ export function MushafPage({ settings }: MushafPageProps) {
 
   const open = async (settings: MushafSettings) => {
     const state = await controller.reloadVerses(settings);
-    if (!mounted.current) return;
-    setLoaded(state);
-    setLoadCount((n) => n + 1);
-    dispatch({ type: "chapterChanged" });
+    return () => {
+      if (!mounted.current) return;
+      setLoaded(state);
+      setLoadCount((n) => n + 1);
+      dispatch({ type: "chapterChanged" });
+    };
   };
   const chooseChapter = (chapter: Chapter) => open(MushafSettings.fromSelection(chapter.chapterId));
   const parts: PartsChoice = {
@@ -207,8 +209,10 @@ export function MushafPage({ settings }: MushafPageProps) {
             <NextChapterButton
               chapter={nextChapter}
               onOpen={() =>
-                void chooseChapter(nextChapter).catch((error: unknown) =>
-                  console.log(`The next chapter could not be opened: ${errorText(error)}`),
+                void chooseChapter(nextChapter).then(
+                  (show) => show(),
+                  (error: unknown) =>
+                    console.log(`The next chapter could not be opened: ${errorText(error)}`),
                 )
               }
             />

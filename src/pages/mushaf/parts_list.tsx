@@ -3,12 +3,11 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import { useEffect, useState } from "react";
 import { errorText } from "../../commons/error_text";
-import type { DialogRoute } from "../../commons/navigation";
 import { toArabicNumber } from "../../global";
 import type { Chapter } from "../../models/chapter";
 import type { QuranPart } from "../../models/quran_part";
 import { LoadingWidget } from "../widgets/loading_widget";
-import { chooseAndClose, type PartsChoice } from "./picker_choice";
+import { chooseAndClose, type PartsChoice, type PickerRoute } from "./picker_choice";
 
 /** e.g. "البقرة ١٤٢": where a part begins. */
 export function partStartText(part: QuranPart, chapters: readonly Chapter[]): string {
@@ -20,11 +19,11 @@ export function partStartText(part: QuranPart, chapters: readonly Chapter[]): st
 export function PartsList({
   chapters,
   parts,
-  route,
+  picker,
 }: {
   chapters: readonly Chapter[];
   parts: PartsChoice;
-  route: DialogRoute<void>;
+  picker: PickerRoute;
 }) {
   const [list, setList] = useState<QuranPart[] | null>(null);
   const [pending, setPending] = useState<number | null>(null);
@@ -46,7 +45,7 @@ export function PartsList({
   const choose = async (part: QuranPart) => {
     setPending(part.partId);
     try {
-      await chooseAndClose(route, `part ${part.partId}`, () => parts.onChosen(part));
+      await chooseAndClose(picker, `part ${part.partId}`, () => parts.onChosen(part));
     } finally {
       setPending(null);
     }

@@ -2,21 +2,31 @@ import { errorText } from "../../commons/error_text";
 import type { DialogRoute } from "../../commons/navigation";
 import type { QuranPart } from "../../models/quran_part";
 
+/** Loads a choice and gives what shows it; the picker calls that only while it is still open. */
+export type LoadedChoice = () => Promise<() => void>;
+
 /** The parts tab of the picker: the active reading's parts, and what choosing one does. */
 export interface PartsChoice {
   load(): Promise<QuranPart[]>;
-  onChosen(part: QuranPart): Promise<void>;
+  onChosen(part: QuranPart): Promise<() => void>;
 }
 
-/** Runs a choice; the dialog closes once it has loaded and stays open when it fails. */
-export async function chooseAndClose(
-  route: DialogRoute<void>,
-  what: string,
-  choice: () => Promise<void>,
-): Promise<void> {
+/** The picker's dialog route, and whether it is still on the stack (a tap outside closes it). */
+export interface PickerRoute {
+  readonly route: DialogRoute<void>;
+  isOpen(): boolean;
+}
+
+/**
+ * Runs a choice; the dialog shows it and closes once it has loaded, stays open when it fails,
+ * and a picker already closed by a tap outside changes nothing.
+ */
+export async function chooseAndClose(picker: PickerRoute, what: string, choice: LoadedChoice): Promise<void> {
   try {
-    await choice();
-    route.pop();
+    const show = await choice();
+    if (!picker.isOpen()) return;
+    show();
+    picker.route.pop();
   } catch (error) {
     console.log(`The ${what} could not be loaded: ${errorText(error)}`);
   }

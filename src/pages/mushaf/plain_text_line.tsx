@@ -40,12 +40,11 @@ export function PlainTextLine({
       if (!element || !current || current.isCollapsed || current.rangeCount === 0) return setSelection(null);
       const range = current.getRangeAt(0);
       if (!element.contains(range.commonAncestorContainer)) return setSelection(null);
-      const text = current.toString().trim();
-      if (!text) return setSelection(null);
       setSelection({
         verse,
         chapterId: verse.chapterId,
-        selectedText: text,
+        // The selected characters as they are, spaces included.
+        selectedText: current.toString(),
         anchorRect: range.getBoundingClientRect(),
         clear: () => {
           document.getSelection()?.removeAllRanges();
@@ -87,7 +86,17 @@ export function PlainTextLine({
           anchorEl={{ getBoundingClientRect: () => selection.anchorRect }}
           sx={{ zIndex: (theme) => theme.zIndex.tooltip }}
         >
-          {selectionToolbar(selection)}
+          {/* The menu is drawn elsewhere on the page but its events still bubble through the
+              row: a choice in it is no tap or long-press on the verse. */}
+          <div
+            onClick={stop}
+            onPointerDown={stop}
+            onMouseDown={stop}
+            onTouchStart={stop}
+            onContextMenu={stop}
+          >
+            {selectionToolbar(selection)}
+          </div>
         </Popper>
       )}
     </>

@@ -109,6 +109,19 @@ export function VerseList(props: VerseListProps) {
   );
 }
 
+/** The verse and its number; the number never goes alone onto a line of its own. */
+function VerseTitle({ text, verseId }: { text: string; verseId: number }) {
+  const lastSpace = text.lastIndexOf(" ");
+  return (
+    <>
+      {text.slice(0, lastSpace + 1)}
+      <span
+        style={{ whiteSpace: "nowrap" }}
+      >{`${text.slice(lastSpace + 1)} ${toArabicNumber(verseId)}`}</span>
+    </>
+  );
+}
+
 interface VerseRowProps {
   verse: Verse;
   last: boolean;
@@ -170,7 +183,7 @@ const VerseRow = memo(function VerseRow({
           data-testid="verse-text"
           sx={{ fontFamily, fontSize: 28, fontWeight: "normal", lineHeight: 1.9 }}
         >
-          {`${verse.verseTextTashkel} ${toArabicNumber(verse.verseId)}`}
+          <VerseTitle text={verse.verseTextTashkel} verseId={verse.verseId} />
         </Typography>
         {plainText && <PlainTextLine verse={verse} selectionToolbar={selectionToolbar} />}
       </Box>

@@ -11,7 +11,7 @@ import { IEventLogger } from "../../service_contracts/event_logger";
 import { IReadingPreferencesService } from "../../service_contracts/reading_preferences_service";
 import { IShareService } from "../../service_contracts/share_service";
 import { IVersesService } from "../../service_contracts/verses_service";
-import { MushafPage } from "../mushaf/mushaf_page";
+import { screenLinks } from "../screen_links";
 import { SearchState } from "./search_state";
 import { SEARCH_ERROR_TEXT } from "./search_texts";
 
@@ -135,7 +135,7 @@ export class SearchCustomController {
 
   goMushafPage(verse: Verse): void {
     const settings = MushafSettings.fromSearch(verse.chapterId, verse.verseId);
-    void NavigationExtensions.pushWidget(this.navigator, <MushafPage settings={settings} />);
+    void NavigationExtensions.pushWidget(this.navigator, screenLinks().mushaf(settings));
   }
 
   /** Not waited for; a failing share sheet still reaches the log. */

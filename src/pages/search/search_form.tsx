@@ -68,6 +68,12 @@ export function SearchForm({
           setKeyword(event.target.value);
           setSettings((s) => s.updateKeyword(event.target.value));
         }}
+        onKeyDown={(event) => {
+          // Enter (a phone's Go key) searches, as "ابحث" does; not while a word is being composed.
+          if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          search(settings);
+        }}
         slotProps={{
           htmlInput: { "data-testid": "search-keyword", enterKeyHint: "search" },
           input: {

@@ -72,6 +72,18 @@ describe("SearchPage: the form", () => {
     expect(services.verses.searches).toEqual([]);
   });
 
+  it("Enter in the keyword field searches with the form's settings; other keys do not", async () => {
+    answerTwoChapters();
+    await openSearch();
+    type("ثمرة");
+    fireEvent.keyDown(keywordField(), { key: "a" });
+    fireEvent.keyDown(keywordField(), { key: "Enter", isComposing: true });
+    expect(services.verses.searches).toEqual([]);
+    fireEvent.keyDown(keywordField(), { key: "Enter" });
+    expect(await screen.findByTestId("search-summary")).toBeTruthy();
+    expect(services.verses.searches.map((s) => s.keyword)).toEqual(["ثمرة"]);
+  });
+
   it("lists the four modes in order; the whole-Quran switch shows and hides the chapter drop-down", async () => {
     await openSearch();
     fireEvent.mouseDown(screen.getByRole("combobox", { name: "نوع البحث" }));
@@ -298,10 +310,17 @@ describe("SearchPage: the search dialog", () => {
     expect(services.verses.searches).toHaveLength(1);
   });
 
-  it("searches, closes once the search is done, and shows the new result", async () => {
+  it.each([
+    ["ابحث", (dialog: HTMLElement) => fireEvent.click(within(dialog).getByRole("button", { name: "ابحث" }))],
+    [
+      "Enter in the keyword field (a phone's Go key)",
+      (dialog: HTMLElement) =>
+        fireEvent.keyDown(within(dialog).getByTestId("search-keyword"), { key: "Enter" }),
+    ],
+  ])("%s searches, closes once the search is done, and shows the new result", async (_way, start) => {
     const dialog = await openDialogAfterSearch();
     fireEvent.change(within(dialog).getByTestId("search-keyword"), { target: { value: "ثمرة" } });
-    fireEvent.click(within(dialog).getByRole("button", { name: "ابحث" }));
+    start(dialog);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     await waitFor(() => expect(screen.getByTestId("search-summary").textContent).toContain("لكلمة (ثمرة)"));
     expect(screen.getAllByTestId("result-group")).toHaveLength(1);

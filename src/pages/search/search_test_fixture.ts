@@ -21,6 +21,7 @@ import { InjectionMethod, Provido } from "../../provido/provido";
 import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IEventLogger, type EventPayload } from "../../service_contracts/event_logger";
 import { IVersesService } from "../../service_contracts/verses_service";
+import { installScreenLinks } from "../screen_links_table";
 
 export const CHAPTER_NAMES: Readonly<Record<number, string>> = {
   1: "الفاتحة",
@@ -156,6 +157,8 @@ export async function setUpSearchServices(
   const memory = createMemoryPlatform({ preferences });
   setPlatform(memory.platform);
   Provido.resetForTests();
+  // Results open the reader through the linked-screens table, as in the app.
+  installScreenLinks();
   await new SharedPrefFactory().inject();
   await new MushafTypeServiceFactory().inject();
   await new ReadingPreferencesServiceFactory().inject();

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../../commons/error_text";
 import { platform } from "../../platform";
 import { Provido } from "../../provido/provido";
-import { ArtifactoryService } from "../../services/artifactory_service";
+import { ArtifactoryServiceKey } from "../../service_contracts/artifactory_service";
 
 /**
  * Whether a build newer than `versionCode` (the installed one) is published. A failed lookup
@@ -10,7 +10,7 @@ import { ArtifactoryService } from "../../services/artifactory_service";
  */
 export async function checkForUpdate(versionCode: number): Promise<boolean> {
   try {
-    const latest = await Provido.get(ArtifactoryService).getLatestVersionCode();
+    const latest = await Provido.get(ArtifactoryServiceKey).getLatestVersionCode();
     return versionCode < latest;
   } catch (error) {
     console.log(`Update check failed: ${errorText(error)}`);
@@ -18,10 +18,15 @@ export async function checkForUpdate(versionCode: number): Promise<boolean> {
   }
 }
 
-/** Opens the new build's download; the launcher's outcome is not shown. */
+/**
+ * Moves to the new build where the platform can install it itself (on the web, the new build's
+ * service worker), else opens its download; the launcher's outcome is not shown.
+ */
 export async function openUpdateDownload(): Promise<void> {
   try {
-    await platform().urlLauncher.launch(Provido.get(ArtifactoryService).versionTrackUrl());
+    const url = Provido.get(ArtifactoryServiceKey).versionTrackUrl();
+    if (await platform().buildInstaller.install(url)) return;
+    await platform().urlLauncher.launch(url);
   } catch (error) {
     console.log(`The update download could not be opened: ${errorText(error)}`);
   }

@@ -90,11 +90,20 @@ describe("the update screen", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "تحميل النسخة الجديدة" }));
     await waitFor(() => expect(memory.urlLauncher.launched).toEqual([TRACK]));
+    expect(memory.buildInstaller.installed).toEqual([TRACK]);
     expect(screen.getByTestId("update-app-page")).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: "تخطي" }));
     expect(screen.getByTestId("home-content")).toBeTruthy();
     expect(requests).toHaveLength(1);
+  });
+
+  it("leaves the download to the URL launcher only where the platform cannot install the build itself", async () => {
+    memory.buildInstaller.result = true;
+    render(<Home versionCode={41} />);
+    fireEvent.click(await screen.findByRole("button", { name: "تحميل النسخة الجديدة" }));
+    await waitFor(() => expect(memory.buildInstaller.installed).toEqual([TRACK]));
+    expect(memory.urlLauncher.launched).toEqual([]);
   });
 
   it("keeps the home content when the published build is not newer", async () => {

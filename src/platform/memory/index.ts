@@ -6,6 +6,7 @@ import type { Platform } from "../index";
 import type { PreferenceValue } from "../preferences";
 import { FetchHttpClient } from "../web/fetch_http";
 import { MemoryAssetBundle } from "./assets";
+import { RecordingBuildInstaller } from "./build_installer";
 import { ScriptedConnectivity } from "./connectivity";
 import { MemoryCredentialStore } from "./credentials";
 import { FixedDeviceInfo, FixedPackageInfo } from "./device";
@@ -16,6 +17,7 @@ import { FakeTimers } from "./timers";
 import { FakeWakeLock } from "./wake_lock";
 
 export { MemoryAssetBundle } from "./assets";
+export { RecordingBuildInstaller } from "./build_installer";
 export { ScriptedConnectivity } from "./connectivity";
 export { MemoryCredentialStore } from "./credentials";
 export { FixedDeviceInfo, FixedPackageInfo } from "./device";
@@ -53,6 +55,7 @@ export interface MemoryPlatform<F extends FileSystem = MemoryFileSystem> {
   deviceInfo: FixedDeviceInfo;
   shareSheet: RecordingShareSheet;
   urlLauncher: RecordingUrlLauncher;
+  buildInstaller: RecordingBuildInstaller;
   wakeLock: FakeWakeLock;
   timers: FakeTimers;
 }
@@ -74,6 +77,7 @@ export function createMemoryPlatform<F extends FileSystem = MemoryFileSystem>(
     deviceInfo: new FixedDeviceInfo(options.deviceBuildId),
     shareSheet: new RecordingShareSheet(),
     urlLauncher: new RecordingUrlLauncher(),
+    buildInstaller: new RecordingBuildInstaller(),
     wakeLock: new FakeWakeLock(),
     timers: new FakeTimers(),
   };

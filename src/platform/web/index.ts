@@ -1,6 +1,7 @@
 import type { Platform } from "../index";
 import type { PreferencesStore } from "../preferences";
 import { FetchAssetBundle } from "./assets";
+import { ServiceWorkerBuildInstaller } from "./build_installer";
 import { NavigatorConnectivity } from "./connectivity";
 import { WebCredentialStore } from "./credentials";
 import { NavigatorDeviceInfo } from "./device_info";
@@ -47,6 +48,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     deviceInfo: new NavigatorDeviceInfo(),
     shareSheet: new WebShareSheet(options.onCopied),
     urlLauncher: new WindowUrlLauncher(),
+    buildInstaller: new ServiceWorkerBuildInstaller(),
     wakeLock: new ScreenWakeLock(),
     timers: new WebTimers(),
   };
