@@ -2,8 +2,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactElement } from "react";
+import { useState, type ReactElement } from "react";
+import { UnreadMessagesWidget } from "../../chat/unread_messages_widget";
 import { Themes } from "../../commons/themes";
+import { Provido } from "../../provido/provido";
+import { IUnreadMessagesService } from "../../service_contracts/unread_messages_service";
 import { MushafTypeSelector } from "./mushaf_type_selector";
 
 /** One entry of the home grid. */
@@ -62,9 +65,10 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
   );
 }
 
-/** The panel under the header: the reading switch, then the tiles, three per row, right to left. */
+/** The panel under the header: the reading switch, the unread banner, then the tiles, three per row, right to left. */
 export function HomeGrid({ items }: { items: readonly HomeGridItemViewModel[] }) {
   const theme = useTheme();
+  const [unreadMessagesService] = useState(() => Provido.get(IUnreadMessagesService));
   return (
     <Box
       sx={{
@@ -79,6 +83,7 @@ export function HomeGrid({ items }: { items: readonly HomeGridItemViewModel[] })
       }}
     >
       <MushafTypeSelector />
+      <UnreadMessagesWidget unreadMessagesService={unreadMessagesService} />
       <Box
         data-testid="home-grid"
         sx={{
