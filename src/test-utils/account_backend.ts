@@ -17,6 +17,7 @@ import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { Provido } from "../provido/provido";
 import { IAppConfigurationService } from "../service_contracts/app_configuration_service";
 import { signOutExpiredUser } from "../services/expired_login_handler";
+import { HeldHttpClient } from "./held_http";
 import { NodeHttpClient } from "./node_http_client";
 
 export const ACCOUNT_APP_KEY = "3b9d7e21-6c4a-4f8e-9b1d-2a3c4e5f6a7b";
@@ -120,11 +121,11 @@ export async function registerAccountServices(
     preferences?: Readonly<Record<string, PreferenceValue>>;
     credentials?: Readonly<Record<string, string>>;
   } = {},
-): Promise<MemoryPlatform> {
+): Promise<MemoryPlatform & { http: HeldHttpClient }> {
   Provido.resetForTests();
   const memory = createMemoryPlatform({
     ...stored,
-    http: new NodeHttpClient(),
+    http: new HeldHttpClient(new NodeHttpClient()),
     assets: { "config.json": JSON.stringify({ backendBaseUrl: baseUrl, appKey: ACCOUNT_APP_KEY }) },
   });
   setPlatform(memory.platform);
@@ -134,5 +135,5 @@ export async function registerAccountServices(
   await new UnreadMessagesServiceFactory().inject();
   const configuration = Provido.get(IAppConfigurationService);
   OrvexSdk.initialize(configuration.appKey, configuration.backendBaseUrl, OrvexLocale.ar, signOutExpiredUser);
-  return memory;
+  return memory as MemoryPlatform & { http: HeldHttpClient };
 }

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { User } from "../orvex_sdk/models/user";
+import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
 import { settle } from "../orvex_sdk/test_support/backend_fixture";
 import type { MemoryPlatform } from "../platform/memory";
@@ -9,6 +10,7 @@ import { Provido } from "../provido/provido";
 import { PreferencesStore } from "../service_contracts/platform_records";
 import { MobileBackendService } from "../services/mobile_backend_service";
 import {
+  ACCOUNT_APP_KEY,
   registerAccountServices,
   startAccountBackend,
   TOKEN_LIFETIME_MS,
@@ -118,7 +120,7 @@ describe("reloadLastLoggedUser", () => {
       credentials: { [LOGGED_USER_KEY]: recordOf(account) },
     });
     if (kind === "expired") backend.advance(TOKEN_LIFETIME_MS + 1000);
-    if (kind === "down") OrvexSdk.initialize("3b9d7e21-6c4a-4f8e-9b1d-2a3c4e5f6a7b", "http://127.0.0.1:9");
+    if (kind === "down") OrvexSdk.initialize(ACCOUNT_APP_KEY, "http://127.0.0.1:9", OrvexLocale.ar);
     if (kind === "uninitialised") OrvexSdk.resetForTests();
     const service = userService();
     const values = published(service);
@@ -206,7 +208,7 @@ describe("signIn, register, signOut", () => {
 
   it("fails with the transport error and stores nothing when the backend is down", async () => {
     memory = await registerAccountServices(backend.baseUrl);
-    OrvexSdk.initialize("3b9d7e21-6c4a-4f8e-9b1d-2a3c4e5f6a7b", "http://127.0.0.1:9");
+    OrvexSdk.initialize(ACCOUNT_APP_KEY, "http://127.0.0.1:9", OrvexLocale.ar);
     const service = userService();
     const outcome = await settle(service.signIn(account.email, PASSWORD));
     expect(outcome).toMatchObject({ raised: expect.stringContaining("ECONNREFUSED") });
