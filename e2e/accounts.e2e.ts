@@ -53,6 +53,11 @@ const snackbar = (page: Page, text: string) => page.getByRole("alert").filter({ 
 async function openDrawer(page: Page): Promise<void> {
   await button(page, "القائمة").click();
   await page.getByTestId("custom-drawer").waitFor();
+  // Until the drawer has slid in.
+  await page.waitForFunction(() => {
+    const paper = document.querySelector("[data-testid=custom-drawer]")?.parentElement;
+    return paper !== null && paper !== undefined && getComputedStyle(paper).transform === "none";
+  });
 }
 
 async function closeDrawer(page: Page): Promise<void> {
@@ -225,7 +230,6 @@ describe("accounts and the chat with the team", () => {
     const password = "looks password 1";
     clock += FIVE_MINUTES;
     await createAccount(email, password);
-    await staffReply(email, "أهلاً بك، كيف نساعدك؟");
 
     for (const night of [false, true]) {
       for (const reading of [0, 1]) {
@@ -242,21 +246,30 @@ describe("accounts and the chat with the team", () => {
         await button(page, "نسيت كلمة المرور").click();
         await heading(page, "تحديث كلمة المرور").waitFor();
         await screenshot(page, `accounts-forget-password-${name}`);
-        await button(page, "رجوع").click();
-        await button(page, "ليس لديك حساب ؟ سجل حساب جديد").click();
-        await heading(page, "انشاء حساب").waitFor();
-        await screenshot(page, `accounts-sign-up-${name}`);
-        // A taken address: the confirmation screen shows why no code came.
-        await fill(page, "name", "x");
-        await fill(page, "email", email);
+        // An address without an account: the confirmation screen shows why no code came.
+        await fill(page, "email", `nobody-${name}@example.com`);
         await fill(page, "password", password);
         await fill(page, "confirmation", password);
-        await button(page, "انشاء حساب").click();
+        await button(page, "تحديث كلمة المرور").click();
         await page.getByTestId("confirm-email-error").waitFor();
         await screenshot(page, `accounts-confirm-email-error-${name}`);
         await button(page, "رجوع").click();
+        await heading(page, "تسجيل الدخول").waitFor();
+        await button(page, "ليس لديك حساب ؟ سجل حساب جديد").click();
+        await heading(page, "انشاء حساب").waitFor();
+        await screenshot(page, `accounts-sign-up-${name}`);
+        await fill(page, "name", "قارئ");
+        await fill(page, "email", `fresh-${name}@example.com`);
+        await fill(page, "password", password);
+        await fill(page, "confirmation", password);
+        await button(page, "انشاء حساب").click();
+        await visible(page, 'input[name="code"]').waitFor();
+        await snackbar(page, "من فضلك أدخل الكود التحقق المرسل اليك عبر البريد الالكتروني الخاص بك");
+        await screenshot(page, `accounts-confirm-email-code-${name}`);
+        await button(page, "رجوع").click();
         await home(page);
 
+        await staffReply(email, `أهلاً بك، كيف نساعدك؟ (${name})`);
         await signIn(page, email, password);
         await page.getByTestId("unread-messages-banner").waitFor();
         await screenshot(page, `home-unread-banner-${name}`);
@@ -270,7 +283,10 @@ describe("accounts and the chat with the team", () => {
         await page.getByTestId("chat-message").first().waitFor();
         await page.getByTestId("chat-input").fill(`رسالة للتجربة ${name}`);
         await button(page, "إرسال").click();
-        await page.getByTestId("chat-message").filter({ hasText: name }).waitFor();
+        await page
+          .getByTestId("chat-message")
+          .filter({ hasText: `رسالة للتجربة ${name}` })
+          .waitFor();
         await screenshot(page, `chat-${name}`);
         await context.close();
       }

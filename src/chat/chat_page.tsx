@@ -91,6 +91,8 @@ function Conversation({ controller }: { controller: ChatPageController }) {
           onChange={(event) => setText(event.target.value)}
           onKeyDown={onKeyDown}
           slotProps={{
+            // The label stays above, so the hint shows in the empty field.
+            inputLabel: { shrink: true },
             htmlInput: { enterKeyHint: "send", "data-testid": "chat-input" },
             input: {
               endAdornment: (
