@@ -123,6 +123,10 @@ describe("accounts and the chat with the team", () => {
     expect(await page.getByTestId("user-avatar-text").innerText()).toBe(email);
     expect(await page.getByTestId("sign-in-drawer-button").innerText()).toContain("تسجيل الخروج");
     await closeDrawer(page);
+    // Kept encrypted: neither the plain preferences nor the credential database hold the record.
+    const kept = await page.evaluate(storedTexts);
+    expect(kept.secrets).toBe(1);
+    expect(kept.texts.filter((text) => text.includes(email) || text.includes("token"))).toEqual([]);
 
     // The chat, from the contact screen.
     await page.getByRole("button", { name: "تواصل معنا" }).click();
@@ -140,6 +144,10 @@ describe("accounts and the chat with the team", () => {
     const staffAddresses: string[] = [];
     staff.on("framenavigated", (frame) => staffAddresses.push(frame.url()));
     await staff.goto(`${baseUrl}/staff`);
+    await staff.locator("#staff-token").fill(`${STAFF_TOKEN}-wrong`);
+    await staff.locator("#staff-token").press("Enter");
+    await staff.locator("#sign-in-error").filter({ hasText: "رمز فريق العمل غير صحيح" }).waitFor();
+    expect(await staff.evaluate(() => sessionStorage.length)).toBe(0);
     await staff.locator("#staff-token").fill(STAFF_TOKEN);
     await staff.locator("#staff-token").press("Enter");
     const first = staff.locator("#conversations li").first();
@@ -311,6 +319,27 @@ describe("accounts and the chat with the team", () => {
     }
   });
 });
+
+/** Every stored text of the page's origin, and how many sealed credentials it holds. */
+async function storedTexts(): Promise<{ texts: string[]; secrets: number }> {
+  const texts = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open("qalamora.credentials");
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const values = await new Promise<unknown[]>((resolve, reject) => {
+    const request = db.transaction("secrets").objectStore("secrets").getAll();
+    request.onsuccess = () => resolve(request.result as unknown[]);
+    request.onerror = () => reject(request.error);
+  });
+  for (const value of values) {
+    const sealed = value as { iv: Uint8Array; ciphertext: Uint8Array };
+    texts.push(new TextDecoder().decode(sealed.ciphertext));
+  }
+  db.close();
+  return { texts, secrets: values.length };
+}
 
 async function post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(baseUrl + url, {
