@@ -40,6 +40,8 @@ describe("the staff console", () => {
       expect(res.headers["content-type"]).toBe(type);
       expect(res.headers["x-content-type-options"]).toBe("nosniff");
     }
+    const slash = await s.call("GET", "/staff/", { appKey: null });
+    expect([slash.statusCode, slash.headers.location]).toEqual([302, "/staff"]);
     // The console never writes user text as markup.
     const script = (await s.call("GET", "/staff/console.js", { appKey: null })).body;
     expect(script).not.toMatch(/innerHTML|outerHTML|insertAdjacentHTML|document\.write/);

@@ -179,6 +179,17 @@ describe("ChatPageController", () => {
     controller.close();
   });
 
+  it("sends once when the button is pressed again while the first send runs", async () => {
+    await signedIn();
+    const controller = new ChatPageController(context());
+    const sending: boolean[] = [];
+    controller.sending.stream.listen((value) => sending.push(value));
+    await Promise.all([controller.send("مرة", () => {}), controller.send("مرة", () => {})]);
+    const posts = memory.http.requests.filter((r) => r.method === "POST" && r.url.endsWith("/messages"));
+    expect(posts).toHaveLength(1);
+    expect(sending).toEqual([false, true, false]);
+  });
+
   it("shows the failure and keeps the text when the send is answered 200 instead of 201", async () => {
     await signedIn();
     memory.http.rewrite = (request, response) =>

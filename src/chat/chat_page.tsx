@@ -8,7 +8,7 @@ import { blue } from "@mui/material/colors";
 import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState, type KeyboardEvent } from "react";
+import { memo, useEffect, useState, type KeyboardEvent } from "react";
 import { useViewContext } from "../commons/navigation";
 import type { Message } from "../orvex_sdk/models/message";
 import { CustomPageWrapper } from "../pages/widgets/custom_page_wrapper";
@@ -16,40 +16,50 @@ import { useStreamValue } from "../pages/widgets/use_stream_value";
 import { CHAT_TEXTS, ChatPageController } from "./chat_page_controller";
 import { ExtendedDateTime } from "./extended_date_time";
 
-function MessageRow({ message }: { message: Message }) {
-  const theme = useTheme();
-  const isReply = message.isReply !== 0;
-  return (
-    <Box
-      data-testid="chat-message"
-      data-reply={isReply ? "1" : "0"}
-      sx={{
-        // In the right-to-left layout the start is the right edge.
-        alignSelf: isReply ? "flex-start" : "flex-end",
-        maxWidth: "80%",
-        px: 1.5,
-        py: 0.75,
-        my: 0.5,
-        borderRadius: 2,
-        bgcolor: "action.hover",
-        color: isReply ? (theme.palette.mode === "dark" ? blue[300] : blue[700]) : "text.primary",
-      }}
-    >
-      <Typography sx={{ fontWeight: "bold", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-        {message.message}
-      </Typography>
-      <Typography component="div" sx={{ fontSize: 12, opacity: 0.8, whiteSpace: "pre" }} dir="ltr">
-        {ExtendedDateTime.messageFormat(message.timestamp)}
-      </Typography>
-    </Box>
-  );
-}
+// Every poll brings a new list of new objects; unchanged rows are not drawn again.
+const MessageRow = memo(
+  // `today` is part of the props so that "today" rows are written out again after midnight.
+  function MessageRow({ message }: { message: Message; today: string }) {
+    const theme = useTheme();
+    const isReply = message.isReply !== 0;
+    return (
+      <Box
+        data-testid="chat-message"
+        data-reply={isReply ? "1" : "0"}
+        sx={{
+          // In the right-to-left layout the start is the right edge.
+          alignSelf: isReply ? "flex-start" : "flex-end",
+          maxWidth: "80%",
+          px: 1.5,
+          py: 0.75,
+          my: 0.5,
+          borderRadius: 2,
+          bgcolor: "action.hover",
+          color: isReply ? (theme.palette.mode === "dark" ? blue[300] : blue[700]) : "text.primary",
+        }}
+      >
+        <Typography sx={{ fontWeight: "bold", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+          {message.message}
+        </Typography>
+        <Typography component="div" sx={{ fontSize: 12, opacity: 0.8, whiteSpace: "pre" }} dir="ltr">
+          {ExtendedDateTime.messageFormat(message.timestamp)}
+        </Typography>
+      </Box>
+    );
+  },
+  (before, after) =>
+    before.today === after.today &&
+    before.message.message === after.message.message &&
+    before.message.isReply === after.message.isReply &&
+    before.message.timestamp.toDate().getTime() === after.message.timestamp.toDate().getTime(),
+);
 
 function Conversation({ controller }: { controller: ChatPageController }) {
   const theme = useTheme();
   const messages = useStreamValue(controller.messages.stream) ?? [];
   const sending = useStreamValue(controller.sending.stream) ?? false;
   const [text, setText] = useState("");
+  const today = new Date().toDateString();
 
   const send = () => void controller.send(text, () => setText(""));
   const onKeyDown = (event: KeyboardEvent) => {
@@ -76,7 +86,7 @@ function Conversation({ controller }: { controller: ChatPageController }) {
         }}
       >
         {messages.map((message, index) => (
-          <MessageRow key={index} message={message} />
+          <MessageRow key={index} message={message} today={today} />
         ))}
       </Box>
       <Divider />
