@@ -203,6 +203,25 @@ describe("ChatPageController", () => {
     expect(field).toBe("سؤال");
   });
 
+  it("keeps the last list through failed refreshes and keeps the text when the server is down", async () => {
+    await backend.staffReply(account.email, "قبل الانقطاع");
+    await signedIn();
+    const controller = new ChatPageController(context());
+    controller.open();
+    await until(() => controller.messages.value.length === 1);
+    const { appKey, locale } = OrvexSdk.instance;
+    OrvexSdk.initialize(appKey, "http://127.0.0.1:9", locale);
+    await memory.timers.advance(2 * CHAT_REFRESH_INTERVAL_MS);
+    await delivered();
+    expect(texts(controller.messages.value)).toEqual(["team: قبل الانقطاع"]);
+    expect(snackbars).toEqual([]);
+    let field = "هل تسمعونني؟";
+    await controller.send(field, () => (field = ""));
+    expect(snackbars).toEqual([expect.stringContaining("ECONNREFUSED")]);
+    expect(field).toBe("هل تسمعونني؟");
+    controller.close();
+  });
+
   it("never lets an older list replace a newer one", async () => {
     await signedIn();
     const controller = new ChatPageController(context());

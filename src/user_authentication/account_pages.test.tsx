@@ -115,6 +115,19 @@ describe("SignInPage", () => {
     expect(memory.http.urls().filter((url) => url === "POST /users/login")).toHaveLength(1);
   });
 
+  it("shows the transport error and is ready again when the server is down", async () => {
+    const { appKey, locale } = OrvexSdk.instance;
+    OrvexSdk.initialize(appKey, "http://127.0.0.1:9", locale);
+    open();
+    type("البريد الالكتروني", "a@example.com");
+    type("كلمة المرور", PASSWORD);
+    press("تسجيل الدخول");
+    await screen.findByText(/ECONNREFUSED/, {}, { timeout: 5000 });
+    const button = top().getByRole("button", { name: "تسجيل الدخول" });
+    await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("false"));
+    expect(title()).toBe("تسجيل الدخول");
+  });
+
   it("moves to the next field on Enter", () => {
     open();
     fireEvent.keyDown(field("البريد الالكتروني"), { key: "Enter" });
