@@ -89,7 +89,7 @@ describe("UnreadMessagesService", () => {
     });
     const values = flags();
     await users().reloadLastLoggedUser();
-    await delivered();
+    await until(() => values.at(-1) === true);
     expect(values.at(-1)).toBe(true);
     await unread().markAsRead();
     await delivered();
@@ -150,7 +150,7 @@ describe("ChatPageController", () => {
     await delivered();
     expect(shown.at(-1)).toHaveLength(1);
     await memory.timers.advance(1);
-    await delivered();
+    await until(() => shown.at(-1)?.length === 2);
     // Newest first: element 0 is drawn next to the input field.
     expect(shown.at(-1)).toEqual(["team: كيف نساعدك؟", "team: مرحباً"]);
 
@@ -256,7 +256,7 @@ describe("ChatPageController", () => {
     await delivered();
     backend.advance(TOKEN_LIFETIME_MS + 1000);
     await memory.timers.advance(CHAT_REFRESH_INTERVAL_MS);
-    await delivered();
+    await until(() => users().currentUser === null && !memory.credentials.stored.has(LOGGED_USER_KEY));
     expect(users().currentUser).toBeNull();
     expect(memory.credentials.stored.has(LOGGED_USER_KEY)).toBe(false);
     expect(snackbars).toEqual([]);
