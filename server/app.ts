@@ -9,6 +9,7 @@ import { devOutboxRoutes } from "./routes/dev_outbox";
 import { eventRoutes } from "./routes/events";
 import { functionRoutes } from "./routes/functions";
 import { staffRoutes } from "./routes/staff_api";
+import { staffConsoleRoutes } from "./routes/staff_console";
 import { staticRoutes } from "./routes/static_files";
 import { trackRoutes } from "./routes/tracks";
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from "./security";
@@ -129,6 +130,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
     trackRoutes(app, ctx);
     if (config.staffToken) await staffRoutes(app, ctx, config.staffToken);
+    if (config.staffToken) await staffConsoleRoutes(app);
     if (config.devOutbox && outbox) devOutboxRoutes(app, outbox);
     await staticRoutes(app, ctx);
   } catch (error) {

@@ -16,6 +16,8 @@ import { ReadingPreferencesServiceFactory } from "./factories/reading_preference
 import { SharedPrefFactory } from "./factories/shared_pref_factory";
 import { ShareServiceFactory } from "./factories/share_service_factory";
 import { SqliteDatabaseFactory } from "./factories/sqlite_database_factory";
+import { UnreadMessagesServiceFactory } from "./factories/unread_messages_service_factory";
+import { UserServiceFactory } from "./factories/user_service_factory";
 import { VersesServiceFactory } from "./factories/verses_service_factory";
 import { VersionInfoServiceFactory } from "./factories/version_info_service_factory";
 import type { IServiceFactory } from "./provido/provido";
@@ -40,6 +42,8 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new ShareServiceFactory(),
   new AppSettingsServiceFactory(),
   new MutedMessagesServiceFactory(),
+  new UserServiceFactory(),
+  new UnreadMessagesServiceFactory(),
   // The reader's remembered choices and reading aids, after the services they read from.
   new ReadingPreferencesServiceFactory(),
   new ReadingAidsServiceFactory(),

@@ -11,6 +11,7 @@ import { IAppDirectoryService } from "./service_contracts/app_directory_service"
 import { INetworkDetectorService } from "./service_contracts/network_detector_service";
 import { Database, PackageInformation, PreferencesStore } from "./service_contracts/platform_records";
 import { IShareService } from "./service_contracts/share_service";
+import { IUserService } from "./service_contracts/user_service";
 import { IVersionInfoService } from "./service_contracts/version_info_service";
 import "./test-utils/render";
 
@@ -91,6 +92,46 @@ describe("MyApp start-up", () => {
     await screen.findByTestId(shown, {}, { timeout: 15000 });
     expect(events).toHaveLength(1);
     expect(JSON.parse(events[0])).toMatchObject({ name: "APP_STARTED" });
+  });
+
+  it.each([
+    ["restores the stored user after the start-up event", 200, false],
+    ["starts signed out and shows the expiry notice on the home screen", 401, true],
+  ])("online with a stored user: %s", async (_name, validation, expired) => {
+    const sent: string[] = [];
+    const backend: HttpClient = {
+      send: async (request) => {
+        const path = new URL(request.url).pathname;
+        sent.push(path);
+        const status = path === "/events" ? 201 : path === "/users/validate-token" ? validation : 404;
+        const body = path === "/unread-messages/has-unreads" ? "false" : "";
+        return { status, headers: {}, body: new TextEncoder().encode(body) };
+      },
+    };
+    const record = '{"name":"علي","email":"ali@example.com","token":"stored-token"}';
+    setPlatform(
+      createMemoryPlatform({
+        connectivity: ["wifi"],
+        http: backend,
+        credentials: { logged_user_key: record },
+      }).platform,
+    );
+    render(<MyApp />);
+    await screen.findByTestId("home-page", {}, { timeout: 15000 });
+    expect(sent.filter((path) => path !== "/tracks/alpha").slice(0, 2)).toEqual([
+      "/events",
+      "/users/validate-token",
+    ]);
+    const notice =
+      "انتهت صلاحية جلسة تسجيل الدخول الخاصة بك، يرجى تسجيل الدخول مرة أخرى للاستمتاع بجميع الميزات!";
+    if (expired) {
+      expect((await screen.findByText(notice)).textContent).toBe(notice);
+      expect(Provido.get(IUserService).currentUser).toBeNull();
+    } else {
+      expect(Provido.get(IUserService).currentUser?.email).toBe("ali@example.com");
+      await waitFor(() => expect(sent).toContain("/unread-messages/has-unreads"));
+      expect(screen.queryByText(notice)).toBeNull();
+    }
   });
 
   it.each([

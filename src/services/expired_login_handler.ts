@@ -1,15 +1,10 @@
 import { errorText } from "../commons/error_text";
-import { Provido, typeToken } from "../provido/provido";
-
-interface SignsOut {
-  signOut(): Promise<void>;
-}
-// The user service's registry key; looked up by name so this works before and after it exists.
-const IUserService = typeToken<SignsOut>("IUserService");
+import { Provido } from "../provido/provido";
+import { IUserService } from "../service_contracts/user_service";
 
 /** Handed to the backend client: signs the user out when the backend says the login expired. */
 export async function signOutExpiredUser(): Promise<void> {
-  let users: SignsOut;
+  let users: IUserService;
   try {
     users = Provido.get(IUserService);
   } catch (error) {

@@ -2,9 +2,12 @@ import { AppConfigurationServiceFactory } from "../factories/app_configuration_s
 import { AppSettingsServiceFactory } from "../factories/app_settings_service_factory";
 import { ArtifactoryServiceFactory } from "../factories/artifactory_service_factory";
 import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory";
+import { MobileBackendServiceFactory } from "../factories/mobile_backend_service_factory";
 import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
 import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
 import { SharedPrefFactory } from "../factories/shared_pref_factory";
+import { UnreadMessagesServiceFactory } from "../factories/unread_messages_service_factory";
+import { UserServiceFactory } from "../factories/user_service_factory";
 import { MessageException } from "../commons/message_exception";
 import { MushafType } from "../models/mushaf_type";
 import { Verse } from "../models/verse";
@@ -93,6 +96,9 @@ export async function registerScreenServices(
   const verses = new FakeVersesService();
   Provido.register(IVersesService, verses, InjectionMethod.scoped);
   await new AppSettingsServiceFactory().inject();
+  await new MobileBackendServiceFactory().inject();
+  await new UserServiceFactory().inject();
+  await new UnreadMessagesServiceFactory().inject();
   await new ReadingPreferencesServiceFactory().inject();
   return { memory, verses };
 }

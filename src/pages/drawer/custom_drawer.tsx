@@ -8,17 +8,23 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
+import { useState } from "react";
 import { useViewContext } from "../../commons/navigation";
+import { Provido } from "../../provido/provido";
+import { IUserService } from "../../service_contracts/user_service";
+import { SignInDrawerButton } from "../../user_authentication/sign_in_drawer_button";
+import { UserAvatar } from "../../user_authentication/user_avatar";
 import { FullLogo } from "../widgets/full_logo";
 import { DrawerCustomController } from "./drawer_custom_controller";
 
 export const NIGHT_MODE_TITLE = "الوضع الليلي";
 export const ABOUT_TITLE = "عن التطبيق";
 
-/** The drawer's content: logo, night-mode switch, the about entry and the version label. */
-export function CustomDrawer() {
+/** The drawer's content: logo, the user, night-mode switch, the about entry, sign-in or out, the version label. */
+export function CustomDrawer({ closeDrawer = () => {} }: { closeDrawer?: () => void }) {
   const { navigator } = useViewContext();
   const controller = new DrawerCustomController(navigator);
+  const [userService] = useState(() => Provido.get(IUserService));
   return (
     <Box
       data-testid="custom-drawer"
@@ -26,6 +32,7 @@ export function CustomDrawer() {
     >
       <Box sx={{ height: "env(safe-area-inset-top)", flexShrink: 0 }} />
       <FullLogo />
+      <UserAvatar userService={userService} closeDrawer={closeDrawer} />
       <ListItem
         secondaryAction={
           <Switch
@@ -53,6 +60,7 @@ export function CustomDrawer() {
           </ListItemButton>
         </List>
       </Box>
+      <SignInDrawerButton userService={userService} closeDrawer={closeDrawer} />
       <Typography data-testid="version-label" sx={{ py: 1, whiteSpace: "pre" }}>
         {controller.versionLabel}
       </Typography>

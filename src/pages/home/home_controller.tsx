@@ -1,5 +1,6 @@
 import { NavigationExtensions, type AppNavigator } from "../../commons/navigation";
 import { BookmarksView } from "../bookmarks/bookmarks_view";
+import { ContactPage } from "../contact/contact_page";
 import { MushafPage } from "../mushaf/mushaf_page";
 import { SearchPage } from "../search/search_page";
 import { StatisticsPage } from "../statistics/statistics_page";
@@ -74,6 +75,6 @@ export class HomeController {
   }
 
   goContactPage(): void {
-    void NavigationExtensions.pushWidget(this._navigator, <PendingPage title={CONTACT_TITLE} />);
+    void NavigationExtensions.pushWidget(this._navigator, <ContactPage />);
   }
 }

@@ -2,8 +2,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useReducer, type ReactElement } from "react";
+import { useReducer, useState, type ReactElement } from "react";
+import { UnreadMessagesWidget } from "../../chat/unread_messages_widget";
 import { Themes } from "../../commons/themes";
+import { Provido } from "../../provido/provido";
+import { IUnreadMessagesService } from "../../service_contracts/unread_messages_service";
 import { MushafTypeSelector } from "./mushaf_type_selector";
 import { ContinueReading } from "./continue_reading";
 import type { HomeController } from "./home_controller";
@@ -65,7 +68,7 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
   );
 }
 
-/** The panel under the header: the reading switch, then the tiles, three per row, right to left. */
+/** The panel under the header: the reading switch, the continue-reading card, the unread banner, then the tiles, three per row, right to left. */
 export function HomeGrid({
   items,
   controller,
@@ -76,6 +79,7 @@ export function HomeGrid({
 }) {
   const theme = useTheme();
   const [readingKey, nextReading] = useReducer((n: number) => n + 1, 0);
+  const [unreadMessagesService] = useState(() => Provido.get(IUnreadMessagesService));
   return (
     <Box
       sx={{
@@ -91,6 +95,7 @@ export function HomeGrid({
     >
       <MushafTypeSelector onToggled={nextReading} />
       {controller && <ContinueReading controller={controller} readingKey={readingKey} />}
+      <UnreadMessagesWidget unreadMessagesService={unreadMessagesService} />
       <Box
         data-testid="home-grid"
         sx={{

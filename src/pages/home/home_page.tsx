@@ -70,7 +70,7 @@ export function HomePage({ versionInfoService }: { versionInfoService: IVersionI
         onClose={() => setDrawerOpen(false)}
         slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: "85vw" } } }}
       >
-        <CustomDrawer />
+        <CustomDrawer closeDrawer={() => setDrawerOpen(false)} />
       </Drawer>
     </Box>
   );

@@ -1,0 +1,40 @@
+import ChatIcon from "@mui/icons-material/Chat";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import { NavigationExtensions, useViewContext } from "../commons/navigation";
+import { useStreamValue } from "../pages/widgets/use_stream_value";
+import type { IUnreadMessagesService } from "../service_contracts/unread_messages_service";
+import { ChatPage } from "./chat_page";
+
+export const UNREAD_BANNER_TEXT = "لديك رسالة جديدة, اضغط هنا";
+
+/** A banner while a reply waits unread; nothing, taking no room, otherwise. */
+export function UnreadMessagesWidget({
+  unreadMessagesService,
+}: {
+  unreadMessagesService: IUnreadMessagesService;
+}) {
+  const unread = useStreamValue(unreadMessagesService.unreadMessagesStream);
+  const { navigator } = useViewContext();
+  if (unread !== true) return null;
+  return (
+    <ButtonBase
+      data-testid="unread-messages-banner"
+      onClick={() => void NavigationExtensions.pushWidget(navigator, <ChatPage />)}
+      sx={{
+        flexShrink: 0,
+        bgcolor: "primary.main",
+        color: "primary.contrastText",
+        borderRadius: 2,
+        py: 1.25,
+        px: 2,
+        gap: 1,
+        display: "flex",
+        justifyContent: "center",
+      }}
+    >
+      <Typography sx={{ textDecoration: "underline", color: "inherit" }}>{UNREAD_BANNER_TEXT}</Typography>
+      <ChatIcon />
+    </ButtonBase>
+  );
+}

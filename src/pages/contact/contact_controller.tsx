@@ -1,0 +1,33 @@
+import { ChatPage } from "../../chat/chat_page";
+import { errorText } from "../../commons/error_text";
+import { NavigationExtensions, type AppNavigator } from "../../commons/navigation";
+import { platform } from "../../platform";
+import { Provido } from "../../provido/provido";
+import { IAppConfigurationService } from "../../service_contracts/app_configuration_service";
+import { IUserService } from "../../service_contracts/user_service";
+import { SignInPage } from "../../user_authentication/sign_in_page";
+
+export class ContactController {
+  constructor(private readonly _navigator: AppNavigator) {}
+
+  /** The chat when someone is signed in, the sign-in screen otherwise. */
+  goChat(): void {
+    const signedIn = Provido.get(IUserService).currentUser !== null;
+    void NavigationExtensions.pushWidget(this._navigator, signedIn ? <ChatPage /> : <SignInPage />);
+  }
+
+  openTelegramGroup(): void {
+    this._open(Provido.get(IAppConfigurationService).config.telegramGroupLink);
+  }
+
+  openWhatsappGroup(): void {
+    this._open(Provido.get(IAppConfigurationService).config.whatsappGroupLink);
+  }
+
+  // The outcome is not checked and nothing is shown when it fails.
+  private _open(link: string): void {
+    platform()
+      .urlLauncher.launch(link)
+      .catch((error: unknown) => console.log(`The link ${link} could not be opened: ${errorText(error)}`));
+  }
+}

@@ -1,0 +1,61 @@
+import { errorText } from "../commons/error_text";
+import { showAppSnackbar, showSnackbar, type ViewContext } from "../commons/navigation";
+import { StreamObject } from "../commons/stream_object";
+import type { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
+import { Provido } from "../provido/provido";
+import { MobileBackendService } from "../services/mobile_backend_service";
+import { ACCOUNT_TEXTS } from "./account_texts";
+
+export interface CodeRequestState {
+  /** The request for a code has ended (either way). */
+  readonly codeRequested: boolean;
+  /** Why the request failed; null when it did not. */
+  readonly errorText: string | null;
+}
+
+export const MIN_CODE_LENGTH = 6;
+
+/** One opening of the confirmation screen: asks for a code once, then confirms it. */
+export class ConfirmEmailController {
+  readonly state = new StreamObject<CodeRequestState>({ codeRequested: false, errorText: null });
+  private readonly _backend = Provido.get(MobileBackendService);
+  private _asked = false;
+
+  constructor(
+    private readonly _context: ViewContext,
+    private readonly _email: string,
+    private readonly _purpose: EmailConfirmaionPurpose,
+  ) {}
+
+  requestCode(): void {
+    if (this._asked) return;
+    this._asked = true;
+    this._backend.sendConfirmationCode(this._email, this._purpose).then(
+      () => {
+        this.state.add({ codeRequested: true, errorText: null });
+        showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);
+      },
+      (error: unknown) => this.state.add({ codeRequested: true, errorText: errorText(error) }),
+    );
+  }
+
+  /** Runs the confirmed operation (which closes the screen); on failure the screen stays for another try. */
+  async confirm(
+    code: string,
+    onConfirmed: (code: string) => Promise<void>,
+    successMessage: string,
+  ): Promise<void> {
+    if ([...code].length < MIN_CODE_LENGTH) {
+      showSnackbar(this._context, ACCOUNT_TEXTS.codeTooShort);
+      return;
+    }
+    try {
+      await onConfirmed(code);
+    } catch (error) {
+      showSnackbar(this._context, ACCOUNT_TEXTS.errorPrefix + errorText(error));
+      return;
+    }
+    // On the application's area, so that it is seen on the screen now on top.
+    showAppSnackbar(successMessage);
+  }
+}
