@@ -19,6 +19,7 @@ import {
   STAMP_FILE,
   WARSH_DATA,
   WARSH_FONT,
+  WARSH_TO_HAFS_FILE,
   buildData,
   buildTables,
   runCli,
@@ -222,7 +223,9 @@ describe("the built database", () => {
     expect(tables).toEqual(["chapters", "verses", "verses_warsh"]);
     expect(db.pragma("user_version", { simple: true })).toBe(3);
     expect(db.pragma("journal_mode", { simple: true })).not.toBe("wal");
-    expect(filesBelow(outDir)).toEqual([DATABASE_FILE, STAMP_FILE, ...Object.values(FONT_FILES)].sort());
+    expect(filesBelow(outDir)).toEqual(
+      [DATABASE_FILE, STAMP_FILE, WARSH_TO_HAFS_FILE, ...Object.values(FONT_FILES)].sort(),
+    );
   });
 
   it("opens in sql.js, the engine the app runs", async () => {
@@ -503,7 +506,7 @@ describe("sources from a folder", () => {
     await expect(buildData({ outDir, sourceDir: dir, log: quiet })).rejects.toThrow(/SHA-256 mismatch/);
     expect(sha256(path.join(outDir, DATABASE_FILE))).toBe(before);
     expect(filesBelow(outDir)).toEqual(
-      [DATABASE_FILE, STAMP_FILE, FONT_FILES.usmani, FONT_FILES.warsh].sort(),
+      [DATABASE_FILE, STAMP_FILE, WARSH_TO_HAFS_FILE, FONT_FILES.usmani, FONT_FILES.warsh].sort(),
     );
   });
 });
