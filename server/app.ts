@@ -10,6 +10,7 @@ import { eventRoutes } from "./routes/events";
 import { functionRoutes } from "./routes/functions";
 import { staffRoutes } from "./routes/staff_api";
 import { staticRoutes } from "./routes/static_files";
+import { tafseerRepositoryRoutes } from "./routes/tafseer_repository";
 import { trackRoutes } from "./routes/tracks";
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from "./security";
 import { createSqliteStore } from "./store/sqlite_store";
@@ -130,6 +131,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     trackRoutes(app, ctx);
     if (config.staffToken) await staffRoutes(app, ctx, config.staffToken);
     if (config.devOutbox && outbox) devOutboxRoutes(app, outbox);
+    await tafseerRepositoryRoutes(app, ctx);
     await staticRoutes(app, ctx);
   } catch (error) {
     await app.close();
