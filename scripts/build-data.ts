@@ -539,7 +539,13 @@ function stampInputs(pinned: Readonly<Record<string, string>>, naskh: Buffer): R
   return { ...pinned, [NASKH_FONT_MODULE]: sha256(naskh), "quran-meta": quranMetaVersion() };
 }
 
-const OUTPUT_FILES = [DATABASE_FILE, WARSH_TO_HAFS_FILE, FONT_FILES.usmani, FONT_FILES.warsh, FONT_FILES.emla2y];
+const OUTPUT_FILES = [
+  DATABASE_FILE,
+  WARSH_TO_HAFS_FILE,
+  FONT_FILES.usmani,
+  FONT_FILES.warsh,
+  FONT_FILES.emla2y,
+];
 
 function isCurrent(outDir: string, inputs: Record<string, string>): boolean {
   let stamp: Stamp;

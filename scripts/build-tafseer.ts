@@ -134,9 +134,12 @@ async function download(url: string, file: string): Promise<Uint8Array> {
     response = await fetch(url);
   } catch (error) {
     const cause = (error as { cause?: { message?: string } }).cause?.message;
-    throw new TafseerBuildError(`${file}: download failed from ${url} (${cause ?? (error as Error).message})`);
+    throw new TafseerBuildError(
+      `${file}: download failed from ${url} (${cause ?? (error as Error).message})`,
+    );
   }
-  if (!response.ok) throw new TafseerBuildError(`${file}: download failed from ${url}: HTTP ${response.status}`);
+  if (!response.ok)
+    throw new TafseerBuildError(`${file}: download failed from ${url}: HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 }
 
@@ -182,7 +185,12 @@ function currentStamp(outDir: string, inputs: Record<string, string>): Stamp | n
   return whole ? stamp : null;
 }
 
-async function sourceBytes(options: BuildTafseerOptions, spec: TafseerSourceSpec, chapter: number, expected: string) {
+async function sourceBytes(
+  options: BuildTafseerOptions,
+  spec: TafseerSourceSpec,
+  chapter: number,
+  expected: string,
+) {
   const file = `${spec.folder}/${chapter}.json`;
   const check = (bytes: Uint8Array) => {
     const actual = sha256(bytes);

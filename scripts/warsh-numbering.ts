@@ -39,7 +39,9 @@ const words = (text: string) => text.split(/\s+/).filter((w) => w !== "");
 /** The Hafs range of each Warsh verse of one chapter, from the plain texts of its verses. */
 export function alignChapter(hafsVerses: readonly string[], warshVerses: readonly string[]): HafsRange[] {
   const hafs: { key: string; verse: number }[] = [];
-  hafsVerses.forEach((text, index) => words(text).forEach((w) => hafs.push({ key: wordKey(w), verse: index + 1 })));
+  hafsVerses.forEach((text, index) =>
+    words(text).forEach((w) => hafs.push({ key: wordKey(w), verse: index + 1 })),
+  );
   const warsh: { key: string; verse: number }[] = [];
   warshVerses.forEach((text, index) =>
     words(text).forEach((w) => warsh.push({ key: wordKey(w), verse: index + 1 })),

@@ -14,6 +14,9 @@ import { PackageInfoFactory } from "./factories/package_info_factory";
 import { SharedPrefFactory } from "./factories/shared_pref_factory";
 import { ShareServiceFactory } from "./factories/share_service_factory";
 import { SqliteDatabaseFactory } from "./factories/sqlite_database_factory";
+import { TafseerServiceFactory } from "./factories/tafseer_service_factory";
+import { TafseerSourceCacheFactory } from "./factories/tafseer_source_cache_factory";
+import { TafseerSourcesServiceFactory } from "./factories/tafseer_sources_service_factory";
 import { VersesServiceFactory } from "./factories/verses_service_factory";
 import { VersionInfoServiceFactory } from "./factories/version_info_service_factory";
 import type { IServiceFactory } from "./provido/provido";
@@ -32,10 +35,13 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new EventLoggerFactory(),
   new MushafTypeServiceFactory(),
   new BookmarksServiceFactory(),
+  new TafseerServiceFactory(),
+  new TafseerSourcesServiceFactory(),
   new SqliteDatabaseFactory(),
   new ChaptersServiceFactory(),
   new VersesServiceFactory(),
   new ShareServiceFactory(),
   new AppSettingsServiceFactory(),
   new MutedMessagesServiceFactory(),
+  new TafseerSourceCacheFactory(),
 ];

@@ -10,6 +10,9 @@ import { IAppDirectoryService } from "./service_contracts/app_directory_service"
 import { INetworkDetectorService } from "./service_contracts/network_detector_service";
 import { Database, PackageInformation, PreferencesStore } from "./service_contracts/platform_records";
 import { IShareService } from "./service_contracts/share_service";
+import { ITafseerService } from "./service_contracts/tafseer_service";
+import { ITafseerSourcesService } from "./service_contracts/tafseer_sources_service";
+import { TafseerSourceCacheService } from "./services/tafseer_source/tafseer_source_cache_service";
 import { IVersionInfoService } from "./service_contracts/version_info_service";
 import "./test-utils/render";
 
@@ -48,6 +51,9 @@ describe("MyApp start-up", () => {
       INetworkDetectorService,
       Database,
       IShareService,
+      ITafseerService,
+      ITafseerSourcesService,
+      TafseerSourceCacheService,
     ];
     for (const token of tokens) expect(Provido.get(token)).toBe(Provido.get(token));
     expect(await Provido.get(Database).getUserVersion()).toBe(3);
@@ -90,6 +96,29 @@ describe("MyApp start-up", () => {
     await screen.findByTestId(shown, {}, { timeout: 15000 });
     expect(events).toHaveLength(1);
     expect(JSON.parse(events[0])).toMatchObject({ name: "APP_STARTED" });
+  });
+
+  it("online: logs the start-up event, then synchronises the tafseer catalogue, then shows the home screen", async () => {
+    const paths: string[] = [];
+    const sources = [{ tafseer_id: 2, tafseer_name: "تفسير السعدي", tafseer_name_en: "Al-Saadi" }];
+    const backend: HttpClient = {
+      send: async (request) => {
+        const path = new URL(request.url).pathname;
+        paths.push(path);
+        if (path === "/events") return { status: 201, headers: {}, body: new Uint8Array() };
+        if (path === "/functions/public/getTafseerSources") {
+          const body = new TextEncoder().encode(JSON.stringify({ data: sources }));
+          return { status: 200, headers: { "content-type": "application/json" }, body };
+        }
+        return { status: 404, headers: {}, body: new Uint8Array() };
+      },
+    };
+    const memory = createMemoryPlatform({ connectivity: ["wifi"], http: backend });
+    setPlatform(memory.platform);
+    render(<MyApp />);
+    await screen.findByTestId("home-page", {}, { timeout: 15000 });
+    expect(paths.slice(0, 2)).toEqual(["/events", "/functions/public/getTafseerSources"]);
+    expect(memory.preferences.getStringList("qalamora_TafseerSource")).toEqual([JSON.stringify(sources[0])]);
   });
 
   it("rebuilds from a fresh home screen on reload, dropping pushed screens", async () => {

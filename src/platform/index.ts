@@ -1,3 +1,4 @@
+import type { ArchiveUnpacker } from "./archives";
 import type { AssetBundle } from "./assets";
 import type { Connectivity } from "./connectivity";
 import type { CredentialStore } from "./credentials";
@@ -9,6 +10,7 @@ import type { ShareSheet, UrlLauncher } from "./share";
 import type { Timers } from "./timers";
 import type { WakeLock } from "./wake-lock";
 
+export * from "./archives";
 export * from "./assets";
 export * from "./connectivity";
 export * from "./credentials";
@@ -26,6 +28,8 @@ export interface Platform {
   preferences(): Promise<PreferencesStore>;
   credentials: CredentialStore;
   files: FileSystem;
+  /** Unpacks zip archives below a folder of `files`. */
+  archives: ArchiveUnpacker;
   assets: AssetBundle;
   http: HttpClient;
   connectivity: Connectivity;
