@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appNavigator, appReload, MyApp } from "./my_app";
-import type { HttpClient } from "./platform";
+import type { HttpClient, HttpResponse } from "./platform";
 import { setPlatform } from "./platform";
 import { createMemoryPlatform } from "./platform/memory";
 import { Provido, type TypeToken } from "./provido/provido";
@@ -102,7 +102,7 @@ describe("MyApp start-up", () => {
     const paths: string[] = [];
     const sources = [{ tafseer_id: 2, tafseer_name: "تفسير السعدي", tafseer_name_en: "Al-Saadi" }];
     const backend: HttpClient = {
-      send: async (request) => {
+      send: async (request): Promise<HttpResponse> => {
         const path = new URL(request.url).pathname;
         paths.push(path);
         if (path === "/events") return { status: 201, headers: {}, body: new Uint8Array() };
