@@ -1,5 +1,6 @@
-// Unpacks a tafseer archive off the main thread: thousands of small files written through
-// synchronous access handles, which only a worker may open.
+// Unpacks a tafseer archive off the main thread. Each file costs a few round trips to the browser
+// process whatever the API; run one after another, 6,236 files took over a minute (sync access
+// handles included), while many writes in flight at once take about a millisecond a file.
 import { readZipArchive } from "../zip_archive";
 import { splitPath } from "./paths";
 
@@ -11,12 +12,8 @@ export interface UnpackRequest {
 
 export type UnpackReply = { ok: true; files: number } | { ok: false; error: string };
 
-interface SyncAccessHandle {
-  truncate(size: number): void;
-  write(buffer: Uint8Array, options?: { at?: number }): number;
-  flush(): void;
-  close(): void;
-}
+/** Writes in flight at once. */
+const CONCURRENT_WRITES = 64;
 
 async function unpack({ archive, folder }: UnpackRequest): Promise<number> {
   const entries = readZipArchive(new Uint8Array(archive));
@@ -37,27 +34,29 @@ async function unpack({ archive, folder }: UnpackRequest): Promise<number> {
     }
     return handle;
   };
-  let files = 0;
-  for (const entry of entries) {
-    if (entry.bytes === null) {
-      await folderOf(entry.parts);
-      continue;
+  // Folders first, one after another: writes below them then never race to create one.
+  for (const entry of entries) await folderOf(entry.bytes === null ? entry.parts : entry.parts.slice(0, -1));
+  // A name given twice ends with its last content, as when written one after another.
+  const byPath = new Map(entries.filter((e) => e.bytes !== null).map((e) => [e.parts.join("/"), e]));
+  const files = [...byPath.values()];
+  let next = 0;
+  const writer = async () => {
+    while (next < files.length) {
+      const entry = files[next++];
+      const parent = await folderOf(entry.parts.slice(0, -1));
+      const handle = await parent.getFileHandle(entry.parts[entry.parts.length - 1], { create: true });
+      const writable = await handle.createWritable({ keepExistingData: false });
+      try {
+        await writable.write(entry.bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
     }
-    const parent = await folderOf(entry.parts.slice(0, -1));
-    const file = await parent.getFileHandle(entry.parts[entry.parts.length - 1], { create: true });
-    const access = await (
-      file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
-    ).createSyncAccessHandle();
-    try {
-      access.truncate(0);
-      access.write(entry.bytes, { at: 0 });
-      access.flush();
-    } finally {
-      access.close();
-    }
-    files++;
-  }
-  return files;
+  };
+  await Promise.all(Array.from({ length: CONCURRENT_WRITES }, writer));
+  return files.length;
 }
 
 // The project's types are the window's; a worker's scope posts without a target origin.
