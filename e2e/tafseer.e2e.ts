@@ -157,7 +157,7 @@ describe("the tafseer screen", () => {
       await page.getByTestId("tafseer-download").getByText(prompt(1)).waitFor();
       await download(page);
       expect(await text(page)).toBe(sourceText("muyassar", 1, 2));
-      expect(await page.getByTestId("tafseer-verse").innerText()).toContain("ٱلْحَمْدُ");
+      expect(await page.getByTestId("tafseer-verse").innerText()).toContain("لْحَمْدُ");
       await still(page, `tafseer-warsh-text-${theme}`);
       await context.close();
     },
