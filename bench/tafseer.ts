@@ -93,14 +93,21 @@ async function main() {
       await page.locator("[data-verse-id='2']").click();
       await page.getByTestId("tafseer-download").getByText("ميجا بايت", { exact: false }).waitFor();
       await page.evaluate(() => {
-        const w = window as unknown as { __longest: number };
+        const w = window as unknown as { __longest: number; __tasks: number[] };
         w.__longest = 0;
+        w.__tasks = [];
         new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
+          for (const entry of list.getEntries()) {
+            w.__longest = Math.max(w.__longest, entry.duration);
+            w.__tasks.push(Math.round(entry.duration));
+          }
         }).observe({ type: "longtask" });
       });
       downloads.push(await timeFromClick(page, select("[data-testid=tafseer-download]"), TEXT_SHOWN));
       longest.push(await page.evaluate(() => (window as unknown as { __longest: number }).__longest));
+      if (process.env.BENCH_VERBOSE) {
+        console.log(await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks));
+      }
     }
 
     for (let run = 0; run < OPEN_RUNS; run++) {

@@ -13,7 +13,7 @@ export interface UnpackRequest {
 export type UnpackReply = { ok: true; files: number } | { ok: false; error: string };
 
 /** Writes in flight at once. */
-const CONCURRENT_WRITES = 64;
+const CONCURRENT_WRITES = 128;
 
 async function unpack({ archive, folder }: UnpackRequest): Promise<number> {
   const entries = readZipArchive(new Uint8Array(archive));
