@@ -43,9 +43,10 @@ async function chooseSource(page: Page, name: string): Promise<void> {
   await page.getByRole("option", { name }).click();
 }
 
-async function download(page: Page): Promise<void> {
+async function download(page: Page, waitShot?: string): Promise<void> {
   await page.getByTestId("tafseer-download").click();
   await page.getByRole("dialog").getByText("جاري التحميل").waitFor();
+  if (waitShot) await screenshot(page, waitShot);
   await page.getByTestId("tafseer-text").waitFor({ timeout: 60000 });
   await page.getByRole("dialog").waitFor({ state: "detached" });
 }
@@ -76,7 +77,7 @@ describe("the tafseer screen", () => {
       expect(await page.getByTestId("tafseer-selector").innerText()).toContain("التفسير الميسر");
       await still(page, `tafseer-hafs-prompt-${theme}`);
 
-      await download(page);
+      await download(page, `tafseer-hafs-wait-${theme}`);
       expect(await text(page)).toBe(sourceText("muyassar", 1, 2));
       await still(page, `tafseer-hafs-text-${theme}`);
       expect(await stored(page, "tafseer_source_id")).toBe("1");
