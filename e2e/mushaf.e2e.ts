@@ -170,7 +170,7 @@ describe("mushaf reader", () => {
     await page.waitForTimeout(200);
     expect(Math.abs((await rowTop(page, 255))!)).toBeLessThan(2);
     await page.locator("[data-verse-id='255']").click();
-    await page.getByText("التفسير غير متاح بعد").waitFor();
+    await page.getByTestId("tafseer-area").waitFor();
     await page.goBack();
     await page.getByTestId("mushaf-page").waitFor();
     await page.waitForTimeout(200);

@@ -20,6 +20,7 @@ import {
   STAMP_FILE,
   WARSH_DATA,
   WARSH_FONT,
+  WARSH_TO_HAFS_FILE,
   buildData,
   buildTables,
   runCli,
@@ -224,7 +225,7 @@ describe("the built database", () => {
     expect(db.pragma("user_version", { simple: true })).toBe(3);
     expect(db.pragma("journal_mode", { simple: true })).not.toBe("wal");
     expect(filesBelow(outDir)).toEqual(
-      [DATABASE_FILE, PARTS_FILE, STAMP_FILE, ...Object.values(FONT_FILES)].sort(),
+      [DATABASE_FILE, PARTS_FILE, STAMP_FILE, WARSH_TO_HAFS_FILE, ...Object.values(FONT_FILES)].sort(),
     );
   });
 
@@ -506,7 +507,7 @@ describe("sources from a folder", () => {
     await expect(buildData({ outDir, sourceDir: dir, log: quiet })).rejects.toThrow(/SHA-256 mismatch/);
     expect(sha256(path.join(outDir, DATABASE_FILE))).toBe(before);
     expect(filesBelow(outDir)).toEqual(
-      [DATABASE_FILE, PARTS_FILE, STAMP_FILE, FONT_FILES.usmani, FONT_FILES.warsh].sort(),
+      [DATABASE_FILE, PARTS_FILE, STAMP_FILE, WARSH_TO_HAFS_FILE, FONT_FILES.usmani, FONT_FILES.warsh].sort(),
     );
   });
 });

@@ -1,6 +1,7 @@
 /**
  * Builds the Quran text database asset (assets/data/quran_usmani.db) and the three font files
- * (assets/fonts/) from the pinned KFGQPC data files.
+ * (assets/fonts/) from the pinned KFGQPC data files, and beside the database the map from Warsh
+ * verse numbers to the Hafs ones (assets/data/warsh_to_hafs.json).
  *
  *   npm run data                       download the pinned files into .cache/quran-data/ (once), then build
  *   QURAN_DATA_DIR=dir npm run data    read the files from dir (same layout) instead of downloading
@@ -17,6 +18,7 @@ import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { SurahList } from "quran-meta/hafs";
 import { partStarts } from "./quran_parts";
+import { buildWarshToHafs, type WarshToHafs } from "./warsh-numbering";
 
 /** Bump whenever the rows or the schema the script writes change, so existing outputs are rebuilt. */
 export const BUILD_RULE_VERSION = 2;
@@ -42,6 +44,8 @@ export const PINNED_SOURCES: Readonly<Record<string, string>> = {
 export const DATABASE_FILE = "data/quran_usmani.db";
 export const STAMP_FILE = "data/build-stamp.json";
 export const PARTS_FILE = "data/quran_parts.json";
+/** Which Hafs verses hold each Warsh verse (scripts/warsh-numbering.ts); beside the database, not in it. */
+export const WARSH_TO_HAFS_FILE = "data/warsh_to_hafs.json";
 export const FONT_FILES = {
   usmani: "fonts/hafs.woff2",
   warsh: "fonts/warsh.woff2",
@@ -407,6 +411,14 @@ export function buildTables(hafsJson: unknown, warshJson: unknown): QuranTables 
   };
 }
 
+/** The Warsh-to-Hafs verse map, from the plain texts of both readings cut by the same rule. */
+export function warshToHafs(tables: QuranTables): WarshToHafs {
+  return buildWarshToHafs(
+    tables.verses.map((v) => ({ sura: v.sura, text: toPlainText(v.text_tashkel) })),
+    tables.versesWarsh,
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Writing the database
 // ---------------------------------------------------------------------------------------------
@@ -547,7 +559,14 @@ function stampInputs(pinned: Readonly<Record<string, string>>, naskh: Buffer): R
   return { ...pinned, [NASKH_FONT_MODULE]: sha256(naskh), "quran-meta": quranMetaVersion() };
 }
 
-const OUTPUT_FILES = [DATABASE_FILE, PARTS_FILE, FONT_FILES.usmani, FONT_FILES.warsh, FONT_FILES.emla2y];
+const OUTPUT_FILES = [
+  DATABASE_FILE,
+  PARTS_FILE,
+  WARSH_TO_HAFS_FILE,
+  FONT_FILES.usmani,
+  FONT_FILES.warsh,
+  FONT_FILES.emla2y,
+];
 
 function isCurrent(outDir: string, inputs: Record<string, string>): boolean {
   let stamp: Stamp;
@@ -614,6 +633,7 @@ export async function buildData(options: BuildDataOptions): Promise<BuildDataRes
   const outputs: Array<[file: string, write: (temporary: string) => void]> = [
     [DATABASE_FILE, (temporary) => writeDatabase(temporary, tables)],
     [PARTS_FILE, (temporary) => fs.writeFileSync(temporary, JSON.stringify(tables.parts) + "\n")],
+    [WARSH_TO_HAFS_FILE, (temporary) => fs.writeFileSync(temporary, JSON.stringify(warshToHafs(tables)))],
     [FONT_FILES.usmani, (temporary) => fs.writeFileSync(temporary, sources.get(HAFS_FONT) as Buffer)],
     [FONT_FILES.warsh, (temporary) => fs.writeFileSync(temporary, sources.get(WARSH_FONT) as Buffer)],
     [FONT_FILES.emla2y, (temporary) => fs.writeFileSync(temporary, naskh)],

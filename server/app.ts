@@ -11,6 +11,7 @@ import { functionRoutes } from "./routes/functions";
 import { staffRoutes } from "./routes/staff_api";
 import { staffConsoleRoutes } from "./routes/staff_console";
 import { staticRoutes } from "./routes/static_files";
+import { tafseerRepositoryRoutes } from "./routes/tafseer_repository";
 import { trackRoutes } from "./routes/tracks";
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from "./security";
 import { createSqliteStore } from "./store/sqlite_store";
@@ -132,6 +133,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     if (config.staffToken) await staffRoutes(app, ctx, config.staffToken);
     if (config.staffToken) await staffConsoleRoutes(app);
     if (config.devOutbox && outbox) devOutboxRoutes(app, outbox);
+    await tafseerRepositoryRoutes(app, ctx);
     await staticRoutes(app, ctx);
   } catch (error) {
     await app.close();

@@ -4,11 +4,13 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
-import { DEFAULT_TAFSEER_SOURCES, loadConfig, SETTINGS } from "./config";
+import { loadConfig, SETTINGS } from "./config";
 
 describe("loadConfig", () => {
   it("has safe local defaults", () => {
-    const config = loadConfig({});
+    const config = loadConfig({
+      TAFSEER_ARCHIVE_DIR: fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-none-")),
+    });
     expect(config).toMatchObject({
       host: "127.0.0.1",
       port: 8080,
@@ -21,7 +23,7 @@ describe("loadConfig", () => {
       logLevel: "info",
       sqliteSynchronous: "NORMAL",
       runtimeConfig: DEFAULT_RUNTIME_CONFIG,
-      tafseerSources: DEFAULT_TAFSEER_SOURCES,
+      tafseerSources: [],
     });
     expect(config.distDir).toMatch(/[/\\]dist$/);
     expect(config.storeFile).toBe(path.join(config.dataDir, "qalamora.sqlite"));
@@ -101,6 +103,22 @@ describe("loadConfig", () => {
     ["SQLITE_SYNCHRONOUS", "OFF"],
   ])("refuses %s=%s with a message naming it", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it("lists the tafseer sources the data step built, unless a catalogue file is named", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-archives-"));
+    const built = [{ tafseer_id: 2, tafseer_name: "تفسير السعدي", tafseer_name_en: "Al-Saadi" }];
+    fs.writeFileSync(path.join(dir, "sources.json"), JSON.stringify(built));
+    expect(loadConfig({ TAFSEER_ARCHIVE_DIR: dir })).toMatchObject({
+      tafseerArchiveDir: dir,
+      tafseerSources: built,
+    });
+    const file = path.join(dir, "other.json");
+    fs.writeFileSync(file, JSON.stringify([{ tafseer_id: 9, tafseer_name: "ط", tafseer_name_en: "Ninth" }]));
+    expect(loadConfig({ TAFSEER_ARCHIVE_DIR: dir, TAFSEER_SOURCES_FILE: file }).tafseerSources).toEqual([
+      { tafseer_id: 9, tafseer_name: "ط", tafseer_name_en: "Ninth" },
+    ]);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it("reads the catalogue file strictly", () => {

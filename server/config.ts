@@ -40,6 +40,8 @@ export interface ServerConfig {
   sqliteSynchronous: "NORMAL" | "FULL";
   /** What /config.json serves. */
   runtimeConfig: RuntimeConfig;
+  /** The tafseer repository built by npm run data:tafseer: raw/main/<id>.zip and sources.json. */
+  tafseerArchiveDir: string;
   /** What the public function getTafseerSources answers. */
   tafseerSources: TafseerSourceEntry[];
 }
@@ -52,10 +54,8 @@ export interface Setting {
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-export const DEFAULT_TAFSEER_SOURCES: TafseerSourceEntry[] = [
-  { tafseer_id: 1, tafseer_name: "التفسير الميسر", tafseer_name_en: "Al-Muyassar" },
-  { tafseer_id: 2, tafseer_name: "تفسير السعدي", tafseer_name_en: "Al-Saadi" },
-];
+/** The catalogue the tafseer data step writes beside the archives it built. */
+export const BUILT_CATALOGUE_FILE = "sources.json";
 
 /** Runtime-configuration fields that a setting may override, by setting name. */
 const RUNTIME_OVERRIDES: ReadonlyArray<readonly [string, keyof RuntimeConfig, string]> = [
@@ -158,8 +158,14 @@ export const SETTINGS: readonly Setting[] = [
     meaning: `${meaning} Served in /config.json as ${key}.`,
   })),
   {
+    name: "TAFSEER_ARCHIVE_DIR",
+    default: "<repo>/build/tafseer",
+    meaning:
+      "The tafseer repository written by npm run data:tafseer; its raw/main/<id>.zip archives are served at /repo/tafseer/raw/main/<id>.zip.",
+  },
+  {
     name: "TAFSEER_SOURCES_FILE",
-    default: "(unset: sources 1 Al-Muyassar and 2 Al-Saadi)",
+    default: "(unset: the sources built in TAFSEER_ARCHIVE_DIR)",
     meaning:
       'JSON file with the tafseer catalogue: an array of {"tafseer_id": integer, "tafseer_name": text, "tafseer_name_en": text}.',
   },
@@ -226,6 +232,16 @@ export function readTafseerSources(file: string): TafseerSourceEntry[] {
   });
 }
 
+/** The catalogue of the archives the data step built; empty (with a warning) when none were. */
+export function readBuiltTafseerSources(archiveDir: string): TafseerSourceEntry[] {
+  const file = path.join(archiveDir, BUILT_CATALOGUE_FILE);
+  if (!fs.existsSync(file)) {
+    console.warn(`No tafseer archives in ${archiveDir}: run npm run data:tafseer (the catalogue is empty)`);
+    return [];
+  }
+  return readTafseerSources(file);
+}
+
 /** Builds the configuration from environment variables; throws with a clear message on a bad value. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = text(env, "HOST") ?? "127.0.0.1";
@@ -246,6 +262,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     overrides[key] = BASE_URL_KEYS.has(key) ? value.trim().replace(/\/+$/, "") : value.trim();
   }
   const sourcesFile = text(env, "TAFSEER_SOURCES_FILE");
+  const tafseerArchiveDir = path.resolve(
+    text(env, "TAFSEER_ARCHIVE_DIR") ?? path.join(REPO_ROOT, "build", "tafseer"),
+  );
 
   return {
     host,
@@ -265,6 +284,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel,
     sqliteSynchronous: synchronous,
     runtimeConfig: parseRuntimeConfig(overrides),
-    tafseerSources: sourcesFile ? readTafseerSources(path.resolve(sourcesFile)) : DEFAULT_TAFSEER_SOURCES,
+    tafseerArchiveDir,
+    tafseerSources: sourcesFile
+      ? readTafseerSources(path.resolve(sourcesFile))
+      : readBuiltTafseerSources(tafseerArchiveDir),
   };
 }

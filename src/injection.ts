@@ -18,6 +18,9 @@ import { ShareServiceFactory } from "./factories/share_service_factory";
 import { SqliteDatabaseFactory } from "./factories/sqlite_database_factory";
 import { UnreadMessagesServiceFactory } from "./factories/unread_messages_service_factory";
 import { UserServiceFactory } from "./factories/user_service_factory";
+import { TafseerServiceFactory } from "./factories/tafseer_service_factory";
+import { TafseerSourceCacheFactory } from "./factories/tafseer_source_cache_factory";
+import { TafseerSourcesServiceFactory } from "./factories/tafseer_sources_service_factory";
 import { VersesServiceFactory } from "./factories/verses_service_factory";
 import { VersionInfoServiceFactory } from "./factories/version_info_service_factory";
 import type { IServiceFactory } from "./provido/provido";
@@ -36,6 +39,8 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new EventLoggerFactory(),
   new MushafTypeServiceFactory(),
   new BookmarksServiceFactory(),
+  new TafseerServiceFactory(),
+  new TafseerSourcesServiceFactory(),
   new SqliteDatabaseFactory(),
   new ChaptersServiceFactory(),
   new VersesServiceFactory(),
@@ -44,6 +49,7 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new MutedMessagesServiceFactory(),
   new UserServiceFactory(),
   new UnreadMessagesServiceFactory(),
+  new TafseerSourceCacheFactory(),
   // The reader's remembered choices and reading aids, after the services they read from.
   new ReadingPreferencesServiceFactory(),
   new ReadingAidsServiceFactory(),

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { StrictMode, type ReactElement } from "react";
 import { _initialize, appNavigator, appReload, MyApp } from "./my_app";
-import type { HttpClient } from "./platform";
+import type { HttpClient, HttpResponse } from "./platform";
 import { setPlatform } from "./platform";
 import { createMemoryPlatform } from "./platform/memory";
 import { Provido, type TypeToken } from "./provido/provido";
@@ -12,6 +12,9 @@ import { INetworkDetectorService } from "./service_contracts/network_detector_se
 import { Database, PackageInformation, PreferencesStore } from "./service_contracts/platform_records";
 import { IShareService } from "./service_contracts/share_service";
 import { IUserService } from "./service_contracts/user_service";
+import { ITafseerService } from "./service_contracts/tafseer_service";
+import { ITafseerSourcesService } from "./service_contracts/tafseer_sources_service";
+import { TafseerSourceCacheService } from "./services/tafseer_source/tafseer_source_cache_service";
 import { IVersionInfoService } from "./service_contracts/version_info_service";
 import "./test-utils/render";
 
@@ -50,6 +53,9 @@ describe("MyApp start-up", () => {
       INetworkDetectorService,
       Database,
       IShareService,
+      ITafseerService,
+      ITafseerSourcesService,
+      TafseerSourceCacheService,
     ];
     for (const token of tokens) expect(Provido.get(token)).toBe(Provido.get(token));
     expect(await Provido.get(Database).getUserVersion()).toBe(3);
@@ -94,6 +100,29 @@ describe("MyApp start-up", () => {
     expect(JSON.parse(events[0])).toMatchObject({ name: "APP_STARTED" });
   });
 
+  it("online: logs the start-up event, then synchronises the tafseer catalogue, then shows the home screen", async () => {
+    const paths: string[] = [];
+    const sources = [{ tafseer_id: 2, tafseer_name: "تفسير السعدي", tafseer_name_en: "Al-Saadi" }];
+    const backend: HttpClient = {
+      send: async (request): Promise<HttpResponse> => {
+        const path = new URL(request.url).pathname;
+        paths.push(path);
+        if (path === "/events") return { status: 201, headers: {}, body: new Uint8Array() };
+        if (path === "/functions/public/getTafseerSources") {
+          const body = new TextEncoder().encode(JSON.stringify({ data: sources }));
+          return { status: 200, headers: { "content-type": "application/json" }, body };
+        }
+        return { status: 404, headers: {}, body: new Uint8Array() };
+      },
+    };
+    const memory = createMemoryPlatform({ connectivity: ["wifi"], http: backend });
+    setPlatform(memory.platform);
+    render(<MyApp />);
+    await screen.findByTestId("home-page", {}, { timeout: 15000 });
+    expect(paths.slice(0, 2)).toEqual(["/events", "/functions/public/getTafseerSources"]);
+    expect(memory.preferences.getStringList("qalamora_TafseerSource")).toEqual([JSON.stringify(sources[0])]);
+  });
+
   it.each([
     ["restores the stored user after the start-up event", 200, false],
     ["starts signed out and shows the expiry notice on the home screen", 401, true],
@@ -118,8 +147,9 @@ describe("MyApp start-up", () => {
     );
     render(<MyApp />);
     await screen.findByTestId("home-page", {}, { timeout: 15000 });
-    expect(sent.filter((path) => path !== "/tracks/alpha").slice(0, 2)).toEqual([
+    expect(sent.filter((path) => path !== "/tracks/alpha").slice(0, 3)).toEqual([
       "/events",
+      "/functions/public/getTafseerSources",
       "/users/validate-token",
     ]);
     const notice =

@@ -17,6 +17,7 @@ import { IAppConfigurationService } from "./service_contracts/app_configuration_
 import { IAppSettingsService } from "./service_contracts/app_settings_service";
 import { IEventLogger } from "./service_contracts/event_logger";
 import { INetworkDetectorService } from "./service_contracts/network_detector_service";
+import { ITafseerSourcesService } from "./service_contracts/tafseer_sources_service";
 import { IUserService } from "./service_contracts/user_service";
 import { IVersionInfoService } from "./service_contracts/version_info_service";
 import { signOutExpiredUser } from "./services/expired_login_handler";
@@ -42,6 +43,8 @@ export async function _initialize(): Promise<void> {
     if (!(await Provido.get(INetworkDetectorService).isOnline())) return;
     // 4. The start-up event.
     await Provido.get(IEventLogger).logAppStarted();
+    // 5. The tafseer catalogue; reports its own failure as false and never stops start-up.
+    await Provido.get(ITafseerSourcesService).syncTafseerSources();
     // 6. The user of the last sign-in, revalidated; an expiry notice waits for the home screen.
     await Provido.get(IUserService).reloadLastLoggedUser();
   } catch (error) {

@@ -1,3 +1,4 @@
+import type { ArchiveUnpacker } from "./archives";
 import type { AssetBundle } from "./assets";
 import type { BuildInstaller } from "./build_installer";
 import type { Connectivity } from "./connectivity";
@@ -10,6 +11,7 @@ import type { ShareSheet, UrlLauncher } from "./share";
 import type { Timers } from "./timers";
 import type { WakeLock } from "./wake-lock";
 
+export * from "./archives";
 export * from "./assets";
 export * from "./build_installer";
 export * from "./connectivity";
@@ -28,6 +30,8 @@ export interface Platform {
   preferences(): Promise<PreferencesStore>;
   credentials: CredentialStore;
   files: FileSystem;
+  /** Unpacks zip archives below a folder of `files`. */
+  archives: ArchiveUnpacker;
   assets: AssetBundle;
   http: HttpClient;
   connectivity: Connectivity;

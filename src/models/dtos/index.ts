@@ -11,3 +11,4 @@ export { SearchSlice } from "./search_slice";
 export { StatisticsPayload, WHOLE_QURAN_SCOPE_NAME } from "./statistics_payload";
 export { VerseCollection } from "./verse_collection";
 export { VerseSearchResult } from "./verse_search_result";
+export { VerseTafseer } from "./verse_tafseer";

@@ -119,7 +119,7 @@ describe("MushafPage selection", () => {
     fireEvent.click(screen.getByRole("button", { name: "إلغاء" }));
     expect(screen.queryByTestId("selection-bar")).toBeNull();
     tap(4);
-    expect(await screen.findByText("التفسير غير متاح بعد")).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "التفسير" })).toBeTruthy();
     expect(view.navigator.depth).toBe(1);
   });
 

@@ -13,6 +13,8 @@ export interface CustomPageWrapperProps {
   title: string;
   children?: ReactNode;
   floatingActionButton?: ReactNode;
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
   /** Centre the content in the area below the title bar. */
   centered?: boolean;
 }
@@ -22,6 +24,7 @@ export function CustomPageWrapper({
   title,
   children,
   floatingActionButton,
+  actions,
   centered = false,
 }: CustomPageWrapperProps) {
   const theme = useTheme();
@@ -57,6 +60,7 @@ export function CustomPageWrapper({
           <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: "bold", flex: 1 }}>
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
       <Box

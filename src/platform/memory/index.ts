@@ -5,6 +5,7 @@ import type { HttpClient } from "../http";
 import type { Platform } from "../index";
 import type { PreferenceValue } from "../preferences";
 import { FetchHttpClient } from "../web/fetch_http";
+import { FileSystemArchiveUnpacker } from "./archives";
 import { MemoryAssetBundle } from "./assets";
 import { RecordingBuildInstaller } from "./build_installer";
 import { ScriptedConnectivity } from "./connectivity";
@@ -16,6 +17,7 @@ import { RecordingShareSheet, RecordingUrlLauncher } from "./share";
 import { FakeTimers } from "./timers";
 import { FakeWakeLock } from "./wake_lock";
 
+export { FileSystemArchiveUnpacker } from "./archives";
 export { MemoryAssetBundle } from "./assets";
 export { RecordingBuildInstaller } from "./build_installer";
 export { ScriptedConnectivity } from "./connectivity";
@@ -48,6 +50,7 @@ export interface MemoryPlatform<F extends FileSystem = MemoryFileSystem> {
   preferences: MemoryPreferences;
   credentials: MemoryCredentialStore;
   files: F;
+  archives: FileSystemArchiveUnpacker;
   assets: MemoryAssetBundle;
   http: HttpClient;
   connectivity: ScriptedConnectivity;
@@ -66,10 +69,12 @@ export function createMemoryPlatform<F extends FileSystem = MemoryFileSystem>(
   const preferences = new MemoryPreferences(options.preferences);
   const credentials = new MemoryCredentialStore();
   for (const [key, value] of Object.entries(options.credentials ?? {})) credentials.stored.set(key, value);
+  const files = options.files ?? (new MemoryFileSystem() as FileSystem as F);
   const doubles = {
     preferences,
     credentials,
-    files: options.files ?? (new MemoryFileSystem() as FileSystem as F),
+    files,
+    archives: new FileSystemArchiveUnpacker(files),
     assets: new MemoryAssetBundle({ root: options.assetsRoot, files: options.assets }),
     http: options.http ?? new FetchHttpClient(),
     connectivity: new ScriptedConnectivity(options.connectivity),

@@ -21,9 +21,18 @@ export class OpfsFileSystem implements FileSystem {
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
   ) {}
 
-  async documentsPath(): Promise<string> {
-    await this.createDirectory(DOCUMENTS_PATH);
-    return DOCUMENTS_PATH;
+  private documents: Promise<string> | null = null;
+
+  /** Created on the first call; later calls reuse it (a cleared origin starts the app afresh). */
+  documentsPath(): Promise<string> {
+    this.documents ??= this.createDirectory(DOCUMENTS_PATH).then(
+      () => DOCUMENTS_PATH,
+      (error: unknown) => {
+        this.documents = null;
+        throw error;
+      },
+    );
+    return this.documents;
   }
 
   async exists(path: string): Promise<boolean> {
@@ -119,9 +128,20 @@ export class OpfsFileSystem implements FileSystem {
     return file;
   }
 
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
+  /** The root handle stays valid for the page's life; asking the browser for it again costs a round trip. */
+  private rootFolder(): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle ??= this.root().catch((error: unknown) => {
+      this.rootHandle = null;
+      throw error;
+    });
+    return this.rootHandle;
+  }
+
   /** The folder at the path; null when it (or a parent) is missing or is a file, unless created. */
   private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-    let folder = await this.root();
+    let folder = await this.rootFolder();
     for (const part of parts) {
       if (create) {
         folder = await folder.getDirectoryHandle(part, { create: true });

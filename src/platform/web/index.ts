@@ -1,5 +1,6 @@
 import type { Platform } from "../index";
 import type { PreferencesStore } from "../preferences";
+import { WorkerArchiveUnpacker } from "./archives";
 import { FetchAssetBundle } from "./assets";
 import { ServiceWorkerBuildInstaller } from "./build_installer";
 import { NavigatorConnectivity } from "./connectivity";
@@ -41,6 +42,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
     credentials: new WebCredentialStore({ databaseName: options.credentialsDatabase }),
     files: new OpfsFileSystem(),
+    archives: new WorkerArchiveUnpacker(),
     assets: new FetchAssetBundle(options.assetsBaseUrl ?? "/"),
     http: new FetchHttpClient(),
     connectivity: new NavigatorConnectivity(),

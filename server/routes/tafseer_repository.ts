@@ -1,0 +1,32 @@
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+
+export const TAFSEER_ARCHIVES_PREFIX = "/repo/tafseer/raw/main/";
+
+/**
+ * The archives built by the tafseer data step, at the address the app forms for them
+ * (repository base + "/raw/main/<id>.zip"), with their length and validators, HEAD included.
+ */
+export async function tafseerRepositoryRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const root = path.join(ctx.config.tafseerArchiveDir, "raw", "main");
+  fs.mkdirSync(root, { recursive: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: TAFSEER_ARCHIVES_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    etag: true,
+    lastModified: true,
+    cacheControl: false,
+    // Only the archives: never a temporary file of a build in progress.
+    allowedPath: (pathname) => /^\/?\d+\.zip$/.test(pathname),
+    setHeaders: (reply) => {
+      reply.header("cache-control", "no-cache");
+      reply.header("content-type", "application/zip");
+    },
+  });
+}

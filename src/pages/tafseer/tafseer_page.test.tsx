@@ -1,0 +1,260 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { zipSync } from "fflate";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DeviceInfoServiceFactoryAndroid } from "../../factories/device_info_service_factory_android";
+import { EventLoggerFactory } from "../../factories/event_logger_factory";
+import { MobileBackendServiceFactory } from "../../factories/mobile_backend_service_factory";
+import { NetworkDetectorServiceFactory } from "../../factories/network_detector_service_factory";
+import { PackageInfoFactory } from "../../factories/package_info_factory";
+import { ShareServiceFactory } from "../../factories/share_service_factory";
+import { TafseerServiceFactory } from "../../factories/tafseer_service_factory";
+import { TafseerSourceCacheFactory } from "../../factories/tafseer_source_cache_factory";
+import { TafseerSourcesServiceFactory } from "../../factories/tafseer_sources_service_factory";
+import { VersionInfoServiceFactory } from "../../factories/version_info_service_factory";
+import { AppConfigurationServiceFactory } from "../../factories/app_configuration_service_factory";
+import { MushafLocation } from "../../models/mushaf_settings";
+import { MushafType } from "../../models/mushaf_type";
+import { OrvexLocale } from "../../orvex_sdk/core/orvex_locale";
+import { OrvexSdk } from "../../orvex_sdk/core/orvex_sdk";
+import type { HttpRequest, HttpResponse, PreferenceValue } from "../../platform";
+import type { MemoryPlatform } from "../../platform/memory";
+import { Provido } from "../../provido/provido";
+import { IAppConfigurationService } from "../../service_contracts/app_configuration_service";
+import { IVersesService } from "../../service_contracts/verses_service";
+import { registerReadingServices } from "../../test-utils/reading_services";
+import { renderWithNavigator } from "../../test-utils/render";
+import { PendingPage } from "../home/pending_page";
+import { setScreenLinks } from "../screen_links";
+import { TafseerPage } from "./tafseer_page";
+
+const SOURCES = "qalamora_TafseerSource";
+const source = (id: number, name: string) =>
+  JSON.stringify({ tafseer_id: id, tafseer_name: name, tafseer_name_en: `S${id}` });
+const CATALOGUE = [source(5, "الخامس"), source(2, "الثاني")];
+const ERROR_TEXT = "تأكد من اتصالك بالإنترنت أو ارجع إلى إدارة التطبيق";
+
+/** The repository and the backend as this test scripts them; every request is recorded. */
+class Network {
+  requests: HttpRequest[] = [];
+  archives = new Map<number, Uint8Array>();
+  /** HEAD answers by source id; default: the archive's own length. */
+  sizes = new Map<number, HttpResponse>();
+  /** Held until released, to look at the screen while a download runs. */
+  gate: Promise<void> = Promise.resolve();
+  events: unknown[] = [];
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const url = new URL(request.url);
+    if (url.pathname === "/events") {
+      const body = request.body;
+      this.events.push(JSON.parse(typeof body === "string" ? body : new TextDecoder().decode(body)));
+      return { status: 201, headers: {}, body: new Uint8Array() };
+    }
+    const id = Number(/^\/repo\/tafseer\/raw\/main\/(\d+)\.zip$/.exec(url.pathname)?.[1]);
+    const archive = this.archives.get(id);
+    if (request.method === "HEAD" && this.sizes.has(id)) return this.sizes.get(id)!;
+    if (!archive)
+      return { status: 404, headers: { "content-length": "9" }, body: new TextEncoder().encode("Not Found") };
+    if (request.method === "GET") await this.gate;
+    return {
+      status: 200,
+      headers: { "content-length": String(archive.length) },
+      body: request.method === "HEAD" ? new Uint8Array() : archive,
+    };
+  }
+}
+
+const archiveOf = (id: number, texts: Record<string, string>) =>
+  zipSync(
+    Object.fromEntries(Object.entries(texts).map(([k, v]) => [`${id}.${k}`, new TextEncoder().encode(v)])),
+  );
+
+let memory: MemoryPlatform;
+let network: Network;
+let opened: (readonly number[])[];
+
+async function setUp(preferences: Record<string, PreferenceValue>) {
+  memory = await registerReadingServices(preferences);
+  network = new Network();
+  (memory.platform as { http: unknown }).http = network;
+  for (const factory of [
+    new PackageInfoFactory(),
+    new VersionInfoServiceFactory(),
+    new AppConfigurationServiceFactory(() => "https://app.example"),
+    new NetworkDetectorServiceFactory(),
+    new DeviceInfoServiceFactoryAndroid(),
+    new MobileBackendServiceFactory(),
+    new EventLoggerFactory(),
+    new TafseerServiceFactory(),
+    new TafseerSourcesServiceFactory(),
+    new ShareServiceFactory(),
+    new TafseerSourceCacheFactory(),
+  ]) {
+    await factory.inject();
+  }
+  const configuration = Provido.get(IAppConfigurationService);
+  OrvexSdk.resetForTests();
+  OrvexSdk.initialize(configuration.appKey, configuration.backendBaseUrl, OrvexLocale.ar);
+  opened = [];
+  setScreenLinks({
+    tarteelSelection: (range) => {
+      opened.push(range);
+      return <PendingPage title="tarteel" />;
+    },
+    mushaf: () => <PendingPage title="mushaf" />,
+  });
+}
+
+/** Puts a downloaded source on the device, as a finished download leaves it. */
+async function downloaded(id: number, texts: Record<string, string>) {
+  for (const [name, text] of Object.entries(texts))
+    await memory.files.writeText(`/documents/tafseer/${id}/${id}.${name}`, text);
+  await memory.files.writeText(`/documents/tafseer/${id}.complete`, "1");
+}
+
+function renderPage(chapter: number, verse: number) {
+  const view = renderWithNavigator(<PendingPage title="reader" />, { manageHistory: false });
+  act(() => void view.navigator.push(<TafseerPage location={new MushafLocation(chapter, verse)} />));
+  return view;
+}
+
+const area = () => within(screen.getByTestId("tafseer-area"));
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+describe("TafseerPage", () => {
+  it("shows the verse, and on a first visit the first source's prompt with its size, remembering it", async () => {
+    await setUp({ [SOURCES]: CATALOGUE });
+    network.sizes.set(5, { status: 200, headers: { "content-length": "12000000" }, body: new Uint8Array() });
+    renderPage(2, 255);
+    const verse = await screen.findByTestId("tafseer-verse");
+    const row = await Provido.get(IVersesService).getSingleVerse(255, 2);
+    expect(verse.textContent).toBe(`البقرة\n${row.verseTextTashkel} ٢٥٥`);
+    expect(getComputedStyle(verse).fontFamily).toContain("Usmani");
+    expect(await area().findByText("اضغط لتحميل التفسير [١٢ ميجا بايت]")).toBeTruthy();
+    expect(area().getByText("يجب أن تقوم بتحميل هذا التفسير أولاً")).toBeTruthy();
+    expect(area().getByTestId("tafseer-selector").textContent).toContain("الخامس");
+    await waitFor(() => expect(memory.preferences.getInt("tafseer_source_id")).toBe(5));
+  });
+
+  it("opens with the remembered source, and a choice in the selector shows and remembers another", async () => {
+    await setUp({ [SOURCES]: CATALOGUE, tafseer_source_id: 2 });
+    await downloaded(2, { "1.2": "نص الثاني\nبسطرين" });
+    renderPage(1, 2);
+    expect((await area().findByTestId("tafseer-text")).textContent).toBe("نص الثاني\nبسطرين");
+    fireEvent.mouseDown(area().getByRole("combobox"));
+    fireEvent.click(await screen.findByRole("option", { name: "الخامس" }));
+    await area().findByTestId("tafseer-download");
+    await waitFor(() => expect(memory.preferences.getInt("tafseer_source_id")).toBe(5));
+  });
+
+  it("shows the connection text for an empty catalogue and remembers nothing", async () => {
+    await setUp({});
+    renderPage(1, 1);
+    expect((await area().findByTestId("tafseer-no-sources")).textContent).toBe(ERROR_TEXT);
+    expect(memory.preferences.getInt("tafseer_source_id")).toBeNull();
+  });
+
+  it.each<[string, HttpResponse]>([
+    [
+      "an unknown size (-1)",
+      { status: 404, headers: { "content-length": "5000000" }, body: new Uint8Array() },
+    ],
+    ["a size of 0", { status: 200, headers: { "content-length": "400000" }, body: new Uint8Array() }],
+  ])("prompts without a bracketed size for %s", async (_case, head) => {
+    await setUp({ [SOURCES]: CATALOGUE });
+    network.sizes.set(5, head);
+    renderPage(1, 1);
+    const size = await area().findByTestId("tafseer-download-size");
+    expect(size.textContent).toBe("اضغط لتحميل التفسير");
+  });
+
+  it("downloads behind the wait dialog, then shows the text in place and logs the event as true", async () => {
+    await setUp({ [SOURCES]: CATALOGUE });
+    network.archives.set(5, archiveOf(5, { "1.2": "الحمد: تفسيرها" }));
+    let release = () => undefined as void;
+    network.gate = new Promise((resolve) => (release = resolve));
+    const view = renderPage(1, 2);
+    fireEvent.click(await area().findByTestId("tafseer-download"));
+    expect(await screen.findByText("جاري التحميل")).toBeTruthy();
+    expect(screen.getByText("برجاء الانتظار")).toBeTruthy();
+    release();
+    expect((await area().findByTestId("tafseer-text")).textContent).toBe("الحمد: تفسيرها");
+    await waitFor(() => expect(screen.queryByText("جاري التحميل")).toBeNull());
+    await waitFor(() => expect(network.events).toHaveLength(1));
+    expect(network.events[0]).toMatchObject({
+      name: "download_tafseer",
+      payload: { tafseer_source_id: 5, tafseer_download_status: "true" },
+    });
+    expect(view.navigator.depth).toBe(1);
+  });
+
+  it("on a failed download shows the error dialog, and logs false only after it is closed", async () => {
+    await setUp({ [SOURCES]: CATALOGUE });
+    renderPage(1, 2);
+    fireEvent.click(await area().findByTestId("tafseer-download"));
+    const dialog = (await screen.findByText("خطأ")).closest<HTMLElement>("[role=dialog]")!;
+    expect(within(dialog).getByText(ERROR_TEXT)).toBeTruthy();
+    expect(screen.queryByText("جاري التحميل")).toBeNull();
+    await flush();
+    expect(network.events).toEqual([]);
+    fireEvent.click(within(dialog).getByRole("button", { name: "تم" }));
+    await waitFor(() => expect(network.events).toHaveLength(1));
+    expect(network.events[0]).toMatchObject({
+      payload: { tafseer_source_id: 5, tafseer_download_status: "false" },
+    });
+    expect(area().getByTestId("tafseer-download")).toBeTruthy();
+  });
+
+  it("saves the verse of the active reading once: first dialog saved, second already saved", async () => {
+    await setUp({ [SOURCES]: CATALOGUE, mushaf_type: MushafType.WARSH });
+    renderPage(2, 255);
+    await screen.findByTestId("tafseer-verse");
+    for (const title of ["تم حفظ مكان الآية !", "الآية مسجلة بالفعل !"]) {
+      fireEvent.click(screen.getByTestId("tafseer-bookmark"));
+      const dialog = await screen.findByRole("dialog");
+      expect(within(dialog).getByText(title)).toBeTruthy();
+      fireEvent.click(within(dialog).getByRole("button", { name: "تم" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    }
+    expect(memory.preferences.getStringList("qalamora_Bookmark")).toEqual([
+      JSON.stringify({ chapter_id: 2, verse_id: 255, mushaf_type: 1 }),
+    ]);
+    expect(getComputedStyle(screen.getByTestId("tafseer-verse")).fontFamily).toContain("Warsh");
+  });
+
+  it.each([
+    ["Hafs", MushafType.HAFS, 286],
+    ["Warsh", MushafType.WARSH, 285],
+  ])(
+    "opens the recitation selection from this verse to the chapter's end (%s)",
+    async (_name, type, count) => {
+      await setUp({ [SOURCES]: CATALOGUE, mushaf_type: type });
+      renderPage(2, 255);
+      fireEvent.click(await screen.findByTestId("tafseer-play"));
+      await screen.findByRole("heading", { name: "tarteel" });
+      expect(opened).toEqual([[2, 255, count]]);
+    },
+  );
+
+  it("shares the verse's text form", async () => {
+    await setUp({ [SOURCES]: CATALOGUE });
+    renderPage(1, 2);
+    await screen.findByTestId("tafseer-verse");
+    fireEvent.click(screen.getByTestId("tafseer-share"));
+    await waitFor(() => expect(memory.shareSheet.shared).toHaveLength(1));
+    expect(memory.shareSheet.shared[0]).toMatch(/^\{ٱلۡحَمۡدُ .*\} \[الفاتحة:٢\]$/);
+  });
+
+  it("in Warsh shows the tafseer of the Hafs verses holding the verse", async () => {
+    await setUp({ [SOURCES]: CATALOGUE, mushaf_type: MushafType.WARSH });
+    await downloaded(5, { "1.1": "البسملة", "1.2": "الحمد", "2.1": "الم", "2.2": "ذلك الكتاب" });
+    renderPage(1, 1);
+    expect((await area().findByTestId("tafseer-text")).textContent).toBe("الحمد");
+  });
+});

@@ -1,0 +1,147 @@
+import { NavigationExtensions, type AppNavigator, type ViewContext } from "../../commons/navigation";
+import { StreamObject } from "../../commons/stream_object";
+import { Utils } from "../../commons/utils";
+import { Bookmark } from "../../models/bookmark";
+import type { VerseTafseer } from "../../models/dtos/verse_tafseer";
+import type { MushafLocation } from "../../models/mushaf_settings";
+import type { TafseerSource } from "../../models/tafseer_source";
+import type { Verse } from "../../models/verse";
+import { Provido } from "../../provido/provido";
+import { IBookmarksService } from "../../service_contracts/bookmarks_service";
+import { IChaptersService } from "../../service_contracts/chapters_service";
+import { IEventLogger } from "../../service_contracts/event_logger";
+import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import { IShareService } from "../../service_contracts/share_service";
+import { ITafseerService } from "../../service_contracts/tafseer_service";
+import { ITafseerSourcesService } from "../../service_contracts/tafseer_sources_service";
+import { IVersesService } from "../../service_contracts/verses_service";
+import {
+  TafseerSourceCacheServiceKey,
+  type ITafseerSourceCacheService,
+} from "../../service_contracts/tafseer_source_cache_service";
+import { screenLinks } from "../screen_links";
+
+export const DOWNLOAD_TAFSEER_EVENT = "download_tafseer";
+export const CONNECTION_ERROR_TEXT = "تأكد من اتصالك بالإنترنت أو ارجع إلى إدارة التطبيق";
+
+/** One per build of the tafseer screen, for one verse of the active reading. */
+export class TafseerPageController {
+  readonly tafseerStream = new StreamObject<VerseTafseer>();
+  private _versesService: IVersesService | null = null;
+  private _tafseerService: ITafseerService | null = null;
+  private _tafseerSourcesService: ITafseerSourcesService | null = null;
+  private _bookmarksService: IBookmarksService | null = null;
+  private _eventLogger: IEventLogger | null = null;
+  private _shareServiceRef: IShareService | null = null;
+  private _tafseerSourceCacheRef: ITafseerSourceCacheService | null = null;
+
+  constructor(readonly location: MushafLocation) {}
+
+  get versesService(): IVersesService {
+    return (this._versesService ??= Provido.get(IVersesService));
+  }
+
+  get tafseerService(): ITafseerService {
+    return (this._tafseerService ??= Provido.get(ITafseerService));
+  }
+
+  get tafseerSourcesService(): ITafseerSourcesService {
+    return (this._tafseerSourcesService ??= Provido.get(ITafseerSourcesService));
+  }
+
+  get bookmarksService(): IBookmarksService {
+    return (this._bookmarksService ??= Provido.get(IBookmarksService));
+  }
+
+  get eventLogger(): IEventLogger {
+    return (this._eventLogger ??= Provido.get(IEventLogger));
+  }
+
+  private get _shareService(): IShareService {
+    return (this._shareServiceRef ??= Provido.get(IShareService));
+  }
+
+  private get _tafseerSourceCache(): ITafseerSourceCacheService {
+    return (this._tafseerSourceCacheRef ??= Provido.get(TafseerSourceCacheServiceKey));
+  }
+
+  loadVerseDTO(): Promise<Verse> {
+    return this.versesService.getSingleVerse(this.location.verseId, this.location.chapterId);
+  }
+
+  /** The local catalogue; first publishes the remembered source, else the catalogue's first. */
+  async getAvailableTafseers(): Promise<TafseerSource[]> {
+    const sources = await this.tafseerSourcesService.getTafseerSources();
+    const id = this._tafseerSourceCache.getCachedTafseerSourceId() ?? sources[0]?.tafseerId ?? null;
+    if (id !== null) await this.updateTafseerStream(id);
+    return sources;
+  }
+
+  async updateTafseerStream(tafseerId: number): Promise<void> {
+    const mushafType = Provido.get(IMushafTypeService).getMushafType();
+    const { chapterId, verseId } = this.location;
+    this.tafseerStream.add(
+      await this.tafseerService.getTafseerOfReading(tafseerId, chapterId, verseId, mushafType),
+    );
+    // Remembered for the next visit even when not downloaded; nothing waits for it.
+    this._tafseerSourceCache
+      .setCachedTafseerSourceId(tafseerId)
+      .catch((error: unknown) => console.log(`The tafseer source choice was not stored: ${String(error)}`));
+  }
+
+  async getTafseerSizeMB(tafseerId: number): Promise<number> {
+    try {
+      return await this.tafseerService.getTafseerSizeMB(tafseerId);
+    } catch (error) {
+      console.log(String(error));
+      return 0;
+    }
+  }
+
+  async downloadTafseerSource(tafseerId: number, context: ViewContext): Promise<void> {
+    void Utils.showPleaseWaitDialog(context);
+    let ok: boolean;
+    try {
+      ok = await this.tafseerService.syncTafseer(tafseerId);
+    } catch (error) {
+      console.log(String(error));
+      ok = false;
+    }
+    if (ok) {
+      try {
+        await this.updateTafseerStream(tafseerId);
+      } finally {
+        context.navigator.pop();
+      }
+    } else {
+      context.navigator.pop();
+      await Utils.showCustomDialog(context, "خطأ", CONNECTION_ERROR_TEXT);
+    }
+    await this.eventLogger.logTapEvent(DOWNLOAD_TAFSEER_EVENT, {
+      tafseer_source_id: tafseerId,
+      tafseer_download_status: ok ? "true" : "false",
+    });
+  }
+
+  /** True when saved; false when this verse was already a bookmark of the active reading. */
+  onSaveBookmarkClicked(): Promise<boolean> {
+    const mushafType = Provido.get(IMushafTypeService).getMushafType();
+    return this.bookmarksService.addBookmark(
+      new Bookmark(this.location.chapterId, this.location.verseId, mushafType),
+    );
+  }
+
+  async shareVerse(): Promise<void> {
+    const verse = await this.loadVerseDTO();
+    await this._shareService.share(verse.toString());
+  }
+
+  /** The recitation selection, proposing this verse to the end of its chapter. */
+  async openTarteelSelection(navigator: AppNavigator): Promise<void> {
+    const chapter = await Provido.get(IChaptersService).getChapter(this.location.chapterId);
+    void NavigationExtensions.pushWidget(
+      navigator,
+      screenLinks().tarteelSelection([chapter.chapterId, this.location.verseId, chapter.verseCount]),
+    );
+  }
+}

@@ -1,0 +1,23 @@
+import type { VerseTafseer } from "../models/dtos/verse_tafseer";
+import type { MushafType } from "../models/mushaf_type";
+import { typeToken } from "../provido/provido";
+
+export interface ITafseerService {
+  /** The archive's size in megabytes of 1,000,000 bytes, rounded; -1 when it cannot be known. */
+  getTafseerSizeMB(tafseerId: number): Promise<number>;
+  /** Downloads and unpacks the source's archive; true when it is whole on the device. Never fails. */
+  syncTafseer(tafseerId: number): Promise<boolean>;
+  /** One verse's text in the Hafs numbering the archives use; a null text when it is not on the device. */
+  getTafseer(tafseerId: number, chapterId: number, verseId: number): Promise<VerseTafseer>;
+  /**
+   * The tafseer of a verse numbered as in `mushafType`: in Warsh, the text of the Hafs verse or
+   * verses that hold the Warsh verse; a null text unless all of them are on the device.
+   */
+  getTafseerOfReading(
+    tafseerId: number,
+    chapterId: number,
+    verseId: number,
+    mushafType: MushafType,
+  ): Promise<VerseTafseer>;
+}
+export const ITafseerService = typeToken<ITafseerService>("ITafseerService");

@@ -1,0 +1,224 @@
+// @vitest-environment node
+import fs from "node:fs";
+import net from "node:net";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { zipSync } from "fflate";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { VerseTafseer } from "../../models/dtos/verse_tafseer";
+import { MushafType } from "../../models/mushaf_type";
+import { setPlatform } from "../../platform";
+import { createMemoryPlatform, MemoryFileSystem, type MemoryPlatform } from "../../platform/memory";
+import { AppDirectoryService } from "../app_directory_service";
+import { NetworkDetectorService } from "../network_detector_service";
+import { TafseerService } from "./tafseer_service";
+import { WarshVerseMap } from "./warsh_verse_map";
+
+const MAP_ASSET = path.resolve(import.meta.dirname, "../../../assets/data/warsh_to_hafs.json");
+const text = (s: string) => new TextEncoder().encode(s);
+
+/** What the server writes for one request: raw head lines and body, then it closes. */
+interface RawReply {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: Uint8Array;
+  /** Length header to send; "auto" for the body's, null for none. */
+  length?: number | "auto" | null;
+  chunked?: boolean;
+}
+
+let server: net.Server;
+let baseUrl: string;
+let reply: RawReply = {};
+const seen: string[] = [];
+
+beforeAll(async () => {
+  server = net.createServer((socket) => {
+    socket.once("data", (data) => {
+      seen.push(data.toString("latin1").split("\r\n")[0]);
+      const body = reply.body ?? new Uint8Array();
+      const lines = [`HTTP/1.1 ${reply.status ?? 200} X`, "Connection: close"];
+      for (const [name, value] of Object.entries(reply.headers ?? {})) lines.push(`${name}: ${value}`);
+      const length = reply.length === undefined || reply.length === "auto" ? body.length : reply.length;
+      if (reply.chunked) lines.push("Transfer-Encoding: chunked");
+      else if (length !== null) lines.push(`Content-Length: ${length}`);
+      socket.write(lines.join("\r\n") + "\r\n\r\n");
+      if (!data.toString("latin1").startsWith("HEAD")) {
+        if (reply.chunked) socket.write(`${body.length.toString(16)}\r\n`);
+        socket.write(body);
+        if (reply.chunked) socket.write("\r\n0\r\n\r\n");
+      }
+      socket.end();
+    });
+    socket.on("error", () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/repo`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let memory: MemoryPlatform;
+let service: TafseerService;
+
+function start(options: { online?: boolean; files?: MemoryFileSystem } = {}): void {
+  memory = createMemoryPlatform({
+    connectivity: options.online === false ? [] : ["wifi"],
+    files: options.files,
+  });
+  setPlatform(memory.platform);
+  service = new TafseerService(
+    baseUrl,
+    new NetworkDetectorService(memory.connectivity),
+    new AppDirectoryService("/documents"),
+    memory.http,
+    memory.files,
+    memory.archives,
+    new WarshVerseMap(async () => fs.readFileSync(MAP_ASSET, "utf8")),
+  );
+  seen.length = 0;
+}
+
+const ARCHIVE = zipSync({ "3.1.1": text("الأولى\nسطر ثان"), "3.1.2": text("الثانية"), "3.2.1": text("ألم") });
+const zip = (entries: Record<string, string>) =>
+  zipSync(Object.fromEntries(Object.entries(entries).map(([name, value]) => [name, text(value)])));
+const verse = (chapter: number, verseId: number) => service.getTafseer(3, chapter, verseId);
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  reply = {};
+});
+
+describe("getTafseerSizeMB", () => {
+  it.each<[string, RawReply, number]>([
+    ["2500000 bytes", { length: 2_500_000 }, 3],
+    ["2499999 bytes", { length: 2_499_999 }, 2],
+    ["400000 bytes", { length: 400_000 }, 0],
+    ["1048576 bytes", { length: 1_048_576 }, 1],
+    ["no length", { length: null }, -1],
+    ["a length that is no number", { length: null, headers: { "Content-Length": "lots" } }, -1],
+    [
+      "a length too large for an integer",
+      { length: null, headers: { "Content-Length": "99999999999999999999" } },
+      -1,
+    ],
+    ["a 404 page's length", { status: 404, length: 5_000_000 }, -1],
+  ])("gives the rounded decimal megabytes for %s", async (_case, answer, expected) => {
+    start();
+    reply = answer;
+    expect(await service.getTafseerSizeMB(3)).toBe(expected);
+    expect(seen).toEqual(["HEAD /repo/raw/main/3.zip HTTP/1.1"]);
+  });
+
+  it("gives -1 offline without a request", async () => {
+    start({ online: false });
+    expect(await service.getTafseerSizeMB(3)).toBe(-1);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe("syncTafseer and getTafseer", () => {
+  it("downloads, unpacks below tafseer/<id>/ and reads each verse's file", async () => {
+    start();
+    expect(await verse(1, 1)).toEqual(new VerseTafseer(3, null));
+    reply = { body: ARCHIVE, headers: { "Content-Type": "application/zip" } };
+    expect(await service.syncTafseer(3)).toBe(true);
+    expect(seen).toEqual(["GET /repo/raw/main/3.zip HTTP/1.1"]);
+    expect(await verse(1, 1)).toEqual(new VerseTafseer(3, "الأولى\nسطر ثان"));
+    expect(await verse(2, 1)).toEqual(new VerseTafseer(3, "ألم"));
+    expect(await verse(2, 2)).toEqual(new VerseTafseer(3, null));
+    expect(await service.getTafseer(4, 1, 1)).toEqual(new VerseTafseer(4, null));
+    expect(Object.keys(memory.files.snapshot()).sort()).toEqual([
+      "/documents/tafseer/3.complete",
+      "/documents/tafseer/3/3.1.1",
+      "/documents/tafseer/3/3.1.2",
+      "/documents/tafseer/3/3.2.1",
+    ]);
+  });
+
+  it("unpacks an archive whose files sit in a sub-folder there, where lookups do not find them", async () => {
+    start();
+    reply = { body: zipSync({ "inner/3.1.1": text("x") }) };
+    expect(await service.syncTafseer(3)).toBe(true);
+    expect(await memory.files.exists("/documents/tafseer/3/inner/3.1.1")).toBe(true);
+    expect(await verse(1, 1)).toEqual(new VerseTafseer(3, null));
+  });
+
+  it("takes a source whose unpacking never finished for not downloaded", async () => {
+    start();
+    reply = { body: ARCHIVE };
+    expect(await service.syncTafseer(3)).toBe(true);
+    await memory.files.delete("/documents/tafseer/3.complete");
+    expect(await verse(1, 1)).toEqual(new VerseTafseer(3, null));
+  });
+
+  const bomb = () => {
+    const archive = zipSync({ "3.1.1": new Uint8Array(2_000_000) });
+    const view = new DataView(archive.buffer);
+    for (let at = 0; at + 4 <= archive.length; at++) {
+      if (view.getUint32(at, true) === 0x02014b50) view.setUint32(at + 24, 100, true);
+    }
+    return archive;
+  };
+  it.each<[string, () => RawReply]>([
+    ["an entry named ../../x", () => ({ body: zip({ "3.1.1": "a", "../../x": "b" }) })],
+    ["an absolute entry", () => ({ body: zip({ "/documents/x": "b" }) })],
+    ["a drive letter", () => ({ body: zip({ "C:/x": "b" }) })],
+    ["backslashes", () => ({ body: zip({ "..\\..\\x": "b" }) })],
+    ["an entry past the size limit", () => ({ body: zipSync({ "3.1.1": new Uint8Array(5_000_000) }) })],
+    ["an entry far larger than declared", () => ({ body: bomb() })],
+    ["a truncated archive", () => ({ body: ARCHIVE.slice(0, ARCHIVE.length - 30) })],
+    ["a body that is not a zip", () => ({ body: text("<html>oops</html>") })],
+    ["no Content-Length", () => ({ body: ARCHIVE, length: null })],
+    ["a Content-Length of 0", () => ({ body: new Uint8Array(), length: 0 })],
+    ["a Content-Length larger than the body", () => ({ body: ARCHIVE, length: ARCHIVE.length + 100 })],
+    ["a Content-Length smaller than the body", () => ({ body: ARCHIVE, length: ARCHIVE.length - 100 })],
+    ["a chunked response", () => ({ body: ARCHIVE, chunked: true })],
+    ["a 404 page with a body", () => ({ status: 404, body: ARCHIVE })],
+  ])("gives false for %s, writing nothing anywhere", async (_case, answer) => {
+    start();
+    reply = answer();
+    expect(await service.syncTafseer(3)).toBe(false);
+    expect(memory.files.snapshot()).toEqual({});
+    expect(await verse(1, 1)).toEqual(new VerseTafseer(3, null));
+  });
+
+  it("gives false offline without a request", async () => {
+    start({ online: false });
+    expect(await service.syncTafseer(3)).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
+  it("removes what it wrote when a write fails half-way, so the source stays absent", async () => {
+    let writes = 0;
+    const files = new (class extends MemoryFileSystem {
+      override async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+        if (++writes === 3) throw new Error("disk full");
+        return super.writeBytes(p, bytes);
+      }
+    })();
+    start({ files });
+    reply = { body: ARCHIVE };
+    expect(await service.syncTafseer(3)).toBe(false);
+    expect(files.snapshot()).toEqual({});
+    expect(console.log).toHaveBeenCalledWith("Error: disk full");
+  });
+});
+
+describe("getTafseerOfReading", () => {
+  it.each<[string, MushafType, number, number, string | null]>([
+    ["Hafs 1:1 is its own", MushafType.HAFS, 1, 1, "h1.1"],
+    ["Warsh 1:1 is Hafs 1:2", MushafType.WARSH, 1, 1, "h1.2"],
+    ["Warsh 1:7 is the end of Hafs 1:7", MushafType.WARSH, 1, 7, "h1.7"],
+    ["Warsh 2:1 is Hafs 2:1 and 2:2", MushafType.WARSH, 2, 1, "h2.1\n\nh2.2"],
+    ["Warsh 2:2 is Hafs 2:3", MushafType.WARSH, 2, 2, "h2.3"],
+    ["Warsh 2:3 needs Hafs 2:4, which the archive lacks", MushafType.WARSH, 2, 3, null],
+  ])("%s", async (_case, reading, chapter, verseId, expected) => {
+    start();
+    const names = ["1.1", "1.2", "1.7", "2.1", "2.2", "2.3"];
+    reply = { body: zip(Object.fromEntries(names.map((n) => [`3.${n}`, `h${n}`]))) };
+    expect(await service.syncTafseer(3)).toBe(true);
+    expect(await service.getTafseerOfReading(3, chapter, verseId, reading)).toEqual(
+      new VerseTafseer(3, expected),
+    );
+  });
+});
