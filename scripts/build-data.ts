@@ -16,6 +16,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { SurahList } from "quran-meta/hafs";
+import { buildReciters, DEFAULT_RECITERS_FILE } from "./build-reciters";
 
 /** Bump whenever the rows or the schema the script writes change, so existing outputs are rebuilt. */
 export const BUILD_RULE_VERSION = 1;
@@ -647,6 +648,8 @@ export async function runCli(
       sourceDir: env.QURAN_DATA_DIR || undefined,
       baseUrl: env.QURAN_DATA_BASE_URL || undefined,
     });
+    const reciters = buildReciters(env.RECITERS_FILE || DEFAULT_RECITERS_FILE, outDir);
+    console.log(`Reciter table ${reciters.written ? "written" : "is up to date"}: ${reciters.assetPath}`);
     return 0;
   } catch (error) {
     console.error(`build-data: ${oneLine(error instanceof Error ? error.message : String(error))}`);
