@@ -2,6 +2,8 @@ import { AppConfigurationServiceFactory } from "./factories/app_configuration_se
 import { AppDirectoryServiceFactory } from "./factories/app_directory_service_factory";
 import { AppSettingsServiceFactory } from "./factories/app_settings_service_factory";
 import { ArtifactoryServiceFactory } from "./factories/artifactory_service_factory";
+import { AudioVerseCacheManagerFactory } from "./factories/audio_verse_cache_manager_factory";
+import { AudioVerseServiceFactory } from "./factories/audio_verse_service_factory";
 import { BookmarksServiceFactory } from "./factories/bookmarks_service_factory";
 import { ChaptersServiceFactory } from "./factories/chapters_service_factory";
 import { DeviceInfoServiceFactoryAndroid } from "./factories/device_info_service_factory_android";
@@ -14,6 +16,7 @@ import { PackageInfoFactory } from "./factories/package_info_factory";
 import { SharedPrefFactory } from "./factories/shared_pref_factory";
 import { ShareServiceFactory } from "./factories/share_service_factory";
 import { SqliteDatabaseFactory } from "./factories/sqlite_database_factory";
+import { TarteelServiceFactory } from "./factories/tarteel_service_factory";
 import { VersesServiceFactory } from "./factories/verses_service_factory";
 import { VersionInfoServiceFactory } from "./factories/version_info_service_factory";
 import type { IServiceFactory } from "./provido/provido";
@@ -35,7 +38,10 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new SqliteDatabaseFactory(),
   new ChaptersServiceFactory(),
   new VersesServiceFactory(),
+  new AudioVerseCacheManagerFactory(),
+  new AudioVerseServiceFactory(),
   new ShareServiceFactory(),
   new AppSettingsServiceFactory(),
   new MutedMessagesServiceFactory(),
+  new TarteelServiceFactory(),
 ];
