@@ -1,4 +1,5 @@
 import type { AssetBundle } from "./assets";
+import type { AudioPlayers } from "./audio_player";
 import type { Connectivity } from "./connectivity";
 import type { CredentialStore } from "./credentials";
 import type { DeviceInfoSource, PackageInfoSource } from "./device";
@@ -10,6 +11,7 @@ import type { Timers } from "./timers";
 import type { WakeLock } from "./wake-lock";
 
 export * from "./assets";
+export * from "./audio_player";
 export * from "./connectivity";
 export * from "./credentials";
 export * from "./device";
@@ -35,6 +37,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   wakeLock: WakeLock;
   timers: Timers;
+  audio: AudioPlayers;
 }
 
 let current: Platform | null = null;

@@ -3,6 +3,7 @@ import { BookmarksView } from "../bookmarks/bookmarks_view";
 import { MushafPage } from "../mushaf/mushaf_page";
 import { SearchPage } from "../search/search_page";
 import { StatisticsPage } from "../statistics/statistics_page";
+import { TarteelSelectionPage } from "../tarteel/tarteel_selection_page";
 import { PendingPage } from "./pending_page";
 
 export const SEARCH_TITLE = "ابحث في القرآن";
@@ -34,7 +35,7 @@ export class HomeController {
   }
 
   goTarteelPage(): void {
-    void NavigationExtensions.pushWidget(this._navigator, <PendingPage title={TARTEEL_TITLE} />);
+    void NavigationExtensions.pushWidget(this._navigator, <TarteelSelectionPage />);
   }
 
   goContactPage(): void {

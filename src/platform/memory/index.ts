@@ -6,6 +6,7 @@ import type { Platform } from "../index";
 import type { PreferenceValue } from "../preferences";
 import { FetchHttpClient } from "../web/fetch_http";
 import { MemoryAssetBundle } from "./assets";
+import { ScriptedAudioPlayers } from "./audio_player";
 import { ScriptedConnectivity } from "./connectivity";
 import { MemoryCredentialStore } from "./credentials";
 import { FixedDeviceInfo, FixedPackageInfo } from "./device";
@@ -16,6 +17,7 @@ import { FakeTimers } from "./timers";
 import { FakeWakeLock } from "./wake_lock";
 
 export { MemoryAssetBundle } from "./assets";
+export { ScriptedAudioPlayer, ScriptedAudioPlayers } from "./audio_player";
 export { ScriptedConnectivity } from "./connectivity";
 export { MemoryCredentialStore } from "./credentials";
 export { FixedDeviceInfo, FixedPackageInfo } from "./device";
@@ -55,6 +57,7 @@ export interface MemoryPlatform<F extends FileSystem = MemoryFileSystem> {
   urlLauncher: RecordingUrlLauncher;
   wakeLock: FakeWakeLock;
   timers: FakeTimers;
+  audio: ScriptedAudioPlayers;
 }
 
 export function createMemoryPlatform<F extends FileSystem = MemoryFileSystem>(
@@ -76,6 +79,7 @@ export function createMemoryPlatform<F extends FileSystem = MemoryFileSystem>(
     urlLauncher: new RecordingUrlLauncher(),
     wakeLock: new FakeWakeLock(),
     timers: new FakeTimers(),
+    audio: new ScriptedAudioPlayers(),
   };
   const platform: Platform = {
     ...doubles,

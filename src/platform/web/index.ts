@@ -1,6 +1,7 @@
 import type { Platform } from "../index";
 import type { PreferencesStore } from "../preferences";
 import { FetchAssetBundle } from "./assets";
+import { HtmlAudioPlayers } from "./audio_player";
 import { NavigatorConnectivity } from "./connectivity";
 import { WebCredentialStore } from "./credentials";
 import { NavigatorDeviceInfo } from "./device_info";
@@ -26,6 +27,7 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   let preferences: Promise<PreferencesStore> | null = null;
+  const files = new OpfsFileSystem();
   return {
     preferences: () => {
       preferences ??= new Promise<PreferencesStore>((resolve) =>
@@ -39,7 +41,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       return preferences;
     },
     credentials: new WebCredentialStore({ databaseName: options.credentialsDatabase }),
-    files: new OpfsFileSystem(),
+    files,
     assets: new FetchAssetBundle(options.assetsBaseUrl ?? "/"),
     http: new FetchHttpClient(),
     connectivity: new NavigatorConnectivity(),
@@ -49,5 +51,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     urlLauncher: new WindowUrlLauncher(),
     wakeLock: new ScreenWakeLock(),
     timers: new WebTimers(),
+    audio: new HtmlAudioPlayers(files),
   };
 }
