@@ -14,14 +14,34 @@ export const DEFAULT_TARTEEL_LOCATION: readonly [number, number, number] = [1, 1
 
 /** The selection page's logic: its defaults, the remembered choices, and building the playlist. */
 export class TarteelSelectionController {
-  readonly versesService = Provido.get(IVersesService);
-  readonly chaptersService = Provido.get(IChaptersService);
-  readonly audioVerseService = Provido.get(IAudioVerseService);
-  readonly tarteelService = Provido.get(ITarteelService);
-  readonly mushafTypeService = Provido.get(IMushafTypeService);
+  private _versesService: IVersesService | null = null;
+  private _chaptersService: IChaptersService | null = null;
+  private _audioVerseService: IAudioVerseService | null = null;
+  private _tarteelService: ITarteelService | null = null;
+  private _mushafTypeService: IMushafTypeService | null = null;
 
   /** `navigator` is the application-wide stack the player is pushed onto. */
   constructor(private readonly _navigator: AppNavigator) {}
+
+  get versesService(): IVersesService {
+    return (this._versesService ??= Provido.get(IVersesService));
+  }
+
+  get chaptersService(): IChaptersService {
+    return (this._chaptersService ??= Provido.get(IChaptersService));
+  }
+
+  get audioVerseService(): IAudioVerseService {
+    return (this._audioVerseService ??= Provido.get(IAudioVerseService));
+  }
+
+  get tarteelService(): ITarteelService {
+    return (this._tarteelService ??= Provido.get(ITarteelService));
+  }
+
+  get mushafTypeService(): IMushafTypeService {
+    return (this._mushafTypeService ??= Provido.get(IMushafTypeService));
+  }
 
   getChapters(): Promise<Chapter[]> {
     return this.chaptersService.getAll();
