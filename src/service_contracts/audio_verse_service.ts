@@ -16,6 +16,8 @@ export const IAudioVerseService = typeToken<IAudioVerseService>("IAudioVerseServ
 export interface IAudioVerseCacheManager {
   /** The cache file's path when it exists; otherwise queues the URL, wakes the downloader and gives null. */
   getAudioVerseFilePathOrCache(url: string): Promise<string | null>;
+  /** The same for several URLs at once: the checks overlap, the misses are queued in the given order. */
+  getAudioVerseFilePathsOrCache(urls: readonly string[]): Promise<(string | null)[]>;
   /** Empties the queue and pauses the downloader until a URL is queued again; a running download completes. */
   stopPendingDownloads(): void;
 }

@@ -7,18 +7,18 @@ import SkipPrevious from "@mui/icons-material/SkipPrevious";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { errorText } from "../../commons/error_text";
 import { useRouteInfo, useViewContext } from "../../commons/navigation";
 import { toArabicNumber } from "../../global";
 import { MushafTypes } from "../../models/mushaf_type";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import { VirtualList, type VirtualListHandle } from "../mushaf/virtual_list";
 import { useScreenWakeLock } from "../widgets/use_screen_wake_lock";
 import { useStreamValue } from "../widgets/use_stream_value";
 import { PlaybackState } from "./playback_state";
@@ -49,10 +49,10 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
   const chapterName = items[currentIndex]?.chapterName ?? null;
   const fontFamily = MushafTypes.fontFamily(Provido.get(IMushafTypeService).getMushafType());
 
-  const rows = useRef(new Map<number, HTMLElement>());
-  useLayoutEffect(() => {
-    // A jump, not an animation: the list opens at the current verse and follows it.
-    rows.current.get(currentIndex)?.scrollIntoView({ block: "start" });
+  const list = useRef<VirtualListHandle | null>(null);
+  useEffect(() => {
+    // A jump, not an animation: the list follows the current verse.
+    list.current?.scrollToIndex(currentIndex);
   }, [currentIndex]);
 
   const BackIcon = theme.direction === "rtl" ? ArrowForward : ArrowBack;
@@ -135,26 +135,32 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
           </Typography>
         )}
       </Box>
-      <List data-testid="tarteel-verses" disablePadding sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        {items.map((item) => (
-          <ListItemButton
-            key={item.index}
-            divider
-            selected={item.index === currentIndex}
-            data-verse-id={item.verseId}
-            data-current={item.index === currentIndex ? "true" : undefined}
-            ref={(element: HTMLElement | null) => {
-              if (element) rows.current.set(item.index, element);
-              else rows.current.delete(item.index);
-            }}
-            onClick={() => controller.openTafseer(item)}
-          >
-            <Typography sx={{ fontSize: 25, fontFamily, lineHeight: 1.9 }}>
-              {`${item.verseTextTashkel} ${toArabicNumber(item.verseId)}`}
-            </Typography>
-          </ListItemButton>
-        ))}
-      </List>
+      {/* Only the rows near the screen exist, so a whole long chapter opens at once. */}
+      <VirtualList
+        ref={list}
+        data-testid="tarteel-verses"
+        style={{ flex: 1 }}
+        count={items.length}
+        initialIndex={currentIndex}
+        itemKey={(index) => items[index].index}
+        weight={(index) => 40 + items[index].verseTextTashkel.length}
+        renderItem={(index) => {
+          const item = items[index];
+          return (
+            <ListItemButton
+              divider
+              selected={item.index === currentIndex}
+              data-verse-id={item.verseId}
+              data-current={item.index === currentIndex ? "true" : undefined}
+              onClick={() => controller.openTafseer(item)}
+            >
+              <Typography sx={{ fontSize: 25, fontFamily, lineHeight: 1.9 }}>
+                {`${item.verseTextTashkel} ${toArabicNumber(item.verseId)}`}
+              </Typography>
+            </ListItemButton>
+          );
+        }}
+      />
     </Box>
   );
 }

@@ -155,7 +155,7 @@ describe("the recitation selection page", () => {
 
   it("opens no player and says nothing when the sources cannot be built", async () => {
     await openSelection();
-    vi.spyOn(manager, "getAudioVerseFilePathOrCache").mockRejectedValue(new Error("storage gone"));
+    vi.spyOn(manager, "getAudioVerseFilePathsOrCache").mockRejectedValue(new Error("storage gone"));
     fireEvent.click(screen.getByTestId("tarteel-start"));
     await waitFor(() => expect(log).toHaveBeenCalledWith("something wrong"));
     await screen.findByTestId("tarteel-start");

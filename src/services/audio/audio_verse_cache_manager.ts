@@ -48,6 +48,18 @@ export class AudioVerseCacheManager implements IAudioVerseCacheManager {
     return null;
   }
 
+  async getAudioVerseFilePathsOrCache(urls: readonly string[]): Promise<(string | null)[]> {
+    const paths = urls.map((url) => this._getFilePath(url));
+    const present = await Promise.all(paths.map((path) => this._deps.files.exists(path)));
+    const missing = urls.filter((_url, i) => !present[i]);
+    if (missing.length > 0) {
+      this._queue.push(...missing);
+      this._generation++;
+      this._resume();
+    }
+    return paths.map((path, i) => (present[i] ? path : null));
+  }
+
   stopPendingDownloads(): void {
     this._pause();
     this._queue.length = 0;

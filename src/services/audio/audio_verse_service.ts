@@ -17,11 +17,12 @@ export class AudioVerseService implements IAudioVerseService {
     toVerse: number,
     reciterKey: string,
   ): Promise<string[]> {
-    const sources: string[] = [];
+    const urls: string[] = [];
     for (let verse = fromVerse; verse <= toVerse; verse++) {
-      const url = audioVerseUrl(this._audioBaseUrl, reciterKey, chapterId, verse);
-      sources.push((await this._cacheManager.getAudioVerseFilePathOrCache(url)) ?? url);
+      urls.push(audioVerseUrl(this._audioBaseUrl, reciterKey, chapterId, verse));
     }
-    return sources;
+    // One existence check per verse, overlapping: a long range starts without waiting for each in turn.
+    const paths = await this._cacheManager.getAudioVerseFilePathsOrCache(urls);
+    return urls.map((url, i) => paths[i] ?? url);
   }
 }
