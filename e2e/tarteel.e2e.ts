@@ -127,6 +127,13 @@ describe("recitation", () => {
     await page.getByTestId("tarteel-play").click();
     await waitFor(() => playbackState(page), "playing");
     expect(await currentVerse(page)).toBe("1");
+    // The lock screen and the media notification show the verse and the reciter.
+    expect(
+      await page.evaluate(() => {
+        const { metadata, playbackState } = navigator.mediaSession;
+        return [metadata?.title, metadata?.artist, metadata?.album, playbackState];
+      }),
+    ).toEqual(["الفاتحة - الآية ١", HAFS.name, "الفاتحة", "playing"]);
     await waitFor(() => currentVerse(page), "2");
     await waitFor(() => currentVerse(page), "3");
     await waitFor(() => playbackState(page), "completed");

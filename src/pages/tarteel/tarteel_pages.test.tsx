@@ -4,6 +4,8 @@ import type { MemoryPlatform, ScriptedAudioPlayer } from "../../platform/memory"
 import type { AudioVerseCacheManager } from "../../services/audio/audio_verse_cache_manager";
 import { audioCacheFilePath } from "../../services/audio/audio_urls";
 import { renderWithNavigator, type RenderWithNavigatorResult } from "../../test-utils/render";
+import { screenLinks } from "../screen_links";
+import { installScreenLinks } from "../screen_links_table";
 import { TarteelSelectionPage } from "./tarteel_selection_page";
 import { AUDIO_BASE, registerTarteelServices } from "./tarteel_test_fixture";
 
@@ -77,6 +79,14 @@ describe("the recitation selection page", () => {
     expect(
       screen.getByText("⚠ من فضلك تأكد من اتصالك بالواي فاي أولاً لتجنب استهلاك كميات كبيرة من الباقة"),
     ).toBeTruthy();
+  });
+
+  it("is what the tafseer screen's link opens, at the range it proposes", async () => {
+    ({ memory, manager } = await registerTarteelServices());
+    installScreenLinks();
+    view = renderWithNavigator(screenLinks().tarteelSelection([2, 255, 286]), { manageHistory: false });
+    await screen.findByTestId("tarteel-selection");
+    expect(shown()).toMatchObject({ chapter: "٢ - البقرة", from: "٢٥٥", to: "٢٨٦" });
   });
 
   it("resets the range to the whole chapter when another chapter is chosen", async () => {
