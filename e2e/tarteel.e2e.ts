@@ -193,15 +193,23 @@ describe("recitation", () => {
     expect(await playbackState(page)).toBe("paused");
   });
 
-  it("shows a verse that cannot be had as stopped, and its controls go on", async () => {
-    const page = await openSelectionFromHome({ "tarteel_location_key_MushafType.HAFS": ["113", "1", "3"] });
-    upstream.answers.set(`/data/${HAFS.key}/113001.mp3`, "404");
+  // Each case its own chapter: the server keeps the verses it once fetched.
+  it.each([
+    ["the first verse", 113, 1],
+    ["a verse in the middle", 114, 2],
+  ])("shows %s that cannot be had as stopped, and its controls go on", async (_case, chapter, failing) => {
+    const page = await openSelectionFromHome({
+      "tarteel_location_key_MushafType.HAFS": [String(chapter), "1", "3"],
+    });
+    upstream.answers.set(`/data/${HAFS.key}/${chapter}00${failing}.mp3`, "404");
     await page.getByTestId("tarteel-start").click();
     await page.getByTestId("tarteel-play").click();
+    await waitFor(() => currentVerse(page), String(failing));
     await waitFor(() => playbackState(page), "paused");
-    expect(await currentVerse(page)).toBe("1");
+    await page.waitForTimeout(500);
+    expect([await currentVerse(page), await playbackState(page)]).toEqual([String(failing), "paused"]);
     await page.getByRole("button", { name: "الآية التالية" }).click();
-    await waitFor(() => currentVerse(page), "2");
+    await waitFor(() => currentVerse(page), String(failing + 1));
     await waitFor(() => playbackState(page), "playing");
   });
 

@@ -171,7 +171,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private async _goTo(index: number): Promise<void> {
     const generation = this._generation;
     this._index = index;
-    if (this._spareIndex === index) {
+    // A preload that failed is loaded again, so its error shows now that it is current.
+    if (this._spareIndex === index && !this._spare.error) {
       const previous = this._current;
       this._current = this._spare;
       this._spare = previous;
