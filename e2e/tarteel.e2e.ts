@@ -221,7 +221,8 @@ describe("recitation", () => {
   ])("looks right: %s", async (name, preferences) => {
     const page = await openSelectionFromHome({
       ...preferences,
-      "tarteel_location_key_MushafType.HAFS": ["2", "255", "257"],
+      "tarteel_location_key_MushafType.HAFS": ["2", "255", "270"],
+      "tarteel_location_key_MushafType.WARSH": ["2", "255", "270"],
     });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await screenshot(page, `tarteel-selection-${name}`);
@@ -231,6 +232,14 @@ describe("recitation", () => {
     await waitFor(() => playbackState(page), "playing");
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await screenshot(page, `tarteel-player-${name}`);
+    // The list jumps to each new current verse: its row stands at the list's top.
+    await waitFor(() => currentVerse(page), "256");
+    await page.waitForTimeout(100);
+    const offset = await page.evaluate(() => {
+      const list = document.querySelector("[data-testid=tarteel-verses]")!.getBoundingClientRect();
+      return Math.round(document.querySelector("[data-current]")!.getBoundingClientRect().top - list.top);
+    });
+    expect(Math.abs(offset)).toBeLessThanOrEqual(1);
     expect(await player(page).locator("[data-verse-id]").count()).toBeGreaterThan(1);
     const warsh = name.startsWith("warsh");
     expect(

@@ -153,6 +153,26 @@ describe("the recitation selection page", () => {
     });
   });
 
+  it("shows the busy indicator and locks the drop-downs while a start is in progress", async () => {
+    await openSelection();
+    let finish: (paths: (string | null)[]) => void = () => undefined;
+    vi.spyOn(manager, "getAudioVerseFilePathsOrCache").mockReturnValue(
+      new Promise((resolve) => (finish = resolve)),
+    );
+    fireEvent.click(screen.getByTestId("tarteel-start"));
+    expect(await screen.findByText("جاري التحميل")).toBeTruthy();
+    expect(screen.queryByTestId("tarteel-start")).toBeNull();
+    for (const id of ["tarteel-reciter", "tarteel-chapter", "tarteel-from", "tarteel-to"]) {
+      expect(screen.getByTestId(id).closest(".MuiInputBase-root")?.classList.contains("Mui-disabled")).toBe(
+        true,
+      );
+    }
+    expect(screen.getByTestId("tarteel-shift-back").hasAttribute("disabled")).toBe(false);
+    await act(async () => finish([null, null]));
+    await screen.findByTestId("tarteel-page");
+    expect(view.navigator.depth).toBe(1);
+  });
+
   it("shows the connection error when the choices cannot be stored, and the busy state ends", async () => {
     await openSelection();
     memory.preferences.failWrites = new Error("storage full");
