@@ -50,7 +50,7 @@ export class AudioVerseCacheManager implements IAudioVerseCacheManager {
 
   async getAudioVerseFilePathsOrCache(urls: readonly string[]): Promise<(string | null)[]> {
     const paths = urls.map((url) => this._getFilePath(url));
-    const present = await Promise.all(paths.map((path) => this._deps.files.exists(path)));
+    const present = await this._existing(paths);
     const missing = urls.filter((_url, i) => !present[i]);
     if (missing.length > 0) {
       this._queue.push(...missing);
@@ -58,6 +58,29 @@ export class AudioVerseCacheManager implements IAudioVerseCacheManager {
       this._resume();
     }
     return paths.map((path, i) => (present[i] ? path : null));
+  }
+
+  /**
+   * Which of the cache files exist, by one listing of each folder they lie in rather than one
+   * lookup each. Only the last segment of a cache name has a ".", so a listed name ending in
+   * ".mp3" is a file.
+   */
+  private async _existing(paths: readonly string[]): Promise<boolean[]> {
+    const folders = new Map<string, Promise<Set<string>>>();
+    const listing = (folder: string) => {
+      let names = folders.get(folder);
+      if (!names) {
+        names = this._deps.files.list(folder).then((list) => new Set(list));
+        folders.set(folder, names);
+      }
+      return names;
+    };
+    return Promise.all(
+      paths.map(async (path) => {
+        const slash = path.lastIndexOf("/");
+        return (await listing(path.slice(0, slash))).has(path.slice(slash + 1));
+      }),
+    );
   }
 
   stopPendingDownloads(): void {
