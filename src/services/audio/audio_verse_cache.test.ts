@@ -150,6 +150,21 @@ describe("the download queue and its ticker", () => {
     expect(await files.readBytes(audioCacheFilePath(DOCS, url(2)))).toEqual(MP3);
   });
 
+  it("finds cached files in the batch lookup whatever sub-folders their names make", async () => {
+    const urls = ["https://a.example/?>?>", "https://a.example/?>?<", "https://b.example/x.mp3", url(1)];
+    expect(base64Utf8(urls[0])).toContain("/");
+    await files.writeBytes(audioCacheFilePath(DOCS, urls[0]), MP3);
+    await files.writeBytes(audioCacheFilePath(DOCS, urls[2]), MP3);
+    await files.writeBytes(`${audioCacheFilePath(DOCS, urls[3])}.part`, MP3);
+    expect(await manager.getAudioVerseFilePathsOrCache(urls)).toEqual([
+      audioCacheFilePath(DOCS, urls[0]),
+      null,
+      audioCacheFilePath(DOCS, urls[2]),
+      null,
+    ]);
+    expect(manager.queue).toEqual([urls[1], urls[3]]);
+  });
+
   it("gives nothing and queues nothing for a range that ends before it starts", async () => {
     expect(await service.getAudioUrlsOrPath(1, 5, 4, "Reader_128kbps")).toEqual([]);
     expect(manager.queue).toEqual([]);
