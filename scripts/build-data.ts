@@ -19,6 +19,7 @@ import Database from "better-sqlite3";
 import { SurahList } from "quran-meta/hafs";
 import { partStarts } from "./quran_parts";
 import { buildWarshToHafs, type WarshToHafs } from "./warsh-numbering";
+import { buildReciters, DEFAULT_RECITERS_FILE } from "./build-reciters";
 
 /** Bump whenever the rows or the schema the script writes change, so existing outputs are rebuilt. */
 export const BUILD_RULE_VERSION = 2;
@@ -688,6 +689,8 @@ export async function runCli(
       sourceDir: env.QURAN_DATA_DIR || undefined,
       baseUrl: env.QURAN_DATA_BASE_URL || undefined,
     });
+    const reciters = buildReciters(env.RECITERS_FILE || DEFAULT_RECITERS_FILE, outDir);
+    console.log(`Reciter table ${reciters.written ? "written" : "is up to date"}: ${reciters.assetPath}`);
     return 0;
   } catch (error) {
     console.error(`build-data: ${oneLine(error instanceof Error ? error.message : String(error))}`);

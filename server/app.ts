@@ -4,6 +4,7 @@ import { hasAppKey, sendError, type ServerContext } from "./context";
 import { CODE_REQUEST_INTERVAL_MS } from "./input";
 import { createSmtpMailer, DevOutbox, UNDELIVERABLE, type Mailer } from "./mailer";
 import { accountRoutes } from "./routes/accounts";
+import { audioRoutes } from "./routes/audio_files";
 import { chatRoutes } from "./routes/chat";
 import { devOutboxRoutes } from "./routes/dev_outbox";
 import { eventRoutes } from "./routes/events";
@@ -134,6 +135,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     if (config.staffToken) await staffConsoleRoutes(app);
     if (config.devOutbox && outbox) devOutboxRoutes(app, outbox);
     await tafseerRepositoryRoutes(app, ctx);
+    await audioRoutes(app, ctx);
     await staticRoutes(app, ctx);
   } catch (error) {
     await app.close();

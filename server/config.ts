@@ -44,6 +44,13 @@ export interface ServerConfig {
   tafseerArchiveDir: string;
   /** What the public function getTafseerSources answers. */
   tafseerSources: TafseerSourceEntry[];
+  /** Where the audio host answers: the path of AUDIO_SERVER_URL, without a trailing "/". */
+  audioMountPath: string;
+  /** The reciter table whose keys the audio host accepts. */
+  audioRecitersFile: string;
+  /** The per-verse recitation archive missing files are fetched from; absent: none. */
+  audioUpstreamUrl: string | undefined;
+  audioUpstreamTimeoutMs: number;
 }
 
 export interface Setting {
@@ -81,6 +88,16 @@ const BASE_URL_KEYS: ReadonlySet<keyof RuntimeConfig> = new Set([
   "audioServerUrl",
   "staticAssetRepositoryUrl",
 ]);
+
+export const DEFAULT_AUDIO_UPSTREAM_URL = "https://everyayah.com";
+const DEFAULT_AUDIO_MOUNT_PATH = "/repo/audio";
+
+/** The path part of the audio base: the host answers there when the base is on this server. */
+function audioMountPath(base: string): string {
+  if (!base.startsWith("/") || base.startsWith("//")) return DEFAULT_AUDIO_MOUNT_PATH;
+  const pathname = new URL(base, "http://localhost").pathname.replace(/\/+$/, "");
+  return pathname === "" ? DEFAULT_AUDIO_MOUNT_PATH : pathname;
+}
 
 /** Every setting with its default and meaning; printed into the README. */
 export const SETTINGS: readonly Setting[] = [
@@ -168,6 +185,24 @@ export const SETTINGS: readonly Setting[] = [
     default: "(unset: the sources built in TAFSEER_ARCHIVE_DIR)",
     meaning:
       'JSON file with the tafseer catalogue: an array of {"tafseer_id": integer, "tafseer_name": text, "tafseer_name_en": text}.',
+  },
+  {
+    name: "AUDIO_UPSTREAM_URL",
+    default: DEFAULT_AUDIO_UPSTREAM_URL,
+    meaning:
+      "Per-verse recitation archive (files at <url>/data/<reciter key>/<CCCVVV>.mp3) from which the audio host fetches, once, a verse file its data folder lacks; an empty value turns fetching off (a missing file is then 404).",
+  },
+  {
+    name: "AUDIO_UPSTREAM_TIMEOUT_MS",
+    default: "30000",
+    meaning:
+      "Longest wait for the recitation archive's answer; after it the audio host answers 504 and stores nothing.",
+  },
+  {
+    name: "AUDIO_RECITERS_FILE",
+    default: "<DIST_DIR>/assets/data/reciters.json",
+    meaning:
+      "The reciter table (written by npm run data) whose keys the audio host accepts; a request for another key or for a verse that the key's reading lacks is 404.",
   },
 ];
 
@@ -265,11 +300,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tafseerArchiveDir = path.resolve(
     text(env, "TAFSEER_ARCHIVE_DIR") ?? path.join(REPO_ROOT, "build", "tafseer"),
   );
+  const distDir = path.resolve(text(env, "DIST_DIR") ?? path.join(REPO_ROOT, "dist"));
+  const runtimeConfig = parseRuntimeConfig(overrides);
+  // Unset: the default archive; set but empty: no fetching at all.
+  const upstream =
+    env.AUDIO_UPSTREAM_URL === undefined ? DEFAULT_AUDIO_UPSTREAM_URL : env.AUDIO_UPSTREAM_URL.trim();
+  if (upstream !== "" && !/^https?:\/\/[^/]/.test(upstream)) {
+    throw new Error(`AUDIO_UPSTREAM_URL must be an http(s) address or empty, not "${upstream}"`);
+  }
 
   return {
     host,
     port: integer(env, "PORT", 8080, 0, 65535),
-    distDir: path.resolve(text(env, "DIST_DIR") ?? path.join(REPO_ROOT, "dist")),
+    distDir,
     dataDir,
     storeFile: path.join(dataDir, "qalamora.sqlite"),
     appKey,
@@ -283,10 +326,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxBodyBytes: integer(env, "MAX_BODY_BYTES", 64 * 1024, 1024, 64 * 1024 * 1024),
     logLevel,
     sqliteSynchronous: synchronous,
-    runtimeConfig: parseRuntimeConfig(overrides),
+    runtimeConfig,
     tafseerArchiveDir,
     tafseerSources: sourcesFile
       ? readTafseerSources(path.resolve(sourcesFile))
       : readBuiltTafseerSources(tafseerArchiveDir),
+    audioMountPath: audioMountPath(runtimeConfig.audioServerUrl),
+    audioRecitersFile: path.resolve(
+      text(env, "AUDIO_RECITERS_FILE") ?? path.join(distDir, "assets", "data", "reciters.json"),
+    ),
+    audioUpstreamUrl: upstream === "" ? undefined : upstream.replace(/\/+$/, ""),
+    audioUpstreamTimeoutMs: integer(env, "AUDIO_UPSTREAM_TIMEOUT_MS", 30_000, 1, 600_000),
   };
 }

@@ -22,4 +22,9 @@ export const StringExtensions = {
   toArabicNumber(s: string): string {
     return digitsToArabic(s);
   },
+
+  /** True for an address that starts with "https://" or "http://". */
+  isRemoteUrl(s: string): boolean {
+    return s.startsWith("https://") || s.startsWith("http://");
+  },
 };

@@ -2,6 +2,8 @@ import { AppConfigurationServiceFactory } from "./factories/app_configuration_se
 import { AppDirectoryServiceFactory } from "./factories/app_directory_service_factory";
 import { AppSettingsServiceFactory } from "./factories/app_settings_service_factory";
 import { ArtifactoryServiceFactory } from "./factories/artifactory_service_factory";
+import { AudioVerseCacheManagerFactory } from "./factories/audio_verse_cache_manager_factory";
+import { AudioVerseServiceFactory } from "./factories/audio_verse_service_factory";
 import { BookmarksServiceFactory } from "./factories/bookmarks_service_factory";
 import { ChaptersServiceFactory } from "./factories/chapters_service_factory";
 import { DeviceInfoServiceFactoryAndroid } from "./factories/device_info_service_factory_android";
@@ -21,6 +23,7 @@ import { UserServiceFactory } from "./factories/user_service_factory";
 import { TafseerServiceFactory } from "./factories/tafseer_service_factory";
 import { TafseerSourceCacheFactory } from "./factories/tafseer_source_cache_factory";
 import { TafseerSourcesServiceFactory } from "./factories/tafseer_sources_service_factory";
+import { TarteelServiceFactory } from "./factories/tarteel_service_factory";
 import { VersesServiceFactory } from "./factories/verses_service_factory";
 import { VersionInfoServiceFactory } from "./factories/version_info_service_factory";
 import type { IServiceFactory } from "./provido/provido";
@@ -44,9 +47,12 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new SqliteDatabaseFactory(),
   new ChaptersServiceFactory(),
   new VersesServiceFactory(),
+  new AudioVerseCacheManagerFactory(),
+  new AudioVerseServiceFactory(),
   new ShareServiceFactory(),
   new AppSettingsServiceFactory(),
   new MutedMessagesServiceFactory(),
+  new TarteelServiceFactory(),
   new UserServiceFactory(),
   new UnreadMessagesServiceFactory(),
   new TafseerSourceCacheFactory(),

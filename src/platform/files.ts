@@ -22,6 +22,12 @@ export interface FileSystem {
   /** Creates or truncates and replaces the file. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Moves a file to another path, replacing what is there and creating missing folders; a reader
+   * sees the old path or the new one, never a partly written file. Rejects with FileNotFoundError
+   * when there is no file at `from`.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** Removes a file, or a folder with everything below it; nothing to remove is no error. */
   delete(path: string): Promise<void>;
   /** Creates the folder and any missing parents. */

@@ -1,6 +1,7 @@
 import type { ArchiveUnpacker } from "./archives";
 import type { AssetBundle } from "./assets";
 import type { BuildInstaller } from "./build_installer";
+import type { AudioPlayers } from "./audio_player";
 import type { Connectivity } from "./connectivity";
 import type { CredentialStore } from "./credentials";
 import type { DeviceInfoSource, PackageInfoSource } from "./device";
@@ -14,6 +15,7 @@ import type { WakeLock } from "./wake-lock";
 export * from "./archives";
 export * from "./assets";
 export * from "./build_installer";
+export * from "./audio_player";
 export * from "./connectivity";
 export * from "./credentials";
 export * from "./device";
@@ -42,6 +44,7 @@ export interface Platform {
   buildInstaller: BuildInstaller;
   wakeLock: WakeLock;
   timers: Timers;
+  audio: AudioPlayers;
 }
 
 let current: Platform | null = null;

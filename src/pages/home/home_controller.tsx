@@ -4,7 +4,7 @@ import { ContactPage } from "../contact/contact_page";
 import { MushafPage } from "../mushaf/mushaf_page";
 import { SearchPage } from "../search/search_page";
 import { StatisticsPage } from "../statistics/statistics_page";
-import { PendingPage } from "./pending_page";
+import { TarteelSelectionPage } from "../tarteel/tarteel_selection_page";
 import { errorText } from "../../commons/error_text";
 import { MushafSettings, type MushafLocation } from "../../models/mushaf_settings";
 import { Provido } from "../../provido/provido";
@@ -71,7 +71,7 @@ export class HomeController {
   }
 
   goTarteelPage(): void {
-    void NavigationExtensions.pushWidget(this._navigator, <PendingPage title={TARTEEL_TITLE} />);
+    void NavigationExtensions.pushWidget(this._navigator, <TarteelSelectionPage />);
   }
 
   goContactPage(): void {

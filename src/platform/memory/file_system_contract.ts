@@ -65,6 +65,22 @@ export function describeFileSystem(name: string, make: () => Promise<FileSystem>
       await expect(files.delete("/nowhere/at/all")).resolves.toBeUndefined();
     });
 
+    it("renames a file into new folders, replacing what was there", async () => {
+      const files = await make();
+      await files.writeText("/r/a.part", "new");
+      await files.writeText("/r/x/y/b.mp3", "old and longer");
+      await files.rename("/r/a.part", "/r/x/y/b.mp3");
+      expect(await files.readText("/r/x/y/b.mp3")).toBe("new");
+      expect(await files.exists("/r/a.part")).toBe(false);
+      await files.writeText("/r/c.part", "c");
+      await files.rename("/r/c.part", "/r/new/folder/c.mp3");
+      expect(await files.readText("/r/new/folder/c.mp3")).toBe("c");
+      expect(await files.list("/r")).toEqual(["new", "x"]);
+      await expect(files.rename("/r/missing", "/r/z")).rejects.toBeInstanceOf(FileNotFoundError);
+      await expect(files.rename("/r/x", "/r/z")).rejects.toBeInstanceOf(FileNotFoundError);
+      expect(await files.exists("/r/z")).toBe(false);
+    });
+
     it("creates empty folders with their parents", async () => {
       const files = await make();
       await files.createDirectory("/c/one/two");

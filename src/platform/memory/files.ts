@@ -46,6 +46,21 @@ export class MemoryFileSystem implements FileSystem {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    const fromParts = splitPath(from);
+    const node = this.node(fromParts);
+    if (node?.kind !== "file") throw new FileNotFoundError(from);
+    const toParts = splitPath(to);
+    if (toParts.length === 0) throw new Error(`Cannot replace a folder: ${to}`);
+    const target = this.makeFolders(toParts.slice(0, -1), to);
+    const name = toParts[toParts.length - 1];
+    if (target.entries.get(name)?.kind === "folder") throw new Error(`A folder is in the way: ${to}`);
+    const parent = this.node(fromParts.slice(0, -1)) as Node & { kind: "folder" };
+    parent.entries.delete(fromParts[fromParts.length - 1]);
+    target.entries.set(name, node);
+  }
+
   async delete(path: string): Promise<void> {
     if (this.failWrites) throw this.failWrites;
     const parts = splitPath(path);

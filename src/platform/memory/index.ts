@@ -8,6 +8,7 @@ import { FetchHttpClient } from "../web/fetch_http";
 import { FileSystemArchiveUnpacker } from "./archives";
 import { MemoryAssetBundle } from "./assets";
 import { RecordingBuildInstaller } from "./build_installer";
+import { ScriptedAudioPlayers } from "./audio_player";
 import { ScriptedConnectivity } from "./connectivity";
 import { MemoryCredentialStore } from "./credentials";
 import { FixedDeviceInfo, FixedPackageInfo } from "./device";
@@ -20,6 +21,7 @@ import { FakeWakeLock } from "./wake_lock";
 export { FileSystemArchiveUnpacker } from "./archives";
 export { MemoryAssetBundle } from "./assets";
 export { RecordingBuildInstaller } from "./build_installer";
+export { ScriptedAudioPlayer, ScriptedAudioPlayers } from "./audio_player";
 export { ScriptedConnectivity } from "./connectivity";
 export { MemoryCredentialStore } from "./credentials";
 export { FixedDeviceInfo, FixedPackageInfo } from "./device";
@@ -61,6 +63,7 @@ export interface MemoryPlatform<F extends FileSystem = MemoryFileSystem> {
   buildInstaller: RecordingBuildInstaller;
   wakeLock: FakeWakeLock;
   timers: FakeTimers;
+  audio: ScriptedAudioPlayers;
 }
 
 export function createMemoryPlatform<F extends FileSystem = MemoryFileSystem>(
@@ -85,6 +88,7 @@ export function createMemoryPlatform<F extends FileSystem = MemoryFileSystem>(
     buildInstaller: new RecordingBuildInstaller(),
     wakeLock: new FakeWakeLock(),
     timers: new FakeTimers(),
+    audio: new ScriptedAudioPlayers(),
   };
   const platform: Platform = {
     ...doubles,

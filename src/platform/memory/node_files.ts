@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FileNotFoundError, type FileSystem } from "../files";
@@ -56,6 +56,19 @@ export class NodeFileSystem implements FileSystem {
 
   writeText(path: string, text: string): Promise<void> {
     return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const parts = splitPath(to);
+    if (parts.length === 0) throw new Error(`Cannot replace a folder: ${to}`);
+    try {
+      if (!(await stat(this.real(from))).isFile()) throw new FileNotFoundError(from);
+    } catch (error) {
+      if (code(error) === "ENOENT" || code(error) === "ENOTDIR") throw new FileNotFoundError(from);
+      throw error;
+    }
+    await mkdir(join(this.rootDir, ...parts.slice(0, -1)), { recursive: true });
+    await rename(this.real(from), this.real(to));
   }
 
   async delete(path: string): Promise<void> {

@@ -73,6 +73,23 @@ export class OpfsFileSystem implements FileSystem {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.fileHandle(from);
+    const parts = splitPath(to);
+    if (parts.length === 0) throw new Error(`Cannot replace a folder: ${to}`);
+    const target = await this.folder(parts.slice(0, -1), true);
+    const movable = source as FileSystemFileHandle & {
+      move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    if (typeof movable.move === "function") {
+      await movable.move(target!, parts[parts.length - 1]);
+      return;
+    }
+    // Without move(): the copy's stream commits whole on close, so the target is never partial.
+    await this.writeBytes(to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
+    await this.delete(from);
+  }
+
   async delete(path: string): Promise<void> {
     const parts = splitPath(path);
     if (parts.length === 0) throw new Error("Cannot delete the root folder");

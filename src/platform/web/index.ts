@@ -3,6 +3,7 @@ import type { PreferencesStore } from "../preferences";
 import { WorkerArchiveUnpacker } from "./archives";
 import { FetchAssetBundle } from "./assets";
 import { ServiceWorkerBuildInstaller } from "./build_installer";
+import { HtmlAudioPlayers } from "./audio_player";
 import { NavigatorConnectivity } from "./connectivity";
 import { WebCredentialStore } from "./credentials";
 import { NavigatorDeviceInfo } from "./device_info";
@@ -28,6 +29,7 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   let preferences: Promise<PreferencesStore> | null = null;
+  const files = new OpfsFileSystem();
   return {
     preferences: () => {
       preferences ??= new Promise<PreferencesStore>((resolve) =>
@@ -41,7 +43,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       return preferences;
     },
     credentials: new WebCredentialStore({ databaseName: options.credentialsDatabase }),
-    files: new OpfsFileSystem(),
+    files,
     archives: new WorkerArchiveUnpacker(),
     assets: new FetchAssetBundle(options.assetsBaseUrl ?? "/"),
     http: new FetchHttpClient(),
@@ -53,5 +55,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     buildInstaller: new ServiceWorkerBuildInstaller(),
     wakeLock: new ScreenWakeLock(),
     timers: new WebTimers(),
+    audio: new HtmlAudioPlayers(files),
   };
 }

@@ -1,0 +1,74 @@
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { silentMp3 } from "./silent_mp3";
+
+export type UpstreamAnswer = "mp3" | "404" | "500" | "html" | "empty" | "hang";
+
+/** A per-verse recitation archive on loopback, serving made-up silent verses. */
+export interface FakeAudioUpstream {
+  url: string;
+  /** Paths asked for, in order. */
+  requests: string[];
+  /** How a path is answered; "mp3" unless set. */
+  answers: Map<string, UpstreamAnswer>;
+  /** Seconds of silence per verse. */
+  seconds: number;
+  close(): Promise<void>;
+}
+
+export async function startFakeAudioUpstream(seconds = 0.6): Promise<FakeAudioUpstream> {
+  const hanging = new Set<http.ServerResponse>();
+  const upstream: FakeAudioUpstream = {
+    url: "",
+    requests: [],
+    answers: new Map(),
+    seconds,
+    close: async () => {
+      for (const res of hanging) res.destroy();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  const server = http.createServer((req, res) => {
+    const url = req.url ?? "/";
+    upstream.requests.push(url);
+    const answer = upstream.answers.get(url) ?? "mp3";
+    if (answer === "hang") {
+      hanging.add(res);
+      return;
+    }
+    if (answer === "404" || answer === "500") {
+      res.writeHead(Number(answer), { "content-type": "text/html" });
+      return res.end("<html>error</html>");
+    }
+    if (answer === "html") {
+      res.writeHead(200, { "content-type": "text/html" });
+      return res.end("<!doctype html><p>file not found</p>");
+    }
+    const body = answer === "empty" ? new Uint8Array() : silentMp3(upstream.seconds);
+    res.writeHead(200, { "content-type": "audio/mpeg", "content-length": body.length });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  upstream.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return upstream;
+}
+
+/** A reciter file of the shipped shape with made-up keys; the first key of each reading is given. */
+export function writeTestReciters(dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-reciters-"))): {
+  file: string;
+  hafsKey: string;
+  warshKey: string;
+} {
+  const HAFS = Array.from({ length: 40 }, (_, i) => ({
+    key: `Test_Reader_${i + 1}_32kbps`,
+    name: `قارئ تجريبي ${i + 1}`,
+  }));
+  const WARSH = [{ key: "warsh/test_warsh_reader_32kbps", name: "قارئ ورش تجريبي" }];
+  const file = path.join(dir, "reciters.json");
+  fs.writeFileSync(file, JSON.stringify({ HAFS, WARSH }));
+  return { file, hafsKey: HAFS[0].key, warshKey: WARSH[0].key };
+}

@@ -1,0 +1,254 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../server/app";
+import { loadConfig } from "../server/config";
+import { launchBrowser, screenshot } from "./browser";
+import { startFakeAudioUpstream, type FakeAudioUpstream } from "./fake_audio_upstream";
+import { phoneWith } from "./fixtures";
+
+/** The recitation needs its own server: one whose audio host fetches from a fake archive on loopback. */
+let upstream: FakeAudioUpstream;
+let app: FastifyInstance;
+let baseUrl: string;
+let dataDir: string;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+const RECITERS = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, "../dist/assets/data/reciters.json"), "utf8"),
+) as { HAFS: { key: string; name: string }[]; WARSH: { key: string; name: string }[] };
+const HAFS = RECITERS.HAFS[0];
+
+beforeAll(async () => {
+  upstream = await startFakeAudioUpstream(0.6);
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-tarteel-"));
+  const config = loadConfig({
+    ...process.env,
+    PORT: "0",
+    HOST: "127.0.0.1",
+    SERVER_DATA_DIR: dataDir,
+    LOG_LEVEL: "warn",
+    AUDIO_UPSTREAM_URL: upstream.url,
+  });
+  app = await buildServer(config);
+  baseUrl = await app.listen({ port: 0, host: "127.0.0.1" });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await upstream?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  upstream.answers.clear();
+});
+
+async function openSelectionFromHome(preferences: Record<string, unknown> = {}): Promise<Page> {
+  const context = await phoneWith(browser, preferences);
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await page.getByTestId("home-page").waitFor({ timeout: 60000 });
+  await page.getByRole("button", { name: "ترتيل" }).click();
+  await page.getByTestId("tarteel-selection").waitFor({ timeout: 30000 });
+  return page;
+}
+
+const selectShowing = (page: Page, testId: string) =>
+  page.locator(`.MuiInputBase-root:has([data-testid=${testId}]) [role=combobox]`);
+
+async function choose(page: Page, testId: string, option: string) {
+  await selectShowing(page, testId).click();
+  await page.getByRole("option", { name: option, exact: true }).click();
+  await page.getByRole("listbox").waitFor({ state: "detached" });
+}
+
+const player = (page: Page) => page.getByTestId("tarteel-page");
+const playbackState = (page: Page) => player(page).getAttribute("data-playback-state");
+const currentVerse = (page: Page) =>
+  player(page).locator("[data-current]").getAttribute("data-verse-id", { timeout: 5000 });
+
+async function waitFor<T>(read: () => Promise<T>, wanted: T, timeout = 20000): Promise<void> {
+  const until = Date.now() + timeout;
+  let last: T | undefined;
+  while (Date.now() < until) {
+    last = await read();
+    if (last === wanted) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Still ${String(last)}, not ${String(wanted)}`);
+}
+
+/** The cache files below the documents directory's audio folder, as paths. */
+const cachedFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const out: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === "file") out.push(prefix + name);
+        else await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    try {
+      const docs = await root.getDirectoryHandle("documents");
+      await walk(await docs.getDirectoryHandle("audio"), "");
+    } catch {
+      // no audio folder yet
+    }
+    return out.sort();
+  });
+
+const cacheName = (url: string) => `${Buffer.from(url, "utf8").toString("base64")}.mp3`;
+
+describe("recitation", () => {
+  it("plays a range from the home tile, caches it, and plays it again with the archive gone", async () => {
+    const page = await openSelectionFromHome();
+    expect(await selectShowing(page, "tarteel-reciter").textContent()).toBe(HAFS.name);
+    expect(await selectShowing(page, "tarteel-chapter").textContent()).toBe("١ - الفاتحة");
+    expect([
+      await selectShowing(page, "tarteel-from").textContent(),
+      await selectShowing(page, "tarteel-to").textContent(),
+    ]).toEqual(["١", "٢"]);
+    await choose(page, "tarteel-to", "٣");
+    await page.getByTestId("tarteel-start").click();
+    await player(page).waitFor();
+    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe(HAFS.name);
+    expect(await playbackState(page)).toBe("initial");
+
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(() => playbackState(page), "playing");
+    expect(await currentVerse(page)).toBe("1");
+    // The lock screen and the media notification show the verse and the reciter.
+    expect(
+      await page.evaluate(() => {
+        const { metadata, playbackState } = navigator.mediaSession;
+        return [metadata?.title, metadata?.artist, metadata?.album, playbackState];
+      }),
+    ).toEqual(["الفاتحة - الآية ١", HAFS.name, "الفاتحة", "playing"]);
+    await waitFor(() => currentVerse(page), "2");
+    await waitFor(() => currentVerse(page), "3");
+    await waitFor(() => playbackState(page), "completed");
+    const files = [1, 2, 3].map((v) => `/data/${HAFS.key}/00100${v}.mp3`);
+    expect(upstream.requests.filter((r) => files.includes(r)).sort()).toEqual(files);
+
+    // Again from the first verse.
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(() => playbackState(page), "playing");
+    expect(await currentVerse(page)).toBe("1");
+    await page.getByRole("button", { name: "إيقاف مؤقت" }).click();
+    await waitFor(() => playbackState(page), "paused");
+    const pausedAt = await currentVerse(page);
+    await page.waitForTimeout(800);
+    expect(await currentVerse(page)).toBe(pausedAt);
+    await page.getByRole("button", { name: "تشغيل" }).click();
+    await waitFor(() => playbackState(page), "playing");
+
+    // The downloader fetches one verse per 5-second tick, into whole files.
+    const audioBase = new URL("/repo/audio", baseUrl).href;
+    const expected = [1, 2, 3].map((v) => cacheName(`${audioBase}/data/${HAFS.key}/00100${v}.mp3`)).sort();
+    await waitFor(async () => JSON.stringify(await cachedFiles(page)), JSON.stringify(expected), 40000);
+
+    // Neither the archive nor the server's copies are there any more: only the app's cache is.
+    for (const file of files) upstream.answers.set(file, "404");
+    fs.rmSync(path.join(dataDir, "repo", "audio"), { recursive: true, force: true });
+    await page.goBack();
+    await page.getByTestId("tarteel-selection").waitFor();
+    await page.getByTestId("tarteel-start").click();
+    await player(page).waitFor();
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(() => playbackState(page), "playing");
+    expect(
+      await page.evaluate(() => document.querySelector<HTMLAudioElement>("audio[data-player]")?.src),
+    ).toBeTruthy();
+    const sources = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLAudioElement>("audio[data-player]")].map((a) => a.src.slice(0, 5)),
+    );
+    expect(sources).toEqual(["blob:", "blob:"]);
+    await waitFor(() => currentVerse(page), "3");
+    await waitFor(() => playbackState(page), "completed");
+  });
+
+  it("pauses and opens the tafseer of a tapped verse; back on the player it stays paused", async () => {
+    const page = await openSelectionFromHome({ "tarteel_location_key_MushafType.HAFS": ["112", "1", "4"] });
+    expect(await selectShowing(page, "tarteel-chapter").textContent()).toBe("١١٢ - الإخلاص");
+    await page.getByTestId("tarteel-start").click();
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(() => playbackState(page), "playing");
+    await player(page).locator("[data-verse-id='3']").click();
+    await page.getByRole("heading", { name: "التفسير" }).waitFor();
+    expect(
+      await page.evaluate(() => document.querySelector<HTMLAudioElement>("audio[data-player]")?.paused),
+    ).toBe(true);
+    await page.goBack();
+    await player(page).waitFor();
+    expect(await playbackState(page)).toBe("paused");
+  });
+
+  // Each case its own chapter: the server keeps the verses it once fetched.
+  it.each([
+    ["the first verse", 113, 1],
+    ["a verse in the middle", 114, 2],
+  ])("shows %s that cannot be had as stopped, and its controls go on", async (_case, chapter, failing) => {
+    const page = await openSelectionFromHome({
+      "tarteel_location_key_MushafType.HAFS": [String(chapter), "1", "3"],
+    });
+    upstream.answers.set(`/data/${HAFS.key}/${chapter}00${failing}.mp3`, "404");
+    await page.getByTestId("tarteel-start").click();
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(() => currentVerse(page), String(failing));
+    await waitFor(() => playbackState(page), "paused");
+    await page.waitForTimeout(500);
+    expect([await currentVerse(page), await playbackState(page)]).toEqual([String(failing), "paused"]);
+    await page.getByRole("button", { name: "الآية التالية" }).click();
+    await waitFor(() => currentVerse(page), String(failing + 1));
+    await waitFor(() => playbackState(page), "playing");
+  });
+
+  it.each([
+    ["hafs-light", {}],
+    ["hafs-night", { qalamora_night_mode: true }],
+    ["warsh-light", { mushaf_type: 1 }],
+    ["warsh-night", { mushaf_type: 1, qalamora_night_mode: true }],
+  ])("looks right: %s", async (name, preferences) => {
+    const page = await openSelectionFromHome({
+      ...preferences,
+      "tarteel_location_key_MushafType.HAFS": ["2", "255", "270"],
+      "tarteel_location_key_MushafType.WARSH": ["2", "255", "270"],
+    });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await screenshot(page, `tarteel-selection-${name}`);
+    await page.getByTestId("tarteel-start").click();
+    await player(page).waitFor();
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(() => playbackState(page), "playing");
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await screenshot(page, `tarteel-player-${name}`);
+    // The list jumps to each new current verse: its row stands at the list's top.
+    await waitFor(() => currentVerse(page), "256");
+    await page.waitForTimeout(100);
+    const offset = await page.evaluate(() => {
+      const list = document.querySelector("[data-testid=tarteel-verses]")!.getBoundingClientRect();
+      return Math.round(document.querySelector("[data-current]")!.getBoundingClientRect().top - list.top);
+    });
+    expect(Math.abs(offset)).toBeLessThanOrEqual(1);
+    expect(await player(page).locator("[data-verse-id]").count()).toBeGreaterThan(1);
+    const warsh = name.startsWith("warsh");
+    expect(
+      await player(page)
+        .locator("[data-verse-id] p")
+        .first()
+        .evaluate((el) => getComputedStyle(el).fontFamily),
+    ).toContain(warsh ? "Warsh" : "Usmani");
+    if (warsh)
+      expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe(RECITERS.WARSH[0].name);
+  });
+});

@@ -1,0 +1,207 @@
+// @vitest-environment node
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  startFakeAudioUpstream,
+  writeTestReciters,
+  type FakeAudioUpstream,
+} from "../../e2e/fake_audio_upstream";
+import { silentMp3 } from "../../e2e/silent_mp3";
+import { startTestServer, type TestServer } from "../test_support";
+import { byteRange } from "./audio_files";
+
+const reciters = writeTestReciters();
+const HAFS = reciters.hafsKey;
+const WARSH = reciters.warshKey;
+let upstream: FakeAudioUpstream;
+let s: TestServer;
+
+beforeAll(async () => {
+  upstream = await startFakeAudioUpstream(0.5);
+  s = await startTestServer({
+    AUDIO_RECITERS_FILE: reciters.file,
+    AUDIO_UPSTREAM_URL: upstream.url + "/",
+    AUDIO_UPSTREAM_TIMEOUT_MS: "300",
+  });
+});
+afterAll(async () => {
+  await s.close();
+  await upstream.close();
+});
+afterEach(() => {
+  upstream.requests.length = 0;
+  upstream.answers.clear();
+});
+
+const stored = (key: string, file: string) =>
+  path.join(s.config.dataDir, "repo", "audio", "data", ...key.split("/"), file);
+const filesBelow = (dir: string): string[] =>
+  fs.existsSync(dir)
+    ? (fs.readdirSync(dir, { recursive: true }) as string[]).filter((f) =>
+        fs.statSync(path.join(dir, f)).isFile(),
+      )
+    : [];
+const get = (url: string, headers: Record<string, string> = {}) =>
+  s.call("GET", url, { appKey: null, headers });
+
+describe("a verse file stored on the server", () => {
+  const bytes = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+  beforeAll(() => {
+    fs.mkdirSync(path.dirname(stored(HAFS, "002255.mp3")), { recursive: true });
+    fs.writeFileSync(stored(HAFS, "002255.mp3"), bytes);
+  });
+
+  it("is served whole with its length and type, without asking the archive", async () => {
+    const res = await get(`/repo/audio/data/${HAFS}/002255.mp3`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-length"]).toBe("1000");
+    expect(res.headers["content-type"]).toBe("audio/mpeg");
+    expect(res.headers["accept-ranges"]).toBe("bytes");
+    expect(new Uint8Array(res.rawPayload)).toEqual(bytes);
+    expect(upstream.requests).toEqual([]);
+  });
+
+  it.each([
+    ["bytes=0-99", 0, 99],
+    ["bytes=900-", 900, 999],
+    ["bytes=-10", 990, 999],
+    ["bytes=990-5000", 990, 999],
+  ])("answers the range %s with 206 and exactly those bytes", async (range, start, end) => {
+    const res = await get(`/repo/audio/data/${HAFS}/002255.mp3`, { range });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers["content-range"]).toBe(`bytes ${start}-${end}/1000`);
+    expect(res.headers["content-length"]).toBe(String(end - start + 1));
+    expect(new Uint8Array(res.rawPayload)).toEqual(bytes.slice(start, end + 1));
+  });
+
+  it.each(["bytes=1000-", "bytes=50-10", "bytes=-0"])("refuses the range %s with 416", async (range) => {
+    const res = await get(`/repo/audio/data/${HAFS}/002255.mp3`, { range });
+    expect(res.statusCode).toBe(416);
+    expect(res.headers["content-range"]).toBe("bytes */1000");
+  });
+
+  it("answers HEAD with the length and no body", async () => {
+    const res = await s.call("HEAD", `/repo/audio/data/${HAFS}/002255.mp3`, { appKey: null });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-length"]).toBe("1000");
+    expect(res.body).toBe("");
+  });
+});
+
+describe("a verse file the server lacks", () => {
+  it("is fetched once from the archive, kept, and then served from the data folder", async () => {
+    const url = `/repo/audio/data/${WARSH}/001001.mp3`;
+    const [first, second] = await Promise.all([get(url), get(url)]);
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
+    expect(new Uint8Array(first.rawPayload)).toEqual(silentMp3(0.5));
+    expect(first.headers["content-length"]).toBe(String(silentMp3(0.5).length));
+    expect(upstream.requests).toEqual([`/data/${WARSH}/001001.mp3`]);
+    expect(fs.readFileSync(stored(WARSH, "001001.mp3"))).toEqual(Buffer.from(silentMp3(0.5)));
+    const again = await get(url, { range: "bytes=0-3" });
+    expect(again.statusCode).toBe(206);
+    expect([...new Uint8Array(again.rawPayload)]).toEqual([0xff, 0xfb, 0x10, 0xc0]);
+    expect(upstream.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ["the archive has no such file", "404", 404],
+    ["the archive fails", "500", 502],
+    ["the archive answers a page", "html", 502],
+    ["the archive answers nothing", "empty", 502],
+    ["the archive hangs", "hang", 504],
+  ] as const)("gets a clear error and nothing is stored when %s", async (_case, answer, status) => {
+    const file = `0030${String(10 + (status % 90)).padStart(2, "0")}.mp3`;
+    upstream.answers.set(`/data/${HAFS}/${file}`, answer);
+    const res = await get(`/repo/audio/data/${HAFS}/${file}`);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.stringMatching(/recitation archive/) });
+    expect(filesBelow(path.join(s.config.dataDir, "repo", "audio")).filter((f) => f.includes("003"))).toEqual(
+      [],
+    );
+  });
+});
+
+describe("what the audio host accepts", () => {
+  it.each([
+    ["an unknown reciter", `/repo/audio/data/Someone_Else/001001.mp3`],
+    ["a Warsh key without its folder", `/repo/audio/data/test_warsh_reader_32kbps/001001.mp3`],
+    ["chapter 115", `/repo/audio/data/${HAFS}/115001.mp3`],
+    ["chapter 0", `/repo/audio/data/${HAFS}/000001.mp3`],
+    ["verse 0", `/repo/audio/data/${HAFS}/001000.mp3`],
+    ["verse 8 of chapter 1", `/repo/audio/data/${HAFS}/001008.mp3`],
+    ["verse 286 of chapter 2 in Warsh, which has 285", `/repo/audio/data/${WARSH}/002286.mp3`],
+    ["a name of another form", `/repo/audio/data/${HAFS}/1001.mp3`],
+    ["another extension", `/repo/audio/data/${HAFS}/001001.wav`],
+    ["a climb out of the folder", `/repo/audio/data/${HAFS}/../../../secret/001001.mp3`],
+    ["an encoded climb", `/repo/audio/data/${HAFS}/%2e%2e%2f001001.mp3`],
+    ["a key and no file", `/repo/audio/data/${HAFS}`],
+  ])("refuses %s with 404 without asking the archive", async (_case, url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(upstream.requests).toEqual([]);
+  });
+
+  it("accepts the last verse of a reading's chapter", async () => {
+    expect((await get(`/repo/audio/data/${WARSH}/002285.mp3`)).statusCode).toBe(200);
+    expect((await get(`/repo/audio/data/${HAFS}/002286.mp3`)).statusCode).toBe(200);
+  });
+});
+
+describe("the audio host's settings", () => {
+  it("answers 404 for a missing file and stores nothing when no archive is set", async () => {
+    const t = await startTestServer({ AUDIO_RECITERS_FILE: reciters.file, AUDIO_UPSTREAM_URL: "" });
+    try {
+      const res = await t.call("GET", `/repo/audio/data/${HAFS}/001001.mp3`, { appKey: null });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().error).toMatch(/no recitation archive/);
+      expect(filesBelow(t.config.dataDir).filter((f) => f.endsWith(".mp3"))).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("answers 502 when the archive cannot be reached", async () => {
+    const gone = await startFakeAudioUpstream();
+    await gone.close();
+    const t = await startTestServer({ AUDIO_RECITERS_FILE: reciters.file, AUDIO_UPSTREAM_URL: gone.url });
+    try {
+      const res = await t.call("GET", `/repo/audio/data/${HAFS}/001001.mp3`, { appKey: null });
+      expect(res.statusCode).toBe(502);
+      expect(filesBelow(t.config.dataDir).filter((f) => f.includes("mp3"))).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("answers 503 without a reciter table, and serves below a configured audio path", async () => {
+    const t = await startTestServer({
+      AUDIO_RECITERS_FILE: path.join(s.dir, "none.json"),
+      AUDIO_SERVER_URL: "/media/recitations/",
+    });
+    try {
+      expect(t.config.audioMountPath).toBe("/media/recitations");
+      const res = await t.call("GET", `/media/recitations/data/${HAFS}/001001.mp3`, { appKey: null });
+      expect(res.statusCode).toBe(503);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each(["ftp://archive", "archive.example"])("refuses the archive address %s", async (url) => {
+    await expect(startTestServer({ AUDIO_UPSTREAM_URL: url })).rejects.toThrow(/AUDIO_UPSTREAM_URL/);
+  });
+});
+
+describe("byteRange", () => {
+  it.each([
+    [undefined, null],
+    ["bytes=0-0", { start: 0, end: 0 }],
+    ["bytes=0-1,5-6", null],
+    ["items=0-5", null],
+    ["bytes=-", "unsatisfiable"],
+    ["bytes=-500", { start: 0, end: 99 }],
+  ] as const)("reads %s of 100 bytes as %j", (header, expected) => {
+    expect(byteRange(header, 100)).toEqual(expected);
+  });
+});

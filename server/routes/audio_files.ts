@@ -1,0 +1,184 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { SurahList as HafsChapters } from "quran-meta/hafs";
+import { SurahList as WarshChapters } from "quran-meta/warsh";
+import { MushafType } from "../../src/models/mushaf_type";
+import { parseReciterTable } from "../../src/models/reciter_table";
+import { looksLikeMp3 } from "../../src/services/audio/audio_urls";
+import { sendError, type ServerContext } from "../context";
+
+/** Larger than any verse; an upstream answer beyond it is refused rather than held in memory. */
+const MAX_FILE_BYTES = 32 * 1024 * 1024;
+const VERSE_FILE = /^(\d{3})(\d{3})\.mp3$/;
+
+class AudioHostError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The reading of every reciter key, from the app's reciter table. */
+export function readReciterReadings(file: string): Map<string, MushafType> {
+  const table = parseReciterTable(JSON.parse(fs.readFileSync(file, "utf8")) as unknown);
+  const readings = new Map<string, MushafType>();
+  for (const type of [MushafType.HAFS, MushafType.WARSH]) {
+    for (const row of table[type]) readings.set(row.key, type);
+  }
+  return readings;
+}
+
+function verseCount(type: MushafType, chapter: number): number {
+  const list = type === MushafType.WARSH ? WarshChapters : HafsChapters;
+  return list[chapter][1];
+}
+
+/** The reciter key and file name of a request path below <base>/data/, when both are real. */
+function verseOf(
+  rest: string,
+  readings: ReadonlyMap<string, MushafType>,
+): { key: string; fileName: string } | null {
+  const slash = rest.lastIndexOf("/");
+  if (slash <= 0) return null;
+  const key = rest.slice(0, slash);
+  const fileName = rest.slice(slash + 1);
+  const reading = readings.get(key);
+  const match = VERSE_FILE.exec(fileName);
+  if (reading === undefined || !match) return null;
+  const chapter = Number(match[1]);
+  const verse = Number(match[2]);
+  if (chapter < 1 || chapter > 114 || verse < 1 || verse > verseCount(reading, chapter)) return null;
+  return { key, fileName };
+}
+
+/** One "bytes=a-b" range of a file of `size` bytes; null for none, "unsatisfiable" for a bad one. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | "unsatisfiable" {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges or other units: the whole file, as the standard allows.
+  if (!match || (match[1] === "" && match[2] === ""))
+    return header.includes(",") || !match ? null : "unsatisfiable";
+  let start: number;
+  let end: number;
+  if (match[1] === "") {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return "unsatisfiable";
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return "unsatisfiable";
+  return { start, end };
+}
+
+async function sendAudio(request: FastifyRequest, reply: FastifyReply, file: string): Promise<FastifyReply> {
+  const { size } = await fs.promises.stat(file);
+  reply
+    .header("accept-ranges", "bytes")
+    .header("content-type", "audio/mpeg")
+    .header("cache-control", "public, max-age=86400");
+  const range = byteRange(request.headers.range, size);
+  if (range === "unsatisfiable") {
+    return reply.code(416).header("content-range", `bytes */${size}`).send();
+  }
+  if (range === null) {
+    reply.header("content-length", size);
+    return reply.send(fs.createReadStream(file));
+  }
+  reply
+    .code(206)
+    .header("content-range", `bytes ${range.start}-${range.end}/${size}`)
+    .header("content-length", range.end - range.start + 1);
+  return reply.send(fs.createReadStream(file, range));
+}
+
+/** Fetches one verse from the upstream archive and stores it whole, or throws and stores nothing. */
+async function fetchUpstream(url: string, file: string, timeoutMs: number): Promise<void> {
+  let response: Response;
+  try {
+    response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+  } catch (error) {
+    const timedOut = (error as { name?: string }).name === "TimeoutError";
+    throw new AudioHostError(
+      timedOut ? 504 : 502,
+      timedOut ? "The recitation archive did not answer in time" : "The recitation archive cannot be reached",
+    );
+  }
+  if (response.status === 404) throw new AudioHostError(404, "The recitation archive has no such file");
+  if (!response.ok) throw new AudioHostError(502, `The recitation archive answered ${response.status}`);
+  if (Number(response.headers.get("content-length") ?? 0) > MAX_FILE_BYTES) {
+    throw new AudioHostError(502, "The recitation archive's file is too large");
+  }
+  let bytes: Buffer;
+  try {
+    bytes = Buffer.from(await response.arrayBuffer());
+  } catch {
+    throw new AudioHostError(502, "The recitation archive broke off the file");
+  }
+  if (bytes.length === 0 || bytes.length > MAX_FILE_BYTES || !looksLikeMp3(bytes)) {
+    throw new AudioHostError(502, "The recitation archive's answer is not an MP3 file");
+  }
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  const temporary = `${file}.${process.pid}-${crypto.randomBytes(4).toString("hex")}.part`;
+  try {
+    await fs.promises.writeFile(temporary, bytes);
+    await fs.promises.rename(temporary, file);
+  } catch (error) {
+    await fs.promises.rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * The recitation audio host at <AUDIO_SERVER_URL>/data/<reciter key>/<CCCVVV>.mp3: files of the
+ * data folder, or, when missing, fetched once from the upstream archive and kept. Only keys of
+ * the reciter table and real verses of the key's reading are answered, so it is no open proxy.
+ */
+export async function audioRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { audioMountPath, audioRecitersFile, audioUpstreamUrl, audioUpstreamTimeoutMs, dataDir } = ctx.config;
+  const root = path.join(dataDir, "repo", "audio", "data");
+  let readings: Map<string, MushafType> | null = null;
+  try {
+    readings = readReciterReadings(audioRecitersFile);
+  } catch (error) {
+    app.log.warn(`The audio host has no reciter table (${audioRecitersFile}): ${(error as Error).message}`);
+  }
+  const running = new Map<string, Promise<void>>();
+
+  app.get(`${audioMountPath}/data/*`, async (request, reply) => {
+    if (!readings) return sendError(reply, 503, "The audio host has no reciter table");
+    const rest = (request.params as { "*": string })["*"];
+    const verse = verseOf(rest, readings);
+    if (!verse) return sendError(reply, 404, "No such reciter or verse");
+    const file = path.join(root, ...verse.key.split("/"), verse.fileName);
+    if (!fs.existsSync(file)) {
+      if (!audioUpstreamUrl)
+        return sendError(reply, 404, "Not stored here, and no recitation archive is set");
+      let fetching = running.get(file);
+      if (!fetching) {
+        const url = `${audioUpstreamUrl}/data/${verse.key}/${verse.fileName}`;
+        fetching = fetchUpstream(url, file, audioUpstreamTimeoutMs).finally(() => running.delete(file));
+        running.set(file, fetching);
+      }
+      try {
+        await fetching;
+      } catch (error) {
+        if (error instanceof AudioHostError) {
+          request.log.info({ status: error.status }, error.message);
+          return sendError(reply, error.status, error.message);
+        }
+        throw error;
+      }
+    }
+    return sendAudio(request, reply, file);
+  });
+}

@@ -1,0 +1,166 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ArrowForward from "@mui/icons-material/ArrowForward";
+import Pause from "@mui/icons-material/Pause";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import SkipNext from "@mui/icons-material/SkipNext";
+import SkipPrevious from "@mui/icons-material/SkipPrevious";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import ListItemButton from "@mui/material/ListItemButton";
+import { useTheme } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { errorText } from "../../commons/error_text";
+import { useRouteInfo, useViewContext } from "../../commons/navigation";
+import { toArabicNumber } from "../../global";
+import { MushafTypes } from "../../models/mushaf_type";
+import { Provido } from "../../provido/provido";
+import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import { VirtualList, type VirtualListHandle } from "../mushaf/virtual_list";
+import { useScreenWakeLock } from "../widgets/use_screen_wake_lock";
+import { useStreamValue } from "../widgets/use_stream_value";
+import { PlaybackState } from "./playback_state";
+import { TarteelPlayerController } from "./tarteel_player_controller";
+import type { TarteelPlayableItem } from "./tarteel_playable_item";
+
+const failed = (what: string) => (error: unknown) => console.log(`${what}: ${errorText(error)}`);
+
+export interface TarteelPageProps {
+  items: readonly TarteelPlayableItem[];
+  reciterName: string;
+}
+
+/** The recitation player: the range as one playlist, the current verse highlighted. */
+export function TarteelPage({ items, reciterName }: TarteelPageProps) {
+  const context = useViewContext();
+  const route = useRouteInfo();
+  const theme = useTheme();
+  const [controller] = useState(() => new TarteelPlayerController(items, reciterName, context.navigator));
+  useEffect(() => {
+    controller.start();
+    return () => controller.close();
+  }, [controller]);
+  useScreenWakeLock();
+
+  const state = useStreamValue(controller.stateStream) ?? PlaybackState.initial;
+  const currentIndex = useStreamValue(controller.indexStream) ?? 0;
+  const chapterName = items[currentIndex]?.chapterName ?? null;
+  const fontFamily = MushafTypes.fontFamily(Provido.get(IMushafTypeService).getMushafType());
+
+  const list = useRef<VirtualListHandle | null>(null);
+  useEffect(() => {
+    // A jump, not an animation: the list follows the current verse.
+    list.current?.scrollToIndex(currentIndex);
+  }, [currentIndex]);
+
+  const BackIcon = theme.direction === "rtl" ? ArrowForward : ArrowBack;
+  const iconSx = { fontSize: 35, color: "text.primary" };
+  const playing = state === PlaybackState.playing;
+
+  return (
+    <Box
+      data-testid="tarteel-page"
+      data-playback-state={state}
+      data-current-index={currentIndex}
+      sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          {route && !route.isFirst && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="رجوع"
+              onClick={() => context.navigator.maybePop()}
+            >
+              <BackIcon />
+            </IconButton>
+          )}
+          <Box sx={{ flex: 1, minWidth: 0, overflowX: "auto", textAlign: "center" }}>
+            <Typography component="h1" sx={{ fontSize: 30, fontWeight: "bold", whiteSpace: "nowrap" }}>
+              {reciterName}
+            </Typography>
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          height: 84,
+          flexShrink: 0,
+          width: "100%",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          bgcolor: "background.paper",
+          borderBottom: 1,
+          borderColor: "divider",
+        }}
+      >
+        <Box sx={{ m: "5px", display: "flex", justifyContent: "space-evenly", alignItems: "center" }}>
+          <IconButton
+            aria-label="الآية التالية"
+            onClick={() => void controller.skipNext().catch(failed("Skipping failed"))}
+          >
+            <SkipNext sx={iconSx} />
+          </IconButton>
+          <IconButton
+            aria-label={playing ? "إيقاف مؤقت" : "تشغيل"}
+            data-testid="tarteel-play"
+            disabled={state === PlaybackState.loading}
+            onClick={() => void controller.togglePlay().catch(failed("Playing failed"))}
+          >
+            {playing ? <Pause sx={iconSx} /> : <PlayArrow sx={iconSx} />}
+          </IconButton>
+          <IconButton
+            aria-label="الآية السابقة"
+            onClick={() => void controller.skipPrevious().catch(failed("Skipping failed"))}
+          >
+            <SkipPrevious sx={iconSx} />
+          </IconButton>
+        </Box>
+        {chapterName && (
+          <Typography
+            data-testid="tarteel-chapter-name"
+            sx={{
+              textAlign: "center",
+              fontSize: 20,
+              fontFamily: "Usmani",
+              color: "text.primary",
+              lineHeight: 1.2,
+            }}
+          >
+            {chapterName}
+          </Typography>
+        )}
+      </Box>
+      {/* Only the rows near the screen exist, so a whole long chapter opens at once. */}
+      <VirtualList
+        ref={list}
+        data-testid="tarteel-verses"
+        style={{ flex: 1 }}
+        count={items.length}
+        initialIndex={currentIndex}
+        itemKey={(index) => items[index].index}
+        weight={(index) => 40 + items[index].verseTextTashkel.length}
+        renderItem={(index) => {
+          const item = items[index];
+          return (
+            <ListItemButton
+              divider
+              selected={item.index === currentIndex}
+              data-verse-id={item.verseId}
+              data-current={item.index === currentIndex ? "true" : undefined}
+              onClick={() => controller.openTafseer(item)}
+            >
+              <Typography sx={{ fontSize: 25, fontFamily, lineHeight: 1.9 }}>
+                {`${item.verseTextTashkel} ${toArabicNumber(item.verseId)}`}
+              </Typography>
+            </ListItemButton>
+          );
+        }}
+      />
+    </Box>
+  );
+}

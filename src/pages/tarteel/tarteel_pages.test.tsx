@@ -1,0 +1,273 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MemoryPlatform, ScriptedAudioPlayer } from "../../platform/memory";
+import type { AudioVerseCacheManager } from "../../services/audio/audio_verse_cache_manager";
+import { audioCacheFilePath } from "../../services/audio/audio_urls";
+import { renderWithNavigator, type RenderWithNavigatorResult } from "../../test-utils/render";
+import { screenLinks } from "../screen_links";
+import { installScreenLinks } from "../screen_links_table";
+import { TarteelSelectionPage } from "./tarteel_selection_page";
+import { AUDIO_BASE, registerTarteelServices } from "./tarteel_test_fixture";
+
+const digits = (n: number) => String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+const HAFS_RANGE = "tarteel_location_key_MushafType.HAFS";
+const HAFS_RECITER = "reciter_key_MushafType.HAFS";
+
+let log: ReturnType<typeof vi.spyOn>;
+let memory: MemoryPlatform;
+let manager: AudioVerseCacheManager;
+let view: RenderWithNavigatorResult;
+beforeEach(() => {
+  log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+async function openSelection(
+  preferences: Record<string, string | string[] | number> = {},
+  range?: [number, number, number],
+) {
+  ({ memory, manager } = await registerTarteelServices(preferences));
+  view = renderWithNavigator(<TarteelSelectionPage range={range} />, { manageHistory: false });
+  await screen.findByTestId("tarteel-selection");
+}
+
+const shown = () => ({
+  reciter: screen.getByTestId("tarteel-reciter").closest(".MuiInputBase-root")?.textContent,
+  chapter: screen.getByTestId("tarteel-chapter").closest(".MuiInputBase-root")?.textContent,
+  from: screen.getByTestId("tarteel-from").closest(".MuiInputBase-root")?.textContent,
+  to: screen.getByTestId("tarteel-to").closest(".MuiInputBase-root")?.textContent,
+});
+
+async function choose(testId: string, option: string) {
+  const select = screen.getByTestId(testId).closest(".MuiInputBase-root")!.querySelector("[role=combobox]")!;
+  fireEvent.mouseDown(select);
+  const listbox = await screen.findByRole("listbox");
+  fireEvent.click(within(listbox).getByText(option));
+  await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+}
+
+describe("the recitation selection page", () => {
+  it.each([
+    ["a new installation", {}, undefined, ["القارئ الأول", "١ - الفاتحة", "١", "٢"]],
+    [
+      "remembered choices",
+      { [HAFS_RECITER]: "Second_64kbps", [HAFS_RANGE]: ["18", "1", "10"] },
+      undefined,
+      ["القارئ الثاني - مرتل", "١٨ - الكهف", "١", "١٠"],
+    ],
+    [
+      "a range from the tafseer screen",
+      { [HAFS_RANGE]: ["18", "1", "10"] },
+      [2, 255, 286] as [number, number, number],
+      ["القارئ الأول", "٢ - البقرة", "٢٥٥", "٢٨٦"],
+    ],
+    [
+      "a broken stored range and an unknown reciter",
+      { [HAFS_RECITER]: "Gone_128kbps", [HAFS_RANGE]: ["18", "x", "10"] },
+      undefined,
+      ["القارئ الأول", "١ - الفاتحة", "١", "٢"],
+    ],
+    [
+      "a stored range past the chapter's end",
+      { [HAFS_RANGE]: ["1", "6", "9"] },
+      undefined,
+      ["القارئ الأول", "١ - الفاتحة", "١", "٢"],
+    ],
+  ])("opens with %s", async (_case, preferences, range, [reciter, chapter, from, to]) => {
+    await openSelection(preferences, range);
+    expect(shown()).toEqual({ reciter, chapter, from, to });
+    expect(
+      screen.getByText("⚠ من فضلك تأكد من اتصالك بالواي فاي أولاً لتجنب استهلاك كميات كبيرة من الباقة"),
+    ).toBeTruthy();
+  });
+
+  it("is what the tafseer screen's link opens, at the range it proposes", async () => {
+    ({ memory, manager } = await registerTarteelServices());
+    installScreenLinks();
+    view = renderWithNavigator(screenLinks().tarteelSelection([2, 255, 286]), { manageHistory: false });
+    await screen.findByTestId("tarteel-selection");
+    expect(shown()).toMatchObject({ chapter: "٢ - البقرة", from: "٢٥٥", to: "٢٨٦" });
+  });
+
+  it("resets the range to the whole chapter when another chapter is chosen", async () => {
+    await openSelection();
+    await choose("tarteel-chapter", "٧٣ - المزمل");
+    expect(shown()).toMatchObject({ chapter: "٧٣ - المزمل", from: "١", to: "٢٠" });
+  });
+
+  it("moves the range by its length with the two buttons, stopping at the chapter's ends", async () => {
+    await openSelection({ [HAFS_RANGE]: ["73", "8", "14"] });
+    fireEvent.click(screen.getByTestId("tarteel-shift-forward"));
+    expect(shown()).toMatchObject({ from: digits(14), to: digits(20) });
+    await choose("tarteel-from", digits(3));
+    await choose("tarteel-to", digits(9));
+    fireEvent.click(screen.getByTestId("tarteel-shift-back"));
+    expect(shown()).toMatchObject({ from: digits(1), to: digits(7) });
+  });
+
+  it("does nothing and stores nothing when the last verse is before the first", async () => {
+    await openSelection({ [HAFS_RANGE]: ["2", "10", "5"] });
+    expect(shown()).toMatchObject({ from: digits(10), to: digits(5) });
+    fireEvent.click(screen.getByTestId("tarteel-start"));
+    await act(() => Promise.resolve());
+    expect(memory.preferences.getStringList(HAFS_RANGE)).toEqual(["2", "10", "5"]);
+    expect(memory.preferences.containsKey(HAFS_RECITER)).toBe(false);
+    expect(view.navigator.depth).toBe(0);
+    expect(manager.queue).toEqual([]);
+  });
+
+  it("stores the choices and opens the player over the range, queuing the verses not cached", async () => {
+    await openSelection({ [HAFS_RANGE]: ["1", "5", "7"] });
+    const cachedUrl = `${AUDIO_BASE}/data/Second_64kbps/001006.mp3`;
+    await memory.files.writeBytes(
+      audioCacheFilePath("/documents", cachedUrl),
+      new Uint8Array([0xff, 0xfb, 0x10, 0xc0]),
+    );
+    await choose("tarteel-reciter", "القارئ الثاني - مرتل");
+    fireEvent.click(screen.getByTestId("tarteel-start"));
+    const player = await screen.findByTestId("tarteel-page");
+    expect(within(player).getByRole("heading").textContent).toBe("القارئ الثاني - مرتل");
+    expect(
+      [...player.querySelectorAll("[data-verse-id]")].map((row) => row.getAttribute("data-verse-id")),
+    ).toEqual(["5", "6", "7"]);
+    expect(player.querySelector("[data-verse-id='7']")?.textContent).toMatch(/ ٧$/);
+    expect(memory.preferences.getString(HAFS_RECITER)).toBe("Second_64kbps");
+    expect(memory.preferences.getStringList(HAFS_RANGE)).toEqual(["1", "5", "7"]);
+    expect(manager.queue).toEqual([
+      `${AUDIO_BASE}/data/Second_64kbps/001005.mp3`,
+      `${AUDIO_BASE}/data/Second_64kbps/001007.mp3`,
+    ]);
+
+    fireEvent.click(within(player).getByTestId("tarteel-play"));
+    const audio = memory.audio.last;
+    await waitFor(() => expect(audio.calls).toEqual(["setPlaylist(3)", "play"]));
+    expect(audio.items.map((item) => item.source)).toEqual([
+      { kind: "remote", url: `${AUDIO_BASE}/data/Second_64kbps/001005.mp3` },
+      { kind: "file", path: audioCacheFilePath("/documents", cachedUrl) },
+      { kind: "remote", url: `${AUDIO_BASE}/data/Second_64kbps/001007.mp3` },
+    ]);
+    expect(audio.items[1].info).toEqual({
+      title: "الفاتحة - الآية ٦",
+      artist: "القارئ الثاني - مرتل",
+      album: "الفاتحة",
+    });
+  });
+
+  it("shows the busy indicator and locks the drop-downs while a start is in progress", async () => {
+    await openSelection();
+    let finish: (paths: (string | null)[]) => void = () => undefined;
+    vi.spyOn(manager, "getAudioVerseFilePathsOrCache").mockReturnValue(
+      new Promise((resolve) => (finish = resolve)),
+    );
+    fireEvent.click(screen.getByTestId("tarteel-start"));
+    expect(await screen.findByText("جاري التحميل")).toBeTruthy();
+    expect(screen.queryByTestId("tarteel-start")).toBeNull();
+    for (const id of ["tarteel-reciter", "tarteel-chapter", "tarteel-from", "tarteel-to"]) {
+      expect(screen.getByTestId(id).closest(".MuiInputBase-root")?.classList.contains("Mui-disabled")).toBe(
+        true,
+      );
+    }
+    expect(screen.getByTestId("tarteel-shift-back").hasAttribute("disabled")).toBe(false);
+    await act(async () => finish([null, null]));
+    await screen.findByTestId("tarteel-page");
+    expect(view.navigator.depth).toBe(1);
+  });
+
+  it("shows the connection error when the choices cannot be stored, and the busy state ends", async () => {
+    await openSelection();
+    memory.preferences.failWrites = new Error("storage full");
+    fireEvent.click(screen.getByTestId("tarteel-start"));
+    expect(await screen.findByText("تأكد من اتصالك بالإنترنت أو ارجع إلى إدارة التطبيق")).toBeTruthy();
+    expect(screen.getByText("خطأ")).toBeTruthy();
+    expect(screen.getByTestId("tarteel-start")).toBeTruthy();
+    expect(screen.queryByTestId("tarteel-page")).toBeNull();
+  });
+
+  it("opens no player and says nothing when the sources cannot be built", async () => {
+    await openSelection();
+    vi.spyOn(manager, "getAudioVerseFilePathsOrCache").mockRejectedValue(new Error("storage gone"));
+    fireEvent.click(screen.getByTestId("tarteel-start"));
+    await waitFor(() => expect(log).toHaveBeenCalledWith("something wrong"));
+    await screen.findByTestId("tarteel-start");
+    expect(view.navigator.depth).toBe(0);
+    expect(screen.queryByText("خطأ")).toBeNull();
+  });
+});
+
+describe("the recitation player page", () => {
+  let audio: ScriptedAudioPlayer;
+  const state = () => screen.getByTestId("tarteel-page").getAttribute("data-playback-state");
+  const current = () =>
+    screen.getByTestId("tarteel-page").querySelector("[data-current]")?.getAttribute("data-verse-id");
+  const press = async (name: string) => {
+    fireEvent.click(screen.getByRole("button", { name }));
+    await act(() => Promise.resolve());
+  };
+
+  async function openPlayer() {
+    await openSelection({ [HAFS_RANGE]: ["1", "1", "3"] });
+    fireEvent.click(screen.getByTestId("tarteel-start"));
+    await screen.findByTestId("tarteel-page");
+    audio = memory.audio.last;
+    expect(memory.wakeLock.enabled).toBe(true);
+  }
+
+  it("follows play, pause, skipping, the end of the range and a restart", async () => {
+    await openPlayer();
+    expect(state()).toBe("initial");
+    await press("الآية التالية");
+    expect(audio.calls).toEqual([]);
+
+    await press("تشغيل");
+    await waitFor(() => expect(state()).toBe("playing"));
+    expect(current()).toBe("1");
+    expect(screen.getByTestId("tarteel-chapter-name").textContent).toBe("الفاتحة");
+
+    await act(async () => audio.report({ processingState: "buffering", playing: true }));
+    expect(state()).toBe("loading");
+    expect(screen.getByTestId("tarteel-play").hasAttribute("disabled")).toBe(true);
+    await act(async () => audio.report({ processingState: "ready", playing: true }));
+
+    await act(async () => audio.finishItem());
+    await waitFor(() => expect(current()).toBe("2"));
+    await press("إيقاف مؤقت");
+    expect(state()).toBe("paused");
+    await press("الآية التالية");
+    await waitFor(() => expect(current()).toBe("3"));
+    expect(state()).toBe("playing");
+    await press("الآية السابقة");
+    await waitFor(() => expect(current()).toBe("2"));
+
+    await act(async () => audio.finishItem());
+    await act(async () => audio.finishItem());
+    await waitFor(() => expect(state()).toBe("completed"));
+    audio.calls.length = 0;
+    await press("تشغيل");
+    await waitFor(() => expect(audio.calls).toEqual(["setPlaylist(3)", "play"]));
+    await waitFor(() => expect(current()).toBe("1"));
+  });
+
+  it("pauses and opens the tapped verse's tafseer; the player stays paused on return", async () => {
+    await openPlayer();
+    await press("تشغيل");
+    await waitFor(() => expect(state()).toBe("playing"));
+    fireEvent.click(screen.getByTestId("tarteel-page").querySelector("[data-verse-id='2']")!);
+    await screen.findByRole("heading", { name: "التفسير" });
+    expect(audio.calls.at(-1)).toBe("pause");
+    expect(view.navigator.depth).toBe(2);
+    act(() => void view.navigator.maybePop());
+    await waitFor(() => expect(state()).toBe("paused"));
+  });
+
+  it("on close ends its subscriptions, releases the player and the wake lock, and empties the queue", async () => {
+    await openPlayer();
+    expect(manager.queue).toHaveLength(3);
+    act(() => void view.navigator.maybePop());
+    await waitFor(() => expect(audio.disposed).toBe(true));
+    expect(manager.queue).toEqual([]);
+    expect(manager.isTickerPaused).toBe(true);
+    expect(memory.wakeLock.enabled).toBe(false);
+    // No report reaches the closed page.
+    audio.report({ processingState: "ready", playing: true });
+  });
+});

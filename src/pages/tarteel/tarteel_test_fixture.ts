@@ -1,0 +1,43 @@
+import { MushafType } from "../../models/mushaf_type";
+import type { ReciterTable } from "../../models/reciter_table";
+import type { PreferenceValue } from "../../platform";
+import type { MemoryPlatform } from "../../platform/memory";
+import { InjectionMethod, Provido } from "../../provido/provido";
+import { IAudioVerseCacheManager, IAudioVerseService } from "../../service_contracts/audio_verse_service";
+import { PreferencesStore } from "../../service_contracts/platform_records";
+import { ITarteelService } from "../../service_contracts/tarteel_service";
+import { AudioVerseCacheManager } from "../../services/audio/audio_verse_cache_manager";
+import { AudioVerseService } from "../../services/audio/audio_verse_service";
+import { TarteelService } from "../../services/tarteel/tarteel_service";
+import { registerReadingServices } from "../../test-utils/reading_services";
+
+export const AUDIO_BASE = "https://audio.example/repo/audio";
+
+export const TEST_RECITERS: ReciterTable = {
+  [MushafType.HAFS]: [
+    { key: "First_128kbps", name: "القارئ الأول" },
+    { key: "Second_64kbps", name: "القارئ الثاني - مرتل" },
+  ],
+  [MushafType.WARSH]: [{ key: "warsh/w_128kbps", name: "قارئ ورش" }],
+};
+
+/** The reading services over the real database, and the recitation services over memory doubles. */
+export async function registerTarteelServices(
+  preferences: Readonly<Record<string, PreferenceValue>> = {},
+): Promise<{ memory: MemoryPlatform; manager: AudioVerseCacheManager }> {
+  const memory = await registerReadingServices(preferences);
+  const manager = new AudioVerseCacheManager({
+    documentsPath: "/documents",
+    files: memory.files,
+    http: { send: () => new Promise(() => undefined) },
+    timers: memory.timers,
+  });
+  Provido.register(IAudioVerseCacheManager, manager, InjectionMethod.singleton);
+  Provido.register(IAudioVerseService, new AudioVerseService(manager, AUDIO_BASE));
+  Provido.register(
+    ITarteelService,
+    new TarteelService(Provido.get(PreferencesStore), TEST_RECITERS),
+    InjectionMethod.singleton,
+  );
+  return { memory, manager };
+}

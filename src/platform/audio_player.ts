@@ -1,0 +1,54 @@
+/** Where a player is in loading its current item. */
+export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
+
+/** One report of a player: how far the current item is loaded, and whether it is meant to play. */
+export interface PlayerState {
+  readonly processingState: ProcessingState;
+  readonly playing: boolean;
+}
+
+/** An address the browser fetches, or a file of the documents directory. */
+export type AudioSource =
+  { readonly kind: "remote"; readonly url: string } | { readonly kind: "file"; readonly path: string };
+
+/** What the lock screen and the media notification show for an item. */
+export interface MediaItemInfo {
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+}
+
+export interface PlaylistItem {
+  readonly source: AudioSource;
+  readonly info?: MediaItemInfo;
+}
+
+export interface AudioSubscription {
+  /** Stops the reports; completes once no more can arrive. */
+  cancel(): Promise<void>;
+}
+
+/**
+ * Plays a playlist item after item. A new listener hears the latest report at once. Errors of an
+ * item show in the state (it stops, not playing) and the controls go on working.
+ */
+export interface AudioPlayer {
+  /** Replaces the playlist and stands at its first item, not playing. */
+  setPlaylist(items: readonly PlaylistItem[]): Promise<void>;
+  readonly hasPlaylist: boolean;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Nothing at the last item. */
+  seekToNext(): Promise<void>;
+  /** Nothing at the first item. */
+  seekToPrevious(): Promise<void>;
+  listenState(listener: (state: PlayerState) => void): AudioSubscription;
+  /** The current item's position; null while there is no playlist. */
+  listenCurrentIndex(listener: (index: number | null) => void): AudioSubscription;
+  /** Stops and frees what the player holds; it cannot be used afterwards. */
+  dispose(): Promise<void>;
+}
+
+export interface AudioPlayers {
+  create(): AudioPlayer;
+}

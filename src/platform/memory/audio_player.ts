@@ -1,0 +1,104 @@
+import type {
+  AudioPlayer,
+  AudioPlayers,
+  AudioSubscription,
+  PlayerState,
+  PlaylistItem,
+} from "../audio_player";
+import { AudioReports } from "../audio_reports";
+
+/** A player driven by the test: it records each call and reports what a real one would. */
+export class ScriptedAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  items: readonly PlaylistItem[] = [];
+  disposed = false;
+  private readonly _state = new AudioReports<PlayerState>({ processingState: "idle", playing: false });
+  private readonly _index = new AudioReports<number | null>(null);
+
+  get hasPlaylist(): boolean {
+    return this.items.length > 0;
+  }
+
+  get state(): PlayerState {
+    return this._state.latest;
+  }
+
+  get index(): number | null {
+    return this._index.latest;
+  }
+
+  async setPlaylist(items: readonly PlaylistItem[]): Promise<void> {
+    this.calls.push(`setPlaylist(${items.length})`);
+    this.items = [...items];
+    this._state.add({ processingState: "loading", playing: false });
+    this._index.add(items.length > 0 ? 0 : null);
+    this._state.add({ processingState: items.length > 0 ? "ready" : "idle", playing: false });
+  }
+
+  async play(): Promise<void> {
+    this.calls.push("play");
+    this._state.add({ ...this._state.latest, playing: true });
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push("pause");
+    this._state.add({ ...this._state.latest, playing: false });
+  }
+
+  async seekToNext(): Promise<void> {
+    this.calls.push("seekToNext");
+    this._moveTo((this._index.latest ?? 0) + 1);
+  }
+
+  async seekToPrevious(): Promise<void> {
+    this.calls.push("seekToPrevious");
+    this._moveTo((this._index.latest ?? 0) - 1);
+  }
+
+  listenState(listener: (state: PlayerState) => void): AudioSubscription {
+    return this._state.listen(listener);
+  }
+
+  listenCurrentIndex(listener: (index: number | null) => void): AudioSubscription {
+    return this._index.listen(listener);
+  }
+
+  async dispose(): Promise<void> {
+    this.calls.push("dispose");
+    this.disposed = true;
+    this._state.close();
+    this._index.close();
+  }
+
+  /** The current item ends: the next one plays, or the playlist is completed. */
+  finishItem(): void {
+    const index = this._index.latest ?? 0;
+    if (index + 1 < this.items.length) this._index.add(index + 1);
+    else this._state.add({ processingState: "completed", playing: false });
+  }
+
+  /** Any report, as the player's loading and buffering would make it. */
+  report(state: PlayerState): void {
+    this._state.add(state);
+  }
+
+  private _moveTo(index: number): void {
+    if (index >= 0 && index < this.items.length) this._index.add(index);
+  }
+}
+
+export class ScriptedAudioPlayers implements AudioPlayers {
+  readonly created: ScriptedAudioPlayer[] = [];
+
+  create(): ScriptedAudioPlayer {
+    const player = new ScriptedAudioPlayer();
+    this.created.push(player);
+    return player;
+  }
+
+  get last(): ScriptedAudioPlayer {
+    const player = this.created.at(-1);
+    if (!player) throw new Error("No audio player was created");
+    return player;
+  }
+}
