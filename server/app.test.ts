@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
 import { createSqliteStore } from "./store/sqlite_store";
-import { startTestServer, TEST_APP_KEY, type TestServer } from "./test_support";
+import { outboxHeaders } from "./dev_outbox_reader";
+import { startTestServer, TEST_APP_KEY, TEST_OUTBOX_SECRET, type TestServer } from "./test_support";
 
 let s: TestServer;
 afterEach(async () => {
@@ -62,7 +63,7 @@ describe("hostile input", () => {
   ];
 
   it("stores SQL-like text in every field verbatim and breaks nothing", async () => {
-    s = await startTestServer({ STAFF_TOKEN: "staff-token-0123456789" });
+    s = await startTestServer({ STAFF_TOKEN: "staff-token-0123456789-abcdefghijkl" });
     const bystander = await s.register("bystander@example.com");
     s.advance(5 * 60_000);
 
@@ -81,7 +82,7 @@ describe("hostile input", () => {
     for (const text of SQL) {
       expect((await s.call("POST", "/messages", { token, body: { message: text } })).statusCode).toBe(201);
     }
-    const staff = { appKey: null, headers: { authorization: "Bearer staff-token-0123456789" } };
+    const staff = { appKey: null, headers: { authorization: "Bearer staff-token-0123456789-abcdefghijkl" } };
     const reply = await s.call("POST", `/staff/conversations/${encodeURIComponent(email)}/replies`, {
       ...staff,
       body: { message: SQL[1] },
@@ -176,7 +177,10 @@ describe("logging", () => {
   it("never writes passwords, tokens, codes or keys to the log", async () => {
     const lines: string[] = [];
     const logStream = { write: (line: string) => void lines.push(line) };
-    s = await startTestServer({ LOG_LEVEL: "trace", STAFF_TOKEN: "staff-token-0123456789" }, { logStream });
+    s = await startTestServer(
+      { LOG_LEVEL: "trace", STAFF_TOKEN: "staff-token-0123456789-abcdefghijkl" },
+      { logStream },
+    );
 
     const password = "pa55word-that-must-not-leak";
     const token = await s.register("log@example.com", password);
@@ -186,12 +190,12 @@ describe("logging", () => {
     await s.call("POST", "/users/login", { raw: `{"email":"log@example.com","password":${password}}` });
     await s.call("POST", "/messages", { token, body: { message: "hi" } });
     await s.call("GET", "/staff/conversations", {
-      headers: { authorization: "Bearer staff-token-0123456789" },
+      headers: { authorization: "Bearer staff-token-0123456789-abcdefghijkl" },
     });
 
     const log = lines.join("\n");
     expect(log).toContain("/users/login");
-    for (const secret of [password, token, code, TEST_APP_KEY, "staff-token-0123456789"]) {
+    for (const secret of [password, token, code, TEST_APP_KEY, "staff-token-0123456789-abcdefghijkl"]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -204,7 +208,12 @@ describe("logging", () => {
       { logStream: { write: (line: string) => void lines.push(line) }, mailer: undefined },
     );
     await s.call("POST", "/users/confirm-email", { body: { email: "dev@example.com", purpose: "register" } });
-    const [mail] = (await s.call("GET", "/dev/outbox?email=dev@example.com", { appKey: null })).json();
+    const [mail] = (
+      await s.call("GET", "/dev/outbox?email=dev@example.com", {
+        appKey: null,
+        headers: outboxHeaders(TEST_OUTBOX_SECRET),
+      })
+    ).json();
     const codeLines = lines.filter((l) => l.includes(mail.code));
     expect(codeLines).toHaveLength(1);
     expect(JSON.parse(codeLines[0]).msg).toMatch(

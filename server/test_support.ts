@@ -3,11 +3,15 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildServer, type ServerDeps } from "./app";
-import { loadConfig, type ServerConfig } from "./config";
+import { loadConfig, SETTINGS, type ServerConfig } from "./config";
 import type { CodeMail, Mailer } from "./mailer";
 
 export const TEST_APP_KEY = "9f3c2a1e-4b5d-4e6f-8a7b-1c2d3e4f5a6b";
+/** The development outbox secret of test servers that turn the outbox on. */
+export const TEST_OUTBOX_SECRET = "outbox-secret-for-tests-0123456789abcdef";
 export const START_TIME = Date.UTC(2026, 0, 15, 9, 30);
+
+const RATE_LIMIT_NAMES = SETTINGS.map((s) => s.name).filter((name) => name.startsWith("RATE_LIMIT_"));
 
 /** Records every mail; fails on demand. */
 export class RecordingMailer implements Mailer {
@@ -78,6 +82,9 @@ export async function startTestServer(
     APP_KEY: TEST_APP_KEY,
     LOG_LEVEL: "silent",
     DEV_OUTBOX: "0",
+    DEV_OUTBOX_SECRET: TEST_OUTBOX_SECRET,
+    // Tests register and sign in far faster than people; the limits have tests of their own.
+    ...Object.fromEntries(RATE_LIMIT_NAMES.map((name) => [name, "100000,100000"])),
     ...env,
   });
   const mailer = new RecordingMailer();

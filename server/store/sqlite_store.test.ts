@@ -116,14 +116,16 @@ describe("confirmation codes", () => {
     expect(store.findActiveCode("a@example.com", "register", 100)).toBeUndefined();
   });
 
-  it("remembers when the last code of any purpose was issued, also after it was used", () => {
-    expect(store.lastCodeIssuedAt("a@example.com")).toBeUndefined();
+  it("remembers when the last code of each purpose was issued, also after it was used", () => {
+    expect(store.lastCodeIssuedAt("a@example.com", "register")).toBeUndefined();
     code("register", 10);
     const id = code("update-password", 30);
     store.consumeCode(id, 31);
-    expect(store.lastCodeIssuedAt("a@example.com")).toBe(30);
+    expect(store.lastCodeIssuedAt("a@example.com", "update-password")).toBe(30);
+    expect(store.lastCodeIssuedAt("a@example.com", "register")).toBe(10);
     store.deleteConfirmationCode(id);
-    expect(store.lastCodeIssuedAt("a@example.com")).toBe(10);
+    expect(store.lastCodeIssuedAt("a@example.com", "update-password")).toBeUndefined();
+    expect(store.lastCodeIssuedAt("a@example.com", "register")).toBe(10);
   });
 
   it("purges expired tokens and dead codes once they no longer count for the interval", () => {
@@ -132,9 +134,9 @@ describe("confirmation codes", () => {
     store.addLoginToken({ tokenHash: "live", userId: user.id, createdAt: 0, expiresAt: 500 });
     code("register", 0);
     store.purgeExpired(200, 300);
-    expect(store.lastCodeIssuedAt("a@example.com")).toBe(0);
+    expect(store.lastCodeIssuedAt("a@example.com", "register")).toBe(0);
     store.purgeExpired(300, 300);
-    expect(store.lastCodeIssuedAt("a@example.com")).toBeUndefined();
+    expect(store.lastCodeIssuedAt("a@example.com", "register")).toBeUndefined();
     expect(store.findUserByToken("live", 300)).toBeDefined();
     const db = new Database(file, { readonly: true });
     expect(db.prepare("SELECT token_hash FROM login_tokens").pluck().all()).toEqual(["live"]);

@@ -1,3 +1,4 @@
+import { BackendStatus } from "../core/backend_status";
 import { readJson, sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
 import { OrvexSdk } from "../core/orvex_sdk";
@@ -16,7 +17,7 @@ export class ChatService {
         if (!Array.isArray(list)) throw new TypeError("The messages must be a JSON array");
         return list.map((element) => Message.fromHttpResponse(element));
       }
-      case 470:
+      case BackendStatus.loginTokenExpired:
         return this._loginTokenExpired();
       default:
         throw ExceptionHelper.getException(OrvexException.errorWhileGettingUserMessages, {
@@ -32,7 +33,7 @@ export class ChatService {
     switch (response.status) {
       case 201:
         return;
-      case 470:
+      case BackendStatus.loginTokenExpired:
         return this._loginTokenExpired();
       default:
         throw ExceptionHelper.getException(OrvexException.errorWhileSendingUserMessages, {
