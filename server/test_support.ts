@@ -50,6 +50,10 @@ export interface TestServer {
       token?: string;
       appKey?: string | null;
       headers?: Record<string, string>;
+      /** Bytes sent as they are. */
+      bytes?: Buffer;
+      /** The client's address (default 127.0.0.1). */
+      remoteAddress?: string;
     },
   ): Promise<LightMyRequestResponse>;
   /** Registers through confirm-email and register; gives the login token. */
@@ -100,15 +104,15 @@ export async function startTestServer(
     const headers: Record<string, string> = { ...options.headers };
     if (options.appKey !== null) headers["app-key"] = options.appKey ?? TEST_APP_KEY;
     if (options.token !== undefined) headers["user-token"] = options.token;
-    let payload: string | undefined;
-    if (options.raw !== undefined || options.body !== undefined) {
-      payload = options.raw ?? JSON.stringify(options.body);
+    let payload: string | Buffer | undefined;
+    if (options.raw !== undefined || options.body !== undefined || options.bytes !== undefined) {
+      payload = options.bytes ?? options.raw ?? JSON.stringify(options.body);
       headers["content-type"] ??= "application/json; charset=utf-8";
     } else if (method === "POST") {
       // What the app sends on requests without a body.
       headers["content-type"] ??= "application/json";
     }
-    return app.inject({ method, url, headers, payload });
+    return app.inject({ method, url, headers, payload, remoteAddress: options.remoteAddress });
   };
 
   const register: TestServer["register"] = async (email, password = "password1", name = "Test User") => {
