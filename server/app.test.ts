@@ -1,5 +1,7 @@
 // @vitest-environment node
+import fs from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
+import { buildServer } from "./app";
 import { createSqliteStore } from "./store/sqlite_store";
 import { outboxHeaders } from "./dev_outbox_reader";
 import { startTestServer, TEST_APP_KEY, TEST_OUTBOX_SECRET, type TestServer } from "./test_support";
@@ -219,5 +221,62 @@ describe("logging", () => {
     expect(JSON.parse(codeLines[0]).msg).toMatch(
       /^DEV OUTBOX \(development only, not e-mailed\): register code/,
     );
+  });
+});
+
+describe("error answers", () => {
+  const MARK = "zq-echo-mark";
+  const CASES: ReadonlyArray<readonly [string, "GET" | "POST" | "PUT" | "DELETE", string, number, string]> = [
+    ["an unknown API path", "POST", `/users/${MARK}`, 404, "Not found"],
+    ["an unknown asset", "GET", `/static/${MARK}.js`, 404, "Not found"],
+    ["a method the path does not take", "DELETE", `/messages?${MARK}`, 404, "Not found"],
+    ["a malformed address", "GET", `/${MARK}%ff`, 400, "Malformed request address"],
+    ["a folder of the image repository", "GET", "/repo/static/", 403, "Forbidden"],
+    ["a path out of the image repository", "GET", `/repo/static/..%2f..%2f${MARK}`, 404, "Not found"],
+  ];
+
+  it.each(CASES)("for %s are our own and quote nothing", async (_label, method, url, status, text) => {
+    s = await startTestServer();
+    const res = await s.call(method, url, { appKey: null });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: text });
+    expect(res.body).not.toContain(MARK);
+  });
+});
+
+describe("the staff endpoints", () => {
+  it("reach a user whose address is long", async () => {
+    s = await startTestServer({ STAFF_TOKEN: "staff-token-0123456789-abcdefghijkl" });
+    const email = `${"a".repeat(200)}@${"d".repeat(40)}.example.com`;
+    const token = await s.register(email);
+    await s.call("POST", "/messages", { token, body: { message: "long address" } });
+    const staff = { appKey: null, headers: { authorization: "Bearer staff-token-0123456789-abcdefghijkl" } };
+    const res = await s.call("GET", `/staff/conversations/${encodeURIComponent(email)}`, staff);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ email, messages: [{ message: "long address" }] });
+    const reply = await s.call("POST", `/staff/conversations/${encodeURIComponent(email)}/replies`, {
+      ...staff,
+      body: { message: "ok" },
+    });
+    expect(reply.statusCode).toBe(201);
+  });
+});
+
+describe("a damaged store", () => {
+  it("stops the start with the file named, instead of failing requests later", async () => {
+    s = await startTestServer();
+    for (let i = 0; i < 50; i++) await s.register(`u${i}@example.com`);
+    const file = s.config.storeFile;
+    await s.app.close();
+    const store = createSqliteStore(file);
+    store.close();
+    // Overwrite the middle of the file, where the tables' pages are.
+    const fd = fs.openSync(file, "r+");
+    const size = fs.fstatSync(fd).size;
+    fs.writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, Math.floor(size / 2 / 4096) * 4096 + 100);
+    fs.closeSync(fd);
+    await expect(
+      buildServer(s.config, { mailer: s.mailer, scryptCost: { N: 1024, r: 8, p: 1 } }),
+    ).rejects.toThrow(file);
   });
 });

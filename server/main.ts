@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   console.log(`Open ${browserAddress(config.host, port)} in your browser`);
   if (config.devOutbox && !config.smtpUrl) {
     const secret = config.devOutboxSecretGenerated
-      ? `"$(cat ${writeOutboxSecret(config)})"`
+      ? `$(cat ${writeOutboxSecret(config)})`
       : "<DEV_OUTBOX_SECRET>";
     console.warn(
       [

@@ -4,6 +4,7 @@ import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildServer, type ServerDeps } from "./app";
 import { loadConfig, SETTINGS, type ServerConfig } from "./config";
+import { normalizeEmail } from "./input";
 import type { CodeMail, Mailer } from "./mailer";
 
 export const TEST_APP_KEY = "9f3c2a1e-4b5d-4e6f-8a7b-1c2d3e4f5a6b";
@@ -118,7 +119,7 @@ export async function startTestServer(
   const register: TestServer["register"] = async (email, password = "password1", name = "Test User") => {
     const sent = await call("POST", "/users/confirm-email", { body: { email, purpose: "register" } });
     if (sent.statusCode !== 200) throw new Error(`confirm-email ${sent.statusCode} ${sent.body}`);
-    const code = mailer.lastCode(email.trim().toLowerCase());
+    const code = mailer.lastCode(normalizeEmail(email));
     const res = await call("POST", "/v2/users/register", { body: { email, name, password, code } });
     if (res.statusCode !== 200) throw new Error(`register ${res.statusCode} ${res.body}`);
     return (res.json() as { token: string }).token;

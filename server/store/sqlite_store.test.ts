@@ -237,3 +237,45 @@ describe("events and transactions", () => {
     expect(store.hasUnreadReplies(user.id)).toBe(true);
   });
 });
+
+describe("bounds", () => {
+  const event = (receivedAt: number, payload: string | null = null) =>
+    store.addEvent({ name: "E", deviceId: "d", appVersion: 1, payload, receivedAt });
+
+  it.each([
+    ["drops events older than the retention", 25, 100, [50, 40, 30]],
+    ["keeps only the newest beyond the cap", 0, 2, [50, 40]],
+    ["applies both", 35, 1, [50]],
+    ["keeps everything within both", 0, 10, [50, 40, 30, 20, 10]],
+  ])("%s", (_label, before, keep, left) => {
+    for (const t of [10, 20, 30, 40, 50]) event(t);
+    store.trimEvents(before, keep);
+    expect(store.listEvents(100).map((e) => e.receivedAt)).toEqual(left);
+  });
+
+  it("gives the space of trimmed events back to the write-ahead log, which does not keep growing", () => {
+    const payload = JSON.stringify({ t: "x".repeat(8000) });
+    for (let i = 0; i < 600; i++) event(i, payload);
+    expect(fs.statSync(`${file}-wal`).size).toBeGreaterThan(4_000_000);
+    store.trimEvents(0, 10);
+    expect(fs.statSync(`${file}-wal`).size).toBe(0);
+  });
+
+  it("lists the most recent messages of a conversation, newest first", () => {
+    const user = newUser();
+    for (let i = 0; i < 5; i++)
+      store.addMessage({ userId: user.id, text: `m${i}`, isReply: false, createdAt: i });
+    expect(store.listRecentMessages(user.id, 3).map((m) => m.text)).toEqual(["m4", "m3", "m2"]);
+    expect(store.listRecentMessages(user.id, 10)).toHaveLength(5);
+  });
+
+  it("names a damaged file when asked to check it at opening", () => {
+    for (let i = 0; i < 300; i++) event(i, JSON.stringify({ t: "y".repeat(500) }));
+    store.close();
+    const fd = fs.openSync(file, "r+");
+    fs.writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, 8 * 4096);
+    fs.closeSync(fd);
+    expect(() => createSqliteStore(file, { checkIntegrity: true })).toThrow(file);
+    store = createSqliteStore(path.join(dir, "other.sqlite"));
+  });
+});
