@@ -12,6 +12,8 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { outboxHeaders } from "../server/dev_outbox_reader";
+import { createSqliteStore } from "../server/store/sqlite_store";
 import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -27,7 +29,9 @@ const SECONDS = Number(option("seconds", "5"));
 const RUNS = Number(option("runs", "3"));
 const LOG_LEVEL = option("log-level", "info");
 const APP_KEY = DEFAULT_RUNTIME_CONFIG.appKey;
-const STAFF_TOKEN = crypto.randomBytes(24).toString("base64url");
+const OUTBOX_SECRET = crypto.randomBytes(32).toString("base64url");
+/** The limits stay on, counting every request, but far above what this run sends from one address. */
+const UNREACHED_LIMIT = "100000000,100000000";
 
 interface Reply {
   status: number;
@@ -91,7 +95,13 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; port: nu
       DIST_DIR: dist,
       SERVER_DATA_DIR: path.join(dir, "data"),
       DEV_OUTBOX: "1",
-      STAFF_TOKEN,
+      DEV_OUTBOX_SECRET: OUTBOX_SECRET,
+      ...Object.fromEntries(
+        ["SIGN_IN", "REGISTER", "CODE_REQUESTS", "PASSWORD_RESET", "EVENTS", "MESSAGES"].map((n) => [
+          `RATE_LIMIT_${n}`,
+          UNREACHED_LIMIT,
+        ]),
+      ),
       LOG_LEVEL,
     },
     stdio: ["ignore", "pipe", "inherit"],
@@ -114,6 +124,13 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; port: nu
   return { child, port };
 }
 
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await exited;
+}
+
 interface BenchUser {
   email: string;
   password: string;
@@ -130,7 +147,11 @@ async function createUsers(client: Client, run: number): Promise<BenchUser[]> {
     const password = `password-${i}-${crypto.randomBytes(4).toString("hex")}`;
     const asked = await client.request("POST", "/users/confirm-email", key, { email, purpose: "register" });
     if (asked.status !== 200) throw new Error(`confirm-email ${asked.status}`);
-    const outbox = await client.request("GET", `/dev/outbox?email=${encodeURIComponent(email)}`, {});
+    const outbox = await client.request(
+      "GET",
+      `/dev/outbox?email=${encodeURIComponent(email)}`,
+      outboxHeaders(OUTBOX_SECRET),
+    );
     const [{ code }] = JSON.parse(outbox.body) as { code: string }[];
     const reg = await client.request("POST", "/v2/users/register", key, {
       email,
@@ -243,35 +264,35 @@ async function oneRun(run: number): Promise<{
       }),
     ];
 
+    client.close();
+    await stopServer(child);
     // Nothing lost, nothing twice: compare what was acknowledged with what the store holds.
     let acknowledged = 0;
     let lost = 0;
     let duplicated = 0;
     let unacknowledged = 0;
-    for (const u of users) {
-      const res = await client.request("GET", `/staff/conversations/${encodeURIComponent(u.email)}`, {
-        authorization: `Bearer ${STAFF_TOKEN}`,
-      });
-      const stored = (JSON.parse(res.body) as { messages: { message: string }[] }).messages.map(
-        (m) => m.message,
-      );
-      const counts = new Map<string, number>();
-      for (const text of stored) counts.set(text, (counts.get(text) ?? 0) + 1);
-      acknowledged += u.sent.length;
-      for (const text of u.sent) {
-        const c = counts.get(text) ?? 0;
-        if (c === 0) lost++;
-        if (c > 1) duplicated++;
-        counts.delete(text);
+    const store = createSqliteStore(path.join(dir, "data", "qalamora.sqlite"), { fileMustExist: true });
+    try {
+      for (const u of users) {
+        const stored = store.listMessages(store.findUserByEmail(u.email)!.id).map((m) => m.text);
+        const counts = new Map<string, number>();
+        for (const text of stored) counts.set(text, (counts.get(text) ?? 0) + 1);
+        acknowledged += u.sent.length;
+        for (const text of u.sent) {
+          const c = counts.get(text) ?? 0;
+          if (c === 0) lost++;
+          if (c > 1) duplicated++;
+          counts.delete(text);
+        }
+        unacknowledged += [...counts.values()].reduce((a, b) => a + b, 0);
       }
-      unacknowledged += [...counts.values()].reduce((a, b) => a + b, 0);
+    } finally {
+      store.close();
     }
     return { phases, acknowledged, lost, duplicated, unacknowledged };
   } finally {
     client.close();
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
-    await exited;
+    await stopServer(child);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

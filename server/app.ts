@@ -19,7 +19,7 @@ import { staticRoutes } from "./routes/static_files";
 import { trackRoutes } from "./routes/tracks";
 import { ScryptPool, ScryptQueueFull, type ScryptRunner } from "./scrypt_pool";
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from "./security";
-import { securityHeaders } from "./security_headers";
+import { jsonApiScope, securityHeaders } from "./security_headers";
 import { createSqliteStore } from "./store/sqlite_store";
 import type { Store } from "./store/store";
 
@@ -207,6 +207,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     );
 
     await app.register(async (api) => {
+      jsonApiScope(api);
       api.addHook("onRequest", async (request) => {
         if (!hasAppKey(ctx, request)) throw new Refusal.wrongAppKey();
       });

@@ -199,3 +199,16 @@ describe("SETTINGS", () => {
     for (const setting of SETTINGS) expect(setting.meaning.length).toBeGreaterThan(10);
   });
 });
+
+describe("the README", () => {
+  it("lists every server setting with its default", () => {
+    const readme = fs
+      .readFileSync(path.join(import.meta.dirname, "..", "README.md"), "utf8")
+      .replace(/ {2,}/g, " ");
+    for (const setting of SETTINGS) {
+      expect(readme, setting.name).toContain(
+        `| \`${setting.name}\` | \`${setting.default.replace(/\|/g, "\\|")}\` |`,
+      );
+    }
+  });
+});

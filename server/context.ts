@@ -1,4 +1,4 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config";
 import { LIMITS } from "./input";
 import type { FailureLimit, WindowCounter } from "./limits";
@@ -28,6 +28,14 @@ declare module "fastify" {
     /** The signed-in user of a route that requires one. */
     user: UserRecord | null;
   }
+}
+
+/**
+ * Answers {"error": message} with a status of its own. Prefer throwing one of the refusals
+ * (server/refusals.ts), which keeps the status and text of each refusal in one place.
+ */
+export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ error: message });
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {

@@ -22,15 +22,15 @@ function directives(header: string | string[] | number | undefined): Map<string,
 
 describe("security headers", () => {
   it.each([
-    ["the app's page", "/"],
-    ["another page address", "/bookmarks"],
-    ["a bundle", "/static/index-abc123.js"],
-    ["the service worker", "/sw.js"],
-    ["an API answer", "/users/validate-token"],
-    ["a miss", "/users/nothing"],
-  ])("are on %s", async (_label, url) => {
+    ["the app's page", "GET", "/"],
+    ["another page address", "GET", "/bookmarks"],
+    ["a bundle", "GET", "/static/index-abc123.js"],
+    ["the service worker", "GET", "/sw.js"],
+    ["the version track", "GET", "/tracks/alpha?appId=qalamora"],
+    ["a miss", "GET", "/users/nothing"],
+  ] as const)("are on %s", async (_label, method, url) => {
     s = await startTestServer();
-    const res = await s.call(url.startsWith("/users/validate") ? "POST" : "GET", url);
+    const res = await s.call(method, url);
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.headers["x-frame-options"]).toBe("DENY");
     expect(res.headers["referrer-policy"]).toBe("no-referrer");
@@ -40,6 +40,21 @@ describe("security headers", () => {
     expect(csp.get("object-src")).toEqual(["'none'"]);
     // WebAssembly may be compiled, nothing else evaluated; no inline script at all.
     expect(csp.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  });
+
+  it.each([
+    ["an account answer", "POST", "/users/validate-token", {}],
+    ["a refused backend call", "POST", "/users/validate-token", { appKey: null }],
+    ["a chat answer", "GET", "/messages", {}],
+    ["a staff answer", "GET", "/staff/conversations", asStaff],
+  ] as const)("are on %s, with a policy that allows nothing", async (_label, method, url, options) => {
+    s = await startTestServer({ STAFF_TOKEN });
+    const res = await s.call(method, url, options);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["x-frame-options"]).toBe("DENY");
+    const csp = directives(res.headers["content-security-policy"]);
+    expect(csp.get("default-src")).toEqual(["'none'"]);
+    expect(csp.get("frame-ancestors")).toEqual(["'none'"]);
   });
 
   it("let the page reach the configured origins of the backend, archives, images and audio", async () => {

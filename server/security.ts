@@ -63,7 +63,7 @@ export async function verifyAgainstDummy(
   cost: ScryptCost = DEFAULT_SCRYPT_COST,
   run: ScryptRunner = SHARED_POOL_SCRYPT,
 ): Promise<false> {
-  dummyHash ??= hashPassword(crypto.randomBytes(16).toString("hex"), cost);
+  dummyHash ??= hashPassword(crypto.randomBytes(16).toString("hex"), cost, run);
   await verifyPassword(password, await dummyHash, run);
   return false;
 }

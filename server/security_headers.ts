@@ -1,5 +1,4 @@
-import helmet from "@fastify/helmet";
-
+import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import type { ServerConfig } from "./config";
 
@@ -48,15 +47,63 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   };
 }
 
-/** Headers on every answer: the policy above, no sniffing, no framing, no referrer. */
-export const securityHeaders = fp<{ config: ServerConfig }>(async (app, { config }) => {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
-    frameguard: { action: "deny" },
-    referrerPolicy: { policy: "no-referrer" },
+/** The policy as the header's value. */
+export function contentSecurityPolicyHeader(config: ServerConfig): string {
+  return Object.entries(contentSecurityPolicy(config))
+    .map(([name, values]) => `${name} ${values.join(" ")}`)
+    .join("; ");
+}
+
+/**
+ * Headers on every answer: the policy above, no sniffing, no framing, no referrer, and the
+ * isolation headers browsers offer. Made once and set in one call: this runs on every request.
+ */
+export function securityHeaderValues(config: ServerConfig): Record<string, string> {
+  return {
+    "content-security-policy": contentSecurityPolicyHeader(config),
+    "x-content-type-options": "nosniff",
+    "x-frame-options": "DENY",
+    "referrer-policy": "no-referrer",
+    "cross-origin-opener-policy": "same-origin",
     // An app on another allowed origin still shows this server's images and plays its audio.
-    crossOriginResourcePolicy: { policy: config.allowedOrigins.length > 0 ? "cross-origin" : "same-origin" },
-    crossOriginEmbedderPolicy: false,
+    "cross-origin-resource-policy": config.allowedOrigins.length > 0 ? "cross-origin" : "same-origin",
+    "origin-agent-cluster": "?1",
+    "strict-transport-security": "max-age=31536000; includeSubDomains",
+    "x-dns-prefetch-control": "off",
+    "x-permitted-cross-domain-policies": "none",
+  };
+}
+
+/** JSON answers are no documents: they need no policy of their own beyond "nothing at all". */
+const JSON_API_HEADERS: Readonly<Record<string, string>> = {
+  "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "no-referrer",
+};
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The route answers JSON only; it gets the short set of headers. */
+    jsonApi?: boolean;
+  }
+}
+
+/** Marks every route of a plugin's scope as a JSON endpoint. */
+export function jsonApiScope(app: FastifyInstance): void {
+  app.addHook("onRoute", (route) => {
+    route.config = { ...route.config, jsonApi: true };
+  });
+}
+
+export const securityHeaders = fp<{ config: ServerConfig }>(async (app, { config }) => {
+  const pageHeaders = securityHeaderValues(config);
+  const apiHeaders = {
+    ...JSON_API_HEADERS,
+    "cross-origin-resource-policy": pageHeaders["cross-origin-resource-policy"],
+  };
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(request.routeOptions.config.jsonApi ? apiHeaders : pageHeaders);
+    done();
   });
 });

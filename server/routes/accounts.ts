@@ -72,8 +72,9 @@ function saneEmail(raw: string): string {
 export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { store, config } = ctx;
   const limits = config.rateLimits;
-  app.addHook("onSend", async (_request, reply) => {
+  app.addHook("onRequest", (_request, reply, done) => {
     reply.header("cache-control", "no-store");
+    done();
   });
 
   app.post(

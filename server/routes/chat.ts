@@ -9,8 +9,9 @@ import { Refusal } from "../refusals";
 
 export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { store } = ctx;
-  app.addHook("onSend", async (_request, reply) => {
+  app.addHook("onRequest", (_request, reply, done) => {
     reply.header("cache-control", "no-store");
+    done();
   });
 
   // Runs before body validation, so an expired login is reported as such whatever the body.
