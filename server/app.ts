@@ -1,5 +1,4 @@
 import http from "node:http";
-import fastifyRateLimit from "@fastify/rate-limit";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServerConfig } from "./config";
@@ -19,7 +18,7 @@ import { staticRoutes } from "./routes/static_files";
 import { trackRoutes } from "./routes/tracks";
 import { ScryptPool, ScryptQueueFull, type ScryptRunner } from "./scrypt_pool";
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from "./security";
-import { jsonApiScope, securityHeaders } from "./security_headers";
+import { securityHeaders } from "./security_headers";
 import { createSqliteStore } from "./store/sqlite_store";
 import type { Store } from "./store/store";
 
@@ -167,7 +166,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     purge();
     trimEvents();
     app.decorateRequest("user", null);
-    await app.register(fastifyRateLimit, { global: false });
     await app.register(securityHeaders, { config });
     if (config.allowedOrigins.length > 0) await app.register(corsPolicy, { origins: config.allowedOrigins });
 
@@ -207,7 +205,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     );
 
     await app.register(async (api) => {
-      jsonApiScope(api);
       api.addHook("onRequest", async (request) => {
         if (!hasAppKey(ctx, request)) throw new Refusal.wrongAppKey();
       });

@@ -27,7 +27,6 @@ describe("security headers", () => {
     ["a bundle", "GET", "/static/index-abc123.js"],
     ["the service worker", "GET", "/sw.js"],
     ["the version track", "GET", "/tracks/alpha?appId=qalamora"],
-    ["a miss", "GET", "/users/nothing"],
   ] as const)("are on %s", async (_label, method, url) => {
     s = await startTestServer();
     const res = await s.call(method, url);
@@ -47,6 +46,7 @@ describe("security headers", () => {
     ["a refused backend call", "POST", "/users/validate-token", { appKey: null }],
     ["a chat answer", "GET", "/messages", {}],
     ["a staff answer", "GET", "/staff/conversations", asStaff],
+    ["a miss", "GET", "/users/nothing", {}],
   ] as const)("are on %s, with a policy that allows nothing", async (_label, method, url, options) => {
     s = await startTestServer({ STAFF_TOKEN });
     const res = await s.call(method, url, options);

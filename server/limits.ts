@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RateLimit } from "./config";
 import { Refusal } from "./refusals";
 
 const MINUTE_MS = 60_000;
 
-export type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+export type LimitHook = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
 
 /**
  * The client's address as the limits count it: an IPv6 client gets a /64 (one subscriber's
@@ -71,33 +71,45 @@ export class WindowCounter {
 }
 
 /**
+ * Requests per minute, per client key and for all clients together, in fixed windows. Checked
+ * and counted in one step, synchronously: it runs on every request of the routes it guards.
+ */
+export class RequestLimit {
+  private readonly perClient: WindowCounter;
+  private readonly overall: WindowCounter;
+
+  constructor(
+    private readonly limit: RateLimit,
+    now: () => number,
+  ) {
+    this.perClient = new WindowCounter(MINUTE_MS, now);
+    this.overall = new WindowCounter(MINUTE_MS, now, 1);
+  }
+
+  /** Counts one request; gives the seconds to wait when it is over a limit, else 0. */
+  take(client: string): number {
+    const { perClient, overall } = this.limit;
+    if (overall > 0 && this.overall.add("") > overall) return this.overall.secondsLeft("");
+    if (perClient > 0 && this.perClient.add(client) > perClient) return this.perClient.secondsLeft(client);
+    return 0;
+  }
+}
+
+/**
  * A hook that limits a route per client address (or whatever `perClientKey` gives) and for all
- * clients together, each in requests per minute; beyond either it answers 429 with Retry-After.
+ * clients together; beyond either it answers 429 with Retry-After.
  */
 export function rateLimitHook(
-  app: FastifyInstance,
-  name: string,
   limit: RateLimit,
+  now: () => number,
   perClientKey: (request: FastifyRequest) => string = clientOf,
 ): LimitHook {
-  const checks = [
-    limit.overall > 0 &&
-      app.createRateLimit({ max: limit.overall, timeWindow: MINUTE_MS, keyGenerator: () => `${name}:all` }),
-    limit.perClient > 0 &&
-      app.createRateLimit({
-        max: limit.perClient,
-        timeWindow: MINUTE_MS,
-        keyGenerator: (request) => `${name}:${perClientKey(request)}`,
-      }),
-  ].filter((check) => check !== false);
-  return async (request, reply) => {
-    for (const check of checks) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header("retry-after", String(result.ttlInSeconds));
-        throw new Refusal.tooManyRequests();
-      }
-    }
+  const counter = new RequestLimit(limit, now);
+  return (request, reply, done) => {
+    const wait = counter.take(perClientKey(request));
+    if (wait === 0) return done();
+    reply.header("retry-after", String(wait));
+    done(new Refusal.tooManyRequests());
   };
 }
 

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import type { ServerConfig } from "./config";
 
@@ -82,28 +81,20 @@ const JSON_API_HEADERS: Readonly<Record<string, string>> = {
   "referrer-policy": "no-referrer",
 };
 
-declare module "fastify" {
-  interface FastifyContextConfig {
-    /** The route answers JSON only; it gets the short set of headers. */
-    jsonApi?: boolean;
-  }
-}
-
-/** Marks every route of a plugin's scope as a JSON endpoint. */
-export function jsonApiScope(app: FastifyInstance): void {
-  app.addHook("onRoute", (route) => {
-    route.config = { ...route.config, jsonApi: true };
-  });
-}
-
+/**
+ * Sets the headers as the answer goes out: JSON answers get the short set, everything else (pages,
+ * scripts, the service worker, files) the full one. Decided by the answer's type, so that a route
+ * added anywhere is covered without marking it.
+ */
 export const securityHeaders = fp<{ config: ServerConfig }>(async (app, { config }) => {
   const pageHeaders = securityHeaderValues(config);
   const apiHeaders = {
     ...JSON_API_HEADERS,
     "cross-origin-resource-policy": pageHeaders["cross-origin-resource-policy"],
   };
-  app.addHook("onRequest", (request, reply, done) => {
-    reply.headers(request.routeOptions.config.jsonApi ? apiHeaders : pageHeaders);
-    done();
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    const type = reply.getHeader("content-type");
+    reply.headers(typeof type === "string" && type.startsWith("application/json") ? apiHeaders : pageHeaders);
+    done(null, payload);
   });
 });

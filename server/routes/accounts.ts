@@ -80,7 +80,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   app.post(
     "/users/login",
     {
-      onRequest: rateLimitHook(app, "sign-in", limits.signIn),
+      onRequest: rateLimitHook(limits.signIn, ctx.now),
       schema: { body: SCHEMAS.signIn, response: { 200: REPLIES.user, ...REFUSED } },
     },
     async (request, reply) => {
@@ -96,7 +96,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   app.post(
     "/v2/users/register",
     {
-      onRequest: rateLimitHook(app, "register", limits.register),
+      onRequest: rateLimitHook(limits.register, ctx.now),
       schema: { body: SCHEMAS.register, response: { 200: REPLIES.user, ...REFUSED } },
     },
     async (request, reply) => {
@@ -127,7 +127,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   app.post(
     "/users/confirm-email",
     {
-      onRequest: rateLimitHook(app, "code-requests", limits.codeRequests),
+      onRequest: rateLimitHook(limits.codeRequests, ctx.now),
       schema: { body: SCHEMAS.confirmEmail, response: { 200: REPLIES.empty, ...REFUSED } },
     },
     async (request, reply) => {
@@ -165,7 +165,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   app.post(
     "/users/update-password",
     {
-      onRequest: rateLimitHook(app, "password-reset", limits.passwordReset),
+      onRequest: rateLimitHook(limits.passwordReset, ctx.now),
       schema: { body: SCHEMAS.updatePassword, response: { 200: REPLIES.empty, ...REFUSED } },
     },
     async (request, reply) => {

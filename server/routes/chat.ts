@@ -19,7 +19,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     request.user = userOfRequest(ctx, request) ?? null;
     if (!request.user) throw new Refusal.loginExpired();
   }
-  const sendLimit = rateLimitHook(app, "messages", ctx.config.rateLimits.messages, (request) =>
+  const sendLimit = rateLimitHook(ctx.config.rateLimits.messages, ctx.now, (request) =>
     String(request.user?.id),
   );
 

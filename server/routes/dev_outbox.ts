@@ -4,7 +4,6 @@ import { clientOf } from "../limits";
 import type { DevOutbox } from "../mailer";
 import { Refusal } from "../refusals";
 import { safeEqual } from "../security";
-import { jsonApiScope } from "../security_headers";
 
 /** The header that carries the outbox secret. */
 export const OUTBOX_SECRET_HEADER = "x-outbox-secret";
@@ -17,7 +16,6 @@ export const devOutboxRoutes: FastifyPluginAsyncTypebox<{
   outbox: DevOutbox;
   secret: string;
 }> = async (app, { outbox, secret }) => {
-  jsonApiScope(app);
   app.addHook("onRequest", async (request, reply) => {
     const given = request.headers[OUTBOX_SECRET_HEADER];
     if (typeof given !== "string" || !safeEqual(given, secret)) {

@@ -8,7 +8,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
   app.post(
     "/events",
     {
-      onRequest: rateLimitHook(app, "events", ctx.config.rateLimits.events),
+      onRequest: rateLimitHook(ctx.config.rateLimits.events, ctx.now),
       schema: { body: SCHEMAS.event, response: { 201: REPLIES.empty, ...REFUSED } },
     },
     async (request, reply) => {

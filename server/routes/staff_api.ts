@@ -6,7 +6,6 @@ import { LIMITS, REFUSED, REPLIES, SCHEMAS } from "../input";
 import { clientOf } from "../limits";
 import { Refusal } from "../refusals";
 import { safeEqual } from "../security";
-import { jsonApiScope } from "../security_headers";
 
 const CONVERSATION = Type.Object({
   email: Type.String(),
@@ -28,7 +27,6 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; staffT
   staff,
   { ctx, staffToken },
 ) => {
-  jsonApiScope(staff);
   staff.addHook("onRequest", async (request, reply) => {
     reply.header("cache-control", "no-store");
     // Wrong tokens are counted per client and overall, so the token cannot be guessed at speed.
