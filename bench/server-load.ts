@@ -3,7 +3,11 @@
  * a fixed time at a fixed concurrency, then a check that every acknowledged message is stored
  * exactly once. The server runs in its own process, as with npm start.
  *
- *   npx tsx bench/server-load.ts [--users 64] [--concurrency 32] [--seconds 5] [--runs 3] [--log-level info]
+ * The app's page is also timed while 64 failing sign-ins run at once: password hashing must not
+ * hold up the serving of files. --server-root drives another checkout's server (an earlier
+ * version, for figures side by side).
+ *
+ *   npx tsx bench/server-load.ts [--users 64] [--concurrency 32] [--seconds 5] [--runs 3] [--log-level info] [--server-root DIR]
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
@@ -28,6 +32,8 @@ const CONCURRENCY = Number(option("concurrency", "32"));
 const SECONDS = Number(option("seconds", "5"));
 const RUNS = Number(option("runs", "3"));
 const LOG_LEVEL = option("log-level", "info");
+const SERVER_ROOT = path.resolve(option("server-root", ROOT));
+const FLOOD = 64;
 const APP_KEY = DEFAULT_RUNTIME_CONFIG.appKey;
 const OUTBOX_SECRET = crypto.randomBytes(32).toString("base64url");
 /** The limits stay on, counting every request, but far above what this run sends from one address. */
@@ -86,8 +92,8 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; port: nu
   const dist = path.join(dir, "dist");
   fs.mkdirSync(dist, { recursive: true });
   fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>bench</title>");
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "server/main.ts")], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(SERVER_ROOT, "server/main.ts")], {
+    cwd: SERVER_ROOT,
     env: {
       ...process.env,
       HOST: "127.0.0.1",
@@ -186,13 +192,14 @@ function percentile(sorted: number[], p: number): number {
 async function phase(
   route: string,
   step: (worker: number, seq: number) => Promise<boolean>,
+  workers = CONCURRENCY,
 ): Promise<PhaseResult> {
   const latencies: number[] = [];
   let errors = 0;
   const start = performance.now();
   const deadline = start + SECONDS * 1000;
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async (_, worker) => {
+    Array.from({ length: workers }, async (_, worker) => {
       for (let seq = 0; performance.now() < deadline; seq++) {
         const t0 = performance.now();
         let ok: boolean;
@@ -216,6 +223,35 @@ async function phase(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
   };
+}
+
+/** The app's page, fetched by one client while FLOOD others fail to sign in as fast as they can. */
+async function pageDuringSignInFlood(port: number, users: BenchUser[]): Promise<PhaseResult> {
+  const flood = new Client(port, FLOOD);
+  const page = new Client(port, 1);
+  let stop = false;
+  const key = { "app-key": APP_KEY };
+  const attackers = Array.from({ length: FLOOD }, async (_, w) => {
+    for (let n = 0; !stop; n++) {
+      const u = users[(w + n) % users.length];
+      await flood
+        .request("POST", "/users/login", key, { email: u.email, password: "not-the-password" })
+        .catch(() => undefined);
+    }
+  });
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return await phase(
+      `GET / during ${FLOOD} failing sign-ins`,
+      async () => (await page.request("GET", "/", {})).status === 200,
+      1,
+    );
+  } finally {
+    stop = true;
+    await Promise.all(attackers);
+    flood.close();
+    page.close();
+  }
 }
 
 async function oneRun(run: number): Promise<{
@@ -262,6 +298,7 @@ async function oneRun(run: number): Promise<{
         });
         return res.status === 200 && res.body === "false";
       }),
+      await pageDuringSignInFlood(port, users),
     ];
 
     client.close();

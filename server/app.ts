@@ -1,3 +1,4 @@
+import { isUtf8 } from "node:buffer";
 import http from "node:http";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
@@ -38,7 +39,6 @@ export interface ServerDeps {
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 const EVENT_TRIM_INTERVAL_MS = 60 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
-const UTF8 = new TextDecoder("utf-8", { fatal: true });
 
 /** The HTTP server with its time limits; Node checks them at this interval, so it follows the shortest. */
 function createHttpServer(config: ServerConfig) {
@@ -178,12 +178,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       if (charset !== undefined && charset !== "utf-8" && charset !== "utf8") {
         return done(new Refusal.unsupportedType(), undefined);
       }
-      let text: string;
-      try {
-        text = UTF8.decode(body as Buffer);
-      } catch {
-        return done(new Refusal.badlyFormedText(), undefined);
-      }
+      const bytes = body as Buffer;
+      if (!isUtf8(bytes)) return done(new Refusal.badlyFormedText(), undefined);
+      const text = bytes.toString("utf8");
       if (text === "") return done(null, undefined);
       jsonParser(request, text, (error: Error | null, value?: unknown) => {
         if (error) return done(error, undefined);

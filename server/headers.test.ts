@@ -51,7 +51,7 @@ describe("security headers", () => {
     s = await startTestServer({ STAFF_TOKEN });
     const res = await s.call(method, url, options);
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
-    expect(res.headers["x-frame-options"]).toBe("DENY");
+    expect(res.headers["cross-origin-resource-policy"]).toBe("same-origin");
     const csp = directives(res.headers["content-security-policy"]);
     expect(csp.get("default-src")).toEqual(["'none'"]);
     expect(csp.get("frame-ancestors")).toEqual(["'none'"]);

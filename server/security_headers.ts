@@ -73,12 +73,13 @@ export function securityHeaderValues(config: ServerConfig): Record<string, strin
   };
 }
 
-/** JSON answers are no documents: they need no policy of their own beyond "nothing at all". */
+/**
+ * JSON answers are no documents: a policy that allows nothing (and no framing), and no sniffing
+ * them into something else. Kept short: these go out with every backend answer.
+ */
 const JSON_API_HEADERS: Readonly<Record<string, string>> = {
   "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
   "x-content-type-options": "nosniff",
-  "x-frame-options": "DENY",
-  "referrer-policy": "no-referrer",
 };
 
 /**
