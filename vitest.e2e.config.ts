@@ -5,6 +5,7 @@ export default defineConfig({
     include: ["e2e/**/*.e2e.ts"],
     environment: "node",
     globalSetup: ["e2e/global-setup.ts"],
+    setupFiles: ["e2e/csp_setup.ts"],
     testTimeout: 120000,
     hookTimeout: 120000,
     fileParallelism: false,

@@ -3,7 +3,11 @@
  * a fixed time at a fixed concurrency, then a check that every acknowledged message is stored
  * exactly once. The server runs in its own process, as with npm start.
  *
- *   npx tsx bench/server-load.ts [--users 64] [--concurrency 32] [--seconds 5] [--runs 3] [--log-level info]
+ * The app's page is also timed while 64 failing sign-ins run at once: password hashing must not
+ * hold up the serving of files. --server-root drives another checkout's server (an earlier
+ * version, for figures side by side).
+ *
+ *   npx tsx bench/server-load.ts [--users 64] [--concurrency 32] [--seconds 5] [--runs 3] [--log-level info] [--server-root DIR]
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
@@ -12,6 +16,8 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { outboxHeaders } from "../server/dev_outbox_reader";
+import { createSqliteStore } from "../server/store/sqlite_store";
 import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -26,8 +32,12 @@ const CONCURRENCY = Number(option("concurrency", "32"));
 const SECONDS = Number(option("seconds", "5"));
 const RUNS = Number(option("runs", "3"));
 const LOG_LEVEL = option("log-level", "info");
+const SERVER_ROOT = path.resolve(option("server-root", ROOT));
+const FLOOD = 64;
 const APP_KEY = DEFAULT_RUNTIME_CONFIG.appKey;
-const STAFF_TOKEN = crypto.randomBytes(24).toString("base64url");
+const OUTBOX_SECRET = crypto.randomBytes(32).toString("base64url");
+/** The limits stay on, counting every request, but far above what this run sends from one address. */
+const UNREACHED_LIMIT = "100000000,100000000";
 
 interface Reply {
   status: number;
@@ -82,8 +92,8 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; port: nu
   const dist = path.join(dir, "dist");
   fs.mkdirSync(dist, { recursive: true });
   fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>bench</title>");
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "server/main.ts")], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(SERVER_ROOT, "server/main.ts")], {
+    cwd: SERVER_ROOT,
     env: {
       ...process.env,
       HOST: "127.0.0.1",
@@ -91,7 +101,13 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; port: nu
       DIST_DIR: dist,
       SERVER_DATA_DIR: path.join(dir, "data"),
       DEV_OUTBOX: "1",
-      STAFF_TOKEN,
+      DEV_OUTBOX_SECRET: OUTBOX_SECRET,
+      ...Object.fromEntries(
+        ["SIGN_IN", "REGISTER", "CODE_REQUESTS", "PASSWORD_RESET", "EVENTS", "MESSAGES"].map((n) => [
+          `RATE_LIMIT_${n}`,
+          UNREACHED_LIMIT,
+        ]),
+      ),
       LOG_LEVEL,
     },
     stdio: ["ignore", "pipe", "inherit"],
@@ -114,6 +130,13 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; port: nu
   return { child, port };
 }
 
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await exited;
+}
+
 interface BenchUser {
   email: string;
   password: string;
@@ -130,7 +153,11 @@ async function createUsers(client: Client, run: number): Promise<BenchUser[]> {
     const password = `password-${i}-${crypto.randomBytes(4).toString("hex")}`;
     const asked = await client.request("POST", "/users/confirm-email", key, { email, purpose: "register" });
     if (asked.status !== 200) throw new Error(`confirm-email ${asked.status}`);
-    const outbox = await client.request("GET", `/dev/outbox?email=${encodeURIComponent(email)}`, {});
+    const outbox = await client.request(
+      "GET",
+      `/dev/outbox?email=${encodeURIComponent(email)}`,
+      outboxHeaders(OUTBOX_SECRET),
+    );
     const [{ code }] = JSON.parse(outbox.body) as { code: string }[];
     const reg = await client.request("POST", "/v2/users/register", key, {
       email,
@@ -165,13 +192,14 @@ function percentile(sorted: number[], p: number): number {
 async function phase(
   route: string,
   step: (worker: number, seq: number) => Promise<boolean>,
+  workers = CONCURRENCY,
 ): Promise<PhaseResult> {
   const latencies: number[] = [];
   let errors = 0;
   const start = performance.now();
   const deadline = start + SECONDS * 1000;
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async (_, worker) => {
+    Array.from({ length: workers }, async (_, worker) => {
       for (let seq = 0; performance.now() < deadline; seq++) {
         const t0 = performance.now();
         let ok: boolean;
@@ -195,6 +223,35 @@ async function phase(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
   };
+}
+
+/** The app's page, fetched by one client while FLOOD others fail to sign in as fast as they can. */
+async function pageDuringSignInFlood(port: number, users: BenchUser[]): Promise<PhaseResult> {
+  const flood = new Client(port, FLOOD);
+  const page = new Client(port, 1);
+  let stop = false;
+  const key = { "app-key": APP_KEY };
+  const attackers = Array.from({ length: FLOOD }, async (_, w) => {
+    for (let n = 0; !stop; n++) {
+      const u = users[(w + n) % users.length];
+      await flood
+        .request("POST", "/users/login", key, { email: u.email, password: "not-the-password" })
+        .catch(() => undefined);
+    }
+  });
+  try {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return await phase(
+      `GET / during ${FLOOD} failing sign-ins`,
+      async () => (await page.request("GET", "/", {})).status === 200,
+      1,
+    );
+  } finally {
+    stop = true;
+    await Promise.all(attackers);
+    flood.close();
+    page.close();
+  }
 }
 
 async function oneRun(run: number): Promise<{
@@ -241,37 +298,38 @@ async function oneRun(run: number): Promise<{
         });
         return res.status === 200 && res.body === "false";
       }),
+      await pageDuringSignInFlood(port, users),
     ];
 
+    client.close();
+    await stopServer(child);
     // Nothing lost, nothing twice: compare what was acknowledged with what the store holds.
     let acknowledged = 0;
     let lost = 0;
     let duplicated = 0;
     let unacknowledged = 0;
-    for (const u of users) {
-      const res = await client.request("GET", `/staff/conversations/${encodeURIComponent(u.email)}`, {
-        authorization: `Bearer ${STAFF_TOKEN}`,
-      });
-      const stored = (JSON.parse(res.body) as { messages: { message: string }[] }).messages.map(
-        (m) => m.message,
-      );
-      const counts = new Map<string, number>();
-      for (const text of stored) counts.set(text, (counts.get(text) ?? 0) + 1);
-      acknowledged += u.sent.length;
-      for (const text of u.sent) {
-        const c = counts.get(text) ?? 0;
-        if (c === 0) lost++;
-        if (c > 1) duplicated++;
-        counts.delete(text);
+    const store = createSqliteStore(path.join(dir, "data", "qalamora.sqlite"), { fileMustExist: true });
+    try {
+      for (const u of users) {
+        const stored = store.listMessages(store.findUserByEmail(u.email)!.id).map((m) => m.text);
+        const counts = new Map<string, number>();
+        for (const text of stored) counts.set(text, (counts.get(text) ?? 0) + 1);
+        acknowledged += u.sent.length;
+        for (const text of u.sent) {
+          const c = counts.get(text) ?? 0;
+          if (c === 0) lost++;
+          if (c > 1) duplicated++;
+          counts.delete(text);
+        }
+        unacknowledged += [...counts.values()].reduce((a, b) => a + b, 0);
       }
-      unacknowledged += [...counts.values()].reduce((a, b) => a + b, 0);
+    } finally {
+      store.close();
     }
     return { phases, acknowledged, lost, duplicated, unacknowledged };
   } finally {
     client.close();
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.kill("SIGTERM");
-    await exited;
+    await stopServer(child);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -33,8 +33,34 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+const cspViolations: string[] = [];
+
+/** The Content-Security-Policy violations seen since the last call; the browser tests expect none. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+/** Collects what the browser reports about the page's security policy, from every page and worker. */
+export function watchCsp(context: BrowserContext): void {
+  context.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) cspViolations.push(message.text());
+  });
+  void context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+}
+
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: "ar", hasTouch: true });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    locale: "ar",
+    hasTouch: true,
+  });
+  watchCsp(context);
+  return context;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -21,6 +21,8 @@ export default async function setup(project: TestProject) {
     HOST: "127.0.0.1",
     SERVER_DATA_DIR: dataDir,
     DEV_OUTBOX: "1",
+    // The browser tests start the app many times a minute from one address.
+    RATE_LIMIT_EVENTS: "100000,100000",
     LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
   });
   const app = await buildServer(config);

@@ -1,7 +1,10 @@
 // @vitest-environment node
+import fs from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
+import { buildServer } from "./app";
 import { createSqliteStore } from "./store/sqlite_store";
-import { startTestServer, TEST_APP_KEY, type TestServer } from "./test_support";
+import { outboxHeaders } from "./dev_outbox_reader";
+import { startTestServer, TEST_APP_KEY, TEST_OUTBOX_SECRET, type TestServer } from "./test_support";
 
 let s: TestServer;
 afterEach(async () => {
@@ -62,7 +65,7 @@ describe("hostile input", () => {
   ];
 
   it("stores SQL-like text in every field verbatim and breaks nothing", async () => {
-    s = await startTestServer({ STAFF_TOKEN: "staff-token-0123456789" });
+    s = await startTestServer({ STAFF_TOKEN: "staff-token-0123456789-abcdefghijkl" });
     const bystander = await s.register("bystander@example.com");
     s.advance(5 * 60_000);
 
@@ -81,7 +84,7 @@ describe("hostile input", () => {
     for (const text of SQL) {
       expect((await s.call("POST", "/messages", { token, body: { message: text } })).statusCode).toBe(201);
     }
-    const staff = { appKey: null, headers: { authorization: "Bearer staff-token-0123456789" } };
+    const staff = { appKey: null, headers: { authorization: "Bearer staff-token-0123456789-abcdefghijkl" } };
     const reply = await s.call("POST", `/staff/conversations/${encodeURIComponent(email)}/replies`, {
       ...staff,
       body: { message: SQL[1] },
@@ -176,7 +179,10 @@ describe("logging", () => {
   it("never writes passwords, tokens, codes or keys to the log", async () => {
     const lines: string[] = [];
     const logStream = { write: (line: string) => void lines.push(line) };
-    s = await startTestServer({ LOG_LEVEL: "trace", STAFF_TOKEN: "staff-token-0123456789" }, { logStream });
+    s = await startTestServer(
+      { LOG_LEVEL: "trace", STAFF_TOKEN: "staff-token-0123456789-abcdefghijkl" },
+      { logStream },
+    );
 
     const password = "pa55word-that-must-not-leak";
     const token = await s.register("log@example.com", password);
@@ -186,12 +192,12 @@ describe("logging", () => {
     await s.call("POST", "/users/login", { raw: `{"email":"log@example.com","password":${password}}` });
     await s.call("POST", "/messages", { token, body: { message: "hi" } });
     await s.call("GET", "/staff/conversations", {
-      headers: { authorization: "Bearer staff-token-0123456789" },
+      headers: { authorization: "Bearer staff-token-0123456789-abcdefghijkl" },
     });
 
     const log = lines.join("\n");
     expect(log).toContain("/users/login");
-    for (const secret of [password, token, code, TEST_APP_KEY, "staff-token-0123456789"]) {
+    for (const secret of [password, token, code, TEST_APP_KEY, "staff-token-0123456789-abcdefghijkl"]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -204,11 +210,73 @@ describe("logging", () => {
       { logStream: { write: (line: string) => void lines.push(line) }, mailer: undefined },
     );
     await s.call("POST", "/users/confirm-email", { body: { email: "dev@example.com", purpose: "register" } });
-    const [mail] = (await s.call("GET", "/dev/outbox?email=dev@example.com", { appKey: null })).json();
+    const [mail] = (
+      await s.call("GET", "/dev/outbox?email=dev@example.com", {
+        appKey: null,
+        headers: outboxHeaders(TEST_OUTBOX_SECRET),
+      })
+    ).json();
     const codeLines = lines.filter((l) => l.includes(mail.code));
     expect(codeLines).toHaveLength(1);
     expect(JSON.parse(codeLines[0]).msg).toMatch(
       /^DEV OUTBOX \(development only, not e-mailed\): register code/,
     );
+  });
+});
+
+describe("error answers", () => {
+  const MARK = "zq-echo-mark";
+  const CASES: ReadonlyArray<readonly [string, "GET" | "POST" | "PUT" | "DELETE", string, number, string]> = [
+    ["an unknown API path", "POST", `/users/${MARK}`, 404, "Not found"],
+    ["an unknown asset", "GET", `/static/${MARK}.js`, 404, "Not found"],
+    ["a method the path does not take", "DELETE", `/messages?${MARK}`, 404, "Not found"],
+    ["a malformed address", "GET", `/${MARK}%ff`, 400, "Malformed request address"],
+    ["a folder of the image repository", "GET", "/repo/static/", 403, "Forbidden"],
+    ["a path out of the image repository", "GET", `/repo/static/..%2f..%2f${MARK}`, 404, "Not found"],
+  ];
+
+  it.each(CASES)("for %s are our own and quote nothing", async (_label, method, url, status, text) => {
+    s = await startTestServer();
+    const res = await s.call(method, url, { appKey: null });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: text });
+    expect(res.body).not.toContain(MARK);
+  });
+});
+
+describe("the staff endpoints", () => {
+  it("reach a user whose address is long", async () => {
+    s = await startTestServer({ STAFF_TOKEN: "staff-token-0123456789-abcdefghijkl" });
+    const email = `${"a".repeat(200)}@${"d".repeat(40)}.example.com`;
+    const token = await s.register(email);
+    await s.call("POST", "/messages", { token, body: { message: "long address" } });
+    const staff = { appKey: null, headers: { authorization: "Bearer staff-token-0123456789-abcdefghijkl" } };
+    const res = await s.call("GET", `/staff/conversations/${encodeURIComponent(email)}`, staff);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ email, messages: [{ message: "long address" }] });
+    const reply = await s.call("POST", `/staff/conversations/${encodeURIComponent(email)}/replies`, {
+      ...staff,
+      body: { message: "ok" },
+    });
+    expect(reply.statusCode).toBe(201);
+  });
+});
+
+describe("a damaged store", () => {
+  it("stops the start with the file named, instead of failing requests later", async () => {
+    s = await startTestServer();
+    for (let i = 0; i < 50; i++) await s.register(`u${i}@example.com`);
+    const file = s.config.storeFile;
+    await s.app.close();
+    const store = createSqliteStore(file);
+    store.close();
+    // Overwrite the middle of the file, where the tables' pages are.
+    const fd = fs.openSync(file, "r+");
+    const size = fs.fstatSync(fd).size;
+    fs.writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, Math.floor(size / 2 / 4096) * 4096 + 100);
+    fs.closeSync(fd);
+    await expect(
+      buildServer(s.config, { mailer: s.mailer, scryptCost: { N: 1024, r: 8, p: 1 } }),
+    ).rejects.toThrow(file);
   });
 });

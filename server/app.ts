@@ -1,8 +1,14 @@
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { isUtf8 } from "node:buffer";
+import http from "node:http";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { ServerConfig } from "./config";
-import { hasAppKey, sendError, type ServerContext } from "./context";
-import { CODE_REQUEST_INTERVAL_MS } from "./input";
+import { hasAppKey, type ServerContext } from "./context";
+import { corsPolicy } from "./cors";
+import { CODE_REQUEST_INTERVAL_MS, isWellFormedJson } from "./input";
+import { FailureLimit, WindowCounter } from "./limits";
 import { createSmtpMailer, DevOutbox, UNDELIVERABLE, type Mailer } from "./mailer";
+import { Refusal, refusalFor } from "./refusals";
 import { accountRoutes } from "./routes/accounts";
 import { audioRoutes } from "./routes/audio_files";
 import { chatRoutes } from "./routes/chat";
@@ -14,7 +20,9 @@ import { staffConsoleRoutes } from "./routes/staff_console";
 import { staticRoutes } from "./routes/static_files";
 import { tafseerRepositoryRoutes } from "./routes/tafseer_repository";
 import { trackRoutes } from "./routes/tracks";
+import { ScryptPool, ScryptQueueFull, type ScryptRunner } from "./scrypt_pool";
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from "./security";
+import { securityHeaders } from "./security_headers";
 import { createSqliteStore } from "./store/sqlite_store";
 import type { Store } from "./store/store";
 
@@ -25,18 +33,51 @@ export interface ServerDeps {
   mailer?: Mailer;
   now?: () => number;
   scryptCost?: ScryptCost;
+  /** Where passwords are hashed instead of the server's own worker threads. */
+  scrypt?: ScryptRunner;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
 }
 
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+const EVENT_TRIM_INTERVAL_MS = 60 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
 
-/** Messages of client errors that may quote the request (a JSON parser quotes the body). */
-function clientErrorMessage(error: FastifyError, status: number): string {
-  if (error.validation) return `Invalid request: ${error.message}`;
-  if (status === 413) return "Request body too large";
-  if (status === 415) return "Unsupported content type: send application/json";
-  return "Malformed request body";
+/** The HTTP server with its time limits; Node checks them at this interval, so it follows the shortest. */
+function createHttpServer(config: ServerConfig) {
+  return (handler: http.RequestListener) => {
+    const server = http.createServer(
+      {
+        requestTimeout: config.requestTimeoutMs,
+        headersTimeout: config.headersTimeoutMs,
+        connectionsCheckingInterval: Math.min(5000, Math.max(100, Math.floor(config.headersTimeoutMs / 4))),
+      },
+      handler,
+    );
+    server.maxConnections = config.maxConnections;
+    server.keepAliveTimeout = 72_000;
+    // One address may not hold every connection the server has.
+    const open = new Map<string, number>();
+    server.on("connection", (socket) => {
+      const address = socket.remoteAddress ?? "";
+      const count = (open.get(address) ?? 0) + 1;
+      if (count > config.maxConnectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(address, count);
+      socket.once("close", () => {
+        const left = (open.get(address) ?? 1) - 1;
+        if (left > 0) open.set(address, left);
+        else open.delete(address);
+      });
+    });
+    return server;
+  };
+}
+
+function charsetOf(contentType: string | undefined): string | undefined {
+  return /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? "")?.[1]?.toLowerCase();
 }
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -47,6 +88,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         paths: [
           'req.headers["user-token"]',
           'req.headers["app-key"]',
+          'req.headers["x-outbox-secret"]',
           "req.headers.authorization",
           "req.body",
           "body",
@@ -55,13 +97,23 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
+    serverFactory: createHttpServer(config),
     bodyLimit: config.maxBodyBytes,
+    trustProxy: config.trustProxy,
+    // Staff addresses in the path can be long once percent-encoded.
+    routerOptions: { maxParamLength: 2048 },
     // Wrong JSON types are errors, never silently converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     return503OnClosing: true,
-  });
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const refusal = error.code === "FST_ERR_BAD_URL" ? new Refusal.badUrl() : refusalFor(error);
+      return reply.code(refusal.statusCode ?? 400).send({ error: refusal.message });
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const store = deps.store ?? createSqliteStore(config.storeFile, { synchronous: config.sqliteSynchronous });
+  const store =
+    deps.store ??
+    createSqliteStore(config.storeFile, { synchronous: config.sqliteSynchronous, checkIntegrity: true });
   let outbox: DevOutbox | undefined;
   let mailer: Mailer;
   if (deps.mailer) {
@@ -71,49 +123,81 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     mailer = createSmtpMailer(config.smtpUrl, config.smtpFrom);
   } else if (config.devOutbox) {
     mailer = outbox = new DevOutbox((line) => app.log.warn(line));
+    app.log.warn(
+      "DEVELOPMENT OUTBOX ON: confirmation codes are not e-mailed but kept at /dev/outbox; never use this on a server others can reach",
+    );
   } else {
     mailer = UNDELIVERABLE;
     app.log.warn("Neither SMTP_URL nor DEV_OUTBOX is set: confirmation codes cannot be delivered");
   }
+  const pool = deps.scrypt ? undefined : new ScryptPool(config.scryptThreads, config.scryptQueue);
 
+  const now = deps.now ?? Date.now;
   const ctx: ServerContext = {
     config,
     store,
     mailer,
     outbox,
-    now: deps.now ?? Date.now,
+    now,
     scryptCost: deps.scryptCost ?? DEFAULT_SCRYPT_COST,
+    scrypt: deps.scrypt ?? pool!.run,
+    codeGuesses: new WindowCounter(config.confirmationCodeTtlSeconds * 1000, now),
+    staffFailures: new FailureLimit(config.rateLimits.staffFailures, now),
   };
 
   const purge = () => store.purgeExpired(ctx.now(), CODE_REQUEST_INTERVAL_MS);
-  const purgeTimer = setInterval(purge, PURGE_INTERVAL_MS).unref();
+  const trimEvents = () =>
+    store.trimEvents(ctx.now() - config.eventRetentionDays * DAY_MS, config.maxStoredEvents);
+  const timers = [
+    setInterval(purge, PURGE_INTERVAL_MS).unref(),
+    setInterval(() => {
+      try {
+        trimEvents();
+      } catch (error) {
+        app.log.error({ err: error }, "stored events could not be trimmed");
+      }
+    }, EVENT_TRIM_INTERVAL_MS).unref(),
+  ];
   app.addHook("onClose", async () => {
-    clearInterval(purgeTimer);
+    for (const timer of timers) clearInterval(timer);
     mailer.close?.();
+    await pool?.close();
     if (!deps.store) store.close();
   });
 
   try {
     purge();
+    trimEvents();
     app.decorateRequest("user", null);
+    await app.register(securityHeaders, { config });
+    if (config.allowedOrigins.length > 0) await app.register(corsPolicy, { origins: config.allowedOrigins });
 
-    // Requests without a body still carry "Content-Type: application/json".
+    // Requests without a body still carry "Content-Type: application/json". Bodies are UTF-8
+    // and well-formed: a lone surrogate would be stored as bytes that are no text at all.
     const jsonParser = app.getDefaultJsonParser("error", "error");
     app.removeContentTypeParser("application/json");
-    app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-      const text = body.toString();
+    app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+      const charset = charsetOf(request.headers["content-type"]);
+      if (charset !== undefined && charset !== "utf-8" && charset !== "utf8") {
+        return done(new Refusal.unsupportedType(), undefined);
+      }
+      const bytes = body as Buffer;
+      if (!isUtf8(bytes)) return done(new Refusal.badlyFormedText(), undefined);
+      const text = bytes.toString("utf8");
       if (text === "") return done(null, undefined);
-      jsonParser(request, text, done);
+      jsonParser(request, text, (error: Error | null, value?: unknown) => {
+        if (error) return done(error, undefined);
+        if (!isWellFormedJson(value)) return done(new Refusal.badlyFormedText(), undefined);
+        done(null, value);
+      });
     });
 
-    app.setErrorHandler((error: FastifyError, request, reply) => {
-      const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) {
-        request.log.info({ statusCode: status, code: error.code }, "request refused");
-        return sendError(reply, status, clientErrorMessage(error, status));
-      }
-      request.log.error({ err: error }, "request failed");
-      return sendError(reply, 500, "Internal server error");
+    app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
+      const refusal = error instanceof ScryptQueueFull ? new Refusal.busy() : refusalFor(error);
+      const status = refusal.statusCode ?? 500;
+      if (status === 500) request.log.error({ err: error }, "request failed");
+      else request.log.info({ statusCode: status, code: refusal.code }, "request refused");
+      return reply.code(status).send({ error: refusal.message });
     });
 
     app.get("/config.json", async (_request, reply) =>
@@ -121,19 +205,21 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     );
 
     await app.register(async (api) => {
-      api.addHook("onRequest", async (request, reply) => {
-        if (!hasAppKey(ctx, request)) return sendError(reply, 403, "Missing or wrong application key");
+      api.addHook("onRequest", async (request) => {
+        if (!hasAppKey(ctx, request)) throw new Refusal.wrongAppKey();
       });
-      accountRoutes(api, ctx);
-      chatRoutes(api, ctx);
-      eventRoutes(api, ctx);
-      functionRoutes(api, ctx);
+      await api.register(accountRoutes, { ctx });
+      await api.register(chatRoutes, { ctx });
+      await api.register(eventRoutes, { ctx });
+      await api.register(functionRoutes, { ctx });
     });
 
-    trackRoutes(app, ctx);
-    if (config.staffToken) await staffRoutes(app, ctx, config.staffToken);
+    await app.register(trackRoutes, { ctx });
+    if (config.staffToken) await app.register(staffRoutes, { ctx, staffToken: config.staffToken });
     if (config.staffToken) await staffConsoleRoutes(app);
-    if (config.devOutbox && outbox) devOutboxRoutes(app, outbox);
+    if (outbox && config.devOutboxSecret) {
+      await app.register(devOutboxRoutes, { outbox, secret: config.devOutboxSecret });
+    }
     await tafseerRepositoryRoutes(app, ctx);
     await audioRoutes(app, ctx);
     await staticRoutes(app, ctx);

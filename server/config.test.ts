@@ -17,8 +17,13 @@ describe("loadConfig", () => {
       appKey: DEFAULT_RUNTIME_CONFIG.appKey,
       apkVersionCode: 1,
       smtpUrl: undefined,
-      devOutbox: true,
+      devOutbox: false,
+      devOutboxSecret: undefined,
       staffToken: undefined,
+      allowedOrigins: [],
+      trustProxy: false,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
       maxBodyBytes: 65536,
       logLevel: "info",
       sqliteSynchronous: "NORMAL",
@@ -42,7 +47,7 @@ describe("loadConfig", () => {
       CONFIRMATION_CODE_TTL_SECONDS: "120",
       SMTP_URL: "smtp://mail.example.com:587",
       SMTP_FROM: "Team <team@example.com>",
-      STAFF_TOKEN: "s3cret-staff-token",
+      STAFF_TOKEN: "s3cret-staff-token-0123456789abcdefgh",
       MAX_BODY_BYTES: "4096",
       LOG_LEVEL: "warn",
       SQLITE_SYNCHRONOUS: "full",
@@ -62,7 +67,7 @@ describe("loadConfig", () => {
       smtpUrl: "smtp://mail.example.com:587",
       smtpFrom: "Team <team@example.com>",
       devOutbox: false,
-      staffToken: "s3cret-staff-token",
+      staffToken: "s3cret-staff-token-0123456789abcdefgh",
       maxBodyBytes: 4096,
       logLevel: "warn",
       sqliteSynchronous: "FULL",
@@ -77,16 +82,54 @@ describe("loadConfig", () => {
   });
 
   it.each([
-    [{}, true],
-    [{ HOST: "localhost" }, true],
-    [{ HOST: "::1" }, true],
-    [{ HOST: "0.0.0.0" }, false],
-    [{ HOST: "192.168.1.10" }, false],
-    [{ SMTP_URL: "smtp://localhost:25" }, false],
-    [{ HOST: "0.0.0.0", DEV_OUTBOX: "1" }, true],
-    [{ DEV_OUTBOX: "0" }, false],
-  ])("with %j the development outbox is %s", (env, on) => {
-    expect(loadConfig(env).devOutbox).toBe(on);
+    // Without --dev-outbox (npm run serve, any deployment) only DEV_OUTBOX=1 turns it on.
+    [{}, false, false],
+    [{ HOST: "localhost" }, false, false],
+    [{ DEV_OUTBOX: "1" }, false, true],
+    [{ DEV_OUTBOX: "1", HOST: "::1" }, false, true],
+    // npm start: on by default where that is safe.
+    [{}, true, true],
+    [{ HOST: "localhost" }, true, true],
+    [{ HOST: "0.0.0.0" }, true, false],
+    [{ HOST: "192.168.1.10" }, true, false],
+    [{ SMTP_URL: "smtp://localhost:25" }, true, false],
+    [{ DEV_OUTBOX: "0" }, true, false],
+  ])("with %j (npm start: %s) the development outbox is %s", (env, npmStart, on) => {
+    const config = loadConfig(env, { devOutboxByDefault: npmStart });
+    expect(config.devOutbox).toBe(on);
+    // Whenever it is on it has a secret, made up when none is set.
+    if (on) expect(config.devOutboxSecret).toMatch(/^[\w-]{43}$/);
+    else expect(config.devOutboxSecret).toBeUndefined();
+  });
+
+  it.each(["0.0.0.0", "::", "192.168.1.10", "example.com"])(
+    "refuses to start with DEV_OUTBOX=1 on HOST %s",
+    (host) => {
+      expect(() => loadConfig({ HOST: host, DEV_OUTBOX: "1" })).toThrow(/DEV_OUTBOX.*not a loopback/);
+    },
+  );
+
+  it("keeps a DEV_OUTBOX_SECRET that is set, and says it was not made up", () => {
+    const secret = "s".repeat(32);
+    expect(loadConfig({ DEV_OUTBOX: "1", DEV_OUTBOX_SECRET: secret })).toMatchObject({
+      devOutboxSecret: secret,
+      devOutboxSecretGenerated: false,
+    });
+    expect(loadConfig({ DEV_OUTBOX: "1" }).devOutboxSecretGenerated).toBe(true);
+  });
+
+  it("reads the limits and origins", () => {
+    const config = loadConfig({
+      RATE_LIMIT_SIGN_IN: "3, 40",
+      RATE_LIMIT_MESSAGES: "0,0",
+      ALLOWED_ORIGINS: "https://app.example.com, http://127.0.0.1:18011",
+      TRUST_PROXY: "127.0.0.1",
+    });
+    expect(config.rateLimits.signIn).toEqual({ perClient: 3, overall: 40 });
+    expect(config.rateLimits.messages).toEqual({ perClient: 0, overall: 0 });
+    expect(config.rateLimits.events).toEqual({ perClient: 60, overall: 6000 });
+    expect(config.allowedOrigins).toEqual(["https://app.example.com", "http://127.0.0.1:18011"]);
+    expect(config.trustProxy).toBe("127.0.0.1");
   });
 
   it.each([
@@ -99,6 +142,15 @@ describe("loadConfig", () => {
     ["APP_KEY", "not-a-uuid"],
     ["APP_KEY", "9f3c2a1e4b5d4e6f8a7b1c2d3e4f5a6b"],
     ["DEV_OUTBOX", "maybe"],
+    ["DEV_OUTBOX_SECRET", "short"],
+    ["STAFF_TOKEN", "x"],
+    ["STAFF_TOKEN", "a".repeat(31)],
+    ["RATE_LIMIT_SIGN_IN", "20"],
+    ["RATE_LIMIT_EVENTS", "-1,5"],
+    ["ALLOWED_ORIGINS", "*"],
+    ["ALLOWED_ORIGINS", "https://app.example.com/path"],
+    ["ALLOWED_ORIGINS", "ftp://app.example.com"],
+    ["HEADERS_TIMEOUT_SECONDS", "0"],
     ["LOG_LEVEL", "loud"],
     ["SQLITE_SYNCHRONOUS", "OFF"],
   ])("refuses %s=%s with a message naming it", (name, value) => {
@@ -163,5 +215,18 @@ describe("SETTINGS", () => {
     expect(new Set(names).size).toBe(names.length);
     expect([...names].sort()).toEqual([...read].sort());
     for (const setting of SETTINGS) expect(setting.meaning.length).toBeGreaterThan(10);
+  });
+});
+
+describe("the README", () => {
+  it("lists every server setting with its default", () => {
+    const readme = fs
+      .readFileSync(path.join(import.meta.dirname, "..", "README.md"), "utf8")
+      .replace(/ {2,}/g, " ");
+    for (const setting of SETTINGS) {
+      expect(readme, setting.name).toContain(
+        `| \`${setting.name}\` | \`${setting.default.replace(/\|/g, "\\|")}\` |`,
+      );
+    }
   });
 });

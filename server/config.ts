@@ -1,4 +1,6 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEFAULT_RUNTIME_CONFIG, parseRuntimeConfig, type RuntimeConfig } from "../src/config/runtime_config";
@@ -32,8 +34,26 @@ export interface ServerConfig {
   smtpFrom: string;
   /** Makes the development outbox readable (endpoint) and logged. */
   devOutbox: boolean;
+  /** What GET /dev/outbox wants in "x-outbox-secret"; set whenever the outbox is on. */
+  devOutboxSecret: string | undefined;
+  /** True when no DEV_OUTBOX_SECRET was set and one was made up for this run. */
+  devOutboxSecretGenerated: boolean;
   /** Bearer token of the staff endpoints; absent turns them off. */
   staffToken: string | undefined;
+  /** Origins other than the server's own that may call the backend from a browser. */
+  allowedOrigins: string[];
+  /** Fastify's trustProxy: the proxies whose X-Forwarded-For names the client; false: none. */
+  trustProxy: string | false;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  rateLimits: RateLimits;
+  /** Worker threads that hash passwords, and how many hashes may wait for one. */
+  scryptThreads: number;
+  scryptQueue: number;
+  eventRetentionDays: number;
+  maxStoredEvents: number;
   maxBodyBytes: number;
   logLevel: string;
   /** SQLite durability: NORMAL, or FULL to survive power cuts at a lower write rate. */
@@ -51,6 +71,24 @@ export interface ServerConfig {
   /** The per-verse recitation archive missing files are fetched from; absent: none. */
   audioUpstreamUrl: string | undefined;
   audioUpstreamTimeoutMs: number;
+}
+
+/** Requests per minute: per client address (or user) and for all clients together; 0 is no limit. */
+export interface RateLimit {
+  perClient: number;
+  overall: number;
+}
+
+export interface RateLimits {
+  signIn: RateLimit;
+  register: RateLimit;
+  codeRequests: RateLimit;
+  passwordReset: RateLimit;
+  events: RateLimit;
+  /** perClient counts per signed-in user. */
+  messages: RateLimit;
+  /** Failed staff logins. */
+  staffFailures: RateLimit;
 }
 
 export interface Setting {
@@ -80,6 +118,16 @@ const RUNTIME_OVERRIDES: ReadonlyArray<readonly [string, keyof RuntimeConfig, st
   ["RECITATION_CREDIT_LINK", "recitationCreditLink", "Credit link of the recitations."],
   ["TELEGRAM_GROUP_LINK", "telegramGroupLink", "Telegram group link of the contact screen."],
   ["WHATSAPP_GROUP_LINK", "whatsappGroupLink", "WhatsApp group link of the contact screen."],
+];
+
+const RATE_LIMIT_SETTINGS: ReadonlyArray<readonly [string, keyof RateLimits, RateLimit, string]> = [
+  ["RATE_LIMIT_SIGN_IN", "signIn", { perClient: 20, overall: 1200 }, "sign-in"],
+  ["RATE_LIMIT_REGISTER", "register", { perClient: 10, overall: 300 }, "registration"],
+  ["RATE_LIMIT_CODE_REQUESTS", "codeRequests", { perClient: 5, overall: 120 }, "confirmation-code requests"],
+  ["RATE_LIMIT_PASSWORD_RESET", "passwordReset", { perClient: 10, overall: 300 }, "password resets"],
+  ["RATE_LIMIT_EVENTS", "events", { perClient: 60, overall: 6000 }, "app events"],
+  ["RATE_LIMIT_MESSAGES", "messages", { perClient: 30, overall: 0 }, "chat messages sent (per user)"],
+  ["RATE_LIMIT_STAFF_FAILURES", "staffFailures", { perClient: 10, overall: 60 }, "failed staff logins"],
 ];
 
 const BASE_URL_KEYS: ReadonlySet<keyof RuntimeConfig> = new Set([
@@ -144,14 +192,79 @@ export const SETTINGS: readonly Setting[] = [
   },
   {
     name: "DEV_OUTBOX",
-    default: "1 when SMTP_URL is unset and HOST is a loopback address, else 0",
+    default: "0 (npm start: 1 when SMTP_URL is unset and HOST is a loopback address)",
     meaning:
-      "Development only, used when SMTP_URL is unset: codes are logged (marked DEV OUTBOX) and readable at GET /dev/outbox?email=. With SMTP_URL unset and the outbox off, code requests answer 503.",
+      "Development only, used when SMTP_URL is unset: codes are logged (marked DEV OUTBOX) and readable at GET /dev/outbox?email= with the header x-outbox-secret. The server refuses to start with it on a HOST that is not a loopback address. With SMTP_URL unset and the outbox off, code requests answer 503.",
+  },
+  {
+    name: "DEV_OUTBOX_SECRET",
+    default: "(unset: a random one, written to SERVER_DATA_DIR/dev-outbox-secret)",
+    meaning: "What GET /dev/outbox wants in the header x-outbox-secret; at least 32 characters.",
   },
   {
     name: "STAFF_TOKEN",
     default: "(unset)",
-    meaning: "Bearer token of the staff endpoints /staff/...; they do not exist while it is unset.",
+    meaning:
+      "Bearer token of the staff endpoints /staff/... (at least 32 characters); they do not exist while it is unset.",
+  },
+  {
+    name: "ALLOWED_ORIGINS",
+    default: "(none)",
+    meaning:
+      "Comma-separated origins (https://app.example.com) of an app served elsewhere that may call this backend from the browser; needed when the app's BACKEND_BASE_URL names this server on another origin.",
+  },
+  {
+    name: "TRUST_PROXY",
+    default: "(none)",
+    meaning:
+      "Comma-separated addresses of reverse proxies (e.g. 127.0.0.1) whose X-Forwarded-For names the client; set it behind a proxy, or every client counts as the proxy for the rate limits.",
+  },
+  {
+    name: "REQUEST_TIMEOUT_SECONDS",
+    default: "30",
+    meaning: "Time a client has to send a whole request; slower ones are cut off (408).",
+  },
+  {
+    name: "HEADERS_TIMEOUT_SECONDS",
+    default: "10",
+    meaning: "Time a client has to send the request headers; at most REQUEST_TIMEOUT_SECONDS.",
+  },
+  {
+    name: "MAX_CONNECTIONS",
+    default: "10000",
+    meaning: "Open connections the server accepts at once; further ones are closed at once.",
+  },
+  {
+    name: "MAX_CONNECTIONS_PER_ADDRESS",
+    default: "256",
+    meaning:
+      "Open connections one client address may hold; further ones are closed at once. Behind a reverse proxy every connection comes from the proxy: raise it there.",
+  },
+  ...RATE_LIMIT_SETTINGS.map(([name, , fallback, what]) => ({
+    name,
+    default: `${fallback.perClient},${fallback.overall}`,
+    meaning: `Requests per minute for ${what}: per client, then for all clients together; 0 for no limit. More get 429 with Retry-After.`,
+  })),
+  {
+    name: "SCRYPT_THREADS",
+    default: "the number of processors less one, from 2 to 8",
+    meaning:
+      "Worker threads that hash passwords (32 MiB each while hashing), apart from the threads that serve files.",
+  },
+  {
+    name: "SCRYPT_QUEUE",
+    default: "128",
+    meaning: "Password checks that may wait for a thread; beyond them sign-in and registration answer 503.",
+  },
+  {
+    name: "EVENT_RETENTION_DAYS",
+    default: "90",
+    meaning: "Stored app events older than this are deleted.",
+  },
+  {
+    name: "MAX_STORED_EVENTS",
+    default: "1000000",
+    meaning: "Most app events kept; the oldest beyond it are deleted (checked every minute).",
   },
   {
     name: "MAX_BODY_BYTES",
@@ -231,6 +344,45 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new Error(`${name} must be 1 or 0, not "${raw}"`);
 }
 
+function rateLimit(env: NodeJS.ProcessEnv, name: string, fallback: RateLimit): RateLimit {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const match = /^(\d{1,9})\s*,\s*(\d{1,9})$/.exec(raw);
+  if (!match)
+    throw new Error(`${name} must be two whole numbers, per client and overall, like 20,600, not "${raw}"`);
+  return { perClient: Number(match[1]), overall: Number(match[2]) };
+}
+
+function secret(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && value.length < 32) {
+    throw new Error(`${name} must be at least 32 characters long (a random one: openssl rand -base64 32)`);
+  }
+  return value;
+}
+
+function origins(env: NodeJS.ProcessEnv): string[] {
+  const raw = text(env, "ALLOWED_ORIGINS");
+  if (raw === undefined) return [];
+  return raw.split(",").map((entry) => {
+    const origin = entry.trim();
+    let url: URL | undefined;
+    try {
+      url = new URL(origin);
+    } catch {
+      url = undefined;
+    }
+    if (
+      !url ||
+      (url.protocol !== "http:" && url.protocol !== "https:") ||
+      url.origin !== origin.replace(/\/$/, "")
+    ) {
+      throw new Error(`ALLOWED_ORIGINS must list origins like https://app.example.com, not "${origin}"`);
+    }
+    return url.origin;
+  });
+}
+
 export function isLoopback(host: string): boolean {
   return host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
@@ -278,7 +430,12 @@ export function readBuiltTafseerSources(archiveDir: string): TafseerSourceEntry[
 }
 
 /** Builds the configuration from environment variables; throws with a clear message on a bad value. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export interface LoadOptions {
+  /** npm start: the outbox is on when nothing says otherwise and it is safe (loopback, no SMTP). */
+  devOutboxByDefault?: boolean;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOptions = {}): ServerConfig {
   const host = text(env, "HOST") ?? "127.0.0.1";
   const dataDir = path.resolve(text(env, "SERVER_DATA_DIR") ?? path.join(REPO_ROOT, ".server-data"));
   const appKey = text(env, "APP_KEY") ?? DEFAULT_RUNTIME_CONFIG.appKey;
@@ -309,6 +466,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new Error(`AUDIO_UPSTREAM_URL must be an http(s) address or empty, not "${upstream}"`);
   }
 
+  const devOutbox = flag(
+    env,
+    "DEV_OUTBOX",
+    (options.devOutboxByDefault ?? false) && smtpUrl === undefined && isLoopback(host),
+  );
+  if (devOutbox && !isLoopback(host)) {
+    throw new Error(
+      `DEV_OUTBOX is on, but HOST ${host} is not a loopback address: anyone who reaches the server could read the confirmation codes. Set SMTP_URL and DEV_OUTBOX=0`,
+    );
+  }
+  const givenOutboxSecret = secret(env, "DEV_OUTBOX_SECRET");
+  const requestTimeoutMs = integer(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 3600) * 1000;
+  const headersTimeoutMs = integer(env, "HEADERS_TIMEOUT_SECONDS", 10, 1, 3600) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error("HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS");
+  }
+  const trustProxy = text(env, "TRUST_PROXY");
+  const rateLimits = Object.fromEntries(
+    RATE_LIMIT_SETTINGS.map(([name, key, fallback]) => [key, rateLimit(env, name, fallback)]),
+  ) as unknown as RateLimits;
+
   return {
     host,
     port: integer(env, "PORT", 8080, 0, 65535),
@@ -321,8 +499,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     confirmationCodeTtlSeconds: integer(env, "CONFIRMATION_CODE_TTL_SECONDS", 15 * 60, 1, 24 * 3600),
     smtpUrl,
     smtpFrom: text(env, "SMTP_FROM") ?? "Qalamora <no-reply@localhost>",
-    devOutbox: flag(env, "DEV_OUTBOX", smtpUrl === undefined && isLoopback(host)),
-    staffToken: text(env, "STAFF_TOKEN"),
+    devOutbox,
+    devOutboxSecret: devOutbox
+      ? (givenOutboxSecret ?? crypto.randomBytes(32).toString("base64url"))
+      : undefined,
+    devOutboxSecretGenerated: devOutbox && givenOutboxSecret === undefined,
+    staffToken: secret(env, "STAFF_TOKEN"),
+    allowedOrigins: origins(env),
+    trustProxy: trustProxy ?? false,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    maxConnections: integer(env, "MAX_CONNECTIONS", 10_000, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(env, "MAX_CONNECTIONS_PER_ADDRESS", 256, 1, 1_000_000),
+    rateLimits,
+    scryptThreads: integer(
+      env,
+      "SCRYPT_THREADS",
+      Math.min(8, Math.max(2, os.availableParallelism() - 1)),
+      1,
+      256,
+    ),
+    scryptQueue: integer(env, "SCRYPT_QUEUE", 128, 1, 100_000),
+    eventRetentionDays: integer(env, "EVENT_RETENTION_DAYS", 90, 1, 100_000),
+    maxStoredEvents: integer(env, "MAX_STORED_EVENTS", 1_000_000, 1, Number.MAX_SAFE_INTEGER),
     maxBodyBytes: integer(env, "MAX_BODY_BYTES", 64 * 1024, 1024, 64 * 1024 * 1024),
     logLevel,
     sqliteSynchronous: synchronous,

@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config";
 import { LIMITS } from "./input";
+import type { FailureLimit, WindowCounter } from "./limits";
 import type { DevOutbox, Mailer } from "./mailer";
+import type { ScryptRunner } from "./scrypt_pool";
 import { safeEqual, sha256, type ScryptCost } from "./security";
 import type { MessageRecord, Store, UserRecord } from "./store/store";
 
@@ -14,6 +16,11 @@ export interface ServerContext {
   outbox: DevOutbox | undefined;
   now(): number;
   scryptCost: ScryptCost;
+  /** Where passwords are hashed. */
+  scrypt: ScryptRunner;
+  /** Wrong confirmation codes per code and client address. */
+  codeGuesses: WindowCounter;
+  staffFailures: FailureLimit;
 }
 
 declare module "fastify" {
@@ -23,6 +30,10 @@ declare module "fastify" {
   }
 }
 
+/**
+ * Answers {"error": message} with a status of its own. Prefer throwing one of the refusals
+ * (server/refusals.ts), which keeps the status and text of each refusal in one place.
+ */
 export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ error: message });
 }

@@ -1,3 +1,5 @@
+import { Type, type Static, type TSchema } from "@sinclair/typebox";
+
 /** Limits of what the backend accepts; anything beyond is a bad request (400). */
 export const LIMITS = {
   emailLength: 255,
@@ -8,85 +10,107 @@ export const LIMITS = {
   messageLength: 4000,
   eventNameLength: 100,
   deviceIdLength: 256,
+  /** Counted in UTF-8 bytes of the payload's JSON text. */
   eventPayloadBytes: 8 * 1024,
   tokenLength: 256,
+  /** GET /messages answers the most recent messages only, newest first. */
+  chatListLength: 200,
+  /** The staff endpoints show this many of a conversation's most recent messages. */
+  staffConversationLength: 1000,
 } as const;
 
-/** A code request for the same address is refused (453) within this interval. */
+/** A code request for the same address and purpose is refused (453) within this interval. */
 export const CODE_REQUEST_INTERVAL_MS = 5 * 60 * 1000;
 
-/** Wrong guesses after which a confirmation code stops working. */
-export const MAX_CODE_ATTEMPTS = 5;
+/** Wrong guesses from one client address after which a code stops working for that client. */
+export const MAX_CODE_ATTEMPTS_PER_CLIENT = 5;
 
+/** Wrong guesses from all clients together after which a code stops working for everyone. */
+export const MAX_CODE_ATTEMPTS = 50;
+
+/** Look-alike spellings of one address (composed or decomposed letters, case, blanks) are one address. */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().normalize("NFC").toLowerCase();
 }
 
 // One @, something before it, a dotted domain after it; no blanks or control characters anywhere.
 const EMAIL_FORM = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
 
+// Controls, bidirectional embeddings, overrides, isolates and marks, zero-width characters and
+// the byte-order mark: invisible in a name or address, and used to make one look like another.
+const HIDDEN_CHARACTERS = /[\p{Cc}\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/u;
+
 /** For an address already normalised. */
 export function isSaneEmail(email: string): boolean {
-  return email.length <= LIMITS.emailLength && EMAIL_FORM.test(email);
+  return email.length <= LIMITS.emailLength && EMAIL_FORM.test(email) && !HIDDEN_CHARACTERS.test(email);
 }
 
-const str = (maxLength: number, minLength = 0) => ({ type: "string", minLength, maxLength }) as const;
-
-function body(properties: Record<string, object>) {
-  return { type: "object", required: Object.keys(properties), properties } as const;
+export function isSaneName(name: string): boolean {
+  return !HIDDEN_CHARACTERS.test(name);
 }
+
+/** True when every text in a parsed JSON value (keys included) is well-formed Unicode. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+const wellFormed = (text: string) => !LONE_SURROGATE.test(text);
+
+export function isWellFormedJson(value: unknown): boolean {
+  if (typeof value === "string") return wellFormed(value);
+  if (Array.isArray(value)) return value.every(isWellFormedJson);
+  if (value !== null && typeof value === "object") {
+    return Object.entries(value).every(([key, inner]) => wellFormed(key) && isWellFormedJson(inner));
+  }
+  return true;
+}
+
+const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+const emailText = () => text(LIMITS.emailLength * 2);
 
 export const SCHEMAS = {
-  signIn: body({ email: str(LIMITS.emailLength * 2), password: str(LIMITS.passwordMax) }),
-  register: body({
-    email: str(LIMITS.emailLength * 2),
-    name: str(LIMITS.nameLength, 1),
-    password: str(LIMITS.passwordMax, LIMITS.passwordMin),
-    code: str(LIMITS.codeLength),
+  signIn: Type.Object({ email: emailText(), password: text(LIMITS.passwordMax) }),
+  register: Type.Object({
+    email: emailText(),
+    name: text(LIMITS.nameLength, 1),
+    password: text(LIMITS.passwordMax, LIMITS.passwordMin),
+    code: text(LIMITS.codeLength),
   }),
-  confirmEmail: body({
-    email: str(LIMITS.emailLength * 2),
-    purpose: { enum: ["register", "update-password"] },
+  confirmEmail: Type.Object({
+    email: emailText(),
+    purpose: Type.Union([Type.Literal("register"), Type.Literal("update-password")]),
   }),
-  updatePassword: body({
-    email: str(LIMITS.emailLength * 2),
-    password: str(LIMITS.passwordMax, LIMITS.passwordMin),
-    code: str(LIMITS.codeLength),
+  updatePassword: Type.Object({
+    email: emailText(),
+    password: text(LIMITS.passwordMax, LIMITS.passwordMin),
+    code: text(LIMITS.codeLength),
   }),
-  message: body({ message: str(LIMITS.messageLength, 1) }),
-  event: body({
-    name: str(LIMITS.eventNameLength, 1),
-    deviceId: str(LIMITS.deviceIdLength),
-    appVersion: { type: "integer", minimum: -2147483648, maximum: 2147483647 },
-    payload: { type: ["object", "null"] },
+  message: Type.Object({ message: text(LIMITS.messageLength, 1) }),
+  event: Type.Object({
+    name: text(LIMITS.eventNameLength, 1),
+    deviceId: text(LIMITS.deviceIdLength),
+    appVersion: Type.Integer({ minimum: -2147483648, maximum: 2147483647 }),
+    payload: Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]),
   }),
+  staffReply: Type.Object({ message: Type.String() }),
+  emailParams: Type.Object({ email: Type.String() }),
+  outboxQuery: Type.Object({ email: Type.Optional(Type.String()) }),
+  functionParams: Type.Object({ name: Type.String() }),
+  trackQuery: Type.Object({ appId: Type.Optional(Type.String()) }),
 } as const;
 
-export interface SignInBody {
-  email: string;
-  password: string;
-}
-export interface RegisterBody {
-  email: string;
-  name: string;
-  password: string;
-  code: string;
-}
-export interface ConfirmEmailBody {
-  email: string;
-  purpose: "register" | "update-password";
-}
-export interface UpdatePasswordBody {
-  email: string;
-  password: string;
-  code: string;
-}
-export interface MessageBody {
-  message: string;
-}
-export interface EventBody {
-  name: string;
-  deviceId: string;
-  appVersion: number;
-  payload: Record<string, unknown> | null;
-}
+/** Answers of the backend, so that each is written with its schema and nothing else leaks out. */
+export const REPLIES = {
+  empty: Type.Object({}),
+  error: Type.Object({ error: Type.String() }),
+  user: Type.Object({ name: Type.String(), email: Type.String(), token: Type.String() }),
+  message: Type.Object({
+    _id: Type.String(),
+    message: Type.String(),
+    timestamp: Type.String(),
+    isReply: Type.Integer(),
+  }),
+  boolean: Type.Boolean(),
+} as const;
+
+export const REFUSED = { "4xx": REPLIES.error, "5xx": REPLIES.error } as const;
+
+export type Body<S extends TSchema> = Static<S>;

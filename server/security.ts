@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import { ScryptQueueFull, type ScryptRunner } from "./scrypt_pool";
 
 export interface ScryptCost {
   N: number;
@@ -10,34 +11,42 @@ export interface ScryptCost {
 export const DEFAULT_SCRYPT_COST: ScryptCost = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 
-function scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const maxmem = 256 * cost.N * cost.r + 16 * 1024 * 1024;
-    crypto.scrypt(password.normalize("NFC"), salt, KEY_LENGTH, { ...cost, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+/** scrypt on Node's thread pool; the server hands in its own pool instead. */
+export const SHARED_POOL_SCRYPT: ScryptRunner = ({ password, salt, keyLength, ...options }) =>
+  new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
+
+function scrypt(password: string, salt: Buffer, cost: ScryptCost, run: ScryptRunner): Promise<Buffer> {
+  const maxmem = 256 * cost.N * cost.r + 16 * 1024 * 1024;
+  return run({ password: password.normalize("NFC"), salt, keyLength: KEY_LENGTH, ...cost, maxmem });
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
 export async function hashPassword(
   password: string,
   cost: ScryptCost = DEFAULT_SCRYPT_COST,
+  run: ScryptRunner = SHARED_POOL_SCRYPT,
 ): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, cost);
+  const key = await scrypt(password, salt, cost, run);
   return ["scrypt", cost.N, cost.r, cost.p, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  run: ScryptRunner = SHARED_POOL_SCRYPT,
+): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const expected = Buffer.from(parts[5], "base64url");
   let key: Buffer;
   try {
-    key = await scrypt(password, Buffer.from(parts[4], "base64url"), { N, r, p });
-  } catch {
+    key = await scrypt(password, Buffer.from(parts[4], "base64url"), { N, r, p }, run);
+  } catch (error) {
+    if (error instanceof ScryptQueueFull) throw error;
     return false; // a damaged hash matches nothing
   }
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
@@ -52,9 +61,10 @@ let dummyHash: Promise<string> | undefined;
 export async function verifyAgainstDummy(
   password: string,
   cost: ScryptCost = DEFAULT_SCRYPT_COST,
+  run: ScryptRunner = SHARED_POOL_SCRYPT,
 ): Promise<false> {
-  dummyHash ??= hashPassword(crypto.randomBytes(16).toString("hex"), cost);
-  await verifyPassword(password, await dummyHash);
+  dummyHash ??= hashPassword(crypto.randomBytes(16).toString("hex"), cost, run);
+  await verifyPassword(password, await dummyHash, run);
   return false;
 }
 

@@ -1,7 +1,8 @@
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { loadConfig } from "./config";
-import { conversationOf, replyTo, StaffError } from "./conversations";
+import { conversationOf, replyTo } from "./conversations";
+import { isRefusal } from "./refusals";
 import { createSqliteStore } from "./store/sqlite_store";
 import type { Store } from "./store/store";
 
@@ -34,8 +35,8 @@ function withStore(env: NodeJS.ProcessEnv, io: StaffIo, fn: (store: Store) => vo
     fn(store);
     return 0;
   } catch (error) {
-    if (error instanceof StaffError) {
-      io.err(error.message);
+    if (isRefusal(error)) {
+      io.err((error as Error).message);
       return 1;
     }
     throw error;

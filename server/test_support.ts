@@ -3,11 +3,16 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildServer, type ServerDeps } from "./app";
-import { loadConfig, type ServerConfig } from "./config";
+import { loadConfig, SETTINGS, type ServerConfig } from "./config";
+import { normalizeEmail } from "./input";
 import type { CodeMail, Mailer } from "./mailer";
 
 export const TEST_APP_KEY = "9f3c2a1e-4b5d-4e6f-8a7b-1c2d3e4f5a6b";
+/** The development outbox secret of test servers that turn the outbox on. */
+export const TEST_OUTBOX_SECRET = "outbox-secret-for-tests-0123456789abcdef";
 export const START_TIME = Date.UTC(2026, 0, 15, 9, 30);
+
+const RATE_LIMIT_NAMES = SETTINGS.map((s) => s.name).filter((name) => name.startsWith("RATE_LIMIT_"));
 
 /** Records every mail; fails on demand. */
 export class RecordingMailer implements Mailer {
@@ -46,6 +51,10 @@ export interface TestServer {
       token?: string;
       appKey?: string | null;
       headers?: Record<string, string>;
+      /** Bytes sent as they are. */
+      bytes?: Buffer;
+      /** The client's address (default 127.0.0.1). */
+      remoteAddress?: string;
     },
   ): Promise<LightMyRequestResponse>;
   /** Registers through confirm-email and register; gives the login token. */
@@ -78,6 +87,9 @@ export async function startTestServer(
     APP_KEY: TEST_APP_KEY,
     LOG_LEVEL: "silent",
     DEV_OUTBOX: "0",
+    DEV_OUTBOX_SECRET: TEST_OUTBOX_SECRET,
+    // Tests register and sign in far faster than people; the limits have tests of their own.
+    ...Object.fromEntries(RATE_LIMIT_NAMES.map((name) => [name, "100000,100000"])),
     ...env,
   });
   const mailer = new RecordingMailer();
@@ -93,21 +105,21 @@ export async function startTestServer(
     const headers: Record<string, string> = { ...options.headers };
     if (options.appKey !== null) headers["app-key"] = options.appKey ?? TEST_APP_KEY;
     if (options.token !== undefined) headers["user-token"] = options.token;
-    let payload: string | undefined;
-    if (options.raw !== undefined || options.body !== undefined) {
-      payload = options.raw ?? JSON.stringify(options.body);
+    let payload: string | Buffer | undefined;
+    if (options.raw !== undefined || options.body !== undefined || options.bytes !== undefined) {
+      payload = options.bytes ?? options.raw ?? JSON.stringify(options.body);
       headers["content-type"] ??= "application/json; charset=utf-8";
     } else if (method === "POST") {
       // What the app sends on requests without a body.
       headers["content-type"] ??= "application/json";
     }
-    return app.inject({ method, url, headers, payload });
+    return app.inject({ method, url, headers, payload, remoteAddress: options.remoteAddress });
   };
 
   const register: TestServer["register"] = async (email, password = "password1", name = "Test User") => {
     const sent = await call("POST", "/users/confirm-email", { body: { email, purpose: "register" } });
     if (sent.statusCode !== 200) throw new Error(`confirm-email ${sent.statusCode} ${sent.body}`);
-    const code = mailer.lastCode(email.trim().toLowerCase());
+    const code = mailer.lastCode(normalizeEmail(email));
     const res = await call("POST", "/v2/users/register", { body: { email, name, password, code } });
     if (res.statusCode !== 200) throw new Error(`register ${res.statusCode} ${res.body}`);
     return (res.json() as { token: string }).token;

@@ -112,9 +112,10 @@ describe("registration", () => {
 });
 
 describe("confirmation codes", () => {
-  it("allows one new code per address in 5 minutes, whatever the purpose (453)", async () => {
+  it("allows one new code per address and purpose in 5 minutes (453)", async () => {
     await s.register("g@example.com");
-    expect((await requestCode("g@example.com", "update-password")).statusCode).toBe(453);
+    // A registration code just issued does not hold up a password reset.
+    expect((await requestCode("g@example.com", "update-password")).statusCode).toBe(200);
     s.advance(5 * MINUTE - 1);
     expect((await requestCode("g@example.com", "update-password")).statusCode).toBe(453);
     s.advance(1);

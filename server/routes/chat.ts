@@ -1,28 +1,48 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { messageJson, sendError, userOfRequest, type ServerContext } from "../context";
-import { SCHEMAS, type MessageBody } from "../input";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { BackendStatus } from "../../src/orvex_sdk/core/backend_status";
+import { messageJson, userOfRequest, type ServerContext } from "../context";
+import { LIMITS, REFUSED, REPLIES, SCHEMAS } from "../input";
+import { rateLimitHook } from "../limits";
+import { Refusal } from "../refusals";
 
-/** The app reads 470 as "signed out by expiry" and signs the user out. */
-export const LOGIN_EXPIRED = 470;
-
-export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { store } = ctx;
-
-  // Runs before body validation, so an expired login is reported as such whatever the body.
-  async function requireUser(request: FastifyRequest, reply: FastifyReply) {
-    request.user = userOfRequest(ctx, request) ?? null;
-    if (!request.user) return sendError(reply, LOGIN_EXPIRED, "Your login token has expired");
-  }
-
-  app.get("/messages", { preValidation: requireUser }, async (request, reply) => {
-    const messages = store.listMessages(request.user!.id);
-    // Newest first: the app draws element 0 next to its input field.
-    return reply.code(200).send(messages.reverse().map(messageJson));
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.header("cache-control", "no-store");
+    done();
   });
 
-  app.post<{ Body: MessageBody }>(
+  // Runs before body validation, so an expired login is reported as such whatever the body.
+  async function requireUser(request: FastifyRequest) {
+    request.user = userOfRequest(ctx, request) ?? null;
+    if (!request.user) throw new Refusal.loginExpired();
+  }
+  const sendLimit = rateLimitHook(ctx.config.rateLimits.messages, ctx.now, (request) =>
+    String(request.user?.id),
+  );
+
+  app.get(
     "/messages",
-    { preValidation: requireUser, schema: { body: SCHEMAS.message } },
+    {
+      preValidation: requireUser,
+      schema: { response: { 200: Type.Array(REPLIES.message), ...REFUSED } },
+    },
+    async (request, reply) => {
+      // Newest first: the app draws element 0 next to its input field. Only the recent
+      // conversation: a long one would make one answer as big as the whole history.
+      const messages = store.listRecentMessages(request.user!.id, LIMITS.chatListLength);
+      return reply.code(200).send(messages.map(messageJson));
+    },
+  );
+
+  app.post(
+    "/messages",
+    {
+      preValidation: [requireUser, sendLimit],
+      schema: { body: SCHEMAS.message, response: { 201: REPLIES.message, ...REFUSED } },
+    },
     async (request, reply) => {
       const message = store.addMessage({
         userId: request.user!.id,
@@ -35,14 +55,22 @@ export function chatRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   // The app reads only the body here, so even a refusal answers with a boolean.
-  app.get("/unread-messages/has-unreads", async (request, reply) => {
-    const user = userOfRequest(ctx, request);
-    if (!user) return reply.code(LOGIN_EXPIRED).send(false);
-    return reply.code(200).send(store.hasUnreadReplies(user.id));
-  });
+  app.get(
+    "/unread-messages/has-unreads",
+    { schema: { response: { 200: REPLIES.boolean, [BackendStatus.loginTokenExpired]: REPLIES.boolean } } },
+    async (request, reply: FastifyReply) => {
+      const user = userOfRequest(ctx, request);
+      if (!user) return reply.code(BackendStatus.loginTokenExpired).send(false);
+      return reply.code(200).send(store.hasUnreadReplies(user.id));
+    },
+  );
 
-  app.post("/unread-messages/mark-as-read", { preValidation: requireUser }, async (request, reply) => {
-    store.markRepliesRead(request.user!.id, ctx.now());
-    return reply.code(200).send({});
-  });
-}
+  app.post(
+    "/unread-messages/mark-as-read",
+    { preValidation: requireUser, schema: { response: { 200: REPLIES.empty, ...REFUSED } } },
+    async (request, reply) => {
+      store.markRepliesRead(request.user!.id, ctx.now());
+      return reply.code(200).send({});
+    },
+  );
+};

@@ -1,17 +1,20 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
+import { outboxHeaders } from "../dev_outbox_reader";
 import { DevOutbox } from "../mailer";
-import { startTestServer, type TestServer } from "../test_support";
+import { startTestServer, TEST_OUTBOX_SECRET, type TestServer } from "../test_support";
 
 let s: TestServer;
 afterEach(async () => {
   await s.close();
 });
 
+const withSecret = { appKey: null, headers: outboxHeaders(TEST_OUTBOX_SECRET) };
+
 describe("development outbox", () => {
   it("does not exist when DEV_OUTBOX is off", async () => {
     s = await startTestServer({ DEV_OUTBOX: "0" });
-    expect((await s.call("GET", "/dev/outbox?email=a@example.com", { appKey: null })).statusCode).toBe(404);
+    expect((await s.call("GET", "/dev/outbox?email=a@example.com", withSecret)).statusCode).toBe(404);
   });
 
   it("lets a registration be completed with the code it shows", async () => {
@@ -19,7 +22,7 @@ describe("development outbox", () => {
     s = await startTestServer({ DEV_OUTBOX: "1" }, { mailer: new DevOutbox((line) => lines.push(line)) });
     await s.call("POST", "/users/confirm-email", { body: { email: "New@Example.com", purpose: "register" } });
 
-    const res = await s.call("GET", "/dev/outbox?email=new%40example.com", { appKey: null });
+    const res = await s.call("GET", "/dev/outbox?email=new%40example.com", withSecret);
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toBe("no-store");
     const [mail] = res.json();
@@ -32,11 +35,24 @@ describe("development outbox", () => {
       body: { email: "new@example.com", name: "N", password: "password1", code: mail.code },
     });
     expect(registered.statusCode).toBe(200);
-    expect((await s.call("GET", "/dev/outbox?email=other@example.com", { appKey: null })).json()).toEqual([]);
+    expect((await s.call("GET", "/dev/outbox?email=other@example.com", withSecret)).json()).toEqual([]);
   });
 
   it("answers 400 without an address", async () => {
     s = await startTestServer({ DEV_OUTBOX: "1" }, { mailer: new DevOutbox(() => {}) });
-    expect((await s.call("GET", "/dev/outbox", { appKey: null })).statusCode).toBe(400);
+    expect((await s.call("GET", "/dev/outbox", withSecret)).statusCode).toBe(400);
+  });
+
+  it.each([
+    ["no secret", {}],
+    ["an empty secret", outboxHeaders("")],
+    ["a wrong secret", outboxHeaders(`${TEST_OUTBOX_SECRET.slice(0, -1)}x`)],
+    ["the secret in another header", { authorization: `Bearer ${TEST_OUTBOX_SECRET}` }],
+  ])("shows nothing with %s (401)", async (_label, headers) => {
+    s = await startTestServer({ DEV_OUTBOX: "1" }, { mailer: new DevOutbox(() => {}) });
+    await s.call("POST", "/users/confirm-email", { body: { email: "v@example.com", purpose: "register" } });
+    const res = await s.call("GET", "/dev/outbox?email=v@example.com", { appKey: null, headers });
+    expect(res.statusCode).toBe(401);
+    expect(res.body).not.toMatch(/\d{6}/);
   });
 });

@@ -1,13 +1,32 @@
-import type { FastifyInstance } from "fastify";
-import { sendError } from "../context";
-import { normalizeEmail } from "../input";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { normalizeEmail, SCHEMAS } from "../input";
+import { clientOf } from "../limits";
 import type { DevOutbox } from "../mailer";
+import { Refusal } from "../refusals";
+import { safeEqual } from "../security";
 
-/** Development only: the codes that would have been e-mailed to an address, newest first. */
-export function devOutboxRoutes(app: FastifyInstance, outbox: DevOutbox): void {
-  app.get<{ Querystring: { email?: unknown } }>("/dev/outbox", async (request, reply) => {
+/** The header that carries the outbox secret. */
+export const OUTBOX_SECRET_HEADER = "x-outbox-secret";
+
+/**
+ * Development only: the codes that would have been e-mailed to an address, newest first.
+ * Behind its own secret: on a loopback address a reverse proxy could still bring anyone here.
+ */
+export const devOutboxRoutes: FastifyPluginAsyncTypebox<{
+  outbox: DevOutbox;
+  secret: string;
+}> = async (app, { outbox, secret }) => {
+  app.addHook("onRequest", async (request, reply) => {
+    const given = request.headers[OUTBOX_SECRET_HEADER];
+    if (typeof given !== "string" || !safeEqual(given, secret)) {
+      request.log.warn({ client: clientOf(request) }, "development outbox asked without its secret");
+      reply.header("cache-control", "no-store");
+      throw new Refusal.outboxSecretRequired();
+    }
+  });
+  app.get("/dev/outbox", { schema: { querystring: SCHEMAS.outboxQuery } }, async (request, reply) => {
     const email = request.query.email;
-    if (typeof email !== "string" || email.trim() === "") return sendError(reply, 400, "email is required");
+    if (email === undefined || email.trim() === "") throw new Refusal.emailRequired();
     return reply.header("cache-control", "no-store").send(outbox.read(normalizeEmail(email)));
   });
-}
+};

@@ -1,15 +1,24 @@
-import type { FastifyInstance } from "fastify";
-import { sendError, type ServerContext } from "../context";
-import { LIMITS, SCHEMAS, type EventBody } from "../input";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { ServerContext } from "../context";
+import { LIMITS, REFUSED, REPLIES, SCHEMAS } from "../input";
+import { rateLimitHook } from "../limits";
+import { Refusal } from "../refusals";
 
-export function eventRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: EventBody }>("/events", { schema: { body: SCHEMAS.event } }, async (request, reply) => {
-    const { name, deviceId, appVersion, payload } = request.body;
-    const payloadJson = payload === null ? null : JSON.stringify(payload);
-    if (payloadJson !== null && Buffer.byteLength(payloadJson) > LIMITS.eventPayloadBytes) {
-      return sendError(reply, 400, "Event payload too large");
-    }
-    ctx.store.addEvent({ name, deviceId, appVersion, payload: payloadJson, receivedAt: ctx.now() });
-    return reply.code(201).send({});
-  });
-}
+export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.post(
+    "/events",
+    {
+      onRequest: rateLimitHook(ctx.config.rateLimits.events, ctx.now),
+      schema: { body: SCHEMAS.event, response: { 201: REPLIES.empty, ...REFUSED } },
+    },
+    async (request, reply) => {
+      const { name, deviceId, appVersion, payload } = request.body;
+      const payloadJson = payload === null ? null : JSON.stringify(payload);
+      if (payloadJson !== null && Buffer.byteLength(payloadJson, "utf8") > LIMITS.eventPayloadBytes) {
+        throw new Refusal.eventPayloadTooLarge();
+      }
+      ctx.store.addEvent({ name, deviceId, appVersion, payload: payloadJson, receivedAt: ctx.now() });
+      return reply.code(201).send({});
+    },
+  );
+};

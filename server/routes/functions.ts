@@ -1,16 +1,22 @@
-import type { FastifyInstance } from "fastify";
-import { sendError, type ServerContext } from "../context";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { ServerContext } from "../context";
+import { SCHEMAS } from "../input";
+import { Refusal } from "../refusals";
 
 /** The public functions, by name; each gives the "data" of its answer. */
 function publicFunctions(ctx: ServerContext): ReadonlyMap<string, () => unknown> {
   return new Map([["getTafseerSources", () => ctx.config.tafseerSources]]);
 }
 
-export function functionRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const functionRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const functions = publicFunctions(ctx);
-  app.post<{ Params: { name: string } }>("/functions/public/:name", async (request, reply) => {
-    const fn = functions.get(request.params.name);
-    if (!fn) return sendError(reply, 404, "Unknown function");
-    return reply.code(200).send({ data: fn() });
-  });
-}
+  app.post(
+    "/functions/public/:name",
+    { schema: { params: SCHEMAS.functionParams } },
+    async (request, reply) => {
+      const fn = functions.get(request.params.name);
+      if (!fn) throw new Refusal.unknownFunction();
+      return reply.code(200).send({ data: fn() });
+    },
+  );
+};

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../test_support";
 
-const STAFF_TOKEN = "staff-token-for-tests-0123456789";
+const STAFF_TOKEN = "staff-token-for-tests-0123456789-abcdef";
 let s: TestServer;
 afterEach(async () => {
   await s.close();

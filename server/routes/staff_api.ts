@@ -1,50 +1,78 @@
-import type { FastifyInstance } from "fastify";
-import { messageJson, sendError, type ServerContext } from "../context";
-import { conversationOf, replyTo, StaffError } from "../conversations";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
+import { messageJson, type ServerContext } from "../context";
+import { conversationOf, replyTo } from "../conversations";
+import { LIMITS, REFUSED, REPLIES, SCHEMAS } from "../input";
+import { clientOf } from "../limits";
+import { Refusal } from "../refusals";
 import { safeEqual } from "../security";
 
+const CONVERSATION = Type.Object({
+  email: Type.String(),
+  name: Type.String(),
+  messages: Type.Array(REPLIES.message),
+});
+
+const SUMMARY = Type.Object({
+  email: Type.String(),
+  name: Type.String(),
+  messageCount: Type.Integer(),
+  lastMessageAt: Type.String(),
+  lastMessage: Type.String(),
+  awaitingReply: Type.Boolean(),
+});
+
 /** Staff endpoints, under /staff/, each behind "Authorization: Bearer STAFF_TOKEN". */
-export async function staffRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  staffToken: string,
-): Promise<void> {
-  await app.register(async (staff) => {
-    staff.addHook("onRequest", async (request, reply) => {
-      const auth = request.headers.authorization ?? "";
-      const given = /^Bearer (.+)$/.exec(auth)?.[1] ?? "";
-      if (!safeEqual(given, staffToken)) {
-        return sendError(reply.header("www-authenticate", "Bearer"), 401, "Staff token required");
-      }
-    });
+export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; staffToken: string }> = async (
+  staff,
+  { ctx, staffToken },
+) => {
+  staff.addHook("onRequest", async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    // Wrong tokens are counted per client and overall, so the token cannot be guessed at speed.
+    const client = clientOf(request);
+    const wait = ctx.staffFailures.blockedFor(client);
+    if (wait > 0) {
+      reply.header("retry-after", String(wait));
+      throw new Refusal.tooManyRequests();
+    }
+    const auth = request.headers.authorization ?? "";
+    const given = /^Bearer (.+)$/.exec(auth)?.[1] ?? "";
+    if (!safeEqual(given, staffToken)) {
+      ctx.staffFailures.fail(client);
+      reply.header("www-authenticate", "Bearer");
+      throw new Refusal.staffTokenRequired();
+    }
+  });
 
-    staff.setErrorHandler((error, _request, reply) => {
-      if (error instanceof StaffError) return sendError(reply, error.status, error.message);
-      throw error;
-    });
-
-    staff.get("/staff/conversations", async () =>
+  staff.get(
+    "/staff/conversations",
+    { schema: { response: { 200: Type.Array(SUMMARY), ...REFUSED } } },
+    async () =>
       ctx.store.listConversations().map((c) => ({
         ...c,
         lastMessageAt: new Date(c.lastMessageAt).toISOString(),
       })),
-    );
+  );
 
-    staff.get<{ Params: { email: string } }>("/staff/conversations/:email", async (request) =>
-      conversationOf(ctx.store, request.params.email),
-    );
+  staff.get(
+    "/staff/conversations/:email",
+    { schema: { params: SCHEMAS.emailParams, response: { 200: CONVERSATION, ...REFUSED } } },
+    async (request) => conversationOf(ctx.store, request.params.email, LIMITS.staffConversationLength),
+  );
 
-    staff.post<{ Params: { email: string }; Body: { message: string } }>(
-      "/staff/conversations/:email/replies",
-      {
-        schema: {
-          body: { type: "object", required: ["message"], properties: { message: { type: "string" } } },
-        },
+  staff.post(
+    "/staff/conversations/:email/replies",
+    {
+      schema: {
+        params: SCHEMAS.emailParams,
+        body: SCHEMAS.staffReply,
+        response: { 201: REPLIES.message, ...REFUSED },
       },
-      async (request, reply) => {
-        const message = replyTo(ctx.store, request.params.email, request.body.message, ctx.now());
-        return reply.code(201).send(messageJson(message));
-      },
-    );
-  });
-}
+    },
+    async (request, reply) => {
+      const message = replyTo(ctx.store, request.params.email, request.body.message, ctx.now());
+      return reply.code(201).send(messageJson(message));
+    },
+  );
+};

@@ -3,7 +3,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { sendError, type ServerContext } from "../context";
+import type { ServerContext } from "../context";
+import { Refusal } from "../refusals";
 
 /** Folders below SERVER_DATA_DIR/repo served read-only at /repo/<folder>/. */
 export const REPO_FOLDERS = ["tafseer", "static"] as const;
@@ -98,6 +99,6 @@ export async function staticRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       (request.method === "GET" || request.method === "HEAD") &&
       !NOT_THE_APP.some((p) => pathname.startsWith(p));
     if (isPage) return sendApp(reply);
-    return sendError(reply, 404, "Not found");
+    throw new Refusal.notFound();
   });
 }

@@ -1,5 +1,7 @@
-import type { FastifyInstance } from "fastify";
-import { sendError, type ServerContext } from "../context";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { ServerContext } from "../context";
+import { SCHEMAS } from "../input";
+import { Refusal } from "../refusals";
 
 export const APP_ID = "qalamora";
 
@@ -10,9 +12,9 @@ const DOWNLOAD_PAGE =
   '<body><a href="/">تحميل النسخة الجديدة</a></body></html>';
 
 /** The version track; asked without the application key. HEAD answers with GET's headers. */
-export function trackRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: { appId?: string } }>("/tracks/alpha", async (request, reply) => {
-    if (request.query.appId !== APP_ID) return sendError(reply, 404, "Unknown application");
+export const trackRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  app.get("/tracks/alpha", { schema: { querystring: SCHEMAS.trackQuery } }, async (request, reply) => {
+    if (request.query.appId !== APP_ID) throw new Refusal.unknownApplication();
     return reply
       .code(200)
       .header("apk-version-code", String(ctx.config.apkVersionCode))
@@ -20,4 +22,4 @@ export function trackRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .type("text/html; charset=utf-8")
       .send(DOWNLOAD_PAGE);
   });
-}
+};

@@ -116,14 +116,16 @@ describe("confirmation codes", () => {
     expect(store.findActiveCode("a@example.com", "register", 100)).toBeUndefined();
   });
 
-  it("remembers when the last code of any purpose was issued, also after it was used", () => {
-    expect(store.lastCodeIssuedAt("a@example.com")).toBeUndefined();
+  it("remembers when the last code of each purpose was issued, also after it was used", () => {
+    expect(store.lastCodeIssuedAt("a@example.com", "register")).toBeUndefined();
     code("register", 10);
     const id = code("update-password", 30);
     store.consumeCode(id, 31);
-    expect(store.lastCodeIssuedAt("a@example.com")).toBe(30);
+    expect(store.lastCodeIssuedAt("a@example.com", "update-password")).toBe(30);
+    expect(store.lastCodeIssuedAt("a@example.com", "register")).toBe(10);
     store.deleteConfirmationCode(id);
-    expect(store.lastCodeIssuedAt("a@example.com")).toBe(10);
+    expect(store.lastCodeIssuedAt("a@example.com", "update-password")).toBeUndefined();
+    expect(store.lastCodeIssuedAt("a@example.com", "register")).toBe(10);
   });
 
   it("purges expired tokens and dead codes once they no longer count for the interval", () => {
@@ -132,9 +134,9 @@ describe("confirmation codes", () => {
     store.addLoginToken({ tokenHash: "live", userId: user.id, createdAt: 0, expiresAt: 500 });
     code("register", 0);
     store.purgeExpired(200, 300);
-    expect(store.lastCodeIssuedAt("a@example.com")).toBe(0);
+    expect(store.lastCodeIssuedAt("a@example.com", "register")).toBe(0);
     store.purgeExpired(300, 300);
-    expect(store.lastCodeIssuedAt("a@example.com")).toBeUndefined();
+    expect(store.lastCodeIssuedAt("a@example.com", "register")).toBeUndefined();
     expect(store.findUserByToken("live", 300)).toBeDefined();
     const db = new Database(file, { readonly: true });
     expect(db.prepare("SELECT token_hash FROM login_tokens").pluck().all()).toEqual(["live"]);
@@ -233,5 +235,47 @@ describe("events and transactions", () => {
       other.close();
     }
     expect(store.hasUnreadReplies(user.id)).toBe(true);
+  });
+});
+
+describe("bounds", () => {
+  const event = (receivedAt: number, payload: string | null = null) =>
+    store.addEvent({ name: "E", deviceId: "d", appVersion: 1, payload, receivedAt });
+
+  it.each([
+    ["drops events older than the retention", 25, 100, [50, 40, 30]],
+    ["keeps only the newest beyond the cap", 0, 2, [50, 40]],
+    ["applies both", 35, 1, [50]],
+    ["keeps everything within both", 0, 10, [50, 40, 30, 20, 10]],
+  ])("%s", (_label, before, keep, left) => {
+    for (const t of [10, 20, 30, 40, 50]) event(t);
+    store.trimEvents(before, keep);
+    expect(store.listEvents(100).map((e) => e.receivedAt)).toEqual(left);
+  });
+
+  it("gives the space of trimmed events back to the write-ahead log, which does not keep growing", () => {
+    const payload = JSON.stringify({ t: "x".repeat(8000) });
+    for (let i = 0; i < 600; i++) event(i, payload);
+    expect(fs.statSync(`${file}-wal`).size).toBeGreaterThan(4_000_000);
+    store.trimEvents(0, 10);
+    expect(fs.statSync(`${file}-wal`).size).toBe(0);
+  });
+
+  it("lists the most recent messages of a conversation, newest first", () => {
+    const user = newUser();
+    for (let i = 0; i < 5; i++)
+      store.addMessage({ userId: user.id, text: `m${i}`, isReply: false, createdAt: i });
+    expect(store.listRecentMessages(user.id, 3).map((m) => m.text)).toEqual(["m4", "m3", "m2"]);
+    expect(store.listRecentMessages(user.id, 10)).toHaveLength(5);
+  });
+
+  it("names a damaged file when asked to check it at opening", () => {
+    for (let i = 0; i < 300; i++) event(i, JSON.stringify({ t: "y".repeat(500) }));
+    store.close();
+    const fd = fs.openSync(file, "r+");
+    fs.writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, 8 * 4096);
+    fs.closeSync(fd);
+    expect(() => createSqliteStore(file, { checkIntegrity: true })).toThrow(file);
+    store = createSqliteStore(path.join(dir, "other.sqlite"));
   });
 });

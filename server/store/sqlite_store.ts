@@ -69,6 +69,8 @@ export interface SqliteStoreOptions {
    * commits. FULL: every commit is on disk before it is acknowledged, at far fewer writes per second.
    */
   synchronous?: "NORMAL" | "FULL";
+  /** Reads every page once at start (the server does; tools need not). */
+  checkIntegrity?: boolean;
 }
 
 const USER_COLUMNS = "id, email, name, password_hash AS passwordHash, created_at AS createdAt";
@@ -98,6 +100,17 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** A damaged file is named at start, not found out later by a request that fails. */
+function checkIntegrity(db: Database.Database, file: string): void {
+  const rows = db.pragma("quick_check(5)") as { quick_check: string }[];
+  const problems = rows.map((r) => r.quick_check).filter((r) => r !== "ok");
+  if (problems.length > 0) {
+    throw new Error(
+      `The data store ${file} is damaged (${problems.join("; ")}): restore it from a backup, or move it away to start with an empty store`,
+    );
+  }
+}
+
 export function createSqliteStore(file: string, options: SqliteStoreOptions = {}): Store {
   if (options.fileMustExist && !fs.existsSync(file)) {
     throw new Error(`No data store at ${file}`);
@@ -108,11 +121,17 @@ export function createSqliteStore(file: string, options: SqliteStoreOptions = {}
     db.pragma("journal_mode = WAL");
     db.pragma(`synchronous = ${options.synchronous === "FULL" ? "FULL" : "NORMAL"}`);
     db.pragma("foreign_keys = ON");
+    // The write-ahead log is cut back to this size after each checkpoint.
+    db.pragma("journal_size_limit = 67108864");
     // The staff command may hold the write lock for a moment.
     db.pragma("busy_timeout = 5000");
     migrate(db);
+    if (options.checkIntegrity) checkIntegrity(db, file);
   } catch (error) {
     db.close();
+    if (error instanceof Database.SqliteError && !(error as Error).message.includes(file)) {
+      throw new Error(`The data store ${file} cannot be used: ${error.message}`, { cause: error });
+    }
     throw error;
   }
   return new SqliteStore(db);
@@ -145,8 +164,8 @@ class SqliteStore implements Store {
         `INSERT INTO confirmation_codes (email, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
       ),
       deleteCode: db.prepare<[number]>("DELETE FROM confirmation_codes WHERE id = ?"),
-      lastCodeAt: db.prepare<[string], { at: number | null }>(
-        "SELECT MAX(created_at) AS at FROM confirmation_codes WHERE email = ?",
+      lastCodeAt: db.prepare<[string, string], { at: number | null }>(
+        "SELECT MAX(created_at) AS at FROM confirmation_codes WHERE email = ? AND purpose = ?",
       ),
       activeCode: db.prepare<[string, string, number], ConfirmationCodeRecord>(
         `SELECT ${CODE_COLUMNS} FROM confirmation_codes
@@ -164,6 +183,9 @@ class SqliteStore implements Store {
       ),
       messagesOf: db.prepare<[number], MessageRow>(
         `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY id`,
+      ),
+      recentMessagesOf: db.prepare<[number, number], MessageRow>(
+        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
       ),
       hasUnread: db.prepare<[number], { found: number }>(
         "SELECT EXISTS (SELECT 1 FROM messages WHERE user_id = ? AND is_reply = 1 AND read_at IS NULL) AS found",
@@ -185,6 +207,10 @@ class SqliteStore implements Store {
       ),
       events: db.prepare<[number], EventRecord>(
         `SELECT ${EVENT_COLUMNS} FROM events ORDER BY id DESC LIMIT ?`,
+      ),
+      purgeOldEvents: db.prepare<[number]>("DELETE FROM events WHERE received_at < ?"),
+      trimEvents: db.prepare<[number]>(
+        "DELETE FROM events WHERE id <= (SELECT id FROM events ORDER BY id DESC LIMIT 1 OFFSET ?)",
       ),
       purgeTokens: db.prepare<[number]>("DELETE FROM login_tokens WHERE expires_at <= ?"),
       purgeCodes: db.prepare<[number, number]>(
@@ -246,8 +272,8 @@ class SqliteStore implements Store {
     this.s.deleteCode.run(id);
   }
 
-  lastCodeIssuedAt(email: string): number | undefined {
-    return this.s.lastCodeAt.get(email)?.at ?? undefined;
+  lastCodeIssuedAt(email: string, purpose: CodePurpose): number | undefined {
+    return this.s.lastCodeAt.get(email, purpose)?.at ?? undefined;
   }
 
   findActiveCode(email: string, purpose: CodePurpose, now: number): ConfirmationCodeRecord | undefined {
@@ -275,6 +301,10 @@ class SqliteStore implements Store {
 
   listMessages(userId: number): MessageRecord[] {
     return this.s.messagesOf.all(userId).map(toMessage);
+  }
+
+  listRecentMessages(userId: number, limit: number): MessageRecord[] {
+    return this.s.recentMessagesOf.all(userId, limit).map(toMessage);
   }
 
   hasUnreadReplies(userId: number): boolean {
@@ -312,6 +342,15 @@ class SqliteStore implements Store {
       this.s.purgeTokens.run(now);
       this.s.purgeCodes.run(now, now - codeRetentionMs);
     });
+  }
+
+  trimEvents(receivedBefore: number, keep: number): void {
+    this.transaction(() => {
+      this.s.purgeOldEvents.run(receivedBefore);
+      this.s.trimEvents.run(keep);
+    });
+    // Hand the freed pages back and keep the write-ahead log from growing between checkpoints.
+    this.db.pragma("wal_checkpoint(TRUNCATE)");
   }
 
   transaction<T>(fn: () => T): T {

@@ -79,8 +79,8 @@ export interface Store {
     expiresAt: number;
   }): number;
   deleteConfirmationCode(id: number): void;
-  /** When the latest code for this address, of any purpose, was issued. */
-  lastCodeIssuedAt(email: string): number | undefined;
+  /** When the latest code for this address and purpose was issued. */
+  lastCodeIssuedAt(email: string, purpose: CodePurpose): number | undefined;
   /** The newest unused, unexpired code of this address and purpose. */
   findActiveCode(email: string, purpose: CodePurpose, now: number): ConfirmationCodeRecord | undefined;
   recordFailedCodeAttempt(id: number): void;
@@ -90,6 +90,8 @@ export interface Store {
   addMessage(message: { userId: number; text: string; isReply: boolean; createdAt: number }): MessageRecord;
   /** Oldest first. */
   listMessages(userId: number): MessageRecord[];
+  /** The `limit` most recent messages, newest first. */
+  listRecentMessages(userId: number, limit: number): MessageRecord[];
   hasUnreadReplies(userId: number): boolean;
   markRepliesRead(userId: number, now: number): void;
   listConversations(): ConversationSummary[];
@@ -99,6 +101,8 @@ export interface Store {
 
   /** Drops expired tokens, and codes that neither work nor count for the request interval. */
   purgeExpired(now: number, codeRetentionMs: number): void;
+  /** Drops events received before `receivedBefore`, then the oldest beyond the newest `keep`. */
+  trimEvents(receivedBefore: number, keep: number): void;
 
   /** Runs fn atomically. */
   transaction<T>(fn: () => T): T;

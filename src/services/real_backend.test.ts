@@ -8,7 +8,8 @@ import { buildServer } from "../../server/app";
 import { loadConfig } from "../../server/config";
 import { createSqliteStore } from "../../server/store/sqlite_store";
 import type { Store } from "../../server/store/store";
-import { writeDist } from "../../server/test_support";
+import { readOutboxCode } from "../../server/dev_outbox_reader";
+import { TEST_OUTBOX_SECRET, writeDist } from "../../server/test_support";
 import { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
@@ -25,7 +26,7 @@ import { MobileBackendService } from "./mobile_backend_service";
 // The client against the reference backend on loopback, for every status that backend produces.
 
 const APP_KEY = "7c1e4b2a-9d3f-4e8a-b5c6-0a1b2c3d4e5f";
-const STAFF_TOKEN = "staff-token-for-tests-only";
+const STAFF_TOKEN = "staff-token-for-tests-only-0123456789abcdef";
 const TOKEN_TTL_MS = 3600_000;
 const FIVE_MINUTES = 5 * 60_000;
 const { register, updatePassword } = EmailConfirmaionPurpose;
@@ -39,11 +40,7 @@ const expiredCalls: string[] = [];
 
 const backend = () => Provido.get(MobileBackendService);
 
-async function outboxCode(email: string): Promise<string> {
-  const response = await fetch(`${baseUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
-  const entries = (await response.json()) as { code: string }[];
-  return entries[0].code;
-}
+const outboxCode = (email: string) => readOutboxCode(baseUrl, TEST_OUTBOX_SECRET, email);
 
 async function staffReply(email: string, message: string): Promise<void> {
   const response = await fetch(`${baseUrl}/staff/conversations/${encodeURIComponent(email)}/replies`, {
@@ -71,6 +68,9 @@ beforeAll(async () => {
     APP_KEY,
     STAFF_TOKEN,
     DEV_OUTBOX: "1",
+    DEV_OUTBOX_SECRET: TEST_OUTBOX_SECRET,
+    RATE_LIMIT_CODE_REQUESTS: "1000,1000",
+    RATE_LIMIT_REGISTER: "1000,1000",
     LOG_LEVEL: "silent",
     APK_VERSION_CODE: "42",
     LOGIN_TOKEN_TTL_SECONDS: String(TOKEN_TTL_MS / 1000),

@@ -40,6 +40,8 @@ export interface AccountBackend {
   code(email: string, purpose?: "register" | "update-password"): Promise<string>;
   /** An account made over HTTP, as the app would: a code, then registration. */
   createAccount(email: string, password?: string, name?: string): Promise<WireUser>;
+  /** Asks for a code as the app would; the interval between two codes holds per purpose. */
+  requestCode(email: string, purpose: "register" | "update-password"): Promise<void>;
   staffReply(email: string, message: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -94,6 +96,10 @@ export async function startAccountBackend(): Promise<AccountBackend> {
       const created = await post("/v2/users/register", { email, name, password, code });
       if (created.status !== 200) throw new Error(`register answered ${created.status}`);
       return created.json as WireUser;
+    },
+    async requestCode(email, purpose) {
+      const sent = await post("/users/confirm-email", { email, purpose });
+      if (sent.status !== 200) throw new Error(`confirm-email answered ${sent.status}`);
     },
     async staffReply(email, message) {
       const sent = await post(

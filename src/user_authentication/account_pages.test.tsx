@@ -237,8 +237,11 @@ describe("password reset", () => {
     ],
   ])("shows the refusal for %s", async (_name, exists, message) => {
     const email = `reset${++n}@example.com`;
-    // Registering used a code just now, so a reset code comes too soon.
-    if (exists) await backend.createAccount(email, PASSWORD);
+    // A reset code asked for just now makes the next one come too soon.
+    if (exists) {
+      await backend.createAccount(email, PASSWORD);
+      await backend.requestCode(email, "update-password");
+    }
     await askReset(email, "another password");
     const error = await screen.findByTestId("confirm-email-error", {}, { timeout: 5000 });
     expect(error.textContent).toBe(message);

@@ -1,4 +1,5 @@
 import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
+import { BackendStatus } from "../core/backend_status";
 import { readJson, sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
@@ -23,7 +24,7 @@ export class ChatService {
         if (!Array.isArray(list)) throw new TypeError("The messages must be a JSON array");
         return list.map((element) => Message.fromHttpResponse(element));
       }
-      case 470:
+      case BackendStatus.loginTokenExpired:
         return this._loginTokenExpired();
       default:
         throw ExceptionHelper.getException(OrvexException.errorWhileGettingUserMessages, {
@@ -45,7 +46,7 @@ export class ChatService {
     switch (response.status) {
       case 201:
         return;
-      case 470:
+      case BackendStatus.loginTokenExpired:
         return this._loginTokenExpired();
       default:
         throw ExceptionHelper.getException(OrvexException.errorWhileSendingUserMessages, {

@@ -1,3 +1,4 @@
+import { BackendStatus } from "../core/backend_status";
 import type { HttpResponse } from "../../platform";
 import { EmailConfirmaionPurpose, purposeWireForm } from "../core/email_confirmation_purpose";
 import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
@@ -55,7 +56,7 @@ export class OrvexUserService {
         return ExceptionHelper.getFutureError(OrvexException.userRegisterBadRequest);
       case 409:
         return ExceptionHelper.getFutureError(OrvexException.emailAlreadyRegistered);
-      case 450:
+      case BackendStatus.incorrectConfirmationCode:
         return ExceptionHelper.getFutureError(OrvexException.incorrectConfirmationCode);
       default:
         return ExceptionHelper.getFutureError(OrvexException.errorWhileRegisteringNewAccount, {
@@ -91,7 +92,7 @@ export class OrvexUserService {
             ? OrvexException.emailAlreadyRegistered
             : OrvexException.emailNotRegistered,
         );
-      case 453:
+      case BackendStatus.confirmationCodeTooFrequent:
         return ExceptionHelper.getFutureError(OrvexException.confirmationCodeTooFrequent);
       default:
         return ExceptionHelper.getFutureError(OrvexException.genericError, { arguments: [response.status] });
@@ -118,7 +119,7 @@ export class OrvexUserService {
     switch (response.status) {
       case 200:
         return;
-      case 450:
+      case BackendStatus.incorrectConfirmationCode:
         return ExceptionHelper.getFutureError(OrvexException.incorrectConfirmationCode);
       default:
         return ExceptionHelper.getFutureError(OrvexException.genericError, { arguments: [response.status] });

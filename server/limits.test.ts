@@ -1,0 +1,279 @@
+// @vitest-environment node
+import crypto from "node:crypto";
+import { afterEach, describe, expect, it } from "vitest";
+import { clientAddress, WindowCounter } from "./limits";
+import { ScryptPool, ScryptQueueFull, type ScryptJob } from "./scrypt_pool";
+import { startTestServer, type TestServer } from "./test_support";
+
+let s: TestServer | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+const MINUTE = 60_000;
+const ATTACKER = "203.0.113.66";
+const OTHER = "198.51.100.7";
+
+type Call = Parameters<TestServer["call"]>;
+
+/** Each limited route, the setting that limits it, and a request for it. */
+const LIMITED: ReadonlyArray<readonly [string, string, (s: TestServer, i: number) => Call]> = [
+  [
+    "sign-in",
+    "RATE_LIMIT_SIGN_IN",
+    () => ["POST", "/users/login", { body: { email: "a@example.com", password: "password1" } }],
+  ],
+  [
+    "registration",
+    "RATE_LIMIT_REGISTER",
+    () => [
+      "POST",
+      "/v2/users/register",
+      { body: { email: "r@example.com", name: "R", password: "password1", code: "000000" } },
+    ],
+  ],
+  [
+    "code requests",
+    "RATE_LIMIT_CODE_REQUESTS",
+    (_s, i) => [
+      "POST",
+      "/users/confirm-email",
+      { body: { email: `c${i}@example.com`, purpose: "register" } },
+    ],
+  ],
+  [
+    "password resets",
+    "RATE_LIMIT_PASSWORD_RESET",
+    () => [
+      "POST",
+      "/users/update-password",
+      { body: { email: "a@example.com", password: "password2", code: "000000" } },
+    ],
+  ],
+  [
+    "events",
+    "RATE_LIMIT_EVENTS",
+    () => ["POST", "/events", { body: { name: "APP_STARTED", deviceId: "d", appVersion: 1, payload: null } }],
+  ],
+];
+
+function from(call: Call, remoteAddress: string): Call {
+  return [call[0], call[1], { ...call[2], remoteAddress }];
+}
+
+describe("rate limits", () => {
+  it.each(LIMITED)(
+    "limit %s per client address, with 429 and Retry-After",
+    async (_label, setting, request) => {
+      s = await startTestServer({ [setting]: "2,1000" });
+      for (let i = 0; i < 2; i++) {
+        expect((await s.call(...from(request(s, i), ATTACKER))).statusCode).not.toBe(429);
+      }
+      const refused = await s.call(...from(request(s, 2), ATTACKER));
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+      expect(Number(refused.headers["retry-after"])).toBeLessThanOrEqual(60);
+      expect(refused.json()).toEqual({ error: "Too many requests: try again later" });
+      // Another client is not held up by the first one.
+      expect((await s.call(...from(request(s, 3), OTHER))).statusCode).not.toBe(429);
+    },
+  );
+
+  it.each(LIMITED)("limit %s for all clients together", async (_label, setting, request) => {
+    s = await startTestServer({ [setting]: "1000,3" });
+    const addresses = ["192.0.2.1", "192.0.2.2", "192.0.2.3"];
+    for (const [i, address] of addresses.entries()) {
+      expect((await s.call(...from(request(s, i), address))).statusCode).not.toBe(429);
+    }
+    expect((await s.call(...from(request(s, 3), "192.0.2.4"))).statusCode).toBe(429);
+  });
+
+  it("counts an IPv6 client by its /64 network", async () => {
+    s = await startTestServer({ RATE_LIMIT_EVENTS: "2,1000" });
+    const event = { name: "E", deviceId: "d", appVersion: 1, payload: null };
+    const post = (remoteAddress: string) => s!.call("POST", "/events", { body: event, remoteAddress });
+    expect((await post("2001:db8:1:2::1")).statusCode).toBe(201);
+    expect((await post("2001:db8:1:2:aaaa::9")).statusCode).toBe(201);
+    expect((await post("2001:0db8:0001:0002:ffff::1")).statusCode).toBe(429);
+    expect((await post("2001:db8:1:3::1")).statusCode).toBe(201);
+  });
+
+  it("limits the messages one user sends, not the others", async () => {
+    s = await startTestServer({ RATE_LIMIT_MESSAGES: "3,0" });
+    const busy = await s.register("busy@example.com");
+    const calm = await s.register("calm@example.com");
+    const send = (token: string) => s!.call("POST", "/messages", { token, body: { message: "hi" } });
+    for (let i = 0; i < 3; i++) expect((await send(busy)).statusCode).toBe(201);
+    const refused = await send(busy);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers["retry-after"]).toBeDefined();
+    expect((await send(calm)).statusCode).toBe(201);
+    // Reading the conversation is not what is limited.
+    expect((await s.call("GET", "/messages", { token: busy })).statusCode).toBe(200);
+  });
+
+  it("stops a client guessing the staff token, even with the right one, while others still get in", async () => {
+    const token = "staff-token-for-limit-tests-0123456789";
+    s = await startTestServer({ STAFF_TOKEN: token, RATE_LIMIT_STAFF_FAILURES: "3,1000" });
+    const ask = (given: string, remoteAddress: string) =>
+      s!.call("GET", "/staff/conversations", {
+        appKey: null,
+        headers: { authorization: `Bearer ${given}` },
+        remoteAddress,
+      });
+    for (let i = 0; i < 3; i++) expect((await ask(`guess-${i}`, ATTACKER)).statusCode).toBe(401);
+    const refused = await ask(token, ATTACKER);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await ask(token, OTHER)).statusCode).toBe(200);
+    s.advance(MINUTE);
+    expect((await ask(token, ATTACKER)).statusCode).toBe(200);
+  });
+
+  it("has limits by default on every route that takes work or storage", async () => {
+    s = await startTestServer(
+      Object.fromEntries(LIMITED.map(([, setting]) => [setting, ""])) as Record<string, string>,
+    );
+    const config = s.config.rateLimits;
+    for (const limit of Object.values(config)) expect(limit.perClient).toBeGreaterThan(0);
+    for (const key of ["signIn", "register", "codeRequests", "passwordReset", "events"] as const) {
+      expect(config[key].overall).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe("confirmation codes under attack", () => {
+  const requestReset = (remoteAddress?: string) =>
+    s!.call("POST", "/users/confirm-email", {
+      body: { email: "victim@example.com", purpose: "update-password" },
+      remoteAddress,
+    });
+  const reset = (code: string, remoteAddress?: string) =>
+    s!.call("POST", "/users/update-password", {
+      body: { email: "victim@example.com", password: "new password", code },
+      remoteAddress,
+    });
+  const wrongCode = (code: string) => (code === "999999" ? "999998" : "999999");
+
+  it("a stranger's wrong guesses do not kill the code mailed to the owner", async () => {
+    s = await startTestServer();
+    await s.register("victim@example.com", "old password");
+    s.advance(5 * MINUTE);
+    expect((await requestReset(ATTACKER)).statusCode).toBe(200);
+    const code = s.mailer.lastCode("victim@example.com");
+    for (let i = 0; i < 8; i++) expect((await reset(wrongCode(code), ATTACKER)).statusCode).toBe(450);
+    // The attacker has used up its guesses: even the right code does nothing for it.
+    expect((await reset(code, ATTACKER)).statusCode).toBe(450);
+    expect((await reset(code)).statusCode).toBe(200);
+    const login = await s.call("POST", "/users/login", {
+      body: { email: "victim@example.com", password: "new password" },
+    });
+    expect(login.statusCode).toBe(200);
+  });
+
+  it("a code guessed wrong from many addresses stops working for everyone", async () => {
+    s = await startTestServer();
+    await s.register("victim@example.com", "old password");
+    s.advance(5 * MINUTE);
+    await requestReset();
+    const code = s.mailer.lastCode("victim@example.com");
+    for (let n = 0; n < 10; n++) {
+      for (let i = 0; i < 5; i++) await reset(wrongCode(code), `192.0.2.${n + 1}`);
+    }
+    expect((await reset(code)).statusCode).toBe(450);
+  });
+});
+
+describe("the chat list", () => {
+  it("answers the most recent 200 messages, newest first", async () => {
+    s = await startTestServer();
+    const token = await s.register("long@example.com");
+    for (let i = 0; i < 205; i++) {
+      expect((await s.call("POST", "/messages", { token, body: { message: `m${i}` } })).statusCode).toBe(201);
+    }
+    const list = (await s.call("GET", "/messages", { token })).json() as { message: string }[];
+    expect(list).toHaveLength(200);
+    expect(list[0].message).toBe("m204");
+    expect(list.at(-1)!.message).toBe("m5");
+  });
+});
+
+describe("WindowCounter", () => {
+  it("counts per key until the window ends, and forgets the oldest key beyond its bound", () => {
+    let now = 0;
+    const counter = new WindowCounter(1000, () => now, 2);
+    expect(counter.add("a")).toBe(1);
+    expect(counter.add("a")).toBe(2);
+    now = 400;
+    expect(counter.secondsLeft("a")).toBe(1);
+    counter.add("b");
+    counter.add("c");
+    expect(counter.count("a")).toBe(0);
+    expect(counter.count("c")).toBe(1);
+    now = 1400;
+    expect(counter.count("b")).toBe(0);
+  });
+});
+
+describe("clientAddress", () => {
+  it.each([
+    ["127.0.0.1", "127.0.0.1"],
+    ["::ffff:192.0.2.1", "192.0.2.1"],
+    ["2001:db8::1", "2001:db8:0:0::/64"],
+    ["2001:DB8:0:0:1::", "2001:db8:0:0::/64"],
+    ["::1", "0:0:0:0::/64"],
+    ["fe80:1:2:3:4:5:6:7", "fe80:1:2:3::/64"],
+  ])("%s counts as %s", (ip, key) => {
+    expect(clientAddress(ip)).toBe(key);
+  });
+});
+
+describe("ScryptPool", () => {
+  const job = (password: string): ScryptJob => ({
+    password,
+    salt: Buffer.from("salt-salt-salt-1"),
+    keyLength: 32,
+    N: 1024,
+    r: 8,
+    p: 1,
+    maxmem: 32 * 1024 * 1024,
+  });
+
+  it("hashes as scrypt does, and refuses more waiting jobs than it takes", async () => {
+    const pool = new ScryptPool(1, 2);
+    try {
+      const jobs = ["a", "b", "c", "d"].map((p) =>
+        pool.run(job(p)).then(
+          (key) => key,
+          (error: Error) => error,
+        ),
+      );
+      const results = await Promise.all(jobs);
+      const expected = (p: string) => crypto.scryptSync(p, job(p).salt, 32, { N: 1024, r: 8, p: 1 });
+      // One runs at once, two wait, the fourth is refused.
+      expect(results.slice(0, 3)).toEqual(["a", "b", "c"].map(expected));
+      expect(results[3]).toBeInstanceOf(ScryptQueueFull);
+      expect(await pool.run(job("e"))).toEqual(expected("e"));
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("answers 503, not 500, to sign-ins beyond the queue", async () => {
+    s = await startTestServer(
+      { SCRYPT_THREADS: "1", SCRYPT_QUEUE: "1" },
+      { scryptCost: { N: 2 ** 14, r: 8, p: 1 }, scrypt: undefined },
+    );
+    await s.register("q@example.com", "password1");
+    const tries = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        s!.call("POST", "/users/login", { body: { email: "q@example.com", password: "password1" } }),
+      ),
+    );
+    const statuses = tries.map((r) => r.statusCode);
+    expect(statuses).toContain(200);
+    expect(statuses).toContain(503);
+    expect(statuses.every((status) => status === 200 || status === 503)).toBe(true);
+  });
+});

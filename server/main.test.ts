@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+import { readOutboxCode } from "./dev_outbox_reader";
+import { createSqliteStore } from "./store/sqlite_store";
+import { TEST_APP_KEY, TEST_OUTBOX_SECRET, writeDist } from "./test_support";
+
+// The server as npm start runs it: its own process, its own output.
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+let child: ChildProcess | undefined;
+let dir: string;
+
+afterEach(() => {
+  if (child && child.exitCode === null) child.kill("SIGKILL");
+  child = undefined;
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Started {
+  port: number;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function start(env: Record<string, string>, args: string[] = []): Started {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-main-"));
+  writeDist(path.join(dir, "dist"));
+  const started = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "server/main.ts"), ...args], {
+    cwd: ROOT,
+    env: {
+      PATH: process.env.PATH,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      DIST_DIR: path.join(dir, "dist"),
+      SERVER_DATA_DIR: path.join(dir, "data"),
+      APP_KEY: TEST_APP_KEY,
+      LOG_LEVEL: "warn",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child = started;
+  let output = "";
+  started.stdout!.on("data", (c: Buffer) => (output += c.toString("utf8")));
+  started.stderr!.on("data", (c: Buffer) => (output += c.toString("utf8")));
+  const exited = new Promise<number | null>((resolve) => started.on("exit", (code) => resolve(code)));
+  return { port: 0, output: () => output, exited };
+}
+
+async function listening(server: Started): Promise<number> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const match = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(server.output());
+    if (match) return Number(match[1]);
+    if (child?.exitCode !== null) throw new Error(`server exited: ${server.output()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`server did not start: ${server.output()}`);
+}
+
+const api = (port: number, url: string, body?: unknown, token?: string) =>
+  fetch(`http://127.0.0.1:${port}${url}`, {
+    method: "POST",
+    headers: {
+      "app-key": TEST_APP_KEY,
+      "content-type": "application/json",
+      ...(token ? { "user-token": token } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+describe("the development outbox at start", () => {
+  it("is on for npm start on a fresh machine, says so loudly, and opens only with its secret", async () => {
+    const server = start({}, ["--dev-outbox"]);
+    const port = await listening(server);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(server.output()).toContain("DEVELOPMENT OUTBOX ON");
+    const file = /\$\(cat ([^)]+)\)/.exec(server.output())?.[1];
+    expect(file).toBe(path.join(dir, "data", "dev-outbox-secret"));
+    const secret = fs.readFileSync(file!, "utf8");
+    expect(server.output()).not.toContain(secret);
+    expect(fs.statSync(file!).mode & 0o077).toBe(0);
+
+    expect(
+      (await api(port, "/users/confirm-email", { email: "me@example.com", purpose: "register" })).status,
+    ).toBe(200);
+    expect((await fetch(`http://127.0.0.1:${port}/dev/outbox?email=me@example.com`)).status).toBe(401);
+    expect(await readOutboxCode(`http://127.0.0.1:${port}`, secret, "me@example.com")).toMatch(/^\d{6}$/);
+  });
+
+  it("is off without --dev-outbox or DEV_OUTBOX=1", async () => {
+    const server = start({});
+    const port = await listening(server);
+    expect(server.output()).not.toContain("DEVELOPMENT OUTBOX ON");
+    expect((await fetch(`http://127.0.0.1:${port}/dev/outbox?email=me@example.com`)).status).toBe(404);
+    expect(
+      (await api(port, "/users/confirm-email", { email: "me@example.com", purpose: "register" })).status,
+    ).toBe(503);
+  });
+
+  it.each([
+    [
+      "DEV_OUTBOX=1 on 0.0.0.0",
+      { DEV_OUTBOX: "1", HOST: "0.0.0.0" },
+      /DEV_OUTBOX is on, but HOST 0\.0\.0\.0/,
+    ],
+    ["a one-character STAFF_TOKEN", { STAFF_TOKEN: "x" }, /STAFF_TOKEN must be at least 32 characters/],
+  ])("refuses to start with %s", async (_label, env, message) => {
+    const server = start(env);
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toMatch(message);
+  });
+});
+
+describe("a kill -9 under load", () => {
+  it("loses nothing that was acknowledged and stores nothing twice", async () => {
+    const server = start({
+      DEV_OUTBOX: "1",
+      DEV_OUTBOX_SECRET: TEST_OUTBOX_SECRET,
+      RATE_LIMIT_MESSAGES: "0,0",
+      RATE_LIMIT_CODE_REQUESTS: "1000,1000",
+    });
+    const port = await listening(server);
+    const base = `http://127.0.0.1:${port}`;
+    const users = await Promise.all(
+      Array.from({ length: 6 }, async (_, i) => {
+        const email = `load${i}@example.com`;
+        await api(port, "/users/confirm-email", { email, purpose: "register" });
+        const code = await readOutboxCode(base, TEST_OUTBOX_SECRET, email);
+        const res = await api(port, "/v2/users/register", {
+          email,
+          name: `U${i}`,
+          password: "password1",
+          code,
+        });
+        return {
+          email,
+          token: ((await res.json()) as { token: string }).token,
+          acknowledged: [] as string[],
+        };
+      }),
+    );
+
+    let stop = false;
+    let sent = 0;
+    const senders = users.flatMap((user, u) =>
+      [0, 1].map(async (w) => {
+        for (let n = 0; !stop; n++) {
+          const text = `user ${u} worker ${w} message ${n}`;
+          try {
+            const res = await api(port, "/messages", { message: text }, user.token);
+            if (res.status === 201) user.acknowledged.push(text);
+            sent++;
+          } catch {
+            return; // the server is gone
+          }
+        }
+      }),
+    );
+    while (sent < 300) await new Promise((r) => setTimeout(r, 20));
+    child!.kill("SIGKILL");
+    await server.exited;
+    stop = true;
+    await Promise.all(senders);
+
+    const store = createSqliteStore(path.join(dir, "data", "qalamora.sqlite"), { fileMustExist: true });
+    try {
+      let unacknowledged = 0;
+      for (const user of users) {
+        const stored = store.listMessages(store.findUserByEmail(user.email)!.id).map((m) => m.text);
+        expect(new Set(stored).size).toBe(stored.length);
+        expect(stored).toEqual(expect.arrayContaining(user.acknowledged));
+        unacknowledged += stored.length - user.acknowledged.length;
+      }
+      // At most the requests in flight at the kill: stored, but their answer never came.
+      expect(unacknowledged).toBeLessThanOrEqual(12);
+      expect(users.reduce((a, u) => a + u.acknowledged.length, 0)).toBeGreaterThanOrEqual(300 - 12);
+    } finally {
+      store.close();
+    }
+  });
+});

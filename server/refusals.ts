@@ -1,0 +1,108 @@
+import createError from "@fastify/error";
+import type { FastifyError } from "fastify";
+import { BackendStatus } from "../src/orvex_sdk/core/backend_status";
+import { LIMITS } from "./input";
+
+/**
+ * Every refusal of the server, with its status and text. Handlers throw these; the error handler
+ * answers {"error": text}. Texts never quote the request, so nothing sent is echoed back.
+ */
+export const Refusal = {
+  invalidRequest: createError<"QLM_INVALID_REQUEST", 400, [string]>(
+    "QLM_INVALID_REQUEST",
+    "Invalid request: %s",
+    400,
+  ),
+  malformedBody: createError("QLM_MALFORMED_BODY", "Malformed request body", 400),
+  badUrl: createError("QLM_BAD_URL", "Malformed request address", 400),
+  badlyFormedText: createError("QLM_BAD_TEXT", "Badly formed text: send well-formed UTF-8", 400),
+  invalidEmail: createError("QLM_INVALID_EMAIL", "Invalid email address", 400),
+  invalidName: createError("QLM_INVALID_NAME", "The name holds characters that are not allowed", 400),
+  eventPayloadTooLarge: createError("QLM_EVENT_PAYLOAD", "Event payload too large", 400),
+  emailRequired: createError("QLM_EMAIL_REQUIRED", "email is required", 400),
+  emptyReply: createError("QLM_EMPTY_REPLY", "The reply text is empty", 400),
+  replyTooLong: createError(
+    "QLM_REPLY_TOO_LONG",
+    `The reply is longer than ${LIMITS.messageLength} characters`,
+    400,
+  ),
+  wrongSignIn: createError("QLM_WRONG_SIGN_IN", "Invalid email or password", 401),
+  invalidToken: createError("QLM_INVALID_TOKEN", "Invalid or expired login token", 401),
+  staffTokenRequired: createError("QLM_STAFF_TOKEN", "Staff token required", 401),
+  outboxSecretRequired: createError("QLM_OUTBOX_SECRET", "Outbox secret required", 401),
+  wrongAppKey: createError("QLM_APP_KEY", "Missing or wrong application key", 403),
+  forbidden: createError("QLM_FORBIDDEN", "Forbidden", 403),
+  notFound: createError("QLM_NOT_FOUND", "Not found", 404),
+  notRegistered: createError("QLM_NOT_REGISTERED", "This email is not registered", 404),
+  noAccount: createError<"QLM_NO_ACCOUNT", 404, [string]>(
+    "QLM_NO_ACCOUNT",
+    "No account with the e-mail address %s",
+    404,
+  ),
+  unknownFunction: createError("QLM_UNKNOWN_FUNCTION", "Unknown function", 404),
+  unknownApplication: createError("QLM_UNKNOWN_APPLICATION", "Unknown application", 404),
+  methodNotAllowed: createError("QLM_METHOD", "Method not allowed", 405),
+  emailTaken: createError("QLM_EMAIL_TAKEN", "This email is already in use", 409),
+  bodyTooLarge: createError("QLM_BODY_TOO_LARGE", "Request body too large", 413),
+  urlTooLong: createError("QLM_URL_TOO_LONG", "Request address too long", 414),
+  unsupportedType: createError(
+    "QLM_CONTENT_TYPE",
+    "Unsupported content type: send application/json in UTF-8",
+    415,
+  ),
+  tooManyRequests: createError("QLM_TOO_MANY", "Too many requests: try again later", 429),
+  incorrectCode: createError(
+    "QLM_INCORRECT_CODE",
+    "Incorrect or expired confirmation code",
+    BackendStatus.incorrectConfirmationCode,
+  ),
+  codeTooFrequent: createError(
+    "QLM_CODE_TOO_FREQUENT",
+    "A confirmation code was sent less than 5 minutes ago",
+    BackendStatus.confirmationCodeTooFrequent,
+  ),
+  loginExpired: createError(
+    "QLM_LOGIN_EXPIRED",
+    "Your login token has expired",
+    BackendStatus.loginTokenExpired,
+  ),
+  codeNotSent: createError("QLM_CODE_NOT_SENT", "The confirmation code could not be sent", 503),
+  busy: createError("QLM_BUSY", "The server is busy: try again in a moment", 503),
+  internal: createError("QLM_INTERNAL", "Internal server error", 500),
+  /** Any other client error; its status is set on the instance. */
+  refused: createError("QLM_REFUSED", "Request refused", 400),
+} as const;
+
+export function isRefusal(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    typeof (error as FastifyError).code === "string" &&
+    (error as FastifyError).code.startsWith("QLM_")
+  );
+}
+
+/** Framework and plugin errors by status: our own text, never theirs (theirs may quote the URL or body). */
+const BY_STATUS: ReadonlyMap<number, () => FastifyError> = new Map<number, () => FastifyError>([
+  [400, () => new Refusal.malformedBody()],
+  [403, () => new Refusal.forbidden()],
+  [404, () => new Refusal.notFound()],
+  [405, () => new Refusal.methodNotAllowed()],
+  [413, () => new Refusal.bodyTooLarge()],
+  [414, () => new Refusal.urlTooLong()],
+  [415, () => new Refusal.unsupportedType()],
+  [429, () => new Refusal.tooManyRequests()],
+]);
+
+/** The refusal to answer for any error: ours as they are, a validation failure named, the rest by status. */
+export function refusalFor(error: FastifyError): FastifyError {
+  if (isRefusal(error)) return error;
+
+  const status = error.statusCode ?? 500;
+  if (error.validation) return new Refusal.invalidRequest(error.message);
+  if (status >= 400 && status < 500) {
+    const known = BY_STATUS.get(status);
+    if (known) return known();
+    return Object.assign(new Refusal.refused(), { statusCode: status });
+  }
+  return new Refusal.internal();
+}
