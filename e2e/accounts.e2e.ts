@@ -32,6 +32,12 @@ beforeAll(async () => {
     DEV_OUTBOX: "1",
     DEV_OUTBOX_SECRET: TEST_OUTBOX_SECRET,
     STAFF_TOKEN,
+    // One test address registers, signs in and asks for codes far more often than a person would.
+    RATE_LIMIT_SIGN_IN: "0,0",
+    RATE_LIMIT_REGISTER: "0,0",
+    RATE_LIMIT_CODE_REQUESTS: "0,0",
+    RATE_LIMIT_PASSWORD_RESET: "0,0",
+    RATE_LIMIT_EVENTS: "0,0",
     // Warnings would print the outbox's codes.
     LOG_LEVEL: "error",
   });
