@@ -82,7 +82,8 @@ describe("ChatPage", () => {
     expect(screen.getByTestId("chat-sign-in-first").textContent).toBe("من فضلك قم بتسجيل الدخول أولاً");
     expect(screen.queryByTestId("chat-input")).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(memory.http.urls().filter((url) => url.includes("messages"))).toEqual([]);
+    // The chat's own calls; the unread flag is refreshed elsewhere, on its own schedule.
+    expect(memory.http.urls().filter((url) => new URL(url).pathname.startsWith("/messages"))).toEqual([]);
   });
 
   it("draws the team's replies in blue at the start side, the user's own at the end, text as text", async () => {

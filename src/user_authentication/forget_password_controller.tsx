@@ -1,10 +1,9 @@
-import { ExtendedException } from "../commons/exception_extensions";
-import { NavigationExtensions, showSnackbar, type ViewContext } from "../commons/navigation";
+import type { ViewContext } from "../commons/navigation";
 import { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { Provido } from "../provido/provido";
 import { IUserService } from "../service_contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
-import { ConfirmEmailPage } from "./confirm_email_page";
+import { confirmByCode } from "./confirm_by_code";
 import { FormValidation } from "./form_validation";
 
 export class ForgetPasswordController {
@@ -13,28 +12,14 @@ export class ForgetPasswordController {
   constructor(private readonly _context: ViewContext) {}
 
   updatePassword(email: string, password: string, confirmation: string): void {
-    if (password !== confirmation) {
-      showSnackbar(this._context, ACCOUNT_TEXTS.passwordMismatch);
-      return;
-    }
-    try {
-      FormValidation.validateEmailAndPassword(email, password);
-    } catch (error) {
-      showSnackbar(this._context, ExtendedException.toExceptionString(error));
-      return;
-    }
-    const { navigator } = this._context;
-    void NavigationExtensions.pushReplacementWidget(
-      navigator,
-      <ConfirmEmailPage
-        email={email}
-        successMessage={ACCOUNT_TEXTS.passwordUpdated}
-        purpose={EmailConfirmaionPurpose.updatePassword}
-        onConfirmed={async (code) => {
-          await this._userService.updatePassword(email, password, code);
-          navigator.pop();
-        }}
-      />,
-    );
+    confirmByCode(this._context, {
+      email,
+      password,
+      confirmation,
+      validate: () => FormValidation.validateEmailAndPassword(email, password),
+      purpose: EmailConfirmaionPurpose.updatePassword,
+      successMessage: ACCOUNT_TEXTS.passwordUpdated,
+      confirm: (code) => this._userService.updatePassword(email, password, code),
+    });
   }
 }
