@@ -8,7 +8,7 @@
  *   TAFSEER_DATA_BASE_URL=url                    where to download from (<remote folder>/<chapter>.json is appended)
  *   TAFSEER_ARCHIVE_DIR=dir                      where the repository is written (default build/tafseer)
  *
- * Every source file is checked against its pinned SHA-256 (scripts/tafseer-pins.json) before use.
+ * Every source file is checked against its pinned SHA-256 (scripts/tafseer_pins.json) before use.
  * A stamp records what the outputs were built from; when it still matches, nothing is rebuilt.
  */
 import crypto from "node:crypto";
@@ -67,7 +67,7 @@ export class TafseerBuildError extends Error {
 }
 
 export function pinnedTafseerSources(): Readonly<Record<string, string>> {
-  return JSON.parse(fs.readFileSync(path.join(import.meta.dirname, "tafseer-pins.json"), "utf8")) as Record<
+  return JSON.parse(fs.readFileSync(path.join(import.meta.dirname, "tafseer_pins.json"), "utf8")) as Record<
     string,
     string
   >;

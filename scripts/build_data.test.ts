@@ -26,7 +26,7 @@ import {
   runCli,
   stripVerseNumber,
   toPlainText,
-} from "./build-data";
+} from "./build_data";
 
 const repo = path.resolve(import.meta.dirname, "..");
 const sourceDir = process.env.QURAN_DATA_DIR ?? path.resolve(repo, "../shared/quran-data");

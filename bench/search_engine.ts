@@ -2,7 +2,7 @@
 // (better-sqlite3) running the plain LIKE query with the chapter join on the same database file,
 // and the letter counts next to one typed-array pass over the text. Engine and reference run
 // alternately in one process so that both see the same machine state.
-// Run: npx tsx bench/search-engine.ts [rounds]
+// Run: npx tsx bench/search_engine.ts [rounds]
 import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite from "better-sqlite3";

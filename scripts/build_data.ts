@@ -18,8 +18,8 @@ import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { SurahList } from "quran-meta/hafs";
 import { partStarts } from "./quran_parts";
-import { buildWarshToHafs, type WarshToHafs } from "./warsh-numbering";
-import { buildReciters, DEFAULT_RECITERS_FILE } from "./build-reciters";
+import { buildWarshToHafs, type WarshToHafs } from "./warsh_numbering";
+import { buildReciters, DEFAULT_RECITERS_FILE } from "./build_reciters";
 
 /** Bump whenever the rows or the schema the script writes change, so existing outputs are rebuilt. */
 export const BUILD_RULE_VERSION = 2;
@@ -45,7 +45,7 @@ export const PINNED_SOURCES: Readonly<Record<string, string>> = {
 export const DATABASE_FILE = "data/quran_usmani.db";
 export const STAMP_FILE = "data/build-stamp.json";
 export const PARTS_FILE = "data/quran_parts.json";
-/** Which Hafs verses hold each Warsh verse (scripts/warsh-numbering.ts); beside the database, not in it. */
+/** Which Hafs verses hold each Warsh verse (scripts/warsh_numbering.ts); beside the database, not in it. */
 export const WARSH_TO_HAFS_FILE = "data/warsh_to_hafs.json";
 export const FONT_FILES = {
   usmani: "fonts/hafs.woff2",
