@@ -9,9 +9,7 @@ import { createTypeScriptImportResolver } from "eslint-import-resolver-typescrip
 const TEST_FILES = [
   "**/*.test.ts",
   "**/*.test.tsx",
-  "**/*_test_fixture.ts",
   "src/test-utils/**",
-  "**/test_support/**",
 ];
 
 /** `target` may not import anything below one of `from` (folders under src/). */
