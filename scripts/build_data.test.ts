@@ -577,6 +577,9 @@ describe("downloads", () => {
     server = http.createServer((req, res) => {
       const file = decodeURIComponent((req.url ?? "/").replace(/^\/data\//, ""));
       requests.push(file);
+      // A fresh connection per download: a kept-alive one that the server times out while the
+      // machine is busy would be reused by the client and reset.
+      res.setHeader("connection", "close");
       const override = overrides.get(file);
       if (override) {
         res.writeHead(override.status).end(override.body);
