@@ -6,13 +6,7 @@ import { createTypeScriptImportResolver } from "eslint-import-resolver-typescrip
 
 // Tests and their fixtures wire real factories and services together; the layer rules are for
 // the application itself.
-const TEST_FILES = [
-  "**/*.test.ts",
-  "**/*.test.tsx",
-  "**/*_test_fixture.ts",
-  "src/test-utils/**",
-  "**/test_support/**",
-];
+const TEST_FILES = ["**/*.test.ts", "**/*.test.tsx", "src/test-utils/**"];
 
 /** `target` may not import anything below one of `from` (folders under src/). */
 const zone = (target, from, message) =>

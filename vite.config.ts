@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import crypto from "node:crypto";
 import pkg from "./package.json" with { type: "json" };
+import { writeFileAtomic } from "./scripts/atomic_write";
 
 const assetsDir = path.resolve(import.meta.dirname, "assets");
 const DATABASE = "data/quran_usmani.db";
@@ -38,7 +39,7 @@ function appAssets(): Plugin {
     },
     closeBundle() {
       fs.cpSync(assetsDir, path.join(dist, "assets"), { recursive: true });
-      fs.writeFileSync(path.join(dist, "assets", DATABASE_HASH), databaseHash());
+      writeFileAtomic(path.join(dist, "assets", DATABASE_HASH), databaseHash());
       writeServiceWorker(dist);
     },
   };
@@ -58,7 +59,8 @@ function writeServiceWorker(dist: string): void {
   const precache = ["/", "/config.json", ...files.filter((f) => !unused(f)).map((f) => `/${f}`)];
   const body = fs.readFileSync(path.resolve(import.meta.dirname, "src/sw/service-worker.js"), "utf8");
   const head = `self.VERSION = ${JSON.stringify(hash.digest("hex").slice(0, 16))};\nself.PRECACHE = ${JSON.stringify(precache)};\n`;
-  fs.writeFileSync(path.join(dist, "sw.js"), head + body);
+  // Whole or not at all: a half-written worker would be installed as the new build.
+  writeFileAtomic(path.join(dist, "sw.js"), head + body);
 }
 
 export default defineConfig({

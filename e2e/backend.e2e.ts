@@ -2,11 +2,10 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
-import { launchBrowser, phoneContext, screenshot } from "./browser";
+import { sharedBrowser, phoneContext, screenshot } from "./browser";
 
 const baseUrl = inject("baseUrl");
 const serverDataDir = inject("serverDataDir");
@@ -24,13 +23,7 @@ function startupEvents(): { device_id: string; app_version: number }[] {
 }
 
 describe("the app and its backend", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   it("stores the start-up event when the app starts online", async () => {
     const before = startupEvents().length;

@@ -4,11 +4,10 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterEach, describe, expect, inject, it } from "vitest";
 import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
-import { launchBrowser, phoneContext, screenshot, takeCspViolations } from "./browser";
+import { launchBrowser, sharedBrowser, phoneContext, screenshot, takeCspViolations } from "./browser";
 
 const baseUrl = inject("baseUrl");
 
@@ -46,13 +45,7 @@ function startupEvents(dir: string): number {
 }
 
 describe("the app on one origin, its backend on another", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
   afterEach(async () => {
     for (const { app, dir } of started.splice(0)) {
       await app.close();

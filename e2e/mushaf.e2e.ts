@@ -1,8 +1,8 @@
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, screenshot } from "./browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { sharedBrowser, screenshot } from "./browser";
 import { bookmarkJson as bookmark, phoneWith, PREFS_PREFIX, sharedTexts } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
@@ -85,13 +85,7 @@ async function pickChapter(page: Page, name: string) {
 }
 
 describe("mushaf reader", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   it("opens from home on a new install at chapter 1 from verse 1, nothing marked", async () => {
     const context = await phoneWith(browser);

@@ -1,8 +1,8 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, screenshot } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import { sharedBrowser, screenshot } from "./browser";
 import { arabicDigits, phoneWith, PREFS_PREFIX } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
@@ -111,13 +111,7 @@ const firstGroupVerses = (page: Page) =>
 const summary = (page: Page) => page.getByTestId("search-summary").innerText();
 
 describe.each(COMBINATIONS)("reader aids (%s)", (_name, dark, type, table, shot) => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   it("the forgiving switch finds «ابراهيم» and «الرَّحْمَن»; off, they find nothing", async () => {
     const page = await openApp(browser, dark, type);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, screenshot } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { sharedBrowser, screenshot } from "./browser";
 import { bookmarkJson as bookmark, phoneWith, PREFS_PREFIX } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
@@ -19,13 +19,7 @@ const background = (page: Page) =>
   page.getByTestId("home-page").evaluate((element) => getComputedStyle(element).backgroundColor);
 
 describe("reading: home, drawer, themes, bookmarks, about", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   it("shows the home screen, the drawer and the about screen by day", async () => {
     const context = await phoneWith(browser);

@@ -1,8 +1,8 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, phoneContext, screenshot } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import { sharedBrowser, phoneContext, screenshot } from "./browser";
 import { arabicDigits, clearanceAboveFab, phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
@@ -82,13 +82,7 @@ describe.each([
   ["light", false],
   ["dark", true],
 ])("search (%s theme)", (theme, dark) => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   it("searches the whole Quran: groups by chapter, the first one open, titles and summary exact", async () => {
     const page = await openApp(browser, dark);
@@ -269,13 +263,7 @@ describe.each([
 });
 
 describe("sharing where the browser has no share sheet", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   it("the summary, a long-pressed result and the reader's selection go to the clipboard, and a snack bar says so", async () => {
     const context = await phoneContext(browser);

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, phoneContext, screenshot } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import { sharedBrowser, phoneContext, screenshot } from "./browser";
 
 const baseUrl = inject("baseUrl");
 
@@ -19,13 +18,7 @@ const readDatabaseCopy = () =>
   })();
 
 describe("start-up", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   it("shows the splash, then the ready root; copies the database; starts again offline", async () => {
     const context = await phoneContext(browser);

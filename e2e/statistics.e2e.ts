@@ -1,8 +1,8 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, screenshot } from "./browser";
+import { describe, expect, inject, it } from "vitest";
+import { sharedBrowser, screenshot } from "./browser";
 import { arabicDigits, clearanceAboveFab, phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
@@ -84,13 +84,7 @@ describe.each([
   ["light", false],
   ["dark", true],
 ])("letter statistics (%s theme)", (theme, dark) => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   it("counts one chapter: summary, table and chart", async () => {
     const page = await openStatistics(browser, dark);

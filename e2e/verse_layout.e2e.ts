@@ -1,8 +1,8 @@
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, PHONE } from "./browser";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { sharedBrowser, PHONE } from "./browser";
 import { phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
@@ -97,13 +97,7 @@ async function openChapter(page: Page, chapter: number) {
 }
 
 describe("verse layout at phone width", () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = sharedBrowser();
 
   it.each([
     ["Hafs", 0, "verses"],

@@ -11,6 +11,7 @@ import { installScreenLinks } from "./pages/screen_links_table";
 import { Splash } from "./pages/splash/splash";
 import { LoadingWidget } from "./pages/widgets/loading_widget";
 import { OrvexLocale } from "./orvex_sdk/core/orvex_locale";
+import { platform } from "./platform";
 import { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
 import { Provido } from "./provido/provido";
 import { IAppConfigurationService } from "./service_contracts/app_configuration_service";
@@ -38,6 +39,7 @@ export async function _initialize(): Promise<void> {
       configuration.backendBaseUrl,
       OrvexLocale.ar,
       signOutExpiredUser,
+      platform().http,
     );
     // 3. The rest needs the network.
     if (!(await Provido.get(INetworkDetectorService).isOnline())) return;

@@ -60,6 +60,15 @@ describe("ContactPage", () => {
     await waitFor(() => expect(navigator.depth).toBe(1));
     expect(title()).toBe(opened);
     expect(top().queryByText("من فضلك قم بتسجيل الدخول أولاً")).toBeNull();
+    // The opened chat marks the replies read and asks for the flag again; on a busy machine that
+    // could otherwise be sent while a later test runs, on that test's client.
+    if (signedIn) {
+      await waitFor(() =>
+        expect(memory.http.urls().filter((url) => url === "GET /unread-messages/has-unreads")).toHaveLength(
+          2,
+        ),
+      );
+    }
   });
 
   it("opens the group links of the configuration, and shows nothing when that fails", async () => {

@@ -1,13 +1,18 @@
 import type { Bookmark } from "../models/bookmark";
 import { InjectionMethod, Provido, type IServiceFactory } from "../provido/provido";
 import { IBookmarksService } from "../service_contracts/bookmarks_service";
+import { PreferencesStore } from "../service_contracts/platform_records";
 import { BookmarksMapper } from "../services/bookmarks/bookmarks_mapper";
 import { BookmarksService } from "../services/bookmarks/bookmarks_service";
 import { SharedPrefRepository } from "../services/shared_pref_repository";
 
 export class BookmarksServiceFactory implements IServiceFactory {
   async inject(): Promise<void> {
-    const repository = new SharedPrefRepository<Bookmark>("Bookmark", new BookmarksMapper());
+    const repository = new SharedPrefRepository<Bookmark>(
+      "Bookmark",
+      new BookmarksMapper(),
+      Provido.get(PreferencesStore),
+    );
     Provido.register(IBookmarksService, new BookmarksService(repository), InjectionMethod.singleton);
   }
 }

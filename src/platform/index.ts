@@ -10,7 +10,7 @@ import type { HttpClient } from "./http";
 import type { PreferencesStore } from "./preferences";
 import type { ShareSheet, UrlLauncher } from "./share";
 import type { Timers } from "./timers";
-import type { WakeLock } from "./wake-lock";
+import type { WakeLock } from "./wake_lock";
 
 export * from "./archives";
 export * from "./assets";
@@ -24,7 +24,7 @@ export * from "./http";
 export * from "./preferences";
 export * from "./share";
 export * from "./timers";
-export * from "./wake-lock";
+export * from "./wake_lock";
 
 /** Every platform facility the application uses; one implementation per platform. */
 export interface Platform {

@@ -1,7 +1,6 @@
 import { FormatException, MessageException } from "../commons/message_exception";
-import { platform } from "../platform";
-import { Provido } from "../provido/provido";
-import { IAppConfigurationService } from "../service_contracts/app_configuration_service";
+import type { HttpClient } from "../platform";
+import type { IAppConfigurationService } from "../service_contracts/app_configuration_service";
 import type { IArtifactoryService } from "../service_contracts/artifactory_service";
 
 /** A decimal integer, optionally signed; anything else is a format error. */
@@ -24,15 +23,20 @@ export class ArtifactoryService implements IArtifactoryService {
   static readonly typeName = "ArtifactoryService";
   declare static readonly __type?: ArtifactoryService;
 
+  constructor(
+    private readonly _configuration: Pick<IAppConfigurationService, "backendBaseUrl" | "appId">,
+    private readonly _http: HttpClient,
+  ) {}
+
   /** Where the latest build is published; also where it is downloaded from. */
   versionTrackUrl(): string {
-    const configuration = Provido.get(IAppConfigurationService);
+    const configuration = this._configuration;
     return `${configuration.backendBaseUrl}/tracks/alpha?appId=${encodeURIComponent(configuration.appId)}`;
   }
 
   async getLatestVersionCode(): Promise<number> {
-    const { appId } = Provido.get(IAppConfigurationService);
-    const response = await platform().http.send({ method: "HEAD", url: this.versionTrackUrl() });
+    const { appId } = this._configuration;
+    const response = await this._http.send({ method: "HEAD", url: this.versionTrackUrl() });
     if (response.status !== 200) throw new MessageException(`Error while fetching version info: ${appId}`);
     return parseDecimalInt(headerValue(response.headers, "apk-version-code") ?? "n/a");
   }

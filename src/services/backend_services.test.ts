@@ -3,15 +3,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { FormatException, MessageException } from "../commons/message_exception";
 import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
-import { injectBackendServices } from "../orvex_sdk/test_support/backend_factories";
+import { injectBackendServices } from "../test-utils/backend_factories";
 import { User } from "../orvex_sdk/models/user";
-import { settle } from "../orvex_sdk/test_support/backend_fixture";
+import { settle } from "../test-utils/backend_fixture";
 import {
   json,
   startScriptedServer,
   type ScriptedReply,
   type ScriptedServer,
-} from "../orvex_sdk/test_support/scripted_server";
+} from "../test-utils/scripted_server";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { Provido } from "../provido/provido";

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../platform/memory";
-import { InjectionMethod, Provido } from "../provido/provido";
 import type { IMapper } from "../service_contracts/mapper";
-import { PreferencesStore } from "../service_contracts/platform_records";
 import { SharedPrefRepository } from "./shared_pref_repository";
 
 interface Item {
@@ -31,10 +29,8 @@ describe("SharedPrefRepository", () => {
   let repository: SharedPrefRepository<Item>;
 
   beforeEach(() => {
-    Provido.resetForTests();
     prefs = new MemoryPreferences();
-    Provido.register(PreferencesStore, prefs, InjectionMethod.singleton);
-    repository = new SharedPrefRepository<Item>("Item", new ItemMapper());
+    repository = new SharedPrefRepository<Item>("Item", new ItemMapper(), prefs);
   });
 
   const stored = () => prefs.getStringList(KEY);
@@ -73,7 +69,7 @@ describe("SharedPrefRepository", () => {
   it("lets two overlapping adds both land, in call order", async () => {
     await repository.add(A);
     // A second repository of the same collection shares the queue.
-    const other = new SharedPrefRepository<Item>("Item", new ItemMapper());
+    const other = new SharedPrefRepository<Item>("Item", new ItemMapper(), prefs);
     await Promise.all([repository.add(B), other.add(C)]);
     await expect(repository.getAll()).resolves.toEqual([A, B, C]);
   });

@@ -1,7 +1,5 @@
 import type { PreferencesStore as PlatformPreferences } from "../platform";
-import { Provido } from "../provido/provido";
 import type { IMapper } from "../service_contracts/mapper";
-import { PreferencesStore } from "../service_contracts/platform_records";
 
 export const COLLECTION_KEY_PREFIX = "qalamora_";
 
@@ -29,15 +27,14 @@ function serialized<R>(key: string, operation: () => Promise<R>): Promise<R> {
  * operations on one collection run one after another.
  */
 export class SharedPrefRepository<T> {
-  private readonly _preferences: PlatformPreferences;
   readonly collectionKey: string;
 
   /** `typeName` is the element type's name, e.g. "Bookmark". */
   constructor(
     typeName: string,
     private readonly _mapper: IMapper<T>,
+    private readonly _preferences: PlatformPreferences,
   ) {
-    this._preferences = Provido.get(PreferencesStore);
     this.collectionKey = `${COLLECTION_KEY_PREFIX}${typeName}`;
   }
 

@@ -11,7 +11,7 @@ import { UnreadMessagesServiceFactory } from "../factories/unread_messages_servi
 import { UserServiceFactory } from "../factories/user_service_factory";
 import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
-import { injectBackendServices } from "../orvex_sdk/test_support/backend_factories";
+import { injectBackendServices } from "./backend_factories";
 import { setPlatform, type PreferenceValue } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { Provido } from "../provido/provido";

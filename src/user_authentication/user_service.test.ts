@@ -4,7 +4,7 @@ import { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_pu
 import { User } from "../orvex_sdk/models/user";
 import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
-import { settle } from "../orvex_sdk/test_support/backend_fixture";
+import { settle } from "../test-utils/backend_fixture";
 import type { MemoryPlatform } from "../platform/memory";
 import { Provido } from "../provido/provido";
 import { PreferencesStore } from "../service_contracts/platform_records";

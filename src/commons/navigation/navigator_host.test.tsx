@@ -203,6 +203,23 @@ describe("NavigatorHost and the back button", () => {
     view.unmount();
   });
 
+  it("pops one page per press when two are pushed", () => {
+    const view = renderWithNavigator(<Page name="home" />);
+    act(() => void view.navigator.push(<Page name="a" />));
+    act(() => void view.navigator.push(<Page name="b" />));
+    expect(historyDepth()).toBe(2);
+    back();
+    expect(screen.queryByTestId("page-b")).toBeNull();
+    expect(isShown(screen.getByTestId("page-a"))).toBe(true);
+    expect(view.navigator.routes).toHaveLength(2);
+    expect(historyDepth()).toBe(1);
+    back();
+    expect(screen.queryByTestId("page-a")).toBeNull();
+    expect(isShown(screen.getByTestId("page-home"))).toBe(true);
+    expect(historyDepth()).toBe(0);
+    view.unmount();
+  });
+
   it("does nothing to the bottom route", () => {
     const view = renderWithNavigator(<Page name="home" />);
     const length = window.history.length;

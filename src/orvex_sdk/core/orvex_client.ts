@@ -1,4 +1,5 @@
 import { MessageException } from "../../commons/message_exception";
+import type { HttpClient } from "../../platform";
 import type { OrvexLocale } from "./orvex_locale";
 
 export type LoginTokenExpiredCallback = () => Promise<void>;
@@ -11,6 +12,8 @@ export interface OrvexClient {
   readonly baseUrl: string;
   readonly locale: OrvexLocale;
   readonly onLoginTokenExpired: LoginTokenExpiredCallback | undefined;
+  /** Carries the requests. */
+  readonly http: HttpClient;
 }
 
 let current: OrvexClient | null = null;

@@ -1,4 +1,4 @@
-import { platform, type HttpMethod, type HttpResponse } from "../../platform";
+import type { HttpMethod, HttpResponse } from "../../platform";
 import type { OrvexClient } from "./orvex_client";
 
 /** The charset parameter of a Content-Type value, lower case; null when it names none. */
@@ -70,5 +70,5 @@ export async function sendToBackend(
     headers.set("Content-Type", "application/json; charset=utf-8");
     encoded = new TextEncoder().encode(JSON.stringify(body));
   }
-  return platform().http.send({ method, url, headers: [...headers], body: encoded });
+  return client.http.send({ method, url, headers: [...headers], body: encoded });
 }

@@ -8,6 +8,7 @@ import {
   type LoginTokenExpiredCallback,
   type OrvexClient,
 } from "./orvex_client";
+import { platform, type HttpClient } from "../../platform";
 import type { OrvexLocale } from "./orvex_locale";
 
 export { SDK_NOT_INITIALIZED, type LoginTokenExpiredCallback } from "./orvex_client";
@@ -24,6 +25,7 @@ export class OrvexSdk implements OrvexClient {
     readonly baseUrl: string,
     readonly locale: OrvexLocale,
     readonly onLoginTokenExpired: LoginTokenExpiredCallback | undefined,
+    readonly http: HttpClient,
   ) {
     const client = () => this;
     this.chatService = new ChatService(client);
@@ -32,14 +34,18 @@ export class OrvexSdk implements OrvexClient {
     this.functionsService = new OrvexFunctionsService(client);
   }
 
-  /** Makes a new instance the current one; a second call replaces it. */
+  /**
+   * Makes a new instance the current one; a second call replaces it. The requests go through
+   * `http`, by default the client of the platform set at the time of each request.
+   */
   static initialize(
     appKey: string,
     baseUrl: string,
     locale: OrvexLocale,
     onLoginTokenExpired?: LoginTokenExpiredCallback,
+    http: HttpClient = { send: (request) => platform().http.send(request) },
   ): OrvexSdk {
-    const sdk = new OrvexSdk(appKey, baseUrl, locale, onLoginTokenExpired);
+    const sdk = new OrvexSdk(appKey, baseUrl, locale, onLoginTokenExpired, http);
     setCurrentOrvexClient(sdk);
     return sdk;
   }

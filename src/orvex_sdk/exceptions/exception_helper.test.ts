@@ -12,12 +12,74 @@ const init = (locale: OrvexLocale) =>
 
 afterEach(() => OrvexSdk.resetForTests());
 
+// Every kind with its English and Arabic template, as the backend client shows them.
+const TEMPLATES: [OrvexException, string, string][] = [
+  [
+    OrvexException.wrongEmailOrPassword,
+    "Invalid email or password",
+    "البريد الالكتروني أو كلمة المرور غير صحيح",
+  ],
+  [
+    OrvexException.errorWhileGettingUserMessages,
+    "Error while fetching your messages [%s]",
+    "خطأ أثناء تحميل الرسائل [%s]",
+  ],
+  [
+    OrvexException.errorWhileSendingUserMessages,
+    "Error while sending your messages [%s]",
+    "خطأ أثناء ارسال الرسالة [%s]",
+  ],
+  [
+    OrvexException.errorWhileCallingPublicFunction,
+    "Error while fetching function data: %s",
+    "خطأ تقني أثناء استدعاء مهمة ما: %s",
+  ],
+  [OrvexException.errorWhileSigningIn, "Error while signing in - %s", "خطأ أثناء التسجيل - %s"],
+  [OrvexException.userRegisterBadRequest, "Please fill all the fields", "طلب انشاء الحساب ناقص"],
+  [
+    OrvexException.incorrectConfirmationCode,
+    "Incorrect or expired confirmation code",
+    "من فضلك راجع كود التحقق",
+  ],
+  [
+    OrvexException.emailAlreadyRegistered,
+    "This email is already in use",
+    "هذا البريد الالكتروني مستخدم من قبل",
+  ],
+  [
+    OrvexException.errorWhileRegisteringNewAccount,
+    "Error while creating account - %s",
+    "خطأ أثناء انشاء حساب - %s",
+  ],
+  [OrvexException.emailNotRegistered, "This email is not registered", "هذا البريد غير مسجل"],
+  [
+    OrvexException.confirmationCodeTooFrequent,
+    "You cannot request the confirmation code so frequently - please try again after 5 minutes",
+    "لا يمكنك طلب كود التحقق بهذه السرعة - من فضلك حاول مرة آخري بعد 5 دقائق",
+  ],
+  [OrvexException.genericError, "An error occurred %s", "حدث خطأ %s"],
+  [
+    OrvexException.errorWhileSendingConfirmationCode,
+    "Error while sending confirmation code",
+    "خطأ أثناء ارسال كود التحقق",
+  ],
+  [
+    OrvexException.errorWhileUpdatingPassword,
+    "Error while updating the password",
+    "خطأ أثناء تحديث كلمة المرور",
+  ],
+  [
+    OrvexException.loginTokenExpired,
+    "Your login token has expired - please log in again",
+    "انتهت صلاحية دخولك - من فضلك قم بتسجيل الدخول مرة آخرى",
+  ],
+];
+
 describe("message tables", () => {
-  it("cover every kind in both languages", () => {
-    for (const kind of Object.values(OrvexException)) {
-      expect(englishExceptions.get(kind), kind).toBeTruthy();
-      expect(arabicExceptions.get(kind), kind).toBeTruthy();
-    }
+  it("hold exactly these templates, one per kind", () => {
+    expect(new Set(TEMPLATES.map(([kind]) => kind))).toEqual(new Set(Object.values(OrvexException)));
+    expect(englishExceptions).toEqual(new Map(TEMPLATES.map(([kind, english]) => [kind, english])));
+    expect(arabicExceptions).toEqual(new Map(TEMPLATES.map(([kind, , arabic]) => [kind, arabic])));
   });
 });
 

@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { MessageException } from "../../commons/message_exception";
 import { OrvexSdk } from "../core/orvex_sdk";
-import { APP_KEY, ownHeaders, scriptedBackend, settle } from "../test_support/backend_fixture";
-import { json, type ScriptedReply } from "../test_support/scripted_server";
+import { APP_KEY, ownHeaders, scriptedBackend, settle } from "../../test-utils/backend_fixture";
+import { json, type ScriptedReply } from "../../test-utils/scripted_server";
 import { ChatService } from "./chat_service";
 
 const events: string[] = [];

@@ -3,13 +3,14 @@ import { StreamObject, type Stream } from "../../commons/stream_object";
 import type { Bookmark } from "../../models/bookmark";
 import { MushafSettings } from "../../models/mushaf_settings";
 import { Provido } from "../../provido/provido";
+import { resolvedOnFirstUse } from "../../provido/resolved_on_first_use";
 import { IBookmarksService } from "../../service_contracts/bookmarks_service";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { MushafPage } from "../mushaf/mushaf_page";
 
 /** One per build of the bookmarks screen; starts loading the active reading's bookmarks at once. */
 export class BookmarksController {
-  private _bookmarksService: IBookmarksService | null = null;
+  private readonly _bookmarksService = resolvedOnFirstUse(IBookmarksService);
   private readonly _bookmarks = new StreamObject<Bookmark[]>();
 
   constructor(private readonly _navigator: AppNavigator) {
@@ -20,7 +21,7 @@ export class BookmarksController {
   }
 
   get bookmarksService(): IBookmarksService {
-    return (this._bookmarksService ??= Provido.get(IBookmarksService));
+    return this._bookmarksService();
   }
 
   get bookmarksStream(): Stream<Bookmark[]> {

@@ -7,7 +7,12 @@ import type { MemoryPlatform } from "../../platform/memory";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { MushafController, shareText } from "./mushaf_controller";
-import { hafsText, setUpMushafServices, storedBookmarks, warshText } from "./mushaf_test_fixture";
+import {
+  hafsText,
+  setUpMushafServices,
+  storedBookmarks,
+  warshText,
+} from "../../test-utils/mushaf_test_fixture";
 
 const BOOKMARKS = "qalamora_Bookmark";
 

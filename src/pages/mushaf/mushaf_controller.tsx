@@ -7,6 +7,7 @@ import type { Chapter } from "../../models/chapter";
 import { MushafLocation, MushafMode, MushafSettings } from "../../models/mushaf_settings";
 import type { Verse } from "../../models/verse";
 import { Provido } from "../../provido/provido";
+import { resolvedOnFirstUse } from "../../provido/resolved_on_first_use";
 import { IBookmarksService } from "../../service_contracts/bookmarks_service";
 import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
@@ -55,38 +56,38 @@ export function shareText(verses: readonly Verse[], chapterName: string): string
 
 /** The reader's logic: loading a chapter for an opening, sharing a selection, opening a verse's tafseer. */
 export class MushafController {
-  private _chaptersService: IChaptersService | null = null;
-  private _versesService: IVersesService | null = null;
-  private _bookmarksService: IBookmarksService | null = null;
-  private _shareServiceRef: IShareService | null = null;
-  private _readingAids: IReadingAidsService | null = null;
-  private _readingPreferences: IReadingPreferencesService | null = null;
+  private readonly _chaptersService = resolvedOnFirstUse(IChaptersService);
+  private readonly _versesService = resolvedOnFirstUse(IVersesService);
+  private readonly _bookmarksService = resolvedOnFirstUse(IBookmarksService);
+  private readonly _shareServiceRef = resolvedOnFirstUse(IShareService);
+  private readonly _readingAids = resolvedOnFirstUse(IReadingAidsService);
+  private readonly _readingPreferences = resolvedOnFirstUse(IReadingPreferencesService);
 
   /** `navigator` is the application-wide stack the tafseer screen is pushed onto. */
   constructor(private readonly navigator: AppNavigator) {}
 
   get chaptersService(): IChaptersService {
-    return (this._chaptersService ??= Provido.get(IChaptersService));
+    return this._chaptersService();
   }
 
   get versesService(): IVersesService {
-    return (this._versesService ??= Provido.get(IVersesService));
+    return this._versesService();
   }
 
   get bookmarksService(): IBookmarksService {
-    return (this._bookmarksService ??= Provido.get(IBookmarksService));
+    return this._bookmarksService();
   }
 
   get readingAids(): IReadingAidsService {
-    return (this._readingAids ??= Provido.get(IReadingAidsService));
+    return this._readingAids();
   }
 
   get readingPreferences(): IReadingPreferencesService {
-    return (this._readingPreferences ??= Provido.get(IReadingPreferencesService));
+    return this._readingPreferences();
   }
 
   private get _shareService(): IShareService {
-    return (this._shareServiceRef ??= Provido.get(IShareService));
+    return this._shareServiceRef();
   }
 
   /** Without settings: the last bookmark of the active reading, else chapter 1 from its first verse. */

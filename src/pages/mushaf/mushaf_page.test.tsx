@@ -7,7 +7,13 @@ import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IVersesService } from "../../service_contracts/verses_service";
 import { renderWithNavigator } from "../../test-utils/render";
 import { MushafPage } from "./mushaf_page";
-import { hafsText, plainText, setUpMushafServices, storedBookmarks, warshText } from "./mushaf_test_fixture";
+import {
+  hafsText,
+  plainText,
+  setUpMushafServices,
+  storedBookmarks,
+  warshText,
+} from "../../test-utils/mushaf_test_fixture";
 
 let memory: MemoryPlatform;
 let log: ReturnType<typeof vi.spyOn>;

@@ -1,15 +1,6 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import ArrowForward from "@mui/icons-material/ArrowForward";
-import Close from "@mui/icons-material/Close";
-import Fullscreen from "@mui/icons-material/Fullscreen";
 import FullscreenExit from "@mui/icons-material/FullscreenExit";
-import Search from "@mui/icons-material/Search";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
-import { useTheme } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { errorText } from "../../commons/error_text";
 import { Utils } from "../../commons/utils";
@@ -27,11 +18,11 @@ import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { CustomSerachToolbar } from "../search/custom_serach_toolbar";
 import { LoadingWidget } from "../widgets/loading_widget";
+import { ChapterVerseList } from "./chapter_verse_list";
 import { ChaptersDropDown } from "./chapters_drop_down";
-import { BasmalaHeading, NextChapterButton } from "./chapter_edges";
 import type { PartsChoice } from "./picker_choice";
-import { MushafController, type MushafPageState } from "./mushaf_controller";
-import { MushafDropDownWrapper } from "./mushaf_drop_down_wrapper";
+import { MushafController } from "./mushaf_controller";
+import { MushafAppBar } from "./mushaf_app_bar";
 import {
   INITIAL_VIEW_STATE,
   mushafViewReducer,
@@ -40,7 +31,7 @@ import {
 } from "./mushaf_view_state";
 import type { SelectionToolbarBuilder } from "./plain_text_line";
 import { SelectionBar } from "./selection_bar";
-import { VerseList, markerOf } from "./verse_list";
+import { useMushafLoad } from "./use_mushaf_load";
 import { useScreenWakeLock } from "../widgets/use_screen_wake_lock";
 
 // The in-reader search menu of the plain-text line.
@@ -61,29 +52,11 @@ export interface MushafPageProps {
 /** The mushaf reader: one chapter of the active reading, verse by verse. */
 export function MushafPage({ settings }: MushafPageProps) {
   const context = useViewContext();
-  const theme = useTheme();
   const route = useRouteInfo();
   const [initialSettings] = useState(settings);
   const [controller] = useState(() => new MushafController(context.navigator));
-  const [loaded, setLoaded] = useState<MushafPageState | null>(null);
-  // Every load opens the list afresh, also at another place in the same chapter.
-  const [loadCount, setLoadCount] = useState(0);
+  const { loaded, loadCount, open: load } = useMushafLoad(controller, initialSettings);
   const [view, dispatch] = useReducer(mushafViewReducer, INITIAL_VIEW_STATE);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    controller.reloadVerses(initialSettings).then(
-      (state) => {
-        if (mounted.current) setLoaded(state);
-      },
-      // The indicator stays; nothing is shown to the reader.
-      (error: unknown) => console.log(`The mushaf could not be opened: ${errorText(error)}`),
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [controller, initialSettings]);
 
   useScreenWakeLock();
 
@@ -117,11 +90,9 @@ export function MushafPage({ settings }: MushafPageProps) {
   };
 
   const open = async (settings: MushafSettings) => {
-    const state = await controller.reloadVerses(settings);
+    const show = await load(settings);
     return () => {
-      if (!mounted.current) return;
-      setLoaded(state);
-      setLoadCount((n) => n + 1);
+      show();
       dispatch({ type: "chapterChanged" });
     };
   };
@@ -143,8 +114,6 @@ export function MushafPage({ settings }: MushafPageProps) {
   if (!loaded) return <LoadingWidget />;
 
   const fontFamily = MushafTypes.fontFamily(Provido.get(IMushafTypeService).getMushafType());
-  const BackIcon = theme.direction === "rtl" ? ArrowForward : ArrowBack;
-  const nextChapter = loaded.chapters.find((chapter) => chapter.chapterId === loaded.chapter.chapterId + 1);
 
   return (
     <Box
@@ -160,42 +129,19 @@ export function MushafPage({ settings }: MushafPageProps) {
       }}
     >
       {!view.fullScreen && (
-        <AppBar position="static" elevation={1} sx={{ bgcolor: "background.paper", color: "text.primary" }}>
-          <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
-            {route && !route.isFirst && (
-              <IconButton color="inherit" aria-label="رجوع" onClick={() => context.navigator.maybePop()}>
-                <BackIcon />
-              </IconButton>
-            )}
-            <MushafDropDownWrapper
-              chapter={loaded.chapter}
-              chapters={loaded.chapters}
-              onOpenPicker={() => void ChaptersDropDown.show(loaded.chapters, context, chooseChapter, parts)}
-            />
-            <IconButton
-              color="inherit"
-              aria-label="ملء الشاشة"
-              onClick={() => dispatch({ type: "enterFullScreen" })}
-            >
-              <Fullscreen />
-            </IconButton>
-            <IconButton
-              color="inherit"
-              aria-label={view.plainText ? "إخفاء الرسم الإملائي" : "الرسم الإملائي"}
-              aria-pressed={view.plainText}
-              onClick={togglePlainText}
-            >
-              {view.plainText ? <Close /> : <Search />}
-            </IconButton>
-          </Toolbar>
-        </AppBar>
+        <MushafAppBar
+          chapter={loaded.chapter}
+          chapters={loaded.chapters}
+          onBack={route && !route.isFirst ? () => void context.navigator.maybePop() : null}
+          onOpenPicker={() => void ChaptersDropDown.show(loaded.chapters, context, chooseChapter, parts)}
+          onFullScreen={() => dispatch({ type: "enterFullScreen" })}
+          plainText={view.plainText}
+          onTogglePlainText={togglePlainText}
+        />
       )}
-      <VerseList
+      <ChapterVerseList
         key={`${loaded.chapter.chapterId}-${loadCount}`}
-        verses={loaded.verses}
-        openingVerseId={loaded.verseId}
-        markedVerseId={loaded.markedVerseId}
-        marker={markerOf(loaded.mode)}
+        loaded={loaded}
         selected={view.selected}
         plainText={view.plainText}
         fontFamily={fontFamily}
@@ -203,19 +149,10 @@ export function MushafPage({ settings }: MushafPageProps) {
         onLongPress={onLongPress}
         selectionToolbar={selectionToolbar}
         onTopVerseChange={onTopVerseChange}
-        heading={loaded.basmala !== null && <BasmalaHeading text={loaded.basmala} fontFamily={fontFamily} />}
-        footer={
-          nextChapter && (
-            <NextChapterButton
-              chapter={nextChapter}
-              onOpen={() =>
-                void chooseChapter(nextChapter).then(
-                  (show) => show(),
-                  (error: unknown) =>
-                    console.log(`The next chapter could not be opened: ${errorText(error)}`),
-                )
-              }
-            />
+        onOpenChapter={(chapter) =>
+          void chooseChapter(chapter).then(
+            (show) => show(),
+            (error: unknown) => console.log(`The next chapter could not be opened: ${errorText(error)}`),
           )
         }
       />

@@ -5,7 +5,7 @@ import { MushafSettings } from "../../models/mushaf_settings";
 import type { MemoryPlatform } from "../../platform/memory";
 import { renderWithNavigator } from "../../test-utils/render";
 import { MushafPage } from "./mushaf_page";
-import { hafsText, setUpMushafServices, warshText } from "./mushaf_test_fixture";
+import { hafsText, setUpMushafServices, warshText } from "../../test-utils/mushaf_test_fixture";
 
 let memory: MemoryPlatform;
 let log: ReturnType<typeof vi.spyOn>;

@@ -5,7 +5,12 @@ import { Verse } from "../../models/verse";
 import { renderWithNavigator } from "../../test-utils/render";
 import type { VerseTextSelection } from "../mushaf/plain_text_line";
 import { CustomSerachToolbar } from "./custom_serach_toolbar";
-import { found, resultOf, setUpSearchServices, type SearchServices } from "./search_test_fixture";
+import {
+  found,
+  resultOf,
+  setUpSearchServices,
+  type SearchServices,
+} from "../../test-utils/search_test_fixture";
 
 let services: SearchServices;
 

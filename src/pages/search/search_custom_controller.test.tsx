@@ -7,7 +7,12 @@ import { MushafMode, type MushafSettings } from "../../models/mushaf_settings";
 import { Verse } from "../../models/verse";
 import { SearchCustomController } from "./search_custom_controller";
 import { SearchState } from "./search_state";
-import { found, resultOf, setUpSearchServices, type SearchServices } from "./search_test_fixture";
+import {
+  found,
+  resultOf,
+  setUpSearchServices,
+  type SearchServices,
+} from "../../test-utils/search_test_fixture";
 
 let services: SearchServices;
 let navigator: AppNavigator;

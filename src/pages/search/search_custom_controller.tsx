@@ -5,7 +5,7 @@ import type { Chapter } from "../../models/chapter";
 import { KeywordSearchSettings, type SearchResult } from "../../models/dtos";
 import { MushafSettings } from "../../models/mushaf_settings";
 import type { Verse } from "../../models/verse";
-import { Provido } from "../../provido/provido";
+import { resolvedOnFirstUse } from "../../provido/resolved_on_first_use";
 import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IEventLogger } from "../../service_contracts/event_logger";
 import { IReadingPreferencesService } from "../../service_contracts/reading_preferences_service";
@@ -17,13 +17,13 @@ import { SEARCH_ERROR_TEXT } from "./search_texts";
 
 /** The search screen's logic: runs searches, publishes their state and result, shares and opens verses. */
 export class SearchCustomController {
-  private _chaptersService: IChaptersService | null = null;
-  private _versesService: IVersesService | null = null;
-  private _eventLogger: IEventLogger | null = null;
-  private _shareServiceRef: IShareService | null = null;
+  private readonly _chaptersService = resolvedOnFirstUse(IChaptersService);
+  private readonly _versesService = resolvedOnFirstUse(IVersesService);
+  private readonly _eventLogger = resolvedOnFirstUse(IEventLogger);
+  private readonly _shareServiceRef = resolvedOnFirstUse(IShareService);
 
   private _settingsRef: KeywordSearchSettings | null = null;
-  private _readingPreferences: IReadingPreferencesService | null = null;
+  private readonly _readingPreferences = resolvedOnFirstUse(IReadingPreferencesService);
   private readonly _result = new StreamObject<SearchResult>();
   private readonly _state = new StreamObject<SearchState>(SearchState.INITIAL);
   private readonly _error = new StreamObject<MessageException>();
@@ -34,19 +34,19 @@ export class SearchCustomController {
   constructor(private readonly navigator: AppNavigator) {}
 
   get chaptersService(): IChaptersService {
-    return (this._chaptersService ??= Provido.get(IChaptersService));
+    return this._chaptersService();
   }
 
   get versesService(): IVersesService {
-    return (this._versesService ??= Provido.get(IVersesService));
+    return this._versesService();
   }
 
   get eventLogger(): IEventLogger {
-    return (this._eventLogger ??= Provido.get(IEventLogger));
+    return this._eventLogger();
   }
 
   get readingPreferences(): IReadingPreferencesService {
-    return (this._readingPreferences ??= Provido.get(IReadingPreferencesService));
+    return this._readingPreferences();
   }
 
   /** The screen's default settings, with the forgiving switch as last left. */
@@ -68,7 +68,7 @@ export class SearchCustomController {
   }
 
   private get _shareService(): IShareService {
-    return (this._shareServiceRef ??= Provido.get(IShareService));
+    return this._shareServiceRef();
   }
 
   /** The settings of the last request, also when it was invalid, so the form can show them again. */

@@ -6,7 +6,12 @@ import { KeywordSearchSettings, SearchMode } from "../../models/dtos";
 import type { MushafSettings } from "../../models/mushaf_settings";
 import { renderWithNavigator } from "../../test-utils/render";
 import { SearchPage } from "./search_page";
-import { found, resultOf, setUpSearchServices, type SearchServices } from "./search_test_fixture";
+import {
+  found,
+  resultOf,
+  setUpSearchServices,
+  type SearchServices,
+} from "../../test-utils/search_test_fixture";
 
 let services: SearchServices;
 

@@ -1,24 +1,24 @@
 import { StreamObject, type Stream } from "../../commons/stream_object";
 import type { Chapter } from "../../models/chapter";
 import { StatisticsPayload, WHOLE_QURAN_SCOPE_NAME, type BasicSearchSettings } from "../../models/dtos";
-import { Provido } from "../../provido/provido";
+import { resolvedOnFirstUse } from "../../provido/resolved_on_first_use";
 import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IVersesService } from "../../service_contracts/verses_service";
 import { SearchState } from "../search/search_state";
 
 /** The statistics screen's logic: counts the letters of a scope and publishes the outcome. */
 export class StatisticsController {
-  private _chaptersService: IChaptersService | null = null;
-  private _versesService: IVersesService | null = null;
+  private readonly _chaptersService = resolvedOnFirstUse(IChaptersService);
+  private readonly _versesService = resolvedOnFirstUse(IVersesService);
   private readonly _state = new StreamObject<SearchState>(SearchState.INITIAL);
   private readonly _payload = new StreamObject<StatisticsPayload>();
 
   get chaptersService(): IChaptersService {
-    return (this._chaptersService ??= Provido.get(IChaptersService));
+    return this._chaptersService();
   }
 
   get versesService(): IVersesService {
-    return (this._versesService ??= Provido.get(IVersesService));
+    return this._versesService();
   }
 
   get stateStream(): Stream<SearchState> {

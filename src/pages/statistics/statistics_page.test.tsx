@@ -5,7 +5,7 @@ import { Utils } from "../../commons/utils";
 import { BasicSearchSettings, LetterFrequency, type StatisticsPayload } from "../../models/dtos";
 import { renderWithNavigator } from "../../test-utils/render";
 import { SearchState } from "../search/search_state";
-import { setUpSearchServices, type SearchServices } from "../search/search_test_fixture";
+import { setUpSearchServices, type SearchServices } from "../../test-utils/search_test_fixture";
 import { StatisticsController } from "./statistics_controller";
 import { StatisticsPage } from "./statistics_page";
 

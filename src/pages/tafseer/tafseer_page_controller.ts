@@ -7,6 +7,7 @@ import type { MushafLocation } from "../../models/mushaf_settings";
 import type { TafseerSource } from "../../models/tafseer_source";
 import type { Verse } from "../../models/verse";
 import { Provido } from "../../provido/provido";
+import { resolvedOnFirstUse } from "../../provido/resolved_on_first_use";
 import { IBookmarksService } from "../../service_contracts/bookmarks_service";
 import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IEventLogger } from "../../service_contracts/event_logger";
@@ -27,42 +28,42 @@ export const CONNECTION_ERROR_TEXT = "تأكد من اتصالك بالإنتر�
 /** One per build of the tafseer screen, for one verse of the active reading. */
 export class TafseerPageController {
   readonly tafseerStream = new StreamObject<VerseTafseer>();
-  private _versesService: IVersesService | null = null;
-  private _tafseerService: ITafseerService | null = null;
-  private _tafseerSourcesService: ITafseerSourcesService | null = null;
-  private _bookmarksService: IBookmarksService | null = null;
-  private _eventLogger: IEventLogger | null = null;
-  private _shareServiceRef: IShareService | null = null;
-  private _tafseerSourceCacheRef: ITafseerSourceCacheService | null = null;
+  private readonly _versesService = resolvedOnFirstUse(IVersesService);
+  private readonly _tafseerService = resolvedOnFirstUse(ITafseerService);
+  private readonly _tafseerSourcesService = resolvedOnFirstUse(ITafseerSourcesService);
+  private readonly _bookmarksService = resolvedOnFirstUse(IBookmarksService);
+  private readonly _eventLogger = resolvedOnFirstUse(IEventLogger);
+  private readonly _shareServiceRef = resolvedOnFirstUse(IShareService);
+  private readonly _tafseerSourceCacheRef = resolvedOnFirstUse(TafseerSourceCacheServiceKey);
 
   constructor(readonly location: MushafLocation) {}
 
   get versesService(): IVersesService {
-    return (this._versesService ??= Provido.get(IVersesService));
+    return this._versesService();
   }
 
   get tafseerService(): ITafseerService {
-    return (this._tafseerService ??= Provido.get(ITafseerService));
+    return this._tafseerService();
   }
 
   get tafseerSourcesService(): ITafseerSourcesService {
-    return (this._tafseerSourcesService ??= Provido.get(ITafseerSourcesService));
+    return this._tafseerSourcesService();
   }
 
   get bookmarksService(): IBookmarksService {
-    return (this._bookmarksService ??= Provido.get(IBookmarksService));
+    return this._bookmarksService();
   }
 
   get eventLogger(): IEventLogger {
-    return (this._eventLogger ??= Provido.get(IEventLogger));
+    return this._eventLogger();
   }
 
   private get _shareService(): IShareService {
-    return (this._shareServiceRef ??= Provido.get(IShareService));
+    return this._shareServiceRef();
   }
 
   private get _tafseerSourceCache(): ITafseerSourceCacheService {
-    return (this._tafseerSourceCacheRef ??= Provido.get(TafseerSourceCacheServiceKey));
+    return this._tafseerSourceCacheRef();
   }
 
   loadVerseDTO(): Promise<Verse> {

@@ -7,7 +7,7 @@ import { renderWithNavigator, type RenderWithNavigatorResult } from "../../test-
 import { screenLinks } from "../screen_links";
 import { installScreenLinks } from "../screen_links_table";
 import { TarteelSelectionPage } from "./tarteel_selection_page";
-import { AUDIO_BASE, registerTarteelServices } from "./tarteel_test_fixture";
+import { AUDIO_BASE, registerTarteelServices } from "../../test-utils/tarteel_test_fixture";
 
 const digits = (n: number) => String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 const HAFS_RANGE = "tarteel_location_key_MushafType.HAFS";

@@ -1,7 +1,7 @@
 import { NavigationExtensions, type AppNavigator } from "../../commons/navigation";
 import type { Chapter } from "../../models/chapter";
 import type { MushafType } from "../../models/mushaf_type";
-import { Provido } from "../../provido/provido";
+import { resolvedOnFirstUse } from "../../provido/resolved_on_first_use";
 import { IAudioVerseService } from "../../service_contracts/audio_verse_service";
 import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
@@ -14,33 +14,33 @@ export const DEFAULT_TARTEEL_LOCATION: readonly [number, number, number] = [1, 1
 
 /** The selection page's logic: its defaults, the remembered choices, and building the playlist. */
 export class TarteelSelectionController {
-  private _versesService: IVersesService | null = null;
-  private _chaptersService: IChaptersService | null = null;
-  private _audioVerseService: IAudioVerseService | null = null;
-  private _tarteelService: ITarteelService | null = null;
-  private _mushafTypeService: IMushafTypeService | null = null;
+  private readonly _versesService = resolvedOnFirstUse(IVersesService);
+  private readonly _chaptersService = resolvedOnFirstUse(IChaptersService);
+  private readonly _audioVerseService = resolvedOnFirstUse(IAudioVerseService);
+  private readonly _tarteelService = resolvedOnFirstUse(ITarteelService);
+  private readonly _mushafTypeService = resolvedOnFirstUse(IMushafTypeService);
 
   /** `navigator` is the application-wide stack the player is pushed onto. */
   constructor(private readonly _navigator: AppNavigator) {}
 
   get versesService(): IVersesService {
-    return (this._versesService ??= Provido.get(IVersesService));
+    return this._versesService();
   }
 
   get chaptersService(): IChaptersService {
-    return (this._chaptersService ??= Provido.get(IChaptersService));
+    return this._chaptersService();
   }
 
   get audioVerseService(): IAudioVerseService {
-    return (this._audioVerseService ??= Provido.get(IAudioVerseService));
+    return this._audioVerseService();
   }
 
   get tarteelService(): ITarteelService {
-    return (this._tarteelService ??= Provido.get(ITarteelService));
+    return this._tarteelService();
   }
 
   get mushafTypeService(): IMushafTypeService {
-    return (this._mushafTypeService ??= Provido.get(IMushafTypeService));
+    return this._mushafTypeService();
   }
 
   getChapters(): Promise<Chapter[]> {

@@ -1,4 +1,4 @@
-import type { WakeLock } from "../wake-lock";
+import type { WakeLock } from "../wake_lock";
 
 export class FakeWakeLock implements WakeLock {
   enabled = false;

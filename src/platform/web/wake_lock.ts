@@ -1,4 +1,4 @@
-import type { WakeLock } from "../wake-lock";
+import type { WakeLock } from "../wake_lock";
 
 interface Sentinel {
   readonly released: boolean;

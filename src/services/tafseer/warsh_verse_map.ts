@@ -7,7 +7,7 @@ export type HafsRange = readonly [number, number];
 
 /**
  * Which Hafs verses hold the text of each Warsh verse, from the asset the data step derives by
- * aligning the two readings' texts word by word (scripts/warsh-numbering.ts). Loaded on first use.
+ * aligning the two readings' texts word by word (scripts/warsh_numbering.ts). Loaded on first use.
  */
 export class WarshVerseMap {
   private _chapters: Promise<HafsRange[][]> | null = null;

@@ -1,12 +1,13 @@
 import type { TafseerSource } from "../../models/tafseer_source";
-import { Provido } from "../../provido/provido";
 import type { ITafseerSourceProvider } from "../../service_contracts/tafseer_source_provider";
-import { MobileBackendService } from "../mobile_backend_service";
+import type { MobileBackendService } from "../mobile_backend_service";
 import { TafseerSourceMapper } from "./tafseer_source_mapper";
 
 export class TafseerSourceProvider implements ITafseerSourceProvider {
+  constructor(private readonly _backend: Pick<MobileBackendService, "callPublicFunction">) {}
+
   async fetchAll(): Promise<TafseerSource[]> {
-    const data = await Provido.get(MobileBackendService).callPublicFunction("getTafseerSources");
+    const data = await this._backend.callPublicFunction("getTafseerSources");
     if (!Array.isArray(data)) {
       throw new TypeError(`The tafseer catalogue is not a list: ${JSON.stringify(data) ?? "undefined"}`);
     }

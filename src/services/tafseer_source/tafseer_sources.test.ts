@@ -7,7 +7,7 @@ import { TafseerSourcesServiceFactory } from "../../factories/tafseer_sources_se
 import { TafseerSource } from "../../models/tafseer_source";
 import { OrvexLocale } from "../../orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../../orvex_sdk/core/orvex_sdk";
-import { json, startScriptedServer, type ScriptedServer } from "../../orvex_sdk/test_support/scripted_server";
+import { json, startScriptedServer, type ScriptedServer } from "../../test-utils/scripted_server";
 import { setPlatform, type PreferenceValue } from "../../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { Provido } from "../../provido/provido";

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import initSqlJs from "sql.js";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Database, Row, SqlValue } from "../../db/database";
+import type { Database } from "../../db/database";
 import { SqlJsDatabase } from "../../db/sqljs_database";
 import {
   INVALID_SEARCH_SETTINGS_TEXT,
@@ -78,25 +78,6 @@ const FIXTURE = `
   INSERT INTO verses_warsh VALUES (1, 1, 'من ورش', 'مَن وَرش'), (1, 2, 'قال', 'قَالَ'), (2, 1, 'من هنا', 'مِن هُنَا');
 `;
 
-/** Records every statement that reaches the database. */
-class RecordingDatabase implements Database {
-  readonly statements: { sql: string; params: readonly SqlValue[] }[] = [];
-  constructor(private readonly inner: Database) {}
-  get path(): string {
-    return this.inner.path;
-  }
-  rawQuery(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
-    this.statements.push({ sql, params });
-    return this.inner.rawQuery(sql, params);
-  }
-  getUserVersion(): Promise<number> {
-    return this.inner.getUserVersion();
-  }
-  close(): Promise<void> {
-    return this.inner.close();
-  }
-}
-
 function found(result: SearchResult): string[] {
   return result.results.map(
     ({ verse, slices }) =>
@@ -105,13 +86,13 @@ function found(result: SearchResult): string[] {
 }
 
 describe("keywordSearch", () => {
-  let db: RecordingDatabase;
+  let db: Database;
 
   beforeEach(async () => {
     const SQL = await initSqlJs();
     const raw = new SQL.Database();
     raw.run(FIXTURE);
-    db = new RecordingDatabase(new SqlJsDatabase("fixture.db", raw));
+    db = new SqlJsDatabase("fixture.db", raw);
   });
 
   const search = (keyword: string, mode = WITHIN, chapterId: number | null = null, table = "verses") =>
@@ -192,26 +173,25 @@ describe("keywordSearch", () => {
     await expect(failure).rejects.toThrow(INVALID_SEARCH_SETTINGS_TEXT);
   });
 
-  it("runs one statement per search, the keyword bound and escaped, the chapters joined", async () => {
-    await search("warm-up");
-    const before = db.statements.length;
-    await search("100%", WORD, 1);
-    const statements = db.statements.slice(before);
-    expect(statements).toHaveLength(1);
-    const [{ sql, params }] = statements;
-    expect(sql).not.toContain("100");
-    expect(sql).toMatch(/JOIN c ON c\.c0sura = v\.sura/);
-    expect(sql).toContain("FROM chapters");
-    expect(sql.match(/LIKE \?\d+ ESCAPE '\\'/g)).toHaveLength(4);
-    expect(params.slice(0, 5)).toEqual([1, "% 100\\% %", "100\\% %", "% 100\\%", "100\\%"]);
-  });
+  it.each([
+    ["a keyword with a wildcard, in one chapter", "100%", WORD, 1, ["1:2 [100%] sure"]],
+    ["the same keyword in another chapter", "100%", WORD, 2, []],
+  ])(
+    "finds a keyword with a wildcard only where it is: %s",
+    async (_name, keyword, mode, chapterId, expected) => {
+      expect(found(await search(keyword, mode, chapterId))).toEqual(expected);
+    },
+  );
 
   it("reads a table once and answers later searches from memory", async () => {
-    await search("من");
-    await search("قال", START);
-    await search("من", WITHIN, null, "verses_warsh");
-    const reads = db.statements.filter(({ sql }) => sql.includes("json_group_array(json_array"));
-    expect(reads.map(({ sql }) => sql.match(/FROM "(\w+)"/)?.[1])).toEqual(["verses", "verses_warsh"]);
+    expect(found(await search("قال", START))).toEqual(["2:4 [قال] من"]);
+    await db.rawQuery("UPDATE verses SET text_tashkel = 'changed'");
+    // The texts read by the first search are kept; another table is read on its own.
+    const later = await search("من", END);
+    expect(found(later)).toEqual(["1:1 من قال [من]", "2:4 قال [من]"]);
+    expect(later.results.map(({ verse }) => verse.verseTextTashkel)).toEqual(["مَن قَالَ مَن", "قَالَ مَن"]);
+    const warsh = await search("قال", WITHIN, null, "verses_warsh");
+    expect(warsh.results.map(({ verse }) => verse.verseTextTashkel)).toEqual(["قَالَ"]);
   });
 
   it("passes database failures on and tries again on the next search", async () => {

@@ -12,8 +12,6 @@ import { BasicSearchSettings } from "../../models/dtos/basic_search_settings";
 import { KeywordSearchSettings } from "../../models/dtos/keyword_search_settings";
 import { SearchMode, SEARCH_MODES } from "../../models/dtos/search_mode";
 import { MushafType } from "../../models/mushaf_type";
-import { InjectionMethod, Provido } from "../../provido/provido";
-import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { VersesService } from "./verses_service";
 
 const repo = path.resolve(import.meta.dirname, "../../..");
@@ -37,7 +35,7 @@ const chapterNames = new Map<number, string>();
 beforeAll(async () => {
   const SQL = await initSqlJs();
   const raw = new SQL.Database(fs.readFileSync(DB_FILE));
-  service = new VersesService(new SqlJsDatabase(DB_FILE, raw));
+  service = new VersesService(new SqlJsDatabase(DB_FILE, raw), { getMushafType: () => reading });
 
   const json = fs.readFileSync(HAFS_JSON, "utf8").replace(/^\uFEFF/, "");
   source.HAFS = (JSON.parse(json) as { sora: number; aya_no: number; aya_text_emlaey: string }[]).map(
@@ -56,15 +54,6 @@ beforeAll(async () => {
   for (const [id, name] of raw.exec("SELECT c0sura, arabic FROM chapters")[0].values) {
     chapterNames.set(Number(id), String(name));
   }
-});
-
-beforeEach(() => {
-  Provido.resetForTests();
-  Provido.register(
-    IMushafTypeService,
-    { getMushafType: () => reading, changeMushafType: async () => {}, toggleMushafType: async () => {} },
-    InjectionMethod.singleton,
-  );
 });
 
 function use(name: Reading): void {

@@ -6,8 +6,7 @@ import type { LetterFrequency } from "../../models/dtos/letter_frequency";
 import type { SearchResult } from "../../models/dtos/search_result";
 import { MushafTypes } from "../../models/mushaf_type";
 import { Verse } from "../../models/verse";
-import { Provido } from "../../provido/provido";
-import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import type { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import type { IVersesService } from "../../service_contracts/verses_service";
 import { foldedOf, forgivingSearch } from "./forgiving_search";
 import { keywordSearch } from "./keyword_search";
@@ -29,7 +28,11 @@ function text(row: Row, column: string): string {
 }
 
 export class VersesService implements IVersesService {
-  constructor(private readonly _db: Database) {}
+  constructor(
+    private readonly _db: Database,
+    /** Asked for the active reading at every query: a switch takes effect at once. */
+    private readonly _mushafTypes: Pick<IMushafTypeService, "getMushafType">,
+  ) {}
 
   async getVersesByChapterId(chapterId?: number): Promise<Verse[]> {
     const columns =
@@ -84,6 +87,6 @@ export class VersesService implements IVersesService {
 
   /** The active reading's table, asked anew at every query. */
   private _getTableName(): string {
-    return MushafTypes.verseTable(Provido.get(IMushafTypeService).getMushafType());
+    return MushafTypes.verseTable(this._mushafTypes.getMushafType());
   }
 }

@@ -7,7 +7,7 @@
  * hold up the serving of files. --server-root drives another checkout's server (an earlier
  * version, for figures side by side).
  *
- *   npx tsx bench/server-load.ts [--users 64] [--concurrency 32] [--seconds 5] [--runs 3] [--log-level info] [--server-root DIR]
+ *   npx tsx bench/server_load.ts [--users 64] [--concurrency 32] [--seconds 5] [--runs 3] [--log-level info] [--server-root DIR]
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { alignChapter, type WarshToHafs } from "./warsh-numbering";
+import { alignChapter, type WarshToHafs } from "./warsh_numbering";
 
 const ASSETS = path.resolve(import.meta.dirname, "../assets/data");
 

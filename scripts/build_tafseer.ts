@@ -8,7 +8,7 @@
  *   TAFSEER_DATA_BASE_URL=url                    where to download from (<remote folder>/<chapter>.json is appended)
  *   TAFSEER_ARCHIVE_DIR=dir                      where the repository is written (default build/tafseer)
  *
- * Every source file is checked against its pinned SHA-256 (scripts/tafseer-pins.json) before use.
+ * Every source file is checked against its pinned SHA-256 (scripts/tafseer_pins.json) before use.
  * A stamp records what the outputs were built from; when it still matches, nothing is rebuilt.
  */
 import crypto from "node:crypto";
@@ -17,6 +17,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { zipSync } from "fflate";
 import { SurahList } from "quran-meta/hafs";
+import { writeFileAtomic } from "./atomic_write";
 
 /** Bump whenever the archives' layout or content rule changes. */
 export const TAFSEER_BUILD_RULE_VERSION = 1;
@@ -67,7 +68,7 @@ export class TafseerBuildError extends Error {
 }
 
 export function pinnedTafseerSources(): Readonly<Record<string, string>> {
-  return JSON.parse(fs.readFileSync(path.join(import.meta.dirname, "tafseer-pins.json"), "utf8")) as Record<
+  return JSON.parse(fs.readFileSync(path.join(import.meta.dirname, "tafseer_pins.json"), "utf8")) as Record<
     string,
     string
   >;
@@ -212,10 +213,7 @@ async function sourceBytes(
   }
   const base = (options.baseUrl ?? DEFAULT_TAFSEER_BASE_URL).replace(/\/*$/, "/");
   const bytes = check(await download(`${base}${spec.remoteFolder}/${chapter}.json`, file));
-  fs.mkdirSync(path.dirname(cached), { recursive: true });
-  const temporary = `${cached}.${process.pid}.part`;
-  fs.writeFileSync(temporary, bytes);
-  fs.renameSync(temporary, cached);
+  writeFileAtomic(cached, bytes);
   return bytes;
 }
 
@@ -264,15 +262,10 @@ export async function buildTafseer(options: BuildTafseerOptions): Promise<BuildT
   fs.rmSync(stampPath, { force: true });
   const next: Stamp = { buildRule: TAFSEER_BUILD_RULE_VERSION, inputs, outputs: {} };
   for (const [file, bytes] of built) {
-    const final = path.join(outDir, file);
-    fs.mkdirSync(path.dirname(final), { recursive: true });
-    const temporary = `${final}.${process.pid}.tmp`;
-    fs.writeFileSync(temporary, bytes);
-    fs.renameSync(temporary, final);
+    writeFileAtomic(path.join(outDir, file), bytes);
     next.outputs[file] = sha256(bytes);
   }
-  fs.writeFileSync(`${stampPath}.tmp`, JSON.stringify(next, null, 2) + "\n");
-  fs.renameSync(`${stampPath}.tmp`, stampPath);
+  writeFileAtomic(stampPath, JSON.stringify(next, null, 2) + "\n");
   const archives = Object.fromEntries(
     TAFSEER_SOURCES.map((s) => [s.id, fs.statSync(path.join(outDir, archivePath(s.id))).size]),
   );

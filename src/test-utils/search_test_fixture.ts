@@ -1,10 +1,10 @@
-import { Utils } from "../../commons/utils";
-import { MushafTypeServiceFactory } from "../../factories/mushaf_type_service_factory";
-import { ReadingPreferencesServiceFactory } from "../../factories/reading_preferences_service_factory";
-import { SharedPrefFactory } from "../../factories/shared_pref_factory";
-import { ShareServiceFactory } from "../../factories/share_service_factory";
-import { Chapter } from "../../models/chapter";
-import { ChapterLocation } from "../../models/chapter_location";
+import { Utils } from "../commons/utils";
+import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
+import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
+import { SharedPrefFactory } from "../factories/shared_pref_factory";
+import { ShareServiceFactory } from "../factories/share_service_factory";
+import { Chapter } from "../models/chapter";
+import { ChapterLocation } from "../models/chapter_location";
 import {
   LetterFrequency,
   SearchResult,
@@ -12,16 +12,16 @@ import {
   VerseSearchResult,
   type BasicSearchSettings,
   type KeywordSearchSettings,
-} from "../../models/dtos";
-import { MushafType } from "../../models/mushaf_type";
-import { Verse } from "../../models/verse";
-import { setPlatform, type PreferenceValue } from "../../platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
-import { InjectionMethod, Provido } from "../../provido/provido";
-import { IChaptersService } from "../../service_contracts/chapters_service";
-import { IEventLogger, type EventPayload } from "../../service_contracts/event_logger";
-import { IVersesService } from "../../service_contracts/verses_service";
-import { installScreenLinks } from "../screen_links_table";
+} from "../models/dtos";
+import { MushafType } from "../models/mushaf_type";
+import { Verse } from "../models/verse";
+import { setPlatform, type PreferenceValue } from "../platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import { InjectionMethod, Provido } from "../provido/provido";
+import { IChaptersService } from "../service_contracts/chapters_service";
+import { IEventLogger, type EventPayload } from "../service_contracts/event_logger";
+import { IVersesService } from "../service_contracts/verses_service";
+import { installScreenLinks } from "../pages/screen_links_table";
 
 export const CHAPTER_NAMES: Readonly<Record<number, string>> = {
   1: "الفاتحة",

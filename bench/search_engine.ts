@@ -2,7 +2,7 @@
 // (better-sqlite3) running the plain LIKE query with the chapter join on the same database file,
 // and the letter counts next to one typed-array pass over the text. Engine and reference run
 // alternately in one process so that both see the same machine state.
-// Run: npx tsx bench/search-engine.ts [rounds]
+// Run: npx tsx bench/search_engine.ts [rounds]
 import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite from "better-sqlite3";
@@ -13,8 +13,6 @@ import { BasicSearchSettings } from "../src/models/dtos/basic_search_settings";
 import { KeywordSearchSettings } from "../src/models/dtos/keyword_search_settings";
 import { SEARCH_MODES, SearchMode } from "../src/models/dtos/search_mode";
 import { MushafType } from "../src/models/mushaf_type";
-import { InjectionMethod, Provido } from "../src/provido/provido";
-import { IMushafTypeService } from "../src/service_contracts/mushaf_type_service";
 import { VersesService } from "../src/services/verses/verses_service";
 import { median } from "./stats";
 
@@ -32,15 +30,11 @@ const READINGS: readonly [string, MushafType, string][] = [
 ];
 
 let reading = MushafType.HAFS;
-Provido.register(
-  IMushafTypeService,
-  { getMushafType: () => reading, changeMushafType: async () => {}, toggleMushafType: async () => {} },
-  InjectionMethod.singleton,
-);
+const mushafTypes = { getMushafType: () => reading };
 
 const bytes = fs.readFileSync(DB_FILE);
 const SQL = await initSqlJs();
-const service = new VersesService(new SqlJsDatabase(DB_FILE, new SQL.Database(bytes)));
+const service = new VersesService(new SqlJsDatabase(DB_FILE, new SQL.Database(bytes)), mushafTypes);
 const native = new BetterSqlite(DB_FILE, { readonly: true });
 
 /** The search query as it stands, LIKE without an escape character. */
@@ -163,7 +157,7 @@ const coldNative: number[] = [];
 reading = MushafType.HAFS;
 const letterSearch = new KeywordSearchSettings("ا", SearchMode.WITHIN);
 for (let i = 0; i < 9; i++) {
-  const fresh = new VersesService(new SqlJsDatabase(DB_FILE, new SQL.Database(bytes)));
+  const fresh = new VersesService(new SqlJsDatabase(DB_FILE, new SQL.Database(bytes)), mushafTypes);
   cold.push(await timed(() => fresh.keywordSearch(letterSearch)));
   const freshNative = new BetterSqlite(DB_FILE, { readonly: true });
   const statement = freshNative.prepare(

@@ -3,10 +3,10 @@
  * file, named by RECITERS_FILE (default: ../shared/reciters.json beside the repository). Only the
  * two lists are kept; the file is checked first, so the app never receives a table it cannot use.
  */
-import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { parseReciterTable, reciterTableJson } from "../src/models/reciter_table";
+import { writeFileAtomic } from "./atomic_write";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 
@@ -44,9 +44,6 @@ export function buildReciters(
   if (fs.existsSync(assetPath) && fs.readFileSync(assetPath, "utf8") === text) {
     return { written: false, assetPath, rows };
   }
-  fs.mkdirSync(path.dirname(assetPath), { recursive: true });
-  const temporary = `${assetPath}.${process.pid}-${crypto.randomBytes(4).toString("hex")}.tmp`;
-  fs.writeFileSync(temporary, text);
-  fs.renameSync(temporary, assetPath);
+  writeFileAtomic(assetPath, text);
   return { written: true, assetPath, rows };
 }

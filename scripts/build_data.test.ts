@@ -26,7 +26,7 @@ import {
   runCli,
   stripVerseNumber,
   toPlainText,
-} from "./build-data";
+} from "./build_data";
 
 const repo = path.resolve(import.meta.dirname, "..");
 const sourceDir = process.env.QURAN_DATA_DIR ?? path.resolve(repo, "../shared/quran-data");
@@ -577,6 +577,9 @@ describe("downloads", () => {
     server = http.createServer((req, res) => {
       const file = decodeURIComponent((req.url ?? "/").replace(/^\/data\//, ""));
       requests.push(file);
+      // A fresh connection per download: a kept-alive one that the server times out while the
+      // machine is busy would be reused by the client and reset.
+      res.setHeader("connection", "close");
       const override = overrides.get(file);
       if (override) {
         res.writeHead(override.status).end(override.body);

@@ -1,7 +1,7 @@
 // Time from pressing "ابحث" on the search screen to the first result group and to the summary
 // on screen, in headless Chromium at 4x CPU throttling, for the worst case (the single letter
 // "ا" in mode WITHIN over the whole Quran: nearly every verse) and common words.
-// Run: npm run build && npx tsx bench/search-ui.ts [runs]
+// Run: npm run build && npx tsx bench/search_ui.ts [runs]
 import type { Page } from "playwright-core";
 import { launchBrowser, PHONE } from "../e2e/browser";
 import { startAppServer } from "./app_server";

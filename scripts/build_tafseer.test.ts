@@ -13,7 +13,7 @@ import {
   readChapter,
   TAFSEER_SOURCES,
   TAFSEER_STAMP_FILE,
-} from "./build-tafseer";
+} from "./build_tafseer";
 
 const repo = path.resolve(import.meta.dirname, "..");
 const sourceDir = process.env.TAFSEER_DATA_DIR ?? path.resolve(repo, "../shared/tafseer-data");

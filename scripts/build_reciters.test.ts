@@ -3,8 +3,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { buildReciters } from "./build-reciters";
-import { runCli } from "./build-data";
+import { buildReciters } from "./build_reciters";
+import { runCli } from "./build_data";
 
 const dirs: string[] = [];
 function temporaryDir(): string {

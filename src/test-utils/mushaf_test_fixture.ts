@@ -1,21 +1,21 @@
 import initSqlJs from "sql.js";
-import { DEFAULT_RUNTIME_CONFIG } from "../../config/runtime_config";
-import { SqlJsDatabase } from "../../db/sqljs_database";
-import { BookmarksServiceFactory } from "../../factories/bookmarks_service_factory";
-import { ChaptersServiceFactory } from "../../factories/chapters_service_factory";
-import { MushafTypeServiceFactory } from "../../factories/mushaf_type_service_factory";
-import { MutedMessagesServiceFactory } from "../../factories/muted_messages_service_factory";
-import { ReadingAidsServiceFactory } from "../../factories/reading_aids_service_factory";
-import { ReadingPreferencesServiceFactory } from "../../factories/reading_preferences_service_factory";
-import { SharedPrefFactory } from "../../factories/shared_pref_factory";
-import { ShareServiceFactory } from "../../factories/share_service_factory";
-import { VersesServiceFactory } from "../../factories/verses_service_factory";
-import { setPlatform, type PreferenceValue } from "../../platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
-import { InjectionMethod, Provido } from "../../provido/provido";
-import { IAppConfigurationService } from "../../service_contracts/app_configuration_service";
-import { Database } from "../../service_contracts/platform_records";
-import { AppConfigurationService } from "../../services/app_configuration_service";
+import { DEFAULT_RUNTIME_CONFIG } from "../config/runtime_config";
+import { SqlJsDatabase } from "../db/sqljs_database";
+import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory";
+import { ChaptersServiceFactory } from "../factories/chapters_service_factory";
+import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
+import { MutedMessagesServiceFactory } from "../factories/muted_messages_service_factory";
+import { ReadingAidsServiceFactory } from "../factories/reading_aids_service_factory";
+import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
+import { SharedPrefFactory } from "../factories/shared_pref_factory";
+import { ShareServiceFactory } from "../factories/share_service_factory";
+import { VersesServiceFactory } from "../factories/verses_service_factory";
+import { setPlatform, type PreferenceValue } from "../platform";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import { InjectionMethod, Provido } from "../provido/provido";
+import { IAppConfigurationService } from "../service_contracts/app_configuration_service";
+import { Database } from "../service_contracts/platform_records";
+import { AppConfigurationService } from "../services/app_configuration_service";
 
 /** Chapters of the small test database: number, name, revelation text, Hafs and Warsh verse counts. */
 export const FIXTURE_CHAPTERS: ReadonlyArray<readonly [number, string, string, number, number]> = [

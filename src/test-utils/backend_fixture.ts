@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { OrvexLocale } from "../core/orvex_locale";
-import { OrvexSdk, type LoginTokenExpiredCallback } from "../core/orvex_sdk";
-import { setPlatform } from "../../platform";
-import { createMemoryPlatform } from "../../platform/memory";
+import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
+import { OrvexSdk, type LoginTokenExpiredCallback } from "../orvex_sdk/core/orvex_sdk";
+import { setPlatform } from "../platform";
+import { createMemoryPlatform } from "../platform/memory";
 import { startScriptedServer, type ScriptedServer } from "./scripted_server";
 
 export const APP_KEY = "0f8e2c1a-5b7d-4e3f-9a6b-1c2d3e4f5a6b";

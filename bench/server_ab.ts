@@ -4,7 +4,7 @@
  * GET /unread-messages/has-unreads alternate between them, so that both see the same load from
  * the rest of the machine. Prints the medians and the median of the paired ratios.
  *
- *   npx tsx bench/server-ab.ts --before DIR [--rounds 10] [--burst-ms 1500]
+ *   npx tsx bench/server_ab.ts --before DIR [--rounds 10] [--burst-ms 1500]
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";

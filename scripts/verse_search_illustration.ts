@@ -2,7 +2,7 @@
  * Makes the reader's feature illustration server/repo/static/verse-search.jfif: a phone-sized
  * JPEG of the reader's plain-text lines with one word selected, taken from the built app.
  *
- *   npm run build && npx tsx scripts/verse-search-illustration.ts
+ *   npm run build && npx tsx scripts/verse_search_illustration.ts
  */
 import fs from "node:fs";
 import os from "node:os";

@@ -1,6 +1,6 @@
 // Time from the tap on "المصحف الشريف" to the opening verse standing at the top of the reader, in
 // headless Chromium at 4x CPU throttling: chapter 1 from verse 1 (a new install) next to chapter 2
-// at verse 255 (its last bookmark). Run: npx tsx bench/mushaf-open.ts [runs]
+// at verse 255 (its last bookmark). Run: npx tsx bench/mushaf_open.ts [runs]
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, PHONE } from "../e2e/browser";
 import { startAppServer } from "./app_server";

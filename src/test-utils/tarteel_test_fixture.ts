@@ -1,15 +1,15 @@
-import { MushafType } from "../../models/mushaf_type";
-import type { ReciterTable } from "../../models/reciter_table";
-import type { PreferenceValue } from "../../platform";
-import type { MemoryPlatform } from "../../platform/memory";
-import { InjectionMethod, Provido } from "../../provido/provido";
-import { IAudioVerseCacheManager, IAudioVerseService } from "../../service_contracts/audio_verse_service";
-import { PreferencesStore } from "../../service_contracts/platform_records";
-import { ITarteelService } from "../../service_contracts/tarteel_service";
-import { AudioVerseCacheManager } from "../../services/audio/audio_verse_cache_manager";
-import { AudioVerseService } from "../../services/audio/audio_verse_service";
-import { TarteelService } from "../../services/tarteel/tarteel_service";
-import { registerReadingServices } from "../../test-utils/reading_services";
+import { MushafType } from "../models/mushaf_type";
+import type { ReciterTable } from "../models/reciter_table";
+import type { PreferenceValue } from "../platform";
+import type { MemoryPlatform } from "../platform/memory";
+import { InjectionMethod, Provido } from "../provido/provido";
+import { IAudioVerseCacheManager, IAudioVerseService } from "../service_contracts/audio_verse_service";
+import { PreferencesStore } from "../service_contracts/platform_records";
+import { ITarteelService } from "../service_contracts/tarteel_service";
+import { AudioVerseCacheManager } from "../services/audio/audio_verse_cache_manager";
+import { AudioVerseService } from "../services/audio/audio_verse_service";
+import { TarteelService } from "../services/tarteel/tarteel_service";
+import { registerReadingServices } from "./reading_services";
 
 export const AUDIO_BASE = "https://audio.example/repo/audio";
 
