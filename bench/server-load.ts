@@ -311,7 +311,8 @@ async function oneRun(run: number): Promise<{
     const store = createSqliteStore(path.join(dir, "data", "qalamora.sqlite"), { fileMustExist: true });
     try {
       for (const u of users) {
-        const stored = store.listMessages(store.findUserByEmail(u.email)!.id).map((m) => m.text);
+        const owner = await store.findUserByEmail(u.email);
+        const stored = (await store.listMessages(owner!.id)).map((m) => m.text);
         const counts = new Map<string, number>();
         for (const text of stored) counts.set(text, (counts.get(text) ?? 0) + 1);
         acknowledged += u.sent.length;
@@ -324,7 +325,7 @@ async function oneRun(run: number): Promise<{
         unacknowledged += [...counts.values()].reduce((a, b) => a + b, 0);
       }
     } finally {
-      store.close();
+      await store.close();
     }
     return { phases, acknowledged, lost, duplicated, unacknowledged };
   } finally {
