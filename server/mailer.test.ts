@@ -77,7 +77,12 @@ describe("DevOutbox", () => {
     try {
       const lines: string[] = [];
       let clock = 1_000_000;
-      const outbox = new DevOutbox(store, (l) => lines.push(l), 2, () => clock);
+      const outbox = new DevOutbox(
+        store,
+        (l) => lines.push(l),
+        2,
+        () => clock,
+      );
       for (const code of ["111111", "222222", "333333"]) {
         await outbox.send(composeCodeMail("a@example.com", "register", code, 60));
         clock += 1000;

@@ -36,9 +36,9 @@ async function userWithMessage(email: string, text: string) {
 describe("npm run staff", () => {
   it("replies to a user, whose reply then waits unread", async () => {
     const user = await userWithMessage("maryam@example.com", "سؤال");
-    expect(await runStaffCommand(["reply", "Maryam@Example.com", "جواب'; DROP TABLE messages; --"], env, io)).toBe(
-      0,
-    );
+    expect(
+      await runStaffCommand(["reply", "Maryam@Example.com", "جواب'; DROP TABLE messages; --"], env, io),
+    ).toBe(0);
     expect(out[0]).toMatch(/^Reply \d+ stored for Maryam@Example\.com/);
     expect(await store.hasUnreadReplies(user.id)).toBe(true);
     expect((await store.listMessages(user.id)).map((m) => m.text)).toEqual([

@@ -18,7 +18,10 @@ describe("development outbox", () => {
 
   it("lets a registration be completed with the code it shows", async () => {
     const lines: string[] = [];
-    s = await startTestServer({ DEV_OUTBOX: "1" }, { mailer: undefined, outboxLog: (line) => lines.push(line) });
+    s = await startTestServer(
+      { DEV_OUTBOX: "1" },
+      { mailer: undefined, outboxLog: (line) => lines.push(line) },
+    );
     await s.call("POST", "/users/confirm-email", { body: { email: "New@Example.com", purpose: "register" } });
 
     const res = await s.call("GET", "/dev/outbox?email=new%40example.com", withSecret);
