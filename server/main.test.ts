@@ -182,7 +182,7 @@ describe("a kill -9 under load", () => {
       expect(unacknowledged).toBeLessThanOrEqual(12);
       expect(users.reduce((a, u) => a + u.acknowledged.length, 0)).toBeGreaterThanOrEqual(300 - 12);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });
