@@ -148,7 +148,18 @@ const CODE_COLUMNS = `id, email, purpose, code_hash AS "codeHash", created_at AS
 const EVENT_COLUMNS = `id, name, device_id AS "deviceId", app_version AS "appVersion", payload, received_at AS "receivedAt"`;
 
 interface Queryable {
-  query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+  query<R extends pg.QueryResultRow>(query: pg.QueryConfig): Promise<pg.QueryResult<R>>;
+}
+
+// Each statement text gets a name once: every connection then parses and plans it only once.
+const statementNames = new Map<string, string>();
+function statement(text: string, values: unknown[]): pg.QueryConfig {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `qlm_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return { name, text, values };
 }
 
 class PgOperations implements StoreOperations {
@@ -161,7 +172,7 @@ class PgOperations implements StoreOperations {
 
   protected async rows<R extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<R[]> {
     try {
-      return (await this.db.query<R>(text, values)).rows;
+      return (await this.db.query<R>(statement(text, values))).rows;
     } catch (error) {
       throw unavailable(error);
     }
@@ -169,7 +180,7 @@ class PgOperations implements StoreOperations {
 
   protected async changes(text: string, values: unknown[] = []): Promise<number> {
     try {
-      return (await this.db.query(text, values)).rowCount ?? 0;
+      return (await this.db.query(statement(text, values))).rowCount ?? 0;
     } catch (error) {
       throw unavailable(error);
     }
