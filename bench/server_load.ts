@@ -7,7 +7,12 @@
  * hold up the serving of files. --server-root drives another checkout's server (an earlier
  * version, for figures side by side).
  *
- *   npx tsx bench/server_load.ts [--users 64] [--concurrency 32] [--seconds 5] [--runs 3] [--log-level info] [--server-root DIR]
+ * Each run measures every setup side by side: the SQLite store (one process), PostgreSQL with one
+ * server process, and PostgreSQL with two processes, the client spreading its requests over both
+ * as a load balancer without sticky sessions would. PostgreSQL is a throwaway cluster of its own.
+ *
+ *   npx tsx bench/server_load.ts [--users 64] [--concurrency 32] [--seconds 5] [--runs 3] [--log-level info]
+ *     [--setups sqlite,pg1,pg2] [--server-root DIR]
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
@@ -17,7 +22,10 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { outboxHeaders } from "../server/dev_outbox_reader";
+import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "../server/store/pg_cluster";
+import { createPgStore } from "../server/store/pg_store";
 import { createSqliteStore } from "../server/store/sqlite_store";
+import type { Store } from "../server/store/store";
 import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -34,6 +42,15 @@ const RUNS = Number(option("runs", "3"));
 const LOG_LEVEL = option("log-level", "info");
 const SERVER_ROOT = path.resolve(option("server-root", ROOT));
 const FLOOD = 64;
+const SETUPS = option("setups", "sqlite,pg1,pg2")
+  .split(",")
+  .map((s) => s.trim())
+  .filter((s) => s !== "");
+const SETUP_NAMES: Record<string, string> = {
+  sqlite: "SQLite, 1 process",
+  pg1: "PostgreSQL, 1 process",
+  pg2: "PostgreSQL, 2 processes",
+};
 const APP_KEY = DEFAULT_RUNTIME_CONFIG.appKey;
 const OUTBOX_SECRET = crypto.randomBytes(32).toString("base64url");
 /** The limits stay on, counting every request, but far above what this run sends from one address. */
@@ -44,7 +61,12 @@ interface Reply {
   body: string;
 }
 
-class Client {
+interface Requester {
+  request(method: string, url: string, headers: Record<string, string>, body?: unknown): Promise<Reply>;
+  close(): void;
+}
+
+class Client implements Requester {
   private readonly agent: http.Agent;
   constructor(
     private readonly port: number,
@@ -88,7 +110,26 @@ class Client {
   }
 }
 
-async function startServer(dir: string): Promise<{ child: ChildProcess; port: number }> {
+/** Each request to the next server in turn, as a load balancer without sticky sessions. */
+class RoundRobin implements Requester {
+  private next = 0;
+  constructor(private readonly clients: Client[]) {}
+
+  request(method: string, url: string, headers: Record<string, string>, body?: unknown): Promise<Reply> {
+    const client = this.clients[this.next];
+    this.next = (this.next + 1) % this.clients.length;
+    return client.request(method, url, headers, body);
+  }
+
+  close(): void {
+    for (const c of this.clients) c.close();
+  }
+}
+
+async function startServer(
+  dir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; port: number }> {
   const dist = path.join(dir, "dist");
   fs.mkdirSync(dist, { recursive: true });
   fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>bench</title>");
@@ -109,6 +150,7 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; port: nu
         ]),
       ),
       LOG_LEVEL,
+      ...env,
     },
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -145,7 +187,7 @@ interface BenchUser {
   sent: string[];
 }
 
-async function createUsers(client: Client, run: number): Promise<BenchUser[]> {
+async function createUsers(client: Requester, run: number): Promise<BenchUser[]> {
   const key = { "app-key": APP_KEY };
   const users: BenchUser[] = [];
   const one = async (i: number) => {
@@ -254,16 +296,24 @@ async function pageDuringSignInFlood(port: number, users: BenchUser[]): Promise<
   }
 }
 
-async function oneRun(run: number): Promise<{
+interface RunResult {
   phases: PhaseResult[];
   acknowledged: number;
   lost: number;
   duplicated: number;
   unacknowledged: number;
-}> {
+}
+
+async function oneRun(run: number, setup: string, cluster: PgCluster | undefined): Promise<RunResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-bench-"));
-  const { child, port } = await startServer(dir);
-  const client = new Client(port, CONCURRENCY + 8);
+  const databaseUrl = setup === "sqlite" ? undefined : await cluster!.createDatabase(`bench_${run}_${setup}`);
+  const env: Record<string, string> = databaseUrl
+    ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: "16" }
+    : {};
+  const servers = await Promise.all(
+    Array.from({ length: setup === "pg2" ? 2 : 1 }, () => startServer(dir, env)),
+  );
+  const client = new RoundRobin(servers.map((s) => new Client(s.port, CONCURRENCY + 8)));
   try {
     const users = await createUsers(client, run);
     const key = { "app-key": APP_KEY };
@@ -298,20 +348,23 @@ async function oneRun(run: number): Promise<{
         });
         return res.status === 200 && res.body === "false";
       }),
-      await pageDuringSignInFlood(port, users),
+      await pageDuringSignInFlood(servers[0].port, users),
     ];
 
     client.close();
-    await stopServer(child);
+    await Promise.all(servers.map((s) => stopServer(s.child)));
     // Nothing lost, nothing twice: compare what was acknowledged with what the store holds.
     let acknowledged = 0;
     let lost = 0;
     let duplicated = 0;
     let unacknowledged = 0;
-    const store = createSqliteStore(path.join(dir, "data", "qalamora.sqlite"), { fileMustExist: true });
+    const store: Store = databaseUrl
+      ? await createPgStore(databaseUrl, { poolSize: 2 })
+      : createSqliteStore(path.join(dir, "data", "qalamora.sqlite"), { fileMustExist: true });
     try {
       for (const u of users) {
-        const stored = store.listMessages(store.findUserByEmail(u.email)!.id).map((m) => m.text);
+        const owner = await store.findUserByEmail(u.email);
+        const stored = (await store.listMessages(owner!.id)).map((m) => m.text);
         const counts = new Map<string, number>();
         for (const text of stored) counts.set(text, (counts.get(text) ?? 0) + 1);
         acknowledged += u.sent.length;
@@ -324,12 +377,12 @@ async function oneRun(run: number): Promise<{
         unacknowledged += [...counts.values()].reduce((a, b) => a + b, 0);
       }
     } finally {
-      store.close();
+      await store.close();
     }
     return { phases, acknowledged, lost, duplicated, unacknowledged };
   } finally {
     client.close();
-    await stopServer(child);
+    await Promise.all(servers.map((s) => stopServer(s.child)));
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -340,38 +393,70 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
+  const unknown = SETUPS.filter((s) => !(s in SETUP_NAMES));
+  if (unknown.length > 0) throw new Error(`Unknown setups ${unknown.join(", ")}: use sqlite, pg1, pg2`);
+  let setups = SETUPS;
+  const pgBin = findPgBin();
+  if (!pgBin && setups.some((s) => s !== "sqlite")) {
+    console.log(`PostgreSQL setups skipped: ${PG_MISSING}`);
+    setups = setups.filter((s) => s === "sqlite");
+  }
   console.log(
     `server load: ${USERS} users, concurrency ${CONCURRENCY}, ${SECONDS} s per route, ${RUNS} runs, log level ${LOG_LEVEL}, ` +
-      `${os.cpus().length} CPUs, Node ${process.version}`,
+      `setups ${setups.join(", ")}, ${os.cpus().length} CPUs, Node ${process.version}`,
   );
-  const runs: Awaited<ReturnType<typeof oneRun>>[] = [];
-  for (let run = 1; run <= RUNS; run++) {
-    const result = await oneRun(run);
-    runs.push(result);
-    for (const p of result.phases) {
-      console.log(
-        `run ${run}  ${p.route.padEnd(34)} ${p.rps.toFixed(0).padStart(6)} req/s  p50 ${p.p50.toFixed(2)} ms  p99 ${p.p99.toFixed(2)} ms  errors ${p.errors}`,
-      );
+  const cluster = setups.some((s) => s !== "sqlite") ? await startPgCluster(pgBin) : undefined;
+  const runs = new Map<string, RunResult[]>(setups.map((s) => [s, []]));
+  try {
+    for (let run = 1; run <= RUNS; run++) {
+      // Side by side: every setup in each run, so the machine's noise falls on all of them.
+      for (const setup of setups) {
+        const result = await oneRun(run, setup, cluster);
+        runs.get(setup)!.push(result);
+        for (const p of result.phases) {
+          console.log(
+            `run ${run}  ${setup.padEnd(6)} ${p.route.padEnd(34)} ${p.rps.toFixed(0).padStart(6)} req/s  p50 ${p.p50.toFixed(2)} ms  p99 ${p.p99.toFixed(2)} ms  errors ${p.errors}`,
+          );
+        }
+        console.log(
+          `run ${run}  ${setup.padEnd(6)} messages acknowledged ${result.acknowledged}, lost ${result.lost}, stored twice ${result.duplicated}, stored without acknowledgement ${result.unacknowledged}`,
+        );
+      }
     }
-    console.log(
-      `run ${run}  messages acknowledged ${result.acknowledged}, lost ${result.lost}, stored twice ${result.duplicated}, stored without acknowledgement ${result.unacknowledged}`,
-    );
+  } finally {
+    await cluster?.stop();
   }
 
-  console.log("\nmedians of the runs");
-  const summary = runs[0].phases.map((p, i) => ({
-    route: p.route,
-    rps: median(runs.map((r) => r.phases[i].rps)),
-    p50: median(runs.map((r) => r.phases[i].p50)),
-    p99: median(runs.map((r) => r.phases[i].p99)),
-    errors: runs.reduce((a, r) => a + r.phases[i].errors, 0),
-  }));
-  for (const s of summary) {
-    console.log(
-      `${s.route.padEnd(34)} ${s.rps.toFixed(0).padStart(6)} req/s  p50 ${s.p50.toFixed(2)} ms  p99 ${s.p99.toFixed(2)} ms  errors ${s.errors}`,
-    );
+  const summaries = new Map<
+    string,
+    { route: string; rps: number; p50: number; p99: number; errors: number }[]
+  >();
+  for (const [setup, results] of runs) {
+    console.log(`\nmedians of the runs: ${SETUP_NAMES[setup]}`);
+    const summary = results[0].phases.map((p, i) => ({
+      route: p.route,
+      rps: median(results.map((r) => r.phases[i].rps)),
+      p50: median(results.map((r) => r.phases[i].p50)),
+      p99: median(results.map((r) => r.phases[i].p99)),
+      errors: results.reduce((a, r) => a + r.phases[i].errors, 0),
+    }));
+    summaries.set(setup, summary);
+    for (const s of summary) {
+      console.log(
+        `${s.route.padEnd(34)} ${s.rps.toFixed(0).padStart(6)} req/s  p50 ${s.p50.toFixed(2)} ms  p99 ${s.p99.toFixed(2)} ms  errors ${s.errors}`,
+      );
+    }
   }
-  const faults = runs.reduce((a, r) => a + r.lost + r.duplicated + r.unacknowledged, 0);
+  const one = summaries.get("pg1");
+  const two = summaries.get("pg2");
+  if (one && two) {
+    console.log("\ntwo processes over one, on PostgreSQL (median of the per-run ratios)");
+    for (let i = 0; i < one.length; i++) {
+      const ratios = runs.get("pg2")!.map((r, k) => r.phases[i].rps / runs.get("pg1")![k].phases[i].rps);
+      console.log(`${one[i].route.padEnd(34)} ${median(ratios).toFixed(2)}×`);
+    }
+  }
+  const faults = [...runs.values()].flat().reduce((a, r) => a + r.lost + r.duplicated + r.unacknowledged, 0);
   console.log(faults === 0 ? "every acknowledged message stored exactly once" : `MESSAGE FAULTS: ${faults}`);
 
   const results = path.join(ROOT, "bench", "results");
@@ -379,7 +464,17 @@ async function main(): Promise<void> {
   const file = path.join(results, `server-load-${new Date().toISOString().replace(/[:.]/g, "-")}.json`);
   fs.writeFileSync(
     file,
-    JSON.stringify({ users: USERS, concurrency: CONCURRENCY, seconds: SECONDS, runs, summary }, null, 2),
+    JSON.stringify(
+      {
+        users: USERS,
+        concurrency: CONCURRENCY,
+        seconds: SECONDS,
+        runs: Object.fromEntries(runs),
+        summary: Object.fromEntries(summaries),
+      },
+      null,
+      2,
+    ),
   );
   console.log(`written to ${path.relative(ROOT, file)}`);
   if (faults > 0) process.exitCode = 1;

@@ -113,11 +113,11 @@ describe("hostile input", () => {
     expect((await s.call("POST", "/users/validate-token", { token: bystander })).statusCode).toBe(200);
     const store = createSqliteStore(s.config.storeFile, { fileMustExist: true });
     try {
-      const [stored] = store.listEvents(1);
+      const [stored] = await store.listEvents(1);
       expect(stored).toMatchObject({ name: SQL[4], deviceId: SQL[5], payload: JSON.stringify(payload) });
-      expect(store.findUserByEmail(email)?.name).toBe(name);
+      expect((await store.findUserByEmail(email))?.name).toBe(name);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 

@@ -6,7 +6,7 @@ import type { ServerConfig } from "./config";
 import { hasAppKey, type ServerContext } from "./context";
 import { corsPolicy } from "./cors";
 import { CODE_REQUEST_INTERVAL_MS, isWellFormedJson } from "./input";
-import { FailureLimit, WindowCounter } from "./limits";
+import { FailureLimit } from "./limits";
 import { createSmtpMailer, DevOutbox, UNDELIVERABLE, type Mailer } from "./mailer";
 import { Refusal, refusalFor } from "./refusals";
 import { accountRoutes } from "./routes/accounts";
@@ -23,8 +23,8 @@ import { trackRoutes } from "./routes/tracks";
 import { ScryptPool, ScryptQueueFull, type ScryptRunner } from "./scrypt_pool";
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from "./security";
 import { securityHeaders } from "./security_headers";
-import { createSqliteStore } from "./store/sqlite_store";
-import type { Store } from "./store/store";
+import { openStore } from "./store/open_store";
+import { StoreUnavailableError, type Store } from "./store/store";
 
 /** Replaceable parts, for tests and tools; each defaults to what the configuration says. */
 export interface ServerDeps {
@@ -35,6 +35,8 @@ export interface ServerDeps {
   scryptCost?: ScryptCost;
   /** Where passwords are hashed instead of the server's own worker threads. */
   scrypt?: ScryptRunner;
+  /** Where the development outbox logs its codes instead of the server log. */
+  outboxLog?: (line: string) => void;
   /** Where log lines go instead of standard output. */
   logStream?: { write(line: string): void };
 }
@@ -111,18 +113,27 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const store =
-    deps.store ??
-    createSqliteStore(config.storeFile, { synchronous: config.sqliteSynchronous, checkIntegrity: true });
+  let store: Store;
+  try {
+    store =
+      deps.store ??
+      (await openStore(config, (error) =>
+        app.log.warn({ err: error }, "an idle PostgreSQL connection broke"),
+      ));
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   let outbox: DevOutbox | undefined;
   let mailer: Mailer;
+  const now = deps.now ?? Date.now;
   if (deps.mailer) {
     mailer = deps.mailer;
     outbox = deps.mailer instanceof DevOutbox ? deps.mailer : undefined;
   } else if (config.smtpUrl) {
     mailer = createSmtpMailer(config.smtpUrl, config.smtpFrom);
   } else if (config.devOutbox) {
-    mailer = outbox = new DevOutbox((line) => app.log.warn(line));
+    mailer = outbox = new DevOutbox(store, deps.outboxLog ?? ((line) => app.log.warn(line)), 20, now);
     app.log.warn(
       "DEVELOPMENT OUTBOX ON: confirmation codes are not e-mailed but kept at /dev/outbox; never use this on a server others can reach",
     );
@@ -132,7 +143,6 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   }
   const pool = deps.scrypt ? undefined : new ScryptPool(config.scryptThreads, config.scryptQueue);
 
-  const now = deps.now ?? Date.now;
   const ctx: ServerContext = {
     config,
     store,
@@ -141,33 +151,30 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     now,
     scryptCost: deps.scryptCost ?? DEFAULT_SCRYPT_COST,
     scrypt: deps.scrypt ?? pool!.run,
-    codeGuesses: new WindowCounter(config.confirmationCodeTtlSeconds * 1000, now),
     staffFailures: new FailureLimit(config.rateLimits.staffFailures, now),
   };
 
   const purge = () => store.purgeExpired(ctx.now(), CODE_REQUEST_INTERVAL_MS);
   const trimEvents = () =>
     store.trimEvents(ctx.now() - config.eventRetentionDays * DAY_MS, config.maxStoredEvents);
-  const timers = [
-    setInterval(purge, PURGE_INTERVAL_MS).unref(),
+  const every = (ms: number, task: () => Promise<void>, failure: string) =>
     setInterval(() => {
-      try {
-        trimEvents();
-      } catch (error) {
-        app.log.error({ err: error }, "stored events could not be trimmed");
-      }
-    }, EVENT_TRIM_INTERVAL_MS).unref(),
+      task().catch((error: unknown) => app.log.error({ err: error }, failure));
+    }, ms).unref();
+  const timers = [
+    every(PURGE_INTERVAL_MS, purge, "expired tokens and codes could not be purged"),
+    every(EVENT_TRIM_INTERVAL_MS, trimEvents, "stored events could not be trimmed"),
   ];
   app.addHook("onClose", async () => {
     for (const timer of timers) clearInterval(timer);
     mailer.close?.();
     await pool?.close();
-    if (!deps.store) store.close();
+    if (!deps.store) await store.close();
   });
 
   try {
-    purge();
-    trimEvents();
+    await purge();
+    await trimEvents();
     app.decorateRequest("user", null);
     await app.register(securityHeaders, { config });
     if (config.allowedOrigins.length > 0) await app.register(corsPolicy, { origins: config.allowedOrigins });
@@ -193,7 +200,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
 
     app.setErrorHandler((error: FastifyError, request, reply: FastifyReply) => {
-      const refusal = error instanceof ScryptQueueFull ? new Refusal.busy() : refusalFor(error);
+      const refusal =
+        error instanceof ScryptQueueFull
+          ? new Refusal.busy()
+          : error instanceof StoreUnavailableError
+            ? new Refusal.storeUnavailable()
+            : refusalFor(error);
       const status = refusal.statusCode ?? 500;
       if (status === 500) request.log.error({ err: error }, "request failed");
       else request.log.info({ statusCode: status, code: refusal.code }, "request refused");

@@ -153,8 +153,19 @@ describe("loadConfig", () => {
     ["HEADERS_TIMEOUT_SECONDS", "0"],
     ["LOG_LEVEL", "loud"],
     ["SQLITE_SYNCHRONOUS", "OFF"],
+    ["DATABASE_URL", "mysql://user:hunter2secret@db/qalamora"],
+    ["DATABASE_POOL_SIZE", "0"],
   ])("refuses %s=%s with a message naming it", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+    // An address may carry a password: no message repeats it.
+    expect(() => loadConfig({ [name]: value })).not.toThrow("hunter2secret");
+  });
+
+  it("chooses PostgreSQL only when DATABASE_URL is set", () => {
+    expect(loadConfig({})).toMatchObject({ databaseUrl: undefined, databasePoolSize: 10 });
+    expect(
+      loadConfig({ DATABASE_URL: "postgres://u:p@db.internal:5432/qalamora", DATABASE_POOL_SIZE: "25" }),
+    ).toMatchObject({ databaseUrl: "postgres://u:p@db.internal:5432/qalamora", databasePoolSize: 25 });
   });
 
   it("lists the tafseer sources the data step built, unless a catalogue file is named", () => {

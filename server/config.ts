@@ -56,6 +56,10 @@ export interface ServerConfig {
   maxStoredEvents: number;
   maxBodyBytes: number;
   logLevel: string;
+  /** A postgres:// address: the store is that PostgreSQL database instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** SQLite durability: NORMAL, or FULL to survive power cuts at a lower write rate. */
   sqliteSynchronous: "NORMAL" | "FULL";
   /** What /config.json serves. */
@@ -277,6 +281,17 @@ export const SETTINGS: readonly Setting[] = [
     meaning: "Log level: fatal, error, warn, info, debug, trace or silent.",
   },
   {
+    name: "DATABASE_URL",
+    default: "(none)",
+    meaning:
+      "postgres://user:password@host:port/database: keep the store in PostgreSQL, which several server processes can share, instead of the SQLite file.",
+  },
+  {
+    name: "DATABASE_POOL_SIZE",
+    default: "10",
+    meaning: "Connections each server process keeps open to PostgreSQL at most.",
+  },
+  {
     name: "SQLITE_SYNCHRONOUS",
     default: "NORMAL",
     meaning:
@@ -446,6 +461,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
   const synchronous = (text(env, "SQLITE_SYNCHRONOUS") ?? "NORMAL").toUpperCase();
   if (synchronous !== "NORMAL" && synchronous !== "FULL")
     throw new Error("SQLITE_SYNCHRONOUS must be NORMAL or FULL");
+  const databaseUrl = text(env, "DATABASE_URL");
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // The address may hold a password: it is not quoted.
+    throw new Error("DATABASE_URL must be a postgres:// or postgresql:// address");
+  }
 
   const overrides: Record<string, string> = { appKey };
   for (const [name, key] of RUNTIME_OVERRIDES) {
@@ -524,6 +544,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
     maxStoredEvents: integer(env, "MAX_STORED_EVENTS", 1_000_000, 1, Number.MAX_SAFE_INTEGER),
     maxBodyBytes: integer(env, "MAX_BODY_BYTES", 64 * 1024, 1024, 64 * 1024 * 1024),
     logLevel,
+    databaseUrl,
+    databasePoolSize: integer(env, "DATABASE_POOL_SIZE", 10, 1, 1000),
     sqliteSynchronous: synchronous,
     runtimeConfig,
     tafseerArchiveDir,

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config";
 import { LIMITS } from "./input";
-import type { FailureLimit, WindowCounter } from "./limits";
+import type { FailureLimit } from "./limits";
 import type { DevOutbox, Mailer } from "./mailer";
 import type { ScryptRunner } from "./scrypt_pool";
 import { safeEqual, sha256, type ScryptCost } from "./security";
@@ -18,8 +18,6 @@ export interface ServerContext {
   scryptCost: ScryptCost;
   /** Where passwords are hashed. */
   scrypt: ScryptRunner;
-  /** Wrong confirmation codes per code and client address. */
-  codeGuesses: WindowCounter;
   staffFailures: FailureLimit;
 }
 
@@ -49,7 +47,10 @@ export function hasAppKey(ctx: ServerContext, request: FastifyRequest): boolean 
 }
 
 /** The owner of the request's unexpired "user-token", if any. */
-export function userOfRequest(ctx: ServerContext, request: FastifyRequest): UserRecord | undefined {
+export async function userOfRequest(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<UserRecord | undefined> {
   const token = header(request, "user-token");
   if (!token || token.length > LIMITS.tokenLength) return undefined;
   return ctx.store.findUserByToken(sha256(token), ctx.now());

@@ -5,24 +5,31 @@ import type { MessageRecord, Store, UserRecord } from "./store/store";
 
 /** The staff side of the chat, shared by the staff endpoints and the staff command. */
 
-function userOf(store: Store, email: string): UserRecord {
-  const user = store.findUserByEmail(normalizeEmail(email));
+async function userOf(store: Store, email: string): Promise<UserRecord> {
+  const user = await store.findUserByEmail(normalizeEmail(email));
   if (!user) throw new Refusal.noAccount(email);
   return user;
 }
 
 /** Oldest message first; `limit` keeps only the most recent ones. */
-export function conversationOf(store: Store, email: string, limit?: number) {
-  const user = userOf(store, email);
+export async function conversationOf(store: Store, email: string, limit?: number) {
+  const user = await userOf(store, email);
   const messages =
-    limit === undefined ? store.listMessages(user.id) : store.listRecentMessages(user.id, limit).reverse();
+    limit === undefined
+      ? await store.listMessages(user.id)
+      : (await store.listRecentMessages(user.id, limit)).reverse();
   return { email: user.email, name: user.name, messages: messages.map(messageJson) };
 }
 
 /** Stores a staff reply; it stays unread for the user until the app marks replies read. */
-export function replyTo(store: Store, email: string, text: unknown, now: number): MessageRecord {
+export async function replyTo(
+  store: Store,
+  email: string,
+  text: unknown,
+  now: number,
+): Promise<MessageRecord> {
   if (typeof text !== "string" || text.trim() === "") throw new Refusal.emptyReply();
   if (text.length > LIMITS.messageLength) throw new Refusal.replyTooLong();
-  const user = userOf(store, email);
+  const user = await userOf(store, email);
   return store.addMessage({ userId: user.id, text, isReply: true, createdAt: now });
 }

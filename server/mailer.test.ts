@@ -1,8 +1,13 @@
 // @vitest-environment node
+import fs from "node:fs";
 import net from "node:net";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { composeCodeMail, createSmtpMailer, DevOutbox } from "./mailer";
+import { createSqliteStore } from "./store/sqlite_store";
+import { OUTBOX_RETENTION_MS } from "./store/store";
 
 /** Just enough of an SMTP server to take one message. */
 async function fakeSmtp(): Promise<{ url: string; received: Promise<string>; close(): void }> {
@@ -66,21 +71,43 @@ describe("code mails", () => {
 });
 
 describe("DevOutbox", () => {
-  it("keeps the newest codes per address and logs each", async () => {
-    const lines: string[] = [];
-    const outbox = new DevOutbox((l) => lines.push(l), 2, 2);
-    for (const code of ["111111", "222222", "333333"]) {
-      await outbox.send(composeCodeMail("a@example.com", "register", code, 60));
-    }
-    expect(outbox.read("a@example.com").map((m) => m.code)).toEqual(["333333", "222222"]);
-    expect(lines).toHaveLength(3);
-    expect(lines[2]).toBe(
-      "DEV OUTBOX (development only, not e-mailed): register code for a@example.com: 333333",
-    );
+  it("keeps the newest codes per address in the store, logs each, and drops them after a day", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-outbox-"));
+    const store = createSqliteStore(path.join(dir, "store.sqlite"));
+    try {
+      const lines: string[] = [];
+      let clock = 1_000_000;
+      const outbox = new DevOutbox(
+        store,
+        (l) => lines.push(l),
+        2,
+        () => clock,
+      );
+      for (const code of ["111111", "222222", "333333"]) {
+        await outbox.send(composeCodeMail("a@example.com", "register", code, 60));
+        clock += 1000;
+      }
+      expect((await outbox.read("a@example.com")).map((m) => m.code)).toEqual(["333333", "222222"]);
+      expect(lines).toHaveLength(3);
+      expect(lines[2]).toBe(
+        "DEV OUTBOX (development only, not e-mailed): register code for a@example.com: 333333",
+      );
+      // Another process on the same store reads what this one sent.
+      const other = new DevOutbox(store, () => {});
+      expect((await other.read("a@example.com"))[0]).toMatchObject({
+        to: "a@example.com",
+        purpose: "register",
+        code: "333333",
+        sentAt: new Date(clock - 1000).toISOString(),
+      });
 
-    await outbox.send(composeCodeMail("b@example.com", "register", "444444", 60));
-    await outbox.send(composeCodeMail("c@example.com", "register", "555555", 60));
-    expect(outbox.read("a@example.com")).toEqual([]);
-    expect(outbox.read("c@example.com")).toHaveLength(1);
+      await outbox.send(composeCodeMail("b@example.com", "register", "444444", 60));
+      await store.purgeExpired(clock + OUTBOX_RETENTION_MS - 500, 0);
+      expect(await outbox.read("a@example.com")).toEqual([]);
+      expect(await outbox.read("b@example.com")).toHaveLength(1);
+    } finally {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,5 @@
 import nodemailer from "nodemailer";
-import type { CodePurpose } from "./store/store";
+import type { CodePurpose, StoreOperations } from "./store/store";
 
 export interface CodeMail {
   to: string;
@@ -72,35 +72,35 @@ export const UNDELIVERABLE: Mailer = {
 };
 
 /**
- * Development stand-in for e-mail: keeps the latest codes per address in memory and logs them.
- * Never used when SMTP is configured.
+ * Development stand-in for e-mail: keeps the latest codes per address in the store, where every
+ * server process sees them, and logs them. Never used when SMTP is configured.
  */
 export class DevOutbox implements Mailer {
-  private readonly byAddress = new Map<string, OutboxEntry[]>();
-
   constructor(
+    private readonly store: StoreOperations,
     private readonly log: (line: string) => void,
     private readonly perAddress = 20,
-    private readonly maxAddresses = 10_000,
+    private readonly now: () => number = Date.now,
   ) {}
 
-  send(mail: CodeMail): Promise<void> {
-    const entries = this.byAddress.get(mail.to) ?? [];
-    this.byAddress.delete(mail.to);
-    if (this.byAddress.size >= this.maxAddresses) {
-      this.byAddress.delete(this.byAddress.keys().next().value as string);
-    }
-    entries.unshift({ ...mail, sentAt: new Date().toISOString() });
-    entries.length = Math.min(entries.length, this.perAddress);
-    this.byAddress.set(mail.to, entries);
-    this.log(
-      `DEV OUTBOX (development only, not e-mailed): ${mail.purpose} code for ${mail.to}: ${mail.code}`,
+  async send(mail: CodeMail): Promise<void> {
+    const { to: email, purpose, code, subject, text } = mail;
+    await this.store.addOutboxEntry(
+      { email, purpose, code, subject, text, sentAt: this.now() },
+      this.perAddress,
     );
-    return Promise.resolve();
+    this.log(`DEV OUTBOX (development only, not e-mailed): ${purpose} code for ${email}: ${code}`);
   }
 
   /** Newest first. */
-  read(email: string): OutboxEntry[] {
-    return this.byAddress.get(email) ?? [];
+  async read(email: string): Promise<OutboxEntry[]> {
+    return (await this.store.listOutbox(email)).map((e) => ({
+      to: e.email,
+      purpose: e.purpose,
+      code: e.code,
+      subject: e.subject,
+      text: e.text,
+      sentAt: new Date(e.sentAt).toISOString(),
+    }));
   }
 }

@@ -172,7 +172,8 @@ describe("a kill -9 under load", () => {
     try {
       let unacknowledged = 0;
       for (const user of users) {
-        const stored = store.listMessages(store.findUserByEmail(user.email)!.id).map((m) => m.text);
+        const owner = await store.findUserByEmail(user.email);
+        const stored = (await store.listMessages(owner!.id)).map((m) => m.text);
         expect(new Set(stored).size).toBe(stored.length);
         expect(stored).toEqual(expect.arrayContaining(user.acknowledged));
         unacknowledged += stored.length - user.acknowledged.length;
@@ -181,7 +182,7 @@ describe("a kill -9 under load", () => {
       expect(unacknowledged).toBeLessThanOrEqual(12);
       expect(users.reduce((a, u) => a + u.acknowledged.length, 0)).toBeGreaterThanOrEqual(300 - 12);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

@@ -67,6 +67,11 @@ export const Refusal = {
     BackendStatus.loginTokenExpired,
   ),
   codeNotSent: createError("QLM_CODE_NOT_SENT", "The confirmation code could not be sent", 503),
+  storeUnavailable: createError(
+    "QLM_STORE_UNAVAILABLE",
+    "The data store cannot be reached: try again in a moment",
+    503,
+  ),
   busy: createError("QLM_BUSY", "The server is busy: try again in a moment", 503),
   internal: createError("QLM_INTERNAL", "Internal server error", 500),
   /** Any other client error; its status is set on the instance. */

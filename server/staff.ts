@@ -3,6 +3,7 @@ import { pathToFileURL } from "node:url";
 import { loadConfig } from "./config";
 import { conversationOf, replyTo } from "./conversations";
 import { isRefusal } from "./refusals";
+import { createPgStore } from "./store/pg_store";
 import { createSqliteStore } from "./store/sqlite_store";
 import type { Store } from "./store/store";
 
@@ -10,7 +11,7 @@ const USAGE = `Usage: npm run staff -- <command>
   list                   conversations, newest first
   show EMAIL             one conversation, oldest message first
   reply EMAIL "text"     answer a user; they see it as a new message
-The store is SERVER_DATA_DIR/qalamora.sqlite (the server's; it may be running).`;
+The store is the server's (it may be running): DATABASE_URL when set, else SERVER_DATA_DIR/qalamora.sqlite.`;
 
 export interface StaffIo {
   out(line: string): void;
@@ -19,20 +20,26 @@ export interface StaffIo {
 
 const CONSOLE: StaffIo = { out: (l) => console.log(l), err: (l) => console.error(l) };
 
-function withStore(env: NodeJS.ProcessEnv, io: StaffIo, fn: (store: Store) => void): number {
+async function withStore(
+  env: NodeJS.ProcessEnv,
+  io: StaffIo,
+  fn: (store: Store) => Promise<void>,
+): Promise<number> {
   let store: Store;
   try {
     const config = loadConfig(env);
-    store = createSqliteStore(config.storeFile, {
-      fileMustExist: true,
-      synchronous: config.sqliteSynchronous,
-    });
+    store = config.databaseUrl
+      ? await createPgStore(config.databaseUrl, { poolSize: 1 })
+      : createSqliteStore(config.storeFile, {
+          fileMustExist: true,
+          synchronous: config.sqliteSynchronous,
+        });
   } catch (error) {
     io.err(`${(error as Error).message}. Start the server once, or set SERVER_DATA_DIR to its data folder.`);
     return 1;
   }
   try {
-    fn(store);
+    await fn(store);
     return 0;
   } catch (error) {
     if (isRefusal(error)) {
@@ -41,20 +48,20 @@ function withStore(env: NodeJS.ProcessEnv, io: StaffIo, fn: (store: Store) => vo
     }
     throw error;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
 /** Runs one staff command; gives the exit code. */
-export function runStaffCommand(
+export async function runStaffCommand(
   args: string[],
   env: NodeJS.ProcessEnv = process.env,
   io: StaffIo = CONSOLE,
-): number {
+): Promise<number> {
   const [command, ...rest] = args;
   if (command === "list" && rest.length === 0) {
-    return withStore(env, io, (store) => {
-      const conversations = store.listConversations();
+    return withStore(env, io, async (store) => {
+      const conversations = await store.listConversations();
       if (conversations.length === 0) io.out("No conversations yet.");
       for (const c of conversations) {
         const mark = c.awaitingReply ? "*" : " ";
@@ -67,15 +74,15 @@ export function runStaffCommand(
     });
   }
   if (command === "show" && rest.length === 1) {
-    return withStore(env, io, (store) => {
-      const c = conversationOf(store, rest[0]);
+    return withStore(env, io, async (store) => {
+      const c = await conversationOf(store, rest[0]);
       io.out(`${c.email} (${c.name})`);
       for (const m of c.messages) io.out(`${m.timestamp} ${m.isReply ? "staff" : "user "}: ${m.message}`);
     });
   }
   if (command === "reply" && rest.length === 2) {
-    return withStore(env, io, (store) => {
-      const message = replyTo(store, rest[0], rest[1], Date.now());
+    return withStore(env, io, async (store) => {
+      const message = await replyTo(store, rest[0], rest[1], Date.now());
       io.out(`Reply ${message.id} stored for ${rest[0]}; the app shows it as a new message.`);
     });
   }
@@ -84,5 +91,5 @@ export function runStaffCommand(
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  process.exitCode = runStaffCommand(process.argv.slice(2));
+  process.exitCode = await runStaffCommand(process.argv.slice(2));
 }

@@ -36,11 +36,11 @@ describe("badly formed text", () => {
     expect(res.json()).toEqual({ error: "Badly formed text: send well-formed UTF-8" });
     const store = createSqliteStore(s.config.storeFile, { fileMustExist: true });
     try {
-      expect(store.listEvents(10)).toEqual([]);
-      expect(store.listMessages(store.findUserByEmail("a@example.com")!.id)).toEqual([]);
-      expect(store.findUserByEmail("b@example.com")).toBeUndefined();
+      expect(await store.listEvents(10)).toEqual([]);
+      expect(await store.listMessages((await store.findUserByEmail("a@example.com"))!.id)).toEqual([]);
+      expect(await store.findUserByEmail("b@example.com")).toBeUndefined();
     } finally {
-      store.close();
+      await store.close();
     }
   });
 

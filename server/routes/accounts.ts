@@ -24,15 +24,19 @@ import {
   verifyAgainstDummy,
   verifyPassword,
 } from "../security";
-import type { CodePurpose, ConfirmationCodeRecord, UserRecord } from "../store/store";
+import type { CodePurpose, ConfirmationCodeRecord, StoreOperations, UserRecord } from "../store/store";
 
 class EmailTaken extends Error {}
 
 /** Issues a login token and gives the wire form of the signed-in user. */
-function signedIn(ctx: ServerContext, user: UserRecord): { name: string; email: string; token: string } {
+async function signedIn(
+  ctx: ServerContext,
+  store: StoreOperations,
+  user: UserRecord,
+): Promise<{ name: string; email: string; token: string }> {
   const { token, tokenHash } = newLoginToken();
   const now = ctx.now();
-  ctx.store.addLoginToken({
+  await store.addLoginToken({
     tokenHash,
     userId: user.id,
     createdAt: now,
@@ -46,20 +50,19 @@ function signedIn(ctx: ServerContext, user: UserRecord): { name: string; email: 
  * for the code; a client that used up its guesses gets nowhere with this code, but the owner,
  * elsewhere, still can: guesses by others do not retire a mailed code until there are many.
  */
-function matchingCode(
+async function matchingCode(
   ctx: ServerContext,
   request: FastifyRequest,
   email: string,
   purpose: CodePurpose,
   given: string,
-): ConfirmationCodeRecord | undefined {
-  const active = ctx.store.findActiveCode(email, purpose, ctx.now());
+): Promise<ConfirmationCodeRecord | undefined> {
+  const active = await ctx.store.findActiveCode(email, purpose, ctx.now());
   if (!active || active.failedAttempts >= MAX_CODE_ATTEMPTS) return undefined;
-  const guesses = `${active.id}\n${clientOf(request)}`;
-  if (ctx.codeGuesses.count(guesses) >= MAX_CODE_ATTEMPTS_PER_CLIENT) return undefined;
+  const client = clientOf(request);
+  if ((await ctx.store.codeGuessesBy(active.id, client)) >= MAX_CODE_ATTEMPTS_PER_CLIENT) return undefined;
   if (safeEqual(active.codeHash, hashConfirmationCode(email, purpose, given.trim()))) return active;
-  ctx.codeGuesses.add(guesses);
-  ctx.store.recordFailedCodeAttempt(active.id);
+  await ctx.store.recordFailedCodeAttempt(active.id, client);
   return undefined;
 }
 
@@ -84,12 +87,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
       schema: { body: SCHEMAS.signIn, response: { 200: REPLIES.user, ...REFUSED } },
     },
     async (request, reply) => {
-      const user = store.findUserByEmail(normalizeEmail(request.body.email));
+      const user = await store.findUserByEmail(normalizeEmail(request.body.email));
       const ok = user
         ? await verifyPassword(request.body.password, user.passwordHash, ctx.scrypt)
         : await verifyAgainstDummy(request.body.password, ctx.scryptCost, ctx.scrypt);
       if (!user || !ok) throw new Refusal.wrongSignIn();
-      return reply.code(200).send(signedIn(ctx, user));
+      return reply.code(200).send(await signedIn(ctx, store, user));
     },
   );
 
@@ -102,18 +105,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     async (request, reply) => {
       const email = saneEmail(request.body.email);
       if (!isSaneName(request.body.name)) throw new Refusal.invalidName();
-      if (store.findUserByEmail(email)) throw new Refusal.emailTaken();
-      const code = matchingCode(ctx, request, email, "register", request.body.code);
+      if (await store.findUserByEmail(email)) throw new Refusal.emailTaken();
+      const code = await matchingCode(ctx, request, email, "register", request.body.code);
       if (!code) throw new Refusal.incorrectCode();
 
       const passwordHash = await hashPassword(request.body.password, ctx.scryptCost, ctx.scrypt);
       try {
-        const result = store.transaction(() => {
+        const result = await store.transaction(async (tx) => {
           const now = ctx.now();
-          if (!store.consumeCode(code.id, now)) return undefined;
-          const user = store.createUser({ email, name: request.body.name, passwordHash, createdAt: now });
+          if (!(await tx.consumeCode(code.id, now))) return undefined;
+          const user = await tx.createUser({ email, name: request.body.name, passwordHash, createdAt: now });
           if (!user) throw new EmailTaken();
-          return signedIn(ctx, user);
+          return signedIn(ctx, tx, user);
         });
         if (!result) throw new Refusal.incorrectCode();
         return reply.code(200).send(result);
@@ -133,28 +136,30 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     async (request, reply) => {
       const email = saneEmail(request.body.email);
       const { purpose } = request.body;
-      const user = store.findUserByEmail(email);
+      const user = await store.findUserByEmail(email);
       if (purpose === "register" && user) throw new Refusal.emailTaken();
       if (purpose === "update-password" && !user) throw new Refusal.notRegistered();
 
       // Per purpose: a stranger asking for a registration code does not hold up a reset, nor the reverse.
       const now = ctx.now();
-      const last = store.lastCodeIssuedAt(email, purpose);
-      if (last !== undefined && now - last < CODE_REQUEST_INTERVAL_MS) throw new Refusal.codeTooFrequent();
       const code = newConfirmationCode();
       const ttl = config.confirmationCodeTtlSeconds;
-      const id = store.addConfirmationCode({
-        email,
-        purpose,
-        codeHash: hashConfirmationCode(email, purpose, code),
-        createdAt: now,
-        expiresAt: now + ttl * 1000,
-      });
+      const id = await store.addConfirmationCode(
+        {
+          email,
+          purpose,
+          codeHash: hashConfirmationCode(email, purpose, code),
+          createdAt: now,
+          expiresAt: now + ttl * 1000,
+        },
+        CODE_REQUEST_INTERVAL_MS,
+      );
+      if (id === null) throw new Refusal.codeTooFrequent();
       try {
         await ctx.mailer.send(composeCodeMail(email, purpose, code, ttl));
       } catch (error) {
         // An undelivered code must not block the next request for 5 minutes.
-        store.deleteConfirmationCode(id);
+        await store.deleteConfirmationCode(id);
         request.log.error({ err: error }, "confirmation code could not be delivered");
         throw new Refusal.codeNotSent();
       }
@@ -170,16 +175,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
-      const user = store.findUserByEmail(email);
-      const code = user && matchingCode(ctx, request, email, "update-password", request.body.code);
+      const user = await store.findUserByEmail(email);
+      const code = user && (await matchingCode(ctx, request, email, "update-password", request.body.code));
       if (!user || !code) throw new Refusal.incorrectCode();
 
       const passwordHash = await hashPassword(request.body.password, ctx.scryptCost, ctx.scrypt);
-      const done = store.transaction(() => {
-        if (!store.consumeCode(code.id, ctx.now())) return false;
-        store.setPasswordHash(user.id, passwordHash);
+      const done = await store.transaction(async (tx) => {
+        if (!(await tx.consumeCode(code.id, ctx.now()))) return false;
+        await tx.setPasswordHash(user.id, passwordHash);
         // A reset ends every session: the old password may be what was compromised.
-        store.deleteLoginTokensOfUser(user.id);
+        await tx.deleteLoginTokensOfUser(user.id);
         return true;
       });
       if (!done) throw new Refusal.incorrectCode();
@@ -191,7 +196,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     "/users/validate-token",
     { schema: { response: { 200: REPLIES.empty, ...REFUSED } } },
     async (request, reply) => {
-      if (!userOfRequest(ctx, request)) throw new Refusal.invalidToken();
+      if (!(await userOfRequest(ctx, request))) throw new Refusal.invalidToken();
       return reply.code(200).send({});
     },
   );

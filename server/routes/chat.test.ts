@@ -18,9 +18,9 @@ async function staffReply(text: string) {
   const { createSqliteStore } = await import("../store/sqlite_store");
   const store = createSqliteStore(s.config.storeFile, { fileMustExist: true });
   try {
-    replyTo(store, "reader@example.com", text, Date.now());
+    await replyTo(store, "reader@example.com", text, Date.now());
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -16,7 +16,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
 
   // Runs before body validation, so an expired login is reported as such whatever the body.
   async function requireUser(request: FastifyRequest) {
-    request.user = userOfRequest(ctx, request) ?? null;
+    request.user = (await userOfRequest(ctx, request)) ?? null;
     if (!request.user) throw new Refusal.loginExpired();
   }
   const sendLimit = rateLimitHook(ctx.config.rateLimits.messages, ctx.now, (request) =>
@@ -32,7 +32,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     async (request, reply) => {
       // Newest first: the app draws element 0 next to its input field. Only the recent
       // conversation: a long one would make one answer as big as the whole history.
-      const messages = store.listRecentMessages(request.user!.id, LIMITS.chatListLength);
+      const messages = await store.listRecentMessages(request.user!.id, LIMITS.chatListLength);
       return reply.code(200).send(messages.map(messageJson));
     },
   );
@@ -44,7 +44,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
       schema: { body: SCHEMAS.message, response: { 201: REPLIES.message, ...REFUSED } },
     },
     async (request, reply) => {
-      const message = store.addMessage({
+      const message = await store.addMessage({
         userId: request.user!.id,
         text: request.body.message,
         isReply: false,
@@ -59,9 +59,9 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     "/unread-messages/has-unreads",
     { schema: { response: { 200: REPLIES.boolean, [BackendStatus.loginTokenExpired]: REPLIES.boolean } } },
     async (request, reply: FastifyReply) => {
-      const user = userOfRequest(ctx, request);
+      const user = await userOfRequest(ctx, request);
       if (!user) return reply.code(BackendStatus.loginTokenExpired).send(false);
-      return reply.code(200).send(store.hasUnreadReplies(user.id));
+      return reply.code(200).send(await store.hasUnreadReplies(user.id));
     },
   );
 
@@ -69,7 +69,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     "/unread-messages/mark-as-read",
     { preValidation: requireUser, schema: { response: { 200: REPLIES.empty, ...REFUSED } } },
     async (request, reply) => {
-      store.markRepliesRead(request.user!.id, ctx.now());
+      await store.markRepliesRead(request.user!.id, ctx.now());
       return reply.code(200).send({});
     },
   );

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
 import { outboxHeaders } from "../dev_outbox_reader";
-import { DevOutbox } from "../mailer";
 import { startTestServer, TEST_OUTBOX_SECRET, type TestServer } from "../test_support";
 
 let s: TestServer;
@@ -19,7 +18,10 @@ describe("development outbox", () => {
 
   it("lets a registration be completed with the code it shows", async () => {
     const lines: string[] = [];
-    s = await startTestServer({ DEV_OUTBOX: "1" }, { mailer: new DevOutbox((line) => lines.push(line)) });
+    s = await startTestServer(
+      { DEV_OUTBOX: "1" },
+      { mailer: undefined, outboxLog: (line) => lines.push(line) },
+    );
     await s.call("POST", "/users/confirm-email", { body: { email: "New@Example.com", purpose: "register" } });
 
     const res = await s.call("GET", "/dev/outbox?email=new%40example.com", withSecret);
@@ -39,7 +41,7 @@ describe("development outbox", () => {
   });
 
   it("answers 400 without an address", async () => {
-    s = await startTestServer({ DEV_OUTBOX: "1" }, { mailer: new DevOutbox(() => {}) });
+    s = await startTestServer({ DEV_OUTBOX: "1" }, { mailer: undefined, outboxLog: () => {} });
     expect((await s.call("GET", "/dev/outbox", withSecret)).statusCode).toBe(400);
   });
 
@@ -49,7 +51,7 @@ describe("development outbox", () => {
     ["a wrong secret", outboxHeaders(`${TEST_OUTBOX_SECRET.slice(0, -1)}x`)],
     ["the secret in another header", { authorization: `Bearer ${TEST_OUTBOX_SECRET}` }],
   ])("shows nothing with %s (401)", async (_label, headers) => {
-    s = await startTestServer({ DEV_OUTBOX: "1" }, { mailer: new DevOutbox(() => {}) });
+    s = await startTestServer({ DEV_OUTBOX: "1" }, { mailer: undefined, outboxLog: () => {} });
     await s.call("POST", "/users/confirm-email", { body: { email: "v@example.com", purpose: "register" } });
     const res = await s.call("GET", "/dev/outbox?email=v@example.com", { appKey: null, headers });
     expect(res.statusCode).toBe(401);

@@ -27,6 +27,6 @@ export const devOutboxRoutes: FastifyPluginAsyncTypebox<{
   app.get("/dev/outbox", { schema: { querystring: SCHEMAS.outboxQuery } }, async (request, reply) => {
     const email = request.query.email;
     if (email === undefined || email.trim() === "") throw new Refusal.emailRequired();
-    return reply.header("cache-control", "no-store").send(outbox.read(normalizeEmail(email)));
+    return reply.header("cache-control", "no-store").send(await outbox.read(normalizeEmail(email)));
   });
 };

@@ -11,12 +11,12 @@ afterEach(async () => {
   await s.close();
 });
 
-function storedEvents() {
+async function storedEvents() {
   const store = createSqliteStore(s.config.storeFile, { fileMustExist: true });
   try {
-    return store.listEvents(100).reverse();
+    return (await store.listEvents(100)).reverse();
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -33,7 +33,7 @@ describe("events", () => {
       201,
     );
 
-    const events = storedEvents();
+    const events = await storedEvents();
     expect(
       events.map(({ name, deviceId, appVersion, payload }) => ({ name, deviceId, appVersion, payload })),
     ).toEqual([
@@ -54,6 +54,6 @@ describe("events", () => {
     ["a payload over 8 KiB", { name: "x", deviceId: "d", appVersion: 1, payload: { big: "b".repeat(9000) } }],
   ])("refuses %s with 400 and stores nothing", async (_label, body) => {
     expect((await event(body)).statusCode).toBe(400);
-    expect(storedEvents()).toEqual([]);
+    expect(await storedEvents()).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       if (payloadJson !== null && Buffer.byteLength(payloadJson, "utf8") > LIMITS.eventPayloadBytes) {
         throw new Refusal.eventPayloadTooLarge();
       }
-      ctx.store.addEvent({ name, deviceId, appVersion, payload: payloadJson, receivedAt: ctx.now() });
+      await ctx.store.addEvent({ name, deviceId, appVersion, payload: payloadJson, receivedAt: ctx.now() });
       return reply.code(201).send({});
     },
   );

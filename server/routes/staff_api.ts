@@ -49,7 +49,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; staffT
     "/staff/conversations",
     { schema: { response: { 200: Type.Array(SUMMARY), ...REFUSED } } },
     async () =>
-      ctx.store.listConversations().map((c) => ({
+      (await ctx.store.listConversations()).map((c) => ({
         ...c,
         lastMessageAt: new Date(c.lastMessageAt).toISOString(),
       })),
@@ -71,7 +71,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; staffT
       },
     },
     async (request, reply) => {
-      const message = replyTo(ctx.store, request.params.email, request.body.message, ctx.now());
+      const message = await replyTo(ctx.store, request.params.email, request.body.message, ctx.now());
       return reply.code(201).send(messageJson(message));
     },
   );

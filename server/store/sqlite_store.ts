@@ -7,9 +7,12 @@ import type {
   ConversationSummary,
   EventRecord,
   MessageRecord,
+  OutboxRecord,
   Store,
+  StoreOperations,
   UserRecord,
 } from "./store";
+import { OUTBOX_RETENTION_MS } from "./store";
 
 /** Schema steps; the store's user_version is the number of steps applied. Append, never edit. */
 export const MIGRATIONS: readonly string[] = [
@@ -58,6 +61,25 @@ export const MIGRATIONS: readonly string[] = [
     payload TEXT,
     received_at INTEGER NOT NULL
   );
+  `,
+  `
+  -- Wrong guesses per code and client; they go with the code.
+  CREATE TABLE code_guesses (
+    code_id INTEGER NOT NULL REFERENCES confirmation_codes(id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (code_id, client)
+  ) WITHOUT ROWID;
+  CREATE TABLE dev_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    text TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX dev_outbox_email ON dev_outbox(email, id);
   `,
 ];
 
@@ -137,227 +159,351 @@ export function createSqliteStore(file: string, options: SqliteStoreOptions = {}
   return new SqliteStore(db);
 }
 
-class SqliteStore implements Store {
-  private readonly s;
+/** Runs a statement now or once the connection is free; gives its result as a promise. */
+type Gate = <T>(fn: () => T) => Promise<T>;
 
-  constructor(private readonly db: Database.Database) {
-    this.s = {
-      insertUser: db.prepare<[string, string, string, number], UserRecord>(
-        `INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)
+function statements(db: Database.Database) {
+  return {
+    insertUser: db.prepare<[string, string, string, number], UserRecord>(
+      `INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (email) DO NOTHING RETURNING ${USER_COLUMNS}`,
-      ),
-      userByEmail: db.prepare<[string], UserRecord>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`),
-      setPassword: db.prepare<[string, number]>("UPDATE users SET password_hash = ? WHERE id = ?"),
-      insertToken: db.prepare<[string, number, number, number]>(
-        "INSERT INTO login_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-      ),
-      userByToken: db.prepare<[string, number], UserRecord>(
-        `SELECT u.id, u.email, u.name, u.password_hash AS passwordHash, u.created_at AS createdAt
+    ),
+    userByEmail: db.prepare<[string], UserRecord>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`),
+    setPassword: db.prepare<[string, number]>("UPDATE users SET password_hash = ? WHERE id = ?"),
+    insertToken: db.prepare<[string, number, number, number]>(
+      "INSERT INTO login_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+    ),
+    userByToken: db.prepare<[string, number], UserRecord>(
+      `SELECT u.id, u.email, u.name, u.password_hash AS passwordHash, u.created_at AS createdAt
          FROM login_tokens t JOIN users u ON u.id = t.user_id
          WHERE t.token_hash = ? AND t.expires_at > ?`,
-      ),
-      deleteTokensOfUser: db.prepare<[number]>("DELETE FROM login_tokens WHERE user_id = ?"),
-      deleteCodesFor: db.prepare<[string, string]>(
-        "DELETE FROM confirmation_codes WHERE email = ? AND purpose = ?",
-      ),
-      insertCode: db.prepare<[string, string, string, number, number]>(
-        `INSERT INTO confirmation_codes (email, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
-      ),
-      deleteCode: db.prepare<[number]>("DELETE FROM confirmation_codes WHERE id = ?"),
-      lastCodeAt: db.prepare<[string, string], { at: number | null }>(
-        "SELECT MAX(created_at) AS at FROM confirmation_codes WHERE email = ? AND purpose = ?",
-      ),
-      activeCode: db.prepare<[string, string, number], ConfirmationCodeRecord>(
-        `SELECT ${CODE_COLUMNS} FROM confirmation_codes
+    ),
+    deleteTokensOfUser: db.prepare<[number]>("DELETE FROM login_tokens WHERE user_id = ?"),
+    deleteCodesFor: db.prepare<[string, string]>(
+      "DELETE FROM confirmation_codes WHERE email = ? AND purpose = ?",
+    ),
+    insertCode: db.prepare<[string, string, string, number, number]>(
+      `INSERT INTO confirmation_codes (email, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+    ),
+    deleteCode: db.prepare<[number]>("DELETE FROM confirmation_codes WHERE id = ?"),
+    lastCodeAt: db.prepare<[string, string], { at: number | null }>(
+      "SELECT MAX(created_at) AS at FROM confirmation_codes WHERE email = ? AND purpose = ?",
+    ),
+    activeCode: db.prepare<[string, string, number], ConfirmationCodeRecord>(
+      `SELECT ${CODE_COLUMNS} FROM confirmation_codes
          WHERE email = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
          ORDER BY id DESC LIMIT 1`,
-      ),
-      failedAttempt: db.prepare<[number]>(
-        "UPDATE confirmation_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?",
-      ),
-      consumeCode: db.prepare<[number, number]>(
-        "UPDATE confirmation_codes SET used_at = ? WHERE id = ? AND used_at IS NULL",
-      ),
-      insertMessage: db.prepare<[number, string, number, number], MessageRow>(
-        `INSERT INTO messages (user_id, text, is_reply, created_at) VALUES (?, ?, ?, ?) RETURNING ${MESSAGE_COLUMNS}`,
-      ),
-      messagesOf: db.prepare<[number], MessageRow>(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY id`,
-      ),
-      recentMessagesOf: db.prepare<[number, number], MessageRow>(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
-      ),
-      hasUnread: db.prepare<[number], { found: number }>(
-        "SELECT EXISTS (SELECT 1 FROM messages WHERE user_id = ? AND is_reply = 1 AND read_at IS NULL) AS found",
-      ),
-      markRead: db.prepare<[number, number]>(
-        "UPDATE messages SET read_at = ? WHERE user_id = ? AND is_reply = 1 AND read_at IS NULL",
-      ),
-      conversations: db.prepare<[], Omit<ConversationSummary, "awaitingReply"> & { lastIsReply: number }>(
-        `SELECT u.email, u.name, s.messageCount, m.created_at AS lastMessageAt, m.text AS lastMessage,
+    ),
+    failedAttempt: db.prepare<[number]>(
+      "UPDATE confirmation_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?",
+    ),
+    consumeCode: db.prepare<[number, number]>(
+      "UPDATE confirmation_codes SET used_at = ? WHERE id = ? AND used_at IS NULL",
+    ),
+    insertMessage: db.prepare<[number, string, number, number], MessageRow>(
+      `INSERT INTO messages (user_id, text, is_reply, created_at) VALUES (?, ?, ?, ?) RETURNING ${MESSAGE_COLUMNS}`,
+    ),
+    messagesOf: db.prepare<[number], MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY id`,
+    ),
+    recentMessagesOf: db.prepare<[number, number], MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
+    ),
+    hasUnread: db.prepare<[number], { found: number }>(
+      "SELECT EXISTS (SELECT 1 FROM messages WHERE user_id = ? AND is_reply = 1 AND read_at IS NULL) AS found",
+    ),
+    markRead: db.prepare<[number, number]>(
+      "UPDATE messages SET read_at = ? WHERE user_id = ? AND is_reply = 1 AND read_at IS NULL",
+    ),
+    conversations: db.prepare<[], Omit<ConversationSummary, "awaitingReply"> & { lastIsReply: number }>(
+      `SELECT u.email, u.name, s.messageCount, m.created_at AS lastMessageAt, m.text AS lastMessage,
                 m.is_reply AS lastIsReply
          FROM (SELECT user_id, COUNT(*) AS messageCount, MAX(id) AS lastId FROM messages GROUP BY user_id) s
          JOIN users u ON u.id = s.user_id
          JOIN messages m ON m.id = s.lastId
          ORDER BY m.id DESC`,
-      ),
-      insertEvent: db.prepare<[string, string, number, string | null, number], EventRecord>(
-        `INSERT INTO events (name, device_id, app_version, payload, received_at) VALUES (?, ?, ?, ?, ?)
+    ),
+    insertEvent: db.prepare<[string, string, number, string | null, number], EventRecord>(
+      `INSERT INTO events (name, device_id, app_version, payload, received_at) VALUES (?, ?, ?, ?, ?)
          RETURNING ${EVENT_COLUMNS}`,
-      ),
-      events: db.prepare<[number], EventRecord>(
-        `SELECT ${EVENT_COLUMNS} FROM events ORDER BY id DESC LIMIT ?`,
-      ),
-      purgeOldEvents: db.prepare<[number]>("DELETE FROM events WHERE received_at < ?"),
-      trimEvents: db.prepare<[number]>(
-        "DELETE FROM events WHERE id <= (SELECT id FROM events ORDER BY id DESC LIMIT 1 OFFSET ?)",
-      ),
-      purgeTokens: db.prepare<[number]>("DELETE FROM login_tokens WHERE expires_at <= ?"),
-      purgeCodes: db.prepare<[number, number]>(
-        "DELETE FROM confirmation_codes WHERE (used_at IS NOT NULL OR expires_at <= ?) AND created_at <= ?",
-      ),
-    };
-  }
+    ),
+    events: db.prepare<[number], EventRecord>(`SELECT ${EVENT_COLUMNS} FROM events ORDER BY id DESC LIMIT ?`),
+    purgeOldEvents: db.prepare<[number]>("DELETE FROM events WHERE received_at < ?"),
+    trimEvents: db.prepare<[number]>(
+      "DELETE FROM events WHERE id <= (SELECT id FROM events ORDER BY id DESC LIMIT 1 OFFSET ?)",
+    ),
+    purgeTokens: db.prepare<[number]>("DELETE FROM login_tokens WHERE expires_at <= ?"),
+    purgeCodes: db.prepare<[number, number]>(
+      "DELETE FROM confirmation_codes WHERE (used_at IS NOT NULL OR expires_at <= ?) AND created_at <= ?",
+    ),
+    guessesBy: db.prepare<[number, string], { count: number }>(
+      "SELECT count FROM code_guesses WHERE code_id = ? AND client = ?",
+    ),
+    addGuess: db.prepare<[number, string]>(
+      `INSERT INTO code_guesses (code_id, client, count) VALUES (?, ?, 1)
+         ON CONFLICT (code_id, client) DO UPDATE SET count = count + 1`,
+    ),
+    insertOutbox: db.prepare<[string, string, string, string, string, number]>(
+      "INSERT INTO dev_outbox (email, purpose, code, subject, text, sent_at) VALUES (?, ?, ?, ?, ?, ?)",
+    ),
+    trimOutbox: db.prepare<[string, string, number]>(
+      `DELETE FROM dev_outbox WHERE email = ? AND id <= (
+           SELECT id FROM dev_outbox WHERE email = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    ),
+    outboxOf: db.prepare<[string], OutboxRecord>(
+      `SELECT email, purpose, code, subject, text, sent_at AS sentAt FROM dev_outbox
+         WHERE email = ? ORDER BY id DESC`,
+    ),
+    purgeOutbox: db.prepare<[number]>("DELETE FROM dev_outbox WHERE sent_at < ?"),
+  };
+}
+
+type Statements = ReturnType<typeof statements>;
+
+class SqliteOperations implements StoreOperations {
+  constructor(
+    protected readonly db: Database.Database,
+    protected readonly s: Statements,
+    private readonly gate: Gate,
+  ) {}
 
   createUser(user: {
     email: string;
     name: string;
     passwordHash: string;
     createdAt: number;
-  }): UserRecord | null {
-    return this.s.insertUser.get(user.email, user.name, user.passwordHash, user.createdAt) ?? null;
+  }): Promise<UserRecord | null> {
+    return this.gate(
+      () => this.s.insertUser.get(user.email, user.name, user.passwordHash, user.createdAt) ?? null,
+    );
   }
 
-  findUserByEmail(email: string): UserRecord | undefined {
-    return this.s.userByEmail.get(email);
+  findUserByEmail(email: string): Promise<UserRecord | undefined> {
+    return this.gate(() => this.s.userByEmail.get(email));
   }
 
-  setPasswordHash(userId: number, passwordHash: string): void {
-    this.s.setPassword.run(passwordHash, userId);
+  setPasswordHash(userId: number, passwordHash: string): Promise<void> {
+    return this.gate(() => void this.s.setPassword.run(passwordHash, userId));
   }
 
-  addLoginToken(token: { tokenHash: string; userId: number; createdAt: number; expiresAt: number }): void {
-    this.s.insertToken.run(token.tokenHash, token.userId, token.createdAt, token.expiresAt);
-  }
-
-  findUserByToken(tokenHash: string, now: number): UserRecord | undefined {
-    return this.s.userByToken.get(tokenHash, now);
-  }
-
-  deleteLoginTokensOfUser(userId: number): void {
-    this.s.deleteTokensOfUser.run(userId);
-  }
-
-  addConfirmationCode(code: {
-    email: string;
-    purpose: CodePurpose;
-    codeHash: string;
+  addLoginToken(token: {
+    tokenHash: string;
+    userId: number;
     createdAt: number;
     expiresAt: number;
-  }): number {
-    return this.transaction(() => {
-      this.s.deleteCodesFor.run(code.email, code.purpose);
-      const result = this.s.insertCode.run(
-        code.email,
-        code.purpose,
-        code.codeHash,
-        code.createdAt,
-        code.expiresAt,
+  }): Promise<void> {
+    return this.gate(
+      () => void this.s.insertToken.run(token.tokenHash, token.userId, token.createdAt, token.expiresAt),
+    );
+  }
+
+  findUserByToken(tokenHash: string, now: number): Promise<UserRecord | undefined> {
+    return this.gate(() => this.s.userByToken.get(tokenHash, now));
+  }
+
+  deleteLoginTokensOfUser(userId: number): Promise<void> {
+    return this.gate(() => void this.s.deleteTokensOfUser.run(userId));
+  }
+
+  addConfirmationCode(
+    code: { email: string; purpose: CodePurpose; codeHash: string; createdAt: number; expiresAt: number },
+    minIntervalMs: number,
+  ): Promise<number | null> {
+    // One connection, statements run to the end: the check and the write cannot interleave.
+    return this.gate(() =>
+      this.db.transaction(() => {
+        const last = this.s.lastCodeAt.get(code.email, code.purpose)?.at ?? null;
+        if (last !== null && code.createdAt - last < minIntervalMs) return null;
+        this.s.deleteCodesFor.run(code.email, code.purpose);
+        const result = this.s.insertCode.run(
+          code.email,
+          code.purpose,
+          code.codeHash,
+          code.createdAt,
+          code.expiresAt,
+        );
+        return Number(result.lastInsertRowid);
+      })(),
+    );
+  }
+
+  deleteConfirmationCode(id: number): Promise<void> {
+    return this.gate(() => void this.s.deleteCode.run(id));
+  }
+
+  lastCodeIssuedAt(email: string, purpose: CodePurpose): Promise<number | undefined> {
+    return this.gate(() => this.s.lastCodeAt.get(email, purpose)?.at ?? undefined);
+  }
+
+  findActiveCode(
+    email: string,
+    purpose: CodePurpose,
+    now: number,
+  ): Promise<ConfirmationCodeRecord | undefined> {
+    return this.gate(() => this.s.activeCode.get(email, purpose, now));
+  }
+
+  codeGuessesBy(id: number, client: string): Promise<number> {
+    return this.gate(() => this.s.guessesBy.get(id, client)?.count ?? 0);
+  }
+
+  recordFailedCodeAttempt(id: number, client: string): Promise<void> {
+    return this.gate(() =>
+      this.db.transaction(() => {
+        if (this.s.failedAttempt.run(id).changes === 1) this.s.addGuess.run(id, client);
+      })(),
+    );
+  }
+
+  consumeCode(id: number, now: number): Promise<boolean> {
+    return this.gate(() => this.s.consumeCode.run(now, id).changes === 1);
+  }
+
+  addMessage(message: {
+    userId: number;
+    text: string;
+    isReply: boolean;
+    createdAt: number;
+  }): Promise<MessageRecord> {
+    return this.gate(() => {
+      const row = this.s.insertMessage.get(
+        message.userId,
+        message.text,
+        message.isReply ? 1 : 0,
+        message.createdAt,
       );
-      return Number(result.lastInsertRowid);
+      if (!row) throw new Error("The message was not stored");
+      return toMessage(row);
     });
   }
 
-  deleteConfirmationCode(id: number): void {
-    this.s.deleteCode.run(id);
+  listMessages(userId: number): Promise<MessageRecord[]> {
+    return this.gate(() => this.s.messagesOf.all(userId).map(toMessage));
   }
 
-  lastCodeIssuedAt(email: string, purpose: CodePurpose): number | undefined {
-    return this.s.lastCodeAt.get(email, purpose)?.at ?? undefined;
+  listRecentMessages(userId: number, limit: number): Promise<MessageRecord[]> {
+    return this.gate(() => this.s.recentMessagesOf.all(userId, limit).map(toMessage));
   }
 
-  findActiveCode(email: string, purpose: CodePurpose, now: number): ConfirmationCodeRecord | undefined {
-    return this.s.activeCode.get(email, purpose, now);
+  hasUnreadReplies(userId: number): Promise<boolean> {
+    return this.gate(() => this.s.hasUnread.get(userId)?.found === 1);
   }
 
-  recordFailedCodeAttempt(id: number): void {
-    this.s.failedAttempt.run(id);
+  markRepliesRead(userId: number, now: number): Promise<void> {
+    return this.gate(() => void this.s.markRead.run(now, userId));
   }
 
-  consumeCode(id: number, now: number): boolean {
-    return this.s.consumeCode.run(now, id).changes === 1;
-  }
-
-  addMessage(message: { userId: number; text: string; isReply: boolean; createdAt: number }): MessageRecord {
-    const row = this.s.insertMessage.get(
-      message.userId,
-      message.text,
-      message.isReply ? 1 : 0,
-      message.createdAt,
+  listConversations(): Promise<ConversationSummary[]> {
+    return this.gate(() =>
+      this.s.conversations
+        .all()
+        .map(({ lastIsReply, ...rest }) => ({ ...rest, awaitingReply: lastIsReply === 0 })),
     );
-    if (!row) throw new Error("The message was not stored");
-    return toMessage(row);
   }
 
-  listMessages(userId: number): MessageRecord[] {
-    return this.s.messagesOf.all(userId).map(toMessage);
+  addEvent(event: Omit<EventRecord, "id">): Promise<EventRecord> {
+    return this.gate(() => {
+      const row = this.s.insertEvent.get(
+        event.name,
+        event.deviceId,
+        event.appVersion,
+        event.payload,
+        event.receivedAt,
+      );
+      if (!row) throw new Error("The event was not stored");
+      return row;
+    });
   }
 
-  listRecentMessages(userId: number, limit: number): MessageRecord[] {
-    return this.s.recentMessagesOf.all(userId, limit).map(toMessage);
+  listEvents(limit: number): Promise<EventRecord[]> {
+    return this.gate(() => this.s.events.all(limit));
   }
 
-  hasUnreadReplies(userId: number): boolean {
-    return this.s.hasUnread.get(userId)?.found === 1;
-  }
-
-  markRepliesRead(userId: number, now: number): void {
-    this.s.markRead.run(now, userId);
-  }
-
-  listConversations(): ConversationSummary[] {
-    return this.s.conversations
-      .all()
-      .map(({ lastIsReply, ...rest }) => ({ ...rest, awaitingReply: lastIsReply === 0 }));
-  }
-
-  addEvent(event: Omit<EventRecord, "id">): EventRecord {
-    const row = this.s.insertEvent.get(
-      event.name,
-      event.deviceId,
-      event.appVersion,
-      event.payload,
-      event.receivedAt,
+  addOutboxEntry(entry: OutboxRecord, perAddress: number): Promise<void> {
+    return this.gate(() =>
+      this.db.transaction(() => {
+        const { email, purpose, code, subject, text, sentAt } = entry;
+        this.s.insertOutbox.run(email, purpose, code, subject, text, sentAt);
+        this.s.trimOutbox.run(email, email, perAddress);
+      })(),
     );
-    if (!row) throw new Error("The event was not stored");
-    return row;
   }
 
-  listEvents(limit: number): EventRecord[] {
-    return this.s.events.all(limit);
+  listOutbox(email: string): Promise<OutboxRecord[]> {
+    return this.gate(() => this.s.outboxOf.all(email));
   }
 
-  purgeExpired(now: number, codeRetentionMs: number): void {
-    this.transaction(() => {
-      this.s.purgeTokens.run(now);
-      this.s.purgeCodes.run(now, now - codeRetentionMs);
+  purgeExpired(now: number, codeRetentionMs: number): Promise<void> {
+    return this.gate(() =>
+      this.db.transaction(() => {
+        this.s.purgeTokens.run(now);
+        this.s.purgeCodes.run(now, now - codeRetentionMs);
+        this.s.purgeOutbox.run(now - OUTBOX_RETENTION_MS);
+      })(),
+    );
+  }
+
+  trimEvents(receivedBefore: number, keep: number): Promise<void> {
+    return this.gate(() => {
+      this.db.transaction(() => {
+        this.s.purgeOldEvents.run(receivedBefore);
+        this.s.trimEvents.run(keep);
+      })();
+      // Hand the freed pages back and keep the write-ahead log from growing between checkpoints.
+      if (!this.db.inTransaction) this.db.pragma("wal_checkpoint(TRUNCATE)");
     });
   }
+}
 
-  trimEvents(receivedBefore: number, keep: number): void {
-    this.transaction(() => {
-      this.s.purgeOldEvents.run(receivedBefore);
-      this.s.trimEvents.run(keep);
+/** Runs fn now, its throw becoming a rejection. */
+function now<T>(fn: () => T): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+}
+
+/**
+ * One connection for the whole process. A transaction holds it across its awaits, so
+ * statements of other requests wait for it to end instead of slipping into it.
+ */
+class SqliteStore extends SqliteOperations implements Store {
+  private held: Promise<void> | undefined;
+
+  constructor(db: Database.Database) {
+    const s = statements(db);
+    super(db, s, (fn) => this.whenFree(fn));
+  }
+
+  private async whenFree<T>(fn: () => T): Promise<T> {
+    while (this.held) await this.held;
+    return fn();
+  }
+
+  async transaction<T>(fn: (tx: StoreOperations) => Promise<T>): Promise<T> {
+    while (this.held) await this.held;
+    let release!: () => void;
+    this.held = new Promise((resolve) => (release = resolve));
+    try {
+      this.db.exec("BEGIN IMMEDIATE");
+      try {
+        const result = await fn(new SqliteOperations(this.db, this.s, now));
+        this.db.exec("COMMIT");
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        throw error;
+      }
+    } finally {
+      this.held = undefined;
+      release();
+    }
+  }
+
+  close(): Promise<void> {
+    return this.whenFree(() => {
+      if (this.db.open) this.db.close();
     });
-    // Hand the freed pages back and keep the write-ahead log from growing between checkpoints.
-    this.db.pragma("wal_checkpoint(TRUNCATE)");
-  }
-
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
-  }
-
-  close(): void {
-    if (this.db.open) this.db.close();
   }
 }

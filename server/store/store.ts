@@ -1,7 +1,7 @@
 /**
  * Persistence of the backend. Times are milliseconds since the epoch; secrets arrive here
- * already hashed. Every method is synchronous so that a handler's read-check-write runs
- * without interleaving; an asynchronous engine would wrap these in its own transactions.
+ * already hashed. Everything that must hold across server processes lives here, never in a
+ * process's memory: several processes may share one store.
  */
 
 export type CodePurpose = "register" | "update-password";
@@ -54,57 +54,115 @@ export interface EventRecord {
   receivedAt: number;
 }
 
-export interface Store {
+export interface OutboxRecord {
+  email: string;
+  purpose: CodePurpose;
+  code: string;
+  subject: string;
+  text: string;
+  sentAt: number;
+}
+
+/** How long the development outbox keeps a mail. */
+export const OUTBOX_RETENTION_MS = 24 * 3600 * 1000;
+
+/** Thrown when the store cannot be reached; requests answer 503 and may be tried again. */
+export class StoreUnavailableError extends Error {
+  constructor(message = "The data store cannot be reached", options?: ErrorOptions) {
+    super(message, options);
+    this.name = "StoreUnavailableError";
+  }
+}
+
+/** The operations, usable alone or inside a transaction. */
+export interface StoreOperations {
   /** Null when the address is taken. */
   createUser(user: {
     email: string;
     name: string;
     passwordHash: string;
     createdAt: number;
-  }): UserRecord | null;
-  findUserByEmail(email: string): UserRecord | undefined;
-  setPasswordHash(userId: number, passwordHash: string): void;
+  }): Promise<UserRecord | null>;
+  findUserByEmail(email: string): Promise<UserRecord | undefined>;
+  setPasswordHash(userId: number, passwordHash: string): Promise<void>;
 
-  addLoginToken(token: { tokenHash: string; userId: number; createdAt: number; expiresAt: number }): void;
-  /** The owner of an unexpired token. */
-  findUserByToken(tokenHash: string, now: number): UserRecord | undefined;
-  deleteLoginTokensOfUser(userId: number): void;
-
-  /** Replaces any earlier code of the same address and purpose; gives the new code's id. */
-  addConfirmationCode(code: {
-    email: string;
-    purpose: CodePurpose;
-    codeHash: string;
+  addLoginToken(token: {
+    tokenHash: string;
+    userId: number;
     createdAt: number;
     expiresAt: number;
-  }): number;
-  deleteConfirmationCode(id: number): void;
+  }): Promise<void>;
+  /** The owner of an unexpired token. */
+  findUserByToken(tokenHash: string, now: number): Promise<UserRecord | undefined>;
+  deleteLoginTokensOfUser(userId: number): Promise<void>;
+
+  /**
+   * Replaces any earlier code of the same address and purpose and gives the new code's id;
+   * null, with nothing changed, when the latest such code was issued less than `minIntervalMs`
+   * before this one. Atomic: of two requests at once, one gets the code.
+   */
+  addConfirmationCode(
+    code: {
+      email: string;
+      purpose: CodePurpose;
+      codeHash: string;
+      createdAt: number;
+      expiresAt: number;
+    },
+    minIntervalMs: number,
+  ): Promise<number | null>;
+  deleteConfirmationCode(id: number): Promise<void>;
   /** When the latest code for this address and purpose was issued. */
-  lastCodeIssuedAt(email: string, purpose: CodePurpose): number | undefined;
+  lastCodeIssuedAt(email: string, purpose: CodePurpose): Promise<number | undefined>;
   /** The newest unused, unexpired code of this address and purpose. */
-  findActiveCode(email: string, purpose: CodePurpose, now: number): ConfirmationCodeRecord | undefined;
-  recordFailedCodeAttempt(id: number): void;
+  findActiveCode(
+    email: string,
+    purpose: CodePurpose,
+    now: number,
+  ): Promise<ConfirmationCodeRecord | undefined>;
+  /** Wrong guesses at this code from this client. */
+  codeGuessesBy(id: number, client: string): Promise<number>;
+  /** Counts a wrong guess for the code and for the client that made it. */
+  recordFailedCodeAttempt(id: number, client: string): Promise<void>;
   /** Marks the code used; false when it was used already, so a code works once. */
-  consumeCode(id: number, now: number): boolean;
+  consumeCode(id: number, now: number): Promise<boolean>;
 
-  addMessage(message: { userId: number; text: string; isReply: boolean; createdAt: number }): MessageRecord;
+  addMessage(message: {
+    userId: number;
+    text: string;
+    isReply: boolean;
+    createdAt: number;
+  }): Promise<MessageRecord>;
   /** Oldest first. */
-  listMessages(userId: number): MessageRecord[];
+  listMessages(userId: number): Promise<MessageRecord[]>;
   /** The `limit` most recent messages, newest first. */
-  listRecentMessages(userId: number, limit: number): MessageRecord[];
-  hasUnreadReplies(userId: number): boolean;
-  markRepliesRead(userId: number, now: number): void;
-  listConversations(): ConversationSummary[];
+  listRecentMessages(userId: number, limit: number): Promise<MessageRecord[]>;
+  hasUnreadReplies(userId: number): Promise<boolean>;
+  markRepliesRead(userId: number, now: number): Promise<void>;
+  listConversations(): Promise<ConversationSummary[]>;
 
-  addEvent(event: Omit<EventRecord, "id">): EventRecord;
-  listEvents(limit: number): EventRecord[];
+  addEvent(event: Omit<EventRecord, "id">): Promise<EventRecord>;
+  listEvents(limit: number): Promise<EventRecord[]>;
 
-  /** Drops expired tokens, and codes that neither work nor count for the request interval. */
-  purgeExpired(now: number, codeRetentionMs: number): void;
+  /** Keeps a development mail, with at most `perAddress` of the newest for its address. */
+  addOutboxEntry(entry: OutboxRecord, perAddress: number): Promise<void>;
+  /** Newest first. */
+  listOutbox(email: string): Promise<OutboxRecord[]>;
+
+  /**
+   * Drops expired tokens, codes that neither work nor count for the request interval, and
+   * development mails older than a day.
+   */
+  purgeExpired(now: number, codeRetentionMs: number): Promise<void>;
   /** Drops events received before `receivedBefore`, then the oldest beyond the newest `keep`. */
-  trimEvents(receivedBefore: number, keep: number): void;
+  trimEvents(receivedBefore: number, keep: number): Promise<void>;
+}
 
-  /** Runs fn atomically. */
-  transaction<T>(fn: () => T): T;
-  close(): void;
+export interface Store extends StoreOperations {
+  /**
+   * Runs fn atomically on the operations it is handed (only those belong to the transaction);
+   * a rejection rolls everything back.
+   */
+  transaction<T>(fn: (tx: StoreOperations) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }

@@ -86,7 +86,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
-  store?.close();
+  await store?.close();
   OrvexSdk.resetForTests();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -254,13 +254,13 @@ describe("chat", () => {
 
 describe("events, functions and the version track", () => {
   it("stores the start-up and tap events as sent", async () => {
-    const before = store.listEvents(1000).length;
+    const before = (await store.listEvents(1000)).length;
     await Provido.get(IEventLogger).logAppStarted();
     await Provido.get(IEventLogger).logTapEvent("download_tafseer", {
       tafseer_source_id: 3,
       tafseer_download_status: "true",
     });
-    const events = store.listEvents(1000);
+    const events = await store.listEvents(1000);
     expect(events.length - before).toBe(2);
     const byName = new Map(events.map((e) => [e.name, e]));
     expect(byName.get("APP_STARTED")).toMatchObject({

@@ -1,0 +1,156 @@
+import { execFileSync, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+
+/**
+ * A throwaway PostgreSQL cluster for tests, benchmarks and trying several servers locally:
+ * initdb in a temporary folder, a free loopback port, stopped and removed by stop(). Runs as
+ * the postgres user when this process is root, since PostgreSQL refuses to run as root.
+ */
+export interface PgCluster {
+  /** postgres://… of the cluster's own database. */
+  url: string;
+  port: number;
+  /** Creates an empty database and gives its address. */
+  createDatabase(name: string): Promise<string>;
+  /** Stops the server, leaving the data (for tests of an unreachable store). */
+  pause(): Promise<void>;
+  /** Starts it again on the same port. */
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const USER = "qalamora";
+const PASSWORD = "throwaway-test-cluster";
+
+/** The binaries of the newest installed PostgreSQL, or undefined when there are none. */
+export function findPgBin(): string | undefined {
+  const fromEnv = process.env.PG_BIN;
+  if (fromEnv && fs.existsSync(path.join(fromEnv, "initdb"))) return fromEnv;
+  const root = "/usr/lib/postgresql";
+  if (!fs.existsSync(root)) return undefined;
+  const versions = fs
+    .readdirSync(root)
+    .filter((v) => fs.existsSync(path.join(root, v, "bin", "initdb")))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? path.join(root, versions[0], "bin") : undefined;
+}
+
+export const PG_MISSING =
+  "PostgreSQL is not installed (no initdb under /usr/lib/postgresql/*/bin): apt-get install -y postgresql, as .ci/run does";
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function postgresUser(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const line = fs
+    .readFileSync("/etc/passwd", "utf8")
+    .split("\n")
+    .find((l) => l.startsWith("postgres:"));
+  if (!line) throw new Error("Running as root, but there is no postgres user to run PostgreSQL as");
+  const [, , uid, gid] = line.split(":");
+  return { uid: Number(uid), gid: Number(gid) };
+}
+
+async function waitForPort(port: number, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const ok = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, "127.0.0.1");
+      socket.once("connect", () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once("error", () => resolve(false));
+    });
+    if (ok) return;
+    if (Date.now() > until) throw new Error(`PostgreSQL did not start on port ${port}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export async function startPgCluster(bin = findPgBin()): Promise<PgCluster> {
+  if (!bin) throw new Error(PG_MISSING);
+  const owner = postgresUser();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-pg-"));
+  const data = path.join(dir, "data");
+  const passwordFile = path.join(dir, "password");
+  fs.writeFileSync(passwordFile, PASSWORD, { mode: 0o600 });
+  if (owner) {
+    fs.chownSync(dir, owner.uid, owner.gid);
+    fs.chownSync(passwordFile, owner.uid, owner.gid);
+  }
+  const as = owner ? { uid: owner.uid, gid: owner.gid } : {};
+  execFileSync(
+    path.join(bin, "initdb"),
+    ["-D", data, "-U", USER, "--pwfile", passwordFile, "-A", "scram-sha-256", "-E", "UTF8", "--no-sync"],
+    { ...as, stdio: "pipe" },
+  );
+  const port = await freePort();
+  const settings = [
+    "-c",
+    `port=${port}`,
+    "-c",
+    "listen_addresses=127.0.0.1",
+    "-c",
+    `unix_socket_directories=${dir}`,
+    // Throwaway data: durability costs only time here.
+    "-c",
+    "fsync=off",
+    "-c",
+    "synchronous_commit=off",
+    "-c",
+    "full_page_writes=off",
+    "-c",
+    "max_connections=200",
+  ];
+  let server: ReturnType<typeof spawn> | undefined;
+  const start = async () => {
+    server = spawn(path.join(bin, "postgres"), ["-D", data, ...settings], { ...as, stdio: "ignore" });
+    await waitForPort(port, 30_000);
+  };
+  const halt = async () => {
+    const running = server;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    const exited = new Promise((resolve) => running.once("exit", resolve));
+    // SIGINT: fast shutdown, open connections are ended.
+    running.kill("SIGINT");
+    await exited;
+  };
+  await start();
+  const url = `postgres://${USER}:${PASSWORD}@127.0.0.1:${port}/postgres`;
+  const { default: pg } = await import("pg");
+  return {
+    url,
+    port,
+    async createDatabase(name) {
+      if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Not a database name: ${name}`);
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        // Names cannot be bound parameters; this one was checked above.
+        await client.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await client.end();
+      }
+      return `postgres://${USER}:${PASSWORD}@127.0.0.1:${port}/${name}`;
+    },
+    pause: halt,
+    resume: start,
+    async stop() {
+      await halt();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

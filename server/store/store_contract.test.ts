@@ -1,0 +1,398 @@
+// @vitest-environment node
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "./pg_cluster";
+import { createPgStore } from "./pg_store";
+import { createSqliteStore } from "./sqlite_store";
+import type { CodePurpose, Store } from "./store";
+
+/** One backend under test: a fresh empty store, and a second handle on the same data. */
+interface Backend {
+  name: string;
+  open(): Promise<{ store: Store; other: () => Promise<Store>; cleanup(): void | Promise<void> }>;
+}
+
+let cluster: PgCluster | undefined;
+let databases = 0;
+const pgBin = findPgBin();
+if (!pgBin) console.log(`Store contract on PostgreSQL skipped: ${PG_MISSING}`);
+
+const BACKENDS: Backend[] = [
+  {
+    name: "SQLite",
+    async open() {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-contract-"));
+      const store = createSqliteStore(path.join(dir, "store.sqlite"));
+      // One connection per process: a second process's races are those of one connection's callers.
+      return {
+        store,
+        other: async () => store,
+        cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
+      };
+    },
+  },
+  ...(pgBin
+    ? [
+        {
+          name: "PostgreSQL",
+          async open() {
+            const url = await cluster!.createDatabase(`contract_${++databases}`);
+            const store = await createPgStore(url, { poolSize: 4 });
+            const others: Store[] = [];
+            return {
+              store,
+              // Another server process: a pool of its own on the same database.
+              other: async () => {
+                const other = await createPgStore(url, { poolSize: 4 });
+                others.push(other);
+                return other;
+              },
+              cleanup: async () => {
+                await Promise.all(others.map((o) => o.close()));
+              },
+            };
+          },
+        },
+      ]
+    : []),
+];
+
+beforeAll(async () => {
+  if (pgBin) cluster = await startPgCluster(pgBin);
+}, 60_000);
+afterAll(async () => {
+  await cluster?.stop();
+}, 30_000);
+
+describe.each(BACKENDS)("the $name store", (backend) => {
+  let store: Store;
+  let other: () => Promise<Store>;
+  let cleanup: () => void | Promise<void>;
+
+  beforeEach(async () => {
+    ({ store, other, cleanup } = await backend.open());
+  });
+  afterEach(async () => {
+    await store.close();
+    await cleanup();
+  });
+
+  const newUser = async (email = "a@example.com") =>
+    (await store.createUser({ email, name: "A", passwordHash: "scrypt$x", createdAt: 1000 }))!;
+
+  const code = (purpose: CodePurpose, createdAt: number, codeHash = "h", interval = 0, on = store) =>
+    on.addConfirmationCode(
+      { email: "a@example.com", purpose, codeHash, createdAt, expiresAt: createdAt + 100 },
+      interval,
+    );
+
+  describe("users and login tokens", () => {
+    it("refuses a second user with the same address", async () => {
+      const user = await newUser();
+      expect(user).toMatchObject({
+        email: "a@example.com",
+        name: "A",
+        passwordHash: "scrypt$x",
+        createdAt: 1000,
+      });
+      expect(
+        await store.createUser({ email: "a@example.com", name: "B", passwordHash: "h", createdAt: 1 }),
+      ).toBeNull();
+      expect(await store.findUserByEmail("a@example.com")).toEqual(user);
+    });
+
+    it("finds a token's owner only before the token expires, and forgets a user's tokens", async () => {
+      const user = await newUser();
+      await store.addLoginToken({ tokenHash: "t1", userId: user.id, createdAt: 0, expiresAt: 100 });
+      expect((await store.findUserByToken("t1", 99))?.id).toBe(user.id);
+      expect(await store.findUserByToken("t1", 100)).toBeUndefined();
+      expect(await store.findUserByToken("t2", 0)).toBeUndefined();
+      await store.deleteLoginTokensOfUser(user.id);
+      expect(await store.findUserByToken("t1", 0)).toBeUndefined();
+    });
+
+    it("updates a password hash", async () => {
+      const user = await newUser();
+      await store.setPasswordHash(user.id, "scrypt$new");
+      expect((await store.findUserByEmail("a@example.com"))?.passwordHash).toBe("scrypt$new");
+    });
+  });
+
+  describe("confirmation codes", () => {
+    it("keeps one active code per address and purpose, usable once", async () => {
+      const first = await code("register", 0, "h1");
+      const second = await code("register", 10, "h2");
+      const reset = await code("update-password", 20, "h3");
+      expect(await store.findActiveCode("a@example.com", "register", 50)).toMatchObject({
+        id: second,
+        codeHash: "h2",
+        createdAt: 10,
+        expiresAt: 110,
+        failedAttempts: 0,
+      });
+      expect((await store.findActiveCode("a@example.com", "update-password", 50))?.id).toBe(reset);
+      expect(first).not.toBe(second);
+
+      expect(await store.consumeCode(second!, 60)).toBe(true);
+      expect(await store.consumeCode(second!, 61)).toBe(false);
+      expect(await store.findActiveCode("a@example.com", "register", 62)).toBeUndefined();
+    });
+
+    it.each([
+      ["within the interval", 299, null],
+      ["at the interval", 300, "new"],
+    ] as const)("refuses a new code %s of the last, per purpose", async (_label, at, expected) => {
+      await code("register", 0, "h1", 300);
+      expect(await code("update-password", 1, "h2", 300)).not.toBeNull();
+      const second = await code("register", at, "h3", 300);
+      expect(second === null ? null : "new").toBe(expected);
+      expect(await store.lastCodeIssuedAt("a@example.com", "register")).toBe(expected === null ? 0 : at);
+    });
+
+    it("ends a code at its expiry and counts failed attempts per code and client", async () => {
+      const id = (await code("register", 0))!;
+      await store.recordFailedCodeAttempt(id, "10.0.0.1");
+      await store.recordFailedCodeAttempt(id, "10.0.0.1");
+      await store.recordFailedCodeAttempt(id, "10.0.0.2");
+      expect((await store.findActiveCode("a@example.com", "register", 99))?.failedAttempts).toBe(3);
+      expect(await store.codeGuessesBy(id, "10.0.0.1")).toBe(2);
+      expect(await store.codeGuessesBy(id, "10.0.0.2")).toBe(1);
+      expect(await store.codeGuessesBy(id, "10.0.0.3")).toBe(0);
+      expect(await store.findActiveCode("a@example.com", "register", 100)).toBeUndefined();
+      // A new code starts with no guesses.
+      const next = (await code("register", 200))!;
+      expect(await store.codeGuessesBy(next, "10.0.0.1")).toBe(0);
+      await store.recordFailedCodeAttempt(id, "10.0.0.1");
+      expect(await store.codeGuessesBy(id, "10.0.0.1")).toBe(0);
+    });
+
+    it("remembers when the last code of each purpose was issued, also after it was used", async () => {
+      expect(await store.lastCodeIssuedAt("a@example.com", "register")).toBeUndefined();
+      await code("register", 10);
+      const id = (await code("update-password", 30))!;
+      await store.consumeCode(id, 31);
+      expect(await store.lastCodeIssuedAt("a@example.com", "update-password")).toBe(30);
+      expect(await store.lastCodeIssuedAt("a@example.com", "register")).toBe(10);
+      await store.deleteConfirmationCode(id);
+      expect(await store.lastCodeIssuedAt("a@example.com", "update-password")).toBeUndefined();
+      expect(await store.lastCodeIssuedAt("a@example.com", "register")).toBe(10);
+    });
+
+    it("purges expired tokens and dead codes once they no longer count for the interval", async () => {
+      const user = await newUser();
+      await store.addLoginToken({ tokenHash: "old", userId: user.id, createdAt: 0, expiresAt: 50 });
+      await store.addLoginToken({ tokenHash: "live", userId: user.id, createdAt: 0, expiresAt: 500 });
+      await code("register", 0);
+      await store.purgeExpired(200, 300);
+      expect(await store.lastCodeIssuedAt("a@example.com", "register")).toBe(0);
+      await store.purgeExpired(300, 300);
+      expect(await store.lastCodeIssuedAt("a@example.com", "register")).toBeUndefined();
+      expect(await store.findUserByToken("live", 300)).toBeDefined();
+      // An expired token is gone, not just filtered out: it would not come back with an earlier clock.
+      expect(await store.findUserByToken("old", 0)).toBeUndefined();
+    });
+  });
+
+  describe("messages", () => {
+    it("lists a conversation oldest first and tracks unread replies", async () => {
+      const a = await newUser("a@example.com");
+      const b = await newUser("b@example.com");
+      await store.addMessage({ userId: a.id, text: "q1", isReply: false, createdAt: 1 });
+      expect(await store.hasUnreadReplies(a.id)).toBe(false);
+      const reply = await store.addMessage({ userId: a.id, text: "r1", isReply: true, createdAt: 2 });
+      expect(reply).toMatchObject({ userId: a.id, text: "r1", isReply: true, createdAt: 2, readAt: null });
+      await store.addMessage({ userId: b.id, text: "other", isReply: true, createdAt: 3 });
+
+      expect((await store.listMessages(a.id)).map((m) => [m.text, m.isReply])).toEqual([
+        ["q1", false],
+        ["r1", true],
+      ]);
+      expect(await store.hasUnreadReplies(a.id)).toBe(true);
+      await store.markRepliesRead(a.id, 10);
+      expect(await store.hasUnreadReplies(a.id)).toBe(false);
+      expect((await store.listMessages(a.id))[1].readAt).toBe(10);
+      expect(await store.hasUnreadReplies(b.id)).toBe(true);
+    });
+
+    it("lists the most recent messages of a conversation, newest first", async () => {
+      const user = await newUser();
+      for (let i = 0; i < 5; i++)
+        await store.addMessage({ userId: user.id, text: `m${i}`, isReply: false, createdAt: i });
+      expect((await store.listRecentMessages(user.id, 3)).map((m) => m.text)).toEqual(["m4", "m3", "m2"]);
+      expect(await store.listRecentMessages(user.id, 10)).toHaveLength(5);
+    });
+
+    it("summarises conversations, the latest first", async () => {
+      const a = await newUser("a@example.com");
+      const b = await newUser("b@example.com");
+      await newUser("silent@example.com");
+      await store.addMessage({ userId: a.id, text: "q", isReply: false, createdAt: 1 });
+      await store.addMessage({ userId: b.id, text: "q", isReply: false, createdAt: 2 });
+      await store.addMessage({ userId: a.id, text: "answer", isReply: true, createdAt: 3 });
+      expect(await store.listConversations()).toEqual([
+        {
+          email: "a@example.com",
+          name: "A",
+          messageCount: 2,
+          lastMessageAt: 3,
+          lastMessage: "answer",
+          awaitingReply: false,
+        },
+        {
+          email: "b@example.com",
+          name: "A",
+          messageCount: 1,
+          lastMessageAt: 2,
+          lastMessage: "q",
+          awaitingReply: true,
+        },
+      ]);
+    });
+
+    it.each([
+      "'); DROP TABLE messages; --",
+      '" OR 1=1; --',
+      "$1 $2 ? :name",
+      "سلام 🌙 \u202e",
+      "x".repeat(100_000),
+    ])("gives back %j exactly as stored", async (text) => {
+      const user = await newUser();
+      await store.addMessage({ userId: user.id, text, isReply: false, createdAt: 1 });
+      expect((await store.listMessages(user.id))[0].text).toBe(text);
+    });
+
+    it("keeps times beyond 32 bits exactly", async () => {
+      const user = await newUser();
+      const at = Date.UTC(2100, 0, 1);
+      await store.addMessage({ userId: user.id, text: "t", isReply: true, createdAt: at });
+      await store.markRepliesRead(user.id, at + 1);
+      expect((await store.listMessages(user.id))[0]).toMatchObject({ createdAt: at, readAt: at + 1 });
+    });
+  });
+
+  describe("events and the development outbox", () => {
+    const event = (receivedAt: number, payload: string | null = null) =>
+      store.addEvent({ name: "E", deviceId: "d", appVersion: 1, payload, receivedAt });
+
+    it("stores events newest first", async () => {
+      const stored = await store.addEvent({
+        name: "A",
+        deviceId: "d",
+        appVersion: 1,
+        payload: null,
+        receivedAt: 1,
+      });
+      expect(stored).toMatchObject({ name: "A", deviceId: "d", appVersion: 1, payload: null, receivedAt: 1 });
+      await store.addEvent({ name: "B", deviceId: "d", appVersion: 2, payload: '{"k":1}', receivedAt: 2 });
+      expect((await store.listEvents(10)).map((e) => [e.name, e.payload])).toEqual([
+        ["B", '{"k":1}'],
+        ["A", null],
+      ]);
+      expect(await store.listEvents(1)).toHaveLength(1);
+    });
+
+    it.each([
+      ["drops events older than the retention", 25, 100, [50, 40, 30]],
+      ["keeps only the newest beyond the cap", 0, 2, [50, 40]],
+      ["applies both", 35, 1, [50]],
+      ["keeps everything within both", 0, 10, [50, 40, 30, 20, 10]],
+    ])("%s", async (_label, before, keep, left) => {
+      for (const t of [10, 20, 30, 40, 50]) await event(t);
+      await store.trimEvents(before, keep);
+      expect((await store.listEvents(100)).map((e) => e.receivedAt)).toEqual(left);
+    });
+
+    it("keeps the newest mails of each address, newest first", async () => {
+      const mail = (email: string, code: string, sentAt: number) =>
+        store.addOutboxEntry(
+          { email, purpose: "register", code, subject: `s${code}`, text: `t${code}`, sentAt },
+          2,
+        );
+      await mail("a@example.com", "1", 1);
+      await mail("b@example.com", "9", 2);
+      await mail("a@example.com", "2", 3);
+      await mail("a@example.com", "3", 4);
+      expect(await store.listOutbox("a@example.com")).toEqual([
+        { email: "a@example.com", purpose: "register", code: "3", subject: "s3", text: "t3", sentAt: 4 },
+        { email: "a@example.com", purpose: "register", code: "2", subject: "s2", text: "t2", sentAt: 3 },
+      ]);
+      expect((await store.listOutbox("b@example.com")).map((m) => m.code)).toEqual(["9"]);
+      expect(await store.listOutbox("c@example.com")).toEqual([]);
+    });
+  });
+
+  describe("transactions and races", () => {
+    it("undoes every write of a failed transaction, and keeps writes outside it", async () => {
+      const outside = newUser("outside@example.com");
+      await expect(
+        store.transaction(async (tx) => {
+          await tx.createUser({ email: "a@example.com", name: "A", passwordHash: "h", createdAt: 1 });
+          await new Promise((r) => setTimeout(r, 20));
+          throw new Error("boom");
+        }),
+      ).rejects.toThrow("boom");
+      await outside;
+      expect(await store.findUserByEmail("a@example.com")).toBeUndefined();
+      expect(await store.findUserByEmail("outside@example.com")).toBeDefined();
+    });
+
+    it("commits a transaction's writes together and gives its result", async () => {
+      const user = await newUser();
+      const id = (await code("update-password", 0))!;
+      const result = await store.transaction(async (tx) => {
+        if (!(await tx.consumeCode(id, 1))) return "used";
+        await tx.setPasswordHash(user.id, "new");
+        await tx.deleteLoginTokensOfUser(user.id);
+        return "done";
+      });
+      expect(result).toBe("done");
+      expect((await store.findUserByEmail("a@example.com"))?.passwordHash).toBe("new");
+      expect(await store.consumeCode(id, 2)).toBe(false);
+    });
+
+    it("lets exactly one of many consume a code, and one of many register an address", async () => {
+      const stores = [store, await other(), store, await other()];
+      const id = (await code("register", 0))!;
+      const outcomes = await Promise.all(
+        stores.map((s, i) =>
+          s.transaction(async (tx) => {
+            if (!(await tx.consumeCode(id, 1))) return "used";
+            const user = await tx.createUser({
+              email: "a@example.com",
+              name: `N${i}`,
+              passwordHash: "h",
+              createdAt: 1,
+            });
+            return user ? "registered" : "taken";
+          }),
+        ),
+      );
+      expect(outcomes.filter((o) => o === "registered")).toHaveLength(1);
+      expect(outcomes.filter((o) => o === "used")).toHaveLength(3);
+      const taken = await Promise.all(
+        stores.map((s, i) =>
+          s.createUser({ email: "b@example.com", name: `N${i}`, passwordHash: "h", createdAt: 1 }),
+        ),
+      );
+      expect(taken.filter((u) => u !== null)).toHaveLength(1);
+    });
+
+    it("issues one code of many requested at once", async () => {
+      const stores = [store, await other(), store, await other()];
+      const ids = await Promise.all(stores.map((s, i) => code("register", 100 + i, `h${i}`, 300_000, s)));
+      const issued = ids.filter((id) => id !== null);
+      expect(issued).toHaveLength(1);
+      expect((await store.findActiveCode("a@example.com", "register", 101))?.id).toBe(issued[0]);
+    });
+
+    it("counts every guess made at once", async () => {
+      const stores = [store, await other()];
+      const id = (await code("register", 0))!;
+      await Promise.all(Array.from({ length: 20 }, (_, i) => stores[i % 2].recordFailedCodeAttempt(id, "c")));
+      expect((await store.findActiveCode("a@example.com", "register", 1))?.failedAttempts).toBe(20);
+      expect(await store.codeGuessesBy(id, "c")).toBe(20);
+    });
+  });
+});
