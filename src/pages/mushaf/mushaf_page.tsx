@@ -42,6 +42,8 @@ import type { SelectionToolbarBuilder } from "./plain_text_line";
 import { SelectionBar } from "./selection_bar";
 import { VerseList, markerOf } from "./verse_list";
 import { useScreenWakeLock } from "../widgets/use_screen_wake_lock";
+import { ReadingSizeControl } from "../widgets/reading_size_control";
+import { useReadingSize } from "../widgets/use_reading_size";
 
 // The in-reader search menu of the plain-text line.
 const selectionToolbar: SelectionToolbarBuilder = (selection) => (
@@ -86,6 +88,7 @@ export function MushafPage({ settings }: MushafPageProps) {
   }, [controller, initialSettings]);
 
   useScreenWakeLock();
+  const textSize = useReadingSize();
 
   // Handlers read the latest state through refs, so the rows keep the same ones.
   const latest = useRef({ view, loaded });
@@ -179,6 +182,7 @@ export function MushafPage({ settings }: MushafPageProps) {
             >
               <Fullscreen />
             </IconButton>
+            <ReadingSizeControl />
             <IconButton
               color="inherit"
               aria-label={view.plainText ? "إخفاء الرسم الإملائي" : "الرسم الإملائي"}
@@ -203,7 +207,12 @@ export function MushafPage({ settings }: MushafPageProps) {
         onLongPress={onLongPress}
         selectionToolbar={selectionToolbar}
         onTopVerseChange={onTopVerseChange}
-        heading={loaded.basmala !== null && <BasmalaHeading text={loaded.basmala} fontFamily={fontFamily} />}
+        textSize={textSize}
+        heading={
+          loaded.basmala !== null && (
+            <BasmalaHeading text={loaded.basmala} fontFamily={fontFamily} textSize={textSize} />
+          )
+        }
         footer={
           nextChapter && (
             <NextChapterButton

@@ -27,6 +27,12 @@ export interface VirtualListProps {
   "data-testid"?: string;
   /** Told the index of the row at the top, on opening and whenever another row gets there. */
   onTopIndexChange?: (index: number) => void;
+  /**
+   * Whatever changes every row's height at once (the text size). When it changes, all
+   * measurements are dropped, the rows on screen are measured again at once, and the row at the
+   * top stays at the top.
+   */
+  layoutKey?: string | number;
 }
 
 export interface VirtualListHandle {
@@ -54,6 +60,7 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     overscan = 600,
     style,
     onTopIndexChange,
+    layoutKey,
     ...rest
   },
   ref,
@@ -155,6 +162,24 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     rendered.current = range;
     applyLayout();
   });
+
+  // Before the browser paints the new sizes: the rows on screen are measured now rather than
+  // when their observer reports, and the distance into the top row follows its new height.
+  const measuredFor = useRef(layoutKey);
+  useLayoutEffect(() => {
+    if (measuredFor.current === layoutKey) return;
+    measuredFor.current = layoutKey;
+    const { index, delta } = anchor.current;
+    const before = heights.height(index);
+    heights.forgetMeasured();
+    for (const row of scroller.current?.querySelectorAll<HTMLElement>(":scope > [data-index]") ?? []) {
+      heights.setMeasured(Number(row.dataset.index), row.getBoundingClientRect().height);
+    }
+    const after = heights.height(index);
+    anchor.current = { index, delta: before > 0 ? (delta * after) / before : 0 };
+    applyLayout();
+    updateRange();
+  }, [layoutKey, heights, applyLayout, updateRange]);
 
   const onScroll = () => {
     const element = scroller.current;
