@@ -28,7 +28,8 @@ export function ReadingSizeControl() {
 
   const step = (direction: -1 | 1) =>
     void service
-      .setReadingSize(stepReadingSize(size, direction))
+      // From the service's size, not the rendered one: taps quicker than a render all count.
+      .setReadingSize(stepReadingSize(service.getReadingSize(), direction))
       .catch((error: unknown) => console.log(`The text size could not be stored: ${errorText(error)}`));
 
   return (
