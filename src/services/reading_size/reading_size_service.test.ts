@@ -22,7 +22,9 @@ describe("ReadingSizeService", () => {
     const preferences = new MemoryPreferences();
     if (stored !== undefined) preferences.seedRaw(READING_SIZE_KEY, stored);
     expect(new ReadingSizeService(preferences).getReadingSize()).toBe(size);
-    expect(log.mock.calls.some(([line]) => String(line).includes(`[${READING_SIZE_KEY}]`))).toBe(logged);
+    expect(log.mock.calls.some((call: unknown[]) => String(call[0]).includes(`[${READING_SIZE_KEY}]`))).toBe(
+      logged,
+    );
   });
 
   it("remembers a choice and tells the listeners at once, before it is stored", async () => {
