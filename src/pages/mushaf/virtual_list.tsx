@@ -72,6 +72,9 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
   const anchor = useRef<ScrollAnchor>({ index: clamp(initialIndex, count), delta: 0 });
   const viewport = useRef(0);
   const rendered = useRef<[number, number]>([0, 0]);
+  // The text size the rows were measured at, and the top row's share left to apply once it is measured.
+  const measuredFor = useRef(layoutKey);
+  const pendingFraction = useRef<{ index: number; fraction: number } | null>(null);
   const [range, setRange] = useState<[number, number]>(() =>
     heights.range(anchorTop(heights, anchor.current), FALLBACK_VIEWPORT, overscan),
   );
@@ -118,6 +121,15 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
             changed = heights.setMeasured(index, size) || changed;
           }
           if (!changed) return;
+          const pending = pendingFraction.current;
+          if (pending && heights.isMeasured(pending.index)) {
+            pendingFraction.current = null;
+            if (anchor.current.index === pending.index)
+              anchor.current = {
+                index: pending.index,
+                delta: pending.fraction * heights.height(pending.index),
+              };
+          }
           applyLayout();
           updateRange();
         }),
@@ -165,7 +177,6 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
 
   // Before the browser paints the new sizes: the rows on screen are measured now rather than
   // when their observer reports, and the distance into the top row follows its new height.
-  const measuredFor = useRef(layoutKey);
   useLayoutEffect(() => {
     if (measuredFor.current === layoutKey) return;
     measuredFor.current = layoutKey;
@@ -175,8 +186,10 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     for (const row of scroller.current?.querySelectorAll<HTMLElement>(":scope > [data-index]") ?? []) {
       heights.setMeasured(Number(row.dataset.index), row.getBoundingClientRect().height);
     }
-    const after = heights.height(index);
-    anchor.current = { index, delta: before > 0 ? (delta * after) / before : 0 };
+    const fraction = before > 0 ? delta / before : 0;
+    if (heights.isMeasured(index)) anchor.current = { index, delta: fraction * heights.height(index) };
+    // Hidden (the size chosen on a page pushed over this one): the top row is measured once shown.
+    else pendingFraction.current = { index, fraction };
     applyLayout();
     updateRange();
   }, [layoutKey, heights, applyLayout, updateRange]);
