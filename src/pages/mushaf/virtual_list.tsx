@@ -181,12 +181,19 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     if (measuredFor.current === layoutKey) return;
     measuredFor.current = layoutKey;
     const { index, delta } = anchor.current;
-    const before = heights.height(index);
+    const pending = pendingFraction.current;
+    // Several changes while hidden: the share measured before the first still holds.
+    const fraction =
+      pending?.index === index
+        ? pending.fraction
+        : heights.isMeasured(index)
+          ? delta / heights.height(index)
+          : 0;
+    pendingFraction.current = null;
     heights.forgetMeasured();
     for (const row of scroller.current?.querySelectorAll<HTMLElement>(":scope > [data-index]") ?? []) {
       heights.setMeasured(Number(row.dataset.index), row.getBoundingClientRect().height);
     }
-    const fraction = before > 0 ? delta / before : 0;
     if (heights.isMeasured(index)) anchor.current = { index, delta: fraction * heights.height(index) };
     // Hidden (the size chosen on a page pushed over this one): the top row is measured once shown.
     else pendingFraction.current = { index, fraction };
