@@ -136,7 +136,9 @@ describe.each(COMBINATIONS)("the Quran text size (%s)", (_name, dark, type, shot
     );
 
     // The tafseer screen opens at the chosen size, and a step taken there reaches the reader.
-    await page.locator(`[data-verse-id="${TOP_VERSE}"] [data-testid=verse-text]`).click();
+    // A tap on its visible part: a locator's click would first scroll the whole row into view.
+    const box = (await list.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + 20);
     const verse = page.getByTestId("tafseer-verse");
     await verse.waitFor();
     expect(await fontPx(page, "[data-testid=tafseer-verse]")).toBeCloseTo(43.75, 2);
