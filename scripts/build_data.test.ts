@@ -591,6 +591,9 @@ describe("downloads", () => {
       }
       res.writeHead(200).end(fs.readFileSync(path.join(sourceDir, file)));
     });
+    // A loaded machine can take longer than the default 5 s between two builds; the server then
+    // drops the kept-alive socket just as the next build reuses it (ECONNRESET).
+    server.keepAliveTimeout = 60_000;
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/data`;
   });

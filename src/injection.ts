@@ -15,6 +15,7 @@ import { NetworkDetectorServiceFactory } from "./factories/network_detector_serv
 import { PackageInfoFactory } from "./factories/package_info_factory";
 import { ReadingAidsServiceFactory } from "./factories/reading_aids_service_factory";
 import { ReadingPreferencesServiceFactory } from "./factories/reading_preferences_service_factory";
+import { ReadingSizeServiceFactory } from "./factories/reading_size_service_factory";
 import { SharedPrefFactory } from "./factories/shared_pref_factory";
 import { ShareServiceFactory } from "./factories/share_service_factory";
 import { SqliteDatabaseFactory } from "./factories/sqlite_database_factory";
@@ -59,4 +60,5 @@ export const serviceFactories: readonly IServiceFactory[] = [
   // The reader's remembered choices and reading aids, after the services they read from.
   new ReadingPreferencesServiceFactory(),
   new ReadingAidsServiceFactory(),
+  new ReadingSizeServiceFactory(),
 ];

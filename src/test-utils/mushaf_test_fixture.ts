@@ -7,6 +7,7 @@ import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_facto
 import { MutedMessagesServiceFactory } from "../factories/muted_messages_service_factory";
 import { ReadingAidsServiceFactory } from "../factories/reading_aids_service_factory";
 import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
+import { ReadingSizeServiceFactory } from "../factories/reading_size_service_factory";
 import { SharedPrefFactory } from "../factories/shared_pref_factory";
 import { ShareServiceFactory } from "../factories/share_service_factory";
 import { VersesServiceFactory } from "../factories/verses_service_factory";
@@ -78,6 +79,7 @@ export async function setUpMushafServices(
   await new MutedMessagesServiceFactory().inject();
   await new ReadingPreferencesServiceFactory().inject();
   await new ReadingAidsServiceFactory().inject();
+  await new ReadingSizeServiceFactory().inject();
   return memory;
 }
 

@@ -4,6 +4,7 @@ import { ChaptersServiceFactory } from "../factories/chapters_service_factory";
 import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
 import { ReadingAidsServiceFactory } from "../factories/reading_aids_service_factory";
 import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
+import { ReadingSizeServiceFactory } from "../factories/reading_size_service_factory";
 import { SharedPrefFactory } from "../factories/shared_pref_factory";
 import { SqliteDatabaseFactory } from "../factories/sqlite_database_factory";
 import { VersesServiceFactory } from "../factories/verses_service_factory";
@@ -34,6 +35,7 @@ export async function registerReadingServices(
     new AppSettingsServiceFactory(),
     new ReadingPreferencesServiceFactory(),
     new ReadingAidsServiceFactory(),
+    new ReadingSizeServiceFactory(),
   ]) {
     await factory.inject();
   }

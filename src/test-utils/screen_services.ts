@@ -5,6 +5,7 @@ import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory"
 import { MobileBackendServiceFactory } from "../factories/mobile_backend_service_factory";
 import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
 import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
+import { ReadingSizeServiceFactory } from "../factories/reading_size_service_factory";
 import { SharedPrefFactory } from "../factories/shared_pref_factory";
 import { UnreadMessagesServiceFactory } from "../factories/unread_messages_service_factory";
 import { UserServiceFactory } from "../factories/user_service_factory";
@@ -100,5 +101,6 @@ export async function registerScreenServices(
   await new UserServiceFactory().inject();
   await new UnreadMessagesServiceFactory().inject();
   await new ReadingPreferencesServiceFactory().inject();
+  await new ReadingSizeServiceFactory().inject();
   return { memory, verses };
 }

@@ -1,6 +1,7 @@
 import { Utils } from "../commons/utils";
 import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
 import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
+import { ReadingSizeServiceFactory } from "../factories/reading_size_service_factory";
 import { SharedPrefFactory } from "../factories/shared_pref_factory";
 import { ShareServiceFactory } from "../factories/share_service_factory";
 import { Chapter } from "../models/chapter";
@@ -162,6 +163,7 @@ export async function setUpSearchServices(
   await new SharedPrefFactory().inject();
   await new MushafTypeServiceFactory().inject();
   await new ReadingPreferencesServiceFactory().inject();
+  await new ReadingSizeServiceFactory().inject();
   await new ShareServiceFactory().inject();
   const verses = new FakeSearchVersesService();
   const chapters = new FakeChaptersService();

@@ -3,16 +3,26 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { Chapter } from "../../models/chapter";
+import { DEFAULT_READING_SIZE, readingFontSize } from "../../models/reading_size";
 
 /** The basmala above a chapter's first verse: a heading, not a verse, so it is neither selected nor shared. */
-export function BasmalaHeading({ text, fontFamily }: { text: string; fontFamily: string }) {
+export function BasmalaHeading({
+  text,
+  fontFamily,
+  textSize = DEFAULT_READING_SIZE,
+}: {
+  text: string;
+  fontFamily: string;
+  /** Percent, as the verses' (READING_SIZES). */
+  textSize?: number;
+}) {
   return (
     <Typography
       component="h2"
       data-testid="basmala-heading"
       sx={{
         fontFamily,
-        fontSize: 28,
+        fontSize: readingFontSize(28, textSize),
         fontWeight: "normal",
         lineHeight: 2,
         textAlign: "center",

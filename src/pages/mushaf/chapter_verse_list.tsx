@@ -22,7 +22,9 @@ export function ChapterVerseList({ loaded, onOpenChapter, ...list }: ChapterVers
       markedVerseId={loaded.markedVerseId}
       marker={markerOf(loaded.mode)}
       heading={
-        loaded.basmala !== null && <BasmalaHeading text={loaded.basmala} fontFamily={list.fontFamily} />
+        loaded.basmala !== null && (
+          <BasmalaHeading text={loaded.basmala} fontFamily={list.fontFamily} textSize={list.textSize} />
+        )
       }
       footer={
         nextChapter && <NextChapterButton chapter={nextChapter} onOpen={() => onOpenChapter(nextChapter)} />

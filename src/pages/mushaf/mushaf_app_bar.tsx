@@ -5,6 +5,7 @@ import Fullscreen from "@mui/icons-material/Fullscreen";
 import Search from "@mui/icons-material/Search";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
+import { ReadingSizeControl } from "../widgets/reading_size_control";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import type { Chapter } from "../../models/chapter";
@@ -42,6 +43,7 @@ export function MushafAppBar(props: MushafAppBarProps) {
         <IconButton color="inherit" aria-label="ملء الشاشة" onClick={props.onFullScreen}>
           <Fullscreen />
         </IconButton>
+        <ReadingSizeControl />
         <IconButton
           color="inherit"
           aria-label={plainText ? "إخفاء الرسم الإملائي" : "الرسم الإملائي"}

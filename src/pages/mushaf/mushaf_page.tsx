@@ -33,6 +33,7 @@ import type { SelectionToolbarBuilder } from "./plain_text_line";
 import { SelectionBar } from "./selection_bar";
 import { useMushafLoad } from "./use_mushaf_load";
 import { useScreenWakeLock } from "../widgets/use_screen_wake_lock";
+import { useReadingSize } from "../widgets/use_reading_size";
 
 // The in-reader search menu of the plain-text line.
 const selectionToolbar: SelectionToolbarBuilder = (selection) => (
@@ -59,6 +60,7 @@ export function MushafPage({ settings }: MushafPageProps) {
   const [view, dispatch] = useReducer(mushafViewReducer, INITIAL_VIEW_STATE);
 
   useScreenWakeLock();
+  const textSize = useReadingSize();
 
   // Handlers read the latest state through refs, so the rows keep the same ones.
   const latest = useRef({ view, loaded });
@@ -149,6 +151,7 @@ export function MushafPage({ settings }: MushafPageProps) {
         onLongPress={onLongPress}
         selectionToolbar={selectionToolbar}
         onTopVerseChange={onTopVerseChange}
+        textSize={textSize}
         onOpenChapter={(chapter) =>
           void chooseChapter(chapter).then(
             (show) => show(),

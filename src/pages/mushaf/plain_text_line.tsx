@@ -1,6 +1,7 @@
 import Popper from "@mui/material/Popper";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from "react";
+import { DEFAULT_READING_SIZE, readingFontSize } from "../../models/reading_size";
 import type { Verse } from "../../models/verse";
 
 /** A word (or more) selected in a verse's plain-text line. */
@@ -25,9 +26,12 @@ const stop = (event: SyntheticEvent) => event.stopPropagation();
 export function PlainTextLine({
   verse,
   selectionToolbar,
+  textSize = DEFAULT_READING_SIZE,
 }: {
   verse: Verse;
   selectionToolbar?: SelectionToolbarBuilder;
+  /** Percent of the line's own size (READING_SIZES). */
+  textSize?: number;
 }) {
   const line = useRef<HTMLDivElement | null>(null);
   const [selection, setSelection] = useState<VerseTextSelection | null>(null);
@@ -69,7 +73,7 @@ export function PlainTextLine({
         onContextMenu={stop}
         sx={{
           fontFamily: "Emla2y",
-          fontSize: 17,
+          fontSize: readingFontSize(17, textSize),
           color: "text.secondary",
           userSelect: "text",
           WebkitUserSelect: "text",

@@ -9,6 +9,7 @@ import { memo, useRef, useEffect, type ReactNode } from "react";
 import { Utils } from "../../commons/utils";
 import { toArabicNumber } from "../../global";
 import { MushafMode } from "../../models/mushaf_settings";
+import { DEFAULT_READING_SIZE, readingFontSize } from "../../models/reading_size";
 import type { Verse } from "../../models/verse";
 import { PlainTextLine, type SelectionToolbarBuilder } from "./plain_text_line";
 import { usePressGestures } from "./press_gestures";
@@ -42,6 +43,8 @@ export interface VerseListProps {
   footer?: ReactNode;
   /** Told the verse at the top of the list, on opening and whenever another one gets there. */
   onTopVerseChange?(verse: Verse): void;
+  /** Size of the verse texts in percent (READING_SIZES); a change keeps the verse at the top in place. */
+  textSize?: number;
 }
 
 /** Rows differ mostly by their text's length; the rest is the row's fixed space. */
@@ -49,7 +52,7 @@ const rowWeight = (verse: Verse) => 40 + verse.verseTextTashkel.length;
 
 /** One chapter's verses, opened at a verse; give it the chapter as key so a new chapter opens afresh. */
 export function VerseList(props: VerseListProps) {
-  const { verses, openingVerseId } = props;
+  const { verses, openingVerseId, textSize = DEFAULT_READING_SIZE } = props;
   // The rows call the latest handlers without every row re-rendering when they change.
   const handlers = useRef({ onTap: props.onTap, onLongPress: props.onLongPress });
   const onTopVerseChange = useRef(props.onTopVerseChange);
@@ -79,6 +82,7 @@ export function VerseList(props: VerseListProps) {
       itemKey={(index) => verses[index].verseId}
       weight={(index) => rowWeight(verses[index])}
       onTopIndexChange={(index) => onTopVerseChange.current?.(verses[index])}
+      layoutKey={textSize}
       renderItem={(index) => {
         const verse = verses[index];
         const row = (
@@ -90,6 +94,7 @@ export function VerseList(props: VerseListProps) {
             marked={verse.verseId === props.markedVerseId}
             plainText={props.plainText}
             fontFamily={props.fontFamily}
+            textSize={textSize}
             handlers={handlers}
             selectionToolbar={props.selectionToolbar}
           />
@@ -130,6 +135,7 @@ interface VerseRowProps {
   marker: VerseMarker | null;
   plainText: boolean;
   fontFamily: string;
+  textSize: number;
   handlers: { readonly current: { onTap(verse: Verse): void; onLongPress(verse: Verse): void } };
   selectionToolbar?: SelectionToolbarBuilder;
 }
@@ -142,6 +148,7 @@ const VerseRow = memo(function VerseRow({
   marker,
   plainText,
   fontFamily,
+  textSize,
   handlers,
   selectionToolbar,
 }: VerseRowProps) {
@@ -181,11 +188,11 @@ const VerseRow = memo(function VerseRow({
         <Typography
           component="div"
           data-testid="verse-text"
-          sx={{ fontFamily, fontSize: 28, fontWeight: "normal", lineHeight: 1.9 }}
+          sx={{ fontFamily, fontSize: readingFontSize(28, textSize), fontWeight: "normal", lineHeight: 1.9 }}
         >
           <VerseTitle text={verse.verseTextTashkel} verseId={verse.verseId} />
         </Typography>
-        {plainText && <PlainTextLine verse={verse} selectionToolbar={selectionToolbar} />}
+        {plainText && <PlainTextLine verse={verse} selectionToolbar={selectionToolbar} textSize={textSize} />}
       </Box>
       {MarkerIcon && (
         <MarkerIcon

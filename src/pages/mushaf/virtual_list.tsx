@@ -27,6 +27,12 @@ export interface VirtualListProps {
   "data-testid"?: string;
   /** Told the index of the row at the top, on opening and whenever another row gets there. */
   onTopIndexChange?: (index: number) => void;
+  /**
+   * Whatever changes every row's height at once (the text size). When it changes, all
+   * measurements are dropped, the rows on screen are measured again at once, and the row at the
+   * top stays at the top.
+   */
+  layoutKey?: string | number;
 }
 
 export interface VirtualListHandle {
@@ -54,6 +60,7 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     overscan = 600,
     style,
     onTopIndexChange,
+    layoutKey,
     ...rest
   },
   ref,
@@ -65,6 +72,9 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
   const anchor = useRef<ScrollAnchor>({ index: clamp(initialIndex, count), delta: 0 });
   const viewport = useRef(0);
   const rendered = useRef<[number, number]>([0, 0]);
+  // The text size the rows were measured at, and the top row's share left to apply once it is measured.
+  const measuredFor = useRef(layoutKey);
+  const pendingFraction = useRef<{ index: number; fraction: number } | null>(null);
   const [range, setRange] = useState<[number, number]>(() =>
     heights.range(anchorTop(heights, anchor.current), FALLBACK_VIEWPORT, overscan),
   );
@@ -111,6 +121,15 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
             changed = heights.setMeasured(index, size) || changed;
           }
           if (!changed) return;
+          const pending = pendingFraction.current;
+          if (pending && heights.isMeasured(pending.index)) {
+            pendingFraction.current = null;
+            if (anchor.current.index === pending.index)
+              anchor.current = {
+                index: pending.index,
+                delta: pending.fraction * heights.height(pending.index),
+              };
+          }
           applyLayout();
           updateRange();
         }),
@@ -155,6 +174,32 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     rendered.current = range;
     applyLayout();
   });
+
+  // Before the browser paints the new sizes: the rows on screen are measured now rather than
+  // when their observer reports, and the distance into the top row follows its new height.
+  useLayoutEffect(() => {
+    if (measuredFor.current === layoutKey) return;
+    measuredFor.current = layoutKey;
+    const { index, delta } = anchor.current;
+    const pending = pendingFraction.current;
+    // Several changes while hidden: the share measured before the first still holds.
+    const fraction =
+      pending?.index === index
+        ? pending.fraction
+        : heights.isMeasured(index)
+          ? delta / heights.height(index)
+          : 0;
+    pendingFraction.current = null;
+    heights.forgetMeasured();
+    for (const row of scroller.current?.querySelectorAll<HTMLElement>(":scope > [data-index]") ?? []) {
+      heights.setMeasured(Number(row.dataset.index), row.getBoundingClientRect().height);
+    }
+    if (heights.isMeasured(index)) anchor.current = { index, delta: fraction * heights.height(index) };
+    // Hidden (the size chosen on a page pushed over this one): the top row is measured once shown.
+    else pendingFraction.current = { index, fraction };
+    applyLayout();
+    updateRange();
+  }, [layoutKey, heights, applyLayout, updateRange]);
 
   const onScroll = () => {
     const element = scroller.current;

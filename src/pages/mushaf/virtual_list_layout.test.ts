@@ -58,3 +58,19 @@ describe("scroll anchor", () => {
     expect(anchorAt(heights, 75)).toEqual({ index: 1, delta: 15 });
   });
 });
+
+describe("RowHeights.forgetMeasured", () => {
+  it("drops every measurement so estimates follow only rows measured afterwards", () => {
+    const heights = new RowHeights(4, 50, (i) => [10, 20, 30, 10][i]);
+    heights.setMeasured(0, 40);
+    heights.setMeasured(1, 80);
+    expect(heights.total).toBe(280);
+    heights.forgetMeasured();
+    expect([0, 1, 2, 3].map((i) => heights.isMeasured(i))).toEqual([false, false, false, false]);
+    expect(heights.total).toBe(200);
+    // A larger text: 6 px per unit of weight now.
+    expect(heights.setMeasured(1, 120)).toBe(true);
+    expect([heights.height(0), heights.height(2), heights.height(3)]).toEqual([60, 180, 60]);
+    expect(heights.offset(2)).toBe(180);
+  });
+});

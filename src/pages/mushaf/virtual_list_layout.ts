@@ -47,6 +47,14 @@ export class RowHeights {
     return true;
   }
 
+  /** Drops every measurement (rows changed height all at once, e.g. a new text size); estimates start afresh. */
+  forgetMeasured(): void {
+    this.measured.fill(undefined);
+    this.measuredHeight = 0;
+    this.measuredWeight = 0;
+    this.prefix = null;
+  }
+
   /** Top of the row at `index`; `offset(count)` is the total height. */
   offset(index: number): number {
     const prefix = this.sums();

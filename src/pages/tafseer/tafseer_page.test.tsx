@@ -153,6 +153,22 @@ describe("TafseerPage", () => {
     await waitFor(() => expect(memory.preferences.getInt("tafseer_source_id")).toBe(5));
   });
 
+  it("shows the verse and the text at the remembered size, and follows a step chosen here", async () => {
+    await setUp({ [SOURCES]: CATALOGUE, tafseer_source_id: 2, reading_text_size: 130 });
+    await downloaded(2, { "1.2": "نص الثاني" });
+    renderPage(1, 2);
+    const text = await area().findByTestId("tafseer-text");
+    const verse = screen.getByTestId("tafseer-verse");
+    expect([getComputedStyle(verse).fontSize, getComputedStyle(text).fontSize]).toEqual(["32.5px", "22.1px"]);
+    fireEvent.click(screen.getByRole("button", { name: "حجم الخط" }));
+    fireEvent.click(
+      within(await screen.findByTestId("reading-size-panel")).getByTestId("reading-size-smaller"),
+    );
+    await waitFor(() => expect(getComputedStyle(verse).fontSize).toBe("28.75px"));
+    expect(getComputedStyle(text).fontSize).toBe("19.55px");
+    await waitFor(() => expect(memory.preferences.getInt("reading_text_size")).toBe(115));
+  });
+
   it("shows the connection text for an empty catalogue and remembers nothing", async () => {
     await setUp({});
     renderPage(1, 1);

@@ -15,6 +15,8 @@ import { CustomFutureBuilder } from "../widgets/custom_future_builder";
 import { CustomPageWrapper } from "../widgets/custom_page_wrapper";
 import { CustomStreamBuilder } from "../widgets/custom_stream_builder";
 import { LoadingWidget } from "../widgets/loading_widget";
+import { ReadingSizeControl } from "../widgets/reading_size_control";
+import { useReadingSize } from "../widgets/use_reading_size";
 import { CONNECTION_ERROR_TEXT, TafseerPageController } from "./tafseer_page_controller";
 import { TafseerSection, TafseerSelector, VerseSection } from "./tafseer_widgets";
 
@@ -47,9 +49,11 @@ export function TafseerPage({ location }: { location: MushafLocation }) {
     return size;
   };
   const mushafType = Provido.get(IMushafTypeService).getMushafType();
+  const textSize = useReadingSize();
 
   const actions = (
     <>
+      <ReadingSizeControl />
       <IconButton
         color="inherit"
         aria-label="حفظ مكان الآية"
@@ -104,6 +108,7 @@ export function TafseerPage({ location }: { location: MushafLocation }) {
               chapterName={v.chapterName}
               verseId={v.verseId}
               mushafType={mushafType}
+              textSize={textSize}
             />
           )}
         />
@@ -141,6 +146,7 @@ export function TafseerPage({ location }: { location: MushafLocation }) {
                         tafseerId={shown.tafseerId}
                         tafseer={shown.tafseer}
                         size={sizeOf(shown.tafseerId)}
+                        textSize={textSize}
                         onDownload={(id) =>
                           void controller
                             .downloadTafseerSource(id, context)

@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { toArabicNumber } from "../../global";
 import { MushafType, MushafTypes } from "../../models/mushaf_type";
+import { DEFAULT_READING_SIZE, readingFontSize } from "../../models/reading_size";
 import type { TafseerSource } from "../../models/tafseer_source";
 
 export const DOWNLOAD_PROMPT_TITLE = "يجب أن تقوم بتحميل هذا التفسير أولاً";
@@ -26,11 +27,14 @@ export function VerseSection({
   chapterName,
   verseId,
   mushafType,
+  textSize = DEFAULT_READING_SIZE,
 }: {
   verseTextTashkel: string;
   chapterName: string | undefined;
   verseId: number;
   mushafType: MushafType;
+  /** Percent of the section's own size (READING_SIZES). */
+  textSize?: number;
 }) {
   return (
     <Typography
@@ -38,7 +42,7 @@ export function VerseSection({
       sx={{
         px: 2,
         py: 1,
-        fontSize: 25,
+        fontSize: readingFontSize(25, textSize),
         fontFamily: MushafTypes.fontFamily(mushafType),
         whiteSpace: "pre-line",
         lineHeight: 1.9,
@@ -88,11 +92,14 @@ export function TafseerSection({
   tafseer,
   onDownload,
   size,
+  textSize = DEFAULT_READING_SIZE,
 }: {
   tafseerId: number;
   tafseer: string | null;
   onDownload: (tafseerId: number) => void;
   size: Promise<number>;
+  /** Percent of the text's own size, as the verse's. */
+  textSize?: number;
 }) {
   const [sizeMB, setSizeMB] = useState<{ size: Promise<number>; value: number } | null>(null);
   useEffect(() => {
@@ -112,7 +119,7 @@ export function TafseerSection({
         data-testid="tafseer-text"
         sx={{
           m: "15px",
-          fontSize: 17,
+          fontSize: readingFontSize(17, textSize),
           fontFamily: "Arial",
           whiteSpace: "pre-wrap",
           userSelect: "text",

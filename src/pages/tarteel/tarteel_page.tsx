@@ -16,9 +16,12 @@ import { errorText } from "../../commons/error_text";
 import { useRouteInfo, useViewContext } from "../../commons/navigation";
 import { toArabicNumber } from "../../global";
 import { MushafTypes } from "../../models/mushaf_type";
+import { readingFontSize } from "../../models/reading_size";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { VirtualList, type VirtualListHandle } from "../mushaf/virtual_list";
+import { ReadingSizeControl } from "../widgets/reading_size_control";
+import { useReadingSize } from "../widgets/use_reading_size";
 import { useScreenWakeLock } from "../widgets/use_screen_wake_lock";
 import { useStreamValue } from "../widgets/use_stream_value";
 import { PlaybackState } from "./playback_state";
@@ -43,6 +46,7 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
     return () => controller.close();
   }, [controller]);
   useScreenWakeLock();
+  const textSize = useReadingSize();
 
   const state = useStreamValue(controller.stateStream) ?? PlaybackState.initial;
   const currentIndex = useStreamValue(controller.indexStream) ?? 0;
@@ -83,6 +87,7 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
               {reciterName}
             </Typography>
           </Box>
+          <ReadingSizeControl />
         </Toolbar>
       </AppBar>
       <Box
@@ -144,6 +149,7 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
         initialIndex={currentIndex}
         itemKey={(index) => items[index].index}
         weight={(index) => 40 + items[index].verseTextTashkel.length}
+        layoutKey={textSize}
         renderItem={(index) => {
           const item = items[index];
           return (
@@ -154,7 +160,10 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
               data-current={item.index === currentIndex ? "true" : undefined}
               onClick={() => controller.openTafseer(item)}
             >
-              <Typography sx={{ fontSize: 25, fontFamily, lineHeight: 1.9 }}>
+              <Typography
+                data-testid="tarteel-verse-text"
+                sx={{ fontSize: readingFontSize(25, textSize), fontFamily, lineHeight: 1.9 }}
+              >
                 {`${item.verseTextTashkel} ${toArabicNumber(item.verseId)}`}
               </Typography>
             </ListItemButton>

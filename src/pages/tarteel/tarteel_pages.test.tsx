@@ -204,8 +204,8 @@ describe("the recitation player page", () => {
     await act(() => Promise.resolve());
   };
 
-  async function openPlayer() {
-    await openSelection({ [HAFS_RANGE]: ["1", "1", "3"] });
+  async function openPlayer(preferences: Record<string, number> = {}) {
+    await openSelection({ [HAFS_RANGE]: ["1", "1", "3"], ...preferences });
     fireEvent.click(screen.getByTestId("tarteel-start"));
     await screen.findByTestId("tarteel-page");
     audio = memory.audio.last;
@@ -257,6 +257,17 @@ describe("the recitation player page", () => {
     expect(view.navigator.depth).toBe(2);
     act(() => void view.navigator.maybePop());
     await waitFor(() => expect(state()).toBe("paused"));
+  });
+
+  it("shows the verses at the remembered text size and follows a step chosen in the player", async () => {
+    await openPlayer({ reading_text_size: 80 });
+    const fontSize = () => getComputedStyle(screen.getAllByTestId("tarteel-verse-text")[0]).fontSize;
+    expect(fontSize()).toBe("20px");
+    fireEvent.click(screen.getByRole("button", { name: "حجم الخط" }));
+    const panel = await screen.findByTestId("reading-size-panel");
+    for (let i = 0; i < 3; i++) fireEvent.click(within(panel).getByTestId("reading-size-larger"));
+    await waitFor(() => expect(fontSize()).toBe("28.75px"));
+    await waitFor(() => expect(memory.preferences.getInt("reading_text_size")).toBe(115));
   });
 
   it("on close ends its subscriptions, releases the player and the wake lock, and empties the queue", async () => {
