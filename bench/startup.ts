@@ -52,7 +52,12 @@ async function main() {
   const baseUrl = server.baseUrl;
   const fontsCss = fs.readFileSync(path.resolve(import.meta.dirname, "../src/fonts.css"), "utf8");
   const browser = await launchBrowser();
-  const times = { blank: [] as number[], first: [] as number[], repeat: [] as number[], reload: [] as number[] };
+  const times = {
+    blank: [] as number[],
+    first: [] as number[],
+    repeat: [] as number[],
+    reload: [] as number[],
+  };
   const transfer: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
