@@ -3,7 +3,7 @@ import sqlWasmUrl from "sql.js/dist/sql-wasm.wasm?url";
 import "./fonts.css";
 import { COPIED_TO_CLIPBOARD_TEXT } from "./commons/app_texts";
 import { showAppSnackbar } from "./commons/navigation";
-import { configureSqlEngine } from "./db/sql_engine";
+import { configureSqlEngine, preloadSqlEngine } from "./db/sql_engine";
 import { MyApp } from "./my_app";
 import { setPlatform } from "./platform";
 import { createWebPlatform } from "./platform/web";
@@ -11,6 +11,7 @@ import { registerOfflineSupport } from "./offline";
 
 setPlatform(createWebPlatform({ onCopied: () => showAppSnackbar(COPIED_TO_CLIPBOARD_TEXT) }));
 configureSqlEngine({ locateFile: () => sqlWasmUrl });
+preloadSqlEngine();
 
 createRoot(document.getElementById("root")!).render(<MyApp />);
 
