@@ -1,5 +1,6 @@
 import { errorText } from "../commons/error_text";
 import { MessageException } from "../commons/message_exception";
+import type { Database as QuranDatabase } from "../db/database";
 import { openDatabase, openDatabaseBytes } from "../db/sqljs_database";
 import { platform } from "../platform";
 import { InjectionMethod, Provido, type IServiceFactory } from "../provido/provido";
@@ -25,7 +26,7 @@ export class SqliteDatabaseFactory implements IServiceFactory {
   }
 
   /** The copy is read once: a current one is the database the app uses. */
-  private async _init(): Promise<Database> {
+  private async _init(): Promise<QuranDatabase> {
     const { appDirectoryPath } = Provido.get(IAppDirectoryService);
     const path = `${appDirectoryPath}${platform().files.separator}${DATABASE_FILE_NAME}`;
     const hashPath = `${appDirectoryPath}${platform().files.separator}${DATABASE_HASH_FILE_NAME}`;
@@ -64,8 +65,8 @@ export class SqliteDatabaseFactory implements IServiceFactory {
   }
 
   /** The copy, open, when it has the expected version; null when it must be replaced. */
-  private async _openVersionedDb(path: string): Promise<Database | null> {
-    let db: Database | null = null;
+  private async _openVersionedDb(path: string): Promise<QuranDatabase | null> {
+    let db: QuranDatabase | null = null;
     try {
       db = await openDatabase(platform().files, path);
       if ((await db.getUserVersion()) === DATABASE_VERSION) return db;
