@@ -4,7 +4,7 @@ import "./fonts.css";
 import { COPIED_TO_CLIPBOARD_TEXT } from "./commons/app_texts";
 import { showAppSnackbar } from "./commons/navigation";
 import { configureSqlEngine, preloadSqlEngine } from "./db/sql_engine";
-import { MyApp } from "./my_app";
+import { _initialize, MyApp } from "./my_app";
 import { setPlatform } from "./platform";
 import { createWebPlatform } from "./platform/web";
 import { registerOfflineSupport } from "./offline";
@@ -13,6 +13,10 @@ setPlatform(createWebPlatform({ onCopied: () => showAppSnackbar(COPIED_TO_CLIPBO
 configureSqlEngine({ locateFile: () => sqlWasmUrl });
 preloadSqlEngine();
 
-createRoot(document.getElementById("root")!).render(<MyApp />);
+// The start-up sequence begins before the first frame, so that its waits for files and the
+// network overlap the drawing of the splash screen; the root reports how it ends.
+const startup = _initialize();
+startup.catch(() => undefined);
+createRoot(document.getElementById("root")!).render(<MyApp initialize={() => startup} />);
 
 registerOfflineSupport();
