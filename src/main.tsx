@@ -8,6 +8,7 @@ import { _initialize, MyApp } from "./my_app";
 import { setPlatform } from "./platform";
 import { createWebPlatform } from "./platform/web";
 import { registerOfflineSupport } from "./offline";
+import { preloadLazyScreens } from "./pages/widgets/lazy_screen";
 
 setPlatform(createWebPlatform({ onCopied: () => showAppSnackbar(COPIED_TO_CLIPBOARD_TEXT) }));
 configureSqlEngine({ locateFile: () => sqlWasmUrl });
@@ -20,3 +21,6 @@ startup.catch(() => undefined);
 createRoot(document.getElementById("root")!).render(<MyApp initialize={() => startup} />);
 
 registerOfflineSupport();
+
+// Once home is up, the other screens' code is fetched while the user looks at it.
+void startup.catch(() => undefined).then(() => setTimeout(preloadLazyScreens, 1000));

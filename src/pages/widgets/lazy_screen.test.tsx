@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { lazyScreen } from "./lazy_screen";
+import { lazyScreen, preloadLazyScreens } from "./lazy_screen";
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
@@ -48,5 +48,16 @@ describe("lazyScreen", () => {
     await flush();
     expect(screen.getByTestId("screen").textContent).toBe("الفاتحة");
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("fetches ahead when asked, so that the first opening draws the screen at once", async () => {
+    const load = vi.fn(async () => Greeting);
+    const Lazy = lazyScreen(load);
+    expect(load).not.toHaveBeenCalled();
+    preloadLazyScreens();
+    await flush();
+    render(<Lazy name="الفاتحة" />);
+    expect(screen.getByTestId("screen").textContent).toBe("الفاتحة");
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
