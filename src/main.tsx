@@ -22,5 +22,7 @@ createRoot(document.getElementById("root")!).render(<MyApp initialize={() => sta
 
 registerOfflineSupport();
 
-// Once home is up, the other screens' code is fetched while the user looks at it.
-void startup.catch(() => undefined).then(() => setTimeout(preloadLazyScreens, 1000));
+// Once home is drawn, the other screens' code is fetched while the user looks at it.
+void startup
+  .catch(() => undefined)
+  .then(() => requestAnimationFrame(() => setTimeout(preloadLazyScreens, 0)));
