@@ -5,6 +5,7 @@ import path from "node:path";
 import crypto from "node:crypto";
 import pkg from "./package.json" with { type: "json" };
 import { writeFileAtomic } from "./scripts/atomic_write";
+import { isCompressedCopy, precompress } from "./scripts/precompress";
 
 const assetsDir = path.resolve(import.meta.dirname, "assets");
 const DATABASE = "data/quran_usmani.db";
@@ -37,10 +38,13 @@ function appAssets(): Plugin {
         fs.createReadStream(file).pipe(res);
       });
     },
-    closeBundle() {
+    async closeBundle() {
       fs.cpSync(assetsDir, path.join(dist, "assets"), { recursive: true });
       writeFileAtomic(path.join(dist, "assets", DATABASE_HASH), databaseHash());
       writeServiceWorker(dist);
+      // Compressed copies for the server to send; browsers decode them, so the offline cache
+      // and the database copy get the same bytes.
+      await precompress(dist);
     },
   };
 }
@@ -49,7 +53,13 @@ function appAssets(): Plugin {
 function writeServiceWorker(dist: string): void {
   const files = (fs.readdirSync(dist, { recursive: true }) as string[])
     .map((f) => f.split(path.sep).join("/"))
-    .filter((f) => fs.statSync(path.join(dist, f)).isFile() && f !== "sw.js" && !f.endsWith(".map"))
+    .filter(
+      (f) =>
+        fs.statSync(path.join(dist, f)).isFile() &&
+        f !== "sw.js" &&
+        !f.endsWith(".map") &&
+        !isCompressedCopy(f),
+    )
     .sort();
   const hash = crypto.createHash("sha256");
   for (const f of files) hash.update(f).update(fs.readFileSync(path.join(dist, f)));

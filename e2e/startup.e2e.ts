@@ -1,3 +1,6 @@
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import { describe, expect, inject, it } from "vitest";
 import { sharedBrowser, phoneContext, screenshot } from "./browser";
 
@@ -10,12 +13,16 @@ const readDatabaseCopy = () =>
     const dir = await root.getDirectoryHandle("documents");
     const file = await (await dir.getFileHandle("quran_usmani.db")).getFile();
     const head = new DataView(await file.slice(0, 100).arrayBuffer());
+    const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await file.arrayBuffer()));
     return {
       size: file.size,
       userVersion: head.getUint32(60),
       magic: new TextDecoder().decode(new Uint8Array(head.buffer, 0, 15)),
+      sha256: [...digest].map((b) => b.toString(16).padStart(2, "0")).join(""),
     };
   })();
+
+const SHIPPED_DATABASE = path.resolve(import.meta.dirname, "../dist/assets/data/quran_usmani.db");
 
 describe("start-up", () => {
   const browser = sharedBrowser();
@@ -29,6 +36,11 @@ describe("start-up", () => {
     await page.route("**/assets/data/quran_usmani.db", async (route) => {
       await held;
       await route.continue();
+    });
+    const encodings = new Map<string, string | undefined>();
+    page.on("response", (response) => {
+      const { pathname } = new URL(response.url());
+      encodings.set(pathname, response.headers()["content-encoding"]);
     });
     await page.goto(baseUrl);
     await page.getByTestId("splash").waitFor();
@@ -47,6 +59,9 @@ describe("start-up", () => {
     expect(copy.magic).toBe("SQLite format 3");
     expect(copy.userVersion).toBe(3);
     expect(copy.size).toBeGreaterThan(1_000_000);
+    // Sent compressed, decoded by the browser: the copy holds the shipped bytes.
+    expect(["br", "gzip"]).toContain(encodings.get("/assets/data/quran_usmani.db"));
+    expect(copy.sha256).toBe(createHash("sha256").update(fs.readFileSync(SHIPPED_DATABASE)).digest("hex"));
 
     // The service worker takes over; after that the app starts without a network.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -57,6 +72,12 @@ describe("start-up", () => {
     await page.getByTestId("home-page").waitFor({ timeout: 30000 });
     await expect(page.getByTestId("startup-error").count()).resolves.toBe(0);
     await screenshot(page, "startup-offline");
+    // The screens fetched on demand come from the offline cache too.
+    await page.getByRole("button", { name: "المصحف الشريف" }).click();
+    await page.getByTestId("mushaf-page").waitFor({ timeout: 30000 });
+    await page.goBack();
+    await page.getByRole("button", { name: "احصائيات القرآن" }).click();
+    await page.getByTestId("statistics-form").waitFor({ timeout: 30000 });
     await context.close();
   });
 

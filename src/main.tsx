@@ -3,15 +3,26 @@ import sqlWasmUrl from "sql.js/dist/sql-wasm.wasm?url";
 import "./fonts.css";
 import { COPIED_TO_CLIPBOARD_TEXT } from "./commons/app_texts";
 import { showAppSnackbar } from "./commons/navigation";
-import { configureSqlEngine } from "./db/sql_engine";
-import { MyApp } from "./my_app";
+import { configureSqlEngine, preloadSqlEngine } from "./db/sql_engine";
+import { _initialize, MyApp } from "./my_app";
 import { setPlatform } from "./platform";
 import { createWebPlatform } from "./platform/web";
 import { registerOfflineSupport } from "./offline";
+import { preloadLazyScreens } from "./pages/widgets/lazy_screen";
 
 setPlatform(createWebPlatform({ onCopied: () => showAppSnackbar(COPIED_TO_CLIPBOARD_TEXT) }));
 configureSqlEngine({ locateFile: () => sqlWasmUrl });
+preloadSqlEngine();
 
-createRoot(document.getElementById("root")!).render(<MyApp />);
+// The start-up sequence begins before the first frame, so that its waits for files and the
+// network overlap the drawing of the splash screen; the root reports how it ends.
+const startup = _initialize();
+startup.catch(() => undefined);
+createRoot(document.getElementById("root")!).render(<MyApp initialize={() => startup} />);
 
 registerOfflineSupport();
+
+// Once home is drawn, the other screens' code is fetched while the user looks at it.
+void startup
+  .catch(() => undefined)
+  .then(() => requestAnimationFrame(() => setTimeout(preloadLazyScreens, 0)));

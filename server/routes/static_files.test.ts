@@ -3,6 +3,7 @@ import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer, TEST_APP_KEY, type TestServer } from "../test_support";
 
@@ -169,5 +170,53 @@ describe("before the app is built", () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe("compressed copies of the build", () => {
+  const database = Buffer.from("SQLite format 3\0" + "بسم الله الرحمن الرحيم ".repeat(400));
+  let dist: string;
+  beforeAll(async () => {
+    const { precompress } = await import("../../scripts/precompress");
+    dist = s.config.distDir;
+    fs.writeFileSync(path.join(dist, "assets", "data", "big.db"), database);
+    await precompress(dist);
+  });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate", "gzip"],
+    ["gzip;q=0, br;q=0", undefined],
+    ["", undefined],
+  ])("Accept-Encoding %j is answered with %s and the same bytes once decoded", async (accept, encoding) => {
+    const res = await s.call("GET", "/assets/data/big.db", {
+      appKey: null,
+      headers: { "accept-encoding": accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(Number(res.headers["content-length"])).toBe(res.rawPayload.length);
+    const decoded =
+      encoding === "br"
+        ? zlib.brotliDecompressSync(res.rawPayload)
+        : encoding === "gzip"
+          ? zlib.gunzipSync(res.rawPayload)
+          : res.rawPayload;
+    expect(decoded.equals(database)).toBe(true);
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(database.length / 4);
+    expect(res.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("gives each encoding its own validator", async () => {
+    const etags = new Set<string>();
+    for (const accept of ["br", "gzip", "identity"]) {
+      const res = await s.call("GET", "/assets/data/big.db", {
+        appKey: null,
+        headers: { "accept-encoding": accept },
+      });
+      etags.add(String(res.headers.etag));
+    }
+    expect(etags.size).toBe(3);
   });
 });

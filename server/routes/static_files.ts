@@ -54,6 +54,8 @@ export async function staticRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     cacheControl: false,
     etag: true,
     lastModified: true,
+    // The build writes .br and .gz copies beside the bundle, the database and the wasm.
+    preCompressed: true,
     setHeaders: (reply, file) => cacheHeaders(reply, file, distDir),
   });
 

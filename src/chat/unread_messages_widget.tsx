@@ -4,7 +4,9 @@ import Typography from "@mui/material/Typography";
 import { NavigationExtensions, useViewContext } from "../commons/navigation";
 import { useStreamValue } from "../pages/widgets/use_stream_value";
 import type { IUnreadMessagesService } from "../service_contracts/unread_messages_service";
-import { ChatPage } from "./chat_page";
+import { lazyScreen } from "../pages/widgets/lazy_screen";
+
+const ChatPage = lazyScreen(() => import("./chat_page").then((m) => m.ChatPage));
 
 export const UNREAD_BANNER_TEXT = "لديك رسالة جديدة, اضغط هنا";
 

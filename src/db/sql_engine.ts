@@ -15,3 +15,11 @@ export function loadSqlEngine(): Promise<SqlJsStatic> {
   });
   return engine;
 }
+
+/**
+ * Starts fetching and compiling the engine while the rest of the app starts. A failure here is
+ * not final: the first use loads it again and reports what goes wrong then.
+ */
+export function preloadSqlEngine(): void {
+  loadSqlEngine().catch(() => undefined);
+}

@@ -39,7 +39,16 @@ export class SqlJsDatabase implements Database {
 
 /** Opens the file at the path; a missing file opens as a new, empty database. */
 export async function openDatabase(files: FileSystem, path: string): Promise<Database> {
+  // The engine compiles while the file is read.
+  const [SQL, bytes] = await Promise.all([
+    loadSqlEngine(),
+    files.exists(path).then((exists) => (exists ? files.readBytes(path) : undefined)),
+  ]);
+  return new SqlJsDatabase(path, new SQL.Database(bytes));
+}
+
+/** Opens a database from bytes already in memory, such as those just written to the path. */
+export async function openDatabaseBytes(path: string, bytes: Uint8Array): Promise<Database> {
   const SQL = await loadSqlEngine();
-  const bytes = (await files.exists(path)) ? await files.readBytes(path) : undefined;
   return new SqlJsDatabase(path, new SQL.Database(bytes));
 }

@@ -110,6 +110,21 @@ describe("SqliteDatabaseFactory", () => {
     });
   });
 
+  it.each([
+    { name: "a current copy", current: true, reads: 1 },
+    { name: "a fresh copy, opened from the bytes just written", current: false, reads: 0 },
+  ])("reads $name from the file system $reads time(s)", async ({ current, reads }) => {
+    memory.assets.files.set(HASH_ASSET, new TextEncoder().encode("h-asset"));
+    if (current) {
+      await memory.files.writeBytes(PATH, await sqliteFile(3, "kept"));
+      await memory.files.writeText(HASH_PATH, "h-asset");
+    }
+    const readBytes = vi.spyOn(memory.files, "readBytes");
+    await new SqliteDatabaseFactory().inject();
+    expect(await markerOfRegisteredDb()).toBe(current ? "kept" : "asset");
+    expect(readBytes.mock.calls.filter(([path]) => path === PATH)).toHaveLength(reads);
+  });
+
   it("fails with the path and the asset key when the asset is missing", async () => {
     memory.assets.files.clear();
     memory = createMemoryPlatform({ assetsRoot: "/nonexistent" });

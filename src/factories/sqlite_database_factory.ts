@@ -1,6 +1,7 @@
 import { errorText } from "../commons/error_text";
 import { MessageException } from "../commons/message_exception";
-import { openDatabase } from "../db/sqljs_database";
+import type { Database as QuranDatabase } from "../db/database";
+import { openDatabase, openDatabaseBytes } from "../db/sqljs_database";
 import { platform } from "../platform";
 import { InjectionMethod, Provido, type IServiceFactory } from "../provido/provido";
 import { IAppDirectoryService } from "../service_contracts/app_directory_service";
@@ -20,25 +21,26 @@ export const DATABASE_HASH_FILE_NAME = `${DATABASE_FILE_NAME}.sha256`;
  */
 export class SqliteDatabaseFactory implements IServiceFactory {
   async inject(): Promise<void> {
-    const path = await this._init();
-    const db = await openDatabase(platform().files, path);
+    const db = await this._init();
     Provido.register(Database, db, InjectionMethod.singleton);
   }
 
-  private async _init(): Promise<string> {
+  /** The copy is read once: a current one is the database the app uses. */
+  private async _init(): Promise<QuranDatabase> {
     const { appDirectoryPath } = Provido.get(IAppDirectoryService);
     const path = `${appDirectoryPath}${platform().files.separator}${DATABASE_FILE_NAME}`;
     const hashPath = `${appDirectoryPath}${platform().files.separator}${DATABASE_HASH_FILE_NAME}`;
-    const shipped = await this._shippedHash();
-    const current =
-      (await this._openVersionedDb(path)) &&
-      (shipped === null || (await this._copyHash(hashPath)) === shipped);
-    if (!current) {
-      await this._rewriteDB(`${DATABASE_ASSET_FOLDER}/${DATABASE_FILE_NAME}`, path, () =>
-        shipped === null ? Promise.resolve() : platform().files.writeText(hashPath, shipped),
-      );
-    }
-    return path;
+    const [shipped, copy, copyHash] = await Promise.all([
+      this._shippedHash(),
+      this._openVersionedDb(path),
+      this._copyHash(hashPath),
+    ]);
+    if (copy && (shipped === null || copyHash === shipped)) return copy;
+    await copy?.close();
+    const bytes = await this._rewriteDB(`${DATABASE_ASSET_FOLDER}/${DATABASE_FILE_NAME}`, path, () =>
+      shipped === null ? Promise.resolve() : platform().files.writeText(hashPath, shipped),
+    );
+    return openDatabaseBytes(path, bytes);
   }
 
   /** The hash the build recorded for the shipped database; null when the bundle has none. */
@@ -62,27 +64,33 @@ export class SqliteDatabaseFactory implements IServiceFactory {
     }
   }
 
-  private async _openVersionedDb(path: string): Promise<boolean> {
+  /** The copy, open, when it has the expected version; null when it must be replaced. */
+  private async _openVersionedDb(path: string): Promise<QuranDatabase | null> {
+    let db: QuranDatabase | null = null;
     try {
-      const db = await openDatabase(platform().files, path);
-      try {
-        return (await db.getUserVersion()) === DATABASE_VERSION;
-      } finally {
-        await db.close();
-      }
+      db = await openDatabase(platform().files, path);
+      if ((await db.getUserVersion()) === DATABASE_VERSION) return db;
+      await db.close();
+      return null;
     } catch (error) {
+      await db?.close();
       // Unreadable copies are simply replaced.
       console.log(`The database copy at [${path}] cannot be read (${String(error)}); it will be replaced`);
-      return false;
+      return null;
     }
   }
 
-  /** Writes the asset over the copy, then records which database it is. */
-  private async _rewriteDB(assetKey: string, path: string, recordHash: () => Promise<void>): Promise<void> {
+  /** Writes the asset over the copy, then records which database it is; gives the bytes written. */
+  private async _rewriteDB(
+    assetKey: string,
+    path: string,
+    recordHash: () => Promise<void>,
+  ): Promise<Uint8Array> {
     try {
       const bytes = await platform().assets.load(assetKey);
       await platform().files.writeBytes(path, bytes);
       await recordHash();
+      return bytes;
     } catch (error) {
       throw new MessageException(
         `Failed to create the database at [${path}] from the location [${assetKey}], Error: ${String(error)}`,

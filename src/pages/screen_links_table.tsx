@@ -1,6 +1,10 @@
-import { MushafPage } from "./mushaf/mushaf_page";
 import { setScreenLinks } from "./screen_links";
-import { TarteelSelectionPage } from "./tarteel/tarteel_selection_page";
+import { lazyScreen } from "./widgets/lazy_screen";
+
+const MushafPage = lazyScreen(() => import("./mushaf/mushaf_page").then((m) => m.MushafPage));
+const TarteelSelectionPage = lazyScreen(() =>
+  import("./tarteel/tarteel_selection_page").then((m) => m.TarteelSelectionPage),
+);
 
 /** Installed once by the root, and by tests that open a linked screen. */
 export function installScreenLinks(): void {

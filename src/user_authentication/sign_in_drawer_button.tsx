@@ -8,7 +8,9 @@ import { errorText } from "../commons/error_text";
 import { NavigationExtensions, useViewContext } from "../commons/navigation";
 import type { IUserService } from "../service_contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
-import { SignInPage } from "./sign_in_page";
+import { lazyScreen } from "../pages/widgets/lazy_screen";
+
+const SignInPage = lazyScreen(() => import("./sign_in_page").then((m) => m.SignInPage));
 
 export function SignInDrawerButton({
   userService,

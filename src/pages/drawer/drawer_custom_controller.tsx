@@ -3,7 +3,9 @@ import { appReload } from "../../commons/navigation/app_root";
 import { Provido } from "../../provido/provido";
 import { IAppSettingsService } from "../../service_contracts/app_settings_service";
 import { IVersionInfoService } from "../../service_contracts/version_info_service";
-import { AboutPage } from "../about/about_page";
+import { lazyScreen } from "../widgets/lazy_screen";
+
+const AboutPage = lazyScreen(() => import("../about/about_page").then((m) => m.AboutPage));
 
 export const VERSION_LABEL_TITLE = "رقم الاصدار";
 

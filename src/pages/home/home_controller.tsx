@@ -1,16 +1,23 @@
 import { NavigationExtensions, type AppNavigator } from "../../commons/navigation";
-import { BookmarksView } from "../bookmarks/bookmarks_view";
-import { ContactPage } from "../contact/contact_page";
-import { MushafPage } from "../mushaf/mushaf_page";
-import { SearchPage } from "../search/search_page";
-import { StatisticsPage } from "../statistics/statistics_page";
-import { TarteelSelectionPage } from "../tarteel/tarteel_selection_page";
+import { lazyScreen } from "../widgets/lazy_screen";
 import { errorText } from "../../commons/error_text";
 import { MushafSettings, type MushafLocation } from "../../models/mushaf_settings";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { IReadingPreferencesService } from "../../service_contracts/reading_preferences_service";
 import { IVersesService } from "../../service_contracts/verses_service";
+
+// Each screen's code is fetched when it is first opened.
+const BookmarksView = lazyScreen(() => import("../bookmarks/bookmarks_view").then((m) => m.BookmarksView));
+const ContactPage = lazyScreen(() => import("../contact/contact_page").then((m) => m.ContactPage));
+const MushafPage = lazyScreen(() => import("../mushaf/mushaf_page").then((m) => m.MushafPage));
+const SearchPage = lazyScreen(() => import("../search/search_page").then((m) => m.SearchPage));
+const StatisticsPage = lazyScreen(() =>
+  import("../statistics/statistics_page").then((m) => m.StatisticsPage),
+);
+const TarteelSelectionPage = lazyScreen(() =>
+  import("../tarteel/tarteel_selection_page").then((m) => m.TarteelSelectionPage),
+);
 
 export const SEARCH_TITLE = "ابحث في القرآن";
 export const MUSHAF_TITLE = "المصحف الشريف";

@@ -39,7 +39,8 @@ describe("HomePage", () => {
     async (title) => {
       const { view } = await renderHome();
       fireEvent.click(screen.getByRole("button", { name: title }));
-      await screen.findByRole("heading", { name: title });
+      // The screen's code is fetched on the first opening.
+      await screen.findByRole("heading", { name: title }, { timeout: 10000 });
       expect(view.navigator.depth).toBe(1);
       act(() => void view.navigator.maybePop());
       expect(view.navigator.depth).toBe(0);
