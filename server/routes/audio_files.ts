@@ -1,26 +1,20 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { SurahList as HafsChapters } from "quran-meta/hafs";
 import { SurahList as WarshChapters } from "quran-meta/warsh";
 import { MushafType } from "../../src/models/mushaf_type";
 import { parseReciterTable } from "../../src/models/reciter_table";
 import { looksLikeMp3 } from "../../src/services/audio/audio_urls";
-import { sendError, type ServerContext } from "../context";
+import type { ServerContext } from "../context";
+import { SCHEMAS } from "../input";
+import { Refusal } from "../refusals";
 
 /** Larger than any verse; an upstream answer beyond it is refused rather than held in memory. */
 const MAX_FILE_BYTES = 32 * 1024 * 1024;
 const VERSE_FILE = /^(\d{3})(\d{3})\.mp3$/;
-
-class AudioHostError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** The reading of every reciter key, from the app's reciter table. */
 export function readReciterReadings(file: string): Map<string, MushafType> {
@@ -108,24 +102,21 @@ async function fetchUpstream(url: string, file: string, timeoutMs: number): Prom
     response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
   } catch (error) {
     const timedOut = (error as { name?: string }).name === "TimeoutError";
-    throw new AudioHostError(
-      timedOut ? 504 : 502,
-      timedOut ? "The recitation archive did not answer in time" : "The recitation archive cannot be reached",
-    );
+    throw timedOut ? new Refusal.archiveTimedOut() : new Refusal.archiveUnreachable();
   }
-  if (response.status === 404) throw new AudioHostError(404, "The recitation archive has no such file");
-  if (!response.ok) throw new AudioHostError(502, `The recitation archive answered ${response.status}`);
+  if (response.status === 404) throw new Refusal.archiveHasNoFile();
+  if (!response.ok) throw new Refusal.archiveFailed(response.status);
   if (Number(response.headers.get("content-length") ?? 0) > MAX_FILE_BYTES) {
-    throw new AudioHostError(502, "The recitation archive's file is too large");
+    throw new Refusal.archiveFileTooLarge();
   }
   let bytes: Buffer;
   try {
     bytes = Buffer.from(await response.arrayBuffer());
   } catch {
-    throw new AudioHostError(502, "The recitation archive broke off the file");
+    throw new Refusal.archiveBrokeOff();
   }
   if (bytes.length === 0 || bytes.length > MAX_FILE_BYTES || !looksLikeMp3(bytes)) {
-    throw new AudioHostError(502, "The recitation archive's answer is not an MP3 file");
+    throw new Refusal.archiveNotMp3();
   }
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const temporary = `${file}.${process.pid}-${crypto.randomBytes(4).toString("hex")}.part`;
@@ -143,7 +134,7 @@ async function fetchUpstream(url: string, file: string, timeoutMs: number): Prom
  * data folder, or, when missing, fetched once from the upstream archive and kept. Only keys of
  * the reciter table and real verses of the key's reading are answered, so it is no open proxy.
  */
-export async function audioRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export const audioRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { audioMountPath, audioRecitersFile, audioUpstreamUrl, audioUpstreamTimeoutMs, dataDir } = ctx.config;
   const root = path.join(dataDir, "repo", "audio", "data");
   let readings: Map<string, MushafType> | null = null;
@@ -154,31 +145,25 @@ export async function audioRoutes(app: FastifyInstance, ctx: ServerContext): Pro
   }
   const running = new Map<string, Promise<void>>();
 
-  app.get(`${audioMountPath}/data/*`, async (request, reply) => {
-    if (!readings) return sendError(reply, 503, "The audio host has no reciter table");
-    const rest = (request.params as { "*": string })["*"];
-    const verse = verseOf(rest, readings);
-    if (!verse) return sendError(reply, 404, "No such reciter or verse");
-    const file = path.join(root, ...verse.key.split("/"), verse.fileName);
-    if (!fs.existsSync(file)) {
-      if (!audioUpstreamUrl)
-        return sendError(reply, 404, "Not stored here, and no recitation archive is set");
-      let fetching = running.get(file);
-      if (!fetching) {
-        const url = `${audioUpstreamUrl}/data/${verse.key}/${verse.fileName}`;
-        fetching = fetchUpstream(url, file, audioUpstreamTimeoutMs).finally(() => running.delete(file));
-        running.set(file, fetching);
-      }
-      try {
-        await fetching;
-      } catch (error) {
-        if (error instanceof AudioHostError) {
-          request.log.info({ status: error.status }, error.message);
-          return sendError(reply, error.status, error.message);
+  app.get(
+    `${audioMountPath}/data/*`,
+    { schema: { params: SCHEMAS.wildcardParams } },
+    async (request, reply) => {
+      if (!readings) throw new Refusal.noReciterTable();
+      const verse = verseOf(request.params["*"], readings);
+      if (!verse) throw new Refusal.noSuchVerse();
+      const file = path.join(root, ...verse.key.split("/"), verse.fileName);
+      if (!fs.existsSync(file)) {
+        if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
+        let fetching = running.get(file);
+        if (!fetching) {
+          const url = `${audioUpstreamUrl}/data/${verse.key}/${verse.fileName}`;
+          fetching = fetchUpstream(url, file, audioUpstreamTimeoutMs).finally(() => running.delete(file));
+          running.set(file, fetching);
         }
-        throw error;
+        await fetching;
       }
-    }
-    return sendAudio(request, reply, file);
-  });
-}
+      return sendAudio(request, reply, file);
+    },
+  );
+};
