@@ -91,6 +91,7 @@ export const Refusal = {
     502,
   ),
   archiveTimedOut: createError("QLM_ARCHIVE_TIMEOUT", "The recitation archive did not answer in time", 504),
+  archiveBusy: createError("QLM_ARCHIVE_BUSY", "The recitation archive is busy: try again in a moment", 503),
   noReciterTable: createError("QLM_NO_RECITER_TABLE", "The audio host has no reciter table", 503),
   codeNotSent: createError("QLM_CODE_NOT_SENT", "The confirmation code could not be sent", 503),
   busy: createError("QLM_BUSY", "The server is busy: try again in a moment", 503),

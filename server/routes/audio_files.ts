@@ -10,10 +10,9 @@ import { parseReciterTable } from "../../src/models/reciter_table";
 import { looksLikeMp3 } from "../../src/services/audio/audio_urls";
 import type { ServerContext } from "../context";
 import { SCHEMAS } from "../input";
+import { clientOf, RequestLimit } from "../limits";
 import { Refusal } from "../refusals";
 
-/** Larger than any verse; an upstream answer beyond it is refused rather than held in memory. */
-const MAX_FILE_BYTES = 32 * 1024 * 1024;
 const VERSE_FILE = /^(\d{3})(\d{3})\.mp3$/;
 
 /** The reading of every reciter key, from the app's reciter table. */
@@ -95,8 +94,31 @@ async function sendAudio(request: FastifyRequest, reply: FastifyReply, file: str
   return reply.send(fs.createReadStream(file, range));
 }
 
+/** The body, read no further than `maxBytes`: a longer answer is broken off, never held whole. */
+async function readAtMost(response: Response, maxBytes: number): Promise<Buffer> {
+  if (!response.body) return Buffer.alloc(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch {
+      throw new Refusal.archiveBrokeOff();
+    }
+    if (chunk.done) return Buffer.concat(chunks, total);
+    total += chunk.value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new Refusal.archiveFileTooLarge();
+    }
+    chunks.push(chunk.value);
+  }
+}
+
 /** Fetches one verse from the upstream archive and stores it whole, or throws and stores nothing. */
-async function fetchUpstream(url: string, file: string, timeoutMs: number): Promise<void> {
+async function fetchUpstream(url: string, file: string, timeoutMs: number, maxBytes: number): Promise<void> {
   let response: Response;
   try {
     response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
@@ -106,16 +128,12 @@ async function fetchUpstream(url: string, file: string, timeoutMs: number): Prom
   }
   if (response.status === 404) throw new Refusal.archiveHasNoFile();
   if (!response.ok) throw new Refusal.archiveFailed(response.status);
-  if (Number(response.headers.get("content-length") ?? 0) > MAX_FILE_BYTES) {
+  if (Number(response.headers.get("content-length") ?? 0) > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
     throw new Refusal.archiveFileTooLarge();
   }
-  let bytes: Buffer;
-  try {
-    bytes = Buffer.from(await response.arrayBuffer());
-  } catch {
-    throw new Refusal.archiveBrokeOff();
-  }
-  if (bytes.length === 0 || bytes.length > MAX_FILE_BYTES || !looksLikeMp3(bytes)) {
+  const bytes = await readAtMost(response, maxBytes);
+  if (bytes.length === 0 || !looksLikeMp3(bytes)) {
     throw new Refusal.archiveNotMp3();
   }
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
@@ -135,7 +153,7 @@ async function fetchUpstream(url: string, file: string, timeoutMs: number): Prom
  * the reciter table and real verses of the key's reading are answered, so it is no open proxy.
  */
 export const audioRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  const { audioMountPath, audioRecitersFile, audioUpstreamUrl, audioUpstreamTimeoutMs, dataDir } = ctx.config;
+  const { audioMountPath, audioRecitersFile, audioUpstreamUrl, dataDir } = ctx.config;
   const root = path.join(dataDir, "repo", "audio", "data");
   let readings: Map<string, MushafType> | null = null;
   try {
@@ -144,6 +162,38 @@ export const audioRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
     app.log.warn(`The audio host has no reciter table (${audioRecitersFile}): ${(error as Error).message}`);
   }
   const running = new Map<string, Promise<void>>();
+  // The upstream is someone else's server: what one client, and all together, may make us fetch.
+  const fetchLimit = new RequestLimit(ctx.config.rateLimits.audioFetches, ctx.now);
+
+  /** Starts the fetch of a missing file, unless the caps forbid it; a fetch already running is joined. */
+  function startFetch(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    fileName: string,
+    file: string,
+  ) {
+    const joined = running.get(file);
+    if (joined) return joined;
+    if (running.size >= ctx.config.audioUpstreamConcurrency) {
+      reply.header("retry-after", "1");
+      throw new Refusal.archiveBusy();
+    }
+    const wait = fetchLimit.take(clientOf(request));
+    if (wait > 0) {
+      reply.header("retry-after", String(wait));
+      throw new Refusal.tooManyRequests();
+    }
+    const url = `${audioUpstreamUrl}/data/${key}/${fileName}`;
+    const fetching = fetchUpstream(
+      url,
+      file,
+      ctx.config.audioUpstreamTimeoutMs,
+      ctx.config.audioUpstreamMaxBytes,
+    ).finally(() => running.delete(file));
+    running.set(file, fetching);
+    return fetching;
+  }
 
   app.get(
     `${audioMountPath}/data/*`,
@@ -155,13 +205,7 @@ export const audioRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       const file = path.join(root, ...verse.key.split("/"), verse.fileName);
       if (!fs.existsSync(file)) {
         if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
-        let fetching = running.get(file);
-        if (!fetching) {
-          const url = `${audioUpstreamUrl}/data/${verse.key}/${verse.fileName}`;
-          fetching = fetchUpstream(url, file, audioUpstreamTimeoutMs).finally(() => running.delete(file));
-          running.set(file, fetching);
-        }
-        await fetching;
+        await startFetch(request, reply, verse.key, verse.fileName, file);
       }
       return sendAudio(request, reply, file);
     },
