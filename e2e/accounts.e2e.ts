@@ -34,6 +34,9 @@ beforeAll(async () => {
     STAFF_TOKEN,
     // Warnings would print the outbox's codes.
     LOG_LEVEL: "error",
+    // The limits count in the test's clock, which stands still while the screenshots ask for a
+    // code in every theme and reading.
+    RATE_LIMIT_CODE_REQUESTS: "1000,1000",
   });
   app = await buildServer(config, { now: () => clock, scryptCost: { N: 1024, r: 8, p: 1 } });
   baseUrl = (await app.listen({ port: 0, host: "127.0.0.1" })).replace(/\/$/, "");
