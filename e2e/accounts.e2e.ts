@@ -32,7 +32,8 @@ beforeAll(async () => {
     DEV_OUTBOX: "1",
     DEV_OUTBOX_SECRET: TEST_OUTBOX_SECRET,
     STAFF_TOKEN,
-    // One test address registers, signs in and asks for codes far more often than a person would.
+    // One test address registers, signs in and asks for codes far more often than a person would,
+    // and the limits count in the test's clock, which stands still.
     RATE_LIMIT_SIGN_IN: "0,0",
     RATE_LIMIT_REGISTER: "0,0",
     RATE_LIMIT_CODE_REQUESTS: "0,0",

@@ -5,7 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import { silentMp3 } from "./silent_mp3";
 
-export type UpstreamAnswer = "mp3" | "404" | "500" | "html" | "empty" | "hang";
+/** "long": a verse four times as long; "long-chunked": the same without a Content-Length. */
+export type UpstreamAnswer = "mp3" | "404" | "500" | "html" | "empty" | "hang" | "long" | "long-chunked";
 
 /** A per-verse recitation archive on loopback, serving made-up silent verses. */
 export interface FakeAudioUpstream {
@@ -48,7 +49,14 @@ export async function startFakeAudioUpstream(seconds = 0.6): Promise<FakeAudioUp
       res.writeHead(200, { "content-type": "text/html" });
       return res.end("<!doctype html><p>file not found</p>");
     }
-    const body = answer === "empty" ? new Uint8Array() : silentMp3(upstream.seconds);
+    if (answer === "long-chunked") {
+      const body = silentMp3(upstream.seconds * 4);
+      res.writeHead(200, { "content-type": "audio/mpeg" });
+      res.write(body.subarray(0, body.length >> 1));
+      return res.end(body.subarray(body.length >> 1));
+    }
+    const seconds = answer === "long" ? upstream.seconds * 4 : upstream.seconds;
+    const body = answer === "empty" ? new Uint8Array() : silentMp3(seconds);
     res.writeHead(200, { "content-type": "audio/mpeg", "content-length": body.length });
     res.end(body);
   });

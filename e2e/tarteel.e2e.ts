@@ -193,6 +193,48 @@ describe("recitation", () => {
     expect(await playbackState(page)).toBe("paused");
   });
 
+  it("starts from the tafseer screen's play button at the verse and the chapter's end, under the page's policy", async () => {
+    const context = await phoneWith(browser);
+    contexts.push(context);
+    const page = await context.newPage();
+    const home = await page.goto(baseUrl);
+    // The policy the watcher reports against must really be in force.
+    expect(home?.headers()["content-security-policy"]).toContain("media-src 'self' blob:");
+    await page.getByTestId("home-page").waitFor({ timeout: 60000 });
+    await page.getByRole("button", { name: "المصحف الشريف" }).click();
+    await page.getByTestId("mushaf-page").waitFor({ timeout: 30000 });
+    await page.locator("[data-verse-id='5']").click();
+    await page.getByTestId("tafseer-area").waitFor();
+    // The tafseer's download and unpacking run under the same policy.
+    await page.getByTestId("tafseer-download").click();
+    await page.getByTestId("tafseer-text").waitFor({ timeout: 60000 });
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+
+    await page.getByTestId("tafseer-play").click();
+    await page.getByTestId("tarteel-selection").waitFor({ timeout: 30000 });
+    expect([
+      await selectShowing(page, "tarteel-chapter").textContent(),
+      await selectShowing(page, "tarteel-from").textContent(),
+      await selectShowing(page, "tarteel-to").textContent(),
+    ]).toEqual(["١ - الفاتحة", "٥", "٧"]);
+    await page.getByTestId("tarteel-start").click();
+    await player(page).waitFor();
+    expect(
+      await player(page)
+        .locator("[data-verse-id]")
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-verse-id"))),
+    ).toEqual(["5", "6", "7"]);
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(() => playbackState(page), "playing");
+    expect(await currentVerse(page)).toBe("5");
+    await waitFor(() => currentVerse(page), "6");
+    await waitFor(() => currentVerse(page), "7");
+    await waitFor(() => playbackState(page), "completed");
+    expect(upstream.requests).toEqual(
+      expect.arrayContaining([5, 6, 7].map((v) => `/data/${HAFS.key}/00100${v}.mp3`)),
+    );
+  });
+
   // Each case its own chapter: the server keeps the verses it once fetched.
   it.each([
     ["the first verse", 113, 1],

@@ -591,13 +591,16 @@ describe("downloads", () => {
       }
       res.writeHead(200).end(fs.readFileSync(path.join(sourceDir, file)));
     });
-    // A loaded machine can take longer than the default 5 s between two builds; the server then
-    // drops the kept-alive socket just as the next build reuses it (ECONNRESET).
-    server.keepAliveTimeout = 60_000;
+    // Idle connections stay open for the whole file: a loaded machine can stretch the gap between
+    // two downloads past the 5-second default, and the client would reuse a socket being closed.
+    server.keepAliveTimeout = 120_000;
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/data`;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
   afterEach(() => {
     requests.length = 0;
     overrides.clear();

@@ -228,12 +228,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
 
     await app.register(trackRoutes, { ctx });
     if (config.staffToken) await app.register(staffRoutes, { ctx, staffToken: config.staffToken });
-    if (config.staffToken) await staffConsoleRoutes(app);
+    if (config.staffToken) await app.register(staffConsoleRoutes);
     if (outbox && config.devOutboxSecret) {
       await app.register(devOutboxRoutes, { outbox, secret: config.devOutboxSecret });
     }
-    await tafseerRepositoryRoutes(app, ctx);
-    await audioRoutes(app, ctx);
+    await app.register(tafseerRepositoryRoutes, { ctx });
+    await app.register(audioRoutes, { ctx });
     await staticRoutes(app, ctx);
   } catch (error) {
     await app.close();

@@ -75,6 +75,10 @@ export interface ServerConfig {
   /** The per-verse recitation archive missing files are fetched from; absent: none. */
   audioUpstreamUrl: string | undefined;
   audioUpstreamTimeoutMs: number;
+  /** Upstream fetches that may run at once; more are refused (503) rather than queued. */
+  audioUpstreamConcurrency: number;
+  /** Largest verse file taken from the upstream; a longer answer is dropped unread. */
+  audioUpstreamMaxBytes: number;
 }
 
 /** Requests per minute: per client address (or user) and for all clients together; 0 is no limit. */
@@ -93,6 +97,8 @@ export interface RateLimits {
   messages: RateLimit;
   /** Failed staff logins. */
   staffFailures: RateLimit;
+  /** Verse files the audio host fetches from its upstream (files it already has are not counted). */
+  audioFetches: RateLimit;
 }
 
 export interface Setting {
@@ -132,6 +138,12 @@ const RATE_LIMIT_SETTINGS: ReadonlyArray<readonly [string, keyof RateLimits, Rat
   ["RATE_LIMIT_EVENTS", "events", { perClient: 60, overall: 6000 }, "app events"],
   ["RATE_LIMIT_MESSAGES", "messages", { perClient: 30, overall: 0 }, "chat messages sent (per user)"],
   ["RATE_LIMIT_STAFF_FAILURES", "staffFailures", { perClient: 10, overall: 60 }, "failed staff logins"],
+  [
+    "RATE_LIMIT_AUDIO_FETCHES",
+    "audioFetches",
+    { perClient: 120, overall: 1200 },
+    "verse files the audio host fetches from AUDIO_UPSTREAM_URL (files it already has are not counted)",
+  ],
 ];
 
 const BASE_URL_KEYS: ReadonlySet<keyof RuntimeConfig> = new Set([
@@ -325,6 +337,18 @@ export const SETTINGS: readonly Setting[] = [
     default: "30000",
     meaning:
       "Longest wait for the recitation archive's answer; after it the audio host answers 504 and stores nothing.",
+  },
+  {
+    name: "AUDIO_UPSTREAM_CONCURRENCY",
+    default: "8",
+    meaning:
+      "Fetches from the recitation archive that may run at once; a request that needs one more gets 503 with Retry-After.",
+  },
+  {
+    name: "AUDIO_UPSTREAM_MAX_BYTES",
+    default: "16777216",
+    meaning:
+      "Largest verse file taken from the recitation archive (16 MiB); a longer answer is broken off, answered 502 and not stored.",
   },
   {
     name: "AUDIO_RECITERS_FILE",
@@ -558,5 +582,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
     ),
     audioUpstreamUrl: upstream === "" ? undefined : upstream.replace(/\/+$/, ""),
     audioUpstreamTimeoutMs: integer(env, "AUDIO_UPSTREAM_TIMEOUT_MS", 30_000, 1, 600_000),
+    audioUpstreamConcurrency: integer(env, "AUDIO_UPSTREAM_CONCURRENCY", 8, 1, 10_000),
+    audioUpstreamMaxBytes: integer(
+      env,
+      "AUDIO_UPSTREAM_MAX_BYTES",
+      16 * 1024 * 1024,
+      1024,
+      1024 * 1024 * 1024,
+    ),
   };
 }

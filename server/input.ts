@@ -95,6 +95,7 @@ export const SCHEMAS = {
   outboxQuery: Type.Object({ email: Type.Optional(Type.String()) }),
   functionParams: Type.Object({ name: Type.String() }),
   trackQuery: Type.Object({ appId: Type.Optional(Type.String()) }),
+  wildcardParams: Type.Object({ "*": Type.String() }),
 } as const;
 
 /** Answers of the backend, so that each is written with its schema and nothing else leaks out. */

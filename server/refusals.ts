@@ -66,6 +66,33 @@ export const Refusal = {
     "Your login token has expired",
     BackendStatus.loginTokenExpired,
   ),
+  noSuchVerse: createError("QLM_NO_SUCH_VERSE", "No such reciter or verse", 404),
+  audioNotStored: createError(
+    "QLM_AUDIO_NOT_STORED",
+    "Not stored here, and no recitation archive is set",
+    404,
+  ),
+  archiveHasNoFile: createError("QLM_ARCHIVE_NO_FILE", "The recitation archive has no such file", 404),
+  archiveFailed: createError<"QLM_ARCHIVE_FAILED", 502, [number]>(
+    "QLM_ARCHIVE_FAILED",
+    "The recitation archive answered %s",
+    502,
+  ),
+  archiveUnreachable: createError("QLM_ARCHIVE_UNREACHABLE", "The recitation archive cannot be reached", 502),
+  archiveFileTooLarge: createError(
+    "QLM_ARCHIVE_TOO_LARGE",
+    "The recitation archive's file is too large",
+    502,
+  ),
+  archiveBrokeOff: createError("QLM_ARCHIVE_BROKE_OFF", "The recitation archive broke off the file", 502),
+  archiveNotMp3: createError(
+    "QLM_ARCHIVE_NOT_MP3",
+    "The recitation archive's answer is not an MP3 file",
+    502,
+  ),
+  archiveTimedOut: createError("QLM_ARCHIVE_TIMEOUT", "The recitation archive did not answer in time", 504),
+  archiveBusy: createError("QLM_ARCHIVE_BUSY", "The recitation archive is busy: try again in a moment", 503),
+  noReciterTable: createError("QLM_NO_RECITER_TABLE", "The audio host has no reciter table", 503),
   codeNotSent: createError("QLM_CODE_NOT_SENT", "The confirmation code could not be sent", 503),
   storeUnavailable: createError(
     "QLM_STORE_UNAVAILABLE",

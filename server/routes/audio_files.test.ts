@@ -148,6 +148,79 @@ describe("what the audio host accepts", () => {
   });
 });
 
+describe("the bounds on what the archive is asked for", () => {
+  const ATTACKER = "203.0.113.66";
+  const OTHER = "198.51.100.7";
+  let t: TestServer | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+  const start = (env: Record<string, string>) =>
+    startTestServer({ AUDIO_RECITERS_FILE: reciters.file, AUDIO_UPSTREAM_URL: upstream.url, ...env });
+  const verse = (chapter: number, n: number) =>
+    `/repo/audio/data/${HAFS}/${String(chapter).padStart(3, "0")}${String(n).padStart(3, "0")}.mp3`;
+  const from = (url: string, remoteAddress: string) => t!.call("GET", url, { appKey: null, remoteAddress });
+
+  it("limits the fetches per client address, not the files already stored", async () => {
+    t = await start({ RATE_LIMIT_AUDIO_FETCHES: "2,1000" });
+    expect((await from(verse(4, 1), ATTACKER)).statusCode).toBe(200);
+    expect((await from(verse(4, 2), ATTACKER)).statusCode).toBe(200);
+    const refused = await from(verse(4, 3), ATTACKER);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect(upstream.requests).toEqual([`/data/${HAFS}/004001.mp3`, `/data/${HAFS}/004002.mp3`]);
+    expect(fs.existsSync(path.join(t.config.dataDir, "repo", "audio", "data", HAFS, "004003.mp3"))).toBe(
+      false,
+    );
+    // What is stored is still served to that client; another client still gets its fetch.
+    expect((await from(verse(4, 1), ATTACKER)).statusCode).toBe(200);
+    expect((await from(verse(4, 3), OTHER)).statusCode).toBe(200);
+    t.advance(60_000);
+    expect((await from(verse(4, 4), ATTACKER)).statusCode).toBe(200);
+  });
+
+  it("limits the fetches of all clients together", async () => {
+    t = await start({ RATE_LIMIT_AUDIO_FETCHES: "1000,2" });
+    expect((await from(verse(5, 1), "192.0.2.1")).statusCode).toBe(200);
+    expect((await from(verse(5, 2), "192.0.2.2")).statusCode).toBe(200);
+    expect((await from(verse(5, 3), "192.0.2.3")).statusCode).toBe(429);
+    expect(upstream.requests).toHaveLength(2);
+  });
+
+  it("refuses a fetch beyond the ones allowed at once, and takes it once one ends", async () => {
+    t = await start({ AUDIO_UPSTREAM_CONCURRENCY: "1", AUDIO_UPSTREAM_TIMEOUT_MS: "1000" });
+    upstream.answers.set(`/data/${HAFS}/006001.mp3`, "hang");
+    const hanging = from(verse(6, 1), "192.0.2.1");
+    await expect.poll(() => upstream.requests).toEqual([`/data/${HAFS}/006001.mp3`]);
+    const busy = await from(verse(6, 2), "192.0.2.2");
+    expect(busy.statusCode).toBe(503);
+    expect(busy.headers["retry-after"]).toBe("1");
+    expect(upstream.requests).toHaveLength(1);
+    // The same file again joins the running fetch instead of needing another.
+    const joined = from(verse(6, 1), "192.0.2.3");
+    expect([(await hanging).statusCode, (await joined).statusCode]).toEqual([504, 504]);
+    expect((await from(verse(6, 2), "192.0.2.2")).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["declares its length", "long"],
+    ["comes without a length", "long-chunked"],
+  ] as const)("breaks off and stores nothing of a file over the size cap that %s", async (_case, answer) => {
+    const cap = silentMp3(0.5).length;
+    t = await start({ AUDIO_UPSTREAM_MAX_BYTES: String(cap) });
+    upstream.answers.set(`/data/${HAFS}/007002.mp3`, answer);
+    const res = await from(verse(7, 2), ATTACKER);
+    expect(res.statusCode).toBe(502);
+    expect(res.json()).toEqual({ error: "The recitation archive's file is too large" });
+    expect(filesBelow(path.join(t.config.dataDir, "repo", "audio"))).toEqual([]);
+    // A file of exactly the cap is taken.
+    const whole = await from(verse(7, 1), ATTACKER);
+    expect(whole.statusCode).toBe(200);
+    expect(whole.rawPayload.length).toBe(cap);
+  });
+});
+
 describe("the audio host's settings", () => {
   it("answers 404 for a missing file and stores nothing when no archive is set", async () => {
     const t = await startTestServer({ AUDIO_RECITERS_FILE: reciters.file, AUDIO_UPSTREAM_URL: "" });

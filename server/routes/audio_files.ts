@@ -1,26 +1,19 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { SurahList as HafsChapters } from "quran-meta/hafs";
 import { SurahList as WarshChapters } from "quran-meta/warsh";
 import { MushafType } from "../../src/models/mushaf_type";
 import { parseReciterTable } from "../../src/models/reciter_table";
 import { looksLikeMp3 } from "../../src/services/audio/audio_urls";
-import { sendError, type ServerContext } from "../context";
+import type { ServerContext } from "../context";
+import { SCHEMAS } from "../input";
+import { clientOf, RequestLimit } from "../limits";
+import { Refusal } from "../refusals";
 
-/** Larger than any verse; an upstream answer beyond it is refused rather than held in memory. */
-const MAX_FILE_BYTES = 32 * 1024 * 1024;
 const VERSE_FILE = /^(\d{3})(\d{3})\.mp3$/;
-
-class AudioHostError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** The reading of every reciter key, from the app's reciter table. */
 export function readReciterReadings(file: string): Map<string, MushafType> {
@@ -101,31 +94,47 @@ async function sendAudio(request: FastifyRequest, reply: FastifyReply, file: str
   return reply.send(fs.createReadStream(file, range));
 }
 
+/** The body, read no further than `maxBytes`: a longer answer is broken off, never held whole. */
+async function readAtMost(response: Response, maxBytes: number): Promise<Buffer> {
+  if (!response.body) return Buffer.alloc(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch {
+      throw new Refusal.archiveBrokeOff();
+    }
+    if (chunk.done) return Buffer.concat(chunks, total);
+    total += chunk.value.byteLength;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new Refusal.archiveFileTooLarge();
+    }
+    chunks.push(chunk.value);
+  }
+}
+
 /** Fetches one verse from the upstream archive and stores it whole, or throws and stores nothing. */
-async function fetchUpstream(url: string, file: string, timeoutMs: number): Promise<void> {
+async function fetchUpstream(url: string, file: string, timeoutMs: number, maxBytes: number): Promise<void> {
   let response: Response;
   try {
     response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
   } catch (error) {
     const timedOut = (error as { name?: string }).name === "TimeoutError";
-    throw new AudioHostError(
-      timedOut ? 504 : 502,
-      timedOut ? "The recitation archive did not answer in time" : "The recitation archive cannot be reached",
-    );
+    throw timedOut ? new Refusal.archiveTimedOut() : new Refusal.archiveUnreachable();
   }
-  if (response.status === 404) throw new AudioHostError(404, "The recitation archive has no such file");
-  if (!response.ok) throw new AudioHostError(502, `The recitation archive answered ${response.status}`);
-  if (Number(response.headers.get("content-length") ?? 0) > MAX_FILE_BYTES) {
-    throw new AudioHostError(502, "The recitation archive's file is too large");
+  if (response.status === 404) throw new Refusal.archiveHasNoFile();
+  if (!response.ok) throw new Refusal.archiveFailed(response.status);
+  if (Number(response.headers.get("content-length") ?? 0) > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Refusal.archiveFileTooLarge();
   }
-  let bytes: Buffer;
-  try {
-    bytes = Buffer.from(await response.arrayBuffer());
-  } catch {
-    throw new AudioHostError(502, "The recitation archive broke off the file");
-  }
-  if (bytes.length === 0 || bytes.length > MAX_FILE_BYTES || !looksLikeMp3(bytes)) {
-    throw new AudioHostError(502, "The recitation archive's answer is not an MP3 file");
+  const bytes = await readAtMost(response, maxBytes);
+  if (bytes.length === 0 || !looksLikeMp3(bytes)) {
+    throw new Refusal.archiveNotMp3();
   }
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const temporary = `${file}.${process.pid}-${crypto.randomBytes(4).toString("hex")}.part`;
@@ -143,8 +152,8 @@ async function fetchUpstream(url: string, file: string, timeoutMs: number): Prom
  * data folder, or, when missing, fetched once from the upstream archive and kept. Only keys of
  * the reciter table and real verses of the key's reading are answered, so it is no open proxy.
  */
-export async function audioRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { audioMountPath, audioRecitersFile, audioUpstreamUrl, audioUpstreamTimeoutMs, dataDir } = ctx.config;
+export const audioRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+  const { audioMountPath, audioRecitersFile, audioUpstreamUrl, dataDir } = ctx.config;
   const root = path.join(dataDir, "repo", "audio", "data");
   let readings: Map<string, MushafType> | null = null;
   try {
@@ -153,32 +162,52 @@ export async function audioRoutes(app: FastifyInstance, ctx: ServerContext): Pro
     app.log.warn(`The audio host has no reciter table (${audioRecitersFile}): ${(error as Error).message}`);
   }
   const running = new Map<string, Promise<void>>();
+  // The upstream is someone else's server: what one client, and all together, may make us fetch.
+  const fetchLimit = new RequestLimit(ctx.config.rateLimits.audioFetches, ctx.now);
 
-  app.get(`${audioMountPath}/data/*`, async (request, reply) => {
-    if (!readings) return sendError(reply, 503, "The audio host has no reciter table");
-    const rest = (request.params as { "*": string })["*"];
-    const verse = verseOf(rest, readings);
-    if (!verse) return sendError(reply, 404, "No such reciter or verse");
-    const file = path.join(root, ...verse.key.split("/"), verse.fileName);
-    if (!fs.existsSync(file)) {
-      if (!audioUpstreamUrl)
-        return sendError(reply, 404, "Not stored here, and no recitation archive is set");
-      let fetching = running.get(file);
-      if (!fetching) {
-        const url = `${audioUpstreamUrl}/data/${verse.key}/${verse.fileName}`;
-        fetching = fetchUpstream(url, file, audioUpstreamTimeoutMs).finally(() => running.delete(file));
-        running.set(file, fetching);
-      }
-      try {
-        await fetching;
-      } catch (error) {
-        if (error instanceof AudioHostError) {
-          request.log.info({ status: error.status }, error.message);
-          return sendError(reply, error.status, error.message);
-        }
-        throw error;
-      }
+  /** Starts the fetch of a missing file, unless the caps forbid it; a fetch already running is joined. */
+  function startFetch(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    fileName: string,
+    file: string,
+  ) {
+    const joined = running.get(file);
+    if (joined) return joined;
+    if (running.size >= ctx.config.audioUpstreamConcurrency) {
+      reply.header("retry-after", "1");
+      throw new Refusal.archiveBusy();
     }
-    return sendAudio(request, reply, file);
-  });
-}
+    const wait = fetchLimit.take(clientOf(request));
+    if (wait > 0) {
+      reply.header("retry-after", String(wait));
+      throw new Refusal.tooManyRequests();
+    }
+    const url = `${audioUpstreamUrl}/data/${key}/${fileName}`;
+    const fetching = fetchUpstream(
+      url,
+      file,
+      ctx.config.audioUpstreamTimeoutMs,
+      ctx.config.audioUpstreamMaxBytes,
+    ).finally(() => running.delete(file));
+    running.set(file, fetching);
+    return fetching;
+  }
+
+  app.get(
+    `${audioMountPath}/data/*`,
+    { schema: { params: SCHEMAS.wildcardParams } },
+    async (request, reply) => {
+      if (!readings) throw new Refusal.noReciterTable();
+      const verse = verseOf(request.params["*"], readings);
+      if (!verse) throw new Refusal.noSuchVerse();
+      const file = path.join(root, ...verse.key.split("/"), verse.fileName);
+      if (!fs.existsSync(file)) {
+        if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
+        await startFetch(request, reply, verse.key, verse.fileName, file);
+      }
+      return sendAudio(request, reply, file);
+    },
+  );
+};

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 
 const CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "staff_console");
 
@@ -24,7 +24,7 @@ const CONTENT_SECURITY_POLICY = [
 ].join("; ");
 
 /** The team's web console over the staff endpoints; it signs in with the staff token itself. */
-export async function staffConsoleRoutes(app: FastifyInstance): Promise<void> {
+export const staffConsoleRoutes: FastifyPluginAsync = async (app) => {
   app.get("/staff/", async (_request, reply) => reply.redirect("/staff"));
   for (const [route, file, type] of FILES) {
     const content = fs.readFileSync(path.join(CONSOLE_DIR, file));
@@ -38,4 +38,4 @@ export async function staffConsoleRoutes(app: FastifyInstance): Promise<void> {
         .send(content),
     );
   }
-}
+};

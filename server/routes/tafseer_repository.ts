@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { ServerContext } from "../context";
 
 export const TAFSEER_ARCHIVES_PREFIX = "/repo/tafseer/raw/main/";
@@ -10,7 +10,10 @@ export const TAFSEER_ARCHIVES_PREFIX = "/repo/tafseer/raw/main/";
  * The archives built by the tafseer data step, at the address the app forms for them
  * (repository base + "/raw/main/<id>.zip"), with their length and validators, HEAD included.
  */
-export async function tafseerRepositoryRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export const tafseerRepositoryRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (
+  app,
+  { ctx },
+) => {
   const root = path.join(ctx.config.tafseerArchiveDir, "raw", "main");
   fs.mkdirSync(root, { recursive: true });
   await app.register(fastifyStatic, {
@@ -29,4 +32,4 @@ export async function tafseerRepositoryRoutes(app: FastifyInstance, ctx: ServerC
       reply.header("content-type", "application/zip");
     },
   });
-}
+};

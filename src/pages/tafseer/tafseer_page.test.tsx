@@ -147,10 +147,17 @@ describe("TafseerPage", () => {
     await downloaded(2, { "1.2": "نص الثاني\nبسطرين" });
     renderPage(1, 2);
     expect((await area().findByTestId("tafseer-text")).textContent).toBe("نص الثاني\nبسطرين");
+    // A downloaded source's size is never shown, so it is not asked for; the prompt's is.
+    expect(network.requests.filter((r) => r.method === "HEAD")).toEqual([]);
     fireEvent.mouseDown(area().getByRole("combobox"));
     fireEvent.click(await screen.findByRole("option", { name: "الخامس" }));
     await area().findByTestId("tafseer-download");
     await waitFor(() => expect(memory.preferences.getInt("tafseer_source_id")).toBe(5));
+    await waitFor(() =>
+      expect(network.requests.filter((r) => r.method === "HEAD").map((r) => r.url)).toEqual([
+        expect.stringMatching(/\/5\.zip$/),
+      ]),
+    );
   });
 
   it("shows the verse and the text at the remembered size, and follows a step chosen here", async () => {

@@ -145,7 +145,8 @@ export function TafseerPage({ location }: { location: MushafLocation }) {
                       <TafseerSection
                         tafseerId={shown.tafseerId}
                         tafseer={shown.tafseer}
-                        size={sizeOf(shown.tafseerId)}
+                        // Only the download prompt shows the size: a downloaded source needs no query.
+                        size={shown.tafseer === null ? sizeOf(shown.tafseerId) : null}
                         textSize={textSize}
                         onDownload={(id) =>
                           void controller

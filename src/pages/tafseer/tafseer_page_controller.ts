@@ -72,18 +72,25 @@ export class TafseerPageController {
 
   /** The local catalogue; first publishes the remembered source, else the catalogue's first. */
   async getAvailableTafseers(): Promise<TafseerSource[]> {
+    const remembered = this._tafseerSourceCache.getCachedTafseerSourceId();
+    // The remembered source's text is read from the device while the catalogue is.
+    const early = remembered === null ? null : this._readTafseer(remembered);
+    early?.catch(() => undefined);
     const sources = await this.tafseerSourcesService.getTafseerSources();
-    const id = this._tafseerSourceCache.getCachedTafseerSourceId() ?? sources[0]?.tafseerId ?? null;
-    if (id !== null) await this.updateTafseerStream(id);
+    const id = remembered ?? sources[0]?.tafseerId ?? null;
+    if (id !== null) await this.updateTafseerStream(id, early ?? undefined);
     return sources;
   }
 
-  async updateTafseerStream(tafseerId: number): Promise<void> {
+  private _readTafseer(tafseerId: number): Promise<VerseTafseer> {
     const mushafType = Provido.get(IMushafTypeService).getMushafType();
     const { chapterId, verseId } = this.location;
-    this.tafseerStream.add(
-      await this.tafseerService.getTafseerOfReading(tafseerId, chapterId, verseId, mushafType),
-    );
+    return this.tafseerService.getTafseerOfReading(tafseerId, chapterId, verseId, mushafType);
+  }
+
+  /** Publishes the source's text for this verse; `read` is that text when already being read. */
+  async updateTafseerStream(tafseerId: number, read?: Promise<VerseTafseer>): Promise<void> {
+    this.tafseerStream.add(await (read ?? this._readTafseer(tafseerId)));
     // Remembered for the next visit even when not downloaded; nothing waits for it.
     this._tafseerSourceCache
       .setCachedTafseerSourceId(tafseerId)

@@ -97,12 +97,14 @@ export function TafseerSection({
   tafseerId: number;
   tafseer: string | null;
   onDownload: (tafseerId: number) => void;
-  size: Promise<number>;
+  /** The archive's size for the prompt; null while the text is shown. */
+  size: Promise<number> | null;
   /** Percent of the text's own size, as the verse's. */
   textSize?: number;
 }) {
   const [sizeMB, setSizeMB] = useState<{ size: Promise<number>; value: number } | null>(null);
   useEffect(() => {
+    if (size === null) return;
     let current = true;
     size.then(
       (value) => current && setSizeMB({ size, value }),

@@ -116,6 +116,22 @@ describe("getTafseerSizeMB", () => {
   });
 });
 
+describe("getTafseer of files left on the device", () => {
+  const bad = new Uint8Array([0xff, 0xfe, 0x41]);
+  it.each<[string, boolean, Uint8Array, string | null | "fails"]>([
+    ["a whole source", true, text("نص"), "نص"],
+    ["a verse file without the source's marker", false, text("نص"), null],
+    ["a file that is not text, without the marker", false, bad, null],
+    ["a file that is not text, in a whole source", true, bad, "fails"],
+  ])("reads %s", async (_case, complete, bytes, expected) => {
+    start();
+    await memory.files.writeBytes("/documents/tafseer/3/3.1.1", bytes);
+    if (complete) await memory.files.writeText("/documents/tafseer/3.complete", "1");
+    if (expected === "fails") await expect(verse(1, 1)).rejects.toThrow();
+    else expect(await verse(1, 1)).toEqual(new VerseTafseer(3, expected));
+  });
+});
+
 describe("syncTafseer and getTafseer", () => {
   it("downloads, unpacks below tafseer/<id>/ and reads each verse's file", async () => {
     start();

@@ -117,10 +117,12 @@ export class TafseerService implements ITafseerService {
   }
 
   async getTafseer(tafseerId: number, chapterId: number, verseId: number): Promise<VerseTafseer> {
+    // The marker and the verse are asked for at once: each is a round trip to the browser's storage.
+    const reading = FileHelper.readTextIfExists(this._getFileName(tafseerId, chapterId, verseId));
+    reading.catch(() => undefined);
     if (!(await FileHelper.exists(this._getCompleteMarker(tafseerId))))
       return new VerseTafseer(tafseerId, null);
-    const file = await FileHelper.getIfExists(this._getFileName(tafseerId, chapterId, verseId));
-    return new VerseTafseer(tafseerId, file ? await file.readAsString() : null);
+    return new VerseTafseer(tafseerId, await reading);
   }
 
   async getTafseerOfReading(
