@@ -1,17 +1,16 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { readOutboxCode } from "./dev_outbox_reader";
 import { createSqliteStore } from "./store/sqlite_store";
+import { serverAddress, spawnServerProcess, type ServerProcess } from "./server_process";
 import { TEST_APP_KEY, TEST_OUTBOX_SECRET, writeDist } from "./test_support";
 
 // The server as npm start runs it: its own process, its own output.
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 let child: ChildProcess | undefined;
 let dir: string;
 
@@ -21,46 +20,16 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-interface Started {
-  port: number;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-function start(env: Record<string, string>, args: string[] = []): Started {
+function start(env: Record<string, string>, args: string[] = []): ServerProcess {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-main-"));
   writeDist(path.join(dir, "dist"));
-  const started = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "server/main.ts"), ...args], {
-    cwd: ROOT,
-    env: {
-      PATH: process.env.PATH,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DIST_DIR: path.join(dir, "dist"),
-      SERVER_DATA_DIR: path.join(dir, "data"),
-      APP_KEY: TEST_APP_KEY,
-      LOG_LEVEL: "warn",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  child = started;
-  let output = "";
-  started.stdout!.on("data", (c: Buffer) => (output += c.toString("utf8")));
-  started.stderr!.on("data", (c: Buffer) => (output += c.toString("utf8")));
-  const exited = new Promise<number | null>((resolve) => started.on("exit", (code) => resolve(code)));
-  return { port: 0, output: () => output, exited };
+  const started = spawnServerProcess(dir, env, args);
+  child = started.child;
+  return started;
 }
 
-async function listening(server: Started): Promise<number> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const match = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(server.output());
-    if (match) return Number(match[1]);
-    if (child?.exitCode !== null) throw new Error(`server exited: ${server.output()}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`server did not start: ${server.output()}`);
+async function listening(server: ServerProcess): Promise<number> {
+  return Number(new URL(await serverAddress(server)).port);
 }
 
 const api = (port: number, url: string, body?: unknown, token?: string) =>

@@ -1,27 +1,23 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BackendStatus } from "../src/orvex_sdk/core/backend_status";
 import { readOutboxCode } from "./dev_outbox_reader";
 import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "./store/pg_cluster";
+import { serverAddress, spawnServerProcess, type ServerProcess } from "./server_process";
 import { TEST_APP_KEY, TEST_OUTBOX_SECRET, writeDist } from "./test_support";
 
 // Two server processes on one PostgreSQL database, as behind a load balancer.
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const STAFF_TOKEN = "staff-token-for-the-two-process-test-0123456789";
 const pgBin = findPgBin();
 if (!pgBin) console.log(`Two-process tests skipped: ${PG_MISSING}`);
 
-interface Server {
+interface Server extends ServerProcess {
   base: string;
-  output: () => string;
-  exited: Promise<number | null>;
-  child: ChildProcess;
 }
 
 let cluster: PgCluster;
@@ -30,44 +26,22 @@ let databaseUrl: string;
 const children: ChildProcess[] = [];
 
 function spawnServer(env: Record<string, string>): Server {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "server/main.ts")], {
-    cwd: ROOT,
-    env: {
-      PATH: process.env.PATH,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DIST_DIR: path.join(dir, "dist"),
-      SERVER_DATA_DIR: path.join(dir, "data"),
-      APP_KEY: TEST_APP_KEY,
-      LOG_LEVEL: "warn",
-      DEV_OUTBOX: "1",
-      DEV_OUTBOX_SECRET: TEST_OUTBOX_SECRET,
-      STAFF_TOKEN,
-      // The transport limits count per process; the cases here are about what the store holds.
-      RATE_LIMIT_CODE_REQUESTS: "1000,1000",
-      RATE_LIMIT_REGISTER: "1000,1000",
-      RATE_LIMIT_SIGN_IN: "1000,1000",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+  const server = spawnServerProcess(dir, {
+    DEV_OUTBOX: "1",
+    DEV_OUTBOX_SECRET: TEST_OUTBOX_SECRET,
+    STAFF_TOKEN,
+    // The transport limits count per process; the cases here are about what the store holds.
+    RATE_LIMIT_CODE_REQUESTS: "1000,1000",
+    RATE_LIMIT_REGISTER: "1000,1000",
+    RATE_LIMIT_SIGN_IN: "1000,1000",
+    ...env,
   });
-  children.push(child);
-  let output = "";
-  child.stdout!.on("data", (c: Buffer) => (output += c.toString("utf8")));
-  child.stderr!.on("data", (c: Buffer) => (output += c.toString("utf8")));
-  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  return { base: "", output: () => output, exited, child };
+  children.push(server.child);
+  return { ...server, base: "" };
 }
 
 async function listening(server: Server): Promise<Server> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const match = /Open (http:\/\/127\.0\.0\.1:\d+)\//.exec(server.output());
-    if (match) return { ...server, base: match[1] };
-    if (server.child.exitCode !== null) throw new Error(`server exited: ${server.output()}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`server did not start: ${server.output()}`);
+  return { ...server, base: await serverAddress(server) };
 }
 
 async function call(
