@@ -6,14 +6,14 @@
  *
  *   npx tsx bench/server_ab.ts --before DIR [--rounds 10] [--burst-ms 1500]
  */
-import { spawn } from "node:child_process";
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 
 import { fileURLToPath } from "node:url";
 import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
+import { startBenchServer, stopBenchServer } from "./bench_server";
+import { Client } from "./load_http";
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -43,46 +43,9 @@ async function start(root: string) {
   for (const n of ["SIGN_IN", "REGISTER", "CODE_REQUESTS", "PASSWORD_RESET", "EVENTS"])
     env[`RATE_LIMIT_${n}`] = "100000000,100000000";
   env.RATE_LIMIT_MESSAGES = "100000000,0";
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
-    cwd: root,
-    env,
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const port = await new Promise<number>((resolve) => {
-    let seen = "";
-    child.stdout!.on("data", (c: Buffer) => {
-      seen += c;
-      const m = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
-      if (m) resolve(Number(m[1]));
-      if (seen.length > 100000) seen = seen.slice(-1000);
-    });
-  });
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 40 });
-  const req = (method: string, url: string, headers: Record<string, string>, body?: unknown) =>
-    new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-      const r = http.request(
-        {
-          host: "127.0.0.1",
-          port,
-          method,
-          path: url,
-          agent,
-          headers: {
-            ...headers,
-            "content-type": payload ? "application/json; charset=utf-8" : "application/json",
-            ...(payload ? { "content-length": String(payload.length) } : {}),
-          },
-        },
-        (res) => {
-          const ch: Buffer[] = [];
-          res.on("data", (c) => ch.push(c));
-          res.on("end", () => resolve({ status: res.statusCode!, body: Buffer.concat(ch).toString() }));
-        },
-      );
-      r.on("error", reject);
-      r.end(payload);
-    });
+  const { child, port } = await startBenchServer(root, env);
+  const client = new Client(port, 40);
+  const req = client.request.bind(client);
   const tokens: string[] = [];
   for (let i = 0; i < 16; i++) {
     const email = `ab${i}@example.com`;
@@ -152,5 +115,5 @@ const med = (a: number[]) => {
 for (const [k, v] of Object.entries(rates)) console.log(k, med(v).toFixed(0), "req/s");
 for (const [k, v] of Object.entries(ratios))
   console.log(`${k} after/before median ratio`, med(v).toFixed(3), v.map((x) => x.toFixed(2)).join(" "));
-for (const s of Object.values(servers)) s.child.kill("SIGTERM");
+await Promise.all(Object.values(servers).map((s) => stopBenchServer(s.child)));
 process.exit(0);

@@ -11,22 +11,27 @@
  * server process, and PostgreSQL with two processes, the client spreading its requests over both
  * as a load balancer without sticky sessions would. PostgreSQL is a throwaway cluster of its own.
  *
- *   npx tsx bench/server_load.ts [--users 64] [--concurrency 32] [--seconds 5] [--runs 3] [--log-level info]
+ * The requests of the timed routes come from several client threads (--client-threads), so that the
+ * client does not set the pace when two servers answer.
+ *
+ *   npx tsx bench/server_load.ts [--users 64] [--concurrency 32] [--client-threads 4] [--seconds 5] [--runs 3] [--log-level info]
  *     [--setups sqlite,pg1,pg2] [--server-root DIR]
  */
-import { spawn, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
-import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
 import { outboxHeaders } from "../server/dev_outbox_reader";
 import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "../server/store/pg_cluster";
 import { createPgStore } from "../server/store/pg_store";
 import { createSqliteStore } from "../server/store/sqlite_store";
 import type { Store } from "../server/store/store";
 import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
+import { startBenchServer, stopBenchServer } from "./bench_server";
+import { Client, roundRobin, runRequesters, type Requester } from "./load_http";
+import type { LoadOutcome, LoadRoute, LoadTask } from "./load_worker";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -37,6 +42,12 @@ function option(name: string, fallback: string): string {
 
 const USERS = Number(option("users", "64"));
 const CONCURRENCY = Number(option("concurrency", "32"));
+/** A thread of the load client: TypeScript loaded through tsx, as in this process. */
+const LOAD_THREAD = `import("tsx/esm/api").then((tsx) => tsx.tsImport(${JSON.stringify(
+  new URL("./load_worker.ts", import.meta.url).href,
+)}, ${JSON.stringify(import.meta.url)}));`;
+/** Threads of the load client; the requesters are shared out among them. */
+const CLIENT_THREADS = Math.max(1, Math.min(CONCURRENCY, Number(option("client-threads", "4"))));
 const SECONDS = Number(option("seconds", "5"));
 const RUNS = Number(option("runs", "3"));
 const LOG_LEVEL = option("log-level", "info");
@@ -56,127 +67,30 @@ const OUTBOX_SECRET = crypto.randomBytes(32).toString("base64url");
 /** The limits stay on, counting every request, but far above what this run sends from one address. */
 const UNREACHED_LIMIT = "100000000,100000000";
 
-interface Reply {
-  status: number;
-  body: string;
-}
-
-interface Requester {
-  request(method: string, url: string, headers: Record<string, string>, body?: unknown): Promise<Reply>;
-  close(): void;
-}
-
-class Client implements Requester {
-  private readonly agent: http.Agent;
-  constructor(
-    private readonly port: number,
-    sockets: number,
-  ) {
-    this.agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
-  }
-
-  request(method: string, url: string, headers: Record<string, string>, body?: unknown): Promise<Reply> {
-    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body), "utf8");
-    return new Promise((resolve, reject) => {
-      const req = http.request(
-        {
-          host: "127.0.0.1",
-          port: this.port,
-          method,
-          path: url,
-          agent: this.agent,
-          headers: {
-            ...headers,
-            "content-type": payload ? "application/json; charset=utf-8" : "application/json",
-            ...(payload ? { "content-length": String(payload.length) } : {}),
-          },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on("data", (c: Buffer) => chunks.push(c));
-          res.on("end", () =>
-            resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }),
-          );
-          res.on("error", reject);
-        },
-      );
-      req.on("error", reject);
-      req.end(payload);
-    });
-  }
-
-  close(): void {
-    this.agent.destroy();
-  }
-}
-
-/** Each request to the next server in turn, as a load balancer without sticky sessions. */
-class RoundRobin implements Requester {
-  private next = 0;
-  constructor(private readonly clients: Client[]) {}
-
-  request(method: string, url: string, headers: Record<string, string>, body?: unknown): Promise<Reply> {
-    const client = this.clients[this.next];
-    this.next = (this.next + 1) % this.clients.length;
-    return client.request(method, url, headers, body);
-  }
-
-  close(): void {
-    for (const c of this.clients) c.close();
-  }
-}
-
 async function startServer(
   dir: string,
   env: Record<string, string> = {},
-): Promise<{ child: ChildProcess; port: number }> {
+): ReturnType<typeof startBenchServer> {
   const dist = path.join(dir, "dist");
   fs.mkdirSync(dist, { recursive: true });
   fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>bench</title>");
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(SERVER_ROOT, "server/main.ts")], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      DIST_DIR: dist,
-      SERVER_DATA_DIR: path.join(dir, "data"),
-      DEV_OUTBOX: "1",
-      DEV_OUTBOX_SECRET: OUTBOX_SECRET,
-      ...Object.fromEntries(
-        ["SIGN_IN", "REGISTER", "CODE_REQUESTS", "PASSWORD_RESET", "EVENTS", "MESSAGES"].map((n) => [
-          `RATE_LIMIT_${n}`,
-          UNREACHED_LIMIT,
-        ]),
-      ),
-      LOG_LEVEL,
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "inherit"],
+  return startBenchServer(SERVER_ROOT, {
+    ...process.env,
+    HOST: "127.0.0.1",
+    PORT: "0",
+    DIST_DIR: dist,
+    SERVER_DATA_DIR: path.join(dir, "data"),
+    DEV_OUTBOX: "1",
+    DEV_OUTBOX_SECRET: OUTBOX_SECRET,
+    ...Object.fromEntries(
+      ["SIGN_IN", "REGISTER", "CODE_REQUESTS", "PASSWORD_RESET", "EVENTS", "MESSAGES"].map((n) => [
+        `RATE_LIMIT_${n}`,
+        UNREACHED_LIMIT,
+      ]),
+    ),
+    LOG_LEVEL,
+    ...env,
   });
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = "";
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${seen.slice(-500)}`)), 30_000);
-    child.stdout!.on("data", (chunk: Buffer) => {
-      seen += chunk.toString("utf8");
-      const match = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-      if (seen.length > 100_000) seen = seen.slice(-1000);
-    });
-    child.on("exit", (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  child.stdout!.resume();
-  return { child, port };
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  child.kill("SIGTERM");
-  await exited;
 }
 
 interface BenchUser {
@@ -230,33 +144,23 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** Runs `step` from CONCURRENCY workers until the time is up; a step gives whether it succeeded. */
+/** Runs `step` from `workers` requesters in this thread until the time is up. */
 async function phase(
   route: string,
   step: (worker: number, seq: number) => Promise<boolean>,
   workers = CONCURRENCY,
 ): Promise<PhaseResult> {
-  const latencies: number[] = [];
-  let errors = 0;
-  const start = performance.now();
-  const deadline = start + SECONDS * 1000;
-  await Promise.all(
-    Array.from({ length: workers }, async (_, worker) => {
-      for (let seq = 0; performance.now() < deadline; seq++) {
-        const t0 = performance.now();
-        let ok: boolean;
-        try {
-          ok = await step(worker, seq);
-        } catch {
-          ok = false;
-        }
-        latencies.push(performance.now() - t0);
-        if (!ok) errors++;
-      }
-    }),
-  );
-  const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
+  const { latencies, errors, elapsed } = await runRequesters(workers, SECONDS, step);
+  return summarise(route, [latencies], errors, elapsed);
+}
+
+function summarise(
+  route: string,
+  latencyLists: ArrayLike<number>[],
+  errors: number,
+  elapsed: number,
+): PhaseResult {
+  const latencies = latencyLists.flatMap((l) => Array.from(l)).sort((a, b) => a - b);
   return {
     route,
     requests: latencies.length,
@@ -265,6 +169,45 @@ async function phase(
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
   };
+}
+
+/** One route from CONCURRENCY requesters spread over CLIENT_THREADS threads. */
+async function threadedPhase(
+  route: LoadRoute,
+  label: string,
+  ports: number[],
+  users: BenchUser[],
+  run: number,
+): Promise<PhaseResult> {
+  const loadUsers = users.map(({ email, password, token }) => ({ email, password, token }));
+  const outcomes = await Promise.all(
+    Array.from({ length: CLIENT_THREADS }, (_, t) => {
+      const firstWorker = Math.floor((t * CONCURRENCY) / CLIENT_THREADS);
+      const task: LoadTask = {
+        route,
+        ports,
+        appKey: APP_KEY,
+        users: loadUsers,
+        firstWorker,
+        workers: Math.floor(((t + 1) * CONCURRENCY) / CLIENT_THREADS) - firstWorker,
+        seconds: SECONDS,
+        run,
+      };
+      return new Promise<LoadOutcome>((resolve, reject) => {
+        const worker = new Worker(LOAD_THREAD, { eval: true, workerData: task });
+        worker.once("message", (outcome: LoadOutcome) => resolve(outcome));
+        worker.once("error", reject);
+        worker.once("exit", (code) => reject(new Error(`load thread ended with ${code} before reporting`)));
+      });
+    }),
+  );
+  for (const o of outcomes) for (const [i, text] of o.sent) users[i].sent.push(text);
+  return summarise(
+    label,
+    outcomes.map((o) => o.latencies),
+    outcomes.reduce((a, o) => a + o.errors, 0),
+    Math.max(...outcomes.map((o) => o.elapsed)),
+  );
 }
 
 /** The app's page, fetched by one client while FLOOD others fail to sign in as fast as they can. */
@@ -313,46 +256,23 @@ async function oneRun(run: number, setup: string, cluster: PgCluster | undefined
   const servers = await Promise.all(
     Array.from({ length: setup === "pg2" ? 2 : 1 }, () => startServer(dir, env)),
   );
-  const client = new RoundRobin(servers.map((s) => new Client(s.port, CONCURRENCY + 8)));
+  const client = roundRobin(
+    servers.map((s) => s.port),
+    16,
+  );
   try {
     const users = await createUsers(client, run);
-    const key = { "app-key": APP_KEY };
-    const userOf = (worker: number, seq: number) => users[(worker * 7919 + seq) % users.length];
 
+    const ports = servers.map((s) => s.port);
     const phases = [
-      await phase("POST /users/login", async (w, n) => {
-        const u = userOf(w, n);
-        const res = await client.request("POST", "/users/login", key, {
-          email: u.email,
-          password: u.password,
-        });
-        return res.status === 200;
-      }),
-      await phase("POST /messages", async (w, n) => {
-        const u = userOf(w, n);
-        const text = `bench run ${run} worker ${w} message ${n} — رسالة`;
-        const res = await client.request(
-          "POST",
-          "/messages",
-          { ...key, "user-token": u.token },
-          { message: text },
-        );
-        if (res.status === 201) u.sent.push(text);
-        return res.status === 201;
-      }),
-      await phase("GET /unread-messages/has-unreads", async (w, n) => {
-        const u = userOf(w, n);
-        const res = await client.request("GET", "/unread-messages/has-unreads", {
-          ...key,
-          "user-token": u.token,
-        });
-        return res.status === 200 && res.body === "false";
-      }),
+      await threadedPhase("login", "POST /users/login", ports, users, run),
+      await threadedPhase("messages", "POST /messages", ports, users, run),
+      await threadedPhase("unreads", "GET /unread-messages/has-unreads", ports, users, run),
       await pageDuringSignInFlood(servers[0].port, users),
     ];
 
     client.close();
-    await Promise.all(servers.map((s) => stopServer(s.child)));
+    await Promise.all(servers.map((s) => stopBenchServer(s.child)));
     // Nothing lost, nothing twice: compare what was acknowledged with what the store holds.
     let acknowledged = 0;
     let lost = 0;
@@ -382,7 +302,7 @@ async function oneRun(run: number, setup: string, cluster: PgCluster | undefined
     return { phases, acknowledged, lost, duplicated, unacknowledged };
   } finally {
     client.close();
-    await Promise.all(servers.map((s) => stopServer(s.child)));
+    await Promise.all(servers.map((s) => stopBenchServer(s.child)));
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -409,8 +329,9 @@ async function main(): Promise<void> {
   const runs = new Map<string, RunResult[]>(setups.map((s) => [s, []]));
   try {
     for (let run = 1; run <= RUNS; run++) {
-      // Side by side: every setup in each run, so the machine's noise falls on all of them.
-      for (const setup of setups) {
+      // Side by side: every setup in each run, so the machine's noise falls on all of them, in
+      // turned order every other run, so that a drift of the load does not favour one.
+      for (const setup of run % 2 === 1 ? setups : [...setups].reverse()) {
         const result = await oneRun(run, setup, cluster);
         runs.get(setup)!.push(result);
         for (const p of result.phases) {
