@@ -51,9 +51,23 @@ export async function userOfRequest(
   ctx: ServerContext,
   request: FastifyRequest,
 ): Promise<UserRecord | undefined> {
+  const token = loginTokenOf(request);
+  return token === undefined ? undefined : ctx.store.findUserByToken(sha256(token), ctx.now());
+}
+
+/** Whether the request's signed-in user has unread replies; undefined when it has no live login. */
+export async function unreadRepliesOfRequest(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<boolean | undefined> {
+  const token = loginTokenOf(request);
+  return token === undefined ? undefined : ctx.store.unreadRepliesForToken(sha256(token), ctx.now());
+}
+
+/** The login token the request carries, when it has one of a possible length. */
+function loginTokenOf(request: FastifyRequest): string | undefined {
   const token = header(request, "user-token");
-  if (!token || token.length > LIMITS.tokenLength) return undefined;
-  return ctx.store.findUserByToken(sha256(token), ctx.now());
+  return !token || token.length > LIMITS.tokenLength ? undefined : token;
 }
 
 /** The wire form of a chat message. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { BackendStatus } from "../../src/orvex_sdk/core/backend_status";
-import { messageJson, userOfRequest, type ServerContext } from "../context";
+import { messageJson, unreadRepliesOfRequest, userOfRequest, type ServerContext } from "../context";
 import { LIMITS, REFUSED, REPLIES, SCHEMAS } from "../input";
 import { rateLimitHook } from "../limits";
 import { Refusal } from "../refusals";
@@ -59,9 +59,9 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     "/unread-messages/has-unreads",
     { schema: { response: { 200: REPLIES.boolean, [BackendStatus.loginTokenExpired]: REPLIES.boolean } } },
     async (request, reply: FastifyReply) => {
-      const user = await userOfRequest(ctx, request);
-      if (!user) return reply.code(BackendStatus.loginTokenExpired).send(false);
-      return reply.code(200).send(await store.hasUnreadReplies(user.id));
+      const unread = await unreadRepliesOfRequest(ctx, request);
+      if (unread === undefined) return reply.code(BackendStatus.loginTokenExpired).send(false);
+      return reply.code(200).send(unread);
     },
   );
 

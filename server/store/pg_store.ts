@@ -349,6 +349,16 @@ class PgOperations implements StoreOperations {
     return row?.found === true;
   }
 
+  async unreadRepliesForToken(tokenHash: string, now: number): Promise<boolean | undefined> {
+    const [row] = await this.rows<{ found: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM messages m WHERE m.user_id = u.id AND m.is_reply AND m.read_at IS NULL) AS found
+       FROM login_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = $1 AND t.expires_at > $2`,
+      [tokenHash, now],
+    );
+    return row === undefined ? undefined : row.found === true;
+  }
+
   async markRepliesRead(userId: number, now: number): Promise<void> {
     await this.changes(
       "UPDATE messages SET read_at = $1 WHERE user_id = $2 AND is_reply AND read_at IS NULL",

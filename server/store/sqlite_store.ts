@@ -212,6 +212,11 @@ function statements(db: Database.Database) {
     hasUnread: db.prepare<[number], { found: number }>(
       "SELECT EXISTS (SELECT 1 FROM messages WHERE user_id = ? AND is_reply = 1 AND read_at IS NULL) AS found",
     ),
+    unreadForToken: db.prepare<[string, number], { found: number }>(
+      `SELECT EXISTS (SELECT 1 FROM messages m WHERE m.user_id = u.id AND m.is_reply = 1 AND m.read_at IS NULL) AS found
+         FROM login_tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.token_hash = ? AND t.expires_at > ?`,
+    ),
     markRead: db.prepare<[number, number]>(
       "UPDATE messages SET read_at = ? WHERE user_id = ? AND is_reply = 1 AND read_at IS NULL",
     ),
@@ -387,6 +392,13 @@ class SqliteOperations implements StoreOperations {
 
   hasUnreadReplies(userId: number): Promise<boolean> {
     return this.gate(() => this.s.hasUnread.get(userId)?.found === 1);
+  }
+
+  unreadRepliesForToken(tokenHash: string, now: number): Promise<boolean | undefined> {
+    return this.gate(() => {
+      const row = this.s.unreadForToken.get(tokenHash, now);
+      return row === undefined ? undefined : row.found === 1;
+    });
   }
 
   markRepliesRead(userId: number, now: number): Promise<void> {

@@ -138,6 +138,11 @@ export interface StoreOperations {
   /** The `limit` most recent messages, newest first. */
   listRecentMessages(userId: number, limit: number): Promise<MessageRecord[]>;
   hasUnreadReplies(userId: number): Promise<boolean>;
+  /**
+   * Whether the user signed in with this token has unread replies, in one look-up: the app asks
+   * this of every open screen, often. Undefined when the token is not a live login.
+   */
+  unreadRepliesForToken(tokenHash: string, now: number): Promise<boolean | undefined>;
   markRepliesRead(userId: number, now: number): Promise<void>;
   listConversations(): Promise<ConversationSummary[]>;
 

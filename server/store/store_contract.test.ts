@@ -216,6 +216,18 @@ describe.each(BACKENDS)("the $name store", (backend) => {
       expect(await store.hasUnreadReplies(b.id)).toBe(true);
     });
 
+    it("tells a token's unread replies in one look-up, and nothing for a token that is not live", async () => {
+      const a = await newUser("a@example.com");
+      await store.addLoginToken({ tokenHash: "ta", userId: a.id, createdAt: 0, expiresAt: 100 });
+      expect(await store.unreadRepliesForToken("ta", 1)).toBe(false);
+      await store.addMessage({ userId: a.id, text: "r1", isReply: true, createdAt: 2 });
+      expect(await store.unreadRepliesForToken("ta", 3)).toBe(true);
+      await store.markRepliesRead(a.id, 4);
+      expect(await store.unreadRepliesForToken("ta", 5)).toBe(false);
+      expect(await store.unreadRepliesForToken("ta", 100)).toBeUndefined();
+      expect(await store.unreadRepliesForToken("other", 5)).toBeUndefined();
+    });
+
     it("lists the most recent messages of a conversation, newest first", async () => {
       const user = await newUser();
       for (let i = 0; i < 5; i++)
