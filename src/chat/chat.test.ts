@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator, type ViewContext } from "../commons/navigation";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
 import type { Message } from "../orvex_sdk/models/message";
@@ -8,27 +8,18 @@ import { IUnreadMessagesService } from "../service_contracts/unread_messages_ser
 import { IUserService } from "../service_contracts/user_service";
 import {
   registerAccountServices,
-  startAccountBackend,
+  sharedAccountBackend,
   TOKEN_LIFETIME_MS,
-  type AccountBackend,
 } from "../test-utils/account_backend";
 import { LOGGED_USER_KEY } from "../user_authentication/user_service";
 import { CHAT_REFRESH_INTERVAL_MS, ChatPageController } from "./chat_page_controller";
 
-let backend: AccountBackend;
+const backend = sharedAccountBackend();
 let memory: Awaited<ReturnType<typeof registerAccountServices>>;
 let account: { name: string; email: string; token: string };
 let n = 0;
 let snackbars: string[];
 let log: ReturnType<typeof vi.spyOn>;
-
-beforeAll(async () => {
-  backend = await startAccountBackend();
-});
-afterAll(async () => {
-  await backend.close();
-  OrvexSdk.resetForTests();
-});
 
 const PASSWORD = "password-for-chat";
 const delivered = () => new Promise((resolve) => setTimeout(resolve, 5));

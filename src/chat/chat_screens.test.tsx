@@ -1,33 +1,21 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_RUNTIME_CONFIG } from "../config/runtime_config";
-import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
 import { ContactPage } from "../pages/contact/contact_page";
 import { Provido } from "../provido/provido";
 import { IUnreadMessagesService } from "../service_contracts/unread_messages_service";
 import { IUserService } from "../service_contracts/user_service";
-import {
-  registerAccountServices,
-  startAccountBackend,
-  type AccountBackend,
-} from "../test-utils/account_backend";
-import { renderWithNavigator } from "../test-utils/render";
+import { registerAccountServices, sharedAccountBackend } from "../test-utils/account_backend";
+import { renderWithNavigator, topLayer } from "../test-utils/render";
 import { ChatPage } from "./chat_page";
 import { UnreadMessagesWidget } from "./unread_messages_widget";
 
-let backend: AccountBackend;
+const backend = sharedAccountBackend();
 let memory: Awaited<ReturnType<typeof registerAccountServices>>;
 let log: ReturnType<typeof vi.spyOn>;
 let n = 0;
 const PASSWORD = "password-for-chat-screens";
 
-beforeAll(async () => {
-  backend = await startAccountBackend();
-});
-afterAll(async () => {
-  await backend.close();
-  OrvexSdk.resetForTests();
-});
 beforeEach(async () => {
   log = vi.spyOn(console, "log").mockImplementation(() => {});
   memory = await registerAccountServices(backend.baseUrl);
@@ -35,12 +23,7 @@ beforeEach(async () => {
 afterEach(() => log.mockRestore());
 
 const users = () => Provido.get(IUserService);
-const top = () => {
-  const layers = [...document.querySelectorAll("[data-route-layer]")].filter(
-    (l) => !l.hasAttribute("aria-hidden"),
-  );
-  return within(layers.at(-1) as HTMLElement);
-};
+const top = topLayer;
 const title = () => top().queryByRole("heading")?.textContent;
 
 async function signIn(): Promise<string> {

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll } from "vitest";
 import { buildServer } from "../../server/app";
 import { loadConfig } from "../../server/config";
 import { readOutboxCode, TEST_OUTBOX_SECRET, type OutboxGet } from "../../server/outbox_reader";
@@ -44,6 +45,29 @@ export interface AccountBackend {
   requestCode(email: string, purpose: "register" | "update-password"): Promise<void>;
   staffReply(email: string, message: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * One backend for the tests of the file: started before them, closed after them (and the
+ * client reset). Used as the backend itself once it is started.
+ */
+export function sharedAccountBackend(): AccountBackend {
+  let started: AccountBackend | null = null;
+  beforeAll(async () => {
+    started = await startAccountBackend();
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = null;
+    OrvexSdk.resetForTests();
+  });
+  return new Proxy({} as AccountBackend, {
+    get(_target, key) {
+      if (!started) throw new Error("The backend is used outside the tests that share it");
+      const value: unknown = Reflect.get(started, key);
+      return typeof value === "function" ? (value as (...args: unknown[]) => unknown).bind(started) : value;
+    },
+  });
 }
 
 export async function startAccountBackend(): Promise<AccountBackend> {

@@ -1,5 +1,5 @@
 import { ThemeProvider, createTheme, type Theme } from "@mui/material/styles";
-import { cleanup, render, type RenderOptions, type RenderResult } from "@testing-library/react";
+import { cleanup, render, within, type RenderOptions, type RenderResult } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach } from "vitest";
 import { AppNavigator, NavigatorHost, NavigatorKey } from "../commons/navigation";
@@ -56,4 +56,12 @@ export function renderWithNavigator(
       return navigatorKey.currentState;
     },
   };
+}
+
+/** Queries of the screen on top; the ones below stay mounted, hidden. */
+export function topLayer() {
+  const layers = [...document.querySelectorAll("[data-route-layer]")].filter(
+    (l) => !l.hasAttribute("aria-hidden"),
+  );
+  return within(layers.at(-1) as HTMLElement);
 }

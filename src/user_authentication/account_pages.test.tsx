@@ -1,32 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigationExtensions, useViewContext } from "../commons/navigation";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
 import { Provido } from "../provido/provido";
 import { IUserService } from "../service_contracts/user_service";
-import {
-  FIVE_MINUTES,
-  registerAccountServices,
-  startAccountBackend,
-  type AccountBackend,
-} from "../test-utils/account_backend";
-import { renderWithNavigator } from "../test-utils/render";
+import { FIVE_MINUTES, registerAccountServices, sharedAccountBackend } from "../test-utils/account_backend";
+import { renderWithNavigator, topLayer } from "../test-utils/render";
 import { SignInPage } from "./sign_in_page";
 import { LOGGED_USER_KEY } from "./user_service";
 
-let backend: AccountBackend;
+const backend = sharedAccountBackend();
 let memory: Awaited<ReturnType<typeof registerAccountServices>>;
 let log: ReturnType<typeof vi.spyOn>;
 let n = 0;
 const PASSWORD = "password-for-pages";
 
-beforeAll(async () => {
-  backend = await startAccountBackend();
-});
-afterAll(async () => {
-  await backend.close();
-  OrvexSdk.resetForTests();
-});
 beforeEach(async () => {
   log = vi.spyOn(console, "log").mockImplementation(() => {});
   memory = await registerAccountServices(backend.baseUrl);
@@ -54,13 +42,7 @@ function open() {
   return view;
 }
 
-/** The screen on top; the ones below stay mounted, hidden. */
-const top = () => {
-  const layers = [...document.querySelectorAll("[data-route-layer]")].filter(
-    (l) => !l.hasAttribute("aria-hidden"),
-  );
-  return within(layers.at(-1) as HTMLElement);
-};
+const top = topLayer;
 const field = (label: string) => top().getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const press = (name: string) => fireEvent.click(top().getByRole("button", { name }));

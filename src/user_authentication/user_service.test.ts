@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { User } from "../orvex_sdk/models/user";
 import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
@@ -12,27 +12,18 @@ import { MobileBackendService } from "../services/mobile_backend_service";
 import {
   ACCOUNT_APP_KEY,
   registerAccountServices,
-  startAccountBackend,
+  sharedAccountBackend,
   TOKEN_LIFETIME_MS,
-  type AccountBackend,
 } from "../test-utils/account_backend";
 import { LOGGED_USER_KEY, SESSION_EXPIRED_TEXT, UserService } from "./user_service";
 
-let backend: AccountBackend;
+const backend = sharedAccountBackend();
 let memory: MemoryPlatform;
 let notices: string[];
 let log: ReturnType<typeof vi.spyOn>;
 let account: { name: string; email: string; token: string };
 let accountCount = 0;
 const PASSWORD = "correct horse 1";
-
-beforeAll(async () => {
-  backend = await startAccountBackend();
-});
-afterAll(async () => {
-  await backend.close();
-  OrvexSdk.resetForTests();
-});
 
 /** A service over the registry's doubles, its notices recorded. */
 function userService(): UserService {
