@@ -1,48 +1,35 @@
 // A server process of another checkout or this one, for the load benchmarks.
 import { spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
+import { acceptsConnections, freePort } from "../server/loopback";
 
 /**
- * Starts `root`/server/main.ts and gives its port once it prints its address. What it prints
- * after that is read and dropped: at log level info that is a line or two for every request,
- * and keeping or searching it would load this process more than the servers it measures.
+ * Starts `root`/server/main.ts on a free port and gives the port once it accepts connections.
+ * Its log goes to /dev/null: at log level info that is a line or two for every request, and a
+ * pipe read by this process would put this process in the path of every request it measures.
+ * Errors still reach this terminal through stderr.
  */
 export async function startBenchServer(
   root: string,
   env: NodeJS.ProcessEnv,
 ): Promise<{ child: ChildProcess; port: number }> {
+  const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
     cwd: root,
-    env,
-    stdio: ["ignore", "pipe", "inherit"],
+    env: { ...env, PORT: String(port) },
+    stdio: ["ignore", "ignore", "inherit"],
   });
-  const out = child.stdout!;
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = "";
-    const timer = setTimeout(() => fail(new Error(`server did not start: ${seen.slice(-500)}`)), 30_000);
-    const onExit = (code: number | null) =>
-      fail(new Error(`server exited with ${code}: ${seen.slice(-500)}`));
-    const onData = (chunk: Buffer) => {
-      seen = (seen + chunk.toString("utf8")).slice(-10_000);
-      const match = /Open http:\/\/127\.0\.0\.1:(\d+)\//.exec(seen);
-      if (!match) return;
-      done();
-      resolve(Number(match[1]));
-    };
-    const done = () => {
-      clearTimeout(timer);
-      out.off("data", onData);
-      child.off("exit", onExit);
-    };
-    const fail = (error: Error) => {
-      done();
+  const deadline = Date.now() + 30_000;
+  while (!(await acceptsConnections(port))) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`server exited with ${child.exitCode ?? child.signalCode} before listening`);
+    }
+    if (Date.now() > deadline) {
       child.kill("SIGKILL");
-      reject(error);
-    };
-    out.on("data", onData);
-    child.on("exit", onExit);
-  });
-  out.resume();
+      throw new Error(`server did not listen on port ${port} within 30 s`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   return { child, port };
 }
 

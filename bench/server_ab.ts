@@ -33,7 +33,6 @@ async function start(root: string) {
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
     HOST: "127.0.0.1",
-    PORT: "0",
     DIST_DIR: path.join(dir, "dist"),
     SERVER_DATA_DIR: path.join(dir, "data"),
     DEV_OUTBOX: "1",

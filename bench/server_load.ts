@@ -77,7 +77,6 @@ async function startServer(
   return startBenchServer(SERVER_ROOT, {
     ...process.env,
     HOST: "127.0.0.1",
-    PORT: "0",
     DIST_DIR: dist,
     SERVER_DATA_DIR: path.join(dir, "data"),
     DEV_OUTBOX: "1",

@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -7,21 +6,10 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
+import { freePort } from "../server/loopback";
 import { launchBrowser, sharedBrowser, phoneContext, screenshot, takeCspViolations } from "./browser";
 
 const baseUrl = inject("baseUrl");
-
-/** A port free right now, so the backend can be told the app's origin before the app listens. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const started: { app: FastifyInstance; dir: string }[] = [];
 

@@ -1,8 +1,8 @@
 import { execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { acceptsConnections, freePort } from "../loopback";
 
 /**
  * A throwaway PostgreSQL cluster for tests, benchmarks and trying several servers locally:
@@ -41,17 +41,6 @@ export function findPgBin(): string | undefined {
 export const PG_MISSING =
   "PostgreSQL is not installed (no initdb under /usr/lib/postgresql/*/bin): apt-get install -y postgresql, as .ci/run does";
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 function postgresUser(): { uid: number; gid: number } | undefined {
   if (process.getuid?.() !== 0) return undefined;
   const line = fs
@@ -65,16 +54,7 @@ function postgresUser(): { uid: number; gid: number } | undefined {
 
 async function waitForPort(port: number, timeoutMs: number): Promise<void> {
   const until = Date.now() + timeoutMs;
-  for (;;) {
-    const ok = await new Promise<boolean>((resolve) => {
-      const socket = net.connect(port, "127.0.0.1");
-      socket.once("connect", () => {
-        socket.destroy();
-        resolve(true);
-      });
-      socket.once("error", () => resolve(false));
-    });
-    if (ok) return;
+  while (!(await acceptsConnections(port))) {
     if (Date.now() > until) throw new Error(`PostgreSQL did not start on port ${port}`);
     await new Promise((r) => setTimeout(r, 100));
   }
