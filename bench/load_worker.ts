@@ -1,6 +1,7 @@
 // One thread of the load client: runs its share of a route's concurrent requesters for a fixed
 // time and reports each request's latency, and the messages the server acknowledged. Several
 // such threads keep the client from being what limits a run against more than one server.
+import { performance } from "node:perf_hooks";
 import { parentPort, workerData } from "node:worker_threads";
 import { roundRobin, runRequesters } from "./load_http";
 
@@ -28,6 +29,8 @@ export interface LoadOutcome {
   latencies: Float64Array;
   errors: number;
   elapsed: number;
+  /** Seconds this thread's event loop was busy while its requesters ran. */
+  busy: number;
   /** [user index, text] of every message answered with 201. */
   sent: [number, string][];
 }
@@ -69,13 +72,15 @@ async function runTask(task: LoadTask): Promise<LoadOutcome> {
     }
   };
   try {
+    const loopAt = performance.eventLoopUtilization();
     const { latencies, errors, elapsed } = await runRequesters(
       task.workers,
       task.seconds,
       step,
       task.firstWorker,
     );
-    return { latencies: Float64Array.from(latencies), errors, elapsed, sent };
+    const busy = performance.eventLoopUtilization(loopAt).active / 1000;
+    return { latencies: Float64Array.from(latencies), errors, elapsed, busy, sent };
   } finally {
     client.close();
   }

@@ -30,6 +30,7 @@ import { createSqliteStore } from "../server/store/sqlite_store";
 import type { Store } from "../server/store/store";
 import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
 import { startBenchServer, stopBenchServer } from "./bench_server";
+import { countCpu, type CpuUse } from "./cpu_use";
 import { Client, roundRobin, runRequesters, type Requester } from "./load_http";
 import type { LoadOutcome, LoadRoute, LoadTask } from "./load_worker";
 
@@ -136,6 +137,8 @@ interface PhaseResult {
   rps: number;
   p50: number;
   p99: number;
+  /** CPU seconds used meanwhile, for the timed routes, with the client threads' busy time. */
+  cpu?: CpuUse & { client: number };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -175,9 +178,11 @@ async function threadedPhase(
   route: LoadRoute,
   label: string,
   ports: number[],
+  serverPids: number[],
   users: BenchUser[],
   run: number,
 ): Promise<PhaseResult> {
+  const cpuSince = countCpu(serverPids);
   const loadUsers = users.map(({ email, password, token }) => ({ email, password, token }));
   const outcomes = await Promise.all(
     Array.from({ length: CLIENT_THREADS }, (_, t) => {
@@ -200,13 +205,17 @@ async function threadedPhase(
       });
     }),
   );
+  const cpu = cpuSince();
   for (const o of outcomes) for (const [i, text] of o.sent) users[i].sent.push(text);
-  return summarise(
-    label,
-    outcomes.map((o) => o.latencies),
-    outcomes.reduce((a, o) => a + o.errors, 0),
-    Math.max(...outcomes.map((o) => o.elapsed)),
-  );
+  return {
+    ...summarise(
+      label,
+      outcomes.map((o) => o.latencies),
+      outcomes.reduce((a, o) => a + o.errors, 0),
+      Math.max(...outcomes.map((o) => o.elapsed)),
+    ),
+    cpu: { ...cpu, client: outcomes.reduce((a, o) => a + o.busy, 0) },
+  };
 }
 
 /** The app's page, fetched by one client while FLOOD others fail to sign in as fast as they can. */
@@ -263,10 +272,11 @@ async function oneRun(run: number, setup: string, cluster: PgCluster | undefined
     const users = await createUsers(client, run);
 
     const ports = servers.map((s) => s.port);
+    const pids = servers.map((s) => s.child.pid!);
     const phases = [
-      await threadedPhase("login", "POST /users/login", ports, users, run),
-      await threadedPhase("messages", "POST /messages", ports, users, run),
-      await threadedPhase("unreads", "GET /unread-messages/has-unreads", ports, users, run),
+      await threadedPhase("login", "POST /users/login", ports, pids, users, run),
+      await threadedPhase("messages", "POST /messages", ports, pids, users, run),
+      await threadedPhase("unreads", "GET /unread-messages/has-unreads", ports, pids, users, run),
       await pageDuringSignInFlood(servers[0].port, users),
     ];
 
@@ -306,6 +316,16 @@ async function oneRun(run: number, setup: string, cluster: PgCluster | undefined
   }
 }
 
+/**
+ * CPU microseconds per request (for the client, its threads' busy time): where the work of a
+ * route goes, and whether it grows with more processes.
+ */
+function cpuPerRequest(p: PhaseResult): string {
+  if (!p.cpu || p.requests === 0) return "";
+  const us = (seconds: number) => ((seconds / p.requests) * 1e6).toFixed(0);
+  return `  CPU/request: servers ${us(p.cpu.servers)} µs, PostgreSQL ${us(p.cpu.postgres)} µs, client ${us(p.cpu.client)} µs`;
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -335,7 +355,7 @@ async function main(): Promise<void> {
         runs.get(setup)!.push(result);
         for (const p of result.phases) {
           console.log(
-            `run ${run}  ${setup.padEnd(6)} ${p.route.padEnd(34)} ${p.rps.toFixed(0).padStart(6)} req/s  p50 ${p.p50.toFixed(2)} ms  p99 ${p.p99.toFixed(2)} ms  errors ${p.errors}`,
+            `run ${run}  ${setup.padEnd(6)} ${p.route.padEnd(34)} ${p.rps.toFixed(0).padStart(6)} req/s  p50 ${p.p50.toFixed(2)} ms  p99 ${p.p99.toFixed(2)} ms  errors ${p.errors}${cpuPerRequest(p)}`,
           );
         }
         console.log(
