@@ -1,14 +1,13 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { scratchDir } from "../src/test-utils/scratch_dir";
 import { writeFileAtomic } from "./atomic_write";
 
-const temporaryDir = () => fs.mkdtempSync(path.join(os.tmpdir(), "atomic-write-"));
 
 describe("writeFileAtomic", () => {
   it("replaces a longer file whole, creating its folders, and leaves nothing else beside it", () => {
-    const dir = temporaryDir();
+    const dir = scratchDir("atomic-write-");
     const file = path.join(dir, "a", "b", "out.json");
     writeFileAtomic(file, "a longer first content");
     writeFileAtomic(file, new TextEncoder().encode("short"));
@@ -17,7 +16,7 @@ describe("writeFileAtomic", () => {
   });
 
   it("fails without leaving its temporary file when the target cannot be replaced", () => {
-    const dir = temporaryDir();
+    const dir = scratchDir("atomic-write-");
     const target = path.join(dir, "taken");
     fs.mkdirSync(path.join(target, "inside"), { recursive: true });
     expect(() => writeFileAtomic(target, "x")).toThrow();

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { scratchDir } from "../src/test-utils/scratch_dir";
 import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
 import { loadConfig, SETTINGS } from "./config";
 
 describe("loadConfig", () => {
   it("has safe local defaults", () => {
     const config = loadConfig({
-      TAFSEER_ARCHIVE_DIR: fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-none-")),
+      TAFSEER_ARCHIVE_DIR: scratchDir("qalamora-none-"),
     });
     expect(config).toMatchObject({
       host: "127.0.0.1",
@@ -169,7 +169,7 @@ describe("loadConfig", () => {
   });
 
   it("lists the tafseer sources the data step built, unless a catalogue file is named", () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-archives-"));
+    const dir = scratchDir("qalamora-archives-");
     const built = [{ tafseer_id: 2, tafseer_name: "تفسير السعدي", tafseer_name_en: "Al-Saadi" }];
     fs.writeFileSync(path.join(dir, "sources.json"), JSON.stringify(built));
     expect(loadConfig({ TAFSEER_ARCHIVE_DIR: dir })).toMatchObject({
@@ -181,11 +181,10 @@ describe("loadConfig", () => {
     expect(loadConfig({ TAFSEER_ARCHIVE_DIR: dir, TAFSEER_SOURCES_FILE: file }).tafseerSources).toEqual([
       { tafseer_id: 9, tafseer_name: "ط", tafseer_name_en: "Ninth" },
     ]);
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it("reads the catalogue file strictly", () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-config-"));
+    const dir = scratchDir("qalamora-config-");
     const write = (json: unknown) => {
       const file = path.join(dir, "sources.json");
       fs.writeFileSync(file, typeof json === "string" ? json : JSON.stringify(json));
@@ -208,7 +207,6 @@ describe("loadConfig", () => {
     expect(() => loadConfig({ TAFSEER_SOURCES_FILE: path.join(dir, "missing.json") })).toThrow(
       /cannot be read/,
     );
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -80,6 +80,16 @@ export async function startTestServer(
   deps: ServerDeps = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-server-"));
+  try {
+    return await startIn(dir, env, deps);
+  } catch (error) {
+    // Tests of refused settings end here; their folder goes too.
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function startIn(dir: string, env: Record<string, string>, deps: ServerDeps): Promise<TestServer> {
   writeDist(path.join(dir, "dist"));
   const config = loadConfig({
     SERVER_DATA_DIR: path.join(dir, "data"),

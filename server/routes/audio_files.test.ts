@@ -28,6 +28,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await s.close();
   await upstream.close();
+  fs.rmSync(path.dirname(reciters.file), { recursive: true, force: true });
 });
 afterEach(() => {
   upstream.requests.length = 0;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { scratchDir } from "../../src/test-utils/scratch_dir";
 import { startTestServer, type TestServer } from "../test_support";
 
 let s: TestServer | undefined;
@@ -22,7 +22,7 @@ describe("public functions", () => {
   });
 
   it("answers with the catalogue of TAFSEER_SOURCES_FILE", async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "sources-")), "sources.json");
+    const file = path.join(scratchDir("sources-"), "sources.json");
     const sources = [{ tafseer_id: 7, tafseer_name: "تفسير", tafseer_name_en: "Seventh" }];
     fs.writeFileSync(file, JSON.stringify(sources));
     s = await startTestServer({ TAFSEER_SOURCES_FILE: file });
