@@ -326,6 +326,18 @@ function cpuPerRequest(p: PhaseResult): string {
   return `  CPU/request: servers ${us(p.cpu.servers)} µs, PostgreSQL ${us(p.cpu.postgres)} µs, client ${us(p.cpu.client)} µs`;
 }
 
+/**
+ * The time of a fixed loop in this thread. On a shared machine it tells a quiet period from a
+ * loaded one, which moves every figure of a run.
+ */
+function loopMs(): number {
+  const start = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 1e8; i++) sum += i;
+  if (sum < 0) console.log(sum);
+  return performance.now() - start;
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -351,6 +363,7 @@ async function main(): Promise<void> {
       // Side by side: every setup in each run, so the machine's noise falls on all of them, in
       // turned order every other run, so that a drift of the load does not favour one.
       for (const setup of run % 2 === 1 ? setups : [...setups].reverse()) {
+        console.log(`run ${run}  ${setup.padEnd(6)} a fixed loop took ${loopMs().toFixed(0)} ms (more: a busier machine)`);
         const result = await oneRun(run, setup, cluster);
         runs.get(setup)!.push(result);
         for (const p of result.phases) {
