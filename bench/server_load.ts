@@ -10,13 +10,23 @@
  * Each run measures every setup side by side: the SQLite store (one process), PostgreSQL with one
  * server process, and PostgreSQL with two processes, the client spreading its requests over both
  * as a load balancer without sticky sessions would. PostgreSQL is a throwaway cluster of its own.
+ * All setups of a run are up at once and take turns route by route, so that the figures compared
+ * are seconds apart.
+ *
+ * What two processes can gain also depends on the machine: on a shared one, each process may
+ * do less once more cores are busy. So a fourth setup runs two one-process deployments, each on a
+ * database of its own, at once: sharing nothing but the machine and the client, they show what
+ * two processes can reach here, and the two processes on one database are measured against that
+ * too.
  *
  * The requests of the timed routes come from several client threads (--client-threads), so that the
- * client does not set the pace when two servers answer.
+ * client does not set the pace when two servers answer. The CPU time that the servers, PostgreSQL
+ * and the client threads spend per request is reported with each route.
  *
  *   npx tsx bench/server_load.ts [--users 64] [--concurrency 32] [--client-threads 4] [--seconds 5] [--runs 3] [--log-level info]
- *     [--setups sqlite,pg1,pg2] [--server-root DIR]
+ *     [--setups sqlite,pg1,pg2,pg1x2] [--server-root DIR]
  */
+import type { ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -54,14 +64,18 @@ const RUNS = Number(option("runs", "3"));
 const LOG_LEVEL = option("log-level", "info");
 const SERVER_ROOT = path.resolve(option("server-root", ROOT));
 const FLOOD = 64;
-const SETUPS = option("setups", "sqlite,pg1,pg2")
+const SETUPS = option("setups", "sqlite,pg1,pg2,pg1x2")
   .split(",")
   .map((s) => s.trim())
   .filter((s) => s !== "");
-const SETUP_NAMES: Record<string, string> = {
-  sqlite: "SQLite, 1 process",
-  pg1: "PostgreSQL, 1 process",
-  pg2: "PostgreSQL, 2 processes",
+/** Each setup: its store, and how many stores (parts) with how many server processes each. */
+const SETUP_SHAPES: Record<string, { name: string; store: "sqlite" | "pg"; parts: number; servers: number }> = {
+  sqlite: { name: "SQLite, 1 process", store: "sqlite", parts: 1, servers: 1 },
+  pg1: { name: "PostgreSQL, 1 process", store: "pg", parts: 1, servers: 1 },
+  pg2: { name: "PostgreSQL, 2 processes", store: "pg", parts: 1, servers: 2 },
+  // Two one-process deployments that share nothing but the machine and the client: what two
+  // processes can reach here at best, the measure for pg2.
+  pg1x2: { name: "PostgreSQL, 2 processes with a database each", store: "pg", parts: 2, servers: 1 },
 };
 const APP_KEY = DEFAULT_RUNTIME_CONFIG.appKey;
 const OUTBOX_SECRET = crypto.randomBytes(32).toString("base64url");
@@ -173,40 +187,45 @@ function summarise(
   };
 }
 
-/** One route from CONCURRENCY requesters spread over CLIENT_THREADS threads. */
+/**
+ * One route from CONCURRENCY requesters spread over CLIENT_THREADS threads, the threads taking
+ * the parts of the deployment in turn.
+ */
 async function threadedPhase(
   route: LoadRoute,
   label: string,
-  ports: number[],
-  serverPids: number[],
-  users: BenchUser[],
+  deployment: Deployment,
   run: number,
 ): Promise<PhaseResult> {
-  const cpuSince = countCpu(serverPids);
-  const loadUsers = users.map(({ email, password, token }) => ({ email, password, token }));
+  const { parts } = deployment;
+  const cpuSince = countCpu(parts.flatMap((p) => p.servers.map((s) => s.child.pid!)));
+  const threads = Math.max(CLIENT_THREADS, parts.length);
   const outcomes = await Promise.all(
-    Array.from({ length: CLIENT_THREADS }, (_, t) => {
-      const firstWorker = Math.floor((t * CONCURRENCY) / CLIENT_THREADS);
+    Array.from({ length: threads }, (_, t) => {
+      const part = parts[t % parts.length];
+      const firstWorker = Math.floor((t * CONCURRENCY) / threads);
       const task: LoadTask = {
         route,
-        ports,
+        ports: part.servers.map((s) => s.port),
         appKey: APP_KEY,
-        users: loadUsers,
+        users: part.users.map(({ email, password, token }) => ({ email, password, token })),
         firstWorker,
-        workers: Math.floor(((t + 1) * CONCURRENCY) / CLIENT_THREADS) - firstWorker,
+        workers: Math.floor(((t + 1) * CONCURRENCY) / threads) - firstWorker,
         seconds: SECONDS,
         run,
       };
       return new Promise<LoadOutcome>((resolve, reject) => {
         const worker = new Worker(LOAD_THREAD, { eval: true, workerData: task });
-        worker.once("message", (outcome: LoadOutcome) => resolve(outcome));
+        worker.once("message", (outcome: LoadOutcome) => {
+          for (const [i, text] of outcome.sent) part.users[i].sent.push(text);
+          resolve(outcome);
+        });
         worker.once("error", reject);
         worker.once("exit", (code) => reject(new Error(`load thread ended with ${code} before reporting`)));
       });
     }),
   );
   const cpu = cpuSince();
-  for (const o of outcomes) for (const [i, text] of o.sent) users[i].sent.push(text);
   return {
     ...summarise(
       label,
@@ -255,64 +274,139 @@ interface RunResult {
   unacknowledged: number;
 }
 
-async function oneRun(run: number, setup: string, cluster: PgCluster | undefined): Promise<RunResult> {
+/** Server processes on one store, with the users registered through them. */
+interface Part {
+  dir: string;
+  databaseUrl: string | undefined;
+  servers: { child: ChildProcess; port: number }[];
+  users: BenchUser[];
+}
+
+interface Deployment {
+  setup: string;
+  parts: Part[];
+}
+
+async function startPart(
+  run: number,
+  setup: string,
+  index: number,
+  cluster: PgCluster | undefined,
+): Promise<Part> {
+  const shape = SETUP_SHAPES[setup];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-bench-"));
-  const databaseUrl = setup === "sqlite" ? undefined : await cluster!.createDatabase(`bench_${run}_${setup}`);
+  const databaseUrl =
+    shape.store === "sqlite" ? undefined : await cluster!.createDatabase(`bench_${run}_${setup}_${index}`);
   const env: Record<string, string> = databaseUrl
     ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: "16" }
     : {};
-  const servers = await Promise.all(
-    Array.from({ length: setup === "pg2" ? 2 : 1 }, () => startServer(dir, env)),
-  );
+  const started = await Promise.allSettled(Array.from({ length: shape.servers }, () => startServer(dir, env)));
+  const part: Part = {
+    dir,
+    databaseUrl,
+    servers: started.flatMap((s) => (s.status === "fulfilled" ? [s.value] : [])),
+    users: [],
+  };
   const client = roundRobin(
-    servers.map((s) => s.port),
+    part.servers.map((s) => s.port),
     16,
   );
   try {
-    const users = await createUsers(client, run);
-
-    const ports = servers.map((s) => s.port);
-    const pids = servers.map((s) => s.child.pid!);
-    const phases = [
-      await threadedPhase("login", "POST /users/login", ports, pids, users, run),
-      await threadedPhase("messages", "POST /messages", ports, pids, users, run),
-      await threadedPhase("unreads", "GET /unread-messages/has-unreads", ports, pids, users, run),
-      await pageDuringSignInFlood(servers[0].port, users),
-    ];
-
-    client.close();
-    await Promise.all(servers.map((s) => stopBenchServer(s.child)));
-    // Nothing lost, nothing twice: compare what was acknowledged with what the store holds.
-    let acknowledged = 0;
-    let lost = 0;
-    let duplicated = 0;
-    let unacknowledged = 0;
-    const store: Store = databaseUrl
-      ? await createPgStore(databaseUrl, { poolSize: 2 })
-      : createSqliteStore(path.join(dir, "data", "qalamora.sqlite"), { fileMustExist: true });
-    try {
-      for (const u of users) {
-        const owner = await store.findUserByEmail(u.email);
-        const stored = (await store.listMessages(owner!.id)).map((m) => m.text);
-        const counts = new Map<string, number>();
-        for (const text of stored) counts.set(text, (counts.get(text) ?? 0) + 1);
-        acknowledged += u.sent.length;
-        for (const text of u.sent) {
-          const c = counts.get(text) ?? 0;
-          if (c === 0) lost++;
-          if (c > 1) duplicated++;
-          counts.delete(text);
-        }
-        unacknowledged += [...counts.values()].reduce((a, b) => a + b, 0);
-      }
-    } finally {
-      await store.close();
-    }
-    return { phases, acknowledged, lost, duplicated, unacknowledged };
+    const failed = started.find((s) => s.status === "rejected");
+    if (failed) throw failed.reason;
+    part.users = await createUsers(client, run);
+    return part;
+  } catch (error) {
+    await stopPart(part);
+    throw error;
   } finally {
     client.close();
-    await Promise.all(servers.map((s) => stopBenchServer(s.child)));
-    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function stopPart(part: Part): Promise<void> {
+  await Promise.all(part.servers.map((s) => stopBenchServer(s.child)));
+  fs.rmSync(part.dir, { recursive: true, force: true });
+}
+
+/** Nothing lost, nothing twice: what was acknowledged against what the store holds. */
+async function checkMessages(part: Part): Promise<Omit<RunResult, "phases">> {
+  let acknowledged = 0;
+  let lost = 0;
+  let duplicated = 0;
+  let unacknowledged = 0;
+  const store: Store = part.databaseUrl
+    ? await createPgStore(part.databaseUrl, { poolSize: 2 })
+    : createSqliteStore(path.join(part.dir, "data", "qalamora.sqlite"), { fileMustExist: true });
+  try {
+    for (const u of part.users) {
+      const owner = await store.findUserByEmail(u.email);
+      const stored = (await store.listMessages(owner!.id)).map((m) => m.text);
+      const counts = new Map<string, number>();
+      for (const text of stored) counts.set(text, (counts.get(text) ?? 0) + 1);
+      acknowledged += u.sent.length;
+      for (const text of u.sent) {
+        const c = counts.get(text) ?? 0;
+        if (c === 0) lost++;
+        if (c > 1) duplicated++;
+        counts.delete(text);
+      }
+      unacknowledged += [...counts.values()].reduce((a, b) => a + b, 0);
+    }
+  } finally {
+    await store.close();
+  }
+  return { acknowledged, lost, duplicated, unacknowledged };
+}
+
+const TIMED_ROUTES: [LoadRoute, string][] = [
+  ["login", "POST /users/login"],
+  ["messages", "POST /messages"],
+  ["unreads", "GET /unread-messages/has-unreads"],
+];
+
+/**
+ * One run of every setup. All of them are up at once and each route is measured on one setup
+ * after the other, so that the figures compared are seconds apart, not a whole run: on a
+ * shared machine the load can change within a minute. Servers not being measured are idle.
+ */
+async function oneRun(
+  run: number,
+  setups: string[],
+  cluster: PgCluster | undefined,
+): Promise<Map<string, RunResult>> {
+  const deployments: Deployment[] = [];
+  try {
+    for (const setup of setups) {
+      const deployment: Deployment = { setup, parts: [] };
+      deployments.push(deployment);
+      for (let i = 0; i < SETUP_SHAPES[setup].parts; i++) {
+        deployment.parts.push(await startPart(run, setup, i, cluster));
+      }
+    }
+    const phases = new Map<Deployment, PhaseResult[]>(deployments.map((d) => [d, []]));
+    for (const [route, label] of TIMED_ROUTES) {
+      for (const d of deployments) phases.get(d)!.push(await threadedPhase(route, label, d, run));
+    }
+    for (const d of deployments) {
+      phases.get(d)!.push(await pageDuringSignInFlood(d.parts[0].servers[0].port, d.parts[0].users));
+    }
+    const results = new Map<string, RunResult>();
+    for (const d of deployments) {
+      const result: RunResult = { phases: phases.get(d)!, acknowledged: 0, lost: 0, duplicated: 0, unacknowledged: 0 };
+      for (const part of d.parts) {
+        await Promise.all(part.servers.map((s) => stopBenchServer(s.child)));
+        const check = await checkMessages(part);
+        result.acknowledged += check.acknowledged;
+        result.lost += check.lost;
+        result.duplicated += check.duplicated;
+        result.unacknowledged += check.unacknowledged;
+      }
+      results.set(d.setup, result);
+    }
+    return results;
+  } finally {
+    await Promise.all(deployments.flatMap((d) => d.parts.map(stopPart)));
   }
 }
 
@@ -326,45 +420,35 @@ function cpuPerRequest(p: PhaseResult): string {
   return `  CPU/request: servers ${us(p.cpu.servers)} µs, PostgreSQL ${us(p.cpu.postgres)} µs, client ${us(p.cpu.client)} µs`;
 }
 
-/**
- * The time of a fixed loop in this thread. On a shared machine it tells a quiet period from a
- * loaded one, which moves every figure of a run.
- */
-function loopMs(): number {
-  const start = performance.now();
-  let sum = 0;
-  for (let i = 0; i < 1e8; i++) sum += i;
-  if (sum < 0) console.log(sum);
-  return performance.now() - start;
-}
-
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
 async function main(): Promise<void> {
-  const unknown = SETUPS.filter((s) => !(s in SETUP_NAMES));
-  if (unknown.length > 0) throw new Error(`Unknown setups ${unknown.join(", ")}: use sqlite, pg1, pg2`);
+  const unknown = SETUPS.filter((s) => !(s in SETUP_SHAPES));
+  if (unknown.length > 0) {
+    throw new Error(`Unknown setups ${unknown.join(", ")}: use ${Object.keys(SETUP_SHAPES).join(", ")}`);
+  }
   let setups = SETUPS;
   const pgBin = findPgBin();
-  if (!pgBin && setups.some((s) => s !== "sqlite")) {
+  if (!pgBin && setups.some((s) => SETUP_SHAPES[s].store === "pg")) {
     console.log(`PostgreSQL setups skipped: ${PG_MISSING}`);
-    setups = setups.filter((s) => s === "sqlite");
+    setups = setups.filter((s) => SETUP_SHAPES[s].store === "sqlite");
   }
   console.log(
     `server load: ${USERS} users, concurrency ${CONCURRENCY}, ${SECONDS} s per route, ${RUNS} runs, log level ${LOG_LEVEL}, ` +
       `setups ${setups.join(", ")}, ${os.cpus().length} CPUs, Node ${process.version}`,
   );
-  const cluster = setups.some((s) => s !== "sqlite") ? await startPgCluster(pgBin) : undefined;
+  const cluster = setups.some((s) => SETUP_SHAPES[s].store === "pg") ? await startPgCluster(pgBin) : undefined;
   const runs = new Map<string, RunResult[]>(setups.map((s) => [s, []]));
   try {
     for (let run = 1; run <= RUNS; run++) {
-      // Side by side: every setup in each run, so the machine's noise falls on all of them, in
-      // turned order every other run, so that a drift of the load does not favour one.
-      for (const setup of run % 2 === 1 ? setups : [...setups].reverse()) {
-        console.log(`run ${run}  ${setup.padEnd(6)} a fixed loop took ${loopMs().toFixed(0)} ms (more: a busier machine)`);
-        const result = await oneRun(run, setup, cluster);
+      // Turned order every other run, so that a drift of the load does not favour one setup.
+      const order = run % 2 === 1 ? setups : [...setups].reverse();
+      const results = await oneRun(run, order, cluster);
+      for (const setup of order) {
+        const result = results.get(setup)!;
         runs.get(setup)!.push(result);
         for (const p of result.phases) {
           console.log(
@@ -385,7 +469,7 @@ async function main(): Promise<void> {
     { route: string; rps: number; p50: number; p99: number; errors: number }[]
   >();
   for (const [setup, results] of runs) {
-    console.log(`\nmedians of the runs: ${SETUP_NAMES[setup]}`);
+    console.log(`\nmedians of the runs: ${SETUP_SHAPES[setup].name}`);
     const summary = results[0].phases.map((p, i) => ({
       route: p.route,
       rps: median(results.map((r) => r.phases[i].rps)),
@@ -400,15 +484,20 @@ async function main(): Promise<void> {
       );
     }
   }
-  const one = summaries.get("pg1");
-  const two = summaries.get("pg2");
-  if (one && two) {
-    console.log("\ntwo processes over one, on PostgreSQL (median of the per-run ratios)");
-    for (let i = 0; i < one.length; i++) {
-      const ratios = runs.get("pg2")!.map((r, k) => r.phases[i].rps / runs.get("pg1")![k].phases[i].rps);
-      console.log(`${one[i].route.padEnd(34)} ${median(ratios).toFixed(2)}×`);
+  // Ratios of two setups: the median of the per-run ratios, each run's figures seconds apart.
+  const ratio = (over: string, under: string, heading: string) => {
+    const a = runs.get(over);
+    const b = runs.get(under);
+    if (!a || !b) return;
+    console.log(`\n${heading} (median of the per-run ratios)`);
+    for (let i = 0; i < a[0].phases.length; i++) {
+      const ratios = a.map((r, k) => r.phases[i].rps / b[k].phases[i].rps);
+      console.log(`${a[0].phases[i].route.padEnd(34)} ${median(ratios).toFixed(2)}×`);
     }
-  }
+  };
+  ratio("pg2", "pg1", "two processes over one, on PostgreSQL");
+  ratio("pg1x2", "pg1", "two processes with a database each over one: what this machine allows two processes");
+  ratio("pg2", "pg1x2", "two processes on one database over two with a database each");
   const faults = [...runs.values()].flat().reduce((a, r) => a + r.lost + r.duplicated + r.unacknowledged, 0);
   console.log(faults === 0 ? "every acknowledged message stored exactly once" : `MESSAGE FAULTS: ${faults}`);
 
