@@ -3,6 +3,9 @@ import { spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
 import { acceptsConnections, freePort } from "../server/loopback";
 
+/** Servers still running, for stopStartedServers. */
+const started = new Set<ChildProcess>();
+
 /**
  * Starts `root`/server/main.ts on a free port and gives the port once it accepts connections.
  * Its log goes to /dev/null: at log level info that is a line or two for every request, and a
@@ -19,6 +22,8 @@ export async function startBenchServer(
     env: { ...env, PORT: String(port) },
     stdio: ["ignore", "ignore", "inherit"],
   });
+  started.add(child);
+  child.once("exit", () => started.delete(child));
   const deadline = Date.now() + 30_000;
   while (!(await acceptsConnections(port))) {
     if (child.exitCode !== null || child.signalCode !== null) {
@@ -38,4 +43,9 @@ export async function stopBenchServer(child: ChildProcess): Promise<void> {
   const exited = new Promise((resolve) => child.once("exit", resolve));
   child.kill("SIGTERM");
   await exited;
+}
+
+/** Stops every server this process started and has not stopped, as when a run is interrupted. */
+export async function stopStartedServers(): Promise<void> {
+  await Promise.all([...started].map(stopBenchServer));
 }

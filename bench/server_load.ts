@@ -39,7 +39,7 @@ import { createPgStore } from "../server/store/pg_store";
 import { createSqliteStore } from "../server/store/sqlite_store";
 import type { Store } from "../server/store/store";
 import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
-import { startBenchServer, stopBenchServer } from "./bench_server";
+import { startBenchServer, stopBenchServer, stopStartedServers } from "./bench_server";
 import { countCpu, type CpuUse } from "./cpu_use";
 import { Client, roundRobin, runRequesters, type Requester } from "./load_http";
 import type { LoadOutcome, LoadRoute, LoadTask } from "./load_worker";
@@ -79,6 +79,8 @@ const SETUP_SHAPES: Record<string, { name: string; store: "sqlite" | "pg"; parts
 };
 const APP_KEY = DEFAULT_RUNTIME_CONFIG.appKey;
 const OUTBOX_SECRET = crypto.randomBytes(32).toString("base64url");
+/** The folders of every part's servers, removed when the benchmark ends, also when interrupted. */
+const BENCH_DIR = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-bench-"));
 /** The limits stay on, counting every request, but far above what this run sends from one address. */
 const UNREACHED_LIMIT = "100000000,100000000";
 
@@ -294,7 +296,7 @@ async function startPart(
   cluster: PgCluster | undefined,
 ): Promise<Part> {
   const shape = SETUP_SHAPES[setup];
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-bench-"));
+  const dir = fs.mkdtempSync(path.join(BENCH_DIR, "part-"));
   const databaseUrl =
     shape.store === "sqlite" ? undefined : await cluster!.createDatabase(`bench_${run}_${setup}_${index}`);
   const env: Record<string, string> = databaseUrl
@@ -441,6 +443,15 @@ async function main(): Promise<void> {
       `setups ${setups.join(", ")}, ${os.cpus().length} CPUs, Node ${process.version}`,
   );
   const cluster = setups.some((s) => SETUP_SHAPES[s].store === "pg") ? await startPgCluster(pgBin) : undefined;
+  // Interrupted, the run leaves no servers or PostgreSQL cluster behind.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      void Promise.all([stopStartedServers(), cluster?.stop()]).finally(() => {
+        fs.rmSync(BENCH_DIR, { recursive: true, force: true });
+        process.exit(130);
+      });
+    });
+  }
   const runs = new Map<string, RunResult[]>(setups.map((s) => [s, []]));
   try {
     for (let run = 1; run <= RUNS; run++) {
@@ -462,6 +473,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await cluster?.stop();
+    fs.rmSync(BENCH_DIR, { recursive: true, force: true });
   }
 
   const summaries = new Map<
@@ -524,5 +536,6 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(error);
+  fs.rmSync(BENCH_DIR, { recursive: true, force: true });
   process.exit(1);
 });
