@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { sharedForTests } from "../src/test-utils/shared_for_tests";
 
 export const PHONE = { width: 390, height: 844 };
 export const SCREENSHOTS = path.resolve(import.meta.dirname, "screenshots");
@@ -39,21 +39,7 @@ export function launchBrowser(): Promise<Browser> {
  * before them and closed after them. Used as the browser itself once it is launched.
  */
 export function sharedBrowser(): Browser {
-  let launched: Browser | null = null;
-  beforeAll(async () => {
-    launched = await launchBrowser();
-  });
-  afterAll(async () => {
-    await launched?.close();
-    launched = null;
-  });
-  return new Proxy({} as Browser, {
-    get(_target, key) {
-      if (!launched) throw new Error("The browser is used outside the tests that share it");
-      const value: unknown = Reflect.get(launched, key);
-      return typeof value === "function" ? (value as (...args: unknown[]) => unknown).bind(launched) : value;
-    },
-  });
+  return sharedForTests("browser", launchBrowser, (browser) => browser.close());
 }
 
 const cspViolations: string[] = [];

@@ -2,7 +2,6 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll } from "vitest";
 import { buildServer } from "../../server/app";
 import { loadConfig } from "../../server/config";
 import { readOutboxCode, TEST_OUTBOX_SECRET, type OutboxGet } from "../../server/outbox_reader";
@@ -20,6 +19,7 @@ import { IAppConfigurationService } from "../service_contracts/app_configuration
 import { signOutExpiredUser } from "../services/expired_login_handler";
 import { HeldHttpClient } from "./held_http";
 import { NodeHttpClient } from "./node_http_client";
+import { sharedForTests } from "./shared_for_tests";
 
 export const ACCOUNT_APP_KEY = "3b9d7e21-6c4a-4f8e-9b1d-2a3c4e5f6a7b";
 export const ACCOUNT_STAFF_TOKEN = "staff-token-for-account-tests-0123456789";
@@ -52,21 +52,9 @@ export interface AccountBackend {
  * client reset). Used as the backend itself once it is started.
  */
 export function sharedAccountBackend(): AccountBackend {
-  let started: AccountBackend | null = null;
-  beforeAll(async () => {
-    started = await startAccountBackend();
-  });
-  afterAll(async () => {
-    await started?.close();
-    started = null;
+  return sharedForTests("backend", startAccountBackend, async (backend) => {
+    await backend.close();
     OrvexSdk.resetForTests();
-  });
-  return new Proxy({} as AccountBackend, {
-    get(_target, key) {
-      if (!started) throw new Error("The backend is used outside the tests that share it");
-      const value: unknown = Reflect.get(started, key);
-      return typeof value === "function" ? (value as (...args: unknown[]) => unknown).bind(started) : value;
-    },
   });
 }
 
