@@ -3,16 +3,14 @@ import net from "node:net";
 /** A backend that accepts connections, reads what it is sent and never answers. */
 export interface SilentServer {
   readonly baseUrl: string;
-  /** Connections accepted so far. */
-  readonly connections: () => number;
+  /** Connections still open. */
+  readonly open: () => number;
   close(): Promise<void>;
 }
 
 export async function startSilentServer(): Promise<SilentServer> {
   const sockets = new Set<net.Socket>();
-  let accepted = 0;
   const server = net.createServer((socket) => {
-    accepted++;
     sockets.add(socket);
     socket.on("data", () => {});
     socket.on("error", () => {});
@@ -22,7 +20,7 @@ export async function startSilentServer(): Promise<SilentServer> {
   const { port } = server.address() as net.AddressInfo;
   return {
     baseUrl: `http://127.0.0.1:${port}`,
-    connections: () => accepted,
+    open: () => sockets.size,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
