@@ -20,7 +20,7 @@ export function browserOrigin(): string {
  * The longest wait for the served configuration. It comes from the app's own server, beside the
  * files just loaded; a stall here would hold the splash on top of the wait for the backend.
  */
-export const RUNTIME_CONFIG_TIMEOUT_MS = 2000;
+export const RUNTIME_CONFIG_TIMEOUT_MS = 1000;
 
 /**
  * The served configuration; start-up goes on with the defaults when it cannot be had, also
