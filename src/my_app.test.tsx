@@ -195,7 +195,11 @@ describe("MyApp start-up", () => {
     it.each([
       ["answers 503", 503, null],
       ["answers 429", 429, null],
-      ["refuses the connection", "refuses", /^The start-up event could not be sent: Error: connect ECONNREFUSED/],
+      [
+        "refuses the connection",
+        "refuses",
+        /^The start-up event could not be sent: Error: connect ECONNREFUSED/,
+      ],
       [
         "never answers",
         "never answers",
@@ -220,7 +224,9 @@ describe("MyApp start-up", () => {
         render(
           <MyApp
             initialize={() =>
-              _initialize({ requestTimeLimitMs: TIME_LIMIT_MS }).finally(() => (stepsStarted = steps().length))
+              _initialize({ requestTimeLimitMs: TIME_LIMIT_MS }).finally(
+                () => (stepsStarted = steps().length),
+              )
             }
           />,
         );

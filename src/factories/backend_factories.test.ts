@@ -8,7 +8,10 @@ import { IDeviceInfoService } from "../service_contracts/device_info_service";
 import { IEventLogger } from "../service_contracts/event_logger";
 import { ArtifactoryService } from "../services/artifactory_service";
 import { MobileBackendService } from "../services/mobile_backend_service";
-import { AppConfigurationServiceFactory, RUNTIME_CONFIG_TIMEOUT_MS } from "./app_configuration_service_factory";
+import {
+  AppConfigurationServiceFactory,
+  RUNTIME_CONFIG_TIMEOUT_MS,
+} from "./app_configuration_service_factory";
 import { ArtifactoryServiceFactory } from "./artifactory_service_factory";
 import { DeviceInfoServiceFactoryAndroid } from "./device_info_service_factory_android";
 import { EventLoggerFactory } from "./event_logger_factory";

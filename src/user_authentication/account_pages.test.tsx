@@ -226,18 +226,21 @@ describe("registration", () => {
     ["refuses the connection", "refused", `خطأ: ${NO_CONNECTION_TEXT}`],
     ["never answers", "silent", `خطأ: ${NO_CONNECTION_TEXT}`],
     ["answers 503", 503, "خطأ: خطأ أثناء انشاء حساب"],
-  ] as const)("says in Arabic when the server %s to the code, and keeps the screen", async (_name, fault, said) => {
-    const email = `down${++n}@example.com`;
-    askCode(email);
-    await snackbar("من فضلك أدخل الكود التحقق المرسل اليك عبر البريد الالكتروني الخاص بك");
-    const code = await backend.code(email, "register");
-    await breakBackend(fault);
-    type("كود التحقق", code);
-    press("استمرار");
-    await snackbar(said);
-    expect(title()).toBe("التحقق من البريد");
-    expect(field("كود التحقق").value).toBe(code);
-  });
+  ] as const)(
+    "says in Arabic when the server %s to the code, and keeps the screen",
+    async (_name, fault, said) => {
+      const email = `down${++n}@example.com`;
+      askCode(email);
+      await snackbar("من فضلك أدخل الكود التحقق المرسل اليك عبر البريد الالكتروني الخاص بك");
+      const code = await backend.code(email, "register");
+      await breakBackend(fault);
+      type("كود التحقق", code);
+      press("استمرار");
+      await snackbar(said);
+      expect(title()).toBe("التحقق من البريد");
+      expect(field("كود التحقق").value).toBe(code);
+    },
+  );
 
   it("keeps the code field when the screen opens again within 5 minutes, after a reload, and takes the mailed code", async () => {
     const email = `reload${++n}@example.com`;

@@ -59,7 +59,9 @@ export class ConfirmEmailController {
   }
 
   private _isTooSoon(error: unknown): boolean {
-    return errorText(error) === ExceptionHelper.getExceptionString(OrvexException.confirmationCodeTooFrequent);
+    return (
+      errorText(error) === ExceptionHelper.getExceptionString(OrvexException.confirmationCodeTooFrequent)
+    );
   }
 
   /** Runs the confirmed operation (which closes the screen); on failure the screen stays for another try. */

@@ -147,7 +147,9 @@ describe("reloadLastLoggedUser", () => {
       await delivered();
       expect(values.map((user) => user?.email)).toEqual([other.email]);
       expect(service.currentUser?.email).toBe(other.email);
-      expect(JSON.parse(memory.credentials.stored.get(LOGGED_USER_KEY)!)).toMatchObject({ email: other.email });
+      expect(JSON.parse(memory.credentials.stored.get(LOGGED_USER_KEY)!)).toMatchObject({
+        email: other.email,
+      });
       // The notice would tell the user just signed in to sign in again.
       expect(notices).toEqual([]);
     },
