@@ -11,8 +11,6 @@ const TRAILING_CODE = /\s*(?:[-:]\s*)?(?:\[\s*(?:\d+|%s)?\s*\]|\d+|%s)$/u;
  * English meant for the log, and the user reads the no-connection text instead.
  */
 export function userErrorText(error: unknown): string {
-  const text = ExtendedException.toExceptionString(error);
-  if (/[A-Za-z]/.test(text) || text.trim() === "") return NO_CONNECTION_TEXT;
-  const shown = text.replace(TRAILING_CODE, "");
-  return shown.trim() === "" ? NO_CONNECTION_TEXT : shown;
+  const shown = ExtendedException.toExceptionString(error).replace(TRAILING_CODE, "");
+  return /[A-Za-z]/.test(shown) || shown.trim() === "" ? NO_CONNECTION_TEXT : shown;
 }
