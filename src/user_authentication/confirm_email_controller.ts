@@ -44,18 +44,20 @@ export class ConfirmEmailController {
           .remember(this._email, this._purpose)
           .catch((error: unknown) => console.log(`The sent code could not be noted: ${errorText(error)}`));
       },
-      (error: unknown) => {
-        console.log(`The confirmation code could not be requested: ${errorText(error)}`);
-        // Refused as too soon after the code this device asked for (before a reload, say): that
-        // code is in the mailbox and still valid, so the field to type it stays.
-        if (this._isTooSoon(error) && this._sentCodes.sentRecently(this._email, this._purpose)) {
-          this.state.add({ codeRequested: true, errorText: null });
-          showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);
-          return;
-        }
-        this.state.add({ codeRequested: true, errorText: userErrorText(error) });
-      },
+      (error: unknown) => void this._codeRefused(error),
     );
+  }
+
+  private async _codeRefused(error: unknown): Promise<void> {
+    console.log(`The confirmation code could not be requested: ${errorText(error)}`);
+    // Refused as too soon after the code this device asked for (before a reload, say): that
+    // code is in the mailbox and still valid, so the field to type it stays.
+    if (this._isTooSoon(error) && (await this._sentCodes.sentRecently(this._email, this._purpose))) {
+      this.state.add({ codeRequested: true, errorText: null });
+      showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);
+      return;
+    }
+    this.state.add({ codeRequested: true, errorText: userErrorText(error) });
   }
 
   private _isTooSoon(error: unknown): boolean {

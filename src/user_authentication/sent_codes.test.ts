@@ -32,15 +32,22 @@ describe("SentCodes", () => {
     const codes = new SentCodes(preferences, () => now);
     await codes.remember("a@example.com", EmailConfirmaionPurpose.register);
     now += later;
-    expect(new SentCodes(preferences, () => now).sentRecently(email, purpose)).toBe(recent);
+    await expect(new SentCodes(preferences, () => now).sentRecently(email, purpose)).resolves.toBe(recent);
   });
 
   it.each([
     ["nothing stored", {}],
     ["a record that is not JSON", { [SENT_CODE_KEY]: "{" }],
     ["a value of another kind", { [SENT_CODE_KEY]: 7 }],
-  ])("knows of no code with %s", (_name, stored) => {
+    ["a record of the address in clear", { [SENT_CODE_KEY]: '{"email":"a@example.com","sentAt":1000000}' }],
+  ])("knows of no code with %s", async (_name, stored) => {
     const codes = new SentCodes(new MemoryPreferences(stored), () => sentAt);
-    expect(codes.sentRecently("a@example.com", EmailConfirmaionPurpose.register)).toBe(false);
+    await expect(codes.sentRecently("a@example.com", EmailConfirmaionPurpose.register)).resolves.toBe(false);
+  });
+
+  it("keeps no address in the plain store", async () => {
+    const preferences = new MemoryPreferences();
+    await new SentCodes(preferences).remember("Reader@Example.com", EmailConfirmaionPurpose.register);
+    expect(preferences.getString(SENT_CODE_KEY)?.toLowerCase()).not.toContain("reader");
   });
 });

@@ -7,12 +7,16 @@ export const CODE_REQUEST_INTERVAL_MS = 5 * 60 * 1000;
 export const SENT_CODE_KEY = "confirmation_code_sent";
 
 interface SentCode {
-  email: string;
-  purpose: string;
+  /** A digest of the address and the purpose: the plain store never holds the address itself. */
+  to: string;
   sentAt: number;
 }
 
-const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+async function digestOf(email: string, purpose: EmailConfirmaionPurpose): Promise<string> {
+  const text = `${purpose}\n${email.trim().toLowerCase()}`;
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+}
 
 /**
  * The last code mailed from this device, kept across reloads, so that a code screen opened again
@@ -25,25 +29,20 @@ export class SentCodes {
   ) {}
 
   async remember(email: string, purpose: EmailConfirmaionPurpose): Promise<void> {
-    const record: SentCode = { email, purpose, sentAt: this._now() };
+    const record: SentCode = { to: await digestOf(email, purpose), sentAt: this._now() };
     await this._preferences.setString(SENT_CODE_KEY, JSON.stringify(record));
   }
 
   /** A code for this address and purpose went out less than the request interval ago. */
-  sentRecently(email: string, purpose: EmailConfirmaionPurpose): boolean {
-    let record: Partial<SentCode>;
+  async sentRecently(email: string, purpose: EmailConfirmaionPurpose): Promise<boolean> {
+    let record: Partial<SentCode> | null;
     try {
-      record = JSON.parse(this._preferences.getString(SENT_CODE_KEY) ?? "null") as Partial<SentCode>;
+      record = JSON.parse(this._preferences.getString(SENT_CODE_KEY) ?? "null") as Partial<SentCode> | null;
     } catch {
       return false;
     }
-    if (!record || typeof record.email !== "string" || typeof record.sentAt !== "number") return false;
+    if (!record || typeof record.to !== "string" || typeof record.sentAt !== "number") return false;
     const age = this._now() - record.sentAt;
-    return (
-      sameAddress(record.email, email) &&
-      record.purpose === purpose &&
-      age >= 0 &&
-      age < CODE_REQUEST_INTERVAL_MS
-    );
+    return age >= 0 && age < CODE_REQUEST_INTERVAL_MS && record.to === (await digestOf(email, purpose));
   }
 }
