@@ -325,6 +325,42 @@ describe("accounts and the chat with the team", () => {
       await context.close();
     }
   });
+
+  it("the chat says the room left, refuses a longer message, and says in Arabic when the backend is gone", async () => {
+    const email = "room@example.com";
+    const password = "room password 1";
+    clock += FIVE_MINUTES;
+    await createAccount(email, password);
+    for (const night of [false, true]) {
+      const context = await phoneWith(browser, { qalamora_night_mode: night });
+      const page = await context.newPage();
+      await page.goto(baseUrl);
+      await home(page);
+      await signIn(page, email, password);
+      await page.getByRole("button", { name: "تواصل معنا" }).click();
+      await button(page, "تحدث معنا مباشرة").click();
+      const room = page.getByTestId("chat-room-left");
+      expect(await room.innerText()).toBe("المتبقي ٤٠٠٠ من ٤٠٠٠");
+      await page.getByTestId("chat-input").fill("ب".repeat(4001));
+      expect(await room.innerText()).toBe("المتبقي -١ من ٤٠٠٠");
+      await button(page, "إرسال").click();
+      await snackbar(page, "الرسالة طويلة جداً - الحد الأقصى ٤٠٠٠ حرف");
+      await screenshot(page, `chat-too-long-${night ? "night" : "day"}`);
+
+      // The backend goes away: the list says so within a refresh, a send says so in a snack bar.
+      await page.route("**/messages", (route) => route.abort("connectionrefused"));
+      await page.getByTestId("chat-list-failed").waitFor({ timeout: 10000 });
+      await page.getByTestId("chat-input").fill("هل تسمعونني؟");
+      await button(page, "إرسال").click();
+      await snackbar(page, "تأكد من اتصالك بالإنترنت أو ارجع إلى إدارة التطبيق");
+      expect(await page.getByRole("alert").innerText()).not.toMatch(/[A-Za-z]/);
+      expect(await page.getByTestId("chat-input").inputValue()).toBe("هل تسمعونني؟");
+      await screenshot(page, `chat-backend-gone-${night ? "night" : "day"}`);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await screenshot(page, `chat-backend-gone-landscape-${night ? "night" : "day"}`);
+      await context.close();
+    }
+  });
 });
 
 /** Every stored text of the page's origin, and how many sealed credentials it holds. */

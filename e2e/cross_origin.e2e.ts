@@ -43,7 +43,7 @@ describe("the app on one origin, its backend on another", () => {
 
   it.each([
     ["allowed: the backend is used and its version header read", true],
-    ["not allowed: the browser keeps the app away from it, and start-up fails", false],
+    ["not allowed: the browser keeps the app away from it, and the app starts without it", false],
   ])("%s", async (_label, allowed) => {
     const appPort = await freePort();
     const appOrigin = `http://127.0.0.1:${appPort}`;
@@ -63,8 +63,9 @@ describe("the app on one origin, its backend on another", () => {
       await expect.poll(() => startupEvents(backendDir), { timeout: 10000 }).toBe(1);
       await screenshot(page, "cross-origin-update");
     } else {
-      // Start-up cannot reach the backend at all: the app stops with its fixed error text.
-      await page.getByTestId("startup-error").waitFor({ timeout: 30000 });
+      // Start-up cannot reach the backend at all: the reader opens all the same.
+      await page.getByTestId("home-page").waitFor({ timeout: 30000 });
+      expect(await page.getByTestId("startup-error").count()).toBe(0);
       expect(startupEvents(backendDir)).toBe(0);
     }
     await context.close();

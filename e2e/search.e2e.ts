@@ -301,3 +301,54 @@ describe("sharing where the browser has no share sheet", () => {
     await context.close();
   });
 });
+
+describe("a long-pressed result without the backend", () => {
+  const browser = sharedBrowser();
+
+  it.each([
+    ["offline", "offline"],
+    ["when the backend never answers its event", "silent"],
+  ] as const)("is shared at once %s", async (_name, fault) => {
+    const context = await phoneContext(browser);
+    // As the browser's own share sheet: only while the press still counts as the user's.
+    await context.addInitScript(() => {
+      const shared: string[] = [];
+      (window as unknown as { __shared: string[] }).__shared = shared;
+      Object.defineProperty(navigator, "share", {
+        configurable: true,
+        value: async (data: { text: string }) => {
+          if (!navigator.userActivation.isActive)
+            throw new DOMException("No user activation", "NotAllowedError");
+          shared.push(data.text);
+        },
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await page.getByTestId("home-page").waitFor({ timeout: 60000 });
+    await openSearch(page);
+    const expected = expectedWithin("يوسف", 12);
+    await search(page, "يوسف", "يوسف");
+    const events: string[] = [];
+    if (fault === "offline") await context.setOffline(true);
+    else
+      await page.route("**/events", (route) => {
+        events.push(route.request().url());
+        return new Promise(() => {});
+      });
+    await page.getByTestId("result-row").first().click({ button: "right" });
+    const shared = await page.waitForFunction(
+      () => (window as unknown as { __shared: string[] }).__shared[0],
+      null,
+      {
+        timeout: 3000,
+      },
+    );
+    const first = expected.hits[0];
+    expect(await shared.jsonValue()).toBe(
+      `{${first.text_tashkel}} [${first.arabic}:${arabicDigits(first.ayah)}]`,
+    );
+    if (fault === "silent") expect(events).toHaveLength(1);
+    await context.close();
+  });
+});

@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StrictMode, type ReactElement } from "react";
 import { _initialize, appNavigator, appReload, MyApp } from "./my_app";
 import type { HttpClient, HttpResponse } from "./platform";
@@ -17,6 +17,12 @@ import { ITafseerSourcesService } from "./service_contracts/tafseer_sources_serv
 import { TafseerSourceCacheService } from "./services/tafseer_source/tafseer_source_cache_service";
 import { IVersionInfoService } from "./service_contracts/version_info_service";
 import "./test-utils/render";
+import { freePort } from "../server/loopback";
+import { ONLINE_STEPS_WAIT_MS } from "./online_startup_steps";
+import { HeldHttpClient } from "./test-utils/held_http";
+import { NodeHttpClient } from "./test-utils/node_http_client";
+import { startScriptedServer, type ScriptedServer } from "./test-utils/scripted_server";
+import { startSilentServer } from "./test-utils/silent_server";
 
 const ERROR_TEXT = "حدث خطأ ما أثناء اعداد التطبيق, برجاء التواصل مع ادارة التطبيق!";
 
@@ -81,7 +87,7 @@ describe("MyApp start-up", () => {
 
   it.each([
     ["sends the start-up event once, then shows the home screen", true, "home-page"],
-    ["fails start-up when the backend cannot be reached", false, "startup-error"],
+    ["still shows the home screen when the backend cannot be reached", false, "home-page"],
   ])("online: %s", async (_name, reachable, shown) => {
     const events: string[] = [];
     const backend: HttpClient = {
@@ -162,6 +168,83 @@ describe("MyApp start-up", () => {
       await waitFor(() => expect(sent).toContain("/unread-messages/has-unreads"));
       expect(screen.queryByText(notice)).toBeNull();
     }
+  });
+
+  describe("with a backend that does not work", () => {
+    const servers: { close(): Promise<void> }[] = [];
+    afterEach(async () => {
+      for (const server of servers.splice(0)) await server.close();
+    });
+
+    /** A backend that answers every request with `status`, one that never answers, or a closed port. */
+    async function backendThat(fault: number | "refuses" | "never answers"): Promise<string> {
+      if (fault === "refuses") return `http://127.0.0.1:${await freePort()}`;
+      const server = fault === "never answers" ? await startSilentServer() : await startScriptedServer();
+      if (typeof fault === "number") (server as ScriptedServer).replyWith({ status: fault, body: "busy" });
+      servers.push(server);
+      return server.baseUrl;
+    }
+
+    const STEPS = ["POST /events", "POST /functions/public/getTafseerSources", "POST /users/validate-token"];
+    const NOTICE =
+      "انتهت صلاحية جلسة تسجيل الدخول الخاصة بك، يرجى تسجيل الدخول مرة أخرى للاستمتاع بجميع الميزات!";
+    // Longer than the wait of home, so that a backend that never answers is still being waited
+    // for when home appears.
+    const TIME_LIMIT_MS = 1000;
+
+    it.each([
+      ["answers 503", 503, null],
+      ["answers 429", 429, null],
+      [
+        "refuses the connection",
+        "refuses",
+        /^The start-up event could not be sent: Error: connect ECONNREFUSED/,
+      ],
+      [
+        "never answers",
+        "never answers",
+        `The start-up event could not be sent: TimeoutError: No answer within ${TIME_LIMIT_MS} ms`,
+      ],
+    ] as const)(
+      "shows home within the wait when the backend %s; the three steps run once each, in order, and the expiry notice follows",
+      async (_name, fault, logged) => {
+        const log = vi.spyOn(console, "log").mockImplementation(() => {});
+        const backendBaseUrl = await backendThat(fault);
+        const http = new HeldHttpClient(new NodeHttpClient());
+        setPlatform(
+          createMemoryPlatform({
+            connectivity: ["wifi"],
+            http,
+            assets: { "config.json": JSON.stringify({ backendBaseUrl }) },
+            credentials: { logged_user_key: '{"name":"علي","email":"ali@example.com","token":"t"}' },
+          }).platform,
+        );
+        const steps = () => http.urls().filter((url) => STEPS.includes(url));
+        let stepsStarted = 0;
+        render(
+          <MyApp
+            initialize={() =>
+              _initialize({ requestTimeLimitMs: TIME_LIMIT_MS }).finally(
+                () => (stepsStarted = steps().length),
+              )
+            }
+          />,
+        );
+        await screen.findByTestId("home-page", {}, { timeout: 15000 });
+        const homeAt = performance.now();
+        const firstStepAt = http.sentAt[http.urls().indexOf(STEPS[0])];
+        // Home did not wait for a backend that never answers, nor longer than its wait.
+        expect(homeAt - firstStepAt).toBeLessThan(ONLINE_STEPS_WAIT_MS + 1000);
+        if (fault === "never answers") expect(stepsStarted).toBeLessThan(3);
+        await screen.findByText(NOTICE, {}, { timeout: 4 * TIME_LIMIT_MS });
+        expect(steps()).toEqual(STEPS);
+        expect(Provido.get(IUserService).currentUser).toBeNull();
+        expect(screen.queryByTestId("startup-error")).toBeNull();
+        if (typeof logged === "string") expect(log).toHaveBeenCalledWith(logged);
+        else if (logged) expect(log).toHaveBeenCalledWith(expect.stringMatching(logged));
+        log.mockRestore();
+      },
+    );
   });
 
   it.each([

@@ -16,19 +16,27 @@ import { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
 import { Provido } from "./provido/provido";
 import { IAppConfigurationService } from "./service_contracts/app_configuration_service";
 import { IAppSettingsService } from "./service_contracts/app_settings_service";
-import { IEventLogger } from "./service_contracts/event_logger";
 import { INetworkDetectorService } from "./service_contracts/network_detector_service";
-import { ITafseerSourcesService } from "./service_contracts/tafseer_sources_service";
-import { IUserService } from "./service_contracts/user_service";
 import { IVersionInfoService } from "./service_contracts/version_info_service";
 import { signOutExpiredUser } from "./services/expired_login_handler";
+import { BACKEND_REQUEST_TIMEOUT_MS } from "./commons/network_timeout";
+import { ONLINE_STEPS_WAIT_MS, runOnlineSteps, waitAtMost } from "./online_startup_steps";
 
 installScreenLinks();
 
 export { appNavigator, appReload, _navigatorKey } from "./commons/navigation/app_root";
 
+/** Shorter in tests than the defaults. */
+export interface StartupLimits {
+  onlineStepsWaitMs?: number;
+  requestTimeLimitMs?: number;
+}
+
 /** The start-up sequence; every step waits for the one before. */
-export async function _initialize(): Promise<void> {
+export async function _initialize({
+  onlineStepsWaitMs = ONLINE_STEPS_WAIT_MS,
+  requestTimeLimitMs = BACKEND_REQUEST_TIMEOUT_MS,
+}: StartupLimits = {}): Promise<void> {
   try {
     // 1. The start-up factories, strictly in order.
     for (const factory of serviceFactories) await factory.inject();
@@ -40,15 +48,13 @@ export async function _initialize(): Promise<void> {
       OrvexLocale.ar,
       signOutExpiredUser,
       platform().http,
+      requestTimeLimitMs,
     );
     // 3. The rest needs the network.
     if (!(await Provido.get(INetworkDetectorService).isOnline())) return;
-    // 4. The start-up event.
-    await Provido.get(IEventLogger).logAppStarted();
-    // 5. The tafseer catalogue; reports its own failure as false and never stops start-up.
-    await Provido.get(ITafseerSourcesService).syncTafseerSources();
-    // 6. The user of the last sign-in, revalidated; an expiry notice waits for the home screen.
-    await Provido.get(IUserService).reloadLastLoggedUser();
+    // 4 to 6. The start-up event, the tafseer catalogue and the user of the last sign-in; home
+    // waits for them a moment at most and the rest goes on behind it.
+    await waitAtMost(runOnlineSteps(), onlineStepsWaitMs);
   } catch (error) {
     throw `Initialization error, ${errorText(error)}`;
   }

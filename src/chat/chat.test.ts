@@ -12,7 +12,15 @@ import {
   TOKEN_LIFETIME_MS,
 } from "../test-utils/account_backend";
 import { LOGGED_USER_KEY } from "../user_authentication/user_service";
-import { CHAT_REFRESH_INTERVAL_MS, ChatPageController } from "./chat_page_controller";
+import { NO_CONNECTION_TEXT } from "../commons/app_texts";
+import {
+  CHAT_MESSAGE_MAX_LENGTH,
+  CHAT_REFRESH_INTERVAL_MS,
+  CHAT_TEXTS,
+  ChatPageController,
+  chatRoomLeft,
+  chatRoomText,
+} from "./chat_page_controller";
 
 const backend = sharedAccountBackend();
 let memory: Awaited<ReturnType<typeof registerAccountServices>>;
@@ -190,8 +198,38 @@ describe("ChatPageController", () => {
     const controller = new ChatPageController(context());
     let field = "سؤال";
     await controller.send(field, () => (field = ""));
-    expect(snackbars).toEqual(["Exception: خطأ أثناء ارسال الرسالة [200]"]);
+    expect(snackbars).toEqual(["خطأ أثناء ارسال الرسالة"]);
     expect(field).toBe("سؤال");
+  });
+
+  // Astral characters count once each on the server, as here; two UTF-16 units apiece.
+  const longest = "𝕏".repeat(CHAT_MESSAGE_MAX_LENGTH);
+  it.each([
+    ["the longest message the server takes", longest, 201, 1, []],
+    ["one character more: refused here, in Arabic", longest + "ا", 201, 0, [CHAT_TEXTS.tooLong]],
+    ["a message the server refuses as too large (413)", "سؤال", 413, 1, [CHAT_TEXTS.tooLarge]],
+  ])("sends %s", async (_name, typed, status, posted, shown) => {
+    await signedIn();
+    memory.http.rewrite = (request, response) =>
+      request.method === "POST" && request.url.endsWith("/messages") && status !== 201
+        ? { ...response, status }
+        : response;
+    const controller = new ChatPageController(context());
+    let field = typed;
+    await controller.send(typed, () => (field = ""));
+    const posts = memory.http.requests.filter((r) => r.method === "POST" && r.url.endsWith("/messages"));
+    expect(posts).toHaveLength(posted);
+    expect(snackbars).toEqual(shown);
+    expect(field).toBe(shown.length ? typed : "");
+    if (!shown.length) expect(controller.messages.value.map((m) => m.message)).toEqual([typed]);
+  });
+
+  it.each([
+    ["", CHAT_MESSAGE_MAX_LENGTH, "المتبقي ٤٠٠٠ من ٤٠٠٠"],
+    ["سلام 𝕏", CHAT_MESSAGE_MAX_LENGTH - 6, "المتبقي ٣٩٩٤ من ٤٠٠٠"],
+    ["ب".repeat(CHAT_MESSAGE_MAX_LENGTH + 2), -2, "المتبقي -٢ من ٤٠٠٠"],
+  ])("the room left beside %j", (text, left, said) => {
+    expect([chatRoomLeft(text), chatRoomText(text)]).toEqual([left, said]);
   });
 
   it("keeps the last list through failed refreshes and keeps the text when the server is down", async () => {
@@ -206,10 +244,17 @@ describe("ChatPageController", () => {
     await delivered();
     expect(texts(controller.messages.value)).toEqual(["team: قبل الانقطاع"]);
     expect(snackbars).toEqual([]);
+    // The list on screen says it may be old, and says so no longer once a refresh works.
+    expect(controller.listFailed.value).toBe(true);
     let field = "هل تسمعونني؟";
     await controller.send(field, () => (field = ""));
-    expect(snackbars).toEqual([expect.stringContaining("ECONNREFUSED")]);
+    expect(snackbars).toEqual([NO_CONNECTION_TEXT]);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^The message could not be sent: .*ECONNREFUSED/));
     expect(field).toBe("هل تسمعونني؟");
+    OrvexSdk.initialize(appKey, backend.baseUrl, locale);
+    await memory.timers.advance(CHAT_REFRESH_INTERVAL_MS);
+    await until(() => !controller.listFailed.value);
+    expect(controller.listFailed.value).toBe(false);
     controller.close();
   });
 
@@ -254,7 +299,7 @@ describe("ChatPageController", () => {
     expect(controller.isLoggedIn).toBe(false);
 
     await controller.send("هل أنتم هنا؟", () => {});
-    expect(snackbars).toEqual(["Exception: انتهت صلاحية دخولك - من فضلك قم بتسجيل الدخول مرة آخرى"]);
+    expect(snackbars).toEqual(["انتهت صلاحية دخولك - من فضلك قم بتسجيل الدخول مرة آخرى"]);
     controller.close();
   });
 });

@@ -13,7 +13,7 @@ import { useViewContext } from "../commons/navigation";
 import type { Message } from "../orvex_sdk/models/message";
 import { CustomPageWrapper } from "../pages/widgets/custom_page_wrapper";
 import { useStreamValue } from "../pages/widgets/use_stream_value";
-import { CHAT_TEXTS, ChatPageController } from "./chat_page_controller";
+import { CHAT_TEXTS, ChatPageController, chatRoomLeft, chatRoomText } from "./chat_page_controller";
 import { ExtendedDateTime } from "./extended_date_time";
 
 // Every poll brings a new list of new objects; unchanged rows are not drawn again.
@@ -58,6 +58,7 @@ function Conversation({ controller }: { controller: ChatPageController }) {
   const theme = useTheme();
   const messages = useStreamValue(controller.messages.stream) ?? [];
   const sending = useStreamValue(controller.sending.stream) ?? false;
+  const listFailed = useStreamValue(controller.listFailed.stream) ?? false;
   const [text, setText] = useState("");
   const today = new Date().toDateString();
 
@@ -89,6 +90,15 @@ function Conversation({ controller }: { controller: ChatPageController }) {
           <MessageRow key={index} message={message} today={today} />
         ))}
       </Box>
+      {listFailed ? (
+        <Typography
+          data-testid="chat-list-failed"
+          role="status"
+          sx={{ px: 1.5, py: 0.5, fontSize: 13, textAlign: "center", color: "text.secondary" }}
+        >
+          {CHAT_TEXTS.listFailed}
+        </Typography>
+      ) : null}
       <Divider />
       <Box sx={{ p: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
         <TextField
@@ -98,11 +108,14 @@ function Conversation({ controller }: { controller: ChatPageController }) {
           label={CHAT_TEXTS.inputLabel}
           placeholder={CHAT_TEXTS.inputHint}
           value={text}
+          error={chatRoomLeft(text) < 0}
+          helperText={chatRoomText(text)}
           onChange={(event) => setText(event.target.value)}
           onKeyDown={onKeyDown}
           slotProps={{
             // The label stays above, so the hint shows in the empty field.
             inputLabel: { shrink: true },
+            formHelperText: { "data-testid": "chat-room-left" } as object,
             htmlInput: { enterKeyHint: "send", "data-testid": "chat-input" },
             input: {
               endAdornment: (

@@ -1,4 +1,9 @@
+import { NO_CONNECTION_TEXT } from "../commons/app_texts";
 import { errorText } from "../commons/error_text";
+import { userErrorText } from "../commons/user_error_text";
+import { toArabicNumber } from "../global";
+import { ExceptionHelper } from "../orvex_sdk/exceptions/exception_helper";
+import { OrvexException } from "../orvex_sdk/exceptions/orvex_exception";
 import { showSnackbar, type ViewContext } from "../commons/navigation";
 import { StreamObject } from "../commons/stream_object";
 import type { Message } from "../orvex_sdk/models/message";
@@ -8,13 +13,29 @@ import { IUnreadMessagesService } from "../service_contracts/unread_messages_ser
 import { IUserService } from "../service_contracts/user_service";
 import { MobileBackendService } from "../services/mobile_backend_service";
 
+/** The longest message the backend takes. */
+export const CHAT_MESSAGE_MAX_LENGTH = 4000;
+
 export const CHAT_TEXTS = {
   title: "تواصل معنا",
   signInFirst: "من فضلك قم بتسجيل الدخول أولاً",
   inputLabel: "أرسل لنا",
   inputHint: "أكتب رسالتك هنا",
   emptyMessage: "من فضلك أكتب الرسالة أولاً",
+  tooLong: `الرسالة طويلة جداً - الحد الأقصى ${toArabicNumber(CHAT_MESSAGE_MAX_LENGTH)} حرف`,
+  tooLarge: "الرسالة أكبر مما يقبله الخادم - من فضلك اختصرها",
+  listFailed: NO_CONNECTION_TEXT,
 } as const;
+
+/** Characters left in a message, as the backend counts them (code points); negative beyond it. */
+export function chatRoomLeft(text: string): number {
+  return CHAT_MESSAGE_MAX_LENGTH - [...text].length;
+}
+
+/** What the field says about the room left; below zero for a text beyond the limit. */
+export function chatRoomText(text: string): string {
+  return `المتبقي ${toArabicNumber(chatRoomLeft(text))} من ${toArabicNumber(CHAT_MESSAGE_MAX_LENGTH)}`;
+}
 
 export const CHAT_REFRESH_INTERVAL_MS = 3000;
 
@@ -23,6 +44,8 @@ export class ChatPageController {
   /** Element 0 is drawn lowest, next to the input field. */
   readonly messages = new StreamObject<Message[]>([]);
   readonly sending = new StreamObject<boolean>(false);
+  /** The latest refresh of the list failed; the list shown may be out of date. */
+  readonly listFailed = new StreamObject<boolean>(false);
   private readonly _backend = Provido.get(MobileBackendService);
   private readonly _userService = Provido.get(IUserService);
   private readonly _unreadMessagesService = Provido.get(IUnreadMessagesService);
@@ -64,6 +87,10 @@ export class ChatPageController {
       showSnackbar(this._context, CHAT_TEXTS.emptyMessage);
       return;
     }
+    if (chatRoomLeft(text) < 0) {
+      showSnackbar(this._context, CHAT_TEXTS.tooLong);
+      return;
+    }
     if (this.sending.value) return;
     this.sending.add(true);
     try {
@@ -72,17 +99,26 @@ export class ChatPageController {
       clearInput();
       await this._loadMessages();
     } catch (error) {
-      if (!this._closed) showSnackbar(this._context, errorText(error));
+      console.log(`The message could not be sent: ${errorText(error)}`);
+      if (!this._closed) showSnackbar(this._context, this._sendFailureText(error));
     } finally {
       this.sending.add(false);
     }
   }
 
+  private _sendFailureText(error: unknown): string {
+    const tooLarge = ExceptionHelper.getExceptionString(OrvexException.errorWhileSendingUserMessages, [413]);
+    return errorText(error) === `Exception: ${tooLarge}` ? CHAT_TEXTS.tooLarge : userErrorText(error).trim();
+  }
+
   async _refreshMessages(): Promise<void> {
     try {
       await this._loadMessages();
-    } catch {
-      // A failed refresh leaves the last list on screen; the next tick tries again.
+    } catch (error) {
+      // A failed refresh leaves the last list on screen, with a word that it may be old; the
+      // next tick tries again.
+      if (!this._closed) this.listFailed.add(true);
+      console.log(`The messages could not be refreshed: ${errorText(error)}`);
     }
   }
 
@@ -92,5 +128,6 @@ export class ChatPageController {
     if (this._closed || request < this._lastShown) return;
     this._lastShown = request;
     this.messages.add(list);
+    this.listFailed.add(false);
   }
 }

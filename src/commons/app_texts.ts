@@ -9,3 +9,6 @@ export const INITIALIZATION_ERROR_TEXT = "حدث خطأ ما أثناء اعدا
 
 /** Said where the browser has no share sheet and the text went to the clipboard instead. */
 export const COPIED_TO_CLIPBOARD_TEXT = "تم نسخ النص";
+
+/** Said wherever a request fails without a message of its own for the user (the tafseer screen's words). */
+export const NO_CONNECTION_TEXT = "تأكد من اتصالك بالإنترنت أو ارجع إلى إدارة التطبيق";

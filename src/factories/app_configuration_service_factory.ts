@@ -17,12 +17,21 @@ export function browserOrigin(): string {
 }
 
 /**
+ * The longest wait for the served configuration. It comes from the app's own server, beside the
+ * files just loaded; a stall here would hold the splash on top of the wait for the backend.
+ */
+export const RUNTIME_CONFIG_TIMEOUT_MS = 1000;
+
+/**
  * The served configuration; start-up goes on with the defaults when it cannot be had, also
- * when a stalled connection does not deliver it within the network time-out.
+ * when a stalled connection does not deliver it within its time limit.
  */
 export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
   try {
-    const text = await defaultNetworkTimeout(platform().assets.loadText(RUNTIME_CONFIG_KEY));
+    const text = await defaultNetworkTimeout(
+      platform().assets.loadText(RUNTIME_CONFIG_KEY),
+      RUNTIME_CONFIG_TIMEOUT_MS,
+    );
     return parseRuntimeConfig(JSON.parse(text) as unknown);
   } catch (error) {
     console.log(`The runtime configuration could not be loaded, using the defaults: ${errorText(error)}`);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_NETWORK_TIMEOUT_MS } from "../commons/network_timeout";
 import { DEFAULT_RUNTIME_CONFIG } from "../config/runtime_config";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
@@ -9,7 +8,10 @@ import { IDeviceInfoService } from "../service_contracts/device_info_service";
 import { IEventLogger } from "../service_contracts/event_logger";
 import { ArtifactoryService } from "../services/artifactory_service";
 import { MobileBackendService } from "../services/mobile_backend_service";
-import { AppConfigurationServiceFactory } from "./app_configuration_service_factory";
+import {
+  AppConfigurationServiceFactory,
+  RUNTIME_CONFIG_TIMEOUT_MS,
+} from "./app_configuration_service_factory";
 import { ArtifactoryServiceFactory } from "./artifactory_service_factory";
 import { DeviceInfoServiceFactoryAndroid } from "./device_info_service_factory_android";
 import { EventLoggerFactory } from "./event_logger_factory";
@@ -88,11 +90,11 @@ describe("AppConfigurationServiceFactory", () => {
       setUpPlatform();
       memory.platform.assets = { load: () => new Promise(() => {}), loadText: () => new Promise(() => {}) };
       const injected = new AppConfigurationServiceFactory(() => "https://app.example").inject();
-      await vi.advanceTimersByTimeAsync(DEFAULT_NETWORK_TIMEOUT_MS);
+      await vi.advanceTimersByTimeAsync(RUNTIME_CONFIG_TIMEOUT_MS);
       await injected;
       expect(Provido.get(IAppConfigurationService).config).toEqual(DEFAULT_RUNTIME_CONFIG);
       expect(log).toHaveBeenCalledWith(
-        `The runtime configuration could not be loaded, using the defaults: TimeoutError: No answer within ${DEFAULT_NETWORK_TIMEOUT_MS} ms`,
+        `The runtime configuration could not be loaded, using the defaults: TimeoutError: No answer within ${RUNTIME_CONFIG_TIMEOUT_MS} ms`,
       );
     } finally {
       vi.useRealTimers();

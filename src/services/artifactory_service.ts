@@ -1,3 +1,4 @@
+import { BACKEND_REQUEST_TIMEOUT_MS, sendWithTimeLimit } from "../commons/network_timeout";
 import { FormatException, MessageException } from "../commons/message_exception";
 import type { HttpClient } from "../platform";
 import type { IAppConfigurationService } from "../service_contracts/app_configuration_service";
@@ -26,6 +27,7 @@ export class ArtifactoryService implements IArtifactoryService {
   constructor(
     private readonly _configuration: Pick<IAppConfigurationService, "backendBaseUrl" | "appId">,
     private readonly _http: HttpClient,
+    private readonly _timeLimitMs = BACKEND_REQUEST_TIMEOUT_MS,
   ) {}
 
   /** Where the latest build is published; also where it is downloaded from. */
@@ -36,7 +38,11 @@ export class ArtifactoryService implements IArtifactoryService {
 
   async getLatestVersionCode(): Promise<number> {
     const { appId } = this._configuration;
-    const response = await this._http.send({ method: "HEAD", url: this.versionTrackUrl() });
+    const response = await sendWithTimeLimit(
+      this._http,
+      { method: "HEAD", url: this.versionTrackUrl() },
+      this._timeLimitMs,
+    );
     if (response.status !== 200) throw new MessageException(`Error while fetching version info: ${appId}`);
     return parseDecimalInt(headerValue(response.headers, "apk-version-code") ?? "n/a");
   }

@@ -6,6 +6,8 @@ import type { HttpClient, HttpRequest, HttpResponse } from "../platform";
  */
 export class HeldHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
+  /** When each request was sent, by `performance.now()`. */
+  readonly sentAt: number[] = [];
   private readonly held: { match: (r: HttpRequest) => boolean; gate: Promise<void> }[] = [];
   rewrite: ((request: HttpRequest, response: HttpResponse) => HttpResponse) | null = null;
 
@@ -20,6 +22,7 @@ export class HeldHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
+    this.sentAt.push(performance.now());
     const index = this.held.findIndex((h) => h.match(request));
     const gate = index >= 0 ? this.held.splice(index, 1)[0].gate : null;
     const response = await this.inner.send(request);

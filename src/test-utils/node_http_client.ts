@@ -10,7 +10,11 @@ export class NodeHttpClient implements HttpClient {
     return new Promise((resolve, reject) => {
       const req = http.request(
         request.url,
-        { method: request.method, headers: Object.fromEntries(request.headers ?? []) },
+        {
+          method: request.method,
+          headers: Object.fromEntries(request.headers ?? []),
+          signal: request.signal,
+        },
         (res) => {
           const chunks: Buffer[] = [];
           res.on("data", (chunk: Buffer) => chunks.push(chunk));

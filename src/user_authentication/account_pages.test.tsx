@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigationExtensions, useViewContext } from "../commons/navigation";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
@@ -6,7 +6,10 @@ import { Provido } from "../provido/provido";
 import { IUserService } from "../service_contracts/user_service";
 import { FIVE_MINUTES, registerAccountServices, sharedAccountBackend } from "../test-utils/account_backend";
 import { renderWithNavigator, topLayer } from "../test-utils/render";
+import { NO_CONNECTION_TEXT } from "../commons/app_texts";
+import { startSilentServer, type SilentServer } from "../test-utils/silent_server";
 import { SignInPage } from "./sign_in_page";
+import { SENT_CODE_KEY } from "./sent_codes";
 import { LOGGED_USER_KEY } from "./user_service";
 
 const backend = sharedAccountBackend();
@@ -56,6 +59,22 @@ async function snackbar(text: string): Promise<HTMLElement> {
 }
 const users = () => Provido.get(IUserService);
 
+let silent: SilentServer | null = null;
+afterEach(async () => {
+  await silent?.close();
+  silent = null;
+});
+
+/** From now on the backend refuses connections, never answers, or answers every request with a status. */
+async function breakBackend(fault: "refused" | "silent" | number): Promise<void> {
+  const { appKey, locale, onLoginTokenExpired } = OrvexSdk.instance;
+  if (fault === "refused") OrvexSdk.initialize(appKey, "http://127.0.0.1:9", locale, onLoginTokenExpired);
+  else if (fault === "silent") {
+    silent = await startSilentServer();
+    OrvexSdk.initialize(appKey, silent.baseUrl, locale, onLoginTokenExpired, undefined, 200);
+  } else memory.http.rewrite = (_request, response) => ({ ...response, status: fault });
+}
+
 describe("SignInPage", () => {
   it.each([
     ["both fields empty", "", "", " من فضلك أدخل البريد وكلمة المرور"],
@@ -97,17 +116,22 @@ describe("SignInPage", () => {
     expect(memory.http.urls().filter((url) => url === "POST /users/login")).toHaveLength(1);
   });
 
-  it("shows the transport error and is ready again when the server is down", async () => {
-    const { appKey, locale } = OrvexSdk.instance;
-    OrvexSdk.initialize(appKey, "http://127.0.0.1:9", locale);
+  it.each([
+    ["refuses the connection", "refused", NO_CONNECTION_TEXT],
+    ["never answers", "silent", NO_CONNECTION_TEXT],
+    ["answers 503", 503, "خطأ أثناء التسجيل"],
+    ["answers 429", 429, "خطأ أثناء التسجيل"],
+  ] as const)("says in Arabic when the server %s, and is ready again", async (_name, fault, said) => {
+    await breakBackend(fault);
     open();
     type("البريد الالكتروني", "a@example.com");
     type("كلمة المرور", PASSWORD);
     press("تسجيل الدخول");
-    await screen.findByText(/ECONNREFUSED/, {}, { timeout: 5000 });
+    await snackbar(said);
     const button = top().getByRole("button", { name: "تسجيل الدخول" });
     await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("false"));
     expect(title()).toBe("تسجيل الدخول");
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Sign-in failed: /));
   });
 
   it("moves to the next field on Enter", () => {
@@ -176,6 +200,68 @@ describe("registration", () => {
     expect(top().queryByLabelText("كود التحقق")).toBeNull();
     expect(top().queryByRole("button", { name: "استمرار" })).toBeNull();
   });
+
+  function askCode(email: string) {
+    const view = open();
+    fireEvent.click(screen.getByRole("button", { name: "ليس لديك حساب ؟ سجل حساب جديد" }));
+    type("الإسم", "قارئ");
+    type("البريد الاكتروني", email);
+    type("كلمة المرور", PASSWORD);
+    type("تأكيد كلمة المرور", PASSWORD);
+    press("انشاء حساب");
+    return view;
+  }
+
+  it.each([
+    ["refuses the connection", "refused", "خطأ أثناء ارسال كود التحقق"],
+    ["answers 503", 503, "حدث خطأ"],
+  ] as const)("says in Arabic why no code came when the server %s", async (_name, fault, said) => {
+    await breakBackend(fault);
+    askCode(`nocode${++n}@example.com`);
+    const error = await screen.findByTestId("confirm-email-error", {}, { timeout: 5000 });
+    expect(error.textContent).toBe(said);
+  });
+
+  it.each([
+    ["refuses the connection", "refused", `خطأ: ${NO_CONNECTION_TEXT}`],
+    ["never answers", "silent", `خطأ: ${NO_CONNECTION_TEXT}`],
+    ["answers 503", 503, "خطأ: خطأ أثناء انشاء حساب"],
+  ] as const)(
+    "says in Arabic when the server %s to the code, and keeps the screen",
+    async (_name, fault, said) => {
+      const email = `down${++n}@example.com`;
+      askCode(email);
+      await snackbar("من فضلك أدخل الكود التحقق المرسل اليك عبر البريد الالكتروني الخاص بك");
+      const code = await backend.code(email, "register");
+      await breakBackend(fault);
+      type("كود التحقق", code);
+      press("استمرار");
+      await snackbar(said);
+      expect(title()).toBe("التحقق من البريد");
+      expect(field("كود التحقق").value).toBe(code);
+    },
+  );
+
+  it("keeps the code field when the screen opens again within 5 minutes, after a reload, and takes the mailed code", async () => {
+    const email = `reload${++n}@example.com`;
+    askCode(email);
+    await snackbar("من فضلك أدخل الكود التحقق المرسل اليك عبر البريد الالكتروني الخاص بك");
+    const code = await backend.code(email, "register");
+    // A reload: a fresh app on the same device, whose stored preferences stay.
+    cleanup();
+    const stored = memory.preferences.getString(SENT_CODE_KEY);
+    memory = await registerAccountServices(backend.baseUrl, { preferences: { [SENT_CODE_KEY]: stored! } });
+    const { navigator } = askCode(email);
+    await snackbar("من فضلك أدخل الكود التحقق المرسل اليك عبر البريد الالكتروني الخاص بك");
+    // The server refused a second code (too soon); the first one is what the user types.
+    expect(memory.http.urls().filter((url) => url === "POST /users/confirm-email")).toHaveLength(1);
+    expect(screen.queryByTestId("confirm-email-error")).toBeNull();
+    type("كود التحقق", code);
+    press("استمرار");
+    await snackbar("تم انشاء الحساب !");
+    await waitFor(() => expect(navigator.depth).toBe(0));
+    expect(users().currentUser?.email).toBe(email);
+  });
 });
 
 describe("password reset", () => {
@@ -228,6 +314,22 @@ describe("password reset", () => {
     const error = await screen.findByTestId("confirm-email-error", {}, { timeout: 5000 });
     expect(error.textContent).toBe(message);
     expect(top().queryByLabelText("كود التحقق")).toBeNull();
+  });
+
+  it.each([
+    ["refuses the connection", "refused", "خطأ: خطأ أثناء تحديث كلمة المرور"],
+    ["answers 429", 429, "خطأ: حدث خطأ"],
+  ] as const)("says in Arabic when the server %s to the new password", async (_name, fault, said) => {
+    const account = await backend.createAccount(`resetdown${++n}@example.com`, PASSWORD);
+    backend.advance(FIVE_MINUTES);
+    await askReset(account.email, "a brand new password");
+    await snackbar("من فضلك أدخل الكود التحقق المرسل اليك عبر البريد الالكتروني الخاص بك");
+    const code = await backend.code(account.email, "update-password");
+    await breakBackend(fault);
+    type("كود التحقق", code);
+    press("استمرار");
+    await snackbar(said);
+    expect(title()).toBe("التحقق من البريد");
   });
 });
 

@@ -1,4 +1,4 @@
-import { ExtendedException } from "../commons/exception_extensions";
+import { userErrorText } from "../commons/user_error_text";
 import { NavigationExtensions, showSnackbar, type ViewContext } from "../commons/navigation";
 import type { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { ACCOUNT_TEXTS } from "./account_texts";
@@ -28,7 +28,7 @@ export function confirmByCode(context: ViewContext, action: CodeConfirmedAction)
   try {
     action.validate();
   } catch (error) {
-    showSnackbar(context, ExtendedException.toExceptionString(error));
+    showSnackbar(context, userErrorText(error));
     return;
   }
   const { navigator } = context;

@@ -1,10 +1,15 @@
 import { errorText } from "../commons/error_text";
+import { userErrorText } from "../commons/user_error_text";
 import { showAppSnackbar, showSnackbar, type ViewContext } from "../commons/navigation";
 import { StreamObject } from "../commons/stream_object";
 import type { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { Provido } from "../provido/provido";
 import { MobileBackendService } from "../services/mobile_backend_service";
+import { ExceptionHelper } from "../orvex_sdk/exceptions/exception_helper";
+import { OrvexException } from "../orvex_sdk/exceptions/orvex_exception";
+import { PreferencesStore } from "../service_contracts/platform_records";
 import { ACCOUNT_TEXTS } from "./account_texts";
+import { SentCodes } from "./sent_codes";
 
 export interface CodeRequestState {
   /** The request for a code has ended (either way). */
@@ -19,6 +24,7 @@ export const MIN_CODE_LENGTH = 6;
 export class ConfirmEmailController {
   readonly state = new StreamObject<CodeRequestState>({ codeRequested: false, errorText: null });
   private readonly _backend = Provido.get(MobileBackendService);
+  private readonly _sentCodes = new SentCodes(Provido.get(PreferencesStore));
   private _asked = false;
 
   constructor(
@@ -34,8 +40,29 @@ export class ConfirmEmailController {
       () => {
         this.state.add({ codeRequested: true, errorText: null });
         showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);
+        this._sentCodes
+          .remember(this._email, this._purpose)
+          .catch((error: unknown) => console.log(`The sent code could not be noted: ${errorText(error)}`));
       },
-      (error: unknown) => this.state.add({ codeRequested: true, errorText: errorText(error) }),
+      (error: unknown) => void this._codeRefused(error),
+    );
+  }
+
+  private async _codeRefused(error: unknown): Promise<void> {
+    console.log(`The confirmation code could not be requested: ${errorText(error)}`);
+    // Refused as too soon after the code this device asked for (before a reload, say): that
+    // code is in the mailbox and still valid, so the field to type it stays.
+    if (this._isTooSoon(error) && (await this._sentCodes.sentRecently(this._email, this._purpose))) {
+      this.state.add({ codeRequested: true, errorText: null });
+      showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);
+      return;
+    }
+    this.state.add({ codeRequested: true, errorText: userErrorText(error) });
+  }
+
+  private _isTooSoon(error: unknown): boolean {
+    return (
+      errorText(error) === ExceptionHelper.getExceptionString(OrvexException.confirmationCodeTooFrequent)
     );
   }
 
@@ -52,7 +79,8 @@ export class ConfirmEmailController {
     try {
       await onConfirmed(code);
     } catch (error) {
-      showSnackbar(this._context, ACCOUNT_TEXTS.errorPrefix + errorText(error));
+      console.log(`The confirmed operation failed: ${errorText(error)}`);
+      showSnackbar(this._context, ACCOUNT_TEXTS.errorPrefix + userErrorText(error));
       return;
     }
     // On the application's area, so that it is seen on the screen now on top.

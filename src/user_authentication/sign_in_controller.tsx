@@ -1,4 +1,5 @@
-import { ExtendedException } from "../commons/exception_extensions";
+import { errorText } from "../commons/error_text";
+import { userErrorText } from "../commons/user_error_text";
 import { NavigationExtensions, showSnackbar, type ViewContext } from "../commons/navigation";
 import { Provido } from "../provido/provido";
 import { IUserService } from "../service_contracts/user_service";
@@ -22,7 +23,8 @@ export class SignInController {
       FormValidation.validateEmailAndPassword(email, password);
       await this._userService.signIn(email, password);
     } catch (error) {
-      showSnackbar(this._context, ExtendedException.toExceptionString(error));
+      console.log(`Sign-in failed: ${errorText(error)}`);
+      showSnackbar(this._context, userErrorText(error));
       return;
     }
     showSnackbar(this._context, ACCOUNT_TEXTS.signedIn);

@@ -15,6 +15,7 @@ import {
   sharedAccountBackend,
   TOKEN_LIFETIME_MS,
 } from "../test-utils/account_backend";
+import type { HeldHttpClient } from "../test-utils/held_http";
 import { LOGGED_USER_KEY, SESSION_EXPIRED_TEXT, UserService } from "./user_service";
 
 const backend = sharedAccountBackend();
@@ -121,6 +122,38 @@ describe("reloadLastLoggedUser", () => {
     expect(values).toEqual([null]);
     expect(memory.credentials.stored.get(LOGGED_USER_KEY)).toBe(recordOf(account));
   });
+
+  it.each([
+    ["accepted", false],
+    ["refused (expired)", true],
+  ])(
+    "leaves a sign-in made while the stored token was being checked in place, the token %s",
+    async (_name, expired) => {
+      const other = await backend.createAccount(`other${++accountCount}@example.com`, PASSWORD);
+      memory = await registerAccountServices(backend.baseUrl, {
+        credentials: { [LOGGED_USER_KEY]: recordOf(account) },
+      });
+      if (expired) backend.advance(TOKEN_LIFETIME_MS + 1000);
+      const held = memory.http as HeldHttpClient;
+      const release = held.holdNext((request) => request.url.endsWith("/users/validate-token"));
+      const service = userService();
+      const values = published(service);
+      const reload = service.reloadLastLoggedUser();
+      for (let i = 0; i < 200 && !held.urls().includes("POST /users/validate-token"); i++)
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      await service.signIn(other.email, PASSWORD);
+      release();
+      await reload;
+      await delivered();
+      expect(values.map((user) => user?.email)).toEqual([other.email]);
+      expect(service.currentUser?.email).toBe(other.email);
+      expect(JSON.parse(memory.credentials.stored.get(LOGGED_USER_KEY)!)).toMatchObject({
+        email: other.email,
+      });
+      // The notice would tell the user just signed in to sign in again.
+      expect(notices).toEqual([]);
+    },
+  );
 
   it("publishes nothing when nothing is stored, until the first sign-in", async () => {
     memory = await registerAccountServices(backend.baseUrl);

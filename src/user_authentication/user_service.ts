@@ -20,6 +20,8 @@ function decodeUser(text: string): User | null {
 
 export class UserService implements IUserService {
   private readonly _userStream = new StreamObject<User | null>();
+  /** Counts the users published, so a late restore can tell that one came before it. */
+  private _publications = 0;
 
   constructor(
     private readonly _credentials: CredentialStore,
@@ -41,13 +43,13 @@ export class UserService implements IUserService {
   async signIn(email: string, password: string): Promise<void> {
     const user = await this._backend.signIn(email, password);
     await this._storeUser(user);
-    this._userStream.add(user);
+    this._publish(user);
   }
 
   async register(name: string, email: string, password: string, code: string): Promise<void> {
     const user = await this._backend.register(name, email, password, code);
     await this._storeUser(user);
-    this._userStream.add(user);
+    this._publish(user);
   }
 
   updatePassword(email: string, password: string, code: string): Promise<void> {
@@ -56,20 +58,29 @@ export class UserService implements IUserService {
 
   async signOut(): Promise<void> {
     // Listeners see the user gone at once, before the slower removal.
-    this._userStream.add(null);
+    this._publish(null);
     await this._credentials.delete(LOGGED_USER_KEY);
     await this._removePlainRecord();
   }
 
   async reloadLastLoggedUser(): Promise<void> {
+    const publications = this._publications;
     const stored = await this._readStoredRecord();
     if (stored === null) return;
     // An unreadable record or a refused token stays stored and is tried again next start.
     let user = decodeUser(stored);
-    if (user !== null && !(await this._backend.isValidateToken(user.token))) {
+    const valid = user === null || (await this._backend.isValidateToken(user.token));
+    // The check can end long after home appeared: a sign-in or sign-out made meanwhile stands.
+    if (this._publications !== publications) return;
+    if (!valid) {
       this._notify(SESSION_EXPIRED_TEXT);
       user = null;
     }
+    this._publish(user);
+  }
+
+  private _publish(user: User | null): void {
+    this._publications++;
     this._userStream.add(user);
   }
 

@@ -14,6 +14,8 @@ export interface OrvexClient {
   readonly onLoginTokenExpired: LoginTokenExpiredCallback | undefined;
   /** Carries the requests. */
   readonly http: HttpClient;
+  /** How long a request may wait for its answer before it fails. */
+  readonly requestTimeLimitMs: number;
 }
 
 let current: OrvexClient | null = null;

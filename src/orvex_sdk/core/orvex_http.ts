@@ -1,3 +1,4 @@
+import { sendWithTimeLimit } from "../../commons/network_timeout";
 import type { HttpMethod, HttpResponse } from "../../platform";
 import type { OrvexClient } from "./orvex_client";
 
@@ -55,7 +56,8 @@ export function readJson(response: HttpResponse): unknown {
 
 /**
  * One request to the backend: the client's base address and the path, the headers in their
- * order, and a compact UTF-8 JSON body where one is given.
+ * order, and a compact UTF-8 JSON body where one is given. Without an answer within the
+ * client's time limit it fails as an unreachable backend does.
  */
 export async function sendToBackend(
   client: OrvexClient,
@@ -70,5 +72,9 @@ export async function sendToBackend(
     headers.set("Content-Type", "application/json; charset=utf-8");
     encoded = new TextEncoder().encode(JSON.stringify(body));
   }
-  return client.http.send({ method, url, headers: [...headers], body: encoded });
+  return sendWithTimeLimit(
+    client.http,
+    { method, url, headers: [...headers], body: encoded },
+    client.requestTimeLimitMs,
+  );
 }

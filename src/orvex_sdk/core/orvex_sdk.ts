@@ -8,6 +8,7 @@ import {
   type LoginTokenExpiredCallback,
   type OrvexClient,
 } from "./orvex_client";
+import { BACKEND_REQUEST_TIMEOUT_MS } from "../../commons/network_timeout";
 import { platform, type HttpClient } from "../../platform";
 import type { OrvexLocale } from "./orvex_locale";
 
@@ -26,6 +27,7 @@ export class OrvexSdk implements OrvexClient {
     readonly locale: OrvexLocale,
     readonly onLoginTokenExpired: LoginTokenExpiredCallback | undefined,
     readonly http: HttpClient,
+    readonly requestTimeLimitMs: number,
   ) {
     const client = () => this;
     this.chatService = new ChatService(client);
@@ -36,7 +38,8 @@ export class OrvexSdk implements OrvexClient {
 
   /**
    * Makes a new instance the current one; a second call replaces it. The requests go through
-   * `http`, by default the client of the platform set at the time of each request.
+   * `http`, by default the client of the platform set at the time of each request, and each
+   * fails when its answer has not come within `requestTimeLimitMs`.
    */
   static initialize(
     appKey: string,
@@ -44,8 +47,9 @@ export class OrvexSdk implements OrvexClient {
     locale: OrvexLocale,
     onLoginTokenExpired?: LoginTokenExpiredCallback,
     http: HttpClient = { send: (request) => platform().http.send(request) },
+    requestTimeLimitMs: number = BACKEND_REQUEST_TIMEOUT_MS,
   ): OrvexSdk {
-    const sdk = new OrvexSdk(appKey, baseUrl, locale, onLoginTokenExpired, http);
+    const sdk = new OrvexSdk(appKey, baseUrl, locale, onLoginTokenExpired, http, requestTimeLimitMs);
     setCurrentOrvexClient(sdk);
     return sdk;
   }

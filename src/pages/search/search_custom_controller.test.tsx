@@ -135,12 +135,16 @@ describe("SearchCustomController sharing and navigation", () => {
     expect(services.memory.shareSheet.shared).toEqual(["{ٱللَّهُ لَآ إِلَٰهَ} [البقرة:٢٥٥]"]);
   });
 
-  it("copyVerse fails and shares nothing when the event cannot be sent", async () => {
-    services.events.failure = new TypeError("fetch failed");
+  it.each([
+    ["cannot be sent", () => Promise.reject(new TypeError("fetch failed")), "TypeError: fetch failed"],
+    ["never gets an answer", () => new Promise<void>(() => {}), null],
+  ])("copyVerse shares the verse at once when its event %s", async (_name, send, logged) => {
+    vi.spyOn(services.events, "logTapEvent").mockImplementation(send);
     const controller = new SearchCustomController(navigator);
-    await expect(controller.copyVerse(verse)).rejects.toThrow("fetch failed");
+    void controller.copyVerse(verse);
     await flush();
-    expect(services.memory.shareSheet.shared).toEqual([]);
+    expect(services.memory.shareSheet.shared).toEqual(["{ٱللَّهُ لَآ إِلَٰهَ} [البقرة:٢٥٥]"]);
+    if (logged) expect(console.log).toHaveBeenCalledWith(`The share event could not be sent: ${logged}`);
   });
 
   it("share hands the text over without an event", async () => {

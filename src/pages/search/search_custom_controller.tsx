@@ -123,10 +123,16 @@ export class SearchCustomController {
     return this.chaptersService.getAll();
   }
 
-  /** Logs the tap event first; when it cannot be sent this fails and nothing is shared. */
+  /**
+   * Shares the verse at once, while the press still counts for the share sheet, and sends the
+   * tap event beside it: the verse is shared offline too, and a failed event is only logged.
+   */
   async copyVerse(verse: Verse): Promise<void> {
-    await this.eventLogger.logTapEvent("share_verse");
+    const event = Promise.resolve()
+      .then(() => this.eventLogger.logTapEvent("share_verse"))
+      .catch((error: unknown) => console.log(`The share event could not be sent: ${String(error)}`));
     this._shareInBackground(verse.toString());
+    await event;
   }
 
   share(text: string): void {

@@ -278,17 +278,15 @@ describe("SearchPage: results", () => {
     expect([settings.chapterId, settings.verseId, settings.mode]).toEqual([1, 1, "SEARCH"]);
   });
 
-  it("a long press without a connection shares nothing and shows nothing", async () => {
+  it("a long press without a connection still shares the verse, and only logs the event's failure", async () => {
     answerTwoChapters();
     services.events.failure = new TypeError("fetch failed");
     await openSearch();
     type("من");
     press();
     fireEvent.contextMenu((await screen.findAllByTestId("result-row"))[0]);
-    await waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith("Sharing the verse failed: TypeError: fetch failed"),
-    );
-    expect(services.memory.shareSheet.shared).toEqual([]);
+    await waitFor(() => expect(services.memory.shareSheet.shared).toHaveLength(1));
+    expect(console.log).toHaveBeenCalledWith("The share event could not be sent: TypeError: fetch failed");
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });
