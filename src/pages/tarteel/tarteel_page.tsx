@@ -199,6 +199,8 @@ export function TarteelPage({ items: rangeItems, reciterName, options, reciterKe
       </Box>
       {/* Only the rows near the screen exist, so a whole long chapter opens at once. */}
       <VirtualList
+        // Its count is fixed for its life: a chapter gone on into makes a new list, at the current verse.
+        key={items.length}
         ref={list}
         data-testid="tarteel-verses"
         style={{ flex: 1 }}
