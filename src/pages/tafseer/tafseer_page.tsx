@@ -64,7 +64,7 @@ function VerseSteps({
     return (
       <Button
         size="small"
-        color="inherit"
+        variant="text"
         disabled={!to}
         data-testid={towardsStart ? "tafseer-previous" : "tafseer-next"}
         startIcon={towardsStart ? <Icon /> : undefined}
