@@ -415,6 +415,43 @@ describe("recitation", () => {
     ["hafs-night", { qalamora_night_mode: true }],
     ["warsh-light", { mushaf_type: 1 }],
     ["warsh-night", { mushaf_type: 1, qalamora_night_mode: true }],
+  ])("looks right with the memorisation choices: %s", async (name, preferences) => {
+    const chosen = (reading: string) => ({
+      [`tarteel_location_key_MushafType.${reading}`]: ["2", "255", "257"],
+      [`tarteel_verse_repeat_key_MushafType.${reading}`]: 3,
+      [`tarteel_range_repeat_key_MushafType.${reading}`]: 2,
+      [`tarteel_speed_key_MushafType.${reading}`]: 125,
+    });
+    const page = await openSelectionFromHome({ ...preferences, ...chosen("HAFS"), ...chosen("WARSH") });
+    await page.getByTestId("tarteel-options-toggle").click();
+    await page.getByTestId("tarteel-options").waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForTimeout(400);
+    await screenshot(page, `tarteel-memorise-selection-${name}`);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(300);
+    await screenshot(page, `tarteel-memorise-selection-${name}-landscape`);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId("tarteel-start").click();
+    await player(page).waitFor();
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(() => repeatLine(page), "التكرار ٢ من ٣ · تكرار المقطع ١ من ٢");
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await screenshot(page, `tarteel-memorise-player-${name}`);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(300);
+    await screenshot(page, `tarteel-memorise-player-${name}-landscape`);
+    await page.getByTestId("tarteel-speed").click();
+    await page.getByRole("menuitem", { name: "١٫٥×" }).waitFor();
+    await screenshot(page, `tarteel-memorise-speed-${name}-landscape`);
+    await page.keyboard.press("Escape");
+  });
+
+  it.each([
+    ["hafs-light", {}],
+    ["hafs-night", { qalamora_night_mode: true }],
+    ["warsh-light", { mushaf_type: 1 }],
+    ["warsh-night", { mushaf_type: 1, qalamora_night_mode: true }],
   ])("looks right: %s", async (name, preferences) => {
     const page = await openSelectionFromHome({
       ...preferences,

@@ -146,9 +146,12 @@ export function BookmarkListItem({
               </IconButton>
             </Box>
           }
-          sx={onEditNote ? { "& .MuiListItemButton-root": { pe: "96px" } } : undefined}
         >
-          <ListItemButton onClick={() => onOpen(bookmark)} sx={{ gap: 2, minWidth: 0 }}>
+          <ListItemButton
+            onClick={() => onOpen(bookmark)}
+            // Room for both buttons at the row's end.
+            sx={{ gap: 2, minWidth: 0, ...(onEditNote ? { pr: "104px !important" } : {}) }}
+          >
             <Typography sx={{ fontSize: 32, fontWeight: "normal", fontFamily, flexShrink: 0, minWidth: 40 }}>
               {toArabicNumber(loaded.verseId)}
             </Typography>

@@ -309,20 +309,23 @@ describe("stepping from verse to verse on the tafseer screen", () => {
     ["Warsh", MushafType.WARSH, [3, 1], "tafseer-previous", "2:285", "البقرة"],
     ["Warsh", MushafType.WARSH, [2, 285], "tafseer-next", "3:1", "آل عمران"],
     ["Hafs", MushafType.HAFS, [2, 255], "tafseer-next", "2:256", "البقرة"],
-  ] as const)("in %s (reading %i) from %j, %s shows %s", async (_name, type, [chapter, verse], testId, expected, name) => {
-    await setUp({ [SOURCES]: CATALOGUE, mushaf_type: type });
-    renderPage(chapter, verse);
-    await screen.findByTestId("tafseer-verse");
-    await step(testId);
-    await waitFor(() => expect(shownAt()).toBe(expected));
-    const [c, v] = expected.split(":").map(Number);
-    const row = await Provido.get(IVersesService).getSingleVerse(v, c);
-    await waitFor(() =>
-      expect(screen.getByTestId("tafseer-verse").textContent).toBe(
-        `${name}\n${row.verseTextTashkel} ${String(v).replace(/\d/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)])}`,
-      ),
-    );
-  });
+  ] as const)(
+    "in %s (reading %i) from %j, %s shows %s",
+    async (_name, type, [chapter, verse], testId, expected, name) => {
+      await setUp({ [SOURCES]: CATALOGUE, mushaf_type: type });
+      renderPage(chapter, verse);
+      await screen.findByTestId("tafseer-verse");
+      await step(testId);
+      await waitFor(() => expect(shownAt()).toBe(expected));
+      const [c, v] = expected.split(":").map(Number);
+      const row = await Provido.get(IVersesService).getSingleVerse(v, c);
+      await waitFor(() =>
+        expect(screen.getByTestId("tafseer-verse").textContent).toBe(
+          `${name}\n${row.verseTextTashkel} ${String(v).replace(/\d/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)])}`,
+        ),
+      );
+    },
+  );
 
   it.each([
     [1, 1, "tafseer-previous"],

@@ -112,6 +112,7 @@ export function TarteelPage({ items: rangeItems, reciterName, options, reciterKe
           </Box>
           <Button
             color="inherit"
+            variant="text"
             aria-label={SPEED_LABEL}
             aria-haspopup="menu"
             data-testid="tarteel-speed"
