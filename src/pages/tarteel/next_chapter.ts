@@ -38,9 +38,8 @@ export async function nextChapterItems(
   const current = await services.chapters.getChapter(last.chapterId);
   if (last.verseId !== current.verseCount) return null;
   const next = await services.chapters.getChapter(last.chapterId + 1);
-  const verses = await services.verses.getVersesByChapterId(next.chapterId);
-  const sources = await services.audio.getAudioUrlsOrPath(next.chapterId, 1, next.verseCount, reciterKey);
   const items: TarteelPlayableItem[] = [];
+  // The basmala first, also in the download queue, as it is played first.
   const basmala = next.chapterId === CHAPTER_WITHOUT_BASMALA ? null : basmalaVerse(mushafType);
   if (basmala) {
     const verse = await services.verses.getSingleVerse(basmala.verseId, basmala.chapterId);
@@ -62,6 +61,8 @@ export async function nextChapterItems(
       ),
     );
   }
+  const verses = await services.verses.getVersesByChapterId(next.chapterId);
+  const sources = await services.audio.getAudioUrlsOrPath(next.chapterId, 1, next.verseCount, reciterKey);
   sources.forEach((source, i) => {
     const verse = verses[i];
     if (!verse) return;

@@ -364,6 +364,14 @@ describe("memorising with the player", () => {
     await finish();
     await waitFor(() => expect(audio.items).toHaveLength(2 + count + (basmala ? 1 : 0)));
     expect(audio.calls).toContain(`appendToPlaylist(${count + (basmala ? 1 : 0)})`);
+    // Queued as they are played: the basmala first, then the chapter's verses.
+    const url = (c: number, v: number) =>
+      `${AUDIO_BASE}/data/First_128kbps/${String(c).padStart(3, "0")}${String(v).padStart(3, "0")}.mp3`;
+    const next = range[0] + 1;
+    expect(manager.queue.slice(2, 4)).toEqual(
+      basmala ? [url(1, 1), url(next, 1)] : [url(next, 1), url(next, 2)],
+    );
+    expect(manager.queue).toHaveLength(2 + count + (basmala ? 1 : 0));
     expect(current()?.getAttribute("data-basmala")).toBe(basmala ? "true" : null);
     expect(current()?.getAttribute("data-verse-id")).toBe(basmala ? null : "1");
     expect(screen.getByTestId("tarteel-chapter-name").textContent).toBe(name);
