@@ -109,6 +109,49 @@ const cachedFiles = (page: Page) =>
 
 const cacheName = (url: string) => `${Buffer.from(url, "utf8").toString("base64")}.mp3`;
 
+/**
+ * Counts each verse's whole plays (its audio's end) by the verse row current when it ends, and
+ * keeps the lock screen's action handlers so a test can press them.
+ */
+async function countPlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __plays: Record<string, number>;
+      __endedAt: number[];
+      __mediaActions: Record<string, (() => void) | null>;
+    };
+    w.__plays = {};
+    w.__endedAt = [];
+    w.__mediaActions = {};
+    document.addEventListener(
+      "ended",
+      () => {
+        const row = document.querySelector<HTMLElement>("[data-testid=tarteel-page] [data-current]");
+        const key = row?.dataset.basmala ? "basmala" : `${row?.dataset.chapterId}:${row?.dataset.verseId}`;
+        w.__plays[key] = (w.__plays[key] ?? 0) + 1;
+        w.__endedAt.push(performance.now());
+      },
+      true,
+    );
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      w.__mediaActions[action] = handler as (() => void) | null;
+      set(action, handler);
+    };
+  });
+}
+
+const plays = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __plays: Record<string, number> }).__plays);
+const pressLockScreen = (page: Page, action: string) =>
+  page.evaluate(
+    (name) =>
+      (window as unknown as { __mediaActions: Record<string, (() => void) | null> }).__mediaActions[name]?.(),
+    action,
+  );
+const repeatLine = (page: Page) => page.getByTestId("tarteel-repeat").textContent({ timeout: 5000 });
+
 describe("recitation", () => {
   it("plays a range from the home tile, caches it, and plays it again with the archive gone", async () => {
     const page = await openSelectionFromHome();
@@ -253,6 +296,155 @@ describe("recitation", () => {
     await page.getByRole("button", { name: "الآية التالية" }).click();
     await waitFor(() => currentVerse(page), String(failing + 1));
     await waitFor(() => playbackState(page), "playing");
+  });
+
+  it("plays each verse exactly three times, the pause between, from one download each", async () => {
+    const context = await phoneWith(browser, {
+      "tarteel_location_key_MushafType.HAFS": ["108", "1", "3"],
+      "tarteel_verse_repeat_key_MushafType.HAFS": 3,
+      "tarteel_repeat_pause_key_MushafType.HAFS": 1,
+      "tarteel_speed_key_MushafType.HAFS": 125,
+    });
+    contexts.push(context);
+    const page = await context.newPage();
+    await countPlays(page);
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/repo/audio/"))
+        fetched.push(`${request.resourceType()} ${new URL(request.url()).pathname}`);
+    });
+    await page.goto(baseUrl);
+    await page.getByTestId("home-page").waitFor({ timeout: 60000 });
+    await page.getByRole("button", { name: "ترتيل" }).click();
+    await page.getByTestId("tarteel-selection").waitFor({ timeout: 30000 });
+    expect(await page.getByTestId("tarteel-options-summary").textContent()).toBe("الآية ٣ مرات · ١٫٢٥×");
+    await page.getByTestId("tarteel-start").click();
+    await player(page).waitFor();
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(() => playbackState(page), "playing");
+    expect(await repeatLine(page)).toBe("التكرار ١ من ٣");
+    expect(
+      await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLAudioElement>("audio[data-player]")].map((a) => [
+          a.playbackRate,
+          a.preservesPitch,
+        ]),
+      ),
+    ).toEqual([
+      [1.25, true],
+      [1.25, true],
+    ]);
+    await waitFor(() => repeatLine(page), "التكرار ٢ من ٣");
+    // The pause between two plays: still playing for the lock screen.
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+    await waitFor(() => playbackState(page), "completed", 40000);
+    expect(await plays(page)).toEqual({ "108:1": 3, "108:2": 3, "108:3": 3 });
+    const endedAt = await page.evaluate(() => (window as unknown as { __endedAt: number[] }).__endedAt);
+    // 0.6 s verses at 1.25×, then a second of silence before each repeat.
+    const gaps = endedAt.slice(1).map((t, i) => t - endedAt[i]);
+    for (const i of [0, 1, 3, 4, 6, 7]) expect(gaps[i]).toBeGreaterThan(1300);
+    const files = [1, 2, 3].map((v) => `/repo/audio/data/${HAFS.key}/10800${v}.mp3`);
+    // One stream per verse for the player, whatever the repeats; the cache downloads each at most once.
+    for (const file of files) {
+      expect(fetched.filter((f) => f === `media ${file}`)).toHaveLength(1);
+      expect(fetched.filter((f) => f === `fetch ${file}`).length).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it("keeps the lock screen's buttons working between repeats", async () => {
+    const context = await phoneWith(browser, {
+      "tarteel_location_key_MushafType.HAFS": ["107", "1", "3"],
+      "tarteel_verse_repeat_key_MushafType.HAFS": 0,
+      "tarteel_repeat_pause_key_MushafType.HAFS": 3,
+    });
+    contexts.push(context);
+    const page = await context.newPage();
+    await countPlays(page);
+    await page.goto(baseUrl);
+    await page.getByTestId("home-page").waitFor({ timeout: 60000 });
+    await page.getByRole("button", { name: "ترتيل" }).click();
+    await page.getByTestId("tarteel-start").click();
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(() => repeatLine(page), "التكرار ٢ (بلا توقف)");
+    await pressLockScreen(page, "nexttrack");
+    await waitFor(() => currentVerse(page), "2");
+    expect(await repeatLine(page)).toBe("التكرار ١ (بلا توقف)");
+    await waitFor(async () => (await plays(page))["107:2"] ?? 0, 1);
+    // Paused in the pause after a play: it stands at the next play, paused, and goes on from it.
+    await pressLockScreen(page, "pause");
+    await waitFor(() => playbackState(page), "paused");
+    await page.waitForTimeout(3500);
+    expect([await playbackState(page), await repeatLine(page)]).toEqual(["paused", "التكرار ٢ (بلا توقف)"]);
+    await pressLockScreen(page, "play");
+    await waitFor(async () => (await plays(page))["107:2"] ?? 0, 2);
+    expect(await currentVerse(page)).toBe("2");
+  });
+
+  it("goes on into the next chapter, its basmala first, when asked to", async () => {
+    const context = await phoneWith(browser, {
+      "tarteel_location_key_MushafType.HAFS": ["111", "5", "5"],
+      "tarteel_next_chapter_key_MushafType.HAFS": true,
+    });
+    contexts.push(context);
+    const page = await context.newPage();
+    await countPlays(page);
+    await page.goto(baseUrl);
+    await page.getByTestId("home-page").waitFor({ timeout: 60000 });
+    await page.getByRole("button", { name: "ترتيل" }).click();
+    await page.getByTestId("tarteel-start").click();
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(
+      () => player(page).locator("[data-current]").getAttribute("data-basmala", { timeout: 5000 }),
+      "true",
+    );
+    expect(await page.getByTestId("tarteel-chapter-name").textContent()).toBe("الإخلاص");
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe("الإخلاص - البسملة");
+    await waitFor(
+      () => player(page).locator("[data-current]").getAttribute("data-chapter-id", { timeout: 5000 }),
+      "112",
+    );
+    expect(await currentVerse(page)).toBe("1");
+    expect(upstream.requests).toContain(`/data/${HAFS.key}/001001.mp3`);
+    await waitFor(async () => (await plays(page))["112:4"] ?? 0, 1, 30000);
+    await waitFor(async () => (await plays(page))["113:1"] ?? 0, 1, 30000);
+    expect(await plays(page)).toMatchObject({ "111:5": 1, basmala: 2, "112:1": 1, "112:4": 1 });
+  });
+
+  it.each([
+    ["hafs-light", {}],
+    ["hafs-night", { qalamora_night_mode: true }],
+    ["warsh-light", { mushaf_type: 1 }],
+    ["warsh-night", { mushaf_type: 1, qalamora_night_mode: true }],
+  ])("looks right with the memorisation choices: %s", async (name, preferences) => {
+    const chosen = (reading: string) => ({
+      [`tarteel_location_key_MushafType.${reading}`]: ["2", "255", "257"],
+      [`tarteel_verse_repeat_key_MushafType.${reading}`]: 3,
+      [`tarteel_range_repeat_key_MushafType.${reading}`]: 2,
+      [`tarteel_speed_key_MushafType.${reading}`]: 125,
+    });
+    const page = await openSelectionFromHome({ ...preferences, ...chosen("HAFS"), ...chosen("WARSH") });
+    await page.getByTestId("tarteel-options-toggle").click();
+    await page.getByTestId("tarteel-options").waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForTimeout(400);
+    await screenshot(page, `tarteel-memorise-selection-${name}`);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(300);
+    await screenshot(page, `tarteel-memorise-selection-${name}-landscape`);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId("tarteel-start").click();
+    await player(page).waitFor();
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(() => repeatLine(page), "التكرار ٢ من ٣ · تكرار المقطع ١ من ٢");
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await screenshot(page, `tarteel-memorise-player-${name}`);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForTimeout(300);
+    await screenshot(page, `tarteel-memorise-player-${name}-landscape`);
+    await page.getByTestId("tarteel-speed").click();
+    await page.getByRole("menuitem", { name: "١٫٥×" }).waitFor();
+    await screenshot(page, `tarteel-memorise-speed-${name}-landscape`);
+    await page.keyboard.press("Escape");
   });
 
   it.each([

@@ -16,6 +16,7 @@ import { PackageInfoFactory } from "./factories/package_info_factory";
 import { ReadingAidsServiceFactory } from "./factories/reading_aids_service_factory";
 import { ReadingPreferencesServiceFactory } from "./factories/reading_preferences_service_factory";
 import { ReadingSizeServiceFactory } from "./factories/reading_size_service_factory";
+import { RecitationOptionsServiceFactory } from "./factories/recitation_options_service_factory";
 import { SharedPrefFactory } from "./factories/shared_pref_factory";
 import { ShareServiceFactory } from "./factories/share_service_factory";
 import { SqliteDatabaseFactory } from "./factories/sqlite_database_factory";
@@ -61,4 +62,6 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new ReadingPreferencesServiceFactory(),
   new ReadingAidsServiceFactory(),
   new ReadingSizeServiceFactory(),
+  // The recitation's memorisation choices.
+  new RecitationOptionsServiceFactory(),
 ];

@@ -49,3 +49,26 @@ describe("Bookmark", () => {
     expect(() => Bookmark.fromJson(json)).toThrow(kind);
   });
 });
+
+describe("a bookmark's note", () => {
+  it("is stored last and only when there is one, and leaves the identity as it was", () => {
+    const bookmark = new Bookmark(2, 255, MushafType.HAFS, "آية الكرسي");
+    expect(bookmark.uniqueId).toBe("2|255|MushafType.HAFS");
+    expect(JSON.stringify(bookmark.toJson())).toBe(
+      '{"chapter_id":2,"verse_id":255,"mushaf_type":0,"note":"آية الكرسي"}',
+    );
+    expect(Bookmark.fromJson(JSON.parse(JSON.stringify(bookmark.toJson())))).toEqual(bookmark);
+    expect(bookmark.withNote(null).toJson()).toEqual({ chapter_id: 2, verse_id: 255, mushaf_type: 0 });
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["missing (an entry of before notes)", undefined, null],
+    ["not a text", 42, null],
+    ["blank", "   ", null],
+    ["padded", "  للحفظ \n", "للحفظ"],
+    ["too long", "ب".repeat(250), "ب".repeat(200)],
+  ])("reads a note %s", (_case, note, expected) => {
+    const json = { chapter_id: 1, verse_id: 2, mushaf_type: 0, ...(note === undefined ? {} : { note }) };
+    expect(Bookmark.fromJson(json).note).toBe(expected);
+  });
+});

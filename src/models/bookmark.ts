@@ -5,6 +5,18 @@ export interface BookmarkJson {
   chapter_id: number;
   verse_id: number;
   mushaf_type: number;
+  /** Only when the bookmark has a note, so entries without one keep their first form. */
+  note?: string;
+}
+
+/** A note is short: one line or two under the verse. */
+export const BOOKMARK_NOTE_MAX_LENGTH = 200;
+
+/** A note as kept: trimmed, at most the longest length, null when nothing is left. */
+export function normalizedNote(note: unknown): string | null {
+  if (typeof note !== "string") return null;
+  const trimmed = [...note.trim()].slice(0, BOOKMARK_NOTE_MAX_LENGTH).join("").trim();
+  return trimmed === "" ? null : trimmed;
 }
 
 /** Parses the text form of a JSON value as a decimal integer; 0 when it is missing or does not parse. */
@@ -20,8 +32,16 @@ export class Bookmark {
     readonly chapterId: number,
     readonly verseId: number,
     readonly mushafType: MushafType,
+    /** The reader's own words about the place; no part of its identity. */
+    readonly note: string | null = null,
   ) {
+    this.note = normalizedNote(note);
     Object.freeze(this);
+  }
+
+  /** The same place with another note (null or empty: none). */
+  withNote(note: string | null): Bookmark {
+    return new Bookmark(this.chapterId, this.verseId, this.mushafType, note);
   }
 
   /** chapter|verse|MushafType.X — two bookmarks are the same when these are equal. */
@@ -29,13 +49,15 @@ export class Bookmark {
     return `${this.chapterId}|${this.verseId}|${MushafTypes.textForm(this.mushafType)}`;
   }
 
-  /** Exactly these keys, in this order. */
+  /** Exactly these keys, in this order; "note" last, and only when there is one. */
   toJson(): BookmarkJson {
-    return {
+    const json: BookmarkJson = {
       chapter_id: this.chapterId,
       verse_id: this.verseId,
       mushaf_type: MushafTypes.index(this.mushafType),
     };
+    if (this.note !== null) json.note = this.note;
+    return json;
   }
 
   static fromJson(json: Readonly<Record<string, unknown>>): Bookmark {
@@ -52,6 +74,6 @@ export class Bookmark {
       mushafType = type;
     }
     if (chapterId === 0 || verseId === 0) throw new MessageException("Invalid bookmark data");
-    return new Bookmark(chapterId, verseId, mushafType);
+    return new Bookmark(chapterId, verseId, mushafType, normalizedNote(json["note"]));
   }
 }

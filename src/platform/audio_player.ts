@@ -28,6 +28,15 @@ export interface AudioSubscription {
   cancel(): Promise<void>;
 }
 
+/** The item to play after one that ended, and the silence before it in milliseconds. */
+export interface NextItem {
+  readonly index: number;
+  readonly delayMs: number;
+}
+
+/** Chooses what follows the item that ended; null ends the playlist (completed). */
+export type Sequencer = (endedIndex: number) => NextItem | null | Promise<NextItem | null>;
+
 /**
  * Plays a playlist item after item. A new listener hears the latest report at once. Errors of an
  * item show in the state (it stops, not playing) and the controls go on working.
@@ -45,6 +54,15 @@ export interface AudioPlayer {
   listenState(listener: (state: PlayerState) => void): AudioSubscription;
   /** The current item's position; null while there is no playlist. */
   listenCurrentIndex(listener: (index: number | null) => void): AudioSubscription;
+  /**
+   * What follows an item's end; without one (null) the next item follows at once. An index equal to
+   * the ended one plays it again from the start without loading it anew.
+   */
+  setSequencer(sequencer: Sequencer | null): void;
+  /** More items after the last; the current one plays on. */
+  appendToPlaylist(items: readonly PlaylistItem[]): Promise<void>;
+  /** 1 is the recorded speed; the pitch is kept at every speed. */
+  setSpeed(rate: number): Promise<void>;
   /** Stops and frees what the player holds; it cannot be used afterwards. */
   dispose(): Promise<void>;
 }

@@ -19,5 +19,11 @@ export interface ITafseerService {
     verseId: number,
     mushafType: MushafType,
   ): Promise<VerseTafseer>;
+  /** Whether the source's archive is whole on the device. */
+  isTafseerDownloaded(tafseerId: number): Promise<boolean>;
+  /** The bytes the source's unpacked files take on the device; 0 when none. */
+  getDownloadedSizeBytes(tafseerId: number): Promise<number>;
+  /** Removes the source's files from the device; it then counts as not downloaded. */
+  removeTafseer(tafseerId: number): Promise<void>;
 }
 export const ITafseerService = typeToken<ITafseerService>("ITafseerService");

@@ -79,6 +79,41 @@ export class SharedPrefRepository<T> {
     });
   }
 
+  /** Removes the first element that satisfies the predicate and gives it with its position; null when none does. */
+  take(predicate: (item: T) => boolean): Promise<{ item: T; index: number } | null> {
+    return this._serialized(async () => {
+      const items = await this._getAll();
+      const index = items.findIndex(predicate);
+      if (index === -1) return null;
+      const [item] = items.splice(index, 1);
+      await this._replace(items);
+      return { item, index };
+    });
+  }
+
+  /** Puts the item at `index` (at the end when the list is shorter) unless an element matches; gives whether it did. */
+  insertUnless(predicate: (item: T) => boolean, item: T, index: number): Promise<boolean> {
+    return this._serialized(async () => {
+      const items = await this._getAll();
+      if (items.some(predicate)) return false;
+      items.splice(Math.max(0, Math.min(index, items.length)), 0, item);
+      await this._replace(items);
+      return true;
+    });
+  }
+
+  /** Replaces the first element that satisfies the predicate by `change` of it, in its place; gives whether one did. */
+  update(predicate: (item: T) => boolean, change: (item: T) => T): Promise<boolean> {
+    return this._serialized(async () => {
+      const items = await this._getAll();
+      const index = items.findIndex(predicate);
+      if (index === -1) return false;
+      items[index] = change(items[index]);
+      await this._replace(items);
+      return true;
+    });
+  }
+
   /** Appends the items equal to no stored element; always writes. */
   merge(items: readonly T[], equals: (item: T, stored: T) => boolean): Promise<void> {
     return this._serialized(async () => {

@@ -5,9 +5,11 @@ import type { MemoryPlatform } from "../platform/memory";
 import { InjectionMethod, Provido } from "../provido/provido";
 import { IAudioVerseCacheManager, IAudioVerseService } from "../service_contracts/audio_verse_service";
 import { PreferencesStore } from "../service_contracts/platform_records";
+import { IRecitationOptionsService } from "../service_contracts/recitation_options_service";
 import { ITarteelService } from "../service_contracts/tarteel_service";
 import { AudioVerseCacheManager } from "../services/audio/audio_verse_cache_manager";
 import { AudioVerseService } from "../services/audio/audio_verse_service";
+import { RecitationOptionsService } from "../services/recitation_options/recitation_options_service";
 import { TarteelService } from "../services/tarteel/tarteel_service";
 import { registerReadingServices } from "./reading_services";
 
@@ -37,6 +39,11 @@ export async function registerTarteelServices(
   Provido.register(
     ITarteelService,
     new TarteelService(Provido.get(PreferencesStore), TEST_RECITERS),
+    InjectionMethod.singleton,
+  );
+  Provido.register(
+    IRecitationOptionsService,
+    new RecitationOptionsService(Provido.get(PreferencesStore)),
     InjectionMethod.singleton,
   );
   return { memory, manager };

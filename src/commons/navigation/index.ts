@@ -9,5 +9,5 @@ export {
 } from "./app_navigator";
 export { NavigationExtensions } from "./navigation_extensions";
 export { NavigatorHost, type NavigatorHostProps } from "./navigator_host";
-export { showAppSnackbar } from "./snackbar_host";
+export { showAppSnackbar, type SnackbarAction } from "./snackbar_host";
 export { showSnackbar, useRouteInfo, useViewContext, type RouteInfo, type ViewContext } from "./view_context";

@@ -65,7 +65,7 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
   }, [manageHistory, navigator, hostId]);
 
   const viewContext = useMemo<ViewContext>(
-    () => ({ navigator, showSnackbar: (text: string) => messenger.show(text) }),
+    () => ({ navigator, showSnackbar: (text, action) => messenger.show(text, action) }),
     [navigator, messenger],
   );
 

@@ -1,9 +1,17 @@
+import Button from "@mui/material/Button";
 import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
 import { useState, useSyncExternalStore } from "react";
+
+/** A button on a snack bar; pressing it closes the snack bar. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
 
 interface SnackbarMessage {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackbarAction;
 }
 
 let nextMessageId = 1;
@@ -13,8 +21,8 @@ export class SnackbarMessenger {
   private queue: SnackbarMessage[] = [];
   private readonly listeners = new Set<() => void>();
 
-  show(text: string): void {
-    this.queue = [...this.queue, { id: nextMessageId++, text }];
+  show(text: string, action?: SnackbarAction): void {
+    this.queue = [...this.queue, { id: nextMessageId++, text, action }];
     this.notify();
   }
 
@@ -39,6 +47,8 @@ export class SnackbarMessenger {
 }
 
 const SNACKBAR_DURATION_MS = 4000;
+/** Long enough to read the text and reach the button. */
+export const SNACKBAR_WITH_ACTION_DURATION_MS = 6000;
 
 export function SnackbarHost({ messenger }: { messenger: SnackbarMessenger }) {
   const current = useSyncExternalStore(messenger.subscribe, messenger.current);
@@ -53,7 +63,21 @@ export function SnackbarHost({ messenger }: { messenger: SnackbarMessenger }) {
       key={current.id}
       open={closedId !== current.id}
       message={current.text}
-      autoHideDuration={SNACKBAR_DURATION_MS}
+      action={
+        current.action && (
+          <Button
+            color="secondary"
+            size="small"
+            onClick={() => {
+              setClosedId(current.id);
+              current.action?.onPress();
+            }}
+          >
+            {current.action.label}
+          </Button>
+        )
+      }
+      autoHideDuration={current.action ? SNACKBAR_WITH_ACTION_DURATION_MS : SNACKBAR_DURATION_MS}
       onClose={close}
       slotProps={{ transition: { onExited: () => messenger.done(current.id) } }}
     />

@@ -1,10 +1,11 @@
 import { createContext, useContext } from "react";
 import type { AppNavigator } from "./app_navigator";
+import type { SnackbarAction } from "./snackbar_host";
 
 /** What a screen knows about where it is shown: its navigator and its snack-bar host. */
 export interface ViewContext {
   readonly navigator: AppNavigator;
-  showSnackbar(text: string): void;
+  showSnackbar(text: string, action?: SnackbarAction): void;
 }
 
 export const ViewContextContext = createContext<ViewContext | null>(null);
@@ -17,8 +18,8 @@ export function useViewContext(): ViewContext {
 }
 
 /** Shows `text` in a snack bar on the snack-bar host of the screen that `context` belongs to. */
-export function showSnackbar(context: ViewContext, text: string): void {
-  context.showSnackbar(text);
+export function showSnackbar(context: ViewContext, text: string, action?: SnackbarAction): void {
+  context.showSnackbar(text, action);
 }
 
 /** Where the calling view's route stands on its stack. */

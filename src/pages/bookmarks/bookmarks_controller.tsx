@@ -1,12 +1,22 @@
-import { NavigationExtensions, type AppNavigator } from "../../commons/navigation";
+import {
+  NavigationExtensions,
+  showSnackbar,
+  type AppNavigator,
+  type ViewContext,
+} from "../../commons/navigation";
 import { StreamObject, type Stream } from "../../commons/stream_object";
 import type { Bookmark } from "../../models/bookmark";
 import { MushafSettings } from "../../models/mushaf_settings";
 import { Provido } from "../../provido/provido";
 import { resolvedOnFirstUse } from "../../provido/resolved_on_first_use";
-import { IBookmarksService } from "../../service_contracts/bookmarks_service";
+import { IBookmarksService, type RemovedBookmark } from "../../service_contracts/bookmarks_service";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { MushafPage } from "../mushaf/mushaf_page";
+
+export const BOOKMARK_REMOVED_TEXT = "تم الحذف";
+export const UNDO_LABEL = "تراجع";
+
+const logged = (what: string) => (error: unknown) => console.error(what, error);
 
 /** One per build of the bookmarks screen; starts loading the active reading's bookmarks at once. */
 export class BookmarksController {
@@ -35,6 +45,33 @@ export class BookmarksController {
 
   async removeBookmark(bookmark: Bookmark): Promise<void> {
     await this.bookmarksService.removeBookmark(bookmark.uniqueId);
+    await this.reloadBookmarks();
+  }
+
+  /**
+   * Removes the bookmark and offers, for a few seconds, to put it back where it was; the offer
+   * outlives the screen, and a restore then is seen on the next visit.
+   */
+  async removeBookmarkWithUndo(bookmark: Bookmark, context: ViewContext): Promise<RemovedBookmark | null> {
+    const removed = await this.bookmarksService.takeBookmark(bookmark.uniqueId);
+    await this.reloadBookmarks();
+    if (removed) {
+      showSnackbar(context, BOOKMARK_REMOVED_TEXT, {
+        label: UNDO_LABEL,
+        onPress: () => void this.undoRemoval(removed).catch(logged("The bookmark could not be put back")),
+      });
+    }
+    return removed;
+  }
+
+  async undoRemoval(removed: RemovedBookmark): Promise<void> {
+    await this.bookmarksService.restoreBookmark(removed);
+    await this.reloadBookmarks();
+  }
+
+  /** A blank note clears it. */
+  async setNote(bookmark: Bookmark, note: string | null): Promise<void> {
+    await this.bookmarksService.setBookmarkNote(bookmark.uniqueId, note);
     await this.reloadBookmarks();
   }
 

@@ -86,6 +86,48 @@ describe("BookmarksView", () => {
     expect(memory.preferences.getStringList(KEY)).toEqual([json(new Bookmark(18, 10, MushafType.HAFS))]);
   });
 
+  it("offers to undo a removal, which puts the bookmark back at its place", async () => {
+    const stored = [
+      json(new Bookmark(2, 255, MushafType.HAFS)),
+      json(new Bookmark(2, 255, MushafType.WARSH)),
+      json(new Bookmark(18, 10, MushafType.HAFS, "قصة أصحاب الكهف")),
+    ];
+    await setUp(stored);
+    renderScreen();
+    await waitFor(() => expect(screen.getAllByTestId("bookmark-row")).toHaveLength(2));
+    fireEvent.click(within(screen.getAllByTestId("bookmark-row")[0]).getByRole("button", { name: "حذف" }));
+    const bar = await screen.findByText("تم الحذف");
+    await waitFor(() => expect(screen.getAllByTestId("bookmark-row")).toHaveLength(1));
+    fireEvent.click(
+      within(bar.closest(".MuiSnackbar-root") as HTMLElement).getByRole("button", { name: "تراجع" }),
+    );
+    await waitFor(() => expect(screen.getAllByTestId("bookmark-row")).toHaveLength(2));
+    expect(within(screen.getAllByTestId("bookmark-row")[0]).getByText("البقرة")).toBeTruthy();
+    expect(memory.preferences.getStringList(KEY)).toEqual(stored);
+  });
+
+  it("writes, shows and clears a bookmark's note", async () => {
+    await setUp([json(new Bookmark(2, 255, MushafType.HAFS)), json(new Bookmark(18, 10, MushafType.HAFS))]);
+    renderScreen();
+    await waitFor(() => expect(screen.getAllByTestId("bookmark-row")).toHaveLength(2));
+    expect(screen.queryByTestId("bookmark-note-text")).toBeNull();
+    fireEvent.click(within(screen.getAllByTestId("bookmark-row")[1]).getByRole("button", { name: "ملاحظة" }));
+    fireEvent.change(await screen.findByTestId("bookmark-note-input"), { target: { value: " راجعها غدًا " } });
+    fireEvent.click(screen.getByTestId("bookmark-note-save"));
+    await waitFor(() => expect(screen.getByTestId("bookmark-note-text").textContent).toBe("راجعها غدًا"));
+    expect(within(screen.getAllByTestId("bookmark-row")[1]).getByTestId("bookmark-note-text")).toBeTruthy();
+    expect(memory.preferences.getStringList(KEY)![1]).toBe(
+      '{"chapter_id":18,"verse_id":10,"mushaf_type":0,"note":"راجعها غدًا"}',
+    );
+    fireEvent.click(within(screen.getAllByTestId("bookmark-row")[1]).getByRole("button", { name: "ملاحظة" }));
+    const input = await screen.findByTestId("bookmark-note-input");
+    expect((input as HTMLTextAreaElement).value).toBe("راجعها غدًا");
+    fireEvent.change(input, { target: { value: "" } });
+    fireEvent.click(screen.getByTestId("bookmark-note-save"));
+    await waitFor(() => expect(screen.queryByTestId("bookmark-note-text")).toBeNull());
+    expect(memory.preferences.getStringList(KEY)![1]).toBe(json(new Bookmark(18, 10, MushafType.HAFS)));
+  });
+
   it("keeps its loading indicator, without an error text, when a stored bookmark cannot be read", async () => {
     await setUp([json(new Bookmark(2, 255, MushafType.HAFS)), '{"chapter_id":0,"verse_id":3}']);
     renderScreen();

@@ -1,4 +1,5 @@
 import Close from "@mui/icons-material/Close";
+import EditNote from "@mui/icons-material/EditNote";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
@@ -21,6 +22,7 @@ import { CustomFutureBuilder } from "../widgets/custom_future_builder";
 import { CustomPageWrapper } from "../widgets/custom_page_wrapper";
 import { CustomStreamBuilder } from "../widgets/custom_stream_builder";
 import { LoadingWidget } from "../widgets/loading_widget";
+import { askBookmarkNote, NOTE_LABEL } from "./bookmark_note_dialog";
 import { BookmarksController } from "./bookmarks_controller";
 
 export const BOOKMARKS_PAGE_TITLE = "المرجعيات";
@@ -30,7 +32,8 @@ type BookmarkAction = (bookmark: Bookmark) => void;
 
 /** The active reading's bookmarks; a tap opens one in the reader, the cross removes it. */
 export function BookmarksView() {
-  const { navigator } = useViewContext();
+  const context = useViewContext();
+  const { navigator } = context;
   // A new controller (and so a fresh read) for every mount of the screen.
   const controller = useMemo(() => new BookmarksController(navigator), [navigator]);
   return (
@@ -44,8 +47,13 @@ export function BookmarksView() {
             onOpen={(bookmark) => controller.goMushafPage(bookmark)}
             onRemove={(bookmark) => {
               controller
-                .removeBookmark(bookmark)
+                .removeBookmarkWithUndo(bookmark, context)
                 .catch((error: unknown) => console.error("The bookmark could not be removed", error));
+            }}
+            onEditNote={(bookmark) => {
+              void askBookmarkNote(context, bookmark.note)
+                .then((note) => (note === undefined ? undefined : controller.setNote(bookmark, note)))
+                .catch((error: unknown) => console.error("The note could not be stored", error));
             }}
           />
         )}
@@ -58,10 +66,12 @@ export function BookmarksList({
   bookmarks,
   onOpen,
   onRemove,
+  onEditNote,
 }: {
   bookmarks: readonly Bookmark[];
   onOpen: BookmarkAction;
   onRemove: BookmarkAction;
+  onEditNote?: BookmarkAction;
 }) {
   if (bookmarks.length === 0) {
     return <Typography sx={{ ...Utils.emptyListStyle(), p: 2 }}>{NO_BOOKMARKS_TEXT}</Typography>;
@@ -74,7 +84,7 @@ export function BookmarksList({
       {bookmarks.map((bookmark, index) => (
         <Fragment key={bookmark.uniqueId}>
           {index > 0 && <Divider sx={{ my: "5px", borderColor: "grey.500" }} />}
-          <BookmarkListItem bookmark={bookmark} onOpen={onOpen} onRemove={onRemove} />
+          <BookmarkListItem bookmark={bookmark} onOpen={onOpen} onRemove={onRemove} onEditNote={onEditNote} />
         </Fragment>
       ))}
     </List>
@@ -90,19 +100,22 @@ export function BookmarkListItem({
   bookmark,
   onOpen,
   onRemove,
+  onEditNote,
 }: {
   bookmark: Bookmark;
   onOpen: BookmarkAction;
   onRemove: BookmarkAction;
+  onEditNote?: BookmarkAction;
 }) {
-  // Looked up once per row, in the reading that is active now.
+  // Looked up once per row, in the reading that is active now (the note is no part of the place).
+  const { chapterId, verseId } = bookmark;
   const verse = useMemo(() => {
-    const lookup = Provido.get(IVersesService).getSingleVerse(bookmark.verseId, bookmark.chapterId);
+    const lookup = Provido.get(IVersesService).getSingleVerse(verseId, chapterId);
     // The builder logs a failure once it listens (after the commit); this only keeps an early
     // failure from counting as unhandled meanwhile.
     lookup.catch(() => undefined);
     return lookup;
-  }, [bookmark]);
+  }, [chapterId, verseId]);
   const fontFamily =
     Provido.get(IMushafTypeService).getMushafType() === MushafType.WARSH ? "Warsh" : "Usmani";
   return (
@@ -118,12 +131,27 @@ export function BookmarkListItem({
           data-testid="bookmark-row"
           disablePadding
           secondaryAction={
-            <IconButton edge="end" aria-label="حذف" onClick={() => onRemove(bookmark)}>
-              <Close sx={{ fontSize: 30 }} />
-            </IconButton>
+            <Box sx={{ display: "flex", alignItems: "center" }}>
+              {onEditNote && (
+                <IconButton
+                  aria-label={NOTE_LABEL}
+                  data-testid="bookmark-note"
+                  onClick={() => onEditNote(bookmark)}
+                >
+                  <EditNote />
+                </IconButton>
+              )}
+              <IconButton edge="end" aria-label="حذف" onClick={() => onRemove(bookmark)}>
+                <Close sx={{ fontSize: 30 }} />
+              </IconButton>
+            </Box>
           }
         >
-          <ListItemButton onClick={() => onOpen(bookmark)} sx={{ gap: 2, minWidth: 0 }}>
+          <ListItemButton
+            onClick={() => onOpen(bookmark)}
+            // Room for both buttons at the row's end.
+            sx={{ gap: 2, minWidth: 0, ...(onEditNote ? { pr: "104px !important" } : {}) }}
+          >
             <Typography sx={{ fontSize: 32, fontWeight: "normal", fontFamily, flexShrink: 0, minWidth: 40 }}>
               {toArabicNumber(loaded.verseId)}
             </Typography>
@@ -138,6 +166,15 @@ export function BookmarkListItem({
                   {loaded.chapterName}
                 </Typography>
               </ScrollingLine>
+              {bookmark.note && (
+                <Typography
+                  data-testid="bookmark-note-text"
+                  variant="body2"
+                  sx={{ fontStyle: "italic", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
+                >
+                  {bookmark.note}
+                </Typography>
+              )}
             </Box>
           </ListItemButton>
         </ListItem>

@@ -280,4 +280,120 @@ describe("TafseerPage", () => {
     renderPage(1, 1);
     expect((await area().findByTestId("tafseer-text")).textContent).toBe("الحمد");
   });
+
+  it("shares the verse with the shown tafseer and its source's name", async () => {
+    await setUp({ [SOURCES]: CATALOGUE, tafseer_source_id: 2 });
+    await downloaded(2, { "1.2": "نص الثاني\nبسطرين" });
+    renderPage(1, 2);
+    await area().findByTestId("tafseer-text");
+    fireEvent.click(screen.getByTestId("tafseer-share"));
+    await waitFor(() => expect(memory.shareSheet.shared).toHaveLength(1));
+    expect(memory.shareSheet.shared[0]).toMatch(/^\{ٱلۡحَمۡدُ .*\} \[الفاتحة:٢\]\n\nالثاني:\nنص الثاني\nبسطرين$/);
+  });
+});
+
+describe("stepping from verse to verse on the tafseer screen", () => {
+  const shownAt = () => {
+    const swipeArea = screen.getByTestId("tafseer-swipe-area");
+    return `${swipeArea.getAttribute("data-chapter-id")}:${swipeArea.getAttribute("data-verse-id")}`;
+  };
+  const step = async (testId: "tafseer-next" | "tafseer-previous") => {
+    const button = screen.getByTestId(testId);
+    await waitFor(() => expect(button.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(button);
+  };
+
+  it.each([
+    ["Hafs", MushafType.HAFS, [1, 7], "tafseer-next", "2:1", "البقرة"],
+    ["Hafs", MushafType.HAFS, [3, 1], "tafseer-previous", "2:286", "البقرة"],
+    ["Warsh", MushafType.WARSH, [3, 1], "tafseer-previous", "2:285", "البقرة"],
+    ["Warsh", MushafType.WARSH, [2, 285], "tafseer-next", "3:1", "آل عمران"],
+    ["Hafs", MushafType.HAFS, [2, 255], "tafseer-next", "2:256", "البقرة"],
+  ] as const)(
+    "in %s (reading %i) from %j, %s shows %s",
+    async (_name, type, [chapter, verse], testId, expected, name) => {
+      await setUp({ [SOURCES]: CATALOGUE, mushaf_type: type });
+      renderPage(chapter, verse);
+      await screen.findByTestId("tafseer-verse");
+      await step(testId);
+      await waitFor(() => expect(shownAt()).toBe(expected));
+      const [c, v] = expected.split(":").map(Number);
+      const row = await Provido.get(IVersesService).getSingleVerse(v, c);
+      await waitFor(() =>
+        expect(screen.getByTestId("tafseer-verse").textContent).toBe(
+          `${name}\n${row.verseTextTashkel} ${String(v).replace(/\d/g, (d) => "٠١٢٣٤٥٦٧٨٩"[Number(d)])}`,
+        ),
+      );
+    },
+  );
+
+  it.each([
+    [1, 1, "tafseer-previous"],
+    [114, 6, "tafseer-next"],
+  ] as const)("has nothing before 1:1 or after 114:6 (%i:%i)", async (chapter, verse, testId) => {
+    await setUp({ [SOURCES]: CATALOGUE });
+    renderPage(chapter, verse);
+    await screen.findByTestId("tafseer-verse");
+    const other = testId === "tafseer-next" ? "tafseer-previous" : "tafseer-next";
+    await waitFor(() => expect(screen.getByTestId(other).hasAttribute("disabled")).toBe(false));
+    expect(screen.getByTestId(testId).hasAttribute("disabled")).toBe(true);
+  });
+
+  it("goes to the next verse with a swipe to the right and back with one to the left, not with a scroll", async () => {
+    await setUp({ [SOURCES]: CATALOGUE, mushaf_type: MushafType.WARSH, tafseer_source_id: 5 });
+    await downloaded(5, { "1.2": "الحمد", "1.3": "الرحمن الرحيم" });
+    renderPage(1, 1);
+    expect((await area().findByTestId("tafseer-text")).textContent).toBe("الحمد");
+    await waitFor(() => expect(screen.getByTestId("tafseer-next").hasAttribute("disabled")).toBe(false));
+    const swipeArea = screen.getByTestId("tafseer-swipe-area");
+    const swipe = (dx: number, dy: number, pointerType = "touch") => {
+      fireEvent.pointerDown(swipeArea, { pointerId: 1, pointerType, clientX: 150, clientY: 300 });
+      fireEvent.pointerUp(swipeArea, { pointerId: 1, pointerType, clientX: 150 + dx, clientY: 300 + dy });
+    };
+    swipe(30, 0);
+    swipe(90, 120);
+    swipe(150, 0, "mouse");
+    await flush();
+    expect(shownAt()).toBe("1:1");
+    swipe(150, 10);
+    await waitFor(() => expect(shownAt()).toBe("1:2"));
+    expect((await area().findByTestId("tafseer-text")).textContent).toBe("الرحمن الرحيم");
+    await waitFor(() => expect(screen.getByTestId("tafseer-previous").hasAttribute("disabled")).toBe(false));
+    swipe(-150, 10);
+    await waitFor(() => expect(shownAt()).toBe("1:1"));
+  });
+});
+
+describe("removing a downloaded tafseer source", () => {
+  it("asks first, then removes its files and shows the download prompt in place of its text", async () => {
+    await setUp({ [SOURCES]: CATALOGUE, tafseer_source_id: 2 });
+    await downloaded(2, { "1.2": "ن".repeat(1_500_000) });
+    renderPage(1, 2);
+    await area().findByTestId("tafseer-text");
+    fireEvent.click(await area().findByTestId("tafseer-remove"));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByTestId("tafseer-remove-text").textContent).toBe(
+      "سيُحذف «الثاني» من الجهاز فتعود إليك مساحة ٣ ميجا بايت، ويمكنك تحميله مرة أخرى متى شئت.",
+    );
+    fireEvent.click(within(dialog).getByRole("button", { name: "إلغاء" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(await memory.files.exists("/documents/tafseer/2.complete")).toBe(true);
+
+    fireEvent.click(area().getByTestId("tafseer-remove"));
+    fireEvent.click(await screen.findByTestId("tafseer-remove-confirm"));
+    await area().findByTestId("tafseer-download");
+    expect(await screen.findByText("تم حذف التفسير من الجهاز")).toBeTruthy();
+    expect(await memory.files.exists("/documents/tafseer/2.complete")).toBe(false);
+    expect(await memory.files.exists("/documents/tafseer/2")).toBe(false);
+    expect(await memory.files.size("/documents/tafseer")).toBe(0);
+    expect(area().queryByTestId("tafseer-remove")).toBeNull();
+  });
+
+  it("offers no removal for a source that is not on the device", async () => {
+    await setUp({ [SOURCES]: CATALOGUE });
+    renderPage(1, 2);
+    await area().findByTestId("tafseer-download");
+    await flush();
+    expect(area().queryByTestId("tafseer-remove")).toBeNull();
+  });
 });

@@ -1,4 +1,9 @@
-import { NavigationExtensions, type AppNavigator, type ViewContext } from "../../commons/navigation";
+import {
+  NavigationExtensions,
+  showSnackbar,
+  type AppNavigator,
+  type ViewContext,
+} from "../../commons/navigation";
 import { StreamObject } from "../../commons/stream_object";
 import { Utils } from "../../commons/utils";
 import { Bookmark } from "../../models/bookmark";
@@ -21,9 +26,19 @@ import {
   type ITafseerSourceCacheService,
 } from "../../service_contracts/tafseer_source_cache_service";
 import { screenLinks } from "../screen_links";
+import { confirmTafseerRemoval } from "./tafseer_removal_dialog";
+import { neighbourVerse, verseWithTafseerText } from "./verse_neighbours";
 
 export const DOWNLOAD_TAFSEER_EVENT = "download_tafseer";
 export const CONNECTION_ERROR_TEXT = "تأكد من اتصالك بالإنترنت أو ارجع إلى إدارة التطبيق";
+export const TAFSEER_REMOVED_TEXT = "تم حذف التفسير من الجهاز";
+export const TAFSEER_NOT_REMOVED_TEXT = "تعذر حذف التفسير، حاول مرة أخرى";
+
+/** The verses before and after the shown one; null at the ends of the Quran. */
+export interface VerseNeighbours {
+  readonly previous: MushafLocation | null;
+  readonly next: MushafLocation | null;
+}
 
 /** One per build of the tafseer screen, for one verse of the active reading. */
 export class TafseerPageController {
@@ -35,6 +50,8 @@ export class TafseerPageController {
   private readonly _eventLogger = resolvedOnFirstUse(IEventLogger);
   private readonly _shareServiceRef = resolvedOnFirstUse(IShareService);
   private readonly _tafseerSourceCacheRef = resolvedOnFirstUse(TafseerSourceCacheServiceKey);
+  /** The catalogue as last read, for the source's name in a share. */
+  private _sources: readonly TafseerSource[] = [];
 
   constructor(readonly location: MushafLocation) {}
 
@@ -77,6 +94,7 @@ export class TafseerPageController {
     const early = remembered === null ? null : this._readTafseer(remembered);
     early?.catch(() => undefined);
     const sources = await this.tafseerSourcesService.getTafseerSources();
+    this._sources = sources;
     const id = remembered ?? sources[0]?.tafseerId ?? null;
     if (id !== null) await this.updateTafseerStream(id, early ?? undefined);
     return sources;
@@ -139,9 +157,50 @@ export class TafseerPageController {
     );
   }
 
+  /** The verse in its share form, with the shown tafseer and its source's name when there is a text. */
   async shareVerse(): Promise<void> {
     const verse = await this.loadVerseDTO();
-    await this._shareService.share(verse.toString());
+    const shown = this.tafseerStream.hasValue ? this.tafseerStream.value : null;
+    const source = this._sources.find((s) => s.tafseerId === shown?.tafseerId);
+    await this._shareService.share(
+      verseWithTafseerText(verse.toString(), source?.tafseerName ?? null, shown?.tafseer ?? null),
+    );
+  }
+
+  /** The verses around this one in the active reading, across chapter ends. */
+  async getNeighbours(): Promise<VerseNeighbours> {
+    const chapters = Provido.get(IChaptersService);
+    const verseCount = async (chapterId: number) => (await chapters.getChapter(chapterId)).verseCount;
+    const [previous, next] = await Promise.all([
+      neighbourVerse(this.location, -1, verseCount),
+      neighbourVerse(this.location, 1, verseCount),
+    ]);
+    return { previous, next };
+  }
+
+  isTafseerDownloaded(tafseerId: number): Promise<boolean> {
+    return this.tafseerService.isTafseerDownloaded(tafseerId);
+  }
+
+  /**
+   * After the user's confirmation, removes the source's files and shows the download prompt in
+   * place of its text; true when removed.
+   */
+  async removeTafseerSource(tafseerId: number, context: ViewContext): Promise<boolean> {
+    const name = this._sources.find((s) => s.tafseerId === tafseerId)?.tafseerName ?? "";
+    const bytes = await this.tafseerService.getDownloadedSizeBytes(tafseerId).catch(() => 0);
+    if (!(await confirmTafseerRemoval(context, name, bytes))) return false;
+    try {
+      await this.tafseerService.removeTafseer(tafseerId);
+    } catch (error) {
+      console.log(`Removing the tafseer ${tafseerId} failed: ${String(error)}`);
+      showSnackbar(context, TAFSEER_NOT_REMOVED_TEXT);
+      await this.updateTafseerStream(tafseerId);
+      return false;
+    }
+    await this.updateTafseerStream(tafseerId);
+    showSnackbar(context, TAFSEER_REMOVED_TEXT);
+    return true;
   }
 
   /** The recitation selection, proposing this verse to the end of its chapter. */

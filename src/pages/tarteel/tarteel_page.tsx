@@ -6,8 +6,11 @@ import SkipNext from "@mui/icons-material/SkipNext";
 import SkipPrevious from "@mui/icons-material/SkipPrevious";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
@@ -16,6 +19,7 @@ import { errorText } from "../../commons/error_text";
 import { useRouteInfo, useViewContext } from "../../commons/navigation";
 import { toArabicNumber } from "../../global";
 import { MushafTypes } from "../../models/mushaf_type";
+import { PLAYBACK_SPEEDS, type RecitationOptions } from "../../models/recitation_options";
 import { readingFontSize } from "../../models/reading_size";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
@@ -25,6 +29,8 @@ import { useReadingSize } from "../widgets/use_reading_size";
 import { useScreenWakeLock } from "../widgets/use_screen_wake_lock";
 import { useStreamValue } from "../widgets/use_stream_value";
 import { PlaybackState } from "./playback_state";
+import { SPEED_LABEL, speedText } from "./recitation_options_texts";
+import { rangePassText, verseRepeatText } from "./repeat_plan";
 import { TarteelPlayerController } from "./tarteel_player_controller";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
 
@@ -33,14 +39,20 @@ const failed = (what: string) => (error: unknown) => console.log(`${what}: ${err
 export interface TarteelPageProps {
   items: readonly TarteelPlayableItem[];
   reciterName: string;
+  /** The memorisation choices; without them each verse and the range play once. */
+  options?: RecitationOptions;
+  /** The reciter's key, to go on into the next chapter. */
+  reciterKey?: string;
 }
 
 /** The recitation player: the range as one playlist, the current verse highlighted. */
-export function TarteelPage({ items, reciterName }: TarteelPageProps) {
+export function TarteelPage({ items: rangeItems, reciterName, options, reciterKey }: TarteelPageProps) {
   const context = useViewContext();
   const route = useRouteInfo();
   const theme = useTheme();
-  const [controller] = useState(() => new TarteelPlayerController(items, reciterName, context.navigator));
+  const [controller] = useState(
+    () => new TarteelPlayerController(rangeItems, reciterName, context.navigator, options, reciterKey),
+  );
   useEffect(() => {
     controller.start();
     return () => controller.close();
@@ -50,6 +62,15 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
 
   const state = useStreamValue(controller.stateStream) ?? PlaybackState.initial;
   const currentIndex = useStreamValue(controller.indexStream) ?? 0;
+  const items = useStreamValue(controller.itemsStream) ?? rangeItems;
+  const position = useStreamValue(controller.positionStream);
+  const shownOptions = useStreamValue(controller.optionsStream) ?? controller.options;
+  const repeatLines = position
+    ? [verseRepeatText(controller.plan, position), rangePassText(controller.plan, position)].filter(
+        (line): line is string => line !== null,
+      )
+    : [];
+  const [speedAnchor, setSpeedAnchor] = useState<HTMLElement | null>(null);
   const chapterName = items[currentIndex]?.chapterName ?? null;
   const fontFamily = MushafTypes.fontFamily(Provido.get(IMushafTypeService).getMushafType());
 
@@ -68,6 +89,8 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
       data-testid="tarteel-page"
       data-playback-state={state}
       data-current-index={currentIndex}
+      data-verse-repeat={position?.verseRepeat}
+      data-range-pass={position?.rangePass}
       sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, height: "100%" }}
     >
       <AppBar position="static">
@@ -87,12 +110,39 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
               {reciterName}
             </Typography>
           </Box>
+          <Button
+            color="inherit"
+            variant="text"
+            aria-label={SPEED_LABEL}
+            aria-haspopup="menu"
+            data-testid="tarteel-speed"
+            sx={{ minWidth: 0, px: 1, fontFamily: "Arial", whiteSpace: "nowrap" }}
+            onClick={(event) => setSpeedAnchor(event.currentTarget)}
+          >
+            {speedText(shownOptions.speedPercent)}
+          </Button>
+          <Menu anchorEl={speedAnchor} open={speedAnchor !== null} onClose={() => setSpeedAnchor(null)}>
+            {PLAYBACK_SPEEDS.map((speed) => (
+              <MenuItem
+                key={speed}
+                selected={speed === shownOptions.speedPercent}
+                onClick={() => {
+                  setSpeedAnchor(null);
+                  void controller.setSpeed(speed).catch(failed("Changing the speed failed"));
+                }}
+              >
+                {speedText(speed)}
+              </MenuItem>
+            ))}
+          </Menu>
           <ReadingSizeControl />
         </Toolbar>
       </AppBar>
       <Box
         sx={{
-          height: 84,
+          // Grows only for the repeat line, which the plain recitation does not show.
+          minHeight: 84,
+          height: repeatLines.length > 0 ? "auto" : 84,
           flexShrink: 0,
           width: "100%",
           display: "flex",
@@ -139,9 +189,19 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
             {chapterName}
           </Typography>
         )}
+        {repeatLines.length > 0 && (
+          <Typography
+            data-testid="tarteel-repeat"
+            sx={{ textAlign: "center", fontSize: 14, color: "text.secondary", pb: "4px" }}
+          >
+            {repeatLines.join(" · ")}
+          </Typography>
+        )}
       </Box>
       {/* Only the rows near the screen exist, so a whole long chapter opens at once. */}
       <VirtualList
+        // Its count is fixed for its life: a chapter gone on into makes a new list, at the current verse.
+        key={items.length}
         ref={list}
         data-testid="tarteel-verses"
         style={{ flex: 1 }}
@@ -156,7 +216,9 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
             <ListItemButton
               divider
               selected={item.index === currentIndex}
-              data-verse-id={item.verseId}
+              data-verse-id={item.isBasmala ? undefined : item.verseId}
+              data-basmala={item.isBasmala ? "true" : undefined}
+              data-chapter-id={item.chapterId}
               data-current={item.index === currentIndex ? "true" : undefined}
               onClick={() => controller.openTafseer(item)}
             >
@@ -164,7 +226,9 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
                 data-testid="tarteel-verse-text"
                 sx={{ fontSize: readingFontSize(25, textSize), fontFamily, lineHeight: 1.9 }}
               >
-                {`${item.verseTextTashkel} ${toArabicNumber(item.verseId)}`}
+                {item.isBasmala
+                  ? item.verseTextTashkel
+                  : `${item.verseTextTashkel} ${toArabicNumber(item.verseId)}`}
               </Typography>
             </ListItemButton>
           );

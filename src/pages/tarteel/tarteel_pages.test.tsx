@@ -282,3 +282,163 @@ describe("the recitation player page", () => {
     audio.report({ processingState: "ready", playing: true });
   });
 });
+
+describe("memorising with the player", () => {
+  let audio: ScriptedAudioPlayer;
+  const page = () => screen.getByTestId("tarteel-page");
+  const current = () => page().querySelector("[data-current]");
+  const repeatLine = () => screen.queryByTestId("tarteel-repeat")?.textContent ?? null;
+  const finish = () => act(async () => audio.finishItem());
+  const press = async (name: string) => {
+    fireEvent.click(screen.getByRole("button", { name }));
+    await act(() => Promise.resolve());
+  };
+
+  async function play(range: [number, number, number], preferences: Record<string, number | boolean> = {}) {
+    await openSelection({ [HAFS_RANGE]: range.map(String), ...preferences });
+    fireEvent.click(screen.getByTestId("tarteel-start"));
+    await screen.findByTestId("tarteel-page");
+    audio = memory.audio.last;
+    fireEvent.click(screen.getByTestId("tarteel-play"));
+    await waitFor(() => expect(page().getAttribute("data-playback-state")).toBe("playing"));
+  }
+
+  it("plays each verse three times, says which play it is, and queues each verse once", async () => {
+    await play([1, 1, 3], { "tarteel_verse_repeat_key_MushafType.HAFS": 3 });
+    expect(repeatLine()).toBe("التكرار ١ من ٣");
+    await finish();
+    expect(repeatLine()).toBe("التكرار ٢ من ٣");
+    expect(current()?.getAttribute("data-verse-id")).toBe("1");
+    for (let i = 0; i < 7; i++) await finish();
+    expect(repeatLine()).toBe("التكرار ٣ من ٣");
+    expect(current()?.getAttribute("data-verse-id")).toBe("3");
+    await finish();
+    await waitFor(() => expect(page().getAttribute("data-playback-state")).toBe("completed"));
+    expect(audio.started).toEqual([0, 0, 0, 1, 1, 1, 2, 2, 2]);
+    expect(audio.calls.filter((call) => call.startsWith("setPlaylist"))).toEqual(["setPlaylist(3)"]);
+    expect(manager.queue).toEqual([1, 2, 3].map((v) => `${AUDIO_BASE}/data/First_128kbps/00100${v}.mp3`));
+  });
+
+  it("plays the range again after its last verse, with the pause asked for between passes", async () => {
+    await play([112, 1, 2], {
+      "tarteel_range_repeat_key_MushafType.HAFS": 2,
+      "tarteel_repeat_pause_key_MushafType.HAFS": 2,
+    });
+    expect(repeatLine()).toBe("تكرار المقطع ١ من ٢");
+    for (let i = 0; i < 3; i++) await finish();
+    expect(repeatLine()).toBe("تكرار المقطع ٢ من ٢");
+    await finish();
+    await waitFor(() => expect(page().getAttribute("data-playback-state")).toBe("completed"));
+    expect(audio.started).toEqual([0, 1, 0, 1]);
+    expect(audio.calls.filter((call) => call.startsWith("gap"))).toEqual(["gap(2000)"]);
+  });
+
+  it("starts a verse skipped to at its first play", async () => {
+    await play([1, 1, 3], { "tarteel_verse_repeat_key_MushafType.HAFS": 0 });
+    await finish();
+    await finish();
+    expect(repeatLine()).toBe("التكرار ٣ (بلا توقف)");
+    await press("الآية التالية");
+    await waitFor(() => expect(repeatLine()).toBe("التكرار ١ (بلا توقف)"));
+    await finish();
+    expect([current()?.getAttribute("data-verse-id"), repeatLine()]).toEqual(["2", "التكرار ٢ (بلا توقف)"]);
+  });
+
+  it.each([
+    ["off, as by default", [1, 6, 7], false, null],
+    ["on, from a range that stops before the chapter's end", [2, 280, 285], true, null],
+    ["on, from the last chapter's end", [114, 5, 6], true, null],
+  ] as const)("stops at the range's end with going on %s", async (_case, range, on, _none) => {
+    await play([...range], on ? { "tarteel_next_chapter_key_MushafType.HAFS": true } : {});
+    for (let i = range[1]; i <= range[2]; i++) await finish();
+    await waitFor(() => expect(page().getAttribute("data-playback-state")).toBe("completed"));
+    expect(audio.items).toHaveLength(range[2] - range[1] + 1);
+  });
+
+  it.each([
+    ["the basmala first", [1, 6, 7], "البقرة", 286, true],
+    ["no basmala before the ninth chapter", [8, 74, 75], "التوبة", 129, false],
+  ] as const)("goes on into the next chapter with %s", async (_case, range, name, count, basmala) => {
+    await play([...range], { "tarteel_next_chapter_key_MushafType.HAFS": true });
+    await finish();
+    await finish();
+    await waitFor(() => expect(audio.items).toHaveLength(2 + count + (basmala ? 1 : 0)));
+    expect(audio.calls).toContain(`appendToPlaylist(${count + (basmala ? 1 : 0)})`);
+    // Queued as they are played: the basmala first, then the chapter's verses.
+    const url = (c: number, v: number) =>
+      `${AUDIO_BASE}/data/First_128kbps/${String(c).padStart(3, "0")}${String(v).padStart(3, "0")}.mp3`;
+    const next = range[0] + 1;
+    expect(manager.queue.slice(2, 4)).toEqual(
+      basmala ? [url(1, 1), url(next, 1)] : [url(next, 1), url(next, 2)],
+    );
+    expect(manager.queue).toHaveLength(2 + count + (basmala ? 1 : 0));
+    expect(current()?.getAttribute("data-basmala")).toBe(basmala ? "true" : null);
+    expect(current()?.getAttribute("data-verse-id")).toBe(basmala ? null : "1");
+    expect(screen.getByTestId("tarteel-chapter-name").textContent).toBe(name);
+    expect(page().getAttribute("data-playback-state")).toBe("playing");
+    if (basmala) {
+      expect(audio.items[2].source).toEqual({
+        kind: "remote",
+        url: `${AUDIO_BASE}/data/First_128kbps/001001.mp3`,
+      });
+      expect(audio.items[2].info?.title).toBe("البقرة - البسملة");
+      await finish();
+      expect(current()?.getAttribute("data-verse-id")).toBe("1");
+      expect(current()?.getAttribute("data-chapter-id")).toBe("2");
+    }
+    // Again from the start: the range alone.
+    audio.report({ processingState: "completed", playing: false });
+    await waitFor(() => expect(page().getAttribute("data-playback-state")).toBe("completed"));
+    await press("تشغيل");
+    await waitFor(() => expect(audio.calls.at(-2)).toBe("setPlaylist(2)"));
+    expect(page().querySelectorAll("[data-chapter-id]").length).toBe(2);
+  });
+
+  it("plays at the remembered speed and remembers another chosen in the player", async () => {
+    await play([1, 1, 2], { "tarteel_speed_key_MushafType.HAFS": 125 });
+    expect(audio.speed).toBe(1.25);
+    expect(screen.getByTestId("tarteel-speed").textContent).toBe("١٫٢٥×");
+    fireEvent.click(screen.getByTestId("tarteel-speed"));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "٠٫٧٥×" }));
+    await waitFor(() => expect(audio.speed).toBe(0.75));
+    await waitFor(() => expect(memory.preferences.getInt("tarteel_speed_key_MushafType.HAFS")).toBe(75));
+    expect(screen.getByTestId("tarteel-speed").textContent).toBe("٠٫٧٥×");
+  });
+
+  it("shows no repeat line and sets no speed with the choices left alone", async () => {
+    await play([1, 1, 2]);
+    expect(repeatLine()).toBeNull();
+    expect(audio.calls.some((call) => call.startsWith("setSpeed"))).toBe(false);
+    expect(
+      memory.preferences.keys().filter((key) => key.startsWith("tarteel_") && !key.includes("location")),
+    ).toEqual([]);
+  });
+});
+
+describe("the memorisation choices on the selection page", () => {
+  it("are remembered for the reading when a start is made, and open with it next time", async () => {
+    await openSelection();
+    fireEvent.click(screen.getByTestId("tarteel-options-toggle"));
+    await choose("tarteel-verse-repeat", "٥ مرات");
+    await choose("tarteel-range-repeat", "بلا توقف");
+    await choose("tarteel-repeat-pause", "ثانية واحدة");
+    await choose("tarteel-speed-choice", "١٫٥×");
+    fireEvent.click(screen.getByTestId("tarteel-next-chapter"));
+    expect(screen.getByTestId("tarteel-options-summary").textContent).toBe(
+      "الآية ٥ مرات · المقطع بلا توقف · ١٫٥× · متابعة",
+    );
+    expect(memory.preferences.containsKey("tarteel_verse_repeat_key_MushafType.HAFS")).toBe(false);
+    fireEvent.click(screen.getByTestId("tarteel-start"));
+    await screen.findByTestId("tarteel-page");
+    expect(
+      ["verse_repeat", "range_repeat", "repeat_pause", "speed", "next_chapter"].map((name) =>
+        JSON.parse(memory.preferences.stored.get(`tarteel_${name}_key_MushafType.HAFS`) ?? "null"),
+      ),
+    ).toEqual([5, 0, 1, 150, true]);
+    expect(memory.preferences.containsKey("tarteel_verse_repeat_key_MushafType.WARSH")).toBe(false);
+    expect(screen.getByTestId("tarteel-repeat").textContent).toBe(
+      "التكرار ١ من ٥ · تكرار المقطع ١ (بلا توقف)",
+    );
+    expect(memory.audio.last.speed).toBe(1.5);
+  });
+});

@@ -9,6 +9,8 @@ export class TarteelPlayableItem {
     readonly chapterId: number,
     /** A cached file's path or the verse's audio URL. */
     readonly audioUrlOrPath: string,
+    /** The basmala recited before a chapter the range went on into; it carries no verse number. */
+    readonly isBasmala: boolean = false,
   ) {
     Object.freeze(this);
   }

@@ -3,11 +3,24 @@ import { NavigationExtensions, type AppNavigator } from "../../commons/navigatio
 import { StreamObject, type Stream } from "../../commons/stream_object";
 import { StringExtensions, toArabicNumber } from "../../global";
 import { MushafLocation } from "../../models/mushaf_settings";
-import { platform, type AudioPlayer, type AudioSubscription, type PlaylistItem } from "../../platform";
+import { RecitationOptions } from "../../models/recitation_options";
+import {
+  platform,
+  type AudioPlayer,
+  type AudioSubscription,
+  type NextItem,
+  type PlaylistItem,
+} from "../../platform";
 import { Provido } from "../../provido/provido";
-import { IAudioVerseCacheManager } from "../../service_contracts/audio_verse_service";
+import { IAudioVerseCacheManager, IAudioVerseService } from "../../service_contracts/audio_verse_service";
+import { IChaptersService } from "../../service_contracts/chapters_service";
+import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import { IRecitationOptionsService } from "../../service_contracts/recitation_options_service";
+import { IVersesService } from "../../service_contracts/verses_service";
 import { TafseerPage } from "../tafseer/tafseer_page";
+import { nextChapterItems } from "./next_chapter";
 import { PlaybackState, playbackStateOf } from "./playback_state";
+import { movedTo, nextStep, startOf, type PlayPosition, type RepeatPlan } from "./repeat_plan";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
 
 const failed = (what: string) => (error: unknown) => console.log(`${what}: ${errorText(error)}`);
@@ -20,13 +33,53 @@ export class TarteelPlayerController {
   private _stateSubscription: AudioSubscription | null = null;
   private _indexSubscription: AudioSubscription | null = null;
   private _closed = false;
+  private readonly _items: StreamObject<readonly TarteelPlayableItem[]>;
+  private readonly _options: StreamObject<RecitationOptions>;
+  private readonly _position: StreamObject<PlayPosition>;
+  private _plan: RepeatPlan;
 
+  /**
+   * `reciterKey` is needed only to go on into the next chapter; the options default to one play
+   * of each verse and of the range, as the plain recitation.
+   */
   constructor(
-    readonly items: readonly TarteelPlayableItem[],
+    private readonly _rangeItems: readonly TarteelPlayableItem[],
     readonly reciterName: string,
     private readonly _navigator: AppNavigator,
+    options: RecitationOptions = RecitationOptions.DEFAULT,
+    private readonly _reciterKey: string | null = null,
   ) {
     this._player = platform().audio.create();
+    this._items = new StreamObject<readonly TarteelPlayableItem[]>(_rangeItems);
+    this._options = new StreamObject(options);
+    this._plan = this._planOver(0, _rangeItems.length - 1);
+    this._position = new StreamObject(startOf(this._plan));
+  }
+
+  /** The playlist now: the range, and the chapters it went on into. */
+  get items(): readonly TarteelPlayableItem[] {
+    return this._items.value;
+  }
+
+  get itemsStream(): Stream<readonly TarteelPlayableItem[]> {
+    return this._items.stream;
+  }
+
+  get options(): RecitationOptions {
+    return this._options.value;
+  }
+
+  get optionsStream(): Stream<RecitationOptions> {
+    return this._options.stream;
+  }
+
+  get plan(): RepeatPlan {
+    return this._plan;
+  }
+
+  /** Which play of the verse and which pass over the range is under way. */
+  get positionStream(): Stream<PlayPosition> {
+    return this._position.stream;
   }
 
   get stateStream(): Stream<PlaybackState> {
@@ -44,7 +97,71 @@ export class TarteelPlayerController {
   /** Follows the player's reports; called once when the page opens. */
   start(): void {
     this._stateSubscription = this._player.listenState((report) => this._state.add(playbackStateOf(report)));
-    this._indexSubscription = this._player.listenCurrentIndex((index) => this._index.add(index ?? 0));
+    this._indexSubscription = this._player.listenCurrentIndex((index) => {
+      // A move the plan did not choose (a skip, the lock screen's buttons) starts that verse afresh.
+      const moved = movedTo(this._position.value, index ?? 0);
+      if (moved !== this._position.value) this._position.add(moved);
+      this._index.add(index ?? 0);
+    });
+    this._player.setSequencer((ended) => this._next(ended));
+    const speed = this.options.speedPercent;
+    if (speed !== 100) this._player.setSpeed(speed / 100).catch(failed("Setting the speed failed"));
+  }
+
+  /** Another speed at once, remembered for the reading like the other choices. */
+  async setSpeed(speedPercent: number): Promise<void> {
+    const options = this.options.updateSpeedPercent(speedPercent);
+    if (options.equals(this.options)) return;
+    this._options.add(options);
+    await this._player.setSpeed(options.speedPercent / 100);
+    const service = Provido.get(IRecitationOptionsService);
+    const mushafType = Provido.get(IMushafTypeService).getMushafType();
+    const stored = service.getRecitationOptions(mushafType).updateSpeedPercent(options.speedPercent);
+    await service.setRecitationOptions(stored, mushafType);
+  }
+
+  private _planOver(first: number, last: number): RepeatPlan {
+    const options = this._options.value;
+    return {
+      verseRepeat: options.verseRepeat,
+      rangeRepeat: options.rangeRepeat,
+      pauseMs: options.pauseSeconds * 1000,
+      first,
+      last,
+      playedOnce: (index) => this.items[index]?.isBasmala ?? false,
+    };
+  }
+
+  /** The plan's choice at an item's end; past the range's end, the next chapter when asked for. */
+  private async _next(ended: number): Promise<NextItem | null> {
+    const at = movedTo(this._position.value, ended);
+    const step = nextStep(this._plan, at);
+    if (step.kind === "play") {
+      this._position.add(step.position);
+      return { index: step.position.index, delayMs: step.delayMs };
+    }
+    if (!this.options.continueToNextChapter || this._reciterKey === null) return null;
+    const last = this.items[this._plan.last];
+    if (ended !== this._plan.last || !last) return null;
+    const start = this.items.length;
+    const more = await nextChapterItems(
+      {
+        chapters: Provido.get(IChaptersService),
+        verses: Provido.get(IVersesService),
+        audio: Provido.get(IAudioVerseService),
+      },
+      Provido.get(IMushafTypeService).getMushafType(),
+      last,
+      this._reciterKey,
+      start,
+    );
+    if (this._closed || !more || more.length === 0) return null;
+    this._items.add([...this.items, ...more]);
+    await this._player.appendToPlaylist(more.map((item) => this._playlistItem(item)));
+    this._plan = this._planOver(start, start + more.length - 1);
+    const position = startOf(this._plan);
+    this._position.add(position);
+    return { index: position.index, delayMs: 0 };
   }
 
   /** The play/pause button; disabled while loading. */
@@ -52,7 +169,11 @@ export class TarteelPlayerController {
     switch (this._state.value) {
       case PlaybackState.initial:
       case PlaybackState.completed:
-        await this._player.setPlaylist(this.items.map((item) => this._playlistItem(item)));
+        // Again from the range's first verse, without the chapters it went on into.
+        if (this.items !== this._rangeItems) this._items.add(this._rangeItems);
+        this._plan = this._planOver(0, this._rangeItems.length - 1);
+        this._position.add(startOf(this._plan));
+        await this._player.setPlaylist(this._rangeItems.map((item) => this._playlistItem(item)));
         await this._player.play();
         break;
       case PlaybackState.paused:
@@ -108,7 +229,9 @@ export class TarteelPlayerController {
         ? { kind: "remote", url: item.audioUrlOrPath }
         : { kind: "file", path: item.audioUrlOrPath },
       info: {
-        title: `${item.chapterName} - الآية ${toArabicNumber(item.verseId)}`,
+        title: item.isBasmala
+          ? `${item.chapterName} - البسملة`
+          : `${item.chapterName} - الآية ${toArabicNumber(item.verseId)}`,
         artist: this.reciterName,
         album: item.chapterName,
       },

@@ -1,10 +1,12 @@
 import { NavigationExtensions, type AppNavigator } from "../../commons/navigation";
 import type { Chapter } from "../../models/chapter";
 import type { MushafType } from "../../models/mushaf_type";
+import type { RecitationOptions } from "../../models/recitation_options";
 import { resolvedOnFirstUse } from "../../provido/resolved_on_first_use";
 import { IAudioVerseService } from "../../service_contracts/audio_verse_service";
 import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import { IRecitationOptionsService } from "../../service_contracts/recitation_options_service";
 import { ITarteelService } from "../../service_contracts/tarteel_service";
 import { IVersesService } from "../../service_contracts/verses_service";
 import { TarteelPage } from "./tarteel_page";
@@ -19,6 +21,7 @@ export class TarteelSelectionController {
   private readonly _audioVerseService = resolvedOnFirstUse(IAudioVerseService);
   private readonly _tarteelService = resolvedOnFirstUse(ITarteelService);
   private readonly _mushafTypeService = resolvedOnFirstUse(IMushafTypeService);
+  private readonly _recitationOptionsService = resolvedOnFirstUse(IRecitationOptionsService);
 
   /** `navigator` is the application-wide stack the player is pushed onto. */
   constructor(private readonly _navigator: AppNavigator) {}
@@ -89,12 +92,22 @@ export class TarteelSelectionController {
     );
   }
 
+  /** The remembered memorisation choices of the active reading. */
+  getRecitationOptions(): RecitationOptions {
+    return this._recitationOptionsService().getRecitationOptions(this.currentMushafType);
+  }
+
+  setRecitationOptions(options: RecitationOptions): Promise<void> {
+    return this._recitationOptionsService().setRecitationOptions(options, this.currentMushafType);
+  }
+
   /** Opens the player over the range; nothing opens when the sources cannot be had. */
   async onClickTarteel(
     chapterId: number,
     fromVerse: number,
     toVerse: number,
     reciterKey: string,
+    options?: RecitationOptions,
   ): Promise<void> {
     const chapter = await this.chaptersService.getChapter(chapterId);
     const verses = (await this.versesService.getVersesByChapterId(chapterId)).filter(
@@ -125,7 +138,12 @@ export class TarteelSelectionController {
     );
     void NavigationExtensions.pushWidget(
       this._navigator,
-      <TarteelPage items={items} reciterName={this.tarteelService.getReciterName(reciterKey)} />,
+      <TarteelPage
+        items={items}
+        reciterName={this.tarteelService.getReciterName(reciterKey)}
+        options={options}
+        reciterKey={reciterKey}
+      />,
     );
   }
 }

@@ -12,8 +12,10 @@ import { useViewContext } from "../../commons/navigation";
 import { Utils } from "../../commons/utils";
 import { toArabicNumber } from "../../global";
 import type { Chapter } from "../../models/chapter";
+import type { RecitationOptions } from "../../models/recitation_options";
 import { CustomPageWrapper } from "../widgets/custom_page_wrapper";
 import { LoadingWidget } from "../widgets/loading_widget";
+import { RecitationOptionsPanel } from "./recitation_options_panel";
 import { TarteelSelectionController } from "./tarteel_selection_controller";
 import { shiftRangeBack, shiftRangeForward, verseNumbers } from "./verse_range";
 
@@ -27,6 +29,7 @@ interface Selection {
   fromVerse: number;
   toVerse: number;
   verseNumbers: number[];
+  options: RecitationOptions;
 }
 
 const MENU = { slotProps: { paper: { sx: { maxHeight: 400 } } } };
@@ -78,6 +81,7 @@ export function TarteelSelectionPage({ range }: { range?: readonly [number, numb
           fromVerse,
           toVerse,
           verseNumbers: verseNumbers(chapter?.verseCount ?? 0),
+          options: controller.getRecitationOptions(),
         });
       })
       .catch((error: unknown) => console.log(`Loading the chapters failed: ${String(error)}`));
@@ -90,13 +94,16 @@ export function TarteelSelectionPage({ range }: { range?: readonly [number, numb
 
   const start = async () => {
     if (!selection || selection.toVerse < selection.fromVerse) return;
-    const { reciterKey, chapterId, fromVerse, toVerse } = selection;
+    const { reciterKey, chapterId, fromVerse, toVerse, options } = selection;
     setBusy(true);
     if (reciterKey) {
       try {
         await controller.setCachedReciter(reciterKey);
         await controller.setTarteelLocation(chapterId, fromVerse, toVerse);
-        await controller.onClickTarteel(chapterId, fromVerse, toVerse, reciterKey);
+        // Stored like the reciter, when a start is made; untouched choices write nothing.
+        if (!options.equals(controller.getRecitationOptions()))
+          await controller.setRecitationOptions(options);
+        await controller.onClickTarteel(chapterId, fromVerse, toVerse, reciterKey, options);
       } catch (error) {
         console.log(`Starting the recitation failed: ${String(error)}`);
         Utils.showInternetConnectionErrorDialog(context);
@@ -224,6 +231,11 @@ export function TarteelSelectionPage({ range }: { range?: readonly [number, numb
             <SkipPrevious />
           </IconButton>
         </Box>
+        <RecitationOptionsPanel
+          options={selection.options}
+          disabled={busy}
+          onChange={(options) => update((s) => ({ ...s, options }))}
+        />
         <Box sx={{ height: 25 }} />
         <Box sx={{ display: "flex", justifyContent: "center" }}>
           {busy ? (

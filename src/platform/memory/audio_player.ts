@@ -4,6 +4,7 @@ import type {
   AudioSubscription,
   PlayerState,
   PlaylistItem,
+  Sequencer,
 } from "../audio_player";
 import { AudioReports } from "../audio_reports";
 
@@ -12,6 +13,10 @@ export class ScriptedAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
   items: readonly PlaylistItem[] = [];
   disposed = false;
+  sequencer: Sequencer | null = null;
+  speed = 1;
+  /** The items in the order they began to play, repeats included. */
+  readonly started: number[] = [];
   private readonly _state = new AudioReports<PlayerState>({ processingState: "idle", playing: false });
   private readonly _index = new AudioReports<number | null>(null);
 
@@ -37,6 +42,8 @@ export class ScriptedAudioPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     this.calls.push("play");
+    if (this._state.latest.processingState === "ready" && !this._state.latest.playing)
+      this.started.push(this._index.latest ?? 0);
     this._state.add({ ...this._state.latest, playing: true });
   }
 
@@ -63,6 +70,20 @@ export class ScriptedAudioPlayer implements AudioPlayer {
     return this._index.listen(listener);
   }
 
+  setSequencer(sequencer: Sequencer | null): void {
+    this.sequencer = sequencer;
+  }
+
+  async appendToPlaylist(items: readonly PlaylistItem[]): Promise<void> {
+    this.calls.push(`appendToPlaylist(${items.length})`);
+    this.items = [...this.items, ...items];
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    this.calls.push(`setSpeed(${rate})`);
+    this.speed = rate;
+  }
+
   async dispose(): Promise<void> {
     this.calls.push("dispose");
     this.disposed = true;
@@ -70,11 +91,24 @@ export class ScriptedAudioPlayer implements AudioPlayer {
     this._index.close();
   }
 
-  /** The current item ends: the next one plays, or the playlist is completed. */
-  finishItem(): void {
+  /**
+   * The current item ends: what the sequencer chooses plays (a pause it asks for is recorded as
+   * "gap(ms)" and not waited for), else the next one, or the playlist is completed.
+   */
+  async finishItem(): Promise<void> {
     const index = this._index.latest ?? 0;
-    if (index + 1 < this.items.length) this._index.add(index + 1);
-    else this._state.add({ processingState: "completed", playing: false });
+    const next = this.sequencer
+      ? await this.sequencer(index)
+      : index + 1 < this.items.length
+        ? { index: index + 1, delayMs: 0 }
+        : null;
+    if (next === null || next.index >= this.items.length) {
+      this._state.add({ processingState: "completed", playing: false });
+      return;
+    }
+    if (next.delayMs > 0) this.calls.push(`gap(${next.delayMs})`);
+    this._index.add(next.index);
+    if (this._state.latest.playing) this.started.push(next.index);
   }
 
   /** Any report, as the player's loading and buffering would make it. */
@@ -83,7 +117,9 @@ export class ScriptedAudioPlayer implements AudioPlayer {
   }
 
   private _moveTo(index: number): void {
-    if (index >= 0 && index < this.items.length) this._index.add(index);
+    if (index < 0 || index >= this.items.length) return;
+    this._index.add(index);
+    if (this._state.latest.playing) this.started.push(index);
   }
 }
 

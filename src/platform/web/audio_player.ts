@@ -3,9 +3,11 @@ import type {
   AudioPlayers,
   AudioSource,
   AudioSubscription,
+  NextItem,
   PlayerState,
   PlaylistItem,
   ProcessingState,
+  Sequencer,
 } from "../audio_player";
 import { AudioReports } from "../audio_reports";
 import type { FileSystem } from "../files";
@@ -35,6 +37,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** Bumped by each new playlist, so loads of an older one are dropped. */
   private _generation = 0;
   private _disposed = false;
+  private _sequencer: Sequencer | null = null;
+  /** The item waiting for the end of the pause after an item, and its timer. */
+  private _gap: { index: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  private _rate = 1;
   private readonly _state = new AudioReports<PlayerState>({ processingState: "idle", playing: false });
   private readonly _indexReports = new AudioReports<number | null>(null);
 
@@ -53,6 +59,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async setPlaylist(items: readonly PlaylistItem[]): Promise<void> {
     this._generation++;
+    this._cancelGap();
     this._reset(this._current);
     this._reset(this._spare);
     this._spareIndex = null;
@@ -67,7 +74,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
-    if (!this.hasPlaylist || this._disposed) return;
+    // During the pause between two items the recitation is still playing.
+    if (!this.hasPlaylist || this._disposed || this._gap) return;
     this._playing = true;
     if (this._processing === "completed") this._processing = "ready";
     this._report(this._processing);
@@ -78,14 +86,34 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._playing = false;
     this._current.pause();
     this._report(this._processing);
+    // Paused in the pause between two items: it stands at the next one, ready for play.
+    const gap = this._cancelGap();
+    if (gap !== null) await this._goTo(gap);
   }
 
   async seekToNext(): Promise<void> {
+    this._cancelGap();
     if (this._index + 1 < this._items.length) await this._goTo(this._index + 1);
   }
 
   async seekToPrevious(): Promise<void> {
+    this._cancelGap();
     if (this.hasPlaylist && this._index > 0) await this._goTo(this._index - 1);
+  }
+
+  setSequencer(sequencer: Sequencer | null): void {
+    this._sequencer = sequencer;
+  }
+
+  async appendToPlaylist(items: readonly PlaylistItem[]): Promise<void> {
+    if (this._disposed || items.length === 0) return;
+    this._items = [...this._items, ...items];
+    await this._preload(this._generation);
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    this._rate = rate;
+    for (const element of [this._current, this._spare]) this._applySpeed(element);
   }
 
   listenState(listener: (state: PlayerState) => void): AudioSubscription {
@@ -100,6 +128,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (this._disposed) return;
     this._disposed = true;
     this._generation++;
+    this._cancelGap();
     for (const element of [this._current, this._spare]) {
       this._reset(element);
       element.remove();
@@ -119,6 +148,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     element.preload = "auto";
     element.hidden = true;
     element.dataset.player = "verse";
+    this._applySpeed(element);
     // In the document, so playback goes on with the screen off like any page audio.
     this._document.body.appendChild(element);
     element.addEventListener("ended", () => this._whenCurrent(element, () => void this._onEnded()));
@@ -159,17 +189,65 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private async _onEnded(): Promise<void> {
-    if (this._index + 1 < this._items.length) {
-      await this._goTo(this._index + 1);
-    } else {
+    const ended = this._index;
+    const generation = this._generation;
+    let next: NextItem | null;
+    try {
+      next = this._sequencer
+        ? await this._sequencer(ended)
+        : ended + 1 < this._items.length
+          ? { index: ended + 1, delayMs: 0 }
+          : null;
+    } catch (error) {
+      console.log(`Choosing the verse after ${ended + 1} failed: ${String(error)}`);
+      next = null;
+    }
+    // Moved or stopped by hand meanwhile: that choice stands.
+    if (this._disposed || generation !== this._generation || this._index !== ended || !this._playing) return;
+    if (next === null || next.index < 0 || next.index >= this._items.length) {
       this._playing = false;
       this._report("completed");
+    } else if (next.delayMs > 0) {
+      const index = next.index;
+      this._gap = {
+        index,
+        timer: setTimeout(() => {
+          this._gap = null;
+          void this._goTo(index);
+        }, next.delayMs),
+      };
+    } else {
+      await this._goTo(next.index);
     }
+  }
+
+  /** Ends a pending pause between two items; gives the item that was waiting, or null. */
+  private _cancelGap(): number | null {
+    const gap = this._gap;
+    if (!gap) return null;
+    clearTimeout(gap.timer);
+    this._gap = null;
+    return gap.index;
+  }
+
+  private _applySpeed(element: HTMLAudioElement): void {
+    // A new load takes the default rate, so both are set.
+    element.defaultPlaybackRate = this._rate;
+    element.playbackRate = this._rate;
+    element.preservesPitch = true;
   }
 
   /** Makes item `index` current: the preloaded element when it holds it, else a fresh load. */
   private async _goTo(index: number): Promise<void> {
     const generation = this._generation;
+    if (index === this._index && this._current.currentSrc && !this._current.error) {
+      // The same item again: from its start, from what the element already holds.
+      this._current.currentTime = 0;
+      this._announce();
+      this._report(this._current.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA ? "ready" : "loading");
+      if (this._playing) await this._start(this._current);
+      return;
+    }
     this._index = index;
     // A preload that failed is loaded again, so its error shows now that it is current.
     if (this._spareIndex === index && !this._spare.error) {

@@ -90,3 +90,54 @@ describe("BookmarksService", () => {
     expect(mapper.fromJsonStr(mapper.toJsonStr(bookmark))).toEqual(bookmark);
   });
 });
+
+describe("taking a bookmark out and putting it back", () => {
+  let prefs: MemoryPreferences;
+  let service: IBookmarksService;
+  const A = new Bookmark(1, 1, HAFS);
+  const B = new Bookmark(2, 255, WARSH, "ورش");
+  const C = new Bookmark(18, 10, HAFS);
+  const stored = () => prefs.getStringList(KEY)!.map((text) => new BookmarksMapper().fromJsonStr(text));
+
+  beforeEach(async () => {
+    Provido.resetForTests();
+    prefs = new MemoryPreferences();
+    Provido.register(PreferencesStore, prefs, InjectionMethod.singleton);
+    await new BookmarksServiceFactory().inject();
+    service = Provido.get(IBookmarksService);
+    for (const bookmark of [A, B, C]) await service.addBookmark(bookmark);
+  });
+
+  it("puts it back at its place among both readings' bookmarks, note and all", async () => {
+    const removed = await service.takeBookmark(B.uniqueId);
+    expect(removed).toEqual({ bookmark: B, index: 1 });
+    expect(stored()).toEqual([A, C]);
+    await expect(service.restoreBookmark(removed!)).resolves.toBe(true);
+    expect(stored()).toEqual([A, B, C]);
+  });
+
+  it("puts it at the end when the list got shorter, and not at all when the place was saved again", async () => {
+    const removed = (await service.takeBookmark(C.uniqueId))!;
+    await service.removeBookmark(A.uniqueId);
+    await service.restoreBookmark(removed);
+    expect(stored()).toEqual([B, C]);
+    const again = (await service.takeBookmark(B.uniqueId))!;
+    await service.addBookmark(new Bookmark(2, 255, WARSH));
+    await expect(service.restoreBookmark(again)).resolves.toBe(false);
+    expect(stored()).toEqual([C, new Bookmark(2, 255, WARSH)]);
+  });
+
+  it("gives null for an identity nobody has, writing nothing", async () => {
+    const before = prefs.stored.get(KEY);
+    await expect(service.takeBookmark("9|9|MushafType.HAFS")).resolves.toBeNull();
+    expect(prefs.stored.get(KEY)).toBe(before);
+  });
+
+  it("sets and clears a note in the bookmark's place", async () => {
+    await expect(service.setBookmarkNote(A.uniqueId, "بداية الحفظ")).resolves.toBe(true);
+    expect(stored()).toEqual([A.withNote("بداية الحفظ"), B, C]);
+    await service.setBookmarkNote(B.uniqueId, " ");
+    expect(prefs.getStringList(KEY)![1]).toBe('{"chapter_id":2,"verse_id":255,"mushaf_type":1}');
+    await expect(service.setBookmarkNote("9|9|MushafType.HAFS", "x")).resolves.toBe(false);
+  });
+});

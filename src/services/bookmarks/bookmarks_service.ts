@@ -1,6 +1,6 @@
 import type { Bookmark } from "../../models/bookmark";
 import type { MushafType } from "../../models/mushaf_type";
-import type { IBookmarksService } from "../../service_contracts/bookmarks_service";
+import type { IBookmarksService, RemovedBookmark } from "../../service_contracts/bookmarks_service";
 import type { SharedPrefRepository } from "../shared_pref_repository";
 
 export class BookmarksService implements IBookmarksService {
@@ -23,5 +23,22 @@ export class BookmarksService implements IBookmarksService {
   async getLastBookmark(mushafType: MushafType): Promise<Bookmark | null> {
     const bookmarks = await this.getBookmarks(mushafType);
     return bookmarks.length === 0 ? null : bookmarks[bookmarks.length - 1];
+  }
+
+  async takeBookmark(uniqueId: string): Promise<RemovedBookmark | null> {
+    const taken = await this._repository.take((stored) => stored.uniqueId === uniqueId);
+    return taken && { bookmark: taken.item, index: taken.index };
+  }
+
+  restoreBookmark(removed: RemovedBookmark): Promise<boolean> {
+    const id = removed.bookmark.uniqueId;
+    return this._repository.insertUnless((stored) => stored.uniqueId === id, removed.bookmark, removed.index);
+  }
+
+  setBookmarkNote(uniqueId: string, note: string | null): Promise<boolean> {
+    return this._repository.update(
+      (stored) => stored.uniqueId === uniqueId,
+      (stored) => stored.withNote(note),
+    );
   }
 }

@@ -141,4 +141,20 @@ export class TafseerService implements ITafseerService {
     }
     return new VerseTafseer(tafseerId, texts.join("\n\n"));
   }
+
+  async isTafseerDownloaded(tafseerId: number): Promise<boolean> {
+    return FileHelper.exists(this._getCompleteMarker(tafseerId));
+  }
+
+  async getDownloadedSizeBytes(tafseerId: number): Promise<number> {
+    const root = this._appDirectory.appDirectoryPath.replace(/\/+$/, "");
+    return this._files.size(`${root}/${TAFSEER_FOLDER}/${tafseerId}`);
+  }
+
+  async removeTafseer(tafseerId: number): Promise<void> {
+    const root = this._appDirectory.appDirectoryPath.replace(/\/+$/, "");
+    // The marker first: a removal cut short leaves a source that counts as not downloaded.
+    await this._files.delete(`${root}/${this._getCompleteMarker(tafseerId)}`);
+    await this._files.delete(`${root}/${TAFSEER_FOLDER}/${tafseerId}`);
+  }
 }

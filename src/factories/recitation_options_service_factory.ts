@@ -1,0 +1,14 @@
+import { InjectionMethod, Provido, type IServiceFactory } from "../provido/provido";
+import { PreferencesStore } from "../service_contracts/platform_records";
+import { IRecitationOptionsService } from "../service_contracts/recitation_options_service";
+import { RecitationOptionsService } from "../services/recitation_options/recitation_options_service";
+
+export class RecitationOptionsServiceFactory implements IServiceFactory {
+  async inject(): Promise<void> {
+    Provido.register(
+      IRecitationOptionsService,
+      new RecitationOptionsService(Provido.get(PreferencesStore)),
+      InjectionMethod.singleton,
+    );
+  }
+}
