@@ -207,7 +207,7 @@ export function KhatmaPage() {
             {PLAN_FINISHED_TEXT}
           </Typography>
         )}
-        <Button variant="text" color="secondary" data-testid="khatma-new" onClick={() => setChoosing(true)}>
+        <Button variant="outlined" data-testid="khatma-new" onClick={() => setChoosing(true)}>
           {NEW_PLAN_TEXT}
         </Button>
       </Box>

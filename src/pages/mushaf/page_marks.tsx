@@ -60,7 +60,7 @@ export function HizbMarkLabel({ mark }: { mark: HizbMark }) {
         userSelect: "none",
       }}
     >
-      {`۞ ${hizbLabel(mark)}`}
+      {hizbLabel(mark)}
     </Typography>
   );
 }
