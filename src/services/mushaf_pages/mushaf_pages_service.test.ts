@@ -6,7 +6,11 @@ import type { IMushafTypeService } from "../../service_contracts/mushaf_type_ser
 import { MushafPagesService, PAGES_ASSET, parsePagesTable } from "./mushaf_pages_service";
 
 function readingOf(type: { current: MushafType }): IMushafTypeService {
-  return { getMushafType: () => type.current, changeMushafType: async () => {}, toggleMushafType: async () => {} };
+  return {
+    getMushafType: () => type.current,
+    changeMushafType: async () => {},
+    toggleMushafType: async () => {},
+  };
 }
 
 const reading = (pages: number[][], hizb: number[][] = []) => ({ pages, hizb });
@@ -18,11 +22,25 @@ const two = [
 describe("parsePagesTable", () => {
   it.each([
     ["a reading missing", { HAFS: reading(two) }, "WARSH has no pages"],
-    ["a page that is no span", { HAFS: reading([[1, 1, 1]]), WARSH: reading(two) }, "HAFS page 1 is not a verse span"],
-    ["a zero verse", { HAFS: reading(two), WARSH: reading([[1, 0, 1, 7]]) }, "WARSH page 1 is not a verse span"],
+    [
+      "a page that is no span",
+      { HAFS: reading([[1, 1, 1]]), WARSH: reading(two) },
+      "HAFS page 1 is not a verse span",
+    ],
+    [
+      "a zero verse",
+      { HAFS: reading(two), WARSH: reading([[1, 0, 1, 7]]) },
+      "WARSH page 1 is not a verse span",
+    ],
     [
       "pages that overlap",
-      { HAFS: reading([[1, 1, 2, 5], [2, 3, 2, 9]]), WARSH: reading(two) },
+      {
+        HAFS: reading([
+          [1, 1, 2, 5],
+          [2, 3, 2, 9],
+        ]),
+        WARSH: reading(two),
+      },
       "HAFS page 2 is out of order",
     ],
     ["a hizb beyond 60", { HAFS: reading(two, [[2, 1, 61, 0]]), WARSH: reading(two) }, "HAFS hizb mark 1"],
@@ -54,6 +72,8 @@ describe("MushafPagesService over the table the data step wrote", () => {
       PAGES_ASSET,
       new TextEncoder().encode(JSON.stringify({ HAFS: reading(two, [[2, 1, 1, 2]]), WARSH: reading(two) })),
     );
-    expect(await service.getHizbMarks()).toEqual([expect.objectContaining({ chapterId: 2, hizb: 1, eighths: 2 })]);
+    expect(await service.getHizbMarks()).toEqual([
+      expect.objectContaining({ chapterId: 2, hizb: 1, eighths: 2 }),
+    ]);
   });
 });
