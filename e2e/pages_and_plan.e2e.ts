@@ -146,7 +146,7 @@ describe("finding a page", () => {
         }
         await page.getByTestId("chapter-filter").fill("سورة لا توجد");
         await page.getByTestId("no-chapter-found").waitFor();
-        await screenshot(page, `picker-empty-${shot}`);
+        await both(page, `picker-empty-${shot}`);
         await page.getByTestId("chapter-filter").fill("بقره");
         await page.locator('[data-chapter-id="2"]').click();
         await page.getByRole("dialog").waitFor({ state: "detached" });
@@ -191,6 +191,7 @@ describe("a daily portion", () => {
       const page = await openApp(browser, dark, type);
       try {
         await openDrawer(page);
+        await both(page, `drawer-${shot}`);
         await page.getByTestId("drawer-khatma").click();
         await page.getByTestId("khatma-choose").waitFor({ timeout: 30000 });
         await both(page, `khatma-choose-${shot}`);
