@@ -14,7 +14,7 @@ export function pageLabel(page: number): string {
   return `صفحة ${toArabicNumber(page)}`;
 }
 
-/** Where a printed page begins: a line with the page's number, above its first verse. */
+/** Where a printed page begins: a line with the page's number, at the top of its first verse. */
 export function PageStart({ page }: { page: number }) {
   return (
     <Box
@@ -26,8 +26,7 @@ export function PageStart({ page }: { page: number }) {
         display: "flex",
         alignItems: "center",
         gap: 1,
-        px: 2,
-        py: 0.25,
+        pb: 0.25,
         color: "secondary.main",
         userSelect: "none",
         "&::before, &::after": {

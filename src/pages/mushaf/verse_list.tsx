@@ -104,15 +104,14 @@ export function VerseList(props: VerseListProps) {
             handlers={handlers}
             selectionToolbar={props.selectionToolbar}
             hizbMark={props.hizbMarks?.get(verse.verseId)}
+            pageStart={props.pageStarts?.get(verse.verseId)}
           />
         );
         const heading = index === 0 ? props.heading : undefined;
         const footer = index === verses.length - 1 ? props.footer : undefined;
-        const page = props.pageStarts?.get(verse.verseId);
-        if (!heading && !footer && page === undefined) return row;
+        if (!heading && !footer) return row;
         return (
           <>
-            {page !== undefined && <PageStart page={page} />}
             {heading}
             {row}
             {footer}
@@ -148,6 +147,8 @@ interface VerseRowProps {
   handlers: { readonly current: { onTap(verse: Verse): void; onLongPress(verse: Verse): void } };
   selectionToolbar?: SelectionToolbarBuilder;
   hizbMark?: HizbMark;
+  /** The page this verse begins, when it begins one: marked at the top of the row. */
+  pageStart?: number;
 }
 
 const VerseRow = memo(function VerseRow({
@@ -162,6 +163,7 @@ const VerseRow = memo(function VerseRow({
   handlers,
   selectionToolbar,
   hizbMark,
+  pageStart,
 }: VerseRowProps) {
   const press = usePressGestures(
     () => handlers.current.onTap(verse),
@@ -196,6 +198,7 @@ const VerseRow = memo(function VerseRow({
         </ListItemIcon>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
+        {pageStart !== undefined && <PageStart page={pageStart} />}
         {hizbMark && <HizbMarkLabel mark={hizbMark} />}
         <Typography
           component="div"
