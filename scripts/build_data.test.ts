@@ -15,6 +15,7 @@ import {
   FONT_FILES,
   HAFS_DATA,
   HAFS_FONT,
+  PAGES_FILE,
   PARTS_FILE,
   PINNED_SOURCES,
   STAMP_FILE,
@@ -225,7 +226,14 @@ describe("the built database", () => {
     expect(db.pragma("user_version", { simple: true })).toBe(3);
     expect(db.pragma("journal_mode", { simple: true })).not.toBe("wal");
     expect(filesBelow(outDir)).toEqual(
-      [DATABASE_FILE, PARTS_FILE, STAMP_FILE, WARSH_TO_HAFS_FILE, ...Object.values(FONT_FILES)].sort(),
+      [
+        DATABASE_FILE,
+        PAGES_FILE,
+        PARTS_FILE,
+        STAMP_FILE,
+        WARSH_TO_HAFS_FILE,
+        ...Object.values(FONT_FILES),
+      ].sort(),
     );
   });
 
@@ -507,7 +515,15 @@ describe("sources from a folder", () => {
     await expect(buildData({ outDir, sourceDir: dir, log: quiet })).rejects.toThrow(/SHA-256 mismatch/);
     expect(sha256(path.join(outDir, DATABASE_FILE))).toBe(before);
     expect(filesBelow(outDir)).toEqual(
-      [DATABASE_FILE, PARTS_FILE, STAMP_FILE, WARSH_TO_HAFS_FILE, FONT_FILES.usmani, FONT_FILES.warsh].sort(),
+      [
+        DATABASE_FILE,
+        PAGES_FILE,
+        PARTS_FILE,
+        STAMP_FILE,
+        WARSH_TO_HAFS_FILE,
+        FONT_FILES.usmani,
+        FONT_FILES.warsh,
+      ].sort(),
     );
   });
 });
@@ -546,6 +562,24 @@ describe("buildTables rejects data of another shape", () => {
         return [data, warsh];
       },
       /^hafs\/data\/hafsData_v18\.json: entry 4 is verse 1:5 after 1:3; expected chapter and verse order$/,
+    ],
+    [
+      "a page given as a backwards range",
+      () => {
+        const data = clone(warsh) as unknown as Array<Record<string, unknown>>;
+        data[2].page = "2-1";
+        return [hafs, data];
+      },
+      /^warsh\/data\/warshData_v10\.json: entry 3: "page" is missing or not a page number$/,
+    ],
+    [
+      "a page skipped",
+      () => {
+        const data = clone(hafs) as unknown as Array<Record<string, unknown>>;
+        for (const entry of data) if (entry.page === 2) entry.page = 3;
+        return [data, warsh];
+      },
+      /^hafs\/data\/hafsData_v18\.json: verse 2:1 starts on page 3 after page 1$/,
     ],
     [
       "a missing last chapter",

@@ -19,6 +19,7 @@ import {
   BUILD_RULE_VERSION,
   DATABASE_FILE,
   FONT_FILES,
+  PAGES_FILE,
   PARTS_FILE,
   STAMP_FILE,
   WARSH_TO_HAFS_FILE,
@@ -115,6 +116,7 @@ export async function buildData(options: BuildDataOptions): Promise<BuildDataRes
   const outputs: Array<[file: string, write: (temporary: string) => void]> = [
     [DATABASE_FILE, (temporary) => writeDatabase(temporary, tables)],
     [PARTS_FILE, (temporary) => fs.writeFileSync(temporary, JSON.stringify(tables.parts) + "\n")],
+    [PAGES_FILE, (temporary) => fs.writeFileSync(temporary, JSON.stringify(tables.pages) + "\n")],
     [WARSH_TO_HAFS_FILE, (temporary) => fs.writeFileSync(temporary, JSON.stringify(warshToHafs(tables)))],
     [FONT_FILES.usmani, (temporary) => fs.writeFileSync(temporary, sources.get(HAFS_FONT) as Buffer)],
     [FONT_FILES.warsh, (temporary) => fs.writeFileSync(temporary, sources.get(WARSH_FONT) as Buffer)],

@@ -5,11 +5,13 @@ import path from "node:path";
 import { sha256 } from "./quran_sources";
 
 /** Bump whenever the rows or the schema the script writes change, so existing outputs are rebuilt. */
-export const BUILD_RULE_VERSION = 2;
+export const BUILD_RULE_VERSION = 3;
 
 export const DATABASE_FILE = "data/quran_usmani.db";
 export const STAMP_FILE = "data/build-stamp.json";
 export const PARTS_FILE = "data/quran_parts.json";
+/** Each reading's pages (first and last verse) and numbered hizb marks (scripts/quran_pages.ts). */
+export const PAGES_FILE = "data/quran_pages.json";
 /** Which Hafs verses hold each Warsh verse (scripts/warsh_numbering.ts); beside the database, not in it. */
 export const WARSH_TO_HAFS_FILE = "data/warsh_to_hafs.json";
 export const FONT_FILES = {
@@ -47,6 +49,7 @@ export function stampInputs(pinned: Readonly<Record<string, string>>, naskh: Buf
 const OUTPUT_FILES = [
   DATABASE_FILE,
   PARTS_FILE,
+  PAGES_FILE,
   WARSH_TO_HAFS_FILE,
   FONT_FILES.usmani,
   FONT_FILES.warsh,

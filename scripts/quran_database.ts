@@ -1,8 +1,16 @@
 /** The rows of the Quran database from the two source files, and the database file itself. */
 import Database from "better-sqlite3";
-import { SurahList } from "quran-meta/hafs";
+import { HizbQuarterList, SurahList, findSurahAyahByAyahId } from "quran-meta/hafs";
 import { arabicIndicDigits, stripVerseNumber, toPlainText } from "./plain_text_rule";
 import { partStarts } from "./quran_parts";
+import {
+  hizbMarks,
+  pageSpans,
+  startPage,
+  type HizbMark,
+  type PageSpan,
+  type PagedVerse,
+} from "./quran_pages";
 import { DataBuildError, HAFS_DATA, WARSH_DATA, oneLine } from "./quran_sources";
 import { buildWarshToHafs, type WarshToHafs } from "./warsh_numbering";
 
@@ -45,6 +53,8 @@ interface SourceVerse {
   verse: number;
   /** The part (juz) the source puts the verse in. */
   part: number;
+  /** The page the verse starts on. */
+  page: number;
   latinName: string;
   ayaText: string;
   plainText?: string;
@@ -116,7 +126,10 @@ function readVerses(file: string, json: unknown, layout: SourceLayout): SourceVe
           `${where}: "${field.name}" is missing or not a${field.kind === "integer" ? " positive integer" : " non-empty text"}`,
         );
     }
+    const page = startPage(record.page);
+    if (page === null) throw new DataBuildError(`${where}: "page" is missing or not a page number`);
     verses.push({
+      page,
       chapter: record[chapterField] as number,
       verse: record.aya_no as number,
       part: record.jozz as number,
@@ -165,6 +178,48 @@ export interface QuranTables {
   versesWarsh: VerseRow[];
   /** Per reading name, the first verse of each part as [chapter, verse]. */
   parts: { HAFS: [number, number][]; WARSH: [number, number][] };
+  /** Per reading name, each page's first and last verse and the numbered hizb marks. */
+  pages: { HAFS: ReadingPages; WARSH: ReadingPages };
+}
+
+export interface ReadingPages {
+  pages: PageSpan[];
+  hizb: HizbMark[];
+}
+
+/*
+ * A Hafs quarter that opens with a chapter has no mark in the text. Those openings come from
+ * quran-meta's quarter list (the only verses taken from it; where it and the text disagree, the
+ * text's mark counts). Warsh has no such list: its marks are eighths, and a part with gaps keeps
+ * only the numbers that are certain.
+ */
+function hafsQuarterOpenings(): Set<string> {
+  const openings = new Set<string>();
+  for (const ayahId of HizbQuarterList.slice(1, 241)) {
+    const [chapter, verse] = findSurahAyahByAyahId(ayahId);
+    if (verse === 1) openings.add(`${chapter}:${verse}`);
+  }
+  return openings;
+}
+
+function readingPages(
+  file: string,
+  source: SourceVerse[],
+  divisions: 8 | 16,
+  openings?: Set<string>,
+): ReadingPages {
+  const paged: PagedVerse[] = source.map((v) => ({
+    chapter: v.chapter,
+    verse: v.verse,
+    page: v.page,
+    part: v.part,
+    text: v.ayaText,
+  }));
+  try {
+    return { pages: pageSpans(file, paged), hizb: hizbMarks(file, paged, divisions, openings) };
+  } catch (error) {
+    throw new DataBuildError((error as Error).message);
+  }
 }
 
 /** The rows of the three tables, from the parsed JSON of the two data files. */
@@ -217,6 +272,10 @@ export function buildTables(hafsJson: unknown, warshJson: unknown): QuranTables 
     verses,
     versesWarsh,
     parts: { HAFS: parts(HAFS_DATA, hafs), WARSH: parts(WARSH_DATA, warsh) },
+    pages: {
+      HAFS: readingPages(HAFS_DATA, hafs, 8, hafsQuarterOpenings()),
+      WARSH: readingPages(WARSH_DATA, warsh, 16),
+    },
   };
 }
 

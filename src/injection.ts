@@ -8,7 +8,9 @@ import { BookmarksServiceFactory } from "./factories/bookmarks_service_factory";
 import { ChaptersServiceFactory } from "./factories/chapters_service_factory";
 import { DeviceInfoServiceFactoryAndroid } from "./factories/device_info_service_factory_android";
 import { EventLoggerFactory } from "./factories/event_logger_factory";
+import { KhatmaServiceFactory } from "./factories/khatma_service_factory";
 import { MobileBackendServiceFactory } from "./factories/mobile_backend_service_factory";
+import { MushafPagesServiceFactory } from "./factories/mushaf_pages_service_factory";
 import { MushafTypeServiceFactory } from "./factories/mushaf_type_service_factory";
 import { MutedMessagesServiceFactory } from "./factories/muted_messages_service_factory";
 import { NetworkDetectorServiceFactory } from "./factories/network_detector_service_factory";
@@ -64,4 +66,7 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new ReadingSizeServiceFactory(),
   // The recitation's memorisation choices.
   new RecitationOptionsServiceFactory(),
+  // The pages of each reading and the reading plan over them.
+  new MushafPagesServiceFactory(),
+  new KhatmaServiceFactory(),
 ];

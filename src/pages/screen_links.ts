@@ -11,6 +11,8 @@ export interface ScreenLinks {
   tarteelSelection(range: readonly [number, number, number]): ReactElement;
   /** The mushaf reader, opened as the settings say. */
   mushaf(settings?: MushafSettings): ReactElement;
+  /** The reading plan (khatma) screen. */
+  khatmaPlan(): ReactElement;
 }
 
 let links: ScreenLinks | null = null;

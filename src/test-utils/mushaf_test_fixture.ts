@@ -5,6 +5,8 @@ import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory"
 import { ChaptersServiceFactory } from "../factories/chapters_service_factory";
 import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
 import { MutedMessagesServiceFactory } from "../factories/muted_messages_service_factory";
+import { KhatmaServiceFactory } from "../factories/khatma_service_factory";
+import { MushafPagesServiceFactory } from "../factories/mushaf_pages_service_factory";
 import { ReadingAidsServiceFactory } from "../factories/reading_aids_service_factory";
 import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
 import { ReadingSizeServiceFactory } from "../factories/reading_size_service_factory";
@@ -80,6 +82,8 @@ export async function setUpMushafServices(
   await new ReadingPreferencesServiceFactory().inject();
   await new ReadingAidsServiceFactory().inject();
   await new ReadingSizeServiceFactory().inject();
+  await new MushafPagesServiceFactory().inject();
+  await new KhatmaServiceFactory().inject();
   return memory;
 }
 

@@ -2,6 +2,8 @@ import { AppSettingsServiceFactory } from "../factories/app_settings_service_fac
 import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory";
 import { ChaptersServiceFactory } from "../factories/chapters_service_factory";
 import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
+import { KhatmaServiceFactory } from "../factories/khatma_service_factory";
+import { MushafPagesServiceFactory } from "../factories/mushaf_pages_service_factory";
 import { ReadingAidsServiceFactory } from "../factories/reading_aids_service_factory";
 import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
 import { ReadingSizeServiceFactory } from "../factories/reading_size_service_factory";
@@ -36,6 +38,8 @@ export async function registerReadingServices(
     new ReadingPreferencesServiceFactory(),
     new ReadingAidsServiceFactory(),
     new ReadingSizeServiceFactory(),
+    new MushafPagesServiceFactory(),
+    new KhatmaServiceFactory(),
   ]) {
     await factory.inject();
   }

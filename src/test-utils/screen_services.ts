@@ -2,7 +2,9 @@ import { AppConfigurationServiceFactory } from "../factories/app_configuration_s
 import { AppSettingsServiceFactory } from "../factories/app_settings_service_factory";
 import { ArtifactoryServiceFactory } from "../factories/artifactory_service_factory";
 import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory";
+import { KhatmaServiceFactory } from "../factories/khatma_service_factory";
 import { MobileBackendServiceFactory } from "../factories/mobile_backend_service_factory";
+import { MushafPagesServiceFactory } from "../factories/mushaf_pages_service_factory";
 import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
 import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
 import { ReadingSizeServiceFactory } from "../factories/reading_size_service_factory";
@@ -102,5 +104,7 @@ export async function registerScreenServices(
   await new UnreadMessagesServiceFactory().inject();
   await new ReadingPreferencesServiceFactory().inject();
   await new ReadingSizeServiceFactory().inject();
+  await new MushafPagesServiceFactory().inject();
+  await new KhatmaServiceFactory().inject();
   return { memory, verses };
 }

@@ -1,3 +1,4 @@
+import EventNote from "@mui/icons-material/EventNoteOutlined";
 import HelpOutline from "@mui/icons-material/HelpOutlineOutlined";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
@@ -19,6 +20,7 @@ import { DrawerCustomController } from "./drawer_custom_controller";
 
 export const NIGHT_MODE_TITLE = "الوضع الليلي";
 export const ABOUT_TITLE = "عن التطبيق";
+export const KHATMA_ENTRY_TITLE = "خطة ختم القرآن";
 
 /** The drawer's content: logo, the user, night-mode switch, the about entry, sign-in or out, the version label. */
 export function CustomDrawer({ closeDrawer = () => {} }: { closeDrawer?: () => void }) {
@@ -52,6 +54,12 @@ export function CustomDrawer({ closeDrawer = () => {} }: { closeDrawer?: () => v
       <Divider sx={{ borderBottomWidth: 5 }} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <List disablePadding>
+          <ListItemButton data-testid="drawer-khatma" onClick={() => controller.goKhatmaPage()}>
+            <ListItemText primary={KHATMA_ENTRY_TITLE} />
+            <ListItemIcon sx={{ minWidth: 0, color: "secondary.main" }}>
+              <EventNote />
+            </ListItemIcon>
+          </ListItemButton>
           <ListItemButton onClick={() => controller.goAboutPage()}>
             <ListItemText primary={ABOUT_TITLE} />
             <ListItemIcon sx={{ minWidth: 0, color: "secondary.main" }}>

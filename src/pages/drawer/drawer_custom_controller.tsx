@@ -3,6 +3,7 @@ import { appReload } from "../../commons/navigation/app_root";
 import { Provido } from "../../provido/provido";
 import { IAppSettingsService } from "../../service_contracts/app_settings_service";
 import { IVersionInfoService } from "../../service_contracts/version_info_service";
+import { screenLinks } from "../screen_links";
 import { lazyScreen } from "../widgets/lazy_screen";
 
 const AboutPage = lazyScreen(() => import("../about/about_page").then((m) => m.AboutPage));
@@ -28,6 +29,11 @@ export class DrawerCustomController {
   async toggleNightMode(value: boolean): Promise<void> {
     await this._appSettingsService.updateNightMode(value);
     this._reload();
+  }
+
+  /** The reading plan screen, through the links table so its code loads when first opened. */
+  goKhatmaPage(): void {
+    void NavigationExtensions.pushWidget(this._navigator, screenLinks().khatmaPlan());
   }
 
   goAboutPage(): void {

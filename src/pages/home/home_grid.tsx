@@ -9,6 +9,7 @@ import { Provido } from "../../provido/provido";
 import { IUnreadMessagesService } from "../../service_contracts/unread_messages_service";
 import { MushafTypeSelector } from "./mushaf_type_selector";
 import { ContinueReading } from "./continue_reading";
+import { DailyPortion } from "./daily_portion";
 import type { HomeController } from "./home_controller";
 
 /** One entry of the home grid. */
@@ -95,6 +96,7 @@ export function HomeGrid({
     >
       <MushafTypeSelector onToggled={nextReading} />
       {controller && <ContinueReading controller={controller} readingKey={readingKey} />}
+      {controller && <DailyPortion readingKey={readingKey} />}
       <UnreadMessagesWidget unreadMessagesService={unreadMessagesService} />
       <Box
         data-testid="home-grid"

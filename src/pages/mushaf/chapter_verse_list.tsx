@@ -3,7 +3,15 @@ import { BasmalaHeading, NextChapterButton } from "./chapter_edges";
 import type { MushafPageState } from "./mushaf_controller";
 import { VerseList, markerOf, type VerseListProps } from "./verse_list";
 
-type LoadedParts = "verses" | "openingVerseId" | "markedVerseId" | "marker" | "heading" | "footer";
+type LoadedParts =
+  | "verses"
+  | "openingVerseId"
+  | "markedVerseId"
+  | "marker"
+  | "heading"
+  | "footer"
+  | "pageStarts"
+  | "hizbMarks";
 
 export type ChapterVerseListProps = Omit<VerseListProps, LoadedParts> & {
   loaded: MushafPageState;
@@ -21,6 +29,8 @@ export function ChapterVerseList({ loaded, onOpenChapter, ...list }: ChapterVers
       openingVerseId={loaded.verseId}
       markedVerseId={loaded.markedVerseId}
       marker={markerOf(loaded.mode)}
+      pageStarts={loaded.pageStarts}
+      hizbMarks={loaded.hizbMarks}
       heading={
         loaded.basmala !== null && (
           <BasmalaHeading text={loaded.basmala} fontFamily={list.fontFamily} textSize={list.textSize} />

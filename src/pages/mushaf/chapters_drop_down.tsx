@@ -5,23 +5,27 @@ import ListItemButton from "@mui/material/ListItemButton";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { ViewContext } from "../../commons/navigation";
 import { toArabicNumber } from "../../global";
 import type { Chapter } from "../../models/chapter";
 import { filterChapters } from "./chapter_filter";
+import { PagesTab } from "./pages_tab";
 import { PartsList } from "./parts_list";
-import { chooseAndClose, type PartsChoice, type PickerRoute } from "./picker_choice";
+import { chooseAndClose, type PagesChoice, type PartsChoice, type PickerRoute } from "./picker_choice";
 
 export const CHAPTER_FILTER_LABEL = "اسم السورة أو رقمها";
 export const CHAPTERS_TAB = "السور";
 export const PARTS_TAB = "الأجزاء";
+export const PAGES_TAB = "الصفحات";
+export const NO_CHAPTER_FOUND = "لا توجد سورة بهذا الاسم أو الرقم.";
 
 /**
  * The chapter picker. `onChosen` loads the chosen chapter; the dialog shows it and closes once
  * it has loaded, and stays open over the old chapter when it fails. A tap outside closes it
  * without change, also while a chapter is still loading. With `parts`, a second tab lists the
- * parts (juz), chosen the same way.
+ * parts (juz), chosen the same way; with `pages`, a third finds a page by its number.
  */
 export const ChaptersDropDown = {
   show(
@@ -29,6 +33,7 @@ export const ChaptersDropDown = {
     context: ViewContext,
     onChosen: (chapter: Chapter) => Promise<() => void>,
     parts?: PartsChoice,
+    pages?: PagesChoice,
   ): Promise<void> {
     let open = true;
     return context.navigator
@@ -39,6 +44,7 @@ export const ChaptersDropDown = {
             picker={{ route, isOpen: () => open }}
             onChosen={onChosen}
             parts={parts}
+            pages={pages}
           />
         ),
         {
@@ -58,11 +64,13 @@ function ChaptersDialog({
   picker,
   onChosen,
   parts,
+  pages,
 }: {
   chapters: readonly Chapter[];
   picker: PickerRoute;
   onChosen: (chapter: Chapter) => Promise<() => void>;
   parts?: PartsChoice;
+  pages?: PagesChoice;
 }) {
   const [pending, setPending] = useState<number | null>(null);
   const [query, setQuery] = useState("");
@@ -79,10 +87,11 @@ function ChaptersDialog({
   return (
     <>
       <DialogTitle sx={{ fontWeight: "bold", pb: 0 }}>اختر السورة</DialogTitle>
-      {parts && (
+      {(parts || pages) && (
         <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
-          <Tab label={CHAPTERS_TAB} data-testid="chapters-tab" />
-          <Tab label={PARTS_TAB} data-testid="parts-tab" />
+          <Tab label={CHAPTERS_TAB} data-testid="chapters-tab" value={0} />
+          {parts && <Tab label={PARTS_TAB} data-testid="parts-tab" value={1} />}
+          {pages && <Tab label={PAGES_TAB} data-testid="pages-tab-button" value={2} />}
         </Tabs>
       )}
       {tab === 0 ? (
@@ -98,6 +107,14 @@ function ChaptersDialog({
             />
           </Box>
           <Box sx={{ height: 400, width: "100%", overflowY: "auto" }} data-testid="chapters-list">
+            {shown.length === 0 && (
+              <Typography
+                data-testid="no-chapter-found"
+                sx={{ p: 3, textAlign: "center", color: "text.secondary" }}
+              >
+                {NO_CHAPTER_FOUND}
+              </Typography>
+            )}
             <List disablePadding>
               {shown.map((chapter, index) => (
                 <ListItemButton
@@ -119,8 +136,10 @@ function ChaptersDialog({
             </List>
           </Box>
         </>
-      ) : (
+      ) : tab === 1 ? (
         parts && <PartsList chapters={chapters} parts={parts} picker={picker} />
+      ) : (
+        pages && <PagesTab chapters={chapters} pages={pages} picker={picker} />
       )}
     </>
   );

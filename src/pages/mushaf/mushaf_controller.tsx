@@ -16,6 +16,9 @@ import { IVersesService } from "../../service_contracts/verses_service";
 import { IReadingAidsService, opensWithBasmala } from "../../service_contracts/reading_aids_service";
 import { IReadingPreferencesService } from "../../service_contracts/reading_preferences_service";
 import type { QuranPart } from "../../models/quran_part";
+import type { HizbMark, QuranPage } from "../../models/quran_page";
+import { IKhatmaService } from "../../service_contracts/khatma_service";
+import { IMushafPagesService } from "../../service_contracts/mushaf_pages_service";
 import { errorText } from "../../commons/error_text";
 import { TafseerPage } from "../tafseer/tafseer_page";
 
@@ -31,6 +34,10 @@ export class MushafPageState {
     readonly chapters: readonly Chapter[],
     /** The heading above the first verse; null for chapters 1 and 9, or when the data has none. */
     readonly basmala: string | null = null,
+    /** The chapter's verses that begin a printed page, with the page's number. */
+    readonly pageStarts: ReadonlyMap<number, number> = new Map(),
+    /** The chapter's numbered hizb marks, by verse. */
+    readonly hizbMarks: ReadonlyMap<number, HizbMark> = new Map(),
   ) {
     Object.freeze(this);
   }
@@ -102,7 +109,22 @@ export class MushafController {
       throw new MessageException("Invalid Verse Id");
     }
     const basmala = opensWithBasmala(opening.chapterId) ? await this._basmala() : null;
-    return new MushafPageState(verses, chapter, opening.verseId, opening.mode, chapters, basmala);
+    const { pageStarts, hizbMarks } = await this._pageAids(opening.chapterId);
+    return new MushafPageState(
+      verses,
+      chapter,
+      opening.verseId,
+      opening.mode,
+      chapters,
+      basmala,
+      pageStarts,
+      hizbMarks,
+    );
+  }
+
+  /** The pages of the active reading, for finding a page. */
+  getPages(): Promise<QuranPage[]> {
+    return Provido.get(IMushafPagesService).getPages();
   }
 
   /** The parts of the active reading, for the place finder. */
@@ -117,6 +139,13 @@ export class MushafController {
       .setLastReadLocation(type, new MushafLocation(verse.chapterId, verse.verseId))
       .catch((error: unknown) =>
         console.log(`The reading position could not be stored: ${errorText(error)}`),
+      );
+    Promise.resolve()
+      .then(() =>
+        Provido.get(IKhatmaService).noteTopVerse(type, new MushafLocation(verse.chapterId, verse.verseId)),
+      )
+      .catch((error: unknown) =>
+        console.log(`The reading plan could not follow the reader: ${errorText(error)}`),
       );
   }
 
@@ -140,6 +169,23 @@ export class MushafController {
       console.log(`The basmala heading could not be read: ${errorText(error)}`);
       return null;
     }
+  }
+
+  /** Page starts and hizb numbers are aids: without them the chapter still opens. */
+  private async _pageAids(
+    chapterId: number,
+  ): Promise<{ pageStarts: Map<number, number>; hizbMarks: Map<number, HizbMark> }> {
+    const pageStarts = new Map<number, number>();
+    const hizbMarks = new Map<number, HizbMark>();
+    try {
+      const service = Provido.get(IMushafPagesService);
+      const [pages, marks] = await Promise.all([service.getPages(), service.getHizbMarks()]);
+      for (const page of pages) if (page.chapterId === chapterId) pageStarts.set(page.verseId, page.pageId);
+      for (const mark of marks) if (mark.chapterId === chapterId) hizbMarks.set(mark.verseId, mark);
+    } catch (error) {
+      console.log(`The pages could not be read: ${errorText(error)}`);
+    }
+    return { pageStarts, hizbMarks };
   }
 
   private async _openingFromLastBookmark(): Promise<MushafSettings> {

@@ -20,7 +20,7 @@ import { CustomSerachToolbar } from "../search/custom_serach_toolbar";
 import { LoadingWidget } from "../widgets/loading_widget";
 import { ChapterVerseList } from "./chapter_verse_list";
 import { ChaptersDropDown } from "./chapters_drop_down";
-import type { PartsChoice } from "./picker_choice";
+import type { PagesChoice, PartsChoice } from "./picker_choice";
 import { MushafController } from "./mushaf_controller";
 import { MushafAppBar } from "./mushaf_app_bar";
 import {
@@ -103,6 +103,10 @@ export function MushafPage({ settings }: MushafPageProps) {
     load: () => controller.getParts(),
     onChosen: (part) => open(MushafSettings.fromLocation(part.chapterId, part.verseId)),
   };
+  const pages: PagesChoice = {
+    load: () => controller.getPages(),
+    onChosen: (page) => open(MushafSettings.fromLocation(page.chapterId, page.verseId)),
+  };
   const onTopVerseChange = useCallback((verse: Verse) => controller.rememberTopVerse(verse), [controller]);
 
   const share = () => {
@@ -135,7 +139,9 @@ export function MushafPage({ settings }: MushafPageProps) {
           chapter={loaded.chapter}
           chapters={loaded.chapters}
           onBack={route && !route.isFirst ? () => void context.navigator.maybePop() : null}
-          onOpenPicker={() => void ChaptersDropDown.show(loaded.chapters, context, chooseChapter, parts)}
+          onOpenPicker={() =>
+            void ChaptersDropDown.show(loaded.chapters, context, chooseChapter, parts, pages)
+          }
           onFullScreen={() => dispatch({ type: "enterFullScreen" })}
           plainText={view.plainText}
           onTogglePlainText={togglePlainText}

@@ -1,6 +1,7 @@
 import { errorText } from "../../commons/error_text";
 import type { DialogRoute } from "../../commons/navigation";
 import type { QuranPart } from "../../models/quran_part";
+import type { QuranPage } from "../../models/quran_page";
 
 /** Loads a choice and gives what shows it; the picker calls that only while it is still open. */
 export type LoadedChoice = () => Promise<() => void>;
@@ -9,6 +10,12 @@ export type LoadedChoice = () => Promise<() => void>;
 export interface PartsChoice {
   load(): Promise<QuranPart[]>;
   onChosen(part: QuranPart): Promise<() => void>;
+}
+
+/** The pages tab of the picker: the active reading's pages, and what choosing one does. */
+export interface PagesChoice {
+  load(): Promise<QuranPage[]>;
+  onChosen(page: QuranPage): Promise<() => void>;
 }
 
 /** The picker's dialog route, and whether it is still on the stack (a tap outside closes it). */

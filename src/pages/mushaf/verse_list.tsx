@@ -10,7 +10,9 @@ import { Utils } from "../../commons/utils";
 import { toArabicNumber } from "../../global";
 import { MushafMode } from "../../models/mushaf_settings";
 import { DEFAULT_READING_SIZE, readingFontSize } from "../../models/reading_size";
+import type { HizbMark } from "../../models/quran_page";
 import type { Verse } from "../../models/verse";
+import { HizbMarkLabel, PageStart } from "./page_marks";
 import { PlainTextLine, type SelectionToolbarBuilder } from "./plain_text_line";
 import { usePressGestures } from "./press_gestures";
 import { VirtualList } from "./virtual_list";
@@ -45,6 +47,10 @@ export interface VerseListProps {
   onTopVerseChange?(verse: Verse): void;
   /** Size of the verse texts in percent (READING_SIZES); a change keeps the verse at the top in place. */
   textSize?: number;
+  /** Verses that begin a printed page, with its number: a line above each. */
+  pageStarts?: ReadonlyMap<number, number>;
+  /** Numbered hizb marks by verse, shown in the margin. */
+  hizbMarks?: ReadonlyMap<number, HizbMark>;
 }
 
 /** Rows differ mostly by their text's length; the rest is the row's fixed space. */
@@ -97,6 +103,8 @@ export function VerseList(props: VerseListProps) {
             textSize={textSize}
             handlers={handlers}
             selectionToolbar={props.selectionToolbar}
+            hizbMark={props.hizbMarks?.get(verse.verseId)}
+            pageStart={props.pageStarts?.get(verse.verseId)}
           />
         );
         const heading = index === 0 ? props.heading : undefined;
@@ -138,6 +146,9 @@ interface VerseRowProps {
   textSize: number;
   handlers: { readonly current: { onTap(verse: Verse): void; onLongPress(verse: Verse): void } };
   selectionToolbar?: SelectionToolbarBuilder;
+  hizbMark?: HizbMark;
+  /** The page this verse begins, when it begins one: marked at the top of the row. */
+  pageStart?: number;
 }
 
 const VerseRow = memo(function VerseRow({
@@ -151,6 +162,8 @@ const VerseRow = memo(function VerseRow({
   textSize,
   handlers,
   selectionToolbar,
+  hizbMark,
+  pageStart,
 }: VerseRowProps) {
   const press = usePressGestures(
     () => handlers.current.onTap(verse),
@@ -185,6 +198,8 @@ const VerseRow = memo(function VerseRow({
         </ListItemIcon>
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
+        {pageStart !== undefined && <PageStart page={pageStart} />}
+        {hizbMark && <HizbMarkLabel mark={hizbMark} />}
         <Typography
           component="div"
           data-testid="verse-text"

@@ -103,6 +103,7 @@ async function setUp(preferences: Record<string, PreferenceValue>) {
       return <PendingPage title="tarteel" />;
     },
     mushaf: () => <PendingPage title="mushaf" />,
+    khatmaPlan: () => <PendingPage title="khatma" />,
   });
 }
 
