@@ -238,7 +238,13 @@ describe("a source downloaded again", () => {
     start({ files });
     reply = { body: ARCHIVE };
     expect(await service.syncTafseer(3)).toBe(true);
-    return { ...memory.files.snapshot() };
+    return contents();
+  }
+  /** Every file on the device with its text. */
+  async function contents(): Promise<Record<string, string>> {
+    const out: Record<string, string> = {};
+    for (const file of Object.keys(memory.files.snapshot())) out[file] = await memory.files.readText(file);
+    return out;
   }
 
   it("swaps the new copy in whole, and the next one back into tafseer/<id>/", async () => {
@@ -286,7 +292,7 @@ describe("a source downloaded again", () => {
     const before = await downloaded();
     reply = answer();
     expect(await service.syncTafseer(3)).toBe(false);
-    expect(memory.files.snapshot()).toEqual(before);
+    expect(await contents()).toEqual(before);
     expect(await verse(2, 1)).toEqual(new VerseTafseer(3, "ألم"));
   });
 
@@ -303,7 +309,7 @@ describe("a source downloaded again", () => {
     failAt = writes + 2;
     reply = { body: NEW };
     expect(await service.syncTafseer(3)).toBe(false);
-    expect(files.snapshot()).toEqual(before);
+    expect(await contents()).toEqual(before);
   });
 
   it("tells the bytes received, and a cancel mid-body leaves the complete copy as it was", async () => {
@@ -322,7 +328,7 @@ describe("a source downloaded again", () => {
     expect(await result).toBe(false);
     expect(told[0]).toEqual([0, big.length]);
     expect(told.at(-1)).toEqual([20_000, big.length]);
-    expect(memory.files.snapshot()).toEqual(before);
+    expect(await contents()).toEqual(before);
   });
 
   it("tells the progress up to the whole archive", async () => {
@@ -344,7 +350,7 @@ describe("a source downloaded again", () => {
     };
     reply = { body: NEW };
     expect(await service.syncTafseer(3, { signal: cancel.signal })).toBe(false);
-    expect(memory.files.snapshot()).toEqual(before);
+    expect(await contents()).toEqual(before);
   });
 });
 
