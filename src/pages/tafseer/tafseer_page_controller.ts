@@ -118,7 +118,7 @@ export class TafseerPageController {
 
   /** The download behind its wait dialog; closing the dialog (its button, back) cancels it. */
   async downloadTafseerSource(tafseerId: number, context: ViewContext): Promise<void> {
-    const progress = new StreamObject<DownloadProgress>({ received: 0, total: null });
+    const progress = new StreamObject<DownloadProgress>();
     const cancel = new AbortController();
     let dialogOpen = true;
     void showDownloadDialog(context, progress.stream).then(() => {
