@@ -5,9 +5,11 @@ import type { MemoryPlatform } from "../platform/memory";
 import { InjectionMethod, Provido } from "../provido/provido";
 import { IAudioVerseCacheManager, IAudioVerseService } from "../service_contracts/audio_verse_service";
 import { PreferencesStore } from "../service_contracts/platform_records";
+import { INetworkDetectorService } from "../service_contracts/network_detector_service";
 import { ITarteelService } from "../service_contracts/tarteel_service";
 import { AudioVerseCacheManager } from "../services/audio/audio_verse_cache_manager";
 import { AudioVerseService } from "../services/audio/audio_verse_service";
+import { NetworkDetectorService } from "../services/network_detector_service";
 import { TarteelService } from "../services/tarteel/tarteel_service";
 import { registerReadingServices } from "./reading_services";
 
@@ -33,6 +35,7 @@ export async function registerTarteelServices(
     timers: memory.timers,
   });
   Provido.register(IAudioVerseCacheManager, manager, InjectionMethod.singleton);
+  Provido.register(INetworkDetectorService, new NetworkDetectorService(memory.connectivity));
   Provido.register(IAudioVerseService, new AudioVerseService(manager, AUDIO_BASE));
   Provido.register(
     ITarteelService,

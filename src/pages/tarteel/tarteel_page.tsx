@@ -4,6 +4,7 @@ import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import SkipNext from "@mui/icons-material/SkipNext";
 import SkipPrevious from "@mui/icons-material/SkipPrevious";
+import Alert from "@mui/material/Alert";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
@@ -49,6 +50,7 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
   const textSize = useReadingSize();
 
   const state = useStreamValue(controller.stateStream) ?? PlaybackState.initial;
+  const notice = useStreamValue(controller.noticeStream);
   const currentIndex = useStreamValue(controller.indexStream) ?? 0;
   const chapterName = items[currentIndex]?.chapterName ?? null;
   const fontFamily = MushafTypes.fontFamily(Provido.get(IMushafTypeService).getMushafType());
@@ -140,6 +142,16 @@ export function TarteelPage({ items, reciterName }: TarteelPageProps) {
           </Typography>
         )}
       </Box>
+      {notice && (
+        <Alert
+          data-testid="tarteel-notice"
+          severity="warning"
+          role="status"
+          sx={{ borderRadius: 0, flexShrink: 0 }}
+        >
+          {notice}
+        </Alert>
+      )}
       {/* Only the rows near the screen exist, so a whole long chapter opens at once. */}
       <VirtualList
         ref={list}

@@ -37,7 +37,11 @@ export class ScriptedAudioPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     this.calls.push("play");
-    this._state.add({ ...this._state.latest, playing: true });
+    const latest = this._state.latest;
+    // A failed item is loaded again, as the web player does.
+    this._state.add(
+      latest.failed ? { processingState: "ready", playing: true } : { ...latest, playing: true },
+    );
   }
 
   async pause(): Promise<void> {
@@ -77,13 +81,21 @@ export class ScriptedAudioPlayer implements AudioPlayer {
     else this._state.add({ processingState: "completed", playing: false });
   }
 
+  /** The current item cannot be had: the player stops on it, as on a dropped connection. */
+  fail(): void {
+    this._state.add({ processingState: "ready", playing: false, failed: true });
+  }
+
   /** Any report, as the player's loading and buffering would make it. */
   report(state: PlayerState): void {
     this._state.add(state);
   }
 
   private _moveTo(index: number): void {
-    if (index >= 0 && index < this.items.length) this._index.add(index);
+    if (index >= 0 && index < this.items.length) {
+      this._index.add(index);
+      if (this._state.latest.failed) this._state.add({ ...this._state.latest, failed: false });
+    }
   }
 }
 
