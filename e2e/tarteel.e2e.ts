@@ -250,9 +250,13 @@ describe("recitation", () => {
     await waitFor(() => playbackState(page), "paused");
     await page.waitForTimeout(500);
     expect([await currentVerse(page), await playbackState(page)]).toEqual([String(failing), "paused"]);
+    expect(await page.getByTestId("tarteel-notice").innerText()).toBe(
+      "تعذر تشغيل هذه الآية، اضغط تشغيل لإعادة المحاولة أو انتقل إلى آية أخرى",
+    );
     await page.getByRole("button", { name: "الآية التالية" }).click();
     await waitFor(() => currentVerse(page), String(failing + 1));
     await waitFor(() => playbackState(page), "playing");
+    await page.getByTestId("tarteel-notice").waitFor({ state: "detached" });
   });
 
   it("pauses when the connection drops mid-range, says so, and resumes at the failed verse when it returns", async () => {
