@@ -68,7 +68,7 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== self.location.origin) return;
   if (request.mode === "navigate" && (url.pathname === "/" || url.pathname === "/index.html")) {
     // The installed build's own page, never a newer one the server has meanwhile.
-    event.respondWith(cacheFirst(new Request("/")));
+    event.respondWith(cacheFirst("/"));
   } else if (request.mode === "navigate") {
     // Another page of the server (the staff console); offline, the app instead.
     event.respondWith(
