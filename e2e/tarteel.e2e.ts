@@ -279,6 +279,8 @@ describe("recitation", () => {
 
     const heard: string[] = [];
     page.on("request", (request) => {
+      // The player's requests; the background downloader's fetches are not playing.
+      if (request.resourceType() !== "media") return;
       const verse = /\/(108\d{3})\.mp3$/.exec(request.url())?.[1];
       if (verse) heard.push(verse);
     });
