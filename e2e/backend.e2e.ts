@@ -45,7 +45,8 @@ describe("the app and its backend", () => {
     );
     try {
       const url = await app.listen({ port: 0, host: "127.0.0.1" });
-      const context = await phoneContext(browser);
+      // Without an installed build to compare the served one with, the published number decides.
+      const context = await phoneContext(browser, { serviceWorkers: "block" });
       const page = await context.newPage();
       await page.goto(url);
       await page.getByTestId("update-app-page").waitFor({ timeout: 30000 });

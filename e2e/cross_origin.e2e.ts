@@ -54,7 +54,8 @@ describe("the app on one origin, its backend on another", () => {
     const backendDir = started[0].dir;
     await serve({ BACKEND_BASE_URL: backend }, appPort);
 
-    const context = await phoneContext(browser);
+    // Without an installed build to compare the served one with, the published number decides.
+    const context = await phoneContext(browser, { serviceWorkers: "block" });
     const page = await context.newPage();
     await page.goto(appOrigin);
     if (allowed) {

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import { zipSync } from "fflate";
+import type { BrowserContext, Page, Route } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { sharedBrowser, screenshot } from "./browser";
 import { arabicDigits, phoneWith, PREFS_PREFIX } from "./fixtures";
@@ -157,4 +158,79 @@ describe("the tafseer screen", () => {
       await context.close();
     },
   );
+
+  it("downloading a source again: a failure of any kind or a cancel keeps the complete copy; success swaps", async () => {
+    const context = await phoneWith(browser);
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await openTafseer(page, 2);
+    await download(page);
+    // One verse file goes missing, so its screen offers the download again.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle("documents");
+      const folder = await (await docs.getDirectoryHandle("tafseer")).getDirectoryHandle("1");
+      await folder.removeEntry("1.1.2");
+    });
+    const reopen = async (verseId: number) => {
+      await page.goBack();
+      await page.getByTestId("mushaf-page").waitFor();
+      await page.locator(`[data-verse-id='${verseId}']`).click();
+      await page.getByTestId("tafseer-area").waitFor();
+    };
+    await reopen(2);
+    await page.getByTestId("tafseer-download").waitFor();
+
+    const archive = fs.readFileSync(path.join(ARCHIVES, "1.zip"));
+    const badEntry = zipSync({ "1.1.2": new TextEncoder().encode("x"), "../../1.1.1": new Uint8Array(1) });
+    const failures: [string, (route: Route) => Promise<void>][] = [
+      ["damaged", (route) => route.fulfill({ status: 200, body: archive.subarray(0, archive.length >> 1) })],
+      ["bad-entry", (route) => route.fulfill({ status: 200, body: Buffer.from(badEntry) })],
+      ["dropped", (route) => route.abort("connectionreset")],
+    ];
+    for (const [kind, answer] of failures) {
+      await page.route("**/raw/main/1.zip", answer);
+      await page.getByTestId("tafseer-download").click();
+      const dialog = page.getByRole("dialog").filter({ hasText: "خطأ" });
+      await dialog.waitFor();
+      if (kind === "damaged") await still(page, "tafseer-redownload-error");
+      await dialog.getByRole("button", { name: "تم" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await page.unroute("**/raw/main/1.zip");
+      await reopen(1);
+      expect([kind, await text(page)]).toEqual([kind, sourceText("muyassar", 1, 1)]);
+      await reopen(2);
+    }
+
+    // A download held half-way shows its progress; its button cancels it.
+    await page.route("**/raw/main/1.zip", () => undefined);
+    await page.getByTestId("tafseer-download").click();
+    const wait = page.getByRole("dialog").filter({ hasText: "برجاء الانتظار" });
+    await wait.getByTestId("tafseer-download-progress").waitFor();
+    await still(page, "tafseer-download-progress");
+    await wait.getByRole("button", { name: "إلغاء" }).click();
+    await page.getByText("تم إلغاء تحميل التفسير").waitFor();
+    await wait.waitFor({ state: "detached" });
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.unroute("**/raw/main/1.zip");
+    await reopen(1);
+    expect(await text(page)).toBe(sourceText("muyassar", 1, 1));
+
+    // Now it goes through: the new copy is swapped in whole, the old folder is gone.
+    await reopen(2);
+    await download(page);
+    expect(await text(page)).toBe(sourceText("muyassar", 1, 2));
+    const folders = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const tafseer = await (await root.getDirectoryHandle("documents")).getDirectoryHandle("tafseer");
+      const names: string[] = [];
+      for await (const [name] of (
+        tafseer as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries())
+        names.push(name);
+      return names.sort();
+    });
+    expect(folders).toEqual(["1.b", "1.complete"]);
+    await context.close();
+  });
 });

@@ -293,9 +293,48 @@ describe("recitation", () => {
     await waitFor(() => playbackState(page), "paused");
     await page.waitForTimeout(500);
     expect([await currentVerse(page), await playbackState(page)]).toEqual([String(failing), "paused"]);
+    expect(await page.getByTestId("tarteel-notice").innerText()).toBe(
+      "تعذر تشغيل هذه الآية، اضغط تشغيل لإعادة المحاولة أو انتقل إلى آية أخرى",
+    );
     await page.getByRole("button", { name: "الآية التالية" }).click();
     await waitFor(() => currentVerse(page), String(failing + 1));
     await waitFor(() => playbackState(page), "playing");
+    await page.getByTestId("tarteel-notice").waitFor({ state: "detached" });
+  });
+
+  it("pauses when the connection drops mid-range, says so, and resumes at the failed verse when it returns", async () => {
+    const page = await openSelectionFromHome({ "tarteel_location_key_MushafType.HAFS": ["108", "1", "3"] });
+    // The first verse plays long enough for the connection to go while it does.
+    upstream.answers.set(`/data/${HAFS.key}/108001.mp3`, "long");
+    await page.getByTestId("tarteel-start").click();
+    await page.getByTestId("tarteel-play").click();
+    await waitFor(() => playbackState(page), "playing");
+    await page.context().setOffline(true);
+    const notice = page.getByTestId("tarteel-notice");
+    await notice.waitFor({ timeout: 20000 });
+    expect(await notice.innerText()).toBe("انقطع الاتصال بالإنترنت، وستتابع التلاوة من هذه الآية عند عودته");
+    expect(await playbackState(page)).toBe("paused");
+    const failedAt = await currentVerse(page);
+    expect(["2", "3"]).toContain(failedAt);
+    await screenshot(page, "tarteel-connection-lost");
+    await page.waitForTimeout(500);
+    expect([await currentVerse(page), await playbackState(page)]).toEqual([failedAt, "paused"]);
+
+    const heard: string[] = [];
+    page.on("request", (request) => {
+      // The player's requests; the background downloader's fetches are not playing.
+      if (request.resourceType() !== "media") return;
+      const verse = /\/(108\d{3})\.mp3$/.exec(request.url())?.[1];
+      if (verse) heard.push(verse);
+    });
+    await page.context().setOffline(false);
+    await waitFor(() => playbackState(page), "playing");
+    expect(await currentVerse(page)).toBe(failedAt);
+    await notice.waitFor({ state: "detached" });
+    await waitFor(() => playbackState(page), "completed");
+    expect(await currentVerse(page)).toBe("3");
+    // Straight on from the verse that failed: nothing before it was asked for again.
+    expect(heard.filter((v) => Number(v.slice(3)) < Number(failedAt))).toEqual([]);
   });
 
   it("plays each verse exactly three times, the pause between, from one download each", async () => {

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { buildReciters } from "./build_reciters";
+import { buildReciters, DEFAULT_RECITERS_FILE } from "./build_reciters";
 import { runCli } from "./build_data";
 
 const dirs: string[] = [];
@@ -92,6 +92,25 @@ describe("the reciter table asset", () => {
   it("names a missing file", () => {
     const missing = path.join(temporaryDir(), "none.json");
     expect(() => buildReciters(missing, temporaryDir())).toThrow(`RECITERS_FILE ${missing}: file not found`);
+  });
+
+  it("builds the app's own table, kept in the repository, when RECITERS_FILE is unset", async () => {
+    const repo = path.resolve(import.meta.dirname, "..");
+    expect(path.relative(repo, DEFAULT_RECITERS_FILE).startsWith("..")).toBe(false);
+    const logs = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    try {
+      const outDir = temporaryDir();
+      const env = { QURAN_DATA_DIR: process.env.QURAN_DATA_DIR ?? path.resolve("../shared/quran-data") };
+      expect(await runCli(env, outDir)).toBe(0);
+      const written = JSON.parse(fs.readFileSync(path.join(outDir, "data", "reciters.json"), "utf8")) as {
+        HAFS: { key: string }[];
+        WARSH: { key: string }[];
+      };
+      expect([written.HAFS.length, written.WARSH.length]).toEqual([40, 1]);
+      expect(written.WARSH[0].key.startsWith("warsh/")).toBe(true);
+    } finally {
+      logs.mockRestore();
+    }
   });
 
   it("makes the data step fail with one line when the reciter file is missing", async () => {

@@ -1,7 +1,7 @@
 /**
  * Writes the reciter table the app loads (assets/data/reciters.json) from the project's reciter
- * file, named by RECITERS_FILE (default: ../shared/reciters.json beside the repository). Only the
- * two lists are kept; the file is checked first, so the app never receives a table it cannot use.
+ * file, scripts/reciters.json, or the file named by RECITERS_FILE instead. Only the two lists are
+ * kept; the file is checked first, so the app never receives a table it cannot use.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -10,7 +10,7 @@ import { writeFileAtomic } from "./atomic_write";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 
-export const DEFAULT_RECITERS_FILE = path.resolve(repoRoot, "..", "shared", "reciters.json");
+export const DEFAULT_RECITERS_FILE = path.join(import.meta.dirname, "reciters.json");
 
 export interface BuildRecitersResult {
   written: boolean;

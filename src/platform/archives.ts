@@ -4,6 +4,9 @@
  * leave the folder, sizes against the limits, checksums); a faulty one rejects with nothing written.
  */
 export interface ArchiveUnpacker {
-  /** Writes every entry below `folder` (an absolute path), replacing files of the same name; gives the number of files. */
-  unpack(archive: Uint8Array, folder: string): Promise<number>;
+  /**
+   * Writes every entry below `folder` (an absolute path), replacing files of the same name; gives
+   * the number of files. An abort of `signal` stops the writing and rejects.
+   */
+  unpack(archive: Uint8Array, folder: string, signal?: AbortSignal): Promise<number>;
 }

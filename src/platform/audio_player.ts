@@ -5,6 +5,8 @@ export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "comp
 export interface PlayerState {
   readonly processingState: ProcessingState;
   readonly playing: boolean;
+  /** The current item could not be loaded or played (a dropped connection, a missing file); play tries it again. */
+  readonly failed?: boolean;
 }
 
 /** An address the browser fetches, or a file of the documents directory. */

@@ -5,4 +5,9 @@ export interface BuildInstaller {
    * this platform cannot, so that the download is opened instead.
    */
   install(downloadUrl: string): Promise<boolean>;
+  /**
+   * Whether the build this platform would install differs from the running one; null where it
+   * cannot tell (then the published build number alone decides).
+   */
+  servesOtherBuild(): Promise<boolean | null>;
 }

@@ -5,4 +5,6 @@ export type ConnectionKind =
 export interface Connectivity {
   /** The kinds of connection the device has now. */
   check(): Promise<ConnectionKind[]>;
+  /** Calls `listener` whenever the connection may have changed; gives the call that stops it. */
+  listen(listener: () => void): () => void;
 }

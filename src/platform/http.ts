@@ -7,6 +7,8 @@ export interface HttpRequest {
   headers?: ReadonlyArray<readonly [string, string]>;
   body?: string | Uint8Array;
   signal?: AbortSignal;
+  /** Told the bytes of the body received so far, and the declared length when there is one. */
+  onProgress?: (received: number, total: number | null) => void;
 }
 
 export interface HttpResponse {

@@ -17,4 +17,8 @@ export class NetworkDetectorService implements INetworkDetectorService {
       return false;
     }
   }
+
+  listenChanges(listener: () => void): () => void {
+    return this.connectivity.listen(listener);
+  }
 }

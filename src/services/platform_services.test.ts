@@ -4,7 +4,10 @@ import type { ConnectionKind, Connectivity } from "../platform";
 import { NetworkDetectorService } from "./network_detector_service";
 import { VersionInfoService } from "./version_info_service";
 
-const connectivity = (check: () => Promise<ConnectionKind[]>): Connectivity => ({ check });
+const connectivity = (check: () => Promise<ConnectionKind[]>): Connectivity => ({
+  check,
+  listen: () => () => undefined,
+});
 
 describe("NetworkDetectorService.isOnline", () => {
   afterEach(() => vi.useRealTimers());

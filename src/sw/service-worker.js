@@ -2,14 +2,28 @@
 // PRECACHE and VERSION are prepended by the build.
 const CACHE = `qalamora-${self.VERSION}`;
 
-// A new build waits while an older one runs, so that a running page never loses the files it
-// was built with; it takes over when the user asks for the update.
+// Present while the user's update is under way; the new build's activation removes it.
+const UPDATE_ASKED = "qalamora-update-asked";
+
+// An installed build keeps running until the user asks for the update: a newer one found by the
+// browser's own checks is not installed, or it would take over once the app is closed. The one
+// the update button fetches waits while the older one runs, then takes over when told.
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(self.PRECACHE)));
+  event.waitUntil(
+    (async () => {
+      if (self.registration.active && !(await caches.has(UPDATE_ASKED))) {
+        throw new Error("A newer build is installed only when the user asks for the update");
+      }
+      const cache = await caches.open(CACHE);
+      await cache.addAll(self.PRECACHE);
+    })(),
+  );
 });
 
 self.addEventListener("message", (event) => {
   if (event.data === "take-over") self.skipWaiting();
+  // Which build this is, for the app to compare with the one the server offers.
+  if (event.data === "version") event.ports[0]?.postMessage(self.VERSION);
 });
 
 self.addEventListener("activate", (event) => {
@@ -52,8 +66,14 @@ self.addEventListener("fetch", (event) => {
   if (request.method !== "GET") return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (request.mode === "navigate") {
-    event.respondWith(networkFirst(request, "/"));
+  if (request.mode === "navigate" && (url.pathname === "/" || url.pathname === "/index.html")) {
+    // The installed build's own page, never a newer one the server has meanwhile.
+    event.respondWith(cacheFirst("/"));
+  } else if (request.mode === "navigate") {
+    // Another page of the server (the staff console); offline, the app instead.
+    event.respondWith(
+      fetch(request).catch(async () => (await caches.match("/", { cacheName: CACHE })) ?? Response.error()),
+    );
   } else if (url.pathname === "/config.json") {
     event.respondWith(networkFirst(request, "/config.json"));
   } else if (self.PRECACHE.includes(url.pathname)) {

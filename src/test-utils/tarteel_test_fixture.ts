@@ -5,10 +5,12 @@ import type { MemoryPlatform } from "../platform/memory";
 import { InjectionMethod, Provido } from "../provido/provido";
 import { IAudioVerseCacheManager, IAudioVerseService } from "../service_contracts/audio_verse_service";
 import { PreferencesStore } from "../service_contracts/platform_records";
+import { INetworkDetectorService } from "../service_contracts/network_detector_service";
 import { IRecitationOptionsService } from "../service_contracts/recitation_options_service";
 import { ITarteelService } from "../service_contracts/tarteel_service";
 import { AudioVerseCacheManager } from "../services/audio/audio_verse_cache_manager";
 import { AudioVerseService } from "../services/audio/audio_verse_service";
+import { NetworkDetectorService } from "../services/network_detector_service";
 import { RecitationOptionsService } from "../services/recitation_options/recitation_options_service";
 import { TarteelService } from "../services/tarteel/tarteel_service";
 import { registerReadingServices } from "./reading_services";
@@ -35,6 +37,7 @@ export async function registerTarteelServices(
     timers: memory.timers,
   });
   Provido.register(IAudioVerseCacheManager, manager, InjectionMethod.singleton);
+  Provido.register(INetworkDetectorService, new NetworkDetectorService(memory.connectivity));
   Provido.register(IAudioVerseService, new AudioVerseService(manager, AUDIO_BASE));
   Provido.register(
     ITarteelService,

@@ -25,6 +25,7 @@ import { registerReadingServices } from "../../test-utils/reading_services";
 import { renderWithNavigator } from "../../test-utils/render";
 import { PendingPage } from "../home/pending_page";
 import { setScreenLinks } from "../screen_links";
+import { downloadProgressText } from "./tafseer_download_dialog";
 import { TafseerPage } from "./tafseer_page";
 
 const SOURCES = "qalamora_TafseerSource";
@@ -56,7 +57,16 @@ class Network {
     if (request.method === "HEAD" && this.sizes.has(id)) return this.sizes.get(id)!;
     if (!archive)
       return { status: 404, headers: { "content-length": "9" }, body: new TextEncoder().encode("Not Found") };
-    if (request.method === "GET") await this.gate;
+    if (request.method === "GET") {
+      request.onProgress?.(0, archive.length);
+      request.onProgress?.(Math.floor(archive.length / 2), archive.length);
+      await Promise.race([
+        this.gate,
+        new Promise((_, reject) =>
+          request.signal?.addEventListener("abort", () => reject(new Error("The request was aborted"))),
+        ),
+      ]);
+    }
     return {
       status: 200,
       headers: { "content-length": String(archive.length) },
@@ -233,6 +243,36 @@ describe("TafseerPage", () => {
       payload: { tafseer_source_id: 5, tafseer_download_status: "false" },
     });
     expect(area().getByTestId("tafseer-download")).toBeTruthy();
+  });
+
+  it("shows how far the download is, and its cancel button stops it without an error", async () => {
+    await setUp({ [SOURCES]: CATALOGUE });
+    await downloaded(5, { "1.1": "البسملة" });
+    network.archives.set(5, archiveOf(5, { "1.1": "البسملة", "1.2": "الحمد" }));
+    network.gate = new Promise(() => undefined);
+    const view = renderPage(1, 2);
+    fireEvent.click(await area().findByTestId("tafseer-download"));
+    expect((await screen.findByTestId("tafseer-download-progress-text")).textContent).toBe("٥٠٪");
+    expect(screen.getByTestId("tafseer-download-progress").getAttribute("aria-valuenow")).toBe("50");
+    fireEvent.click(screen.getByRole("button", { name: "إلغاء" }));
+    expect(await screen.findByText("تم إلغاء تحميل التفسير")).toBeTruthy();
+    await waitFor(() => expect(network.events).toHaveLength(1));
+    expect(network.events[0]).toMatchObject({ payload: { tafseer_download_status: "false" } });
+    expect(screen.queryByText("خطأ")).toBeNull();
+    expect(screen.queryByText("برجاء الانتظار")).toBeNull();
+    expect(view.navigator.depth).toBe(1);
+    expect(area().getByTestId("tafseer-download")).toBeTruthy();
+    expect(await memory.files.readText("/documents/tafseer/5/5.1.1")).toBe("البسملة");
+  });
+
+  it.each([
+    [0, 1_000_000, "٠٪"],
+    [999_999, 1_000_000, "٩٩٪"],
+    [1_000_000, 1_000_000, "جاري حفظ التفسير على الجهاز"],
+    [3_240_000, null, "٣٫٢ ميجا بايت"],
+    [0, null, "٠٫٠ ميجا بايت"],
+  ])("writes %i bytes of %s as %s", (received, total, text) => {
+    expect(downloadProgressText({ received, total })).toBe(text);
   });
 
   it("saves the verse of the active reading once: first dialog saved, second already saved", async () => {

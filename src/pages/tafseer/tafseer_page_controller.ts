@@ -26,6 +26,11 @@ import {
   type ITafseerSourceCacheService,
 } from "../../service_contracts/tafseer_source_cache_service";
 import { screenLinks } from "../screen_links";
+import {
+  DOWNLOAD_CANCELLED_TEXT,
+  showDownloadDialog,
+  type DownloadProgress,
+} from "./tafseer_download_dialog";
 import { confirmTafseerRemoval } from "./tafseer_removal_dialog";
 import { neighbourVerse, verseWithTafseerText } from "./verse_neighbours";
 
@@ -124,11 +129,24 @@ export class TafseerPageController {
     }
   }
 
+  /** The download behind its wait dialog; closing the dialog (its button, back) cancels it. */
   async downloadTafseerSource(tafseerId: number, context: ViewContext): Promise<void> {
-    void Utils.showPleaseWaitDialog(context);
+    const progress = new StreamObject<DownloadProgress>();
+    const cancel = new AbortController();
+    let dialogOpen = true;
+    void showDownloadDialog(context, progress.stream).then(() => {
+      dialogOpen = false;
+      cancel.abort();
+    });
+    const closeDialog = () => {
+      if (dialogOpen) context.navigator.pop();
+    };
     let ok: boolean;
     try {
-      ok = await this.tafseerService.syncTafseer(tafseerId);
+      ok = await this.tafseerService.syncTafseer(tafseerId, {
+        signal: cancel.signal,
+        onProgress: (received, total) => progress.add({ received, total }),
+      });
     } catch (error) {
       console.log(String(error));
       ok = false;
@@ -137,10 +155,12 @@ export class TafseerPageController {
       try {
         await this.updateTafseerStream(tafseerId);
       } finally {
-        context.navigator.pop();
+        closeDialog();
       }
+    } else if (cancel.signal.aborted) {
+      showSnackbar(context, DOWNLOAD_CANCELLED_TEXT);
     } else {
-      context.navigator.pop();
+      closeDialog();
       await Utils.showCustomDialog(context, "خطأ", CONNECTION_ERROR_TEXT);
     }
     await this.eventLogger.logTapEvent(DOWNLOAD_TAFSEER_EVENT, {

@@ -4,6 +4,7 @@ import Pause from "@mui/icons-material/Pause";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import SkipNext from "@mui/icons-material/SkipNext";
 import SkipPrevious from "@mui/icons-material/SkipPrevious";
+import Alert from "@mui/material/Alert";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -61,6 +62,7 @@ export function TarteelPage({ items: rangeItems, reciterName, options, reciterKe
   const textSize = useReadingSize();
 
   const state = useStreamValue(controller.stateStream) ?? PlaybackState.initial;
+  const notice = useStreamValue(controller.noticeStream);
   const currentIndex = useStreamValue(controller.indexStream) ?? 0;
   const items = useStreamValue(controller.itemsStream) ?? rangeItems;
   const position = useStreamValue(controller.positionStream);
@@ -198,6 +200,16 @@ export function TarteelPage({ items: rangeItems, reciterName, options, reciterKe
           </Typography>
         )}
       </Box>
+      {notice && (
+        <Alert
+          data-testid="tarteel-notice"
+          severity="warning"
+          role="status"
+          sx={{ borderRadius: 0, flexShrink: 0 }}
+        >
+          {notice}
+        </Alert>
+      )}
       {/* Only the rows near the screen exist, so a whole long chapter opens at once. */}
       <VirtualList
         // Its count is fixed for its life: a chapter gone on into makes a new list, at the current verse.

@@ -9,6 +9,8 @@ import { installScreenLinks } from "../screen_links_table";
 import { TarteelSelectionPage } from "./tarteel_selection_page";
 import { AUDIO_BASE, registerTarteelServices } from "../../test-utils/tarteel_test_fixture";
 
+/** Lets the connectivity checks that a change starts finish. */
+const flushChecks = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const digits = (n: number) => String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 const HAFS_RANGE = "tarteel_location_key_MushafType.HAFS";
 const HAFS_RECITER = "reciter_key_MushafType.HAFS";
@@ -268,6 +270,68 @@ describe("the recitation player page", () => {
     for (let i = 0; i < 3; i++) fireEvent.click(within(panel).getByTestId("reading-size-larger"));
     await waitFor(() => expect(fontSize()).toBe("28.75px"));
     await waitFor(() => expect(memory.preferences.getInt("reading_text_size")).toBe(115));
+  });
+
+  const notice = () => screen.queryByTestId("tarteel-notice")?.textContent ?? null;
+  const LOST = "انقطع الاتصال بالإنترنت، وستتابع التلاوة من هذه الآية عند عودته";
+  const FAILED = "تعذر تشغيل هذه الآية، اضغط تشغيل لإعادة المحاولة أو انتقل إلى آية أخرى";
+
+  /** Playing the range's second verse when it fails, with the device online or not. */
+  async function failOnSecondVerse(online: boolean) {
+    await openPlayer();
+    await press("تشغيل");
+    await act(async () => audio.finishItem());
+    await waitFor(() => expect(current()).toBe("2"));
+    memory.connectivity.set(online ? ["wifi"] : []);
+    await act(async () => audio.fail());
+    await waitFor(() => expect(notice()).toBe(online ? FAILED : LOST));
+    expect(state()).toBe("paused");
+    audio.calls.length = 0;
+  }
+
+  it("offline, stops on the failed verse and plays it again by itself once the connection is back", async () => {
+    await failOnSecondVerse(false);
+    await act(async () => memory.connectivity.set([]));
+    expect(audio.calls).toEqual([]);
+    await act(async () => memory.connectivity.set(["wifi"]));
+    await waitFor(() => expect(state()).toBe("playing"));
+    expect(audio.calls).toEqual(["play"]);
+    expect([current(), notice()]).toEqual(["2", null]);
+    // Once is all: a later change of connection starts nothing.
+    await act(async () => memory.connectivity.set(["mobile"]));
+    expect(audio.calls).toEqual(["play"]);
+  });
+
+  it("online, says the verse failed and tries it again when play is pressed, not by itself", async () => {
+    await failOnSecondVerse(true);
+    await act(async () => memory.connectivity.set(["mobile"]));
+    await flushChecks();
+    expect(audio.calls).toEqual([]);
+    await press("تشغيل");
+    await waitFor(() => expect(state()).toBe("playing"));
+    expect(audio.calls).toEqual(["play"]);
+    expect([current(), notice()]).toEqual(["2", null]);
+  });
+
+  it("starts nothing when the connection returns after the user moved on", async () => {
+    await failOnSecondVerse(false);
+    fireEvent.click(screen.getByTestId("tarteel-page").querySelector("[data-verse-id='1']")!);
+    await screen.findByRole("heading", { name: "التفسير" });
+    await act(async () => memory.connectivity.set(["wifi"]));
+    await flushChecks();
+    expect(audio.calls).toEqual(["pause"]);
+    act(() => void view.navigator.maybePop());
+    await waitFor(() => expect(notice()).toBe(FAILED));
+  });
+
+  it("clears the notice when another verse is chosen with the skip buttons", async () => {
+    await failOnSecondVerse(false);
+    await press("الآية التالية");
+    await waitFor(() => expect(current()).toBe("3"));
+    expect(notice()).toBeNull();
+    await act(async () => memory.connectivity.set(["wifi"]));
+    await flushChecks();
+    expect(audio.calls).toEqual(["seekToNext", "play"]);
   });
 
   it("on close ends its subscriptions, releases the player and the wake lock, and empties the queue", async () => {

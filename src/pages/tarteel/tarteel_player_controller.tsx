@@ -9,14 +9,17 @@ import {
   type AudioPlayer,
   type AudioSubscription,
   type NextItem,
+  type PlayerState,
   type PlaylistItem,
 } from "../../platform";
 import { Provido } from "../../provido/provido";
 import { IAudioVerseCacheManager, IAudioVerseService } from "../../service_contracts/audio_verse_service";
 import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import { INetworkDetectorService } from "../../service_contracts/network_detector_service";
 import { IRecitationOptionsService } from "../../service_contracts/recitation_options_service";
 import { IVersesService } from "../../service_contracts/verses_service";
+import { ConnectionResume } from "./connection_resume";
 import { TafseerPage } from "../tafseer/tafseer_page";
 import { nextChapterItems } from "./next_chapter";
 import { PlaybackState, playbackStateOf } from "./playback_state";
@@ -24,6 +27,9 @@ import { movedTo, nextStep, startOf, type PlayPosition, type RepeatPlan } from "
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
 
 const failed = (what: string) => (error: unknown) => console.log(`${what}: ${errorText(error)}`);
+
+export const CONNECTION_LOST_TEXT = "انقطع الاتصال بالإنترنت، وستتابع التلاوة من هذه الآية عند عودته";
+export const VERSE_FAILED_TEXT = "تعذر تشغيل هذه الآية، اضغط تشغيل لإعادة المحاولة أو انتقل إلى آية أخرى";
 
 /** The player page's logic: one audio player over the playlist, and the page's view of it. */
 export class TarteelPlayerController {
@@ -37,6 +43,10 @@ export class TarteelPlayerController {
   private readonly _options: StreamObject<RecitationOptions>;
   private readonly _position: StreamObject<PlayPosition>;
   private _plan: RepeatPlan;
+  /** What the page says about a verse that could not be played; empty when nothing is wrong. */
+  private readonly _notice = new StreamObject<string>("");
+  private _failed = false;
+  private _resume: ConnectionResume | null = null;
 
   /**
    * `reciterKey` is needed only to go on into the next chapter; the options default to one play
@@ -94,9 +104,17 @@ export class TarteelPlayerController {
     return this._state.value;
   }
 
+  get noticeStream(): Stream<string> {
+    return this._notice.stream;
+  }
+
   /** Follows the player's reports; called once when the page opens. */
   start(): void {
-    this._stateSubscription = this._player.listenState((report) => this._state.add(playbackStateOf(report)));
+    this._resume = new ConnectionResume(Provido.get(INetworkDetectorService));
+    this._stateSubscription = this._player.listenState((report) => {
+      this._state.add(playbackStateOf(report));
+      this._followFailure(report);
+    });
     this._indexSubscription = this._player.listenCurrentIndex((index) => {
       // A move the plan did not choose (a skip, the lock screen's buttons) starts that verse afresh.
       const moved = movedTo(this._position.value, index ?? 0);
@@ -166,6 +184,7 @@ export class TarteelPlayerController {
 
   /** The play/pause button; disabled while loading. */
   async togglePlay(): Promise<void> {
+    this._resume?.cancel();
     switch (this._state.value) {
       case PlaybackState.initial:
       case PlaybackState.completed:
@@ -201,6 +220,9 @@ export class TarteelPlayerController {
 
   /** A tap on a verse: the recitation pauses and the verse's tafseer opens above the player. */
   openTafseer(item: TarteelPlayableItem): void {
+    // The user went elsewhere: the recitation no longer starts by itself when the connection returns.
+    if (this._resume?.waiting) this._notice.add(VERSE_FAILED_TEXT);
+    this._resume?.cancel();
     this._player.pause().catch(failed("Pausing the recitation failed"));
     const location = new MushafLocation(item.chapterId, item.verseId);
     void NavigationExtensions.pushWidget(this._navigator, <TafseerPage location={location} />);
@@ -210,6 +232,7 @@ export class TarteelPlayerController {
   close(): void {
     if (this._closed) return;
     this._closed = true;
+    this._resume?.cancel();
     const stateSubscription = this._stateSubscription;
     const indexSubscription = this._indexSubscription;
     void Promise.resolve(stateSubscription?.cancel())
@@ -221,6 +244,29 @@ export class TarteelPlayerController {
     } catch (error) {
       failed("Stopping the verse downloads failed")(error);
     }
+  }
+
+  /**
+   * A verse that failed stops the recitation on it. Offline, it goes on at that verse once the
+   * connection is back; online, the page says so and play tries the verse again.
+   */
+  private _followFailure(report: PlayerState): void {
+    const failedNow = report.failed === true;
+    if (failedNow === this._failed) return;
+    this._failed = failedNow;
+    if (!failedNow) {
+      this._resume?.cancel();
+      this._notice.add("");
+      return;
+    }
+    void Provido.get(INetworkDetectorService)
+      .isOnline()
+      .then((online) => {
+        if (!this._failed || this._closed) return;
+        this._notice.add(online ? VERSE_FAILED_TEXT : CONNECTION_LOST_TEXT);
+        if (!online)
+          this._resume?.wait(() => void this._player.play().catch(failed("Resuming the recitation failed")));
+      });
   }
 
   private _playlistItem(item: TarteelPlayableItem): PlaylistItem {

@@ -5,17 +5,33 @@ import { Provido } from "../../provido/provido";
 import { ArtifactoryServiceKey } from "../../service_contracts/artifactory_service";
 
 /**
- * Whether a build newer than `versionCode` (the installed one) is published. A failed lookup
- * shows nothing to the user: it counts as no update and is only logged.
+ * Whether a build newer than `versionCode` (the installed one) is published, and served where the
+ * platform can tell. A failed lookup shows nothing to the user: it counts as no update and is only
+ * logged.
  */
 export async function checkForUpdate(versionCode: number): Promise<boolean> {
+  let latest: number;
   try {
-    const latest = await Provido.get(ArtifactoryServiceKey).getLatestVersionCode();
-    return versionCode < latest;
+    latest = await Provido.get(ArtifactoryServiceKey).getLatestVersionCode();
   } catch (error) {
     console.log(`Update check failed: ${errorText(error)}`);
     return false;
   }
+  if (!(versionCode < latest)) return false;
+  // A newer number while the server still serves the running build: the button could change
+  // nothing, so offering it at every start helps nobody.
+  let other: boolean | null;
+  try {
+    other = await platform().buildInstaller.servesOtherBuild();
+  } catch (error) {
+    console.log(`The served build could not be compared with the running one: ${errorText(error)}`);
+    other = null;
+  }
+  if (other === false) {
+    console.log(`Build ${latest} is published, but the build served is the one running`);
+    return false;
+  }
+  return true;
 }
 
 /**

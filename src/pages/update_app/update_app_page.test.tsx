@@ -60,6 +60,17 @@ describe("checkForUpdate", () => {
     expect(requests.map((r) => [r.method, r.url])).toEqual([["HEAD", TRACK]]);
   });
 
+  it.each<[string, boolean | null | Error, boolean]>([
+    ["another build is served", true, true],
+    ["the platform cannot tell", null, true],
+    ["the comparison fails", new Error("no answer"), true],
+    ["the served build is the one running", false, false],
+  ])("installed 41, published 42, %s: offered %s", async (_name, served, expected) => {
+    memory.buildInstaller.servesOtherBuild = () =>
+      served instanceof Error ? Promise.reject(served) : Promise.resolve(served);
+    await expect(checkForUpdate(41)).resolves.toBe(expected);
+  });
+
   it("logs why a lookup failed", async () => {
     answer = published({}, 404);
     await checkForUpdate(1);

@@ -9,12 +9,13 @@ export class FileSystemArchiveUnpacker implements ArchiveUnpacker {
     private readonly limits: ArchiveLimits = DEFAULT_ARCHIVE_LIMITS,
   ) {}
 
-  async unpack(archive: Uint8Array, folder: string): Promise<number> {
+  async unpack(archive: Uint8Array, folder: string, signal?: AbortSignal): Promise<number> {
     const entries = readZipArchive(archive, this.limits);
     const base = folder.replace(/\/+$/, "");
     await this.files.createDirectory(base);
     let written = 0;
     for (const entry of entries) {
+      if (signal?.aborted) throw new Error("The unpacking was cancelled");
       const path = `${base}/${entry.parts.join("/")}`;
       if (entry.bytes === null) {
         await this.files.createDirectory(path);

@@ -42,9 +42,12 @@ export class ScriptedAudioPlayer implements AudioPlayer {
 
   async play(): Promise<void> {
     this.calls.push("play");
-    if (this._state.latest.processingState === "ready" && !this._state.latest.playing)
-      this.started.push(this._index.latest ?? 0);
-    this._state.add({ ...this._state.latest, playing: true });
+    const latest = this._state.latest;
+    if (latest.processingState === "ready" && !latest.playing) this.started.push(this._index.latest ?? 0);
+    // A failed item is loaded again, as the web player does.
+    this._state.add(
+      latest.failed ? { processingState: "ready", playing: true } : { ...latest, playing: true },
+    );
   }
 
   async pause(): Promise<void> {
@@ -111,6 +114,11 @@ export class ScriptedAudioPlayer implements AudioPlayer {
     if (this._state.latest.playing) this.started.push(next.index);
   }
 
+  /** The current item cannot be had: the player stops on it, as on a dropped connection. */
+  fail(): void {
+    this._state.add({ processingState: "ready", playing: false, failed: true });
+  }
+
   /** Any report, as the player's loading and buffering would make it. */
   report(state: PlayerState): void {
     this._state.add(state);
@@ -119,6 +127,7 @@ export class ScriptedAudioPlayer implements AudioPlayer {
   private _moveTo(index: number): void {
     if (index < 0 || index >= this.items.length) return;
     this._index.add(index);
+    if (this._state.latest.failed) this._state.add({ ...this._state.latest, failed: false });
     if (this._state.latest.playing) this.started.push(index);
   }
 }

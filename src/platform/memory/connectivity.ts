@@ -3,14 +3,22 @@ import type { ConnectionKind, Connectivity } from "../connectivity";
 /** Answers what a test set: some kinds, an error, or no answer at all. */
 export class ScriptedConnectivity implements Connectivity {
   private answer: { kinds: ConnectionKind[] } | { error: Error } | "hang";
+  private readonly listeners = new Set<() => void>();
   checks = 0;
 
   constructor(kinds: ConnectionKind[] = ["wifi"]) {
     this.answer = { kinds };
   }
 
+  /** The connection changes to these kinds; listeners are told. */
   set(kinds: ConnectionKind[]): void {
     this.answer = { kinds };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Every later check never completes. */

@@ -29,6 +29,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _index = 0;
   private _playing = false;
   private _processing: ProcessingState = "idle";
+  /** The current item failed; play loads it afresh instead of playing the broken element. */
+  private _failed = false;
   private _current: HTMLAudioElement;
   private _spare: HTMLAudioElement;
   /** The item the spare element holds, or null. */
@@ -77,6 +79,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // During the pause between two items the recitation is still playing.
     if (!this.hasPlaylist || this._disposed || this._gap) return;
     this._playing = true;
+    if (this._failed) {
+      const generation = this._generation;
+      await this._load(this._index, this._current);
+      if (this._playing && generation === this._generation) await this._start(this._current);
+      return;
+    }
     if (this._processing === "completed") this._processing = "ready";
     this._report(this._processing);
     await this._start(this._current);
@@ -167,6 +175,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
           `The verse ${this._index + 1} cannot be played: ${element.error?.message ?? "unknown error"}`,
         );
         this._playing = false;
+        this._failed = true;
         this._report("ready");
       }),
     );
@@ -179,9 +188,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _report(processing: ProcessingState): void {
     this._processing = processing;
-    const state = { processingState: processing, playing: this._playing };
+    const state: PlayerState = { processingState: processing, playing: this._playing, failed: this._failed };
     const latest = this._state.latest;
-    if (latest.processingState !== state.processingState || latest.playing !== state.playing)
+    if (
+      latest.processingState !== state.processingState ||
+      latest.playing !== state.playing ||
+      Boolean(latest.failed) !== this._failed
+    )
       this._state.add(state);
     if (this._mediaSession) {
       this._mediaSession.playbackState = this._playing && processing !== "completed" ? "playing" : "paused";
@@ -249,6 +262,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       return;
     }
     this._index = index;
+    this._failed = false;
     // A preload that failed is loaded again, so its error shows now that it is current.
     if (this._spareIndex === index && !this._spare.error) {
       const previous = this._current;
@@ -271,6 +285,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private async _load(index: number, element: HTMLAudioElement): Promise<void> {
     const generation = this._generation;
+    this._failed = false;
     this._announce();
     this._report("loading");
     let url: string;
@@ -280,6 +295,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       if (generation !== this._generation) return;
       console.log(`The verse ${index + 1} cannot be read: ${String(error)}`);
       this._playing = false;
+      this._failed = true;
       return this._report("ready");
     }
     if (generation !== this._generation || this._index !== index) return;

@@ -30,3 +30,20 @@ describe("NavigatorConnectivity", () => {
     expect(await connectivity.check()).toEqual([]);
   });
 });
+
+describe("NavigatorConnectivity.listen", () => {
+  it("tells of going offline, coming back and a change of connection, until stopped", () => {
+    const events = new EventTarget();
+    const connection = Object.assign(new EventTarget(), { type: "wifi" });
+    const connectivity = new NavigatorConnectivity({ onLine: true, connection }, events);
+    let told = 0;
+    const stop = connectivity.listen(() => told++);
+    events.dispatchEvent(new Event("offline"));
+    events.dispatchEvent(new Event("online"));
+    connection.dispatchEvent(new Event("change"));
+    stop();
+    events.dispatchEvent(new Event("online"));
+    connection.dispatchEvent(new Event("change"));
+    expect(told).toBe(3);
+  });
+});

@@ -3,7 +3,9 @@ import type { ConnectionKind, Connectivity } from "../connectivity";
 /** The parts of `navigator` that tell about the connection; `connection` is Chromium's only. */
 export interface ConnectivityNavigator {
   readonly onLine: boolean;
-  readonly connection?: { readonly type?: string };
+  readonly connection?: { readonly type?: string } & Partial<
+    Pick<EventTarget, "addEventListener" | "removeEventListener">
+  >;
 }
 
 const KINDS: Readonly<Record<string, ConnectionKind[]>> = {
@@ -24,9 +26,24 @@ export function connectionKinds(nav: ConnectivityNavigator): ConnectionKind[] {
 }
 
 export class NavigatorConnectivity implements Connectivity {
-  constructor(private readonly nav: ConnectivityNavigator = navigator as ConnectivityNavigator) {}
+  constructor(
+    private readonly nav: ConnectivityNavigator = navigator as ConnectivityNavigator,
+    private readonly events: Pick<EventTarget, "addEventListener" | "removeEventListener"> = globalThis,
+  ) {}
 
   async check(): Promise<ConnectionKind[]> {
     return connectionKinds(this.nav);
+  }
+
+  listen(listener: () => void): () => void {
+    const changed = () => listener();
+    this.events.addEventListener("online", changed);
+    this.events.addEventListener("offline", changed);
+    this.nav.connection?.addEventListener?.("change", changed);
+    return () => {
+      this.events.removeEventListener("online", changed);
+      this.events.removeEventListener("offline", changed);
+      this.nav.connection?.removeEventListener?.("change", changed);
+    };
   }
 }

@@ -20,7 +20,39 @@ export class FetchHttpClient implements HttpClient {
     response.headers.forEach((value, name) => {
       headers[name] = name in headers ? `${headers[name]}, ${value}` : value;
     });
-    const body = new Uint8Array(await response.arrayBuffer());
+    const body =
+      request.onProgress && response.body
+        ? await readWithProgress(response.body, headers, request.onProgress)
+        : new Uint8Array(await response.arrayBuffer());
     return { status: response.status, headers, body };
   }
+}
+
+/** The whole body, telling the listener after each piece; the total only where the length is the body's. */
+async function readWithProgress(
+  stream: ReadableStream<Uint8Array>,
+  headers: Readonly<Record<string, string>>,
+  onProgress: (received: number, total: number | null) => void,
+): Promise<Uint8Array> {
+  const declared = Number(headers["content-length"]);
+  const total =
+    !headers["content-encoding"] && Number.isSafeInteger(declared) && declared > 0 ? declared : null;
+  const pieces: Uint8Array[] = [];
+  let received = 0;
+  onProgress(0, total);
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value);
+    received += value.length;
+    onProgress(received, total);
+  }
+  const body = new Uint8Array(received);
+  let at = 0;
+  for (const piece of pieces) {
+    body.set(piece, at);
+    at += piece.length;
+  }
+  return body;
 }

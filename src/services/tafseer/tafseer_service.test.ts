@@ -25,12 +25,15 @@ interface RawReply {
   /** Length header to send; "auto" for the body's, null for none. */
   length?: number | "auto" | null;
   chunked?: boolean;
+  /** Sends this many bytes of the body, then nothing more until the socket is destroyed. */
+  stallAfter?: number;
 }
 
 let server: net.Server;
 let baseUrl: string;
 let reply: RawReply = {};
 const seen: string[] = [];
+const stalled: net.Socket[] = [];
 
 beforeAll(async () => {
   server = net.createServer((socket) => {
@@ -43,6 +46,11 @@ beforeAll(async () => {
       if (reply.chunked) lines.push("Transfer-Encoding: chunked");
       else if (length !== null) lines.push(`Content-Length: ${length}`);
       socket.write(lines.join("\r\n") + "\r\n\r\n");
+      if (reply.stallAfter !== undefined) {
+        socket.write(body.subarray(0, reply.stallAfter));
+        stalled.push(socket);
+        return;
+      }
       if (!data.toString("latin1").startsWith("HEAD")) {
         if (reply.chunked) socket.write(`${body.length.toString(16)}\r\n`);
         socket.write(body);
@@ -55,7 +63,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/repo`;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  for (const socket of stalled) socket.destroy();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 let memory: MemoryPlatform;
 let service: TafseerService;
@@ -219,6 +230,151 @@ describe("syncTafseer and getTafseer", () => {
     expect(console.log).toHaveBeenCalledWith("Error: disk full");
   });
 });
+
+describe("a source downloaded again", () => {
+  const NEW = zipSync({ "3.1.1": text("جديد"), "3.1.2": text("الثانية الجديدة") });
+  /** A complete copy of source 3 on the device, from a first download. */
+  async function downloaded(files?: MemoryFileSystem): Promise<Record<string, string>> {
+    start({ files });
+    reply = { body: ARCHIVE };
+    expect(await service.syncTafseer(3)).toBe(true);
+    return contents();
+  }
+  /** Every file on the device with its text. */
+  async function contents(): Promise<Record<string, string>> {
+    const out: Record<string, string> = {};
+    for (const file of Object.keys(memory.files.snapshot())) out[file] = await memory.files.readText(file);
+    return out;
+  }
+
+  it("swaps the new copy in whole, and the next one back into tafseer/<id>/", async () => {
+    await downloaded();
+    reply = { body: NEW };
+    expect(await service.syncTafseer(3)).toBe(true);
+    expect(Object.keys(memory.files.snapshot()).sort()).toEqual([
+      "/documents/tafseer/3.b/3.1.1",
+      "/documents/tafseer/3.b/3.1.2",
+      "/documents/tafseer/3.complete",
+    ]);
+    expect([await verse(1, 1), await verse(2, 1)]).toEqual([
+      new VerseTafseer(3, "جديد"),
+      new VerseTafseer(3, null),
+    ]);
+    reply = { body: ARCHIVE };
+    expect(await service.syncTafseer(3)).toBe(true);
+    expect(Object.keys(memory.files.snapshot()).sort()).toEqual([
+      "/documents/tafseer/3.complete",
+      "/documents/tafseer/3/3.1.1",
+      "/documents/tafseer/3/3.1.2",
+      "/documents/tafseer/3/3.2.1",
+    ]);
+    expect(await verse(2, 1)).toEqual(new VerseTafseer(3, "ألم"));
+  });
+
+  it("tells the size of, and removes, a copy held in the second folder", async () => {
+    await downloaded();
+    reply = { body: NEW };
+    expect(await service.syncTafseer(3)).toBe(true);
+    expect(await service.getDownloadedSizeBytes(3)).toBeGreaterThan(0);
+    await service.removeTafseer(3);
+    expect(memory.files.snapshot()).toEqual({});
+    expect(await service.isTafseerDownloaded(3)).toBe(false);
+  });
+
+  it("reads a copy made before the marker named its folder", async () => {
+    start();
+    await memory.files.writeText("/documents/tafseer/3/3.1.1", "قديم");
+    await memory.files.writeText("/documents/tafseer/3.complete", "1718000000000");
+    expect(await verse(1, 1)).toEqual(new VerseTafseer(3, "قديم"));
+    reply = { body: NEW };
+    expect(await service.syncTafseer(3)).toBe(true);
+    expect(await verse(1, 1)).toEqual(new VerseTafseer(3, "جديد"));
+    expect(await memory.files.exists("/documents/tafseer/3")).toBe(false);
+  });
+
+  it.each<[string, () => RawReply]>([
+    ["a damaged archive", () => ({ body: NEW.slice(0, NEW.length - 30) })],
+    ["one entry that leaves the folder", () => ({ body: zip({ "3.1.1": "a", "../../x": "b" }) })],
+    ["an entry whose checksum is wrong", () => ({ body: withWrongChecksum(NEW) })],
+    ["a connection that drops mid-body", () => ({ body: NEW, length: NEW.length + 100 })],
+    ["a 404 page", () => ({ status: 404, body: NEW })],
+  ])("keeps the complete copy as it was after %s", async (_case, answer) => {
+    const before = await downloaded();
+    reply = answer();
+    expect(await service.syncTafseer(3)).toBe(false);
+    expect(await contents()).toEqual(before);
+    expect(await verse(2, 1)).toEqual(new VerseTafseer(3, "ألم"));
+  });
+
+  it("keeps the complete copy as it was when a write fails half-way", async () => {
+    let writes = 0;
+    let failAt = Infinity;
+    const files = new (class extends MemoryFileSystem {
+      override async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+        if (++writes === failAt) throw new Error("disk full");
+        return super.writeBytes(p, bytes);
+      }
+    })();
+    const before = await downloaded(files);
+    failAt = writes + 2;
+    reply = { body: NEW };
+    expect(await service.syncTafseer(3)).toBe(false);
+    expect(await contents()).toEqual(before);
+  });
+
+  it("tells the bytes received, and a cancel mid-body leaves the complete copy as it was", async () => {
+    const before = await downloaded();
+    const big = zipSync({ "3.1.1": crypto.getRandomValues(new Uint8Array(60_000)) }, { level: 0 });
+    reply = { body: big, stallAfter: 20_000 };
+    const cancel = new AbortController();
+    const told: [number, number | null][] = [];
+    const result = service.syncTafseer(3, {
+      signal: cancel.signal,
+      onProgress: (received, total) => {
+        told.push([received, total]);
+        if (received >= 20_000) cancel.abort();
+      },
+    });
+    expect(await result).toBe(false);
+    expect(told[0]).toEqual([0, big.length]);
+    expect(told.at(-1)).toEqual([20_000, big.length]);
+    expect(await contents()).toEqual(before);
+  });
+
+  it("tells the progress up to the whole archive", async () => {
+    start();
+    reply = { body: NEW };
+    const told: [number, number | null][] = [];
+    expect(await service.syncTafseer(3, { onProgress: (r, t) => told.push([r, t]) })).toBe(true);
+    expect(told.at(-1)).toEqual([NEW.length, NEW.length]);
+  });
+
+  it("stops while unpacking when cancelled, removing what it wrote", async () => {
+    const before = await downloaded();
+    const cancel = new AbortController();
+    const files = memory.files;
+    const write = files.writeBytes.bind(files);
+    files.writeBytes = async (p, bytes) => {
+      await write(p, bytes);
+      if (p.includes("/3.b/")) cancel.abort();
+    };
+    reply = { body: NEW };
+    expect(await service.syncTafseer(3, { signal: cancel.signal })).toBe(false);
+    expect(await contents()).toEqual(before);
+  });
+});
+
+/** The archive with its first entry's CRC-32 changed in the central directory and local header. */
+function withWrongChecksum(archive: Uint8Array): Uint8Array {
+  const copy = archive.slice();
+  const view = new DataView(copy.buffer);
+  for (let at = 0; at + 4 <= copy.length; at++) {
+    const signature = view.getUint32(at, true);
+    if (signature === 0x02014b50) view.setUint32(at + 16, view.getUint32(at + 16, true) ^ 1, true);
+    if (signature === 0x04034b50) view.setUint32(at + 14, view.getUint32(at + 14, true) ^ 1, true);
+  }
+  return copy;
+}
 
 describe("getTafseerOfReading", () => {
   it.each<[string, MushafType, number, number, string | null]>([

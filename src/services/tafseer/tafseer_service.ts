@@ -5,7 +5,7 @@ import { MushafType } from "../../models/mushaf_type";
 import type { ArchiveUnpacker, FileSystem, HttpClient, HttpResponse } from "../../platform";
 import type { IAppDirectoryService } from "../../service_contracts/app_directory_service";
 import type { INetworkDetectorService } from "../../service_contracts/network_detector_service";
-import type { ITafseerService } from "../../service_contracts/tafseer_service";
+import type { ITafseerService, TafseerDownload } from "../../service_contracts/tafseer_service";
 import type { WarshVerseMap } from "./warsh_verse_map";
 
 export const TAFSEER_FOLDER = "tafseer";
@@ -22,19 +22,32 @@ function declaredLength(response: HttpResponse): number | null {
   return Number.isSafeInteger(length) ? length : null;
 }
 
-/** The platform's HTTP client with a time limit that also aborts the request. */
+/** The second folder a source's complete copy can be in, beside "<id>". */
+const secondFolder = (tafseerId: number) => `${tafseerId}.b`;
+
+function throwIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new Error("The tafseer download was cancelled");
+}
+
+/** The platform's HTTP client with a time limit that also aborts the request, as a cancel does. */
 async function sendWithin(
   http: HttpClient,
   method: "GET" | "HEAD",
   url: string,
   ms: number,
+  { signal, onProgress }: TafseerDownload = {},
 ): Promise<HttpResponse> {
   const abort = new AbortController();
+  const cancel = () => abort.abort(new Error("The tafseer download was cancelled"));
+  if (signal?.aborted) cancel();
+  signal?.addEventListener("abort", cancel);
   try {
-    return await defaultNetworkTimeout(http.send({ method, url, signal: abort.signal }), ms);
+    return await defaultNetworkTimeout(http.send({ method, url, signal: abort.signal, onProgress }), ms);
   } catch (error) {
     if (error instanceof TimeoutError) abort.abort(error);
     throw error;
+  } finally {
+    signal?.removeEventListener("abort", cancel);
   }
 }
 
@@ -58,7 +71,7 @@ export class TafseerService implements ITafseerService {
     return `${TAFSEER_FOLDER}/${tafseerId}/${tafseerId}.${chapterId}.${verseId}`;
   }
 
-  /** Written after the last file of a source and removed before its first, so a half-unpacked source never counts. */
+  /** Written after the last file of a source, so a half-unpacked source never counts. */
   _getCompleteMarker(tafseerId: number): string {
     return `${TAFSEER_FOLDER}/${tafseerId}.complete`;
   }
@@ -78,18 +91,30 @@ export class TafseerService implements ITafseerService {
     }
   }
 
-  async syncTafseer(tafseerId: number): Promise<boolean> {
+  /**
+   * The folder below "tafseer" that holds the source's complete copy, as its marker names it; null
+   * while it has none. A marker that names no second folder (older ones hold a time) means "<id>".
+   */
+  async _completeFolder(tafseerId: number): Promise<string | null> {
+    const named = await FileHelper.readTextIfExists(this._getCompleteMarker(tafseerId));
+    if (named === null) return null;
+    return named.trim() === secondFolder(tafseerId) ? secondFolder(tafseerId) : String(tafseerId);
+  }
+
+  async syncTafseer(tafseerId: number, download: TafseerDownload = {}): Promise<boolean> {
     if (!(await this._networkDetector.isOnline())) return false;
     const root = this._appDirectory.appDirectoryPath.replace(/\/+$/, "");
-    const folder = `${root}/${TAFSEER_FOLDER}/${tafseerId}`;
+    const below = (name: string) => `${root}/${TAFSEER_FOLDER}/${name}`;
     const marker = `${root}/${this._getCompleteMarker(tafseerId)}`;
-    let writing = false;
+    let target: string | null = null;
     try {
+      const complete = await this._completeFolder(tafseerId);
       const response = await sendWithin(
         this._http,
         "GET",
         this._getRemoteUri(tafseerId),
         DOWNLOAD_TIMEOUT_MS,
+        download,
       );
       if (!isSuccess(response)) throw new Error(`The tafseer archive request answered ${response.status}`);
       const length = declaredLength(response);
@@ -100,28 +125,40 @@ export class TafseerService implements ITafseerService {
       if (!response.headers["content-encoding"] && length !== response.body.length) {
         throw new Error(`The tafseer archive has ${response.body.length} bytes, not the ${length} declared`);
       }
-      writing = true;
-      await this._files.delete(marker);
-      await this._files.delete(folder);
-      await this._archives.unpack(response.body, folder);
-      await this._files.writeText(marker, String(Date.now()));
+      // A complete copy stays in its folder, named by the marker, until the new one is whole in the
+      // other folder; rewriting the marker is the swap.
+      const name = complete === String(tafseerId) ? secondFolder(tafseerId) : String(tafseerId);
+      target = below(name);
+      await this._files.delete(target);
+      throwIfCancelled(download.signal);
+      await this._archives.unpack(response.body, target, download.signal);
+      throwIfCancelled(download.signal);
+      await this._files.writeText(marker, name);
+      target = null;
+      if (complete !== null && complete !== name) {
+        await this._files.delete(below(complete)).catch((cleanup: unknown) => console.log(String(cleanup)));
+      }
       return true;
     } catch (error) {
       console.log(String(error));
-      if (writing) {
-        // Whole or absent: what was written of this source goes.
-        await this._files.delete(folder).catch((cleanup: unknown) => console.log(String(cleanup)));
+      if (target !== null) {
+        // Whole or absent: what was written of the new copy goes, the complete one stays.
+        await this._files.delete(target).catch((cleanup: unknown) => console.log(String(cleanup)));
       }
       return false;
     }
   }
 
   async getTafseer(tafseerId: number, chapterId: number, verseId: number): Promise<VerseTafseer> {
-    // The marker and the verse are asked for at once: each is a round trip to the browser's storage.
+    // The marker and the verse in the usual folder are asked for at once: each is a round trip to
+    // the browser's storage.
+    const file = (folder: string) => `${TAFSEER_FOLDER}/${folder}/${tafseerId}.${chapterId}.${verseId}`;
     const reading = FileHelper.readTextIfExists(this._getFileName(tafseerId, chapterId, verseId));
     reading.catch(() => undefined);
-    if (!(await FileHelper.exists(this._getCompleteMarker(tafseerId))))
-      return new VerseTafseer(tafseerId, null);
+    const folder = await this._completeFolder(tafseerId);
+    if (folder === null) return new VerseTafseer(tafseerId, null);
+    if (folder !== String(tafseerId))
+      return new VerseTafseer(tafseerId, await FileHelper.readTextIfExists(file(folder)));
     return new VerseTafseer(tafseerId, await reading);
   }
 
@@ -148,13 +185,16 @@ export class TafseerService implements ITafseerService {
 
   async getDownloadedSizeBytes(tafseerId: number): Promise<number> {
     const root = this._appDirectory.appDirectoryPath.replace(/\/+$/, "");
-    return this._files.size(`${root}/${TAFSEER_FOLDER}/${tafseerId}`);
+    const folder = (await this._completeFolder(tafseerId)) ?? String(tafseerId);
+    return this._files.size(`${root}/${TAFSEER_FOLDER}/${folder}`);
   }
 
   async removeTafseer(tafseerId: number): Promise<void> {
     const root = this._appDirectory.appDirectoryPath.replace(/\/+$/, "");
     // The marker first: a removal cut short leaves a source that counts as not downloaded.
     await this._files.delete(`${root}/${this._getCompleteMarker(tafseerId)}`);
-    await this._files.delete(`${root}/${TAFSEER_FOLDER}/${tafseerId}`);
+    // Either folder may hold the copy (or what an interrupted download left).
+    for (const folder of [String(tafseerId), secondFolder(tafseerId)])
+      await this._files.delete(`${root}/${TAFSEER_FOLDER}/${folder}`);
   }
 }
