@@ -10,7 +10,7 @@ import { parseReciterTable } from "../../src/models/reciter_table";
 import { looksLikeMp3 } from "../../src/services/audio/audio_urls";
 import type { ServerContext } from "../context";
 import { SCHEMAS } from "../input";
-import { clientOf, RequestLimit } from "../limits";
+import { clientOf, MemoryCounters, RequestLimit } from "../limits";
 import { Refusal } from "../refusals";
 
 const VERSE_FILE = /^(\d{3})(\d{3})\.mp3$/;
@@ -163,10 +163,10 @@ export const audioRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
   }
   const running = new Map<string, Promise<void>>();
   // The upstream is someone else's server: what one client, and all together, may make us fetch.
-  const fetchLimit = new RequestLimit(ctx.config.rateLimits.audioFetches, ctx.now);
+  const fetchLimit = new RequestLimit(ctx.config.rateLimits.audioFetches, new MemoryCounters(ctx.now));
 
   /** Starts the fetch of a missing file, unless the caps forbid it; a fetch already running is joined. */
-  function startFetch(
+  async function startFetch(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
@@ -179,7 +179,8 @@ export const audioRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       reply.header("retry-after", "1");
       throw new Refusal.archiveBusy();
     }
-    const wait = fetchLimit.take(clientOf(request));
+    // Counted in this process alone: it runs to the end with no wait, so the checks above still hold.
+    const wait = await fetchLimit.take(clientOf(request));
     if (wait > 0) {
       reply.header("retry-after", String(wait));
       throw new Refusal.tooManyRequests();
