@@ -83,7 +83,10 @@ export class WindowCounter {
   }
 }
 
-/** Counts per key in one-minute windows: in this process, or in a store several processes share. */
+/**
+ * Counts per key in one-minute windows: in this process, or in a store several processes share.
+ * A key ending in "*" counts for all clients together.
+ */
 export interface Counters {
   /**
    * Adds one to the key's count unless it has reached `limit` already (no limit: always adds);
@@ -96,26 +99,37 @@ export interface Counters {
   secondsLeft(key: string): number;
 }
 
+/** Keys of counts for all clients together end so. */
+const ALL_CLIENTS = "*";
+
 /** Counters of this process alone. */
 export class MemoryCounters implements Counters {
-  private readonly counter: WindowCounter;
+  private readonly perClient: WindowCounter;
+  // Apart from the clients' counts: a flood of new clients must not push these out of the bound.
+  private readonly overall: WindowCounter;
 
   constructor(now: () => number) {
-    this.counter = new WindowCounter(MINUTE_MS, now);
+    this.perClient = new WindowCounter(MINUTE_MS, now);
+    this.overall = new WindowCounter(MINUTE_MS, now, 16);
+  }
+
+  private counterOf(key: string): WindowCounter {
+    return key.endsWith(ALL_CLIENTS) ? this.overall : this.perClient;
   }
 
   take(key: string, limit?: number): Promise<number | null> {
-    if (limit !== undefined && this.counter.count(key) >= limit) return Promise.resolve(null);
-    return Promise.resolve(this.counter.add(key));
+    const counter = this.counterOf(key);
+    if (limit !== undefined && counter.count(key) >= limit) return Promise.resolve(null);
+    return Promise.resolve(counter.add(key));
   }
 
   giveBack(key: string): Promise<void> {
-    this.counter.remove(key);
+    this.counterOf(key).remove(key);
     return Promise.resolve();
   }
 
   secondsLeft(key: string): number {
-    return this.counter.secondsLeft(key);
+    return this.counterOf(key).secondsLeft(key);
   }
 }
 
@@ -164,7 +178,7 @@ export class RequestLimit {
   async take(client: string): Promise<number> {
     const { perClient, overall } = this.limit;
     const mine = `${this.name}:${client}`;
-    const all = `${this.name}*`;
+    const all = `${this.name}${ALL_CLIENTS}`;
     const tracked = perClient > 0 || this.grace > 0;
     const count = tracked ? await this.counters.take(mine, perClient || undefined) : undefined;
     if (count === null) return this.counters.secondsLeft(mine);
@@ -229,6 +243,7 @@ export class FailureLimit {
   async failed(): Promise<number> {
     const { overall } = this.limit;
     if (overall === 0) return 0;
-    return (await this.counters.take("staff*", overall)) === null ? this.counters.secondsLeft("staff*") : 0;
+    const all = `staff${ALL_CLIENTS}`;
+    return (await this.counters.take(all, overall)) === null ? this.counters.secondsLeft(all) : 0;
   }
 }
