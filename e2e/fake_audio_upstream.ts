@@ -5,8 +5,24 @@ import os from "node:os";
 import path from "node:path";
 import { silentMp3 } from "./silent_mp3";
 
-/** "long": a verse four times as long; "long-chunked": the same without a Content-Length. */
-export type UpstreamAnswer = "mp3" | "404" | "500" | "html" | "empty" | "hang" | "long" | "long-chunked";
+/**
+ * "long": a verse four times as long; "long-chunked": the same without a Content-Length;
+ * "chunked": a whole verse without a Content-Length; "cut-close": the first 3,000 bytes of a
+ * longer verse, without a Content-Length, and the connection closed cleanly; "cut-declared": the
+ * same with the whole length declared.
+ */
+export type UpstreamAnswer =
+  | "mp3"
+  | "404"
+  | "500"
+  | "html"
+  | "empty"
+  | "hang"
+  | "long"
+  | "long-chunked"
+  | "chunked"
+  | "cut-close"
+  | "cut-declared";
 
 /** A per-verse recitation archive on loopback, serving made-up silent verses. */
 export interface FakeAudioUpstream {
@@ -15,6 +31,8 @@ export interface FakeAudioUpstream {
   requests: string[];
   /** How a path is answered; "mp3" unless set. */
   answers: Map<string, UpstreamAnswer>;
+  /** Paths answered 302 with this Location instead. */
+  redirects: Map<string, string>;
   /** Seconds of silence per verse. */
   seconds: number;
   close(): Promise<void>;
@@ -26,6 +44,7 @@ export async function startFakeAudioUpstream(seconds = 0.6): Promise<FakeAudioUp
     url: "",
     requests: [],
     answers: new Map(),
+    redirects: new Map(),
     seconds,
     close: async () => {
       for (const res of hanging) res.destroy();
@@ -36,7 +55,30 @@ export async function startFakeAudioUpstream(seconds = 0.6): Promise<FakeAudioUp
   const server = http.createServer((req, res) => {
     const url = req.url ?? "/";
     upstream.requests.push(url);
+    const location = upstream.redirects.get(url);
+    if (location !== undefined) {
+      res.writeHead(302, { location, "content-length": 0 });
+      return res.end();
+    }
     const answer = upstream.answers.get(url) ?? "mp3";
+    if (answer === "cut-close" || answer === "cut-declared") {
+      // Written on the socket itself: Node would otherwise send a length or chunks.
+      const body = silentMp3(upstream.seconds * 4);
+      const length = answer === "cut-declared" ? `Content-Length: ${body.length}\r\n` : "";
+      res.socket!.end(
+        Buffer.concat([
+          Buffer.from(`HTTP/1.1 200 OK\r\nContent-Type: audio/mpeg\r\n${length}Connection: close\r\n\r\n`),
+          body.subarray(0, 3000),
+        ]),
+      );
+      return;
+    }
+    if (answer === "chunked") {
+      const body = silentMp3(upstream.seconds);
+      res.writeHead(200, { "content-type": "audio/mpeg" });
+      res.write(body.subarray(0, 1000));
+      return res.end(body.subarray(1000));
+    }
     if (answer === "hang") {
       hanging.add(res);
       return;

@@ -5,8 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { ServerConfig } from "./config";
 import { hasAppKey, type ServerContext } from "./context";
 import { corsPolicy } from "./cors";
-import { CODE_REQUEST_INTERVAL_MS, isWellFormedJson } from "./input";
-import { FailureLimit } from "./limits";
+import { CODE_COUNT_WINDOW_MS, CODE_REQUEST_INTERVAL_MS, isWellFormedJson } from "./input";
+import { FailureLimit, MemoryCounters, StoreCounters } from "./limits";
 import { createSmtpMailer, DevOutbox, UNDELIVERABLE, type Mailer } from "./mailer";
 import { Refusal, refusalFor } from "./refusals";
 import { accountRoutes } from "./routes/accounts";
@@ -43,6 +43,7 @@ export interface ServerDeps {
 
 const PURGE_INTERVAL_MS = 60 * 60 * 1000;
 const EVENT_TRIM_INTERVAL_MS = 60 * 1000;
+const COUNTER_PURGE_INTERVAL_MS = 2 * 60 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 
 /** The HTTP server with its time limits; Node checks them at this interval, so it follows the shortest. */
@@ -143,6 +144,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   }
   const pool = deps.scrypt ? undefined : new ScryptPool(config.scryptThreads, config.scryptQueue);
 
+  const shared = store.counters;
+  function accountCounters() {
+    return shared ? new StoreCounters(shared, now) : new MemoryCounters(now);
+  }
+
   const ctx: ServerContext = {
     config,
     store,
@@ -151,10 +157,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     now,
     scryptCost: deps.scryptCost ?? DEFAULT_SCRYPT_COST,
     scrypt: deps.scrypt ?? pool!.run,
-    staffFailures: new FailureLimit(config.rateLimits.staffFailures, now),
+    staffFailures: new FailureLimit(config.rateLimits.staffFailures, accountCounters()),
+    accountCounters,
   };
 
-  const purge = () => store.purgeExpired(ctx.now(), CODE_REQUEST_INTERVAL_MS);
+  const purge = () => store.purgeExpired(ctx.now(), Math.max(CODE_REQUEST_INTERVAL_MS, CODE_COUNT_WINDOW_MS));
   const trimEvents = () =>
     store.trimEvents(ctx.now() - config.eventRetentionDays * DAY_MS, config.maxStoredEvents);
   const every = (ms: number, task: () => Promise<void>, failure: string) =>
@@ -163,6 +170,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     }, ms).unref();
   const timers = [
     every(PURGE_INTERVAL_MS, purge, "expired tokens and codes could not be purged"),
+    ...(shared
+      ? [
+          every(
+            COUNTER_PURGE_INTERVAL_MS,
+            () => shared.purgeCounts(ctx.now() - COUNTER_PURGE_INTERVAL_MS),
+            "old rate-limit counts could not be purged",
+          ),
+        ]
+      : []),
     every(EVENT_TRIM_INTERVAL_MS, trimEvents, "stored events could not be trimmed"),
   ];
   app.addHook("onClose", async () => {

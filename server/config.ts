@@ -79,6 +79,10 @@ export interface ServerConfig {
   audioUpstreamConcurrency: number;
   /** Largest verse file taken from the upstream; a longer answer is dropped unread. */
   audioUpstreamMaxBytes: number;
+  /** Upstream fetches one client address may have running at once, of audioUpstreamConcurrency. */
+  audioUpstreamConcurrencyPerClient: number;
+  /** Bytes of verse files the audio host keeps; past it, the least recently served go. 0: no bound. */
+  audioCacheMaxBytes: number;
 }
 
 /** Requests per minute: per client address (or user) and for all clients together; 0 is no limit. */
@@ -345,6 +349,18 @@ export const SETTINGS: readonly Setting[] = [
       "Fetches from the recitation archive that may run at once; a request that needs one more gets 503 with Retry-After.",
   },
   {
+    name: "AUDIO_UPSTREAM_CONCURRENCY_PER_CLIENT",
+    default: "2",
+    meaning:
+      "Of those, the fetches one client address may have running at once; one more gets 503 with Retry-After, so one client's slow verses do not hold up the others.",
+  },
+  {
+    name: "AUDIO_CACHE_MAX_BYTES",
+    default: "4294967296",
+    meaning:
+      "Bytes of verse files the audio host keeps in its data folder (4 GiB) while AUDIO_UPSTREAM_URL is set; past it, the files served least recently are removed (fetched again when asked for). 0: no bound.",
+  },
+  {
     name: "AUDIO_UPSTREAM_MAX_BYTES",
     default: "16777216",
     meaning:
@@ -590,5 +606,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
       1024,
       1024 * 1024 * 1024,
     ),
+    audioUpstreamConcurrencyPerClient: integer(env, "AUDIO_UPSTREAM_CONCURRENCY_PER_CLIENT", 2, 1, 10_000),
+    audioCacheMaxBytes: integer(env, "AUDIO_CACHE_MAX_BYTES", 4 * 1024 ** 3, 0, Number.MAX_SAFE_INTEGER),
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config";
 import { LIMITS } from "./input";
-import type { FailureLimit } from "./limits";
+import type { Counters, FailureLimit } from "./limits";
 import type { DevOutbox, Mailer } from "./mailer";
 import type { ScryptRunner } from "./scrypt_pool";
 import { safeEqual, sha256, type ScryptCost } from "./security";
@@ -19,6 +19,11 @@ export interface ServerContext {
   /** Where passwords are hashed. */
   scrypt: ScryptRunner;
   staffFailures: FailureLimit;
+  /**
+   * Counters for the limits that protect accounts: in the store when several processes share
+   * it, so that together they allow no more than one would.
+   */
+  accountCounters(): Counters;
 }
 
 declare module "fastify" {

@@ -19,14 +19,31 @@ export const LIMITS = {
   staffConversationLength: 1000,
 } as const;
 
-/** A code request for the same address and purpose is refused (453) within this interval. */
+/**
+ * A code request for the same address and purpose is refused (453) within this interval of the
+ * last code that still counts: a code locked by wrong guesses does not, so its owner may ask again.
+ */
 export const CODE_REQUEST_INTERVAL_MS = 5 * 60 * 1000;
+
+/**
+ * Codes per address and purpose within an hour, locked ones included: what bounds the guesses at
+ * an account, since a locked code lets a new one be asked for at once. No more than the interval
+ * allows, so it only ever holds back requests that follow locked codes.
+ */
+export const MAX_CODES_PER_HOUR = 12;
+export const CODE_COUNT_WINDOW_MS = 60 * 60 * 1000;
+
+/** The newest codes of an address and purpose that work: a newer one does not end the one before. */
+export const ACCEPTED_CODES = 2;
 
 /** Wrong guesses from one client address after which a code stops working for that client. */
 export const MAX_CODE_ATTEMPTS_PER_CLIENT = 5;
 
-/** Wrong guesses from all clients together after which a code stops working for everyone. */
-export const MAX_CODE_ATTEMPTS = 50;
+/**
+ * Wrong guesses from all clients together after which a code stops working for everyone: with
+ * 6 digits, at most 12 codes an hour and 10 guesses each, about 0.3% a day against one account.
+ */
+export const MAX_CODE_ATTEMPTS = 10;
 
 /** Look-alike spellings of one address (composed or decomposed letters, case, blanks) are one address. */
 export function normalizeEmail(email: string): string {

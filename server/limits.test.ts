@@ -1,7 +1,10 @@
 // @vitest-environment node
 import crypto from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import { clientAddress, WindowCounter } from "./limits";
+import { SETTINGS } from "./config";
+import { BackendStatus } from "../src/orvex_sdk/core/backend_status";
+import { MAX_CODE_ATTEMPTS, MAX_CODE_ATTEMPTS_PER_CLIENT } from "./input";
+import { ACCOUNT_LIMIT_GRACE, clientAddress, WindowCounter } from "./limits";
 import { ScryptPool, ScryptQueueFull, type ScryptJob } from "./scrypt_pool";
 import { startTestServer, type TestServer } from "./test_support";
 
@@ -17,12 +20,20 @@ const OTHER = "198.51.100.7";
 
 type Call = Parameters<TestServer["call"]>;
 
-/** Each limited route, the setting that limits it, and a request for it. */
-const LIMITED: ReadonlyArray<readonly [string, string, (s: TestServer, i: number) => Call]> = [
+const defaultOf = (name: string) => SETTINGS.find((setting) => setting.name === name)!.default;
+const chunks = <T>(items: T[], size: number): T[][] =>
+  Array.from({ length: Math.ceil(items.length / size) }, (_, i) => items.slice(i * size, (i + 1) * size));
+
+/**
+ * Each limited route, the setting that limits it, a request for it, and how many requests a
+ * minute of one client the limit of all clients together never refuses.
+ */
+const LIMITED: ReadonlyArray<readonly [string, string, (s: TestServer, i: number) => Call, number]> = [
   [
     "sign-in",
     "RATE_LIMIT_SIGN_IN",
     () => ["POST", "/users/login", { body: { email: "a@example.com", password: "password1" } }],
+    ACCOUNT_LIMIT_GRACE,
   ],
   [
     "registration",
@@ -32,6 +43,7 @@ const LIMITED: ReadonlyArray<readonly [string, string, (s: TestServer, i: number
       "/v2/users/register",
       { body: { email: "r@example.com", name: "R", password: "password1", code: "000000" } },
     ],
+    ACCOUNT_LIMIT_GRACE,
   ],
   [
     "code requests",
@@ -41,6 +53,7 @@ const LIMITED: ReadonlyArray<readonly [string, string, (s: TestServer, i: number
       "/users/confirm-email",
       { body: { email: `c${i}@example.com`, purpose: "register" } },
     ],
+    ACCOUNT_LIMIT_GRACE,
   ],
   [
     "password resets",
@@ -50,11 +63,13 @@ const LIMITED: ReadonlyArray<readonly [string, string, (s: TestServer, i: number
       "/users/update-password",
       { body: { email: "a@example.com", password: "password2", code: "000000" } },
     ],
+    ACCOUNT_LIMIT_GRACE,
   ],
   [
     "events",
     "RATE_LIMIT_EVENTS",
     () => ["POST", "/events", { body: { name: "APP_STARTED", deviceId: "d", appVersion: 1, payload: null } }],
+    0,
   ],
 ];
 
@@ -80,13 +95,74 @@ describe("rate limits", () => {
     },
   );
 
-  it.each(LIMITED)("limit %s for all clients together", async (_label, setting, request) => {
-    s = await startTestServer({ [setting]: "1000,3" });
-    const addresses = ["192.0.2.1", "192.0.2.2", "192.0.2.3"];
-    for (const [i, address] of addresses.entries()) {
-      expect((await s.call(...from(request(s, i), address))).statusCode).not.toBe(429);
+  it.each(LIMITED)(
+    "limit %s for all clients together, past a client's first few requests",
+    async (_label, setting, request, grace) => {
+      s = await startTestServer({ [setting]: "1000,3" });
+      const addresses = ["192.0.2.1", "192.0.2.2", "192.0.2.3"];
+      for (const [i, address] of addresses.entries()) {
+        expect((await s.call(...from(request(s, i), address))).statusCode).not.toBe(429);
+      }
+      // Over the limit of all: a client within its first requests is still served, a heavier one not.
+      for (let i = 1; i < grace; i++) {
+        expect((await s.call(...from(request(s, 10 + i), "192.0.2.1"))).statusCode).not.toBe(429);
+      }
+      expect((await s.call(...from(request(s, 20), "192.0.2.1"))).statusCode).toBe(429);
+      const stranger = await s.call(...from(request(s, 21), "192.0.2.4"));
+      expect(stranger.statusCode === 429).toBe(grace === 0);
+    },
+  );
+
+  it("serves a real user's first sign-in after 1,200 sign-ins a minute from 200 addresses", async () => {
+    // Through a proxy, as deployed: the client is the address X-Forwarded-For names.
+    s = await startTestServer({
+      RATE_LIMIT_SIGN_IN: defaultOf("RATE_LIMIT_SIGN_IN"),
+      TRUST_PROXY: "127.0.0.1",
+    });
+    await s.register("user@example.com", "password1");
+    const signIn = (address: string, password: string) =>
+      s!.call("POST", "/users/login", {
+        body: { email: "user@example.com", password },
+        headers: { "x-forwarded-for": address },
+      });
+    const strangers = Array.from({ length: 200 }, (_, i) => `198.18.${i >> 8}.${i & 255}`);
+    const statuses: number[] = [];
+    for (let round = 0; round < 6; round++) {
+      for (const batch of chunks(strangers, 50)) {
+        statuses.push(
+          ...(await Promise.all(batch.map((a) => signIn(a, "guessed-1")))).map((r) => r.statusCode),
+        );
+      }
     }
-    expect((await s.call(...from(request(s, 3), "192.0.2.4"))).statusCode).toBe(429);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(1200);
+    expect((await signIn("203.0.113.5", "password1")).statusCode).toBe(200);
+    // The limit of all still sheds the strangers that keep going.
+    expect((await signIn(strangers[0], "guessed-2")).statusCode).toBe(429);
+  }, 60_000);
+
+  it("lets the right staff token in after 60 wrong ones from 7 addresses, and still stops a guesser", async () => {
+    const token = "staff-token-for-limit-tests-0123456789";
+    s = await startTestServer({
+      STAFF_TOKEN: token,
+      RATE_LIMIT_STAFF_FAILURES: defaultOf("RATE_LIMIT_STAFF_FAILURES"),
+    });
+    const ask = (given: string, remoteAddress: string) =>
+      s!.call("GET", "/staff/conversations", {
+        appKey: null,
+        headers: { authorization: `Bearer ${given}` },
+        remoteAddress,
+      });
+    const guessers = Array.from({ length: 7 }, (_, i) => `192.0.2.${i + 1}`);
+    for (let i = 0; i < 60; i++) expect((await ask(`guess-${i}`, guessers[i % 7])).statusCode).toBe(401);
+    // Everyone together has failed as often as allowed: wrong tokens wait, the right one does not.
+    const wrong = await ask("guess-61", "198.51.100.9");
+    expect(wrong.statusCode).toBe(429);
+    expect(Number(wrong.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await ask(token, "198.51.100.10")).statusCode).toBe(200);
+    expect((await ask(token, guessers[0])).statusCode).toBe(200);
+    // One guesser's own failures still hold it back, right token or not.
+    for (let i = 0; i < 2; i++) await ask(`more-${i}`, guessers[0]);
+    expect((await ask(token, guessers[0])).statusCode).toBe(429);
   });
 
   it("counts an IPv6 client by its /64 network", async () => {
@@ -170,6 +246,69 @@ describe("confirmation codes under attack", () => {
       body: { email: "victim@example.com", password: "new password" },
     });
     expect(login.statusCode).toBe(200);
+  });
+
+  const lockFrom = async (addresses: string[], code: string) => {
+    for (const address of addresses) {
+      for (let i = 0; i < MAX_CODE_ATTEMPTS_PER_CLIENT; i++) {
+        expect((await reset(wrongCode(code), address)).statusCode).toBe(
+          BackendStatus.incorrectConfirmationCode,
+        );
+      }
+    }
+  };
+  const strangers = ["192.0.2.1", "192.0.2.2"];
+
+  it("the owner can ask for a new code at once after strangers locked the mailed one, and use it", async () => {
+    s = await startTestServer();
+    await s.register("victim@example.com", "old password");
+    s.advance(5 * MINUTE);
+    expect((await requestReset(OTHER)).statusCode).toBe(200);
+    const locked = s.mailer.lastCode("victim@example.com");
+    // Two addresses make the wrong guesses a code takes in all.
+    expect(strangers.length * MAX_CODE_ATTEMPTS_PER_CLIENT).toBe(MAX_CODE_ATTEMPTS);
+    await lockFrom(strangers, locked);
+    expect((await reset(locked, OTHER)).statusCode).toBe(BackendStatus.incorrectConfirmationCode);
+    expect((await requestReset(OTHER)).statusCode).toBe(200);
+    const fresh = s.mailer.lastCode("victim@example.com");
+    expect((await reset(fresh, OTHER)).statusCode).toBe(200);
+    // The interval still holds for a code that is not locked.
+    expect((await requestReset(OTHER)).statusCode).toBe(BackendStatus.confirmationCodeTooFrequent);
+  });
+
+  it("a newer code does not end the one mailed before it: the newest two work", async () => {
+    s = await startTestServer();
+    await s.register("victim@example.com", "old password");
+    const codes: string[] = [];
+    for (const address of [OTHER, ATTACKER, ATTACKER]) {
+      s.advance(5 * MINUTE);
+      expect((await requestReset(address)).statusCode).toBe(200);
+      codes.push(s.mailer.lastCode("victim@example.com"));
+    }
+    // The third ended the first; the second, mailed before the last, still works, and using it ends the third.
+    expect((await reset(codes[0], OTHER)).statusCode).toBe(BackendStatus.incorrectConfirmationCode);
+    expect((await reset(codes[1], OTHER)).statusCode).toBe(200);
+    expect((await reset(codes[2], OTHER)).statusCode).toBe(BackendStatus.incorrectConfirmationCode);
+  });
+
+  it("strangers that lock code after code get no more than 12 codes an hour", async () => {
+    s = await startTestServer();
+    await s.register("victim@example.com", "old password");
+    s.advance(5 * MINUTE);
+    let issued = 0;
+    for (let i = 0; i < 20; i++) {
+      s.advance(1000);
+      const asked = await requestReset(ATTACKER);
+      if (asked.statusCode !== 200) {
+        expect(asked.statusCode).toBe(BackendStatus.confirmationCodeTooFrequent);
+        break;
+      }
+      issued++;
+      await lockFrom(strangers, s.mailer.lastCode("victim@example.com"));
+    }
+    expect(issued).toBe(12);
+    s.advance(60 * MINUTE);
+    expect((await requestReset(OTHER)).statusCode).toBe(200);
   });
 
   it("a code guessed wrong from many addresses stops working for everyone", async () => {

@@ -1,8 +1,15 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RateLimit } from "./config";
 import { Refusal } from "./refusals";
+import type { SharedCounterStore } from "./store/store";
 
 const MINUTE_MS = 60_000;
+
+/**
+ * Requests a minute of one client to the account routes that the limit of all clients together
+ * never refuses: a real user's first sign-in is served however many strangers sign in.
+ */
+export const ACCOUNT_LIMIT_GRACE = 3;
 
 export type LimitHook = (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => void;
 
@@ -61,6 +68,12 @@ export class WindowCounter {
     return entry ? Math.max(1, Math.ceil((entry.resetAt - this.now()) / 1000)) : 0;
   }
 
+  /** Takes one back from the key's count. */
+  remove(key: string): void {
+    const entry = this.entry(key);
+    if (entry && entry.count > 0) entry.count--;
+  }
+
   add(key: string): number {
     const entry = this.entry(key);
     if (entry) return ++entry.count;
@@ -71,26 +84,108 @@ export class WindowCounter {
 }
 
 /**
- * Requests per minute, per client key and for all clients together, in fixed windows. Checked
- * and counted in one step, synchronously: it runs on every request of the routes it guards.
+ * Counts per key in one-minute windows: in this process, or in a store several processes share.
+ * A key ending in "*" counts for all clients together.
  */
-export class RequestLimit {
+export interface Counters {
+  /**
+   * Adds one to the key's count unless it has reached `limit` already (no limit: always adds);
+   * gives the new count, or null when the count was full. Atomic.
+   */
+  take(key: string, limit?: number): Promise<number | null>;
+  /** Takes back one that was taken for something that turned out not to count. */
+  giveBack(key: string): Promise<void>;
+  /** Seconds until the key's window ends. */
+  secondsLeft(key: string): number;
+}
+
+/** Keys of counts for all clients together end so. */
+const ALL_CLIENTS = "*";
+
+/** Counters of this process alone. */
+export class MemoryCounters implements Counters {
   private readonly perClient: WindowCounter;
+  // Apart from the clients' counts: a flood of new clients must not push these out of the bound.
   private readonly overall: WindowCounter;
 
-  constructor(
-    private readonly limit: RateLimit,
-    now: () => number,
-  ) {
+  constructor(now: () => number) {
     this.perClient = new WindowCounter(MINUTE_MS, now);
-    this.overall = new WindowCounter(MINUTE_MS, now, 1);
+    this.overall = new WindowCounter(MINUTE_MS, now, 16);
   }
 
+  private counterOf(key: string): WindowCounter {
+    return key.endsWith(ALL_CLIENTS) ? this.overall : this.perClient;
+  }
+
+  take(key: string, limit?: number): Promise<number | null> {
+    const counter = this.counterOf(key);
+    if (limit !== undefined && counter.count(key) >= limit) return Promise.resolve(null);
+    return Promise.resolve(counter.add(key));
+  }
+
+  giveBack(key: string): Promise<void> {
+    this.counterOf(key).remove(key);
+    return Promise.resolve();
+  }
+
+  secondsLeft(key: string): number {
+    return this.counterOf(key).secondsLeft(key);
+  }
+}
+
+/**
+ * Counters in the shared store, in windows on whole minutes of the clock so that every process
+ * counts in the same ones.
+ */
+export class StoreCounters implements Counters {
+  constructor(
+    private readonly store: SharedCounterStore,
+    private readonly now: () => number,
+  ) {}
+
+  private windowStart(): number {
+    return Math.floor(this.now() / MINUTE_MS) * MINUTE_MS;
+  }
+
+  take(key: string, limit?: number): Promise<number | null> {
+    return this.store.takeCount(key, this.windowStart(), limit ?? null);
+  }
+
+  giveBack(key: string): Promise<void> {
+    return this.store.giveBackCount(key, this.windowStart());
+  }
+
+  secondsLeft(): number {
+    return Math.max(1, Math.ceil((this.windowStart() + MINUTE_MS - this.now()) / 1000));
+  }
+}
+
+/**
+ * Requests per minute, per client key and for all clients together. With a grace of G, a
+ * client's first G requests of a window are never refused by the limit of all clients together
+ * (they still count towards it): strangers that use it up cannot lock out a real user, and the
+ * heavy clients are the ones it sheds.
+ */
+export class RequestLimit {
+  constructor(
+    private readonly limit: RateLimit,
+    private readonly counters: Counters,
+    private readonly grace = 0,
+    private readonly name = "",
+  ) {}
+
   /** Counts one request; gives the seconds to wait when it is over a limit, else 0. */
-  take(client: string): number {
+  async take(client: string): Promise<number> {
     const { perClient, overall } = this.limit;
-    if (overall > 0 && this.overall.add("") > overall) return this.overall.secondsLeft("");
-    if (perClient > 0 && this.perClient.add(client) > perClient) return this.perClient.secondsLeft(client);
+    const mine = `${this.name}:${client}`;
+    const all = `${this.name}${ALL_CLIENTS}`;
+    const tracked = perClient > 0 || this.grace > 0;
+    const count = tracked ? await this.counters.take(mine, perClient || undefined) : undefined;
+    if (count === null) return this.counters.secondsLeft(mine);
+    const graced = count !== undefined && count <= this.grace;
+    if (overall > 0 && (await this.counters.take(all, graced ? undefined : overall)) === null) {
+      return this.counters.secondsLeft(all);
+    }
     return 0;
   }
 }
@@ -103,37 +198,52 @@ export function rateLimitHook(
   limit: RateLimit,
   now: () => number,
   perClientKey: (request: FastifyRequest) => string = clientOf,
+  options: { counters?: Counters; grace?: number; name?: string } = {},
 ): LimitHook {
-  const counter = new RequestLimit(limit, now);
+  const counter = new RequestLimit(
+    limit,
+    options.counters ?? new MemoryCounters(now),
+    options.grace,
+    options.name,
+  );
   return (request, reply, done) => {
-    const wait = counter.take(perClientKey(request));
-    if (wait === 0) return done();
-    reply.header("retry-after", String(wait));
-    done(new Refusal.tooManyRequests());
+    counter.take(perClientKey(request)).then((wait) => {
+      if (wait === 0) return done();
+      reply.header("retry-after", String(wait));
+      done(new Refusal.tooManyRequests());
+    }, done);
   };
 }
 
-/** Failures (wrong staff tokens) counted per client and overall; beyond either, 429 until the window ends. */
+/**
+ * Wrong staff tokens, counted per client and for all clients together. A client that used up its
+ * tries waits, even with the right token; the limit of all clients together refuses wrong tokens
+ * only, so strangers cannot lock the staff out (the token is long and random: it is not guessed).
+ */
 export class FailureLimit {
-  private readonly counter: WindowCounter;
-
   constructor(
     private readonly limit: RateLimit,
-    now: () => number,
-  ) {
-    this.counter = new WindowCounter(MINUTE_MS, now);
+    private readonly counters: Counters,
+  ) {}
+
+  /** Takes one of the client's tries before its token is checked; seconds to wait when it has none left, else 0. */
+  async tryFor(client: string): Promise<number> {
+    const { perClient } = this.limit;
+    if (perClient === 0) return 0;
+    const key = `staff:${client}`;
+    return (await this.counters.take(key, perClient)) === null ? this.counters.secondsLeft(key) : 0;
   }
 
-  /** Seconds to wait when the client may not try now; 0 when it may. */
-  blockedFor(client: string): number {
-    const { perClient, overall } = this.limit;
-    if (perClient > 0 && this.counter.count(client) >= perClient) return this.counter.secondsLeft(client);
-    if (overall > 0 && this.counter.count("") >= overall) return this.counter.secondsLeft("");
-    return 0;
+  /** The try went well: it gives the client its try back. */
+  async succeeded(client: string): Promise<void> {
+    if (this.limit.perClient > 0) await this.counters.giveBack(`staff:${client}`);
   }
 
-  fail(client: string): void {
-    this.counter.add(client);
-    this.counter.add("");
+  /** The token was wrong; seconds to wait when all clients together failed too often, else 0. */
+  async failed(): Promise<number> {
+    const { overall } = this.limit;
+    if (overall === 0) return 0;
+    const all = `staff${ALL_CLIENTS}`;
+    return (await this.counters.take(all, overall)) === null ? this.counters.secondsLeft(all) : 0;
   }
 }

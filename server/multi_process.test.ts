@@ -48,7 +48,7 @@ async function call(
   server: Server,
   method: "GET" | "POST",
   url: string,
-  options: { body?: unknown; token?: string; staff?: boolean } = {},
+  options: { body?: unknown; token?: string; staff?: boolean; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; json: unknown }> {
   const response = await fetch(`${server.base}${url}`, {
     method,
@@ -57,6 +57,7 @@ async function call(
       "content-type": "application/json",
       ...(options.token ? { "user-token": options.token } : {}),
       ...(options.staff ? { authorization: `Bearer ${STAFF_TOKEN}` } : {}),
+      ...options.headers,
     },
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
@@ -178,6 +179,62 @@ describe.skipIf(!pgBin)("two server processes on one PostgreSQL", () => {
         .status,
     ).toBe(200);
   }, 60_000);
+
+  describe("with one request a minute allowed per client", () => {
+    let c: Server;
+    let d: Server;
+    const ONE = "1,1000";
+    beforeAll(async () => {
+      const url = await cluster.createDatabase("pair_limits");
+      const env = {
+        DATABASE_URL: url,
+        RATE_LIMIT_SIGN_IN: ONE,
+        RATE_LIMIT_REGISTER: ONE,
+        RATE_LIMIT_CODE_REQUESTS: ONE,
+        RATE_LIMIT_PASSWORD_RESET: ONE,
+        RATE_LIMIT_STAFF_FAILURES: ONE,
+      };
+      [c, d] = await Promise.all([listening(spawnServer(env)), listening(spawnServer(env))]);
+    }, 60_000);
+
+    const LIMITED: ReadonlyArray<readonly [string, (server: Server, i: number) => ReturnType<typeof call>]> =
+      [
+        [
+          "sign-in",
+          (server) =>
+            call(server, "POST", "/users/login", { body: { email: "x@example.com", password: "password1" } }),
+        ],
+        ["registration", (server) => register(server, "x@example.com", "000000")],
+        ["a code request", (server, i) => askCode(server, `x${i}@example.com`)],
+        [
+          "a password reset",
+          (server) =>
+            call(server, "POST", "/users/update-password", {
+              body: { email: "x@example.com", password: "password2", code: "000000" },
+            }),
+        ],
+        [
+          "a wrong staff token",
+          (server) =>
+            call(server, "GET", "/staff/conversations", {
+              headers: { authorization: "Bearer wrong-staff-token" },
+            }),
+        ],
+      ];
+
+    it.each(LIMITED)(
+      "lets the two together serve %s once, asked of both at once",
+      async (_label, request) => {
+        // The limits count in windows of whole minutes: all four fall in one.
+        const intoMinute = Date.now() % 60_000;
+        if (intoMinute > 57_000) await new Promise((r) => setTimeout(r, 60_500 - intoMinute));
+        const answers = await Promise.all([c, d, c, d].map((server, i) => request(server, i)));
+        const statuses = answers.map((answer) => answer.status);
+        expect(statuses.filter((status) => status !== 429)).toHaveLength(1);
+        expect(statuses.filter((status) => status === 429)).toHaveLength(3);
+      },
+    );
+  });
 
   it("does not start when the database cannot be reached, naming it without its password", async () => {
     const unreachable = new URL(databaseUrl);

@@ -85,6 +85,11 @@ export const Refusal = {
     502,
   ),
   archiveBrokeOff: createError("QLM_ARCHIVE_BROKE_OFF", "The recitation archive broke off the file", 502),
+  archiveRedirected: createError(
+    "QLM_ARCHIVE_REDIRECTED",
+    "The recitation archive sent the request elsewhere",
+    502,
+  ),
   archiveNotMp3: createError(
     "QLM_ARCHIVE_NOT_MP3",
     "The recitation archive's answer is not an MP3 file",

@@ -123,20 +123,19 @@ describe("confirmation codes", () => {
     expect((await requestCode("other@example.com")).statusCode).toBe(200);
   });
 
-  it("replaces the earlier code: only the newest one works", async () => {
+  it("keeps the earlier code working beside a newer one", async () => {
     await requestCode("h@example.com");
     const first = s.mailer.lastCode("h@example.com");
     s.advance(5 * MINUTE);
     await requestCode("h@example.com");
     const second = s.mailer.lastCode("h@example.com");
     const body = { email: "h@example.com", name: "H", password: "password1" };
-    if (first !== second) {
-      expect(
-        (await s.call("POST", "/v2/users/register", { body: { ...body, code: first } })).statusCode,
-      ).toBe(450);
-    }
-    expect((await s.call("POST", "/v2/users/register", { body: { ...body, code: second } })).statusCode).toBe(
+    expect((await s.call("POST", "/v2/users/register", { body: { ...body, code: first } })).statusCode).toBe(
       200,
+    );
+    // The address is registered now: the other code has nothing left to do.
+    expect((await s.call("POST", "/v2/users/register", { body: { ...body, code: second } })).statusCode).toBe(
+      409,
     );
   });
 

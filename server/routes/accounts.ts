@@ -2,17 +2,21 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
 import { userOfRequest, type ServerContext } from "../context";
 import {
+  ACCEPTED_CODES,
+  CODE_COUNT_WINDOW_MS,
   CODE_REQUEST_INTERVAL_MS,
   isSaneEmail,
   isSaneName,
   MAX_CODE_ATTEMPTS,
   MAX_CODE_ATTEMPTS_PER_CLIENT,
+  MAX_CODES_PER_HOUR,
   normalizeEmail,
   REFUSED,
   REPLIES,
   SCHEMAS,
 } from "../input";
-import { clientOf, rateLimitHook } from "../limits";
+import type { RateLimit } from "../config";
+import { ACCOUNT_LIMIT_GRACE, clientOf, rateLimitHook } from "../limits";
 import { composeCodeMail } from "../mailer";
 import { Refusal } from "../refusals";
 import {
@@ -24,9 +28,22 @@ import {
   verifyAgainstDummy,
   verifyPassword,
 } from "../security";
-import type { CodePurpose, ConfirmationCodeRecord, StoreOperations, UserRecord } from "../store/store";
+import type {
+  CodeIssueRules,
+  CodePurpose,
+  ConfirmationCodeRecord,
+  StoreOperations,
+  UserRecord,
+} from "../store/store";
 
 class EmailTaken extends Error {}
+
+const CODE_ISSUE_RULES: CodeIssueRules = {
+  minIntervalMs: CODE_REQUEST_INTERVAL_MS,
+  lockedAfter: MAX_CODE_ATTEMPTS,
+  maxInWindow: MAX_CODES_PER_HOUR,
+  windowMs: CODE_COUNT_WINDOW_MS,
+};
 
 /** Issues a login token and gives the wire form of the signed-in user. */
 async function signedIn(
@@ -46,9 +63,10 @@ async function signedIn(
 }
 
 /**
- * Checks a code against the active one. A wrong guess counts for the client that made it and
- * for the code; a client that used up its guesses gets nowhere with this code, but the owner,
- * elsewhere, still can: guesses by others do not retire a mailed code until there are many.
+ * Checks a code against the ones that work (the newest two). A wrong guess counts for the client
+ * that made it and for each code it was checked against; a client that used up its guesses at a
+ * code gets nowhere with it, but the owner, elsewhere, still can: guesses by others do not retire
+ * a mailed code until there are many, and then the owner may ask for a new one at once.
  */
 async function matchingCode(
   ctx: ServerContext,
@@ -57,12 +75,15 @@ async function matchingCode(
   purpose: CodePurpose,
   given: string,
 ): Promise<ConfirmationCodeRecord | undefined> {
-  const active = await ctx.store.findActiveCode(email, purpose, ctx.now());
-  if (!active || active.failedAttempts >= MAX_CODE_ATTEMPTS) return undefined;
   const client = clientOf(request);
-  if ((await ctx.store.codeGuessesBy(active.id, client)) >= MAX_CODE_ATTEMPTS_PER_CLIENT) return undefined;
-  if (safeEqual(active.codeHash, hashConfirmationCode(email, purpose, given.trim()))) return active;
-  await ctx.store.recordFailedCodeAttempt(active.id, client);
+  const checked: ConfirmationCodeRecord[] = [];
+  for (const code of await ctx.store.findAcceptedCodes(email, purpose, ctx.now(), ACCEPTED_CODES)) {
+    if (code.failedAttempts >= MAX_CODE_ATTEMPTS) continue;
+    if ((await ctx.store.codeGuessesBy(code.id, client)) >= MAX_CODE_ATTEMPTS_PER_CLIENT) continue;
+    if (safeEqual(code.codeHash, hashConfirmationCode(email, purpose, given.trim()))) return code;
+    checked.push(code);
+  }
+  for (const code of checked) await ctx.store.recordFailedCodeAttempt(code.id, client);
   return undefined;
 }
 
@@ -75,6 +96,12 @@ function saneEmail(raw: string): string {
 export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
   const { store, config } = ctx;
   const limits = config.rateLimits;
+  const accountLimit = (limit: RateLimit, name: string) =>
+    rateLimitHook(limit, ctx.now, clientOf, {
+      counters: ctx.accountCounters(),
+      grace: ACCOUNT_LIMIT_GRACE,
+      name,
+    });
   app.addHook("onRequest", (_request, reply, done) => {
     reply.header("cache-control", "no-store");
     done();
@@ -83,7 +110,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   app.post(
     "/users/login",
     {
-      onRequest: rateLimitHook(limits.signIn, ctx.now),
+      onRequest: accountLimit(limits.signIn, "sign-in"),
       schema: { body: SCHEMAS.signIn, response: { 200: REPLIES.user, ...REFUSED } },
     },
     async (request, reply) => {
@@ -99,7 +126,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   app.post(
     "/v2/users/register",
     {
-      onRequest: rateLimitHook(limits.register, ctx.now),
+      onRequest: accountLimit(limits.register, "register"),
       schema: { body: SCHEMAS.register, response: { 200: REPLIES.user, ...REFUSED } },
     },
     async (request, reply) => {
@@ -130,7 +157,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   app.post(
     "/users/confirm-email",
     {
-      onRequest: rateLimitHook(limits.codeRequests, ctx.now),
+      onRequest: accountLimit(limits.codeRequests, "code-requests"),
       schema: { body: SCHEMAS.confirmEmail, response: { 200: REPLIES.empty, ...REFUSED } },
     },
     async (request, reply) => {
@@ -152,7 +179,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
           createdAt: now,
           expiresAt: now + ttl * 1000,
         },
-        CODE_REQUEST_INTERVAL_MS,
+        CODE_ISSUE_RULES,
       );
       if (id === null) throw new Refusal.codeTooFrequent();
       try {
@@ -170,7 +197,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
   app.post(
     "/users/update-password",
     {
-      onRequest: rateLimitHook(limits.passwordReset, ctx.now),
+      onRequest: accountLimit(limits.passwordReset, "password-reset"),
       schema: { body: SCHEMAS.updatePassword, response: { 200: REPLIES.empty, ...REFUSED } },
     },
     async (request, reply) => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -123,6 +124,61 @@ describe("a verse file the server lacks", () => {
   });
 });
 
+describe("what the audio host keeps of the archive's answer", () => {
+  it.each([
+    ["a body cut off without a declared length, the connection closed cleanly", "cut-close", 502],
+    ["a body shorter than its declared length", "cut-declared", 502],
+    ["a whole body without a declared length", "chunked", 200],
+  ] as const)("%s: %s answered %s", async (_case, answer, status) => {
+    const file = `0090${String(answer.length).padStart(2, "0")}.mp3`;
+    const url = `/repo/audio/data/${HAFS}/${file}`;
+    upstream.answers.set(`/data/${HAFS}/${file}`, answer);
+    const res = await get(url);
+    expect(res.statusCode).toBe(status);
+    if (status === 200) {
+      expect(fs.readFileSync(stored(HAFS, file))).toEqual(Buffer.from(silentMp3(0.5)));
+      expect(new Uint8Array(res.rawPayload)).toEqual(silentMp3(0.5));
+    } else {
+      expect(res.json()).toEqual({ error: "The recitation archive broke off the file" });
+      expect(fs.existsSync(stored(HAFS, file))).toBe(false);
+      // Nothing half is served later either: the archive is asked again.
+      await get(url);
+      expect(upstream.requests).toEqual([`/data/${HAFS}/${file}`, `/data/${HAFS}/${file}`]);
+    }
+  });
+
+  describe("a redirect", () => {
+    let elsewhere: FakeAudioUpstream;
+    beforeAll(async () => {
+      elsewhere = await startFakeAudioUpstream(0.5);
+    });
+    afterAll(() => elsewhere.close());
+
+    it.each([
+      ["to another origin", (p: string) => `${elsewhere.url}${p}`, 502],
+      ["to another port of the same host", (p: string) => `http://127.0.0.1:1${p}`, 502],
+      ["that never ends", (p: string) => p, 502],
+      ["within the archive's origin", (p: string) => `/moved${p}`, 200],
+      ["as a full address on the archive's origin", (p: string) => `${upstream.url}/moved${p}`, 200],
+    ] as const)("%s is followed only within the archive", async (_case, location, status) => {
+      const file = `0100${String(_case.length).padStart(2, "0")}.mp3`;
+      const upstreamPath = `/data/${HAFS}/${file}`;
+      upstream.redirects.set(upstreamPath, location(upstreamPath));
+      try {
+        const res = await get(`/repo/audio/data/${HAFS}/${file}`);
+        expect(res.statusCode).toBe(status);
+        expect(fs.existsSync(stored(HAFS, file))).toBe(status === 200);
+        if (status !== 200) {
+          expect(res.json()).toEqual({ error: "The recitation archive sent the request elsewhere" });
+        }
+        expect(elsewhere.requests).toEqual([]);
+      } finally {
+        upstream.redirects.clear();
+      }
+    });
+  });
+});
+
 describe("what the audio host accepts", () => {
   it.each([
     ["an unknown reciter", `/repo/audio/data/Someone_Else/001001.mp3`],
@@ -204,6 +260,21 @@ describe("the bounds on what the archive is asked for", () => {
     expect((await from(verse(6, 2), "192.0.2.2")).statusCode).toBe(200);
   });
 
+  it("gives one client 2 fetches at once, so that another client's verse is still fetched", async () => {
+    t = await start({ AUDIO_UPSTREAM_TIMEOUT_MS: "1500" });
+    expect(t.config.audioUpstreamConcurrency).toBe(8);
+    for (let n = 1; n <= 10; n++)
+      upstream.answers.set(`/data/${HAFS}/0110${String(n).padStart(2, "0")}.mp3`, "hang");
+    const slow = Array.from({ length: 10 }, (_, i) => from(verse(11, i + 1), ATTACKER));
+    await expect.poll(() => upstream.requests.length).toBe(2);
+    const other = await from(verse(12, 1), OTHER);
+    expect(other.statusCode).toBe(200);
+    const statuses = (await Promise.all(slow)).map((r) => r.statusCode);
+    expect(statuses.filter((status) => status === 504)).toHaveLength(2);
+    expect(statuses.filter((status) => status === 503)).toHaveLength(8);
+    expect(upstream.requests).toHaveLength(3);
+  });
+
   it.each([
     ["declares its length", "long"],
     ["comes without a length", "long-chunked"],
@@ -219,6 +290,77 @@ describe("the bounds on what the archive is asked for", () => {
     const whole = await from(verse(7, 1), ATTACKER);
     expect(whole.statusCode).toBe(200);
     expect(whole.rawPayload.length).toBe(cap);
+  });
+});
+
+describe("the audio folder", () => {
+  const SIZE = silentMp3(0.5).length;
+  const verse = (n: number) => `/repo/audio/data/${HAFS}/013${String(n).padStart(3, "0")}.mp3`;
+  const start = (env: Record<string, string> = {}) =>
+    startTestServer({ AUDIO_RECITERS_FILE: reciters.file, AUDIO_UPSTREAM_URL: upstream.url, ...env });
+  const onDisk = (t: TestServer) =>
+    filesBelow(path.join(t.config.dataDir, "repo", "audio", "data"))
+      .map((f) => path.basename(f))
+      .sort();
+
+  it("keeps no more than its bound, removing the files served least recently", async () => {
+    const t = await start({ AUDIO_CACHE_MAX_BYTES: String(3 * SIZE) });
+    try {
+      const fetch = (n: number) => t.call("GET", verse(n), { appKey: null });
+      for (const n of [1, 2, 3]) expect((await fetch(n)).statusCode).toBe(200);
+      expect((await fetch(1)).statusCode).toBe(200);
+      expect((await fetch(4)).statusCode).toBe(200);
+      // Verse 2 was served least recently.
+      expect(onDisk(t)).toEqual(["013001.mp3", "013003.mp3", "013004.mp3"]);
+      upstream.requests.length = 0;
+      expect((await fetch(2)).statusCode).toBe(200);
+      expect(upstream.requests).toEqual([`/data/${HAFS}/013002.mp3`]);
+      expect(onDisk(t)).toEqual(["013001.mp3", "013002.mp3", "013004.mp3"]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("may be shared by two servers: both fetch into it at once, and neither ever sees half a file", async () => {
+    const a = await start({ AUDIO_UPSTREAM_CONCURRENCY: "100" });
+    const b = await start({ AUDIO_UPSTREAM_CONCURRENCY: "100", SERVER_DATA_DIR: a.config.dataDir });
+    try {
+      const verses = Array.from({ length: 20 }, (_, i) => verse(20 + i));
+      const answers = await Promise.all(
+        verses.flatMap((url, i) =>
+          [a, b].map((s) => s.call("GET", url, { appKey: null, remoteAddress: `192.0.2.${i + 1}` })),
+        ),
+      );
+      for (const answer of answers) {
+        expect(answer.statusCode).toBe(200);
+        expect(new Uint8Array(answer.rawPayload)).toEqual(silentMp3(0.5));
+      }
+      expect(onDisk(a)).toHaveLength(20);
+      expect(onDisk(a).every((name) => name.endsWith(".mp3"))).toBe(true);
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
+
+  it("removes what a process that died left half written, and leaves what one writes now", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-audio-"));
+    const folder = path.join(dir, "data", "repo", "audio", "data", HAFS);
+    fs.mkdirSync(folder, { recursive: true });
+    const stale = path.join(folder, "014001.mp3.1234-abcd.part");
+    const fresh = path.join(folder, "014002.mp3.5678-abcd.part");
+    fs.writeFileSync(stale, "half");
+    fs.writeFileSync(fresh, "half");
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
+    fs.utimesSync(stale, twoHoursAgo, twoHoursAgo);
+    const t = await start({ SERVER_DATA_DIR: path.join(dir, "data") });
+    try {
+      await expect.poll(() => fs.existsSync(stale)).toBe(false);
+      expect(fs.existsSync(fresh)).toBe(true);
+    } finally {
+      await t.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

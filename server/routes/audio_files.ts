@@ -8,12 +8,16 @@ import { SurahList as WarshChapters } from "quran-meta/warsh";
 import { MushafType } from "../../src/models/mushaf_type";
 import { parseReciterTable } from "../../src/models/reciter_table";
 import { looksLikeMp3 } from "../../src/services/audio/audio_urls";
+import { isWholeMp3 } from "../../src/services/audio/mp3_frames";
+import { AudioCache, PARTIAL_SUFFIX } from "../audio_cache";
 import type { ServerContext } from "../context";
 import { SCHEMAS } from "../input";
-import { clientOf, RequestLimit } from "../limits";
+import { clientOf, MemoryCounters, RequestLimit } from "../limits";
 import { Refusal } from "../refusals";
 
 const VERSE_FILE = /^(\d{3})(\d{3})\.mp3$/;
+/** How often the folder is read again, for what other processes sharing it stored or removed. */
+const CACHE_REFRESH_MS = 10 * 60 * 1000;
 
 /** The reading of every reciter key, from the app's reciter table. */
 export function readReciterReadings(file: string): Map<string, MushafType> {
@@ -73,25 +77,47 @@ export function byteRange(
   return { start, end };
 }
 
-async function sendAudio(request: FastifyRequest, reply: FastifyReply, file: string): Promise<FastifyReply> {
-  const { size } = await fs.promises.stat(file);
+/** The file opened for reading, or null when it is not there (never stored, or removed meanwhile). */
+async function openIfThere(file: string): Promise<fs.promises.FileHandle | null> {
+  try {
+    return await fs.promises.open(file, "r");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw error;
+  }
+}
+
+/** Sends an open file; it is read from the handle, so the file may be removed meanwhile. */
+async function sendAudio(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  handle: fs.promises.FileHandle,
+): Promise<FastifyReply> {
+  let size: number;
+  try {
+    ({ size } = await handle.stat());
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
   reply
     .header("accept-ranges", "bytes")
     .header("content-type", "audio/mpeg")
     .header("cache-control", "public, max-age=86400");
   const range = byteRange(request.headers.range, size);
   if (range === "unsatisfiable") {
+    await handle.close();
     return reply.code(416).header("content-range", `bytes */${size}`).send();
   }
   if (range === null) {
     reply.header("content-length", size);
-    return reply.send(fs.createReadStream(file));
+    return reply.send(handle.createReadStream());
   }
   reply
     .code(206)
     .header("content-range", `bytes ${range.start}-${range.end}/${size}`)
     .header("content-length", range.end - range.start + 1);
-  return reply.send(fs.createReadStream(file, range));
+  return reply.send(handle.createReadStream(range));
 }
 
 /** The body, read no further than `maxBytes`: a longer answer is broken off, never held whole. */
@@ -117,15 +143,57 @@ async function readAtMost(response: Response, maxBytes: number): Promise<Buffer>
   }
 }
 
-/** Fetches one verse from the upstream archive and stores it whole, or throws and stores nothing. */
-async function fetchUpstream(url: string, file: string, timeoutMs: number, maxBytes: number): Promise<void> {
-  let response: Response;
-  try {
-    response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
-  } catch (error) {
-    const timedOut = (error as { name?: string }).name === "TimeoutError";
-    throw timedOut ? new Refusal.archiveTimedOut() : new Refusal.archiveUnreachable();
+const REDIRECT = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
+
+/** The archive's answer for `url`, following redirects only within the archive's own origin. */
+async function fetchWithinOrigin(url: string, signal: AbortSignal): Promise<Response> {
+  const origin = new URL(url).origin;
+  let at = url;
+  for (let hop = 0; ; hop++) {
+    let response: Response;
+    try {
+      // Unencoded, so that the declared length is the length of the file.
+      response = await fetch(at, { signal, redirect: "manual", headers: { "accept-encoding": "identity" } });
+    } catch (error) {
+      const timedOut = (error as { name?: string }).name === "TimeoutError";
+      throw timedOut ? new Refusal.archiveTimedOut() : new Refusal.archiveUnreachable();
+    }
+    const location = response.headers.get("location");
+    if (!REDIRECT.has(response.status) || location === null) return response;
+    await response.body?.cancel().catch(() => undefined);
+    let next: URL;
+    try {
+      next = new URL(location, at);
+    } catch {
+      throw new Refusal.archiveRedirected();
+    }
+    if (next.origin !== origin || hop === MAX_REDIRECTS) throw new Refusal.archiveRedirected();
+    at = next.href;
   }
+}
+
+/**
+ * Whether the body is the whole file: as long as the answer declared, or, without a declared
+ * length (or with an encoding that changed it), MP3 frames to the very end. A connection that
+ * closes early looks like a clean end when no length was declared.
+ */
+function isWholeBody(response: Response, bytes: Buffer): boolean {
+  const declared = response.headers.get("content-length");
+  const encoding = (response.headers.get("content-encoding") ?? "identity").trim().toLowerCase();
+  if (declared !== null && encoding === "identity")
+    return /^\d+$/.test(declared.trim()) && Number(declared) === bytes.length;
+  return isWholeMp3(bytes);
+}
+
+/** Fetches one verse from the upstream archive and stores it whole, or throws and stores nothing; gives its size. */
+async function fetchUpstream(
+  url: string,
+  file: string,
+  timeoutMs: number,
+  maxBytes: number,
+): Promise<number> {
+  const response = await fetchWithinOrigin(url, AbortSignal.timeout(timeoutMs));
   if (response.status === 404) throw new Refusal.archiveHasNoFile();
   if (!response.ok) throw new Refusal.archiveFailed(response.status);
   if (Number(response.headers.get("content-length") ?? 0) > maxBytes) {
@@ -136,8 +204,10 @@ async function fetchUpstream(url: string, file: string, timeoutMs: number, maxBy
   if (bytes.length === 0 || !looksLikeMp3(bytes)) {
     throw new Refusal.archiveNotMp3();
   }
+  if (!isWholeBody(response, bytes)) throw new Refusal.archiveBrokeOff();
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
-  const temporary = `${file}.${process.pid}-${crypto.randomBytes(4).toString("hex")}.part`;
+  // A name of its own, renamed when whole: other processes sharing the folder never see half a file.
+  const temporary = `${file}.${process.pid}-${crypto.randomBytes(4).toString("hex")}${PARTIAL_SUFFIX}`;
   try {
     await fs.promises.writeFile(temporary, bytes);
     await fs.promises.rename(temporary, file);
@@ -145,6 +215,7 @@ async function fetchUpstream(url: string, file: string, timeoutMs: number, maxBy
     await fs.promises.rm(temporary, { force: true });
     throw error;
   }
+  return bytes.length;
 }
 
 /**
@@ -162,8 +233,21 @@ export const audioRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
     app.log.warn(`The audio host has no reciter table (${audioRecitersFile}): ${(error as Error).message}`);
   }
   const running = new Map<string, Promise<void>>();
+  // Upstream fetches running per client: one client may not hold every slot.
+  const heldBy = new Map<string, number>();
   // The upstream is someone else's server: what one client, and all together, may make us fetch.
-  const fetchLimit = new RequestLimit(ctx.config.rateLimits.audioFetches, ctx.now);
+  const fetchLimit = new RequestLimit(ctx.config.rateLimits.audioFetches, new MemoryCounters(ctx.now));
+  // A cache of the upstream: without one, nothing stored could come back, so nothing is removed.
+  const cache = new AudioCache(root, audioUpstreamUrl ? ctx.config.audioCacheMaxBytes : 0, (m) =>
+    app.log.warn(m),
+  );
+  const refresh = () =>
+    cache
+      .refresh()
+      .catch((error: unknown) => app.log.error({ err: error }, "the audio folder could not be read"));
+  void refresh();
+  const refreshing = setInterval(() => void refresh(), CACHE_REFRESH_MS).unref();
+  app.addHook("onClose", async () => clearInterval(refreshing));
 
   /** Starts the fetch of a missing file, unless the caps forbid it; a fetch already running is joined. */
   function startFetch(
@@ -175,22 +259,37 @@ export const audioRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
   ) {
     const joined = running.get(file);
     if (joined) return joined;
-    if (running.size >= ctx.config.audioUpstreamConcurrency) {
+    const client = clientOf(request);
+    const held = heldBy.get(client) ?? 0;
+    if (
+      running.size >= ctx.config.audioUpstreamConcurrency ||
+      held >= ctx.config.audioUpstreamConcurrencyPerClient
+    ) {
       reply.header("retry-after", "1");
       throw new Refusal.archiveBusy();
     }
-    const wait = fetchLimit.take(clientOf(request));
-    if (wait > 0) {
-      reply.header("retry-after", String(wait));
-      throw new Refusal.tooManyRequests();
-    }
+    // Taken before the first wait, so that requests arriving meanwhile see the slot taken.
+    heldBy.set(client, held + 1);
     const url = `${audioUpstreamUrl}/data/${key}/${fileName}`;
-    const fetching = fetchUpstream(
-      url,
-      file,
-      ctx.config.audioUpstreamTimeoutMs,
-      ctx.config.audioUpstreamMaxBytes,
-    ).finally(() => running.delete(file));
+    const fetching = (async () => {
+      const wait = await fetchLimit.take(client);
+      if (wait > 0) {
+        reply.header("retry-after", String(wait));
+        throw new Refusal.tooManyRequests();
+      }
+      const size = await fetchUpstream(
+        url,
+        file,
+        ctx.config.audioUpstreamTimeoutMs,
+        ctx.config.audioUpstreamMaxBytes,
+      );
+      await cache.stored(file, size);
+    })().finally(() => {
+      running.delete(file);
+      const left = (heldBy.get(client) ?? 1) - 1;
+      if (left > 0) heldBy.set(client, left);
+      else heldBy.delete(client);
+    });
     running.set(file, fetching);
     return fetching;
   }
@@ -203,11 +302,15 @@ export const audioRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
       const verse = verseOf(request.params["*"], readings);
       if (!verse) throw new Refusal.noSuchVerse();
       const file = path.join(root, ...verse.key.split("/"), verse.fileName);
-      if (!fs.existsSync(file)) {
+      let handle = await openIfThere(file);
+      if (!handle) {
         if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
         await startFetch(request, reply, verse.key, verse.fileName, file);
+        handle = await openIfThere(file);
+        if (!handle) throw new Refusal.archiveBrokeOff();
       }
-      return sendAudio(request, reply, file);
+      cache.served(file);
+      return sendAudio(request, reply, handle);
     },
   );
 };

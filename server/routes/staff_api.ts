@@ -31,18 +31,22 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; staffT
     reply.header("cache-control", "no-store");
     // Wrong tokens are counted per client and overall, so the token cannot be guessed at speed.
     const client = clientOf(request);
-    const wait = ctx.staffFailures.blockedFor(client);
-    if (wait > 0) {
+    const refuse = (wait: number) => {
       reply.header("retry-after", String(wait));
-      throw new Refusal.tooManyRequests();
-    }
+      return new Refusal.tooManyRequests();
+    };
+    const wait = await ctx.staffFailures.tryFor(client);
+    if (wait > 0) throw refuse(wait);
     const auth = request.headers.authorization ?? "";
     const given = /^Bearer (.+)$/.exec(auth)?.[1] ?? "";
-    if (!safeEqual(given, staffToken)) {
-      ctx.staffFailures.fail(client);
-      reply.header("www-authenticate", "Bearer");
-      throw new Refusal.staffTokenRequired();
+    if (safeEqual(given, staffToken)) {
+      await ctx.staffFailures.succeeded(client);
+      return;
     }
+    const overallWait = await ctx.staffFailures.failed();
+    if (overallWait > 0) throw refuse(overallWait);
+    reply.header("www-authenticate", "Bearer");
+    throw new Refusal.staffTokenRequired();
   });
 
   staff.get(

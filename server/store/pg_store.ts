@@ -1,5 +1,6 @@
 import pg from "pg";
 import type {
+  CodeIssueRules,
   CodePurpose,
   ConfirmationCodeRecord,
   ConversationSummary,
@@ -10,7 +11,7 @@ import type {
   StoreOperations,
   UserRecord,
 } from "./store";
-import { OUTBOX_RETENTION_MS, StoreUnavailableError } from "./store";
+import { OUTBOX_RETENTION_MS, StoreUnavailableError, type SharedCounterStore } from "./store";
 
 /**
  * Schema steps; schema_steps holds the numbers of those applied. Append, never edit. Times are
@@ -78,6 +79,15 @@ export const PG_MIGRATIONS: readonly string[] = [
     sent_at BIGINT NOT NULL
   );
   CREATE INDEX dev_outbox_email ON dev_outbox(email, id);
+  `,
+  `
+  -- Rate-limit counts that every server process shares, one row per key and window.
+  CREATE TABLE rate_counts (
+    key TEXT NOT NULL,
+    window_start BIGINT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (key, window_start)
+  );
   `,
 ];
 
@@ -186,6 +196,11 @@ class PgOperations implements StoreOperations {
     }
   }
 
+  /** For the shared counters. */
+  counterRows(text: string, values: unknown[]): Promise<{ count: number }[]> {
+    return this.rows<{ count: number }>(text, values);
+  }
+
   async createUser(user: {
     email: string;
     name: string;
@@ -237,7 +252,7 @@ class PgOperations implements StoreOperations {
 
   async addConfirmationCode(
     code: { email: string; purpose: CodePurpose; codeHash: string; createdAt: number; expiresAt: number },
-    minIntervalMs: number,
+    rules: CodeIssueRules,
   ): Promise<number | null> {
     return this.atomic(async (tx) => {
       // Two processes asking for the same address at once queue here until one commits; the
@@ -245,12 +260,14 @@ class PgOperations implements StoreOperations {
       await tx.rows("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [
         `${code.purpose}\n${code.email}`,
       ]);
-      const last = await tx.lastCodeIssuedAt(code.email, code.purpose);
-      if (last !== undefined && code.createdAt - last < minIntervalMs) return null;
-      await tx.changes("DELETE FROM confirmation_codes WHERE email = $1 AND purpose = $2", [
-        code.email,
-        code.purpose,
-      ]);
+      const [seen] = await tx.rows<{ last: number | null; issued: number }>(
+        `SELECT MAX(created_at) FILTER (WHERE failed_attempts < $3) AS last,
+                COUNT(*) FILTER (WHERE created_at > $4)::int AS issued
+         FROM confirmation_codes WHERE email = $1 AND purpose = $2`,
+        [code.email, code.purpose, rules.lockedAfter, code.createdAt - rules.windowMs],
+      );
+      if (seen.last !== null && code.createdAt - seen.last < rules.minIntervalMs) return null;
+      if (seen.issued >= rules.maxInWindow) return null;
       const [row] = await tx.rows<{ id: number }>(
         `INSERT INTO confirmation_codes (email, purpose, code_hash, created_at, expires_at)
          VALUES ($1, $2, $3, $4, $5) RETURNING id`,
@@ -272,18 +289,18 @@ class PgOperations implements StoreOperations {
     return row?.at ?? undefined;
   }
 
-  async findActiveCode(
+  findAcceptedCodes(
     email: string,
     purpose: CodePurpose,
     now: number,
-  ): Promise<ConfirmationCodeRecord | undefined> {
-    const [row] = await this.rows<ConfirmationCodeRecord>(
-      `SELECT ${CODE_COLUMNS} FROM confirmation_codes
-       WHERE email = $1 AND purpose = $2 AND used_at IS NULL AND expires_at > $3
-       ORDER BY id DESC LIMIT 1`,
-      [email, purpose, now],
+    newest: number,
+  ): Promise<ConfirmationCodeRecord[]> {
+    return this.rows<ConfirmationCodeRecord>(
+      `SELECT ${CODE_COLUMNS} FROM (
+         SELECT * FROM confirmation_codes WHERE email = $1 AND purpose = $2 ORDER BY id DESC LIMIT $3) newest
+       WHERE used_at IS NULL AND expires_at > $4 ORDER BY id DESC`,
+      [email, purpose, newest, now],
     );
-    return row;
   }
 
   async codeGuessesBy(id: number, client: string): Promise<number> {
@@ -306,10 +323,15 @@ class PgOperations implements StoreOperations {
 
   async consumeCode(id: number, now: number): Promise<boolean> {
     return (
-      (await this.changes("UPDATE confirmation_codes SET used_at = $1 WHERE id = $2 AND used_at IS NULL", [
-        now,
-        id,
-      ])) === 1
+      // One statement: of two codes of one address used at once, the second finds itself retired.
+      (
+        await this.rows<{ id: number }>(
+          `UPDATE confirmation_codes SET used_at = $1 WHERE used_at IS NULL
+             AND (email, purpose) = (SELECT email, purpose FROM confirmation_codes WHERE id = $2 AND used_at IS NULL)
+           RETURNING id`,
+          [now, id],
+        )
+      ).some((row) => row.id === id)
     );
   }
 
@@ -429,7 +451,36 @@ class PgOperations implements StoreOperations {
   }
 }
 
+/** Counters in one row per key and window, changed by one statement each, so they are atomic. */
+class PgCounters implements SharedCounterStore {
+  constructor(private readonly db: PgOperations) {}
+
+  async takeCount(key: string, windowStart: number, limit: number | null): Promise<number | null> {
+    const [row] = await this.db.counterRows(
+      `INSERT INTO rate_counts (key, window_start, count) VALUES ($1, $2, 1)
+       ON CONFLICT (key, window_start) DO UPDATE SET count = rate_counts.count + 1
+         WHERE $3::int IS NULL OR rate_counts.count < $3::int
+       RETURNING count`,
+      [key, windowStart, limit],
+    );
+    return row?.count ?? null;
+  }
+
+  async giveBackCount(key: string, windowStart: number): Promise<void> {
+    await this.db.counterRows(
+      "UPDATE rate_counts SET count = count - 1 WHERE key = $1 AND window_start = $2 AND count > 0 RETURNING count",
+      [key, windowStart],
+    );
+  }
+
+  async purgeCounts(before: number): Promise<void> {
+    await this.db.counterRows("DELETE FROM rate_counts WHERE window_start < $1 RETURNING count", [before]);
+  }
+}
+
 class PgStore extends PgOperations implements Store {
+  readonly counters: SharedCounterStore = new PgCounters(this);
+
   constructor(private readonly pool: pg.Pool) {
     super(pool);
   }

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type {
+  CodeIssueRules,
   CodePurpose,
   ConfirmationCodeRecord,
   ConversationSummary,
@@ -179,8 +180,11 @@ function statements(db: Database.Database) {
          WHERE t.token_hash = ? AND t.expires_at > ?`,
     ),
     deleteTokensOfUser: db.prepare<[number]>("DELETE FROM login_tokens WHERE user_id = ?"),
-    deleteCodesFor: db.prepare<[string, string]>(
-      "DELETE FROM confirmation_codes WHERE email = ? AND purpose = ?",
+    lastCountingCodeAt: db.prepare<[string, string, number], { at: number | null }>(
+      "SELECT MAX(created_at) AS at FROM confirmation_codes WHERE email = ? AND purpose = ? AND failed_attempts < ?",
+    ),
+    codesSince: db.prepare<[string, string, number], { issued: number }>(
+      "SELECT COUNT(*) AS issued FROM confirmation_codes WHERE email = ? AND purpose = ? AND created_at > ?",
     ),
     insertCode: db.prepare<[string, string, string, number, number]>(
       `INSERT INTO confirmation_codes (email, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
@@ -189,16 +193,20 @@ function statements(db: Database.Database) {
     lastCodeAt: db.prepare<[string, string], { at: number | null }>(
       "SELECT MAX(created_at) AS at FROM confirmation_codes WHERE email = ? AND purpose = ?",
     ),
-    activeCode: db.prepare<[string, string, number], ConfirmationCodeRecord>(
-      `SELECT ${CODE_COLUMNS} FROM confirmation_codes
-         WHERE email = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-         ORDER BY id DESC LIMIT 1`,
+    acceptedCodes: db.prepare<[string, string, number, number], ConfirmationCodeRecord>(
+      `SELECT ${CODE_COLUMNS} FROM (
+         SELECT * FROM confirmation_codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT ?)
+         WHERE used_at IS NULL AND expires_at > ? ORDER BY id DESC`,
     ),
     failedAttempt: db.prepare<[number]>(
       "UPDATE confirmation_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?",
     ),
     consumeCode: db.prepare<[number, number]>(
       "UPDATE confirmation_codes SET used_at = ? WHERE id = ? AND used_at IS NULL",
+    ),
+    retireCodesLike: db.prepare<[number, number]>(
+      `UPDATE confirmation_codes SET used_at = ? WHERE used_at IS NULL
+         AND (email, purpose) = (SELECT email, purpose FROM confirmation_codes WHERE id = ?)`,
     ),
     insertMessage: db.prepare<[number, string, number, number], MessageRow>(
       `INSERT INTO messages (user_id, text, is_reply, created_at) VALUES (?, ?, ?, ?) RETURNING ${MESSAGE_COLUMNS}`,
@@ -312,14 +320,16 @@ class SqliteOperations implements StoreOperations {
 
   addConfirmationCode(
     code: { email: string; purpose: CodePurpose; codeHash: string; createdAt: number; expiresAt: number },
-    minIntervalMs: number,
+    rules: CodeIssueRules,
   ): Promise<number | null> {
     // One connection, statements run to the end: the check and the write cannot interleave.
     return this.gate(() =>
       this.db.transaction(() => {
-        const last = this.s.lastCodeAt.get(code.email, code.purpose)?.at ?? null;
-        if (last !== null && code.createdAt - last < minIntervalMs) return null;
-        this.s.deleteCodesFor.run(code.email, code.purpose);
+        const { email, purpose, createdAt } = code;
+        const last = this.s.lastCountingCodeAt.get(email, purpose, rules.lockedAfter)?.at ?? null;
+        if (last !== null && createdAt - last < rules.minIntervalMs) return null;
+        const issued = this.s.codesSince.get(email, purpose, createdAt - rules.windowMs)?.issued ?? 0;
+        if (issued >= rules.maxInWindow) return null;
         const result = this.s.insertCode.run(
           code.email,
           code.purpose,
@@ -340,12 +350,13 @@ class SqliteOperations implements StoreOperations {
     return this.gate(() => this.s.lastCodeAt.get(email, purpose)?.at ?? undefined);
   }
 
-  findActiveCode(
+  findAcceptedCodes(
     email: string,
     purpose: CodePurpose,
     now: number,
-  ): Promise<ConfirmationCodeRecord | undefined> {
-    return this.gate(() => this.s.activeCode.get(email, purpose, now));
+    newest: number,
+  ): Promise<ConfirmationCodeRecord[]> {
+    return this.gate(() => this.s.acceptedCodes.all(email, purpose, newest, now));
   }
 
   codeGuessesBy(id: number, client: string): Promise<number> {
@@ -361,7 +372,13 @@ class SqliteOperations implements StoreOperations {
   }
 
   consumeCode(id: number, now: number): Promise<boolean> {
-    return this.gate(() => this.s.consumeCode.run(now, id).changes === 1);
+    return this.gate(() =>
+      this.db.transaction(() => {
+        if (this.s.consumeCode.run(now, id).changes !== 1) return false;
+        this.s.retireCodesLike.run(now, id);
+        return true;
+      })(),
+    );
   }
 
   addMessage(message: {

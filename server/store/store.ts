@@ -66,6 +66,17 @@ export interface OutboxRecord {
 /** How long the development outbox keeps a mail. */
 export const OUTBOX_RETENTION_MS = 24 * 3600 * 1000;
 
+/** When a new confirmation code may be issued for an address and purpose. */
+export interface CodeIssueRules {
+  /** No new code within this time of the newest one that still counts: one not locked. */
+  minIntervalMs: number;
+  /** Wrong guesses in all at which a code is locked: it then works no more and counts for no interval. */
+  lockedAfter: number;
+  /** At most this many codes, locked ones included, issued within `windowMs`. */
+  maxInWindow: number;
+  windowMs: number;
+}
+
 /** Thrown when the store cannot be reached; requests answer 503 and may be tried again. */
 export class StoreUnavailableError extends Error {
   constructor(message = "The data store cannot be reached", options?: ErrorOptions) {
@@ -97,9 +108,9 @@ export interface StoreOperations {
   deleteLoginTokensOfUser(userId: number): Promise<void>;
 
   /**
-   * Replaces any earlier code of the same address and purpose and gives the new code's id;
-   * null, with nothing changed, when the latest such code was issued less than `minIntervalMs`
-   * before this one. Atomic: of two requests at once, one gets the code.
+   * Adds a code and gives its id; null, with nothing changed, when `rules` forbid a new code for
+   * this address and purpose now. Earlier codes stay (see findAcceptedCodes). Atomic: of two
+   * requests at once, one gets the code.
    */
   addConfirmationCode(
     code: {
@@ -109,22 +120,29 @@ export interface StoreOperations {
       createdAt: number;
       expiresAt: number;
     },
-    minIntervalMs: number,
+    rules: CodeIssueRules,
   ): Promise<number | null>;
   deleteConfirmationCode(id: number): Promise<void>;
   /** When the latest code for this address and purpose was issued. */
   lastCodeIssuedAt(email: string, purpose: CodePurpose): Promise<number | undefined>;
-  /** The newest unused, unexpired code of this address and purpose. */
-  findActiveCode(
+  /**
+   * The codes of this address and purpose that may still be used, newest first: of the newest
+   * `newest` issued, those unused and unexpired.
+   */
+  findAcceptedCodes(
     email: string,
     purpose: CodePurpose,
     now: number,
-  ): Promise<ConfirmationCodeRecord | undefined>;
+    newest: number,
+  ): Promise<ConfirmationCodeRecord[]>;
   /** Wrong guesses at this code from this client. */
   codeGuessesBy(id: number, client: string): Promise<number>;
   /** Counts a wrong guess for the code and for the client that made it. */
   recordFailedCodeAttempt(id: number, client: string): Promise<void>;
-  /** Marks the code used; false when it was used already, so a code works once. */
+  /**
+   * Marks the code used, and every other unused code of its address and purpose with it; false
+   * when it was used already, so a code works once.
+   */
   consumeCode(id: number, now: number): Promise<boolean>;
 
   addMessage(message: {
@@ -155,7 +173,7 @@ export interface StoreOperations {
   listOutbox(email: string): Promise<OutboxRecord[]>;
 
   /**
-   * Drops expired tokens, codes that neither work nor count for the request interval, and
+   * Drops expired tokens, codes that neither work nor count for the issue rules, and
    * development mails older than a day.
    */
   purgeExpired(now: number, codeRetentionMs: number): Promise<void>;
@@ -163,7 +181,22 @@ export interface StoreOperations {
   trimEvents(receivedBefore: number, keep: number): Promise<void>;
 }
 
+/** Counters in fixed windows, kept where several server processes see the same ones. */
+export interface SharedCounterStore {
+  /**
+   * Adds one to the key's count in the window that starts at `windowStart`, unless it has
+   * reached `limit` already (null: no limit); gives the new count, or null when it was full. Atomic.
+   */
+  takeCount(key: string, windowStart: number, limit: number | null): Promise<number | null>;
+  /** Takes one back from the key's count in that window. */
+  giveBackCount(key: string, windowStart: number): Promise<void>;
+  /** Forgets the windows that started before `before`. */
+  purgeCounts(before: number): Promise<void>;
+}
+
 export interface Store extends StoreOperations {
+  /** Present when several server processes may share the store: their limits count here. */
+  readonly counters?: SharedCounterStore;
   /**
    * Runs fn atomically on the operations it is handed (only those belong to the transaction);
    * a rejection rolls everything back.

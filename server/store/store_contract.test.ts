@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "./pg_cluster";
 import { createPgStore } from "./pg_store";
 import { createSqliteStore } from "./sqlite_store";
-import type { CodePurpose, Store } from "./store";
+import type { CodeIssueRules, CodePurpose, Store } from "./store";
 
 /** One backend under test: a fresh empty store, and a second handle on the same data. */
 interface Backend {
@@ -82,11 +82,26 @@ describe.each(BACKENDS)("the $name store", (backend) => {
   const newUser = async (email = "a@example.com") =>
     (await store.createUser({ email, name: "A", passwordHash: "scrypt$x", createdAt: 1000 }))!;
 
-  const code = (purpose: CodePurpose, createdAt: number, codeHash = "h", interval = 0, on = store) =>
+  const rules = (minIntervalMs: number, more: Partial<CodeIssueRules> = {}): CodeIssueRules => ({
+    minIntervalMs,
+    lockedAfter: 10,
+    maxInWindow: 1000,
+    windowMs: 1000,
+    ...more,
+  });
+  const code = (
+    purpose: CodePurpose,
+    createdAt: number,
+    codeHash = "h",
+    interval: number | CodeIssueRules = 0,
+    on = store,
+  ) =>
     on.addConfirmationCode(
       { email: "a@example.com", purpose, codeHash, createdAt, expiresAt: createdAt + 100 },
-      interval,
+      typeof interval === "number" ? rules(interval) : interval,
     );
+  const accepted = async (purpose: CodePurpose, now: number) =>
+    (await store.findAcceptedCodes("a@example.com", purpose, now, 2)).map((c) => c.id);
 
   describe("users and login tokens", () => {
     it("refuses a second user with the same address", async () => {
@@ -121,23 +136,51 @@ describe.each(BACKENDS)("the $name store", (backend) => {
   });
 
   describe("confirmation codes", () => {
-    it("keeps one active code per address and purpose, usable once", async () => {
+    it("accepts the newest two codes of an address and purpose until one of them is used", async () => {
       const first = await code("register", 0, "h1");
       const second = await code("register", 10, "h2");
       const reset = await code("update-password", 20, "h3");
-      expect(await store.findActiveCode("a@example.com", "register", 50)).toMatchObject({
+      const [newest] = await store.findAcceptedCodes("a@example.com", "register", 50, 2);
+      expect(newest).toMatchObject({
         id: second,
         codeHash: "h2",
         createdAt: 10,
         expiresAt: 110,
         failedAttempts: 0,
       });
-      expect((await store.findActiveCode("a@example.com", "update-password", 50))?.id).toBe(reset);
-      expect(first).not.toBe(second);
+      expect(await accepted("register", 50)).toEqual([second, first]);
+      expect(await accepted("update-password", 50)).toEqual([reset]);
+      const third = await code("register", 30, "h4");
+      expect(await accepted("register", 50)).toEqual([third, second]);
+      // The older one ends at its expiry, the newer one later.
+      expect(await accepted("register", 112)).toEqual([third]);
 
       expect(await store.consumeCode(second!, 60)).toBe(true);
       expect(await store.consumeCode(second!, 61)).toBe(false);
-      expect(await store.findActiveCode("a@example.com", "register", 62)).toBeUndefined();
+      // Using one retires the other of its address and purpose, not those of another purpose.
+      expect(await accepted("register", 62)).toEqual([]);
+      expect(await store.consumeCode(third!, 62)).toBe(false);
+      expect(await accepted("update-password", 62)).toEqual([reset]);
+    });
+
+    it("counts no code locked by wrong guesses for the interval, and every code for the window", async () => {
+      const strict = rules(300, { lockedAfter: 2, maxInWindow: 3, windowMs: 1000 });
+      const lock = async (id: number | null) => {
+        await store.recordFailedCodeAttempt(id!, "10.0.0.1");
+        await store.recordFailedCodeAttempt(id!, "10.0.0.2");
+      };
+      const first = await code("register", 0, "h1", strict);
+      expect(await code("register", 10, "h2", strict)).toBeNull();
+      await lock(first);
+      const second = await code("register", 20, "h3", strict);
+      expect(second).not.toBeNull();
+      expect(await code("register", 30, "h4", strict)).toBeNull();
+      await lock(second);
+      await lock(await code("register", 40, "h5", strict));
+      // Three codes within the window, locked or not: no fourth until the first leaves it.
+      expect(await code("register", 50, "h6", strict)).toBeNull();
+      expect(await code("update-password", 50, "h7", strict)).not.toBeNull();
+      expect(await code("register", 1000, "h8", strict)).not.toBeNull();
     });
 
     it.each([
@@ -156,16 +199,18 @@ describe.each(BACKENDS)("the $name store", (backend) => {
       await store.recordFailedCodeAttempt(id, "10.0.0.1");
       await store.recordFailedCodeAttempt(id, "10.0.0.1");
       await store.recordFailedCodeAttempt(id, "10.0.0.2");
-      expect((await store.findActiveCode("a@example.com", "register", 99))?.failedAttempts).toBe(3);
+      const [guessed] = await store.findAcceptedCodes("a@example.com", "register", 99, 2);
+      expect(guessed.failedAttempts).toBe(3);
       expect(await store.codeGuessesBy(id, "10.0.0.1")).toBe(2);
       expect(await store.codeGuessesBy(id, "10.0.0.2")).toBe(1);
       expect(await store.codeGuessesBy(id, "10.0.0.3")).toBe(0);
-      expect(await store.findActiveCode("a@example.com", "register", 100)).toBeUndefined();
+      expect(await accepted("register", 100)).toEqual([]);
       // A new code starts with no guesses.
       const next = (await code("register", 200))!;
       expect(await store.codeGuessesBy(next, "10.0.0.1")).toBe(0);
-      await store.recordFailedCodeAttempt(id, "10.0.0.1");
-      expect(await store.codeGuessesBy(id, "10.0.0.1")).toBe(0);
+      await store.recordFailedCodeAttempt(next, "10.0.0.1");
+      expect(await store.codeGuessesBy(next, "10.0.0.1")).toBe(1);
+      expect(await store.codeGuessesBy(id, "10.0.0.1")).toBe(2);
     });
 
     it("remembers when the last code of each purpose was issued, also after it was used", async () => {
@@ -396,15 +441,47 @@ describe.each(BACKENDS)("the $name store", (backend) => {
       const ids = await Promise.all(stores.map((s, i) => code("register", 100 + i, `h${i}`, 300_000, s)));
       const issued = ids.filter((id) => id !== null);
       expect(issued).toHaveLength(1);
-      expect((await store.findActiveCode("a@example.com", "register", 101))?.id).toBe(issued[0]);
+      expect(await accepted("register", 101)).toEqual(issued);
     });
 
     it("counts every guess made at once", async () => {
       const stores = [store, await other()];
       const id = (await code("register", 0))!;
       await Promise.all(Array.from({ length: 20 }, (_, i) => stores[i % 2].recordFailedCodeAttempt(id, "c")));
-      expect((await store.findActiveCode("a@example.com", "register", 1))?.failedAttempts).toBe(20);
+      const [guessed] = await store.findAcceptedCodes("a@example.com", "register", 1, 2);
+      expect(guessed.failedAttempts).toBe(20);
       expect(await store.codeGuessesBy(id, "c")).toBe(20);
+    });
+
+    it("lets exactly one of two codes of an address used at once work", async () => {
+      const stores = [store, await other()];
+      const ids = [await code("update-password", 0, "h1"), await code("update-password", 1, "h2")];
+      const used = await Promise.all(ids.map((id, i) => stores[i].consumeCode(id!, 5)));
+      expect(used.filter(Boolean)).toHaveLength(1);
+      expect(await accepted("update-password", 6)).toEqual([]);
+    });
+  });
+
+  describe("counters shared by several processes", () => {
+    it("takes no more than the limit of many taken at once, per key and window", async () => {
+      if (!store.counters) {
+        // One process per SQLite file: its limits count in memory.
+        expect(backend.name).toBe("SQLite");
+        return;
+      }
+      const counters = [store.counters, (await other()).counters!];
+      const taken = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => counters[i % 2].takeCount("k", 60_000, 5)),
+      );
+      expect(taken.filter((n) => n !== null).sort((a, b) => a! - b!)).toEqual([1, 2, 3, 4, 5]);
+      expect(await counters[1].takeCount("k", 120_000, 5)).toBe(1);
+      expect(await counters[0].takeCount("other", 60_000, 5)).toBe(1);
+      await counters[1].giveBackCount("k", 60_000);
+      expect(await counters[0].takeCount("k", 60_000, 5)).toBe(5);
+      expect(await counters[0].takeCount("k", 60_000, null)).toBe(6);
+      await counters[0].purgeCounts(120_000);
+      expect(await counters[0].takeCount("k", 60_000, 5)).toBe(1);
+      expect(await counters[0].takeCount("k", 120_000, 5)).toBe(2);
     });
   });
 });
