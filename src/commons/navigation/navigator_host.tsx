@@ -18,7 +18,9 @@ import {
   type NavigatorKey,
   type PageRoute,
   type RouteEntry,
+  visibleTop,
 } from "./app_navigator";
+import { doubleTapCaptureHandlers, PressTracker } from "./double_tap_guard";
 import { HistorySync } from "./history_sync";
 import { SnackbarHost, SnackbarMessenger, registerAppMessenger } from "./snackbar_host";
 import { RouteInfoContext, ViewContextContext, type ViewContext } from "./view_context";
@@ -44,8 +46,17 @@ interface Layer {
 export function NavigatorHost({ navigatorKey, home, manageHistory = true }: NavigatorHostProps) {
   const [navigator] = useState(() => new AppNavigator());
   const [messenger] = useState(() => new SnackbarMessenger());
+  const [presses] = useState(() => new PressTracker());
   const hostId = useId();
   const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+
+  useEffect(() => {
+    const onRelease = (event: PointerEvent) => {
+      if (event.isTrusted) presses.noteRelease(event.clientX, event.clientY, performance.now());
+    };
+    window.addEventListener("pointerup", onRelease, true);
+    return () => window.removeEventListener("pointerup", onRelease, true);
+  }, [presses]);
 
   useLayoutEffect(() => {
     navigatorKey.currentState = navigator;
@@ -70,7 +81,7 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
   );
 
   const layers = toLayers(snapshot.routes);
-  const top = snapshot.routes[snapshot.routes.length - 1];
+  const top = visibleTop(snapshot.routes);
   const topLayer = layers[layers.length - 1];
   const exitingOnTop = snapshot.exiting.filter((e) => e.pageId === topLayer.page.id).map((e) => e.route);
 
@@ -80,7 +91,12 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
         {layers.map((layer) => {
           const isTop = layer === topLayer;
           return (
-            <RouteLayer key={layer.page.id} layerId={`${hostId}-layer-${layer.page.id}`} hidden={!isTop}>
+            <RouteLayer
+              key={layer.page.id}
+              layerId={`${hostId}-layer-${layer.page.id}`}
+              hidden={!isTop}
+              presses={presses}
+            >
               <RouteInfoProvider
                 id={layer.page.id}
                 isFirst={layer.pageIndex === 0}
@@ -120,7 +136,7 @@ function toLayers(routes: readonly RouteEntry[]): Layer[] {
   const layers: Layer[] = [];
   routes.forEach((route, index) => {
     if (route.kind === "page") layers.push({ page: route, pageIndex: index, dialogs: [] });
-    else layers[layers.length - 1].dialogs.push(route);
+    else if (route.kind === "dialog") layers[layers.length - 1].dialogs.push(route);
   });
   return layers;
 }
@@ -134,17 +150,25 @@ function RouteInfoProvider(props: { id: number; isFirst: boolean; isCurrent: boo
 /**
  * One page with its dialogs. Modals and poppers opened inside (drawers, menus, tooltips, the
  * dialog routes) are portalled into the layer instead of the document body, so that they hide
- * with their page when another page is pushed over it.
+ * with their page when another page is pushed over it. A page opened by a tap ignores the second
+ * tap of a double tap, meant for what was under the finger before.
  */
 function RouteLayer({
   layerId,
   hidden,
+  presses,
   children,
 }: {
   layerId: string;
   hidden: boolean;
+  presses: PressTracker;
   children: ReactNode;
 }) {
+  const [tapGuard] = useState(() => presses.guardFor(performance.now()));
+  const guardHandlers = useMemo(
+    () => doubleTapCaptureHandlers(tapGuard, () => performance.now()),
+    [tapGuard],
+  );
   const theme = useTheme<Theme>();
   const components = useMemo(
     () => withPortalContainer(theme.components, layerId),
@@ -152,6 +176,7 @@ function RouteLayer({
   );
   return (
     <div
+      {...guardHandlers}
       id={layerId}
       data-route-layer=""
       inert={hidden}

@@ -11,6 +11,16 @@ import { MushafTypeSelector } from "./mushaf_type_selector";
 import { ContinueReading } from "./continue_reading";
 import type { HomeController } from "./home_controller";
 
+const GRID_GAP_PX = 15;
+// Icon, caption and the tile's own padding still fit at this height.
+const TILE_MIN_HEIGHT_PX = 72;
+/**
+ * Square while the grid has room for two rows of square tiles (a phone held upright); lower and
+ * wider when it is short (held sideways), so both rows show without covering each other. The
+ * container units are the grid's own size.
+ */
+const TILE_HEIGHT = `min((100cqw - ${2 * GRID_GAP_PX}px) / 3, max(${TILE_MIN_HEIGHT_PX}px, (100cqh - ${GRID_GAP_PX}px) / 2))`;
+
 /** One entry of the home grid. */
 export interface HomeGridItemViewModel {
   readonly title: string;
@@ -27,7 +37,7 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
       aria-label={item.title}
       onClick={item.onTap}
       sx={{
-        aspectRatio: "1",
+        height: TILE_HEIGHT,
         minWidth: 0,
         borderRadius: "15px",
         bgcolor: Themes.cardColor(theme),
@@ -104,7 +114,8 @@ export function HomeGrid({
           overflowY: "auto",
           display: "grid",
           gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
-          gap: "15px",
+          gap: `${GRID_GAP_PX}px`,
+          containerType: "size",
           alignContent: "start",
           p: "2px",
         }}
