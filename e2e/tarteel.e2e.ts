@@ -177,6 +177,27 @@ describe("recitation", () => {
     await waitFor(() => playbackState(page), "completed");
   });
 
+  it.each(["mouse", "touch"])(
+    "a fast double tap on the start (%s) opens one player, which the second tap does not reach",
+    async (by) => {
+      const page = await openSelectionFromHome();
+      const box = (await page.getByTestId("tarteel-start").boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      if (by === "mouse") await page.mouse.dblclick(x, y);
+      else {
+        await page.touchscreen.tap(x, y);
+        await page.touchscreen.tap(x, y);
+      }
+      await player(page).waitFor();
+      await page.waitForTimeout(800);
+      expect(await page.locator("[data-route-layer]").count()).toBe(3);
+      expect(await page.getByRole("heading", { name: "التفسير" }).count()).toBe(0);
+      expect(await playbackState(page)).toBe("initial");
+      await page.getByTestId("tarteel-play").click();
+      await waitFor(() => playbackState(page), "playing");
+    },
+  );
+
   it("pauses and opens the tafseer of a tapped verse; back on the player it stays paused", async () => {
     const page = await openSelectionFromHome({ "tarteel_location_key_MushafType.HAFS": ["112", "1", "4"] });
     expect(await selectShowing(page, "tarteel-chapter").textContent()).toBe("١١٢ - الإخلاص");

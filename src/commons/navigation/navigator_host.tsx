@@ -20,7 +20,7 @@ import {
   type RouteEntry,
   visibleTop,
 } from "./app_navigator";
-import { doubleTapCaptureHandlers, PressTracker } from "./double_tap_guard";
+import { DoubleTapGuard, doubleTapCaptureHandlers } from "./double_tap_guard";
 import { HistorySync } from "./history_sync";
 import { SnackbarHost, SnackbarMessenger, registerAppMessenger } from "./snackbar_host";
 import { RouteInfoContext, ViewContextContext, type ViewContext } from "./view_context";
@@ -46,17 +46,8 @@ interface Layer {
 export function NavigatorHost({ navigatorKey, home, manageHistory = true }: NavigatorHostProps) {
   const [navigator] = useState(() => new AppNavigator());
   const [messenger] = useState(() => new SnackbarMessenger());
-  const [presses] = useState(() => new PressTracker());
   const hostId = useId();
   const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
-
-  useEffect(() => {
-    const onRelease = (event: PointerEvent) => {
-      if (event.isTrusted) presses.noteRelease(event.clientX, event.clientY, performance.now());
-    };
-    window.addEventListener("pointerup", onRelease, true);
-    return () => window.removeEventListener("pointerup", onRelease, true);
-  }, [presses]);
 
   useLayoutEffect(() => {
     navigatorKey.currentState = navigator;
@@ -91,12 +82,7 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
         {layers.map((layer) => {
           const isTop = layer === topLayer;
           return (
-            <RouteLayer
-              key={layer.page.id}
-              layerId={`${hostId}-layer-${layer.page.id}`}
-              hidden={!isTop}
-              presses={presses}
-            >
+            <RouteLayer key={layer.page.id} layerId={`${hostId}-layer-${layer.page.id}`} hidden={!isTop}>
               <RouteInfoProvider
                 id={layer.page.id}
                 isFirst={layer.pageIndex === 0}
@@ -156,19 +142,14 @@ function RouteInfoProvider(props: { id: number; isFirst: boolean; isCurrent: boo
 function RouteLayer({
   layerId,
   hidden,
-  presses,
   children,
 }: {
   layerId: string;
   hidden: boolean;
-  presses: PressTracker;
   children: ReactNode;
 }) {
-  const [tapGuard] = useState(() => presses.guardFor(performance.now()));
-  const guardHandlers = useMemo(
-    () => doubleTapCaptureHandlers(tapGuard, () => performance.now()),
-    [tapGuard],
-  );
+  const [tapGuard] = useState(() => new DoubleTapGuard());
+  const guardHandlers = useMemo(() => doubleTapCaptureHandlers(tapGuard), [tapGuard]);
   const theme = useTheme<Theme>();
   const components = useMemo(
     () => withPortalContainer(theme.components, layerId),

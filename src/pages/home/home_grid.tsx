@@ -12,14 +12,18 @@ import { ContinueReading } from "./continue_reading";
 import type { HomeController } from "./home_controller";
 
 const GRID_GAP_PX = 15;
-// Icon, caption and the tile's own padding still fit at this height.
-const TILE_MIN_HEIGHT_PX = 72;
+// Icon over caption, with the tile's own padding, fit from this height on.
+const STACKED_MIN_HEIGHT_PX = 72;
+// Icon beside caption fit from this height on.
+const TILE_MIN_HEIGHT_PX = 48;
 /**
  * Square while the grid has room for two rows of square tiles (a phone held upright); lower and
  * wider when it is short (held sideways), so both rows show without covering each other. The
- * container units are the grid's own size.
+ * container units are the grid's own size; below the least height the grid scrolls.
  */
 const TILE_HEIGHT = `min((100cqw - ${2 * GRID_GAP_PX}px) / 3, max(${TILE_MIN_HEIGHT_PX}px, (100cqh - ${GRID_GAP_PX}px) / 2))`;
+/** A grid this short makes tiles too low for the icon over the caption: they stand side by side. */
+const LOW_TILES = `@container (max-height: ${2 * STACKED_MIN_HEIGHT_PX + GRID_GAP_PX}px)`;
 
 /** One entry of the home grid. */
 export interface HomeGridItemViewModel {
@@ -46,11 +50,13 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
         flexDirection: "column",
         overflow: "hidden",
         p: "8px 4px",
+        [LOW_TILES]: { flexDirection: "row", gap: "8px", p: "4px 8px" },
       }}
     >
       <Box
         sx={{
           flex: 1,
+          [LOW_TILES]: { flex: "none" },
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -60,7 +66,14 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
       >
         {item.icon}
       </Box>
-      <Box sx={{ width: "100%", overflowX: "auto", scrollbarWidth: "none" }}>
+      <Box
+        sx={{
+          width: "100%",
+          overflowX: "auto",
+          scrollbarWidth: "none",
+          [LOW_TILES]: { width: "auto", minWidth: 0 },
+        }}
+      >
         <Typography
           sx={{
             // At phone width the longest caption fits with room to spare at either side.
