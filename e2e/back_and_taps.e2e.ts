@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { screenshot, sharedBrowser } from "./browser";
-import { phoneWith } from "./fixtures";
+import { doubleTap, phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 const browser = sharedBrowser();
@@ -155,10 +155,20 @@ describe("a fast double tap opens one screen", () => {
   };
 
   it.each([
-    { source: "the reader's home tile", by: "mouse", open: async (_page: Page) => {}, target: "tile" },
-    { source: "the reader's home tile", by: "touch", open: async (_page: Page) => {}, target: "tile" },
-    { source: "a search result", by: "mouse", open: openSearchResults, target: "result" },
-    { source: "a search result", by: "touch", open: openSearchResults, target: "result" },
+    {
+      source: "the reader's home tile",
+      by: "mouse" as const,
+      open: async (_page: Page) => {},
+      target: "tile",
+    },
+    {
+      source: "the reader's home tile",
+      by: "touch" as const,
+      open: async (_page: Page) => {},
+      target: "tile",
+    },
+    { source: "a search result", by: "mouse" as const, open: openSearchResults, target: "result" },
+    { source: "a search result", by: "touch" as const, open: openSearchResults, target: "result" },
   ])("$source, by $by: the second tap does not reach the reader", async ({ by, open, target }) => {
     const page = await openHome();
     await open(page);
@@ -168,17 +178,13 @@ describe("a fast double tap opens one screen", () => {
         ? page.getByRole("button", { name: "المصحف الشريف" })
         : page.getByTestId("result-row").nth(1);
     const box = (await element.boundingBox())!;
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    if (by === "mouse") await page.mouse.dblclick(x, y);
-    else {
-      await page.touchscreen.tap(x, y);
-      await page.touchscreen.tap(x, y);
-    }
+    await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2, by);
     await page.locator("[data-verse-id]").first().waitFor({ timeout: 30000 });
     // Time for a tafseer screen to open, had the second tap reached a verse.
     await page.waitForTimeout(800);
     expect(await screens(page)).toEqual([...before, "mushaf-page"]);
     expect(await page.getByTestId("selection-bar").count()).toBe(0);
+    expect(await page.evaluate(() => getSelection()?.toString())).toBe("");
     // The reader takes the user's taps as soon as the double tap is over.
     await page.locator("[data-verse-id='1']").click();
     await page.getByRole("heading", { name: "التفسير" }).waitFor();

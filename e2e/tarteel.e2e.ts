@@ -8,7 +8,7 @@ import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
 import { launchBrowser, screenshot } from "./browser";
 import { startFakeAudioUpstream, type FakeAudioUpstream } from "./fake_audio_upstream";
-import { phoneWith } from "./fixtures";
+import { doubleTap, phoneWith } from "./fixtures";
 
 /** The recitation needs its own server: one whose audio host fetches from a fake archive on loopback. */
 let upstream: FakeAudioUpstream;
@@ -177,21 +177,19 @@ describe("recitation", () => {
     await waitFor(() => playbackState(page), "completed");
   });
 
-  it.each(["mouse", "touch"])(
+  it.each(["mouse", "touch"] as const)(
     "a fast double tap on the start (%s) opens one player, which the second tap does not reach",
     async (by) => {
       const page = await openSelectionFromHome();
       const box = (await page.getByTestId("tarteel-start").boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      if (by === "mouse") await page.mouse.dblclick(x, y);
-      else {
-        await page.touchscreen.tap(x, y);
-        await page.touchscreen.tap(x, y);
-      }
+      await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2, by);
       await player(page).waitFor();
       await page.waitForTimeout(800);
+      await screenshot(page, `tarteel-double-tap-${by}`);
       expect(await page.locator("[data-route-layer]").count()).toBe(3);
       expect(await page.getByRole("heading", { name: "التفسير" }).count()).toBe(0);
+      // Not even a word of the player picked, as a double tap does on text.
+      expect(await page.evaluate(() => getSelection()?.toString())).toBe("");
       expect(await playbackState(page)).toBe("initial");
       await page.getByTestId("tarteel-play").click();
       await waitFor(() => playbackState(page), "playing");
