@@ -140,6 +140,32 @@ describe("the home tiles", () => {
   });
 });
 
+describe("the drawer held sideways", () => {
+  it("every entry can be scrolled wholly into sight", async () => {
+    const page = await openHome({ width: 844, height: 390 }, false);
+    await page.getByRole("button", { name: "القائمة" }).click();
+    const drawer = page.getByTestId("custom-drawer");
+    await drawer.waitFor();
+    const entries = [
+      drawer.getByRole("switch", { name: "الوضع الليلي" }),
+      drawer.getByRole("button", { name: "عن التطبيق" }),
+      drawer.getByText("تسجيل الدخول"),
+      drawer.getByTestId("version-label"),
+    ];
+    for (const entry of entries) {
+      await entry.scrollIntoViewIfNeeded();
+      // Wholly in sight: what lies at its top and at its bottom, in the middle, is the entry.
+      const reachable = await entry.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = (y: number) => document.elementFromPoint(r.left + r.width / 2, y);
+        return [at(r.top + 3), at(r.bottom - 3)].every((found) => !!found && el.contains(found));
+      });
+      expect(reachable, await entry.evaluate((el) => el.textContent)).toBe(true);
+    }
+    await screenshot(page, "drawer-landscape");
+  });
+});
+
 describe("the night-mode switch", () => {
   /** The track's colour and whether the thumb stands at the track's left end (the end, right to left). */
   const look = (page: Page, name: string) =>

@@ -24,6 +24,9 @@ export const TAFSEER_PAGE_TITLE = "التفسير";
 export const BOOKMARK_SAVED_TITLE = "تم حفظ مكان الآية !";
 export const BOOKMARK_EXISTS_TITLE = "الآية مسجلة بالفعل !";
 
+/** A phone held sideways: the verse and the tafseer then scroll as one column instead of in two panes. */
+const SHORT_SCREEN = "@media (max-height: 500px)";
+
 const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${String(error)}`);
 
 function _handleAfterBookmarkSaved(context: ViewContext, saved: boolean): Promise<void> {
@@ -98,7 +101,16 @@ export function TafseerPage({ location }: { location: MushafLocation }) {
       }
     >
       <Rule />
-      <Box sx={{ flex: 2, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+      <Box
+        sx={{
+          flex: 2,
+          minHeight: 0,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          [SHORT_SCREEN]: { flex: "none" },
+        }}
+      >
         <CustomFutureBuilder
           future={verse}
           loading={<LoadingWidget />}
@@ -116,7 +128,13 @@ export function TafseerPage({ location }: { location: MushafLocation }) {
       <Rule secondary />
       <Box
         data-testid="tafseer-area"
-        sx={{ flex: 3, minHeight: 0, display: "flex", flexDirection: "column" }}
+        sx={{
+          flex: 3,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          [SHORT_SCREEN]: { flex: "1 0 auto" },
+        }}
       >
         <CustomFutureBuilder
           future={sources}
@@ -141,7 +159,15 @@ export function TafseerPage({ location }: { location: MushafLocation }) {
                         void controller.updateTafseerStream(id).catch(logFailure("The tafseer was not read"))
                       }
                     />
-                    <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 10 }}>
+                    <Box
+                      sx={{
+                        flex: 1,
+                        minHeight: 0,
+                        overflowY: "auto",
+                        pb: 10,
+                        [SHORT_SCREEN]: { flex: "1 0 auto", overflowY: "visible" },
+                      }}
+                    >
                       <TafseerSection
                         tafseerId={shown.tafseerId}
                         tafseer={shown.tafseer}
