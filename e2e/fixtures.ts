@@ -61,3 +61,22 @@ export const clearanceAboveFab = (page: Page, areaTestId: string, rowSelector: s
     },
     [areaTestId, rowSelector, fabTestId] as const,
   );
+
+/** Between the two taps of a quick double tap by hand (the browser counts up to 500 ms as one). */
+export const DOUBLE_TAP_GAP_MS = 150;
+
+/** A double tap at (x, y) as a hand makes it, by mouse or by touch: the browser counts its second tap as such. */
+export async function doubleTap(page: Page, x: number, y: number, by: "mouse" | "touch"): Promise<void> {
+  if (by === "touch") {
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
+    await page.touchscreen.tap(x, y);
+    return;
+  }
+  await page.mouse.move(x, y);
+  await page.mouse.down({ clickCount: 1 });
+  await page.mouse.up({ clickCount: 1 });
+  await page.waitForTimeout(DOUBLE_TAP_GAP_MS);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
+}

@@ -220,12 +220,26 @@ describe.each(COMBINATIONS)("reader aids (%s)", (_name, dark, type, table, shot)
     await page.context().close();
   });
 
-  it("chapter 2 opens with the basmala heading, chapter 9 without; the end of chapter 1 leads on", async () => {
+  it("chapters 1 (Warsh only) and 2 open with the basmala heading, 9 without; the end of chapter 1 leads on", async () => {
     const page = await openApp(browser, dark, type);
     await openReader(page);
-    // The first chapter holds the basmala as a verse (Hafs) or not at all (Warsh): no heading.
+    const expected =
+      table === "verses"
+        ? verse("verses", 1, 1).text_tashkel
+        : verse("verses_warsh", 27, 30).text_tashkel.split(" ").slice(-4).join(" ");
     expect(await chapterShown(page)).toBe("1");
-    expect(await page.getByTestId("basmala-heading").count()).toBe(0);
+    await page.locator('[data-verse-id="1"]').waitFor();
+    if (table === "verses") {
+      // Hafs counts the basmala as 1:1: no heading over it.
+      expect(await page.getByTestId("basmala-heading").count()).toBe(0);
+    } else {
+      // Warsh does not count it, and prints it over al-Fatiha as over the other chapters.
+      expect(await page.getByTestId("basmala-heading").innerText()).toBe(expected);
+      expect(await page.locator('[data-verse-id="1"] [data-testid=verse-text]').innerText()).toContain(
+        verse("verses_warsh", 1, 1).text_tashkel,
+      );
+      await screenshot(page, `aids-fatiha-${shot}`);
+    }
     const next = page.getByTestId("next-chapter");
     await next.scrollIntoViewIfNeeded();
     expect(await next.innerText()).toContain("البقرة");
@@ -237,10 +251,6 @@ describe.each(COMBINATIONS)("reader aids (%s)", (_name, dark, type, table, shot)
 
     const heading = page.getByTestId("basmala-heading");
     await heading.waitFor();
-    const expected =
-      table === "verses"
-        ? verse("verses", 1, 1).text_tashkel
-        : verse("verses_warsh", 27, 30).text_tashkel.split(" ").slice(-4).join(" ");
     expect(await heading.innerText()).toBe(expected);
     // Above the first verse and outside it, so it is neither selected nor shared with it.
     expect(await heading.evaluate((el) => el.closest("[data-verse-id]"))).toBeNull();

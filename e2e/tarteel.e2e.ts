@@ -8,7 +8,7 @@ import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
 import { launchBrowser, screenshot } from "./browser";
 import { startFakeAudioUpstream, type FakeAudioUpstream } from "./fake_audio_upstream";
-import { phoneWith } from "./fixtures";
+import { doubleTap, phoneWith } from "./fixtures";
 
 /** The recitation needs its own server: one whose audio host fetches from a fake archive on loopback. */
 let upstream: FakeAudioUpstream;
@@ -219,6 +219,25 @@ describe("recitation", () => {
     await waitFor(() => currentVerse(page), "3");
     await waitFor(() => playbackState(page), "completed");
   });
+
+  it.each(["mouse", "touch"] as const)(
+    "a fast double tap on the start (%s) opens one player, which the second tap does not reach",
+    async (by) => {
+      const page = await openSelectionFromHome();
+      const box = (await page.getByTestId("tarteel-start").boundingBox())!;
+      await doubleTap(page, box.x + box.width / 2, box.y + box.height / 2, by);
+      await player(page).waitFor();
+      await page.waitForTimeout(800);
+      await screenshot(page, `tarteel-double-tap-${by}`);
+      expect(await page.locator("[data-route-layer]").count()).toBe(3);
+      expect(await page.getByRole("heading", { name: "التفسير" }).count()).toBe(0);
+      // Not even a word of the player picked, as a double tap does on text.
+      expect(await page.evaluate(() => getSelection()?.toString())).toBe("");
+      expect(await playbackState(page)).toBe("initial");
+      await page.getByTestId("tarteel-play").click();
+      await waitFor(() => playbackState(page), "playing");
+    },
+  );
 
   it("pauses and opens the tafseer of a tapped verse; back on the player it stays paused", async () => {
     const page = await openSelectionFromHome({ "tarteel_location_key_MushafType.HAFS": ["112", "1", "4"] });

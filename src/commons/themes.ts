@@ -60,16 +60,16 @@ export const Themes = {
             },
           },
         },
+        // A black thumb on a white track, and on a yellow one when the switch is on: black on
+        // white in both positions left "on" and "off" telling apart by position alone.
         MuiSwitch: {
           styleOverrides: {
             thumb: { color: BLACK },
             track: { backgroundColor: WHITE, opacity: 1 },
             switchBase: {
               "&.Mui-checked .MuiSwitch-thumb, &.Mui-disabled .MuiSwitch-thumb": { color: BLACK },
-              "&.Mui-checked + .MuiSwitch-track, &.Mui-disabled + .MuiSwitch-track": {
-                backgroundColor: WHITE,
-                opacity: 1,
-              },
+              "&.Mui-disabled + .MuiSwitch-track": { backgroundColor: WHITE, opacity: 1 },
+              "&.Mui-checked + .MuiSwitch-track": { backgroundColor: YELLOW, opacity: 1 },
             },
           },
         },

@@ -1,7 +1,7 @@
 import type { DialogProps } from "@mui/material/Dialog";
 import type { ReactNode } from "react";
 
-export type RouteKind = "page" | "dialog";
+export type RouteKind = "page" | "dialog" | "back";
 
 /** What a dialog's content gets from its route. */
 export interface DialogRoute<R> {
@@ -37,7 +37,21 @@ export interface DialogRouteEntry extends RouteBase {
   readonly dialogProps: DialogRouteOptions["dialogProps"];
 }
 
-export type RouteEntry = PageRoute | DialogRouteEntry;
+/**
+ * A state of the screen below it (an open drawer, a selection) that the back action ends before
+ * it leaves the screen. It shows nothing itself.
+ */
+export interface BackEntryRoute extends RouteBase {
+  readonly kind: "back";
+}
+
+/** The owner's handle on a back entry. */
+export interface BackEntry {
+  /** Takes the entry off the stack (the state ended another way) without running its back action. */
+  remove(): void;
+}
+
+export type RouteEntry = PageRoute | DialogRouteEntry | BackEntryRoute;
 
 /** A dialog that has left the stack but is still fading out over the page it belonged to. */
 export interface ExitingDialog {
@@ -127,6 +141,28 @@ export class AppNavigator {
     });
   }
 
+  /**
+   * Puts a back entry on top: the next back action that reaches it removes it and runs `onBack`
+   * instead of popping the route below.
+   */
+  addBackEntry(onBack: () => void): BackEntry {
+    let removedByOwner = false;
+    const route: BackEntryRoute = {
+      id: nextRouteId++,
+      kind: "back",
+      complete: settle(() => {
+        if (!removedByOwner) onBack();
+      }),
+    };
+    this.setRoutes([...this.snapshot.routes, route]);
+    return {
+      remove: () => {
+        removedByOwner = true;
+        this.removeRoute(route.id);
+      },
+    };
+  }
+
   /** Pops the top route with `result`. The bottom route stays; then nothing happens and false is given. */
   pop(result?: unknown): boolean {
     const routes = this.snapshot.routes;
@@ -201,6 +237,15 @@ function settle<R>(resolve: (value: R | undefined) => void): (result: unknown) =
     done = true;
     resolve(result as R | undefined);
   };
+}
+
+/** The route that is seen on top: back entries show nothing of their own. */
+export function visibleTop(routes: readonly RouteEntry[]): PageRoute | DialogRouteEntry {
+  for (let i = routes.length - 1; i > 0; i--) {
+    const route = routes[i];
+    if (route.kind !== "back") return route;
+  }
+  return routes[0] as PageRoute;
 }
 
 /** The page a route at `index` sits over (itself when it is a page). */

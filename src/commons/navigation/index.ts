@@ -1,6 +1,7 @@
 export {
   AppNavigator,
   NavigatorKey,
+  type BackEntry,
   type DialogRoute,
   type DialogRouteOptions,
   type NavigatorSnapshot,
@@ -11,3 +12,4 @@ export { NavigationExtensions } from "./navigation_extensions";
 export { NavigatorHost, type NavigatorHostProps } from "./navigator_host";
 export { showAppSnackbar, type SnackbarAction } from "./snackbar_host";
 export { showSnackbar, useRouteInfo, useViewContext, type RouteInfo, type ViewContext } from "./view_context";
+export { useBackAction } from "./use_back_action";

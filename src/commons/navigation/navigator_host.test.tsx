@@ -11,6 +11,8 @@ import {
   NavigatorKey,
   showAppSnackbar,
   showSnackbar,
+  useBackAction,
+  useRouteInfo,
   useViewContext,
   type ViewContext,
 } from "./index";
@@ -300,6 +302,95 @@ describe("NavigatorHost and the back button", () => {
     const length = window.history.length;
     act(() => void view.navigator.push(<Page name="a" />));
     expect(window.history.length).toBe(length);
+    view.unmount();
+  });
+});
+
+describe("Back actions of a screen's own states", () => {
+  const back = () => act(() => window.history.back());
+
+  /** A screen with two states that back ends, latest first; each is started by its button. */
+  function StatefulScreen({ name }: { name: string }) {
+    const [open, setOpen] = useState(false);
+    const [selected, setSelected] = useState(false);
+    const route = useRouteInfo();
+    useBackAction(open, () => setOpen(false));
+    useBackAction(selected, () => setSelected(false));
+    return (
+      <div data-testid={`screen-${name}`} data-current={String(route?.isCurrent)}>
+        <button onClick={() => setOpen(true)}>open {name}</button>
+        <button onClick={() => setOpen(false)}>close {name}</button>
+        <button onClick={() => setSelected(true)}>select {name}</button>
+        <span>{`${name}: ${open ? "open" : "closed"} ${selected ? "selected" : "none"}`}</span>
+      </div>
+    );
+  }
+
+  it.each([
+    {
+      name: "one state on home",
+      steps: ["open home"],
+      backs: ["home: closed none", "home: closed none"],
+      depthAfter: [0, 0],
+    },
+    {
+      name: "two states, the later ended first",
+      steps: ["open home", "select home"],
+      backs: ["home: open none", "home: closed none"],
+      depthAfter: [1, 0],
+    },
+  ])("$name", ({ steps, backs, depthAfter }) => {
+    const view = renderWithNavigator(<StatefulScreen name="home" />);
+    for (const step of steps) fireEvent.click(screen.getByText(step));
+    expect(historyDepth()).toBe(steps.length);
+    backs.forEach((shown, i) => {
+      back();
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(historyDepth()).toBe(depthAfter[i]);
+    });
+    expect(view.navigator.routes).toHaveLength(1);
+    view.unmount();
+  });
+
+  it("a state under a pushed page ends after that page is gone, and the screen stays current meanwhile", () => {
+    const view = renderWithNavigator(<StatefulScreen name="home" />);
+    fireEvent.click(screen.getByText("open home"));
+    expect(screen.getByTestId("screen-home").dataset.current).toBe("true");
+    act(() => void view.navigator.push(<StatefulScreen name="about" />));
+    expect(historyDepth()).toBe(2);
+    back();
+    expect(isShown(screen.getByText("home: open none"))).toBe(true);
+    back();
+    expect(screen.getByText("home: closed none")).toBeTruthy();
+    back();
+    expect(screen.getByText("home: closed none")).toBeTruthy();
+    view.unmount();
+  });
+
+  it("a state ended another way takes its entry off, so back then leaves the screen", async () => {
+    const view = renderWithNavigator(<Page name="home" />);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = view.navigator.push(<StatefulScreen name="reader" />);
+    });
+    fireEvent.click(screen.getByText("open reader"));
+    expect(historyDepth()).toBe(2);
+    fireEvent.click(screen.getByText("close reader"));
+    expect(historyDepth()).toBe(1);
+    expect(view.navigator.routes.map((route) => route.kind)).toEqual(["page", "page"]);
+    back();
+    await expect(result).resolves.toBeUndefined();
+    expect(isShown(screen.getByTestId("page-home"))).toBe(true);
+    view.unmount();
+  });
+
+  it("a screen that goes takes its entries with it", () => {
+    const view = renderWithNavigator(<Page name="home" />);
+    act(() => void view.navigator.push(<StatefulScreen name="reader" />));
+    fireEvent.click(screen.getByText("select reader"));
+    act(() => void view.navigator.removeRoute(view.navigator.routes[1].id));
+    expect(view.navigator.routes).toHaveLength(1);
+    expect(historyDepth()).toBe(0);
     view.unmount();
   });
 });

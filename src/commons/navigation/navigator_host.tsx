@@ -18,7 +18,9 @@ import {
   type NavigatorKey,
   type PageRoute,
   type RouteEntry,
+  visibleTop,
 } from "./app_navigator";
+import { DoubleTapGuard, doubleTapCaptureHandlers } from "./double_tap_guard";
 import { HistorySync } from "./history_sync";
 import { SnackbarHost, SnackbarMessenger, registerAppMessenger } from "./snackbar_host";
 import { RouteInfoContext, ViewContextContext, type ViewContext } from "./view_context";
@@ -70,7 +72,7 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
   );
 
   const layers = toLayers(snapshot.routes);
-  const top = snapshot.routes[snapshot.routes.length - 1];
+  const top = visibleTop(snapshot.routes);
   const topLayer = layers[layers.length - 1];
   const exitingOnTop = snapshot.exiting.filter((e) => e.pageId === topLayer.page.id).map((e) => e.route);
 
@@ -120,7 +122,7 @@ function toLayers(routes: readonly RouteEntry[]): Layer[] {
   const layers: Layer[] = [];
   routes.forEach((route, index) => {
     if (route.kind === "page") layers.push({ page: route, pageIndex: index, dialogs: [] });
-    else layers[layers.length - 1].dialogs.push(route);
+    else if (route.kind === "dialog") layers[layers.length - 1].dialogs.push(route);
   });
   return layers;
 }
@@ -134,7 +136,8 @@ function RouteInfoProvider(props: { id: number; isFirst: boolean; isCurrent: boo
 /**
  * One page with its dialogs. Modals and poppers opened inside (drawers, menus, tooltips, the
  * dialog routes) are portalled into the layer instead of the document body, so that they hide
- * with their page when another page is pushed over it.
+ * with their page when another page is pushed over it. A page opened by a tap ignores the second
+ * tap of a double tap, meant for what was under the finger before.
  */
 function RouteLayer({
   layerId,
@@ -145,6 +148,8 @@ function RouteLayer({
   hidden: boolean;
   children: ReactNode;
 }) {
+  const [tapGuard] = useState(() => new DoubleTapGuard());
+  const guardHandlers = useMemo(() => doubleTapCaptureHandlers(tapGuard), [tapGuard]);
   const theme = useTheme<Theme>();
   const components = useMemo(
     () => withPortalContainer(theme.components, layerId),
@@ -152,6 +157,7 @@ function RouteLayer({
   );
   return (
     <div
+      {...guardHandlers}
       id={layerId}
       data-route-layer=""
       inert={hidden}

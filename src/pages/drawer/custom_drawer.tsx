@@ -30,7 +30,14 @@ export function CustomDrawer({ closeDrawer = () => {} }: { closeDrawer?: () => v
   return (
     <Box
       data-testid="custom-drawer"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", textAlign: "center" }}
+      // Held sideways the drawer is too low for all of it: then the whole column scrolls.
+      sx={{
+        height: "100%",
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        textAlign: "center",
+      }}
     >
       <Box sx={{ height: "env(safe-area-inset-top)", flexShrink: 0 }} />
       <FullLogo />
@@ -52,7 +59,7 @@ export function CustomDrawer({ closeDrawer = () => {} }: { closeDrawer?: () => v
         <ListItemText primary={NIGHT_MODE_TITLE} />
       </ListItem>
       <Divider sx={{ borderBottomWidth: 5 }} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box sx={{ flex: "1 0 auto" }}>
         <List disablePadding>
           <ListItemButton data-testid="drawer-khatma" onClick={() => controller.goKhatmaPage()}>
             <ListItemText primary={KHATMA_ENTRY_TITLE} />

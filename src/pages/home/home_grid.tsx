@@ -12,6 +12,20 @@ import { ContinueReading } from "./continue_reading";
 import { DailyPortion } from "./daily_portion";
 import type { HomeController } from "./home_controller";
 
+const GRID_GAP_PX = 15;
+// Icon over caption, with the tile's own padding, fit from this height on.
+const STACKED_MIN_HEIGHT_PX = 72;
+// Icon beside caption fit from this height on.
+const TILE_MIN_HEIGHT_PX = 48;
+/**
+ * Square while the grid has room for two rows of square tiles (a phone held upright); lower and
+ * wider when it is short (held sideways), so both rows show without covering each other. The
+ * container units are the grid's own size; below the least height the grid scrolls.
+ */
+const TILE_HEIGHT = `min((100cqw - ${2 * GRID_GAP_PX}px) / 3, max(${TILE_MIN_HEIGHT_PX}px, (100cqh - ${GRID_GAP_PX}px) / 2))`;
+/** A grid this short makes tiles too low for the icon over the caption: they stand side by side. */
+const LOW_TILES = `@container (max-height: ${2 * STACKED_MIN_HEIGHT_PX + GRID_GAP_PX}px)`;
+
 /** One entry of the home grid. */
 export interface HomeGridItemViewModel {
   readonly title: string;
@@ -28,7 +42,7 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
       aria-label={item.title}
       onClick={item.onTap}
       sx={{
-        aspectRatio: "1",
+        height: TILE_HEIGHT,
         minWidth: 0,
         borderRadius: "15px",
         bgcolor: Themes.cardColor(theme),
@@ -37,11 +51,13 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
         flexDirection: "column",
         overflow: "hidden",
         p: "8px 4px",
+        [LOW_TILES]: { flexDirection: "row", gap: "8px", p: "4px 8px" },
       }}
     >
       <Box
         sx={{
           flex: 1,
+          [LOW_TILES]: { flex: "none" },
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -51,7 +67,14 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
       >
         {item.icon}
       </Box>
-      <Box sx={{ width: "100%", overflowX: "auto", scrollbarWidth: "none" }}>
+      <Box
+        sx={{
+          width: "100%",
+          overflowX: "auto",
+          scrollbarWidth: "none",
+          [LOW_TILES]: { width: "auto", minWidth: 0 },
+        }}
+      >
         <Typography
           sx={{
             // At phone width the longest caption fits with room to spare at either side.
@@ -106,7 +129,8 @@ export function HomeGrid({
           overflowY: "auto",
           display: "grid",
           gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
-          gap: "15px",
+          gap: `${GRID_GAP_PX}px`,
+          containerType: "size",
           alignContent: "start",
           p: "2px",
         }}

@@ -7,7 +7,7 @@ import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import { useMemo, useState } from "react";
-import { useViewContext } from "../../commons/navigation";
+import { useBackAction, useViewContext } from "../../commons/navigation";
 import type { IVersionInfoService } from "../../service_contracts/version_info_service";
 import { CustomDrawer } from "../drawer/custom_drawer";
 import { UpdateAppPage } from "../update_app/update_app_page";
@@ -44,6 +44,7 @@ export function HomePage({ versionInfoService }: { versionInfoService: IVersionI
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { navigator } = useViewContext();
   const controller = useMemo(() => new HomeController(navigator), [navigator]);
+  useBackAction(drawerOpen && !showUpdatePage, () => setDrawerOpen(false));
 
   if (showUpdatePage) {
     return (

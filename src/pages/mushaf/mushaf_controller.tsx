@@ -13,7 +13,7 @@ import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { IShareService } from "../../service_contracts/share_service";
 import { IVersesService } from "../../service_contracts/verses_service";
-import { IReadingAidsService, opensWithBasmala } from "../../service_contracts/reading_aids_service";
+import { IReadingAidsService } from "../../service_contracts/reading_aids_service";
 import { IReadingPreferencesService } from "../../service_contracts/reading_preferences_service";
 import type { QuranPart } from "../../models/quran_part";
 import type { HizbMark, QuranPage } from "../../models/quran_page";
@@ -108,7 +108,7 @@ export class MushafController {
     if (verses.length > 0 && !verses.some((verse) => verse.verseId === opening.verseId)) {
       throw new MessageException("Invalid Verse Id");
     }
-    const basmala = opensWithBasmala(opening.chapterId) ? await this._basmala() : null;
+    const basmala = await this._heading(opening.chapterId);
     const { pageStarts, hizbMarks } = await this._pageAids(opening.chapterId);
     return new MushafPageState(
       verses,
@@ -162,9 +162,9 @@ export class MushafController {
   }
 
   /** The heading is an aid: without it the chapter still opens. */
-  private async _basmala(): Promise<string | null> {
+  private async _heading(chapterId: number): Promise<string | null> {
     try {
-      return await this.readingAids.getBasmala();
+      return await this.readingAids.getChapterHeading(chapterId);
     } catch (error) {
       console.log(`The basmala heading could not be read: ${errorText(error)}`);
       return null;

@@ -121,7 +121,8 @@ describe("MushafPage selection", () => {
     const view = await openReader(MushafSettings.fromSelection(1));
     await longPress(2);
     tap(4);
-    expect(view.navigator.depth).toBe(0);
+    // No screen on top; only the selection, which back clears first.
+    expect(view.navigator.routes.map((route) => route.kind)).toEqual(["page", "back"]);
     fireEvent.click(screen.getByRole("button", { name: "إلغاء" }));
     expect(screen.queryByTestId("selection-bar")).toBeNull();
     tap(4);

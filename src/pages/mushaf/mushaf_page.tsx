@@ -6,6 +6,7 @@ import { errorText } from "../../commons/error_text";
 import { Utils } from "../../commons/utils";
 import {
   NavigationExtensions,
+  useBackAction,
   useRouteInfo,
   useViewContext,
   type AppNavigator,
@@ -58,6 +59,10 @@ export function MushafPage({ settings }: MushafPageProps) {
   const [controller] = useState(() => new MushafController(context.navigator));
   const { loaded, loadCount, open: load } = useMushafLoad(controller, initialSettings);
   const [view, dispatch] = useReducer(mushafViewReducer, INITIAL_VIEW_STATE);
+
+  // Back leaves full screen, and before that clears a selection made in it.
+  useBackAction(view.fullScreen, () => dispatch({ type: "exitFullScreen" }));
+  useBackAction(view.selected.length > 0, () => dispatch({ type: "clearSelection" }));
 
   useScreenWakeLock();
   const textSize = useReadingSize();

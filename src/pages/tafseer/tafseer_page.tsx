@@ -39,6 +39,9 @@ export const TAFSEER_PAGE_TITLE = "التفسير";
 export const BOOKMARK_SAVED_TITLE = "تم حفظ مكان الآية !";
 export const BOOKMARK_EXISTS_TITLE = "الآية مسجلة بالفعل !";
 
+/** A phone held sideways: the verse and the tafseer then scroll as one column instead of in two panes. */
+const SHORT_SCREEN = "@media (max-height: 500px)";
+
 const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${String(error)}`);
 
 function _handleAfterBookmarkSaved(context: ViewContext, saved: boolean): Promise<void> {
@@ -222,9 +225,25 @@ export function TafseerPage({ location: opened }: { location: MushafLocation }) 
         data-chapter-id={location.chapterId}
         data-verse-id={location.verseId}
         {...swipe}
-        sx={{ flex: 5, minHeight: 0, display: "flex", flexDirection: "column", touchAction: "pan-y" }}
+        sx={{
+          flex: 5,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          touchAction: "pan-y",
+          [SHORT_SCREEN]: { overflowY: "auto" },
+        }}
       >
-        <Box sx={{ flex: 2, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+        <Box
+          sx={{
+            flex: 2,
+            minHeight: 0,
+            overflowY: "auto",
+            display: "flex",
+            flexDirection: "column",
+            [SHORT_SCREEN]: { flex: "none" },
+          }}
+        >
           <CustomFutureBuilder
             future={verse}
             loading={<LoadingWidget />}
@@ -242,7 +261,13 @@ export function TafseerPage({ location: opened }: { location: MushafLocation }) 
         <Rule secondary />
         <Box
           data-testid="tafseer-area"
-          sx={{ flex: 3, minHeight: 0, display: "flex", flexDirection: "column" }}
+          sx={{
+            flex: 3,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            [SHORT_SCREEN]: { flex: "1 0 auto" },
+          }}
         >
           <CustomFutureBuilder
             future={sources}
@@ -275,7 +300,15 @@ export function TafseerPage({ location: opened }: { location: MushafLocation }) 
                           />
                         }
                       />
-                      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 10 }}>
+                      <Box
+                        sx={{
+                          flex: 1,
+                          minHeight: 0,
+                          overflowY: "auto",
+                          pb: 10,
+                          [SHORT_SCREEN]: { flex: "1 0 auto", overflowY: "visible" },
+                        }}
+                      >
                         <TafseerSection
                           tafseerId={shown.tafseerId}
                           tafseer={shown.tafseer}

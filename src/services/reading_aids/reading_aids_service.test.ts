@@ -102,11 +102,29 @@ describe("ReadingAidsService", () => {
   });
 
   it.each([
-    [1, false],
-    [2, true],
-    [9, false],
-    [114, true],
-  ])("chapter %i opens with the basmala heading: %s", (chapterId, heading) => {
-    expect(opensWithBasmala(chapterId)).toBe(heading);
+    [1, true, false],
+    [1, false, true],
+    [2, true, true],
+    [9, false, false],
+    [9, true, false],
+    [114, false, true],
+  ])(
+    "chapter %i, basmala counted as 1:1 %s: opens with the basmala heading %s",
+    (chapterId, first, heading) => {
+      expect(opensWithBasmala(chapterId, first)).toBe(heading);
+    },
+  );
+
+  it.each([
+    { reading: MushafType.HAFS, chapterId: 1, heading: "none: 1:1 is the basmala" },
+    { reading: MushafType.WARSH, chapterId: 1, heading: "the basmala" },
+    { reading: MushafType.HAFS, chapterId: 2, heading: "the basmala" },
+    { reading: MushafType.WARSH, chapterId: 2, heading: "the basmala" },
+    { reading: MushafType.WARSH, chapterId: 9, heading: "none" },
+  ])("reading $reading, chapter $chapterId: $heading", async ({ reading, chapterId, heading }) => {
+    const service = new ReadingAidsService(new MemoryAssetBundle(), db, readingOf({ current: reading }));
+    const expected = heading.startsWith("none") ? null : await service.getBasmala();
+    expect(expected === null || expected.length > 0).toBe(true);
+    expect(await service.getChapterHeading(chapterId)).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@ import { MushafType, MushafTypes } from "../../models/mushaf_type";
 import { QuranPart } from "../../models/quran_part";
 import type { AssetBundle } from "../../platform";
 import type { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
-import type { IReadingAidsService } from "../../service_contracts/reading_aids_service";
+import { opensWithBasmala, type IReadingAidsService } from "../../service_contracts/reading_aids_service";
 
 /** Written by the data step: per reading name, the first verse of each part as [chapter, verse]. */
 export const PARTS_ASSET = "assets/data/quran_parts.json";
@@ -14,6 +14,13 @@ export const PART_COUNT = 30;
 const QUOTING_VERSE = { chapterId: 27, verseId: 30 };
 
 type PartsTable = Readonly<Record<string, readonly QuranPart[]>>;
+
+interface Basmala {
+  /** In the reading's own writing. */
+  readonly text: string;
+  /** The reading counts it as verse 1:1. */
+  readonly isFirstVerse: boolean;
+}
 
 /** The parts of every reading in the asset; throws on anything but 30 increasing verse positions each. */
 export function parsePartsTable(json: string): PartsTable {
@@ -53,7 +60,7 @@ function words(text: string): string[] {
 
 export class ReadingAidsService implements IReadingAidsService {
   private _parts: Promise<PartsTable> | null = null;
-  private readonly _basmala = new Map<MushafType, Promise<string | null>>();
+  private readonly _basmala = new Map<MushafType, Promise<Basmala | null>>();
 
   constructor(
     private readonly _assets: AssetBundle,
@@ -70,8 +77,16 @@ export class ReadingAidsService implements IReadingAidsService {
     return [...(await parts)[MushafTypes.name(this._mushafTypeService.getMushafType())]];
   }
 
-  getBasmala(): Promise<string | null> {
-    const type = this._mushafTypeService.getMushafType();
+  async getBasmala(): Promise<string | null> {
+    return (await this._basmalaOf(this._mushafTypeService.getMushafType()))?.text ?? null;
+  }
+
+  async getChapterHeading(chapterId: number): Promise<string | null> {
+    const basmala = await this._basmalaOf(this._mushafTypeService.getMushafType());
+    return basmala && opensWithBasmala(chapterId, basmala.isFirstVerse) ? basmala.text : null;
+  }
+
+  private _basmalaOf(type: MushafType): Promise<Basmala | null> {
     let basmala = this._basmala.get(type);
     if (!basmala) {
       basmala = this._readBasmala(type);
@@ -90,7 +105,7 @@ export class ReadingAidsService implements IReadingAidsService {
    * verse 1:1 gives that verse's text; one that does not (Warsh) gives the same words at the end of
    * the verse that quotes it, in that reading's own writing.
    */
-  private async _readBasmala(type: MushafType): Promise<string | null> {
+  private async _readBasmala(type: MushafType): Promise<Basmala | null> {
     const [hafs] = await this._verse(MushafTypes.verseTable(MushafType.HAFS), 1, 1);
     if (!hafs) return null;
     const basmala = words(foldArabic(hafs.text));
@@ -99,7 +114,7 @@ export class ReadingAidsService implements IReadingAidsService {
 
     const table = MushafTypes.verseTable(type);
     const [first] = await this._verse(table, 1, 1);
-    if (first && matches(words(first.text))) return first.textTashkel;
+    if (first && matches(words(first.text))) return { text: first.textTashkel, isFirstVerse: true };
 
     const [quoting] = await this._verse(table, QUOTING_VERSE.chapterId, QUOTING_VERSE.verseId);
     if (!quoting) return null;
@@ -107,7 +122,7 @@ export class ReadingAidsService implements IReadingAidsService {
     const written = words(quoting.textTashkel);
     // Plain and written words pair up only when the verse has as many of each.
     if (plain.length !== written.length || !matches(plain.slice(-basmala.length))) return null;
-    return written.slice(-basmala.length).join(" ");
+    return { text: written.slice(-basmala.length).join(" "), isFirstVerse: false };
   }
 
   private async _verse(table: string, chapterId: number, verseId: number) {
