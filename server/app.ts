@@ -8,7 +8,7 @@ import { corsPolicy } from "./cors";
 import { CODE_REQUEST_INTERVAL_MS, isWellFormedJson } from "./input";
 import { FailureLimit } from "./limits";
 import { createSmtpMailer, DevOutbox, UNDELIVERABLE, type Mailer } from "./mailer";
-import { Refusal, refusalFor } from "./refusals";
+import { Refusal, refusalFor, retryAfterOf } from "./refusals";
 import { accountRoutes } from "./routes/accounts";
 import { audioRoutes } from "./routes/audio_files";
 import { chatRoutes } from "./routes/chat";
@@ -24,7 +24,7 @@ import { ScryptPool, ScryptQueueFull, type ScryptRunner } from "./scrypt_pool";
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from "./security";
 import { securityHeaders } from "./security_headers";
 import { openStore } from "./store/open_store";
-import { StoreUnavailableError, type Store } from "./store/store";
+import { StoreFullError, StoreUnavailableError, type Store } from "./store/store";
 
 /** Replaceable parts, for tests and tools; each defaults to what the configuration says. */
 export interface ServerDeps {
@@ -205,10 +205,17 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
           ? new Refusal.busy()
           : error instanceof StoreUnavailableError
             ? new Refusal.storeUnavailable()
-            : refusalFor(error);
+            : error instanceof StoreFullError
+              ? new Refusal.diskFull()
+              : refusalFor(error);
       const status = refusal.statusCode ?? 500;
       if (status === 500) request.log.error({ err: error }, "request failed");
+      else if (error instanceof StoreFullError) request.log.error({ err: error }, "the store is full");
       else request.log.info({ statusCode: status, code: refusal.code }, "request refused");
+      const retryAfter = retryAfterOf(refusal);
+      if (retryAfter !== undefined && !reply.hasHeader("retry-after")) {
+        reply.header("retry-after", String(retryAfter));
+      }
       return reply.code(status).send({ error: refusal.message });
     });
 

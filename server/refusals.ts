@@ -99,11 +99,23 @@ export const Refusal = {
     "The data store cannot be reached: try again in a moment",
     503,
   ),
+  diskFull: createError(
+    "QLM_DISK_FULL",
+    "The server has no storage space left: nothing was saved, try again later",
+    503,
+  ),
   busy: createError("QLM_BUSY", "The server is busy: try again in a moment", 503),
   internal: createError("QLM_INTERNAL", "Internal server error", 500),
   /** Any other client error; its status is set on the instance. */
   refused: createError("QLM_REFUSED", "Request refused", 400),
 } as const;
+
+/** Seconds a client is told to wait (Retry-After) after a refusal of this code, when the thrower set none. */
+const RETRY_AFTER_SECONDS: ReadonlyMap<string, number> = new Map([["QLM_DISK_FULL", 60]]);
+
+export function retryAfterOf(refusal: FastifyError): number | undefined {
+  return RETRY_AFTER_SECONDS.get(refusal.code);
+}
 
 export function isRefusal(error: unknown): boolean {
   return (

@@ -136,15 +136,20 @@ async function fetchUpstream(url: string, file: string, timeoutMs: number, maxBy
   if (bytes.length === 0 || !looksLikeMp3(bytes)) {
     throw new Refusal.archiveNotMp3();
   }
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const temporary = `${file}.${process.pid}-${crypto.randomBytes(4).toString("hex")}.part`;
   try {
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
     await fs.promises.writeFile(temporary, bytes);
     await fs.promises.rename(temporary, file);
   } catch (error) {
     await fs.promises.rm(temporary, { force: true });
-    throw error;
+    throw isDiskFull(error) ? new Refusal.diskFull() : error;
   }
+}
+
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === "ENOSPC" || code === "EDQUOT";
 }
 
 /**
