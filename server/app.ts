@@ -5,7 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { ServerConfig } from "./config";
 import { hasAppKey, type ServerContext } from "./context";
 import { corsPolicy } from "./cors";
-import { CODE_REQUEST_INTERVAL_MS, isWellFormedJson } from "./input";
+import { CODE_REQUEST_INTERVAL_MS, jsonTextProblem, LIMITS } from "./input";
 import { FailureLimit } from "./limits";
 import { createSmtpMailer, DevOutbox, UNDELIVERABLE, type Mailer } from "./mailer";
 import { Refusal, refusalFor, retryAfterOf } from "./refusals";
@@ -194,7 +194,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       if (text === "") return done(null, undefined);
       jsonParser(request, text, (error: Error | null, value?: unknown) => {
         if (error) return done(error, undefined);
-        if (!isWellFormedJson(value)) return done(new Refusal.badlyFormedText(), undefined);
+        const problem = jsonTextProblem(value, LIMITS.jsonDepth);
+        if (problem === "badly-formed") return done(new Refusal.badlyFormedText(), undefined);
+        if (problem === "nul") return done(new Refusal.nulCharacter(), undefined);
+        if (problem === "too-deep") return done(new Refusal.nestedTooDeeply(), undefined);
         done(null, value);
       });
     });
@@ -217,6 +220,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
         reply.header("retry-after", String(retryAfter));
       }
       return reply.code(status).send({ error: refusal.message });
+    });
+
+    // U+0000 in the address (a route parameter or the query) is refused as it is in bodies.
+    app.addHook("onRequest", async (request) => {
+      if (/%00|\0/.test(request.url)) throw new Refusal.nulCharacter();
     });
 
     app.get("/config.json", async (_request, reply) =>

@@ -27,7 +27,9 @@ describe.skipIf(!pgBin)("a frozen PostgreSQL", () => {
       DATABASE_POOL_SIZE: "4",
     });
     token = await s.register("u@example.com");
-    await s.call("POST", "/users/confirm-email", { body: { email: "later@example.com", purpose: "register" } });
+    await s.call("POST", "/users/confirm-email", {
+      body: { email: "later@example.com", purpose: "register" },
+    });
     code = s.mailer.lastCode("later@example.com");
   }, 60_000);
   afterAll(async () => {
@@ -65,36 +67,32 @@ describe.skipIf(!pgBin)("a frozen PostgreSQL", () => {
     }
   }
 
-  it(
-    "answers 503 on the connections it holds open, and serves again once the database goes on",
-    async () => {
-      // Every pooled connection open and idle.
-      await Promise.all(REQUESTS.slice(0, 4).map(([, request]) => request()));
+  it("answers 503 on the connections it holds open, and serves again once the database goes on", async () => {
+    // Every pooled connection open and idle.
+    await Promise.all(REQUESTS.slice(0, 4).map(([, request]) => request()));
 
-      cluster.freeze();
-      let frozen: number[];
-      try {
-        frozen = await Promise.all(REQUESTS.map(([, request]) => answered(request)));
-        // Config is no business of the database.
-        expect((await s.call("GET", "/config.json")).statusCode).toBe(200);
-      } finally {
-        cluster.thaw();
-      }
-      expect(Object.fromEntries(REQUESTS.map(([name], i) => [name, frozen[i]]))).toEqual(
-        Object.fromEntries(REQUESTS.map(([name]) => [name, 503])),
-      );
+    cluster.freeze();
+    let frozen: number[];
+    try {
+      frozen = await Promise.all(REQUESTS.map(([, request]) => answered(request)));
+      // Config is no business of the database.
+      expect((await s.call("GET", "/config.json")).statusCode).toBe(200);
+    } finally {
+      cluster.thaw();
+    }
+    expect(Object.fromEntries(REQUESTS.map(([name], i) => [name, frozen[i]]))).toEqual(
+      Object.fromEntries(REQUESTS.map(([name]) => [name, 503])),
+    );
 
-      // The same server, no restart: every request goes through again.
-      const after = await Promise.all(REQUESTS.map(([, request]) => answered(request)));
-      expect(Object.fromEntries(REQUESTS.map(([name], i) => [name, after[i]]))).toEqual({
-        "sending a message": 201,
-        "listing the messages": 200,
-        "asking for unread replies": 200,
-        "marking replies read": 200,
-        "logging an event": 201,
-        "registering (a transaction)": 200,
-      });
-    },
-    60_000,
-  );
+    // The same server, no restart: every request goes through again.
+    const after = await Promise.all(REQUESTS.map(([, request]) => answered(request)));
+    expect(Object.fromEntries(REQUESTS.map(([name], i) => [name, after[i]]))).toEqual({
+      "sending a message": 201,
+      "listing the messages": 200,
+      "asking for unread replies": 200,
+      "marking replies read": 200,
+      "logging an event": 201,
+      "registering (a transaction)": 200,
+    });
+  }, 60_000);
 });

@@ -129,7 +129,9 @@ const WRITES: {
     name: "a code request",
     ok: 200,
     write: (s, _p, i) =>
-      s.call("POST", "/users/confirm-email", { body: { email: `code${i}@example.com`, purpose: "register" } }),
+      s.call("POST", "/users/confirm-email", {
+        body: { email: `code${i}@example.com`, purpose: "register" },
+      }),
     kept: async (store, _p, i) =>
       (await store.findActiveCode(`code${i}@example.com`, "register", START_TIME)) !== undefined,
   },

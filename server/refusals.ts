@@ -16,6 +16,12 @@ export const Refusal = {
   malformedBody: createError("QLM_MALFORMED_BODY", "Malformed request body", 400),
   badUrl: createError("QLM_BAD_URL", "Malformed request address", 400),
   badlyFormedText: createError("QLM_BAD_TEXT", "Badly formed text: send well-formed UTF-8", 400),
+  nulCharacter: createError("QLM_NUL_CHARACTER", "The character U+0000 is not allowed", 400),
+  nestedTooDeeply: createError(
+    "QLM_NESTED_TOO_DEEPLY",
+    `The request body is nested more than ${LIMITS.jsonDepth} levels deep`,
+    400,
+  ),
   invalidEmail: createError("QLM_INVALID_EMAIL", "Invalid email address", 400),
   invalidName: createError("QLM_INVALID_NAME", "The name holds characters that are not allowed", 400),
   eventPayloadTooLarge: createError("QLM_EVENT_PAYLOAD", "Event payload too large", 400),
