@@ -59,10 +59,9 @@ describe("the staff console", () => {
         }),
       );
       expect(shown).toEqual(MESSAGES.map((m) => ["auto", m, 1]));
-      expect(await page.$eval("#conversation-title bdi", (n) => [n.dir, n.textContent])).toEqual([
-        "auto",
-        NAME,
-      ]);
+      expect(
+        await page.$eval("#conversation-title bdi", (n) => [n.getAttribute("dir"), n.textContent]),
+      ).toEqual(["auto", NAME]);
 
       // Drawn: where the last letter stands against the first one of each message. A Latin text
       // keeps its punctuation at its end, on the right, in the right-to-left page; an Arabic one

@@ -4,16 +4,19 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import pg from "pg";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startFakeAudioUpstream, writeTestReciters } from "../e2e/fake_audio_upstream";
 import { silentMp3 } from "../e2e/silent_mp3";
 import { sha256 } from "./security";
+import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "./store/pg_cluster";
+import { createPgStore } from "./store/pg_store";
 import { createSqliteStore, openSqliteConnection, storeOnConnection } from "./store/sqlite_store";
 import type { Store } from "./store/store";
 import { startTestServer, START_TIME, type TestServer } from "./test_support";
 
-// The SQLite store with no room left: every write is either refused with 503 or kept, reads go
-// on, and once there is room again everything works without a restart.
+// A store with no room left: every write is either refused with 503 or kept, reads go on, and
+// once there is room again everything works without a restart.
 
 const STAFF_TOKEN = "staff-token-for-the-full-disk-tests-0123456789";
 const FULL = "The server has no storage space left: nothing was saved, try again later";
@@ -25,21 +28,74 @@ interface Disk {
   /** SERVER_DATA_DIR, and the store the server is given. */
   dataDir: string;
   store: Store;
-  fill(): void;
-  free(): void;
+  /** Another connection to the same data, that reads what was kept. */
+  reader(): Promise<Store>;
+  fill(): void | Promise<void>;
+  free(): void | Promise<void>;
   end(): void;
 }
 
-const DISKS: { name: string; skip: boolean; open(): Disk }[] = [
+const pgBin = findPgBin();
+if (!pgBin) console.log(`A full PostgreSQL skipped: ${PG_MISSING}`);
+let cluster: PgCluster | undefined;
+let databases = 0;
+beforeAll(async () => {
+  if (pgBin) cluster = await startPgCluster(pgBin);
+}, 60_000);
+afterAll(async () => {
+  await cluster?.stop();
+}, 30_000);
+
+/**
+ * PostgreSQL checks deferred constraint triggers at commit: these make every commit that wrote
+ * anything fail as on a full disk, after each statement has done its work.
+ */
+async function failCommitsWhenFull(url: string): Promise<(full: boolean) => Promise<void>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`
+    CREATE TABLE disk (is_full BOOLEAN NOT NULL);
+    INSERT INTO disk VALUES (false);
+    CREATE FUNCTION refuse_when_full() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF (SELECT is_full FROM disk) THEN
+        RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = '53100';
+      END IF;
+      RETURN NULL;
+    END $$;`);
+  for (const table of [
+    "users",
+    "login_tokens",
+    "confirmation_codes",
+    "code_guesses",
+    "messages",
+    "events",
+    "dev_outbox",
+  ]) {
+    await client.query(`CREATE CONSTRAINT TRIGGER full_disk AFTER INSERT OR UPDATE OR DELETE ON ${table}
+      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION refuse_when_full()`);
+  }
+  await client.end();
+  return async (full) => {
+    const switcher = new pg.Client({ connectionString: url });
+    await switcher.connect();
+    await switcher.query("UPDATE disk SET is_full = $1", [full]);
+    await switcher.end();
+  };
+}
+
+const DISKS: { name: string; skip: boolean; open(): Promise<Disk> }[] = [
   {
-    name: "a store at its page limit",
+    name: "a SQLite store at its page limit",
     skip: false,
-    open() {
+    async open() {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-full-"));
-      const db: Database.Database = openSqliteConnection(path.join(dataDir, "qalamora.sqlite"));
+      const file = path.join(dataDir, "qalamora.sqlite");
+      const db: Database.Database = openSqliteConnection(file);
       return {
         dataDir,
         store: storeOnConnection(db),
+        reader: async () => createSqliteStore(file, { fileMustExist: true }),
         fill: () => db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true }) as number}`),
         free: () => db.pragma("max_page_count = 1073741823"),
         end: () => fs.rmSync(dataDir, { recursive: true, force: true }),
@@ -47,16 +103,36 @@ const DISKS: { name: string; skip: boolean; open(): Disk }[] = [
     },
   },
   {
+    name: "a PostgreSQL store whose commits fail",
+    skip: !pgBin,
+    async open() {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-full-pg-"));
+      const url = await cluster!.createDatabase(`full_${++databases}`);
+      const store = await createPgStore(url, { poolSize: 4 });
+      const setFull = await failCommitsWhenFull(url);
+      return {
+        dataDir,
+        store,
+        reader: () => createPgStore(url, { poolSize: 2 }),
+        fill: () => setFull(true),
+        free: () => setFull(false),
+        end: () => fs.rmSync(dataDir, { recursive: true, force: true }),
+      };
+    },
+  },
+  {
     // A file system of its own, so filling it touches nothing else; mounting needs root.
-    name: "a full file system",
+    name: "a SQLite store on a full file system",
     skip: !isRoot,
-    open() {
+    async open() {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-tmpfs-"));
       execFileSync("mount", ["-t", "tmpfs", "-o", "size=8m", "tmpfs", dataDir]);
       const filler = path.join(dataDir, "filler");
+      const file = path.join(dataDir, "qalamora.sqlite");
       return {
         dataDir,
-        store: createSqliteStore(path.join(dataDir, "qalamora.sqlite")),
+        store: createSqliteStore(file),
+        reader: async () => createSqliteStore(file, { fileMustExist: true }),
         fill() {
           try {
             fs.writeFileSync(filler, Buffer.alloc(16 * 1024 * 1024));
@@ -208,12 +284,12 @@ describe.each(DISKS)("on $name", ({ skip, open }) => {
   it.skipIf(skip)(
     "every write is kept or refused with 503, reads go on, and writes work again once there is room",
     async () => {
-      disk = open();
+      disk = await open();
       s = await startTestServer({ SERVER_DATA_DIR: disk.dataDir, STAFF_TOKEN }, { store: disk.store });
       const { store } = disk;
       const p = await prepare(s, store, ROUNDS + 1);
 
-      disk.fill();
+      await disk.fill();
       // Until the first refusal, what was answered 201 must be there.
       const acknowledged: string[] = [];
       let refused: Awaited<ReturnType<TestServer["call"]>> | undefined;
@@ -244,7 +320,7 @@ describe.each(DISKS)("on $name", ({ skip, open }) => {
         expect((await s.call("GET", url, options)).statusCode, url).toBe(200);
       }
 
-      disk.free();
+      await disk.free();
       // Room again, the same server: every kind of write goes through.
       for (const w of WRITES) {
         const res = await w.write(s, p, ROUNDS);
@@ -252,7 +328,7 @@ describe.each(DISKS)("on $name", ({ skip, open }) => {
         answers.set(`${w.name} ${ROUNDS}`, res.json());
       }
 
-      const reader = createSqliteStore(path.join(disk.dataDir, "qalamora.sqlite"), { fileMustExist: true });
+      const reader = await disk.reader();
       try {
         const texts = new Set((await reader.listMessages(p.userId)).map((m) => m.text));
         expect(acknowledged.filter((t) => !texts.has(t)).length, "acknowledged messages missing").toBe(0);
