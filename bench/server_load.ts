@@ -28,7 +28,7 @@
  * this checkout over that one.
  *
  *   npx tsx bench/server_load.ts [--users 64] [--concurrency 32] [--client-threads 4] [--seconds 5] [--runs 3] [--log-level info]
- *     [--setups sqlite,pg1,pg2,pg1x2] [--server-root DIR] [--before-root DIR]
+ *     [--setups sqlite,pg1,pg2,pg1x2] [--routes login,messages,unreads,page] [--server-root DIR] [--before-root DIR]
  */
 import type { ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
@@ -384,11 +384,15 @@ async function checkMessages(part: Part): Promise<Omit<RunResult, "phases">> {
   return { acknowledged, lost, duplicated, unacknowledged };
 }
 
-const TIMED_ROUTES: [LoadRoute, string][] = [
-  ["login", "POST /users/login"],
-  ["messages", "POST /messages"],
-  ["unreads", "GET /unread-messages/has-unreads"],
-];
+/** --routes: which of login, messages, unreads and page (the page during failing sign-ins) run. */
+const ROUTES = new Set(option("routes", "login,messages,unreads,page").split(","));
+const TIMED_ROUTES = (
+  [
+    ["login", "POST /users/login"],
+    ["messages", "POST /messages"],
+    ["unreads", "GET /unread-messages/has-unreads"],
+  ] as [LoadRoute, string][]
+).filter(([route]) => ROUTES.has(route));
 
 /**
  * One run of every setup. All of them are up at once and each route is measured on one setup
@@ -413,7 +417,7 @@ async function oneRun(
     for (const [route, label] of TIMED_ROUTES) {
       for (const d of deployments) phases.get(d)!.push(await threadedPhase(route, label, d, run));
     }
-    for (const d of deployments) {
+    for (const d of ROUTES.has("page") ? deployments : []) {
       phases.get(d)!.push(await pageDuringSignInFlood(d.parts[0].servers[0].port, d.parts[0].users));
     }
     const results = new Map<string, RunResult>();

@@ -522,7 +522,11 @@ class SqliteStore extends SqliteOperations implements Store {
 
   private async whenFree<T>(fn: () => T): Promise<T> {
     while (this.held) await this.held;
-    return now(fn);
+    try {
+      return fn();
+    } catch (error) {
+      throw storeError(error);
+    }
   }
 
   async transaction<T>(fn: (tx: StoreOperations) => Promise<T>): Promise<T> {
