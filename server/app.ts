@@ -223,8 +223,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
 
     // U+0000 in the address (a route parameter or the query) is refused as it is in bodies.
-    app.addHook("onRequest", async (request) => {
-      if (/%00|\0/.test(request.url)) throw new Refusal.nulCharacter();
+    app.addHook("onRequest", (request, _reply, done) => {
+      done(
+        request.url.includes("%00") || request.url.includes("\0") ? new Refusal.nulCharacter() : undefined,
+      );
     });
 
     app.get("/config.json", async (_request, reply) =>
