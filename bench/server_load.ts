@@ -23,8 +23,12 @@
  * client does not set the pace when two servers answer. The CPU time that the servers, PostgreSQL
  * and the client threads spend per request is reported with each route.
  *
+ * --before-root DIR adds, beside each setup, the same setup served by another checkout (an earlier
+ * version), up at the same time and taking its turns with the others, and prints the ratios of
+ * this checkout over that one.
+ *
  *   npx tsx bench/server_load.ts [--users 64] [--concurrency 32] [--client-threads 4] [--seconds 5] [--runs 3] [--log-level info]
- *     [--setups sqlite,pg1,pg2,pg1x2] [--server-root DIR]
+ *     [--setups sqlite,pg1,pg2,pg1x2] [--routes login,messages,unreads,page] [--server-root DIR] [--before-root DIR]
  */
 import type { ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
@@ -63,20 +67,34 @@ const SECONDS = Number(option("seconds", "5"));
 const RUNS = Number(option("runs", "3"));
 const LOG_LEVEL = option("log-level", "info");
 const SERVER_ROOT = path.resolve(option("server-root", ROOT));
+const BEFORE_ROOT = option("before-root", "") === "" ? undefined : path.resolve(option("before-root", ""));
+/** The name of a setup served by the --before-root checkout. */
+const BEFORE = "-before";
 const FLOOD = 64;
 const SETUPS = option("setups", "sqlite,pg1,pg2,pg1x2")
   .split(",")
   .map((s) => s.trim())
-  .filter((s) => s !== "");
+  .filter((s) => s !== "")
+  .flatMap((s) => (BEFORE_ROOT ? [s, `${s}${BEFORE}`] : [s]));
 /** Each setup: its store, and how many stores (parts) with how many server processes each. */
-const SETUP_SHAPES: Record<string, { name: string; store: "sqlite" | "pg"; parts: number; servers: number }> = {
-  sqlite: { name: "SQLite, 1 process", store: "sqlite", parts: 1, servers: 1 },
-  pg1: { name: "PostgreSQL, 1 process", store: "pg", parts: 1, servers: 1 },
-  pg2: { name: "PostgreSQL, 2 processes", store: "pg", parts: 1, servers: 2 },
-  // Two one-process deployments that share nothing but the machine and the client: what two
-  // processes can reach here at best, the measure for pg2.
-  pg1x2: { name: "PostgreSQL, 2 processes with a database each", store: "pg", parts: 2, servers: 1 },
-};
+const SETUP_SHAPES: Record<string, { name: string; store: "sqlite" | "pg"; parts: number; servers: number }> =
+  {
+    sqlite: { name: "SQLite, 1 process", store: "sqlite", parts: 1, servers: 1 },
+    pg1: { name: "PostgreSQL, 1 process", store: "pg", parts: 1, servers: 1 },
+    pg2: { name: "PostgreSQL, 2 processes", store: "pg", parts: 1, servers: 2 },
+    // Two one-process deployments that share nothing but the machine and the client: what two
+    // processes can reach here at best, the measure for pg2.
+    pg1x2: { name: "PostgreSQL, 2 processes with a database each", store: "pg", parts: 2, servers: 1 },
+  };
+/** The shape of a setup, and the checkout that serves it. */
+function shapeOf(setup: string): (typeof SETUP_SHAPES)[string] & { root: string } {
+  const before = setup.endsWith(BEFORE);
+  const shape = SETUP_SHAPES[before ? setup.slice(0, -BEFORE.length) : setup];
+  if (!shape) return shape;
+  return before
+    ? { ...shape, name: `${shape.name}, the checkout before`, root: BEFORE_ROOT! }
+    : { ...shape, root: SERVER_ROOT };
+}
 const APP_KEY = DEFAULT_RUNTIME_CONFIG.appKey;
 const OUTBOX_SECRET = crypto.randomBytes(32).toString("base64url");
 /** The folders of every part's servers, removed when the benchmark ends, also when interrupted. */
@@ -85,13 +103,14 @@ const BENCH_DIR = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-bench-"));
 const UNREACHED_LIMIT = "100000000,100000000";
 
 async function startServer(
+  root: string,
   dir: string,
   env: Record<string, string> = {},
 ): ReturnType<typeof startBenchServer> {
   const dist = path.join(dir, "dist");
   fs.mkdirSync(dist, { recursive: true });
   fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>bench</title>");
-  return startBenchServer(SERVER_ROOT, {
+  return startBenchServer(root, {
     ...process.env,
     HOST: "127.0.0.1",
     DIST_DIR: dist,
@@ -295,14 +314,18 @@ async function startPart(
   index: number,
   cluster: PgCluster | undefined,
 ): Promise<Part> {
-  const shape = SETUP_SHAPES[setup];
+  const shape = shapeOf(setup);
   const dir = fs.mkdtempSync(path.join(BENCH_DIR, "part-"));
   const databaseUrl =
-    shape.store === "sqlite" ? undefined : await cluster!.createDatabase(`bench_${run}_${setup}_${index}`);
+    shape.store === "sqlite"
+      ? undefined
+      : await cluster!.createDatabase(`bench_${run}_${setup.replace(/-/g, "_")}_${index}`);
   const env: Record<string, string> = databaseUrl
     ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: "16" }
     : {};
-  const started = await Promise.allSettled(Array.from({ length: shape.servers }, () => startServer(dir, env)));
+  const started = await Promise.allSettled(
+    Array.from({ length: shape.servers }, () => startServer(shape.root, dir, env)),
+  );
   const part: Part = {
     dir,
     databaseUrl,
@@ -361,11 +384,15 @@ async function checkMessages(part: Part): Promise<Omit<RunResult, "phases">> {
   return { acknowledged, lost, duplicated, unacknowledged };
 }
 
-const TIMED_ROUTES: [LoadRoute, string][] = [
-  ["login", "POST /users/login"],
-  ["messages", "POST /messages"],
-  ["unreads", "GET /unread-messages/has-unreads"],
-];
+/** --routes: which of login, messages, unreads and page (the page during failing sign-ins) run. */
+const ROUTES = new Set(option("routes", "login,messages,unreads,page").split(","));
+const TIMED_ROUTES = (
+  [
+    ["login", "POST /users/login"],
+    ["messages", "POST /messages"],
+    ["unreads", "GET /unread-messages/has-unreads"],
+  ] as [LoadRoute, string][]
+).filter(([route]) => ROUTES.has(route));
 
 /**
  * One run of every setup. All of them are up at once and each route is measured on one setup
@@ -382,7 +409,7 @@ async function oneRun(
     for (const setup of setups) {
       const deployment: Deployment = { setup, parts: [] };
       deployments.push(deployment);
-      for (let i = 0; i < SETUP_SHAPES[setup].parts; i++) {
+      for (let i = 0; i < shapeOf(setup).parts; i++) {
         deployment.parts.push(await startPart(run, setup, i, cluster));
       }
     }
@@ -390,12 +417,18 @@ async function oneRun(
     for (const [route, label] of TIMED_ROUTES) {
       for (const d of deployments) phases.get(d)!.push(await threadedPhase(route, label, d, run));
     }
-    for (const d of deployments) {
+    for (const d of ROUTES.has("page") ? deployments : []) {
       phases.get(d)!.push(await pageDuringSignInFlood(d.parts[0].servers[0].port, d.parts[0].users));
     }
     const results = new Map<string, RunResult>();
     for (const d of deployments) {
-      const result: RunResult = { phases: phases.get(d)!, acknowledged: 0, lost: 0, duplicated: 0, unacknowledged: 0 };
+      const result: RunResult = {
+        phases: phases.get(d)!,
+        acknowledged: 0,
+        lost: 0,
+        duplicated: 0,
+        unacknowledged: 0,
+      };
       for (const part of d.parts) {
         await Promise.all(part.servers.map((s) => stopBenchServer(s.child)));
         const check = await checkMessages(part);
@@ -428,21 +461,21 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const unknown = SETUPS.filter((s) => !(s in SETUP_SHAPES));
+  const unknown = SETUPS.filter((s) => !shapeOf(s));
   if (unknown.length > 0) {
     throw new Error(`Unknown setups ${unknown.join(", ")}: use ${Object.keys(SETUP_SHAPES).join(", ")}`);
   }
   let setups = SETUPS;
   const pgBin = findPgBin();
-  if (!pgBin && setups.some((s) => SETUP_SHAPES[s].store === "pg")) {
+  if (!pgBin && setups.some((s) => shapeOf(s).store === "pg")) {
     console.log(`PostgreSQL setups skipped: ${PG_MISSING}`);
-    setups = setups.filter((s) => SETUP_SHAPES[s].store === "sqlite");
+    setups = setups.filter((s) => shapeOf(s).store === "sqlite");
   }
   console.log(
     `server load: ${USERS} users, concurrency ${CONCURRENCY}, ${SECONDS} s per route, ${RUNS} runs, log level ${LOG_LEVEL}, ` +
       `setups ${setups.join(", ")}, ${os.cpus().length} CPUs, Node ${process.version}`,
   );
-  const cluster = setups.some((s) => SETUP_SHAPES[s].store === "pg") ? await startPgCluster(pgBin) : undefined;
+  const cluster = setups.some((s) => shapeOf(s).store === "pg") ? await startPgCluster(pgBin) : undefined;
   // Interrupted, the run leaves no servers or PostgreSQL cluster behind.
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {
@@ -481,7 +514,7 @@ async function main(): Promise<void> {
     { route: string; rps: number; p50: number; p99: number; errors: number }[]
   >();
   for (const [setup, results] of runs) {
-    console.log(`\nmedians of the runs: ${SETUP_SHAPES[setup].name}`);
+    console.log(`\nmedians of the runs: ${shapeOf(setup).name}`);
     const summary = results[0].phases.map((p, i) => ({
       route: p.route,
       rps: median(results.map((r) => r.phases[i].rps)),
@@ -508,8 +541,15 @@ async function main(): Promise<void> {
     }
   };
   ratio("pg2", "pg1", "two processes over one, on PostgreSQL");
-  ratio("pg1x2", "pg1", "two processes with a database each over one: what this machine allows two processes");
+  ratio(
+    "pg1x2",
+    "pg1",
+    "two processes with a database each over one: what this machine allows two processes",
+  );
   ratio("pg2", "pg1x2", "two processes on one database over two with a database each");
+  for (const setup of setups.filter((s) => !s.endsWith(BEFORE))) {
+    ratio(setup, `${setup}${BEFORE}`, `this checkout over the one before: ${shapeOf(setup).name}`);
+  }
   const faults = [...runs.values()].flat().reduce((a, r) => a + r.lost + r.duplicated + r.unacknowledged, 0);
   console.log(faults === 0 ? "every acknowledged message stored exactly once" : `MESSAGE FAULTS: ${faults}`);
 

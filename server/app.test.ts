@@ -61,7 +61,8 @@ describe("hostile input", () => {
     '" OR ""="',
     "%' UNION SELECT password_hash, 1, 1 FROM users --",
     "\\'; PRAGMA user_version = 99; --",
-    "nul\u0000byte and \u202e bidi",
+    // U+0000 is refused (nul_character.test.ts); other controls are kept.
+    "control\u0001byte and \u202e bidi",
   ];
 
   it("stores SQL-like text in every field verbatim and breaks nothing", async () => {

@@ -5,10 +5,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { ServerConfig } from "./config";
 import { hasAppKey, type ServerContext } from "./context";
 import { corsPolicy } from "./cors";
-import { CODE_COUNT_WINDOW_MS, CODE_REQUEST_INTERVAL_MS, isWellFormedJson } from "./input";
+import { CODE_COUNT_WINDOW_MS, CODE_REQUEST_INTERVAL_MS, jsonTextProblem, LIMITS } from "./input";
 import { FailureLimit, MemoryCounters, StoreCounters } from "./limits";
 import { createSmtpMailer, DevOutbox, UNDELIVERABLE, type Mailer } from "./mailer";
-import { Refusal, refusalFor } from "./refusals";
+import { Refusal, refusalFor, retryAfterOf } from "./refusals";
 import { accountRoutes } from "./routes/accounts";
 import { audioRoutes } from "./routes/audio_files";
 import { chatRoutes } from "./routes/chat";
@@ -24,7 +24,7 @@ import { ScryptPool, ScryptQueueFull, type ScryptRunner } from "./scrypt_pool";
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from "./security";
 import { securityHeaders } from "./security_headers";
 import { openStore } from "./store/open_store";
-import { StoreUnavailableError, type Store } from "./store/store";
+import { StoreFullError, StoreUnavailableError, type Store } from "./store/store";
 
 /** Replaceable parts, for tests and tools; each defaults to what the configuration says. */
 export interface ServerDeps {
@@ -210,7 +210,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       if (text === "") return done(null, undefined);
       jsonParser(request, text, (error: Error | null, value?: unknown) => {
         if (error) return done(error, undefined);
-        if (!isWellFormedJson(value)) return done(new Refusal.badlyFormedText(), undefined);
+        const problem = jsonTextProblem(value, LIMITS.jsonDepth);
+        if (problem === "badly-formed") return done(new Refusal.badlyFormedText(), undefined);
+        if (problem === "nul") return done(new Refusal.nulCharacter(), undefined);
+        if (problem === "too-deep") return done(new Refusal.nestedTooDeeply(), undefined);
         done(null, value);
       });
     });
@@ -221,11 +224,25 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
           ? new Refusal.busy()
           : error instanceof StoreUnavailableError
             ? new Refusal.storeUnavailable()
-            : refusalFor(error);
+            : error instanceof StoreFullError
+              ? new Refusal.diskFull()
+              : refusalFor(error);
       const status = refusal.statusCode ?? 500;
       if (status === 500) request.log.error({ err: error }, "request failed");
+      else if (error instanceof StoreFullError) request.log.error({ err: error }, "the store is full");
       else request.log.info({ statusCode: status, code: refusal.code }, "request refused");
+      const retryAfter = retryAfterOf(refusal);
+      if (retryAfter !== undefined && !reply.hasHeader("retry-after")) {
+        reply.header("retry-after", String(retryAfter));
+      }
       return reply.code(status).send({ error: refusal.message });
+    });
+
+    // U+0000 in the address (a route parameter or the query) is refused as it is in bodies.
+    app.addHook("onRequest", (request, _reply, done) => {
+      done(
+        request.url.includes("%00") || request.url.includes("\0") ? new Refusal.nulCharacter() : undefined,
+      );
     });
 
     app.get("/config.json", async (_request, reply) =>

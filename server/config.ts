@@ -60,6 +60,8 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   /** Connections each server process keeps open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** How long one PostgreSQL statement may take before its request answers 503. */
+  databaseStatementTimeoutMs: number;
   /** SQLite durability: NORMAL, or FULL to survive power cuts at a lower write rate. */
   sqliteSynchronous: "NORMAL" | "FULL";
   /** What /config.json serves. */
@@ -306,6 +308,12 @@ export const SETTINGS: readonly Setting[] = [
     name: "DATABASE_POOL_SIZE",
     default: "10",
     meaning: "Connections each server process keeps open to PostgreSQL at most.",
+  },
+  {
+    name: "DATABASE_STATEMENT_TIMEOUT_MS",
+    default: "5000",
+    meaning:
+      "How long one PostgreSQL statement may take; one that has no answer by then (a stopped or cut-off database) fails, and its request answers 503.",
   },
   {
     name: "SQLITE_SYNCHRONOUS",
@@ -586,6 +594,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
     logLevel,
     databaseUrl,
     databasePoolSize: integer(env, "DATABASE_POOL_SIZE", 10, 1, 1000),
+    databaseStatementTimeoutMs: integer(env, "DATABASE_STATEMENT_TIMEOUT_MS", 5000, 100, 3_600_000),
     sqliteSynchronous: synchronous,
     runtimeConfig,
     tafseerArchiveDir,

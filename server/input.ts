@@ -17,6 +17,8 @@ export const LIMITS = {
   chatListLength: 200,
   /** The staff endpoints show this many of a conversation's most recent messages. */
   staffConversationLength: 1000,
+  /** Levels of objects and arrays in a request body, the body itself the first. */
+  jsonDepth: 32,
 } as const;
 
 /**
@@ -66,18 +68,40 @@ export function isSaneName(name: string): boolean {
   return !HIDDEN_CHARACTERS.test(name);
 }
 
-/** True when every text in a parsed JSON value (keys included) is well-formed Unicode. */
 const LONE_SURROGATE = /\p{Cs}/u;
 
-const wellFormed = (text: string) => !LONE_SURROGATE.test(text);
-
-export function isWellFormedJson(value: unknown): boolean {
-  if (typeof value === "string") return wellFormed(value);
-  if (Array.isArray(value)) return value.every(isWellFormedJson);
-  if (value !== null && typeof value === "object") {
-    return Object.entries(value).every(([key, inner]) => wellFormed(key) && isWellFormedJson(inner));
+/**
+ * What is wrong with the texts of a parsed JSON body, keys included: a lone surrogate (no text
+ * at all once stored), U+0000 (PostgreSQL refuses it, so neither store takes it), or nesting
+ * deeper than `maxDepth` (the top value is depth 1). Walked without recursion, so no depth can
+ * exhaust the stack here.
+ */
+export function jsonTextProblem(
+  value: unknown,
+  maxDepth: number,
+): "badly-formed" | "nul" | "too-deep" | undefined {
+  const pending: [unknown, number][] = [[value, 1]];
+  const checkText = (text: string) =>
+    LONE_SURROGATE.test(text) ? "badly-formed" : text.includes("\0") ? "nul" : undefined;
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item === "string") {
+      const problem = checkText(item);
+      if (problem) return problem;
+    } else if (item !== null && typeof item === "object") {
+      if (depth > maxDepth) return "too-deep";
+      if (Array.isArray(item)) {
+        for (const inner of item) pending.push([inner, depth + 1]);
+      } else {
+        for (const [key, inner] of Object.entries(item)) {
+          const problem = checkText(key);
+          if (problem) return problem;
+          pending.push([inner, depth + 1]);
+        }
+      }
+    }
   }
-  return true;
+  return undefined;
 }
 
 const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });

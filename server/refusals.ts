@@ -16,6 +16,12 @@ export const Refusal = {
   malformedBody: createError("QLM_MALFORMED_BODY", "Malformed request body", 400),
   badUrl: createError("QLM_BAD_URL", "Malformed request address", 400),
   badlyFormedText: createError("QLM_BAD_TEXT", "Badly formed text: send well-formed UTF-8", 400),
+  nulCharacter: createError("QLM_NUL_CHARACTER", "The character U+0000 is not allowed", 400),
+  nestedTooDeeply: createError(
+    "QLM_NESTED_TOO_DEEPLY",
+    `The request body is nested more than ${LIMITS.jsonDepth} levels deep`,
+    400,
+  ),
   invalidEmail: createError("QLM_INVALID_EMAIL", "Invalid email address", 400),
   invalidName: createError("QLM_INVALID_NAME", "The name holds characters that are not allowed", 400),
   eventPayloadTooLarge: createError("QLM_EVENT_PAYLOAD", "Event payload too large", 400),
@@ -104,11 +110,23 @@ export const Refusal = {
     "The data store cannot be reached: try again in a moment",
     503,
   ),
+  diskFull: createError(
+    "QLM_DISK_FULL",
+    "The server has no storage space left: nothing was saved, try again later",
+    503,
+  ),
   busy: createError("QLM_BUSY", "The server is busy: try again in a moment", 503),
   internal: createError("QLM_INTERNAL", "Internal server error", 500),
   /** Any other client error; its status is set on the instance. */
   refused: createError("QLM_REFUSED", "Request refused", 400),
 } as const;
+
+/** Seconds a client is told to wait (Retry-After) after a refusal of this code, when the thrower set none. */
+const RETRY_AFTER_SECONDS: ReadonlyMap<string, number> = new Map([["QLM_DISK_FULL", 60]]);
+
+export function retryAfterOf(refusal: FastifyError): number | undefined {
+  return RETRY_AFTER_SECONDS.get(refusal.code);
+}
 
 export function isRefusal(error: unknown): boolean {
   return (

@@ -149,3 +149,28 @@ describe("event payloads", () => {
     expect((await s.call("POST", "/events", { body: event(payload) })).statusCode).toBe(status);
   });
 });
+
+describe("deeply nested bodies", () => {
+  /** A payload whose innermost array lies `levels` below the body itself. */
+  const nested = (levels: number) =>
+    `{"name":"E","deviceId":"d","appVersion":1,"payload":{"a":${"[".repeat(levels - 2)}${"]".repeat(levels - 2)}}}`;
+
+  it.each([
+    [32, 201],
+    [33, 400],
+    [5000, 400],
+    [20_000, 400],
+  ])("an event nested %i levels deep answers %i", async (levels, status) => {
+    const res = await s.call("POST", "/events", { raw: nested(levels) });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) {
+      expect(res.json()).toEqual({ error: "The request body is nested more than 32 levels deep" });
+    }
+    const store = createSqliteStore(s.config.storeFile, { fileMustExist: true });
+    try {
+      expect(await store.listEvents(10)).toHaveLength(status === 201 ? 1 : 0);
+    } finally {
+      await store.close();
+    }
+  });
+});

@@ -205,17 +205,22 @@ async function fetchUpstream(
     throw new Refusal.archiveNotMp3();
   }
   if (!isWholeBody(response, bytes)) throw new Refusal.archiveBrokeOff();
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
   // A name of its own, renamed when whole: other processes sharing the folder never see half a file.
   const temporary = `${file}.${process.pid}-${crypto.randomBytes(4).toString("hex")}${PARTIAL_SUFFIX}`;
   try {
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
     await fs.promises.writeFile(temporary, bytes);
     await fs.promises.rename(temporary, file);
   } catch (error) {
     await fs.promises.rm(temporary, { force: true });
-    throw error;
+    throw isDiskFull(error) ? new Refusal.diskFull() : error;
   }
   return bytes.length;
+}
+
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === "ENOSPC" || code === "EDQUOT";
 }
 
 /**

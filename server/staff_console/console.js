@@ -45,6 +45,34 @@ function el(tag, className, text) {
   return node;
 }
 
+// Embeddings, overrides and isolates: they reorder the letters after them ("\u202eevil" is drawn
+// "live").
+const BIDI_CONTROLS = /([\u202a-\u202e\u2066-\u2069])/;
+
+function isolate(text) {
+  const node = document.createElement("bdi");
+  node.dir = "auto";
+  node.textContent = text;
+  return node;
+}
+
+/**
+ * A text a user wrote, as it was sent, isolated: in its own direction (dir="auto"), with no
+ * effect on the text around it. Each direction control in it is isolated on its own too, so it
+ * reorders nothing and the letters are drawn in the order they were written.
+ */
+function userText(text) {
+  if (!BIDI_CONTROLS.test(text)) return isolate(text);
+  const node = isolate("");
+  node.append(
+    ...text
+      .split(BIDI_CONTROLS)
+      .filter((part) => part !== "")
+      .map(isolate),
+  );
+  return node;
+}
+
 function showError(id, message) {
   const node = $(id);
   node.textContent = message;
@@ -87,11 +115,15 @@ async function loadConversations() {
       li.dataset.awaiting = c.awaitingReply ? "1" : "0";
       const button = el("button");
       button.type = "button";
-      const who = el("div", "who", c.name);
+      const who = el("div", "who");
+      who.append(userText(c.name));
       if (c.awaitingReply) who.append(el("span", "badge", "بانتظار الرد"));
-      const email = el("div", "last", c.email);
+      const email = el("div", "last");
       email.dir = "ltr";
-      button.append(who, email, el("div", "last", c.lastMessage), el("div", "when", when(c.lastMessageAt)));
+      email.append(userText(c.email));
+      const last = el("div", "last");
+      last.append(userText(c.lastMessage));
+      button.append(who, email, last, el("div", "when", when(c.lastMessageAt)));
       button.addEventListener("click", () => openConversation(c.email).catch(failed));
       li.append(button);
       return li;
@@ -104,12 +136,14 @@ async function loadConversations() {
 async function openConversation(email) {
   const conversation = await api("GET", `/staff/conversations/${encodeURIComponent(email)}`);
   openEmail = email;
-  $("conversation-title").textContent = conversation.name;
-  $("conversation-email").textContent = conversation.email;
+  $("conversation-title").replaceChildren(userText(conversation.name));
+  $("conversation-email").replaceChildren(userText(conversation.email));
   $("messages").replaceChildren(
     ...conversation.messages.map((m) => {
       const li = el("li", m.isReply ? "reply" : "user");
-      li.append(el("div", "", m.message), el("div", "when", when(m.timestamp)));
+      const text = el("div", "text");
+      text.append(userText(m.message));
+      li.append(text, el("div", "when", when(m.timestamp)));
       return li;
     }),
   );

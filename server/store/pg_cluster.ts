@@ -19,6 +19,12 @@ export interface PgCluster {
   pause(): Promise<void>;
   /** Starts it again on the same port. */
   resume(): Promise<void>;
+  /**
+   * Stops the server and every backend with SIGSTOP, open connections included: the database
+   * neither answers nor closes anything, as behind a network partition. thaw() lets it go on.
+   */
+  freeze(): void;
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -50,6 +56,23 @@ function postgresUser(): { uid: number; gid: number } | undefined {
   if (!line) throw new Error("Running as root, but there is no postgres user to run PostgreSQL as");
   const [, , uid, gid] = line.split(":");
   return { uid: Number(uid), gid: Number(gid) };
+}
+
+/** The processes whose parent is `pid`, from /proc. */
+function childrenOf(pid: number): number[] {
+  const children: number[] = [];
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
+      // The name in brackets may hold blanks; the parent is the second field after it.
+      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      if (parent === pid) children.push(Number(entry));
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  return children;
 }
 
 async function waitForPort(port: number, timeoutMs: number): Promise<void> {
@@ -128,6 +151,19 @@ export async function startPgCluster(bin = findPgBin()): Promise<PgCluster> {
     },
     pause: halt,
     resume: start,
+    freeze() {
+      const postmaster = server?.pid;
+      if (postmaster === undefined) throw new Error("The test cluster is not running");
+      // The postmaster first, so that it starts no new backend meanwhile.
+      process.kill(postmaster, "SIGSTOP");
+      for (const pid of childrenOf(postmaster)) process.kill(pid, "SIGSTOP");
+    },
+    thaw() {
+      const postmaster = server?.pid;
+      if (postmaster === undefined) return;
+      for (const pid of childrenOf(postmaster)) process.kill(pid, "SIGCONT");
+      process.kill(postmaster, "SIGCONT");
+    },
     async stop() {
       await halt();
       fs.rmSync(dir, { recursive: true, force: true });

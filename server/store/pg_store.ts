@@ -11,7 +11,7 @@ import type {
   StoreOperations,
   UserRecord,
 } from "./store";
-import { OUTBOX_RETENTION_MS, StoreUnavailableError, type SharedCounterStore } from "./store";
+import { OUTBOX_RETENTION_MS, StoreFullError, StoreUnavailableError, type SharedCounterStore } from "./store";
 
 /**
  * Schema steps; schema_steps holds the numbers of those applied. Append, never edit. Times are
@@ -101,7 +101,15 @@ export interface PgStoreOptions {
   connectTimeoutMs?: number;
   /** Where a connection that breaks while idle is reported. */
   onIdleError?: (error: Error) => void;
+  /**
+   * How long one statement may take before it fails as a store that cannot be reached; also when
+   * the database answers nothing at all (stopped, or cut off by the network).
+   */
+  statementTimeoutMs?: number;
 }
+
+/** The default of statementTimeoutMs. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 
 /** The address as it may be shown: without its password. */
 export function redactedDatabaseUrl(url: string): string {
@@ -127,18 +135,24 @@ const CONNECTION_CODES = new Set([
   "57P02",
   "57P03",
   "53300",
+  // A statement PostgreSQL gave up at its statement_timeout.
+  "57014",
 ]);
 
 function isConnectionError(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   if (typeof code === "string" && (CONNECTION_CODES.has(code) || code.startsWith("08"))) return true;
-  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(
+  // "Query read timeout": no answer within the client's own time limit.
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable|Query read timeout/i.test(
     error.message,
   );
 }
 
 function unavailable(error: unknown): unknown {
+  if (error instanceof Error && (error as { code?: unknown }).code === "53100") {
+    return new StoreFullError("The PostgreSQL store has no room left", { cause: error });
+  }
   return isConnectionError(error)
     ? new StoreUnavailableError("The PostgreSQL store cannot be reached", { cause: error })
     : error;
@@ -503,11 +517,16 @@ class PgStore extends PgOperations implements Store {
       await client.query("COMMIT");
       return result;
     } catch (error) {
-      try {
-        await client.query("ROLLBACK");
-      } catch (rollbackError) {
-        // The connection is gone, and the transaction with it.
-        broken = rollbackError as Error;
+      if (isConnectionError(error)) {
+        // Gone or not answering: the transaction ends with the connection, which is dropped.
+        broken = error as Error;
+      } else {
+        try {
+          await client.query("ROLLBACK");
+        } catch (rollbackError) {
+          // The connection is gone, and the transaction with it.
+          broken = rollbackError as Error;
+        }
       }
       throw unavailable(error);
     } finally {
@@ -561,10 +580,15 @@ async function migrate(pool: pg.Pool): Promise<void> {
 
 /** Connects, applies the schema steps and gives the store; names the address (never its password) when it cannot. */
 export async function createPgStore(url: string, options: PgStoreOptions = {}): Promise<Store> {
+  const timeoutMs = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    // PostgreSQL ends a slow statement itself a little before the client stops waiting, so a live
+    // connection stays usable; the client's limit holds when the database answers nothing.
+    statement_timeout: Math.max(1, Math.floor(timeoutMs * 0.9)),
+    query_timeout: timeoutMs,
     types: TYPES,
   });
   // A connection that breaks while idle is dropped by the pool; without a listener it would end the process.

@@ -13,7 +13,7 @@ import type {
   StoreOperations,
   UserRecord,
 } from "./store";
-import { OUTBOX_RETENTION_MS } from "./store";
+import { OUTBOX_RETENTION_MS, StoreFullError } from "./store";
 
 /** Schema steps; the store's user_version is the number of steps applied. Append, never edit. */
 export const MIGRATIONS: readonly string[] = [
@@ -135,6 +135,11 @@ function checkIntegrity(db: Database.Database, file: string): void {
 }
 
 export function createSqliteStore(file: string, options: SqliteStoreOptions = {}): Store {
+  return storeOnConnection(openSqliteConnection(file, options));
+}
+
+/** The store's file opened, set up and brought to the latest schema; createSqliteStore uses it. */
+export function openSqliteConnection(file: string, options: SqliteStoreOptions = {}): Database.Database {
   if (options.fileMustExist && !fs.existsSync(file)) {
     throw new Error(`No data store at ${file}`);
   }
@@ -157,11 +162,36 @@ export function createSqliteStore(file: string, options: SqliteStoreOptions = {}
     }
     throw error;
   }
+  return db;
+}
+
+/** The store over a connection from openSqliteConnection; closing the store closes it. */
+export function storeOnConnection(db: Database.Database): Store {
   return new SqliteStore(db);
+}
+
+/**
+ * A full disk (or a file at its page limit) as the error the routes answer 503 for; SQLite has
+ * rolled the write back by then.
+ */
+function storeError(error: unknown): unknown {
+  if (error instanceof Database.SqliteError && error.code === "SQLITE_FULL") {
+    return new StoreFullError("The SQLite store has no room left", { cause: error });
+  }
+  return error;
 }
 
 /** Runs a statement now or once the connection is free; gives its result as a promise. */
 type Gate = <T>(fn: () => T) => Promise<T>;
+
+/**
+ * The rows an INSERT … RETURNING gives, once the write is committed. Never .get(): it hands over
+ * the first row before the statement ends, and outside a transaction the commit happens at that
+ * end; when the commit fails there (a full disk), .get() does not report it.
+ */
+function written<R>(statement: Database.Statement<unknown[], R>, ...values: unknown[]): R | undefined {
+  return statement.all(...values)[0];
+}
 
 function statements(db: Database.Database) {
   return {
@@ -287,7 +317,7 @@ class SqliteOperations implements StoreOperations {
     createdAt: number;
   }): Promise<UserRecord | null> {
     return this.gate(
-      () => this.s.insertUser.get(user.email, user.name, user.passwordHash, user.createdAt) ?? null,
+      () => written(this.s.insertUser, user.email, user.name, user.passwordHash, user.createdAt) ?? null,
     );
   }
 
@@ -388,7 +418,8 @@ class SqliteOperations implements StoreOperations {
     createdAt: number;
   }): Promise<MessageRecord> {
     return this.gate(() => {
-      const row = this.s.insertMessage.get(
+      const row = written(
+        this.s.insertMessage,
         message.userId,
         message.text,
         message.isReply ? 1 : 0,
@@ -432,7 +463,8 @@ class SqliteOperations implements StoreOperations {
 
   addEvent(event: Omit<EventRecord, "id">): Promise<EventRecord> {
     return this.gate(() => {
-      const row = this.s.insertEvent.get(
+      const row = written(
+        this.s.insertEvent,
         event.name,
         event.deviceId,
         event.appVersion,
@@ -489,7 +521,7 @@ function now<T>(fn: () => T): Promise<T> {
   try {
     return Promise.resolve(fn());
   } catch (error) {
-    return Promise.reject(error as Error);
+    return Promise.reject(storeError(error) as Error);
   }
 }
 
@@ -507,7 +539,11 @@ class SqliteStore extends SqliteOperations implements Store {
 
   private async whenFree<T>(fn: () => T): Promise<T> {
     while (this.held) await this.held;
-    return fn();
+    try {
+      return fn();
+    } catch (error) {
+      throw storeError(error);
+    }
   }
 
   async transaction<T>(fn: (tx: StoreOperations) => Promise<T>): Promise<T> {
@@ -521,8 +557,9 @@ class SqliteStore extends SqliteOperations implements Store {
         this.db.exec("COMMIT");
         return result;
       } catch (error) {
+        // A commit that failed on a full disk may have ended the transaction already.
         if (this.db.inTransaction) this.db.exec("ROLLBACK");
-        throw error;
+        throw storeError(error);
       }
     } finally {
       this.held = undefined;

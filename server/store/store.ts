@@ -85,6 +85,17 @@ export class StoreUnavailableError extends Error {
   }
 }
 
+/**
+ * Thrown when the store has no room left for a write (a full disk); nothing of that write was
+ * kept. Requests answer 503 and may be tried again once space is free.
+ */
+export class StoreFullError extends Error {
+  constructor(message = "The data store has no room left", options?: ErrorOptions) {
+    super(message, options);
+    this.name = "StoreFullError";
+  }
+}
+
 /** The operations, usable alone or inside a transaction. */
 export interface StoreOperations {
   /** Null when the address is taken. */
