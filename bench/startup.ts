@@ -13,7 +13,7 @@
 // Ratios are the medians of the per-round ratios. Also the bytes the server sent for the first
 // visit, offline cache included.
 // Run: npx tsx bench/startup.ts [rounds]
-// BENCH_BASELINE_DIST=<folder of another build>: that build is measured in the same rounds.
+// BENCH_BASELINE_DIST=<folders of other builds, comma-separated>: they are measured in the same rounds.
 // BENCH_PROFILE=incognito: throwaway in-memory profiles instead of profiles on disk.
 import fs from "node:fs";
 import os from "node:os";
@@ -187,11 +187,10 @@ async function main() {
     const apps: Subject[] = [
       { name: "this build", server: await serve(), path: "/", worker: true, figures: empty() },
     ];
-    const baselineDist = process.env.BENCH_BASELINE_DIST;
-    if (baselineDist) {
+    for (const dist of (process.env.BENCH_BASELINE_DIST ?? "").split(",").filter(Boolean)) {
       apps.push({
-        name: `baseline ${baselineDist}`,
-        server: await serve({ DIST_DIR: path.resolve(baselineDist) }),
+        name: `baseline ${dist}`,
+        server: await serve({ DIST_DIR: path.resolve(dist) }),
         path: "/",
         worker: true,
         figures: empty(),
@@ -239,9 +238,9 @@ async function main() {
             `app/blank ${medianRatio(app.figures[visit], blank.figures[visit]).toFixed(2)}x`,
         );
       }
-      if (apps.length > 1)
+      for (const baseline of apps.slice(1))
         console.log(
-          `  ${"this build / baseline".padEnd(40)} ${medianRatio(apps[0].figures[visit], apps[1].figures[visit]).toFixed(2)}x`,
+          `  this build / ${baseline.name.padEnd(27)} ${medianRatio(apps[0].figures[visit], baseline.figures[visit]).toFixed(2)}x`,
         );
     }
     for (const subject of [...apps, minimal])
