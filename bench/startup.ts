@@ -155,7 +155,7 @@ async function measure(subject: Subject): Promise<void> {
     into.first.push(await readyTime(firstTab, () => firstTab.goto(url)));
     // The first visit ends when the offline cache is filled.
     if (subject.worker) await firstTab.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await firstTab.waitForLoadState("networkidle");
+    await firstTab.waitForLoadState("networkidle", { timeout: 120000 });
     into.transfer.push(subject.server.bytesSent() - before);
     await firstTab.close();
     into.repeat.push(await newTabTime(context, url));
