@@ -86,9 +86,13 @@ function writeServiceWorker(dist: string): void {
     .sort();
   const hash = crypto.createHash("sha256");
   for (const f of files) hash.update(f).update(fs.readFileSync(path.join(dist, f)));
-  // The app loads its fonts from the hashed copies the bundler made; the build stamp is for the data step.
+  // The app loads its fonts and its background from the hashed copies the bundler made; the build
+  // stamp is for the data step.
   const unused = (f: string) =>
-    f === "index.html" || f.startsWith("assets/fonts/") || f.endsWith("build-stamp.json");
+    f === "index.html" ||
+    f.startsWith("assets/fonts/") ||
+    f === "assets/imgs/home.jpg" ||
+    f.endsWith("build-stamp.json");
   const precache = ["/", "/config.json", ...files.filter((f) => !unused(f)).map((f) => `/${f}`)];
   const body = fs.readFileSync(path.resolve(import.meta.dirname, "src/sw/service-worker.js"), "utf8");
   const head = `self.VERSION = ${JSON.stringify(hash.digest("hex").slice(0, 16))};\nself.PRECACHE = ${JSON.stringify(precache)};\n`;
