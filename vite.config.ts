@@ -19,6 +19,29 @@ function databaseHash(): string {
     .digest("hex");
 }
 
+/**
+ * The start-up chunk runs almost all of its code at once: the hint, first in the file, lets the
+ * browser compile it off the main thread while it streams in, instead of function by function.
+ */
+function eagerEntryCompile(): Plugin {
+  const HINT = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "eager-entry-compile",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+          chunk.code = HINT + chunk.code;
+          // The source map's lines move down by the hint's one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 // The app's own assets (database, fonts, images) keep their names under /assets/,
 // so Vite's hashed bundle goes to /static/ instead.
 function appAssets(): Plugin {
@@ -63,9 +86,13 @@ function writeServiceWorker(dist: string): void {
     .sort();
   const hash = crypto.createHash("sha256");
   for (const f of files) hash.update(f).update(fs.readFileSync(path.join(dist, f)));
-  // The app loads its fonts from the hashed copies the bundler made; the build stamp is for the data step.
+  // The app loads its fonts and its background from the hashed copies the bundler made; the build
+  // stamp is for the data step.
   const unused = (f: string) =>
-    f === "index.html" || f.startsWith("assets/fonts/") || f.endsWith("build-stamp.json");
+    f === "index.html" ||
+    f.startsWith("assets/fonts/") ||
+    f === "assets/imgs/home.jpg" ||
+    f.endsWith("build-stamp.json");
   const precache = ["/", "/config.json", ...files.filter((f) => !unused(f)).map((f) => `/${f}`)];
   const body = fs.readFileSync(path.resolve(import.meta.dirname, "src/sw/service-worker.js"), "utf8");
   const head = `self.VERSION = ${JSON.stringify(hash.digest("hex").slice(0, 16))};\nself.PRECACHE = ${JSON.stringify(precache)};\n`;
@@ -74,10 +101,14 @@ function writeServiceWorker(dist: string): void {
 }
 
 export default defineConfig({
-  plugins: [react(), appAssets()],
+  plugins: [react(), appAssets(), eagerEntryCompile()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? "1"),
   },
-  build: { assetsDir: "static", target: "es2022", chunkSizeWarningLimit: 2000 },
+  build: {
+    assetsDir: "static",
+    target: "es2022",
+    chunkSizeWarningLimit: 2000,
+  },
 });

@@ -1,32 +1,48 @@
 // Time from navigation to the frame after the home tiles appear, in headless Chromium at 4x CPU
-// throttling, next to a blank page that loads the same fonts from the same server:
-// - first visit: a new browser profile (the database is copied, the offline cache filled);
-// - repeat visit: a new tab of that profile after the first one closed, as a returning user
-//   opens the app (a fresh renderer; the service worker and the database copy in place);
-// - later visit: one more new tab, once the browser has kept what it learnt from the repeat
-//   visit (the compiled code of the scripts);
+// throttling and 390x844, next to the floor of the app's own stack: a minimal page built here with
+// the app's Vite config (bench/minimal: React, MUI's theme, baseline and right-to-left cache, an
+// app bar and six cards, the same fonts and the same offline worker), and, for reference, a blank
+// page with the fonts. Each round measures every page side by side, in turned order, each in a
+// browser profile of its own:
+// - first visit: the new profile (the database is copied, the offline cache filled);
+// - repeat visit: a new tab after the first one closed, as a returning user opens the app (a fresh
+//   renderer; the service worker and the database copy in place);
+// - later visit: one more new tab, once the browser has kept what it learnt from the repeat visit
+//   (the compiled code of the scripts);
 // - reload: the same tab navigated again, which keeps the renderer's in-memory caches.
-// Also the bytes the server sent for the first visit, offline cache included.
-// Run: npx tsx bench/startup.ts [runs]
-// With BENCH_BASELINE_DIST=<folder of another build> that build is measured in the same runs.
+// Ratios are the medians of the per-round ratios. Also the bytes the server sent for the first
+// visit, offline cache included.
+// Run: npx tsx bench/startup.ts [rounds]
+// BENCH_BASELINE_DIST=<folders of other builds, comma-separated>: they are measured in the same rounds.
+// BENCH_PROFILE=incognito: throwaway in-memory profiles instead of profiles on disk.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, PHONE } from "../e2e/browser";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { build } from "vite";
+import { chromiumPath, PHONE } from "../e2e/browser";
 import { startAppServer } from "./app_server";
 import { median } from "./stats";
 
-const RUNS = Number(process.argv[2] ?? 7);
+const ROUNDS = Number(process.argv[2] ?? 9);
 const THROTTLE = 4;
 const MARK = "bench-ready";
-
-const BLANK = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
-<link rel="stylesheet" href="/bench-fonts.css"></head><body>
-<p style="font-family:Usmani">بِسۡمِ ٱللَّهِ</p><p style="font-family:Warsh">بِسۡمِ اِ۬للَّهِ</p><p style="font-family:Emla2y">بسم الله</p>
-<script>document.fonts.ready.then(() => requestAnimationFrame(() => performance.mark("${MARK}")));</script></body></html>`;
+const PERSISTENT = process.env.BENCH_PROFILE !== "incognito";
+const REPO = path.resolve(import.meta.dirname, "..");
+const TARGETS = { first: 1.5, repeat: 1.3 } as const;
 
 type AppServer = Awaited<ReturnType<typeof startAppServer>>;
-type Figures = Record<"first" | "repeat" | "later" | "reload" | "transfer", number[]>;
+const VISITS = ["first", "repeat", "later", "reload"] as const;
+type Visit = (typeof VISITS)[number];
+type Figures = Record<Visit | "transfer", number[]>;
+interface Subject {
+  name: string;
+  server: AppServer;
+  path: string;
+  /** Waits for the offline worker after the first visit. */
+  worker: boolean;
+  figures: Figures;
+}
 
 /** Marks the first animation frame after a home tile is in the document. */
 function markHomeTiles(mark: string): void {
@@ -36,6 +52,42 @@ function markHomeTiles(mark: string): void {
     requestAnimationFrame(() => performance.mark(mark));
   });
   observer.observe(document, { childList: true, subtree: true });
+}
+
+function blankPage(fontsCss: string): string {
+  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
+<link rel="stylesheet" href="/static/${fontsCss}"></head><body>
+<p style="font-family:Usmani">بِسۡمِ ٱللَّهِ</p><p style="font-family:Warsh">بِسۡمِ اِ۬للَّهِ</p><p style="font-family:Emla2y">بسم الله</p>
+<script src="/blank.js"></script></body></html>`;
+}
+
+// A file of its own: the server's content policy refuses inline scripts.
+const BLANK_SCRIPT = `document.fonts.ready.then(() => requestAnimationFrame(() => performance.mark("${MARK}")));`;
+
+/** The minimal page, built with the app's Vite config into a folder of its own, and the blank page beside it. */
+async function buildMinimal(): Promise<string> {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-minimal-"));
+  await build({
+    configFile: path.join(REPO, "vite.config.ts"),
+    root: REPO,
+    logLevel: "warn",
+    build: {
+      outDir: dist,
+      emptyOutDir: true,
+      rollupOptions: { input: path.join(REPO, "bench/minimal/index.html") },
+    },
+  });
+  // The server serves the page at "/" from index.html; the worker precaches the built path too.
+  fs.copyFileSync(path.join(dist, "bench/minimal/index.html"), path.join(dist, "index.html"));
+  const css = fs
+    .readdirSync(path.join(dist, "static"))
+    .find(
+      (f) => f.endsWith(".css") && fs.readFileSync(path.join(dist, "static", f), "utf8").includes("Usmani"),
+    );
+  if (!css) throw new Error("The minimal build has no stylesheet with the fonts");
+  fs.writeFileSync(path.join(dist, "blank.html"), blankPage(css));
+  fs.writeFileSync(path.join(dist, "blank.js"), BLANK_SCRIPT);
+  return dist;
 }
 
 async function throttledPage(context: BrowserContext): Promise<Page> {
@@ -60,72 +112,144 @@ async function newTabTime(context: BrowserContext, url: string): Promise<number>
   return time;
 }
 
-async function measureApp(browser: Browser, server: AppServer, into: Figures): Promise<void> {
+const ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** A fresh profile: on disk (what a returning user has), or in memory. */
+async function openProfile(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  if (PERSISTENT) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-profile-"));
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: chromiumPath(),
+      args: ARGS,
+      viewport: PHONE,
+    });
+    for (const page of context.pages()) await page.close();
+    return {
+      context,
+      async close() {
+        await context.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ARGS });
   const context = await browser.newContext({ viewport: PHONE });
-  await context.addInitScript(markHomeTiles, MARK);
-  const firstTab = await throttledPage(context);
-  const before = server.bytesSent();
-  into.first.push(await readyTime(firstTab, () => firstTab.goto(server.baseUrl)));
-  // The first visit ends when the offline cache is filled.
-  await firstTab.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await firstTab.waitForLoadState("networkidle");
-  into.transfer.push(server.bytesSent() - before);
-  into.reload.push(await readyTime(firstTab, () => firstTab.reload()));
-  await firstTab.close();
-  into.repeat.push(await newTabTime(context, server.baseUrl));
-  into.later.push(await newTabTime(context, server.baseUrl));
-  await context.close();
+  return { context, close: () => browser.close() };
 }
 
-async function measureBlank(browser: Browser, baseUrl: string, fontsCss: string): Promise<number> {
-  const context = await browser.newContext({ viewport: PHONE });
-  const page = await throttledPage(context);
-  await page.route(`${baseUrl}/bench-blank.html`, (route) =>
-    route.fulfill({ contentType: "text/html", body: BLANK }),
-  );
-  await page.route(`${baseUrl}/bench-fonts.css`, (route) =>
-    route.fulfill({ contentType: "text/css", body: fontsCss }),
-  );
-  const time = await readyTime(page, () => page.goto(`${baseUrl}/bench-blank.html`));
-  await context.close();
-  return time;
+async function measure(subject: Subject): Promise<void> {
+  const { context, close } = await openProfile();
+  try {
+    await context.addInitScript(markHomeTiles, MARK);
+    const url = subject.server.baseUrl + subject.path;
+    const into = subject.figures;
+    const firstTab = await throttledPage(context);
+    const before = subject.server.bytesSent();
+    into.first.push(await readyTime(firstTab, () => firstTab.goto(url)));
+    // The first visit ends when the offline cache is filled.
+    if (subject.worker) await firstTab.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await firstTab.waitForLoadState("networkidle", { timeout: 120000 });
+    into.transfer.push(subject.server.bytesSent() - before);
+    await firstTab.close();
+    into.repeat.push(await newTabTime(context, url));
+    into.later.push(await newTabTime(context, url));
+    const tab = await throttledPage(context);
+    await readyTime(tab, () => tab.goto(url));
+    into.reload.push(await readyTime(tab, () => tab.reload()));
+  } finally {
+    await close();
+  }
+}
+
+/** Median of the per-round ratios of a to b. */
+function medianRatio(a: readonly number[], b: readonly number[]): number {
+  return median(a.map((x, i) => x / b[i]));
 }
 
 async function main() {
-  const baselineDist = process.env.BENCH_BASELINE_DIST;
-  const builds: { name: string; server: AppServer; figures: Figures }[] = [];
   const empty = (): Figures => ({ first: [], repeat: [], later: [], reload: [], transfer: [] });
-  builds.push({ name: "this build", server: await startAppServer(), figures: empty() });
-  if (baselineDist) {
-    const server = await startAppServer({ DIST_DIR: path.resolve(baselineDist) });
-    builds.push({ name: `baseline ${baselineDist}`, server, figures: empty() });
-  }
-  const fontsCss = fs.readFileSync(path.resolve(import.meta.dirname, "../src/fonts.css"), "utf8");
-  const browser = await launchBrowser();
-  const blank: number[] = [];
+  const minimalDist = await buildMinimal();
+  const servers: AppServer[] = [];
+  const serve = async (env: NodeJS.ProcessEnv = {}) => {
+    const server = await startAppServer(env);
+    servers.push(server);
+    return server;
+  };
   try {
-    for (let i = 0; i < RUNS; i++) {
-      for (const build of builds) await measureApp(browser, build.server, build.figures);
-      blank.push(await measureBlank(browser, builds[0].server.baseUrl, fontsCss));
+    const minimalServer = await serve({ DIST_DIR: minimalDist });
+    const apps: Subject[] = [
+      { name: "this build", server: await serve(), path: "/", worker: true, figures: empty() },
+    ];
+    for (const dist of (process.env.BENCH_BASELINE_DIST ?? "").split(",").filter(Boolean)) {
+      apps.push({
+        name: `baseline ${dist}`,
+        server: await serve({ DIST_DIR: path.resolve(dist) }),
+        path: "/",
+        worker: true,
+        figures: empty(),
+      });
     }
-  } finally {
-    await browser.close();
-    for (const build of builds) await build.server.close();
-  }
-  const b = median(blank);
-  const row = (name: string, xs: number[]) =>
-    `  ${name.padEnd(38)} median ${median(xs).toFixed(0).padStart(6)} ms   ratio to blank ${(median(xs) / b).toFixed(2)}x`;
-  console.log(`Start-up at ${THROTTLE}x CPU throttling, ${RUNS} runs, ${PHONE.width}x${PHONE.height}`);
-  console.log(row("blank page with the same fonts", blank));
-  for (const { name, figures } of builds) {
-    console.log(name);
-    console.log(row("first visit (new profile)", figures.first));
-    console.log(row("repeat visit (new tab, same profile)", figures.repeat));
-    console.log(row("later visit (one more new tab)", figures.later));
-    console.log(row("reload (same tab)", figures.reload));
+    const minimal: Subject = {
+      name: "minimal page",
+      server: minimalServer,
+      path: "/",
+      worker: true,
+      figures: empty(),
+    };
+    const blank: Subject = {
+      name: "blank page",
+      server: minimalServer,
+      path: "/blank.html",
+      worker: false,
+      figures: empty(),
+    };
+    const subjects = [...apps, minimal, blank];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Turned order, so that no page always runs on a machine warmed or loaded by the one before.
+      const order = subjects.map((_, i) => subjects[(i + round) % subjects.length]);
+      for (const subject of order) await measure(subject);
+      process.stderr.write(`round ${round + 1}/${ROUNDS} done\n`);
+    }
+
+    const ms = (xs: number[]) => `${median(xs).toFixed(0).padStart(6)} ms`;
     console.log(
-      `  ${"first visit transfer".padEnd(38)} median ${(median(figures.transfer) / 1e6).toFixed(2)} MB`,
+      `Start-up at ${THROTTLE}x CPU throttling, ${ROUNDS} rounds, ${PHONE.width}x${PHONE.height}, ` +
+        `${PERSISTENT ? "profiles on disk" : "in-memory profiles"}; ratios are medians of per-round ratios`,
     );
+    for (const visit of VISITS) {
+      console.log(`${visit} visit`);
+      console.log(`  ${"minimal page".padEnd(40)} ${ms(minimal.figures[visit])}`);
+      console.log(
+        `  ${"blank page".padEnd(40)} ${ms(blank.figures[visit])}   minimal/blank ${medianRatio(minimal.figures[visit], blank.figures[visit]).toFixed(2)}x`,
+      );
+      for (const app of apps) {
+        const toMinimal = medianRatio(app.figures[visit], minimal.figures[visit]);
+        const target = visit === "first" || visit === "repeat" ? TARGETS[visit] : null;
+        console.log(
+          `  ${app.name.padEnd(40)} ${ms(app.figures[visit])}   ` +
+            `app/minimal ${toMinimal.toFixed(2)}x${target ? ` (target <= ${target}x)` : ""}   ` +
+            `app/blank ${medianRatio(app.figures[visit], blank.figures[visit]).toFixed(2)}x`,
+        );
+      }
+      for (const baseline of apps.slice(1))
+        console.log(
+          `  this build / ${baseline.name.padEnd(27)} ${medianRatio(apps[0].figures[visit], baseline.figures[visit]).toFixed(2)}x`,
+        );
+    }
+    for (const subject of [...apps, minimal])
+      console.log(
+        `first visit transfer, ${subject.name}: ${(median(subject.figures.transfer) / 1e6).toFixed(2)} MB`,
+      );
+  } finally {
+    for (const server of servers) await server.close();
+    fs.rmSync(minimalDist, { recursive: true, force: true });
   }
 }
 

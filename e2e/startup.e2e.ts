@@ -81,6 +81,15 @@ describe("start-up", () => {
     await context.close();
   });
 
+  it("loads none of the form screens' code with the start-up chunk", async () => {
+    const html = await (await fetch(baseUrl)).text();
+    const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
+    expect(entry).toMatch(/^\/static\/index-.+\.js$/);
+    const code = await (await fetch(new URL(entry!, baseUrl))).text();
+    for (const formPart of ["MuiTextField", "MuiInputBase", "MuiSelect"])
+      expect(code).not.toContain(formPart);
+  });
+
   it("shows the fixed error text when the database cannot be provisioned", async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();

@@ -3,16 +3,17 @@ import sqlWasmUrl from "sql.js/dist/sql-wasm.wasm?url";
 import "./fonts.css";
 import { COPIED_TO_CLIPBOARD_TEXT } from "./commons/app_texts";
 import { showAppSnackbar } from "./commons/navigation";
-import { configureSqlEngine, preloadSqlEngine } from "./db/sql_engine";
+import { configureSqlEngine } from "./db/sql_engine";
 import { _initialize, MyApp } from "./my_app";
 import { setPlatform } from "./platform";
 import { createWebPlatform } from "./platform/web";
 import { registerOfflineSupport } from "./offline";
 import { preloadLazyScreens } from "./pages/widgets/lazy_screen";
+import { startStartupReads } from "./startup_reads";
 
 setPlatform(createWebPlatform({ onCopied: () => showAppSnackbar(COPIED_TO_CLIPBOARD_TEXT) }));
 configureSqlEngine({ locateFile: () => sqlWasmUrl });
-preloadSqlEngine();
+startStartupReads();
 
 // The start-up sequence begins before the first frame, so that its waits for files and the
 // network overlap the drawing of the splash screen; the root reports how it ends.
@@ -20,7 +21,9 @@ const startup = _initialize();
 startup.catch(() => undefined);
 createRoot(document.getElementById("root")!).render(<MyApp initialize={() => startup} />);
 
-registerOfflineSupport();
+// From a task after the first frame: registering the worker at once makes the browser parse the
+// whole bundle a second time while the splash is still to be drawn.
+requestAnimationFrame(() => setTimeout(registerOfflineSupport, 0));
 
 // Once home is drawn, the other screens' code is fetched while the user looks at it.
 void startup

@@ -8,8 +8,7 @@ import { RtlStyles } from "./commons/rtl";
 import { serviceFactories } from "./injection";
 import { HomePage } from "./pages/home/home_page";
 import { installScreenLinks } from "./pages/screen_links_table";
-import { Splash } from "./pages/splash/splash";
-import { LoadingWidget } from "./pages/widgets/loading_widget";
+import { Splash, SplashProgress } from "./pages/splash/splash";
 import { OrvexLocale } from "./orvex_sdk/core/orvex_locale";
 import { platform } from "./platform";
 import { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
@@ -112,7 +111,7 @@ export function MyApp({ initialize = _initialize }: { initialize?: () => Promise
                 {INITIALIZATION_ERROR_TEXT}
               </div>
             ) : (
-              <LoadingWidget />
+              <SplashProgress />
             )
           }
         />

@@ -41,7 +41,8 @@ describe("ContactPage", () => {
     const { navigator } = renderWithNavigator(<ContactPage />, { manageHistory: false });
     fireEvent.click(screen.getByRole("button", { name: "تحدث معنا مباشرة" }));
     await waitFor(() => expect(navigator.depth).toBe(1));
-    expect(title()).toBe(opened);
+    // The sign-in screen's code is fetched when it is first opened.
+    await waitFor(() => expect(title()).toBe(opened));
     expect(top().queryByText("من فضلك قم بتسجيل الدخول أولاً")).toBeNull();
     // The opened chat marks the replies read and asks for the flag again; on a busy machine that
     // could otherwise be sent while a later test runs, on that test's client.

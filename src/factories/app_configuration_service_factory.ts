@@ -39,13 +39,19 @@ export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
   }
 }
 
+let earlyLoad: Promise<RuntimeConfig> | null = null;
+
+/** Starts the load before the factories run; the factory takes it. */
+export function startRuntimeConfigLoad(): void {
+  earlyLoad = loadRuntimeConfig();
+}
+
 export class AppConfigurationServiceFactory implements IServiceFactory {
   constructor(private readonly origin: () => string = browserOrigin) {}
 
   async inject(): Promise<void> {
-    Provido.register(
-      IAppConfigurationService,
-      new AppConfigurationService(await loadRuntimeConfig(), this.origin()),
-    );
+    const load = earlyLoad ?? loadRuntimeConfig();
+    earlyLoad = null;
+    Provido.register(IAppConfigurationService, new AppConfigurationService(await load, this.origin()));
   }
 }

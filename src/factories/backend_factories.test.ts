@@ -11,6 +11,7 @@ import { MobileBackendService } from "../services/mobile_backend_service";
 import {
   AppConfigurationServiceFactory,
   RUNTIME_CONFIG_TIMEOUT_MS,
+  startRuntimeConfigLoad,
 } from "./app_configuration_service_factory";
 import { ArtifactoryServiceFactory } from "./artifactory_service_factory";
 import { DeviceInfoServiceFactoryAndroid } from "./device_info_service_factory_android";
@@ -59,6 +60,18 @@ describe("AppConfigurationServiceFactory", () => {
     expect(config.resolveBase(config.config.tafseerRepositoryUrl)).toBe("https://app.example/t");
     expect(memory.assets.loaded).toEqual(["config.json"]);
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it("takes the load started before the factories once; a later factory loads anew", async () => {
+    setUpPlatform({ "config.json": JSON.stringify({ appKey: KEY }) });
+    startRuntimeConfigLoad();
+    memory.assets.files.set("config.json", new TextEncoder().encode(JSON.stringify({ appKey: "changed" })));
+    await new AppConfigurationServiceFactory(() => "https://app.example").inject();
+    expect(Provido.get(IAppConfigurationService).appKey).toBe(KEY);
+    expect(memory.assets.loaded).toEqual(["config.json"]);
+    Provido.resetForTests();
+    await new AppConfigurationServiceFactory(() => "https://app.example").inject();
+    expect(Provido.get(IAppConfigurationService).appKey).toBe("changed");
   });
 
   it.each([

@@ -125,6 +125,38 @@ describe("SqliteDatabaseFactory", () => {
     expect(readBytes.mock.calls.filter(([path]) => path === PATH)).toHaveLength(reads);
   });
 
+  describe("with the reads started before the factories", () => {
+    beforeEach(async () => {
+      memory.assets.files.set(HASH_ASSET, new TextEncoder().encode("h-asset"));
+      await memory.files.writeBytes(PATH, await sqliteFile(3, "kept"));
+      await memory.files.writeText(HASH_PATH, "h-asset");
+    });
+
+    it.each([
+      { name: "for the documents folder", folder: () => Promise.resolve("/documents"), reads: 1 },
+      { name: "for another folder", folder: () => Promise.resolve("/elsewhere"), reads: 1 },
+      {
+        name: "whose folder could not be had",
+        folder: () => Promise.reject(new Error("no folder")),
+        reads: 1,
+      },
+    ])("$name, the copy is read once and checked as ever", async ({ folder, reads }) => {
+      const readBytes = vi.spyOn(memory.files, "readBytes");
+      SqliteDatabaseFactory.startReads(folder());
+      await new SqliteDatabaseFactory().inject();
+      expect(await markerOfRegisteredDb()).toBe("kept");
+      expect(readBytes.mock.calls.filter(([path]) => path === PATH)).toHaveLength(reads);
+    });
+
+    it("replaces a copy made from another shipped database, as read early", async () => {
+      await memory.files.writeText(HASH_PATH, "h-earlier");
+      SqliteDatabaseFactory.startReads(Promise.resolve("/documents"));
+      await new SqliteDatabaseFactory().inject();
+      expect(await markerOfRegisteredDb()).toBe("asset");
+      expect(await memory.files.readText(HASH_PATH)).toBe("h-asset");
+    });
+  });
+
   it("fails with the path and the asset key when the asset is missing", async () => {
     memory.assets.files.clear();
     memory = createMemoryPlatform({ assetsRoot: "/nonexistent" });

@@ -13,6 +13,16 @@ export const DATABASE_VERSION = 3;
 /** Beside the shipped database and beside the copy: the SHA-256 of the database's bytes, in hex. */
 export const DATABASE_HASH_FILE_NAME = `${DATABASE_FILE_NAME}.sha256`;
 
+/** What the check of the copy reads; none of it fails (a missing or unreadable copy is null). */
+interface CopyReads {
+  path: string;
+  shipped: Promise<string | null>;
+  copy: Promise<QuranDatabase | null>;
+  copyHash: Promise<string | null>;
+}
+
+let earlyReads: Promise<CopyReads> | null = null;
+
 /**
  * Makes sure the documents directory holds a current copy of the bundled database, then opens it.
  * A copy is current when it opens with the expected version and, where the build records the
@@ -25,16 +35,52 @@ export class SqliteDatabaseFactory implements IServiceFactory {
     Provido.register(Database, db, InjectionMethod.singleton);
   }
 
+  /**
+   * Starts reading the copy and the hashes as soon as the documents folder is known, so that the
+   * reads overlap the factories before this one; the factory then takes what was read.
+   */
+  static startReads(documentsPath: Promise<string>): void {
+    const factory = new SqliteDatabaseFactory();
+    earlyReads = documentsPath.then((folder) => factory._reads(folder));
+    earlyReads.catch(() => undefined);
+  }
+
+  /** The reads started early for this folder; null when there are none (they are then made now). */
+  private async _takeEarlyReads(folder: string): Promise<CopyReads | null> {
+    const started = earlyReads;
+    earlyReads = null;
+    if (!started) return null;
+    try {
+      const reads = await started;
+      if (reads.path === this._path(folder)) return reads;
+      void reads.copy.then((db) => db?.close());
+      return null;
+    } catch {
+      return null;
+    }
+  }
+
+  private _path(folder: string, name: string = DATABASE_FILE_NAME): string {
+    return `${folder}${platform().files.separator}${name}`;
+  }
+
+  private _reads(folder: string): CopyReads {
+    const path = this._path(folder);
+    return {
+      path,
+      shipped: this._shippedHash(),
+      copy: this._openVersionedDb(path),
+      copyHash: this._copyHash(this._path(folder, DATABASE_HASH_FILE_NAME)),
+    };
+  }
+
   /** The copy is read once: a current one is the database the app uses. */
   private async _init(): Promise<QuranDatabase> {
     const { appDirectoryPath } = Provido.get(IAppDirectoryService);
-    const path = `${appDirectoryPath}${platform().files.separator}${DATABASE_FILE_NAME}`;
-    const hashPath = `${appDirectoryPath}${platform().files.separator}${DATABASE_HASH_FILE_NAME}`;
-    const [shipped, copy, copyHash] = await Promise.all([
-      this._shippedHash(),
-      this._openVersionedDb(path),
-      this._copyHash(hashPath),
-    ]);
+    const reads = (await this._takeEarlyReads(appDirectoryPath)) ?? this._reads(appDirectoryPath);
+    const { path } = reads;
+    const hashPath = this._path(appDirectoryPath, DATABASE_HASH_FILE_NAME);
+    const [shipped, copy, copyHash] = await Promise.all([reads.shipped, reads.copy, reads.copyHash]);
     if (copy && (shipped === null || copyHash === shipped)) return copy;
     await copy?.close();
     const bytes = await this._rewriteDB(`${DATABASE_ASSET_FOLDER}/${DATABASE_FILE_NAME}`, path, () =>

@@ -8,9 +8,7 @@ import { errorText } from "../commons/error_text";
 import { NavigationExtensions, useViewContext } from "../commons/navigation";
 import type { IUserService } from "../service_contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
-import { lazyScreen } from "../pages/widgets/lazy_screen";
-
-const SignInPage = lazyScreen(() => import("./sign_in_page").then((m) => m.SignInPage));
+import { SignInScreen } from "./sign_in_screen";
 
 export function SignInDrawerButton({
   userService,
@@ -25,7 +23,7 @@ export function SignInDrawerButton({
   const onTap = () => {
     if (!signedIn) {
       closeDrawer();
-      void NavigationExtensions.pushWidget(navigator, <SignInPage />);
+      void NavigationExtensions.pushWidget(navigator, <SignInScreen />);
       return;
     }
     setBusy(true);

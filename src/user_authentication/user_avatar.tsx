@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import { NavigationExtensions, useViewContext } from "../commons/navigation";
 import type { IUserService } from "../service_contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
-import { SignInPage } from "./sign_in_page";
+import { SignInScreen } from "./sign_in_screen";
 
 /** The drawer's head line: the signed-in e-mail, or a greeting that leads to the sign-in screen. */
 export function UserAvatar({ userService, closeDrawer }: { userService: IUserService; closeDrawer(): void }) {
@@ -16,7 +16,7 @@ export function UserAvatar({ userService, closeDrawer }: { userService: IUserSer
   const onTap = () => {
     if (user !== null) return;
     closeDrawer();
-    void NavigationExtensions.pushWidget(navigator, <SignInPage />);
+    void NavigationExtensions.pushWidget(navigator, <SignInScreen />);
   };
   return (
     <ButtonBase

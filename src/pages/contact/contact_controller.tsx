@@ -5,7 +5,7 @@ import { platform } from "../../platform";
 import { Provido } from "../../provido/provido";
 import { IAppConfigurationService } from "../../service_contracts/app_configuration_service";
 import { IUserService } from "../../service_contracts/user_service";
-import { SignInPage } from "../../user_authentication/sign_in_page";
+import { SignInScreen } from "../../user_authentication/sign_in_screen";
 
 export class ContactController {
   constructor(private readonly _navigator: AppNavigator) {}
@@ -13,7 +13,7 @@ export class ContactController {
   /** The chat when someone is signed in, the sign-in screen otherwise. */
   goChat(): void {
     const signedIn = Provido.get(IUserService).currentUser !== null;
-    void NavigationExtensions.pushWidget(this._navigator, signedIn ? <ChatPage /> : <SignInPage />);
+    void NavigationExtensions.pushWidget(this._navigator, signedIn ? <ChatPage /> : <SignInScreen />);
   }
 
   openTelegramGroup(): void {

@@ -9,8 +9,8 @@ import Drawer from "@mui/material/Drawer";
 import { useMemo, useState } from "react";
 import { useBackAction, useViewContext } from "../../commons/navigation";
 import type { IVersionInfoService } from "../../service_contracts/version_info_service";
-import { CustomDrawer } from "../drawer/custom_drawer";
 import { UpdateAppPage } from "../update_app/update_app_page";
+import { lazyScreen } from "../widgets/lazy_screen";
 import { useUpdateCheck } from "../update_app/update_app_controller";
 import {
   BOOKMARKS_TITLE,
@@ -25,6 +25,9 @@ import { HomeGrid, type HomeGridItemViewModel } from "./home_grid";
 import { HomeHeader } from "./home_header";
 
 export const DRAWER_WIDTH = 304;
+
+// The drawer's content is drawn only when it opens; its code comes after home is shown.
+const CustomDrawer = lazyScreen(() => import("../drawer/custom_drawer").then((m) => m.CustomDrawer));
 
 function gridItems(controller: HomeController): HomeGridItemViewModel[] {
   return [
