@@ -5,11 +5,12 @@ import os from "node:os";
 import path from "node:path";
 import type Database from "better-sqlite3";
 import pg from "pg";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { startFakeAudioUpstream, writeTestReciters } from "../e2e/fake_audio_upstream";
 import { silentMp3 } from "../e2e/silent_mp3";
 import { sha256 } from "./security";
-import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "./store/pg_cluster";
+import { findPgBin, PG_MISSING } from "./store/pg_cluster";
+import { pgClusterForTests } from "./store/pg_cluster_for_tests";
 import { createPgStore } from "./store/pg_store";
 import { createSqliteStore, openSqliteConnection, storeOnConnection } from "./store/sqlite_store";
 import type { Store } from "./store/store";
@@ -37,14 +38,8 @@ interface Disk {
 
 const pgBin = findPgBin();
 if (!pgBin) console.log(`A full PostgreSQL skipped: ${PG_MISSING}`);
-let cluster: PgCluster | undefined;
+const shared = pgClusterForTests(pgBin);
 let databases = 0;
-beforeAll(async () => {
-  if (pgBin) cluster = await startPgCluster(pgBin);
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-}, 30_000);
 
 /**
  * PostgreSQL checks deferred constraint triggers at commit: these make every commit that wrote
@@ -107,7 +102,7 @@ const DISKS: { name: string; skip: boolean; open(): Promise<Disk> }[] = [
     skip: !pgBin,
     async open() {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-full-pg-"));
-      const url = await cluster!.createDatabase(`full_${++databases}`);
+      const url = await shared.cluster!.createDatabase(`full_${++databases}`);
       const store = await createPgStore(url, { poolSize: 4 });
       const setFull = await failCommitsWhenFull(url);
       return {

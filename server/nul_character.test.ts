@@ -3,7 +3,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "./store/pg_cluster";
+import { findPgBin, PG_MISSING } from "./store/pg_cluster";
+import { pgClusterForTests } from "./store/pg_cluster_for_tests";
 import { createPgStore } from "./store/pg_store";
 import { createSqliteStore } from "./store/sqlite_store";
 import type { Store } from "./store/store";
@@ -16,13 +17,7 @@ const REFUSED = { error: "The character U+0000 is not allowed" };
 const pgBin = findPgBin();
 if (!pgBin) console.log(`U+0000 on PostgreSQL skipped: ${PG_MISSING}`);
 
-let cluster: PgCluster | undefined;
-beforeAll(async () => {
-  if (pgBin) cluster = await startPgCluster(pgBin);
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-}, 30_000);
+const shared = pgClusterForTests(pgBin);
 
 const STORES: { name: string; open(): Promise<{ store: Store; end(): void }> }[] = [
   {
@@ -40,7 +35,7 @@ const STORES: { name: string; open(): Promise<{ store: Store; end(): void }> }[]
         {
           name: "PostgreSQL",
           async open() {
-            return { store: await createPgStore(await cluster!.createDatabase("nul")), end: () => {} };
+            return { store: await createPgStore(await shared.cluster!.createDatabase("nul")), end: () => {} };
           },
         },
       ]

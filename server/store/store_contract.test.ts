@@ -2,8 +2,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "./pg_cluster";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { findPgBin, PG_MISSING } from "./pg_cluster";
+import { pgClusterForTests } from "./pg_cluster_for_tests";
 import { createPgStore } from "./pg_store";
 import { createSqliteStore } from "./sqlite_store";
 import type { CodeIssueRules, CodePurpose, Store } from "./store";
@@ -14,10 +15,10 @@ interface Backend {
   open(): Promise<{ store: Store; other: () => Promise<Store>; cleanup(): void | Promise<void> }>;
 }
 
-let cluster: PgCluster | undefined;
 let databases = 0;
 const pgBin = findPgBin();
 if (!pgBin) console.log(`Store contract on PostgreSQL skipped: ${PG_MISSING}`);
+const shared = pgClusterForTests(pgBin);
 
 const BACKENDS: Backend[] = [
   {
@@ -38,7 +39,7 @@ const BACKENDS: Backend[] = [
         {
           name: "PostgreSQL",
           async open() {
-            const url = await cluster!.createDatabase(`contract_${++databases}`);
+            const url = await shared.cluster!.createDatabase(`contract_${++databases}`);
             const store = await createPgStore(url, { poolSize: 4 });
             const others: Store[] = [];
             return {
@@ -58,13 +59,6 @@ const BACKENDS: Backend[] = [
       ]
     : []),
 ];
-
-beforeAll(async () => {
-  if (pgBin) cluster = await startPgCluster(pgBin);
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-}, 30_000);
 
 describe.each(BACKENDS)("the $name store", (backend) => {
   let store: Store;
