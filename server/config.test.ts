@@ -102,7 +102,7 @@ describe("loadConfig", () => {
     else expect(config.devOutboxSecret).toBeUndefined();
   });
 
-  it.each(["0.0.0.0", "::", "192.168.1.10", "example.com"])(
+  it.each(["0.0.0.0", "::", "192.168.1.10", "example.com", "127.0.0.1.example.com"])(
     "refuses to start with DEV_OUTBOX=1 on HOST %s",
     (host) => {
       expect(() => loadConfig({ HOST: host, DEV_OUTBOX: "1" })).toThrow(/DEV_OUTBOX.*not a loopback/);

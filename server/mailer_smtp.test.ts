@@ -151,6 +151,21 @@ describe("confirmation codes over SMTP", () => {
     },
   );
 
+  it("mails the code over SMTP, not to the outbox, when both are set", async () => {
+    const both = await startTestServer({ SMTP_URL: smtp.url, DEV_OUTBOX: "1" }, { mailer: undefined });
+    try {
+      const before = smtp.received.length;
+      const sent = await both.call("POST", "/users/confirm-email", {
+        body: { email: "both.set@example.com", purpose: "register" },
+      });
+      expect(sent.statusCode).toBe(200);
+      expect(smtp.received).toHaveLength(before + 1);
+      expect(smtp.received.at(-1)!.to).toEqual(["both.set@example.com"]);
+    } finally {
+      await both.close();
+    }
+  });
+
   it("answers 503 and keeps no code when the peer refuses the mail", async () => {
     const email = "refused@example.com";
     const refusing = new SMTPServer({

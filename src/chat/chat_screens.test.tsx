@@ -97,6 +97,30 @@ describe("ChatPage", () => {
     // Bottom up: element 0, the newest, sits next to the input field.
     expect(getComputedStyle(screen.getByTestId("chat-conversation")).flexDirection).toBe("column-reverse");
   });
+
+  it("starts a new line on Shift+Enter, sending nothing until Enter sends both lines", async () => {
+    await signIn();
+    renderWithNavigator(<ChatPage />, { manageHistory: false });
+    const input = () => screen.getByTestId("chat-input") as HTMLTextAreaElement;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const before = memory.http.urls().length;
+    fireEvent.change(input(), { target: { value: "سطر أول" } });
+    // Not prevented: the field takes the key's own line break.
+    expect(fireEvent.keyDown(input(), { key: "Enter", shiftKey: true })).toBe(true);
+    fireEvent.change(input(), { target: { value: "سطر أول\nسطر ثان" } });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(
+      memory.http
+        .urls()
+        .slice(before)
+        .filter((url) => url.startsWith("POST")),
+    ).toEqual([]);
+    expect(screen.queryAllByTestId("chat-message")).toHaveLength(0);
+    expect(input().value).toBe("سطر أول\nسطر ثان");
+    expect(fireEvent.keyDown(input(), { key: "Enter" })).toBe(false);
+    await waitFor(() => expect(screen.getAllByTestId("chat-message")).toHaveLength(1));
+    expect(screen.getByTestId("chat-message").textContent).toMatch(/^سطر أول\nسطر ثان\d\d:\d\d$/);
+  });
 });
 
 describe("UnreadMessagesWidget", () => {

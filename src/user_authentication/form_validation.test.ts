@@ -42,6 +42,9 @@ describe("FormValidation.validateEmailAndPassword", () => {
     ["an address of 255 characters", `${"a".repeat(243)}@example.com`, GOOD_PASSWORD, null],
     ["a 7-character password", "user@example.com", "1234567", " كلمة المرور يجب أن تكون 8 أحرف على الأقل"],
     ["a password of 8 blanks", "user@example.com", "        ", null],
+    // Eight UTF-16 units but four characters as typed.
+    ["a password of four emoji", "user@example.com", "😀😀😀😀", " كلمة المرور يجب أن تكون 8 أحرف على الأقل"],
+    ["a password of eight emoji", "user@example.com", "😀".repeat(8), null],
   ])("%s", (_name, email, password, expected) => {
     expect(failure(() => FormValidation.validateEmailAndPassword(email, password))).toBe(expected);
   });

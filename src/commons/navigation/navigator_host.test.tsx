@@ -2,7 +2,7 @@ import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderWithNavigator } from "../../test-utils/render";
 import { Utils } from "../utils";
 import { NavigationExtensions } from "./navigation_extensions";
@@ -391,6 +391,67 @@ describe("Back actions of a screen's own states", () => {
     act(() => void view.navigator.removeRoute(view.navigator.routes[1].id));
     expect(view.navigator.routes).toHaveLength(1);
     expect(historyDepth()).toBe(0);
+    view.unmount();
+  });
+});
+
+/** Draws nothing but a crash, as a screen with a fault in its drawing does. */
+function Broken({ message }: { message: string }): never {
+  throw new Error(message);
+}
+
+/** Crashes once `crash.now` is set and it is drawn again. */
+function BreaksLater({ crash }: { crash: { now: boolean } }) {
+  const [, redraw] = useState(0);
+  if (crash.now) throw new Error("the list lost its items");
+  return <button onClick={() => redraw((n) => n + 1)}>draw again</button>;
+}
+
+describe("A screen that crashes while drawing", () => {
+  const ERROR = "حدث خطأ أثناء عرض هذه الصفحة";
+  const logged = () => vi.spyOn(console, "log").mockImplementation(() => undefined);
+  // React reports a caught drawing error on the console too; that is not the app's log.
+  const quiet = () => vi.spyOn(console, "error").mockImplementation(() => undefined);
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[string, (view: ReturnType<typeof renderWithNavigator>) => void]>([
+    ["as it is pushed", (view) => void view.navigator.push(<Broken message="no verse 7:300" />)],
+    ["in a dialog", (view) => void view.navigator.showDialog(() => <Broken message="no verse 7:300" />)],
+  ])(
+    "shows the Arabic error %s, logs the error's text, and its button goes back to the screen below",
+    async (_case, open) => {
+      const log = logged();
+      quiet();
+      const view = renderWithNavigator(<Counter label="home" />, { manageHistory: false });
+      fireEvent.click(screen.getByText("home: 0"));
+      act(() => open(view));
+      const error = await screen.findByTestId("screen-error");
+      expect(error.textContent).toContain(ERROR);
+      expect(error.textContent).not.toContain("7:300");
+      expect(log).toHaveBeenCalledWith("A screen failed to render: Error: no verse 7:300");
+      fireEvent.click(screen.getByRole("button", { name: "رجوع" }));
+      await waitFor(() => expect(screen.queryByTestId("screen-error")).toBeNull());
+      expect(view.navigator.canPop()).toBe(false);
+      // The screen below was never touched: its state is as it was.
+      expect(isShown(screen.getByText("home: 1"))).toBe(true);
+      view.unmount();
+    },
+  );
+
+  it("keeps the home screen's crash to it, with a button that draws it again", () => {
+    const log = logged();
+    quiet();
+    const crash = { now: false };
+    const view = renderWithNavigator(<BreaksLater crash={crash} />, { manageHistory: false });
+    crash.now = true;
+    fireEvent.click(screen.getByText("draw again"));
+    expect(screen.getByTestId("screen-error").textContent).toContain(ERROR);
+    expect(screen.queryByRole("button", { name: "رجوع" })).toBeNull();
+    expect(log).toHaveBeenCalledWith("A screen failed to render: Error: the list lost its items");
+    crash.now = false;
+    fireEvent.click(screen.getByRole("button", { name: "إعادة المحاولة" }));
+    expect(screen.getByText("draw again")).toBeTruthy();
+    expect(screen.queryByTestId("screen-error")).toBeNull();
     view.unmount();
   });
 });

@@ -22,6 +22,7 @@ import {
 } from "./app_navigator";
 import { DoubleTapGuard, doubleTapCaptureHandlers } from "./double_tap_guard";
 import { HistorySync } from "./history_sync";
+import { ScreenErrorBoundary } from "./screen_error_boundary";
 import { SnackbarHost, SnackbarMessenger, registerAppMessenger } from "./snackbar_host";
 import { RouteInfoContext, ViewContextContext, type ViewContext } from "./view_context";
 
@@ -88,7 +89,13 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
                 isFirst={layer.pageIndex === 0}
                 isCurrent={layer.page === top}
               >
-                {layer.page.id === navigator.homeRouteId ? home : layer.page.content}
+                {layer.page.id === navigator.homeRouteId ? (
+                  <ScreenErrorBoundary>{home}</ScreenErrorBoundary>
+                ) : (
+                  <ScreenErrorBoundary onBack={() => void navigator.removeRoute(layer.page.id)}>
+                    {layer.page.content}
+                  </ScreenErrorBoundary>
+                )}
               </RouteInfoProvider>
               {layer.dialogs.map((dialog) => (
                 <RouteDialog
@@ -221,7 +228,9 @@ function RouteDialog({
         onClose={onClose}
         slotProps={{ ...slotProps, transition: { onExited: () => navigator.forgetExiting(route.id) } }}
       >
-        {route.build(handle)}
+        <ScreenErrorBoundary onBack={() => void navigator.removeRoute(route.id)}>
+          {route.build(handle)}
+        </ScreenErrorBoundary>
       </Dialog>
     </RouteInfoProvider>
   );

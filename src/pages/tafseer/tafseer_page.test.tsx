@@ -171,6 +171,17 @@ describe("TafseerPage", () => {
     );
   });
 
+  it("keeps the remembered source, in the selector and stored, when the catalogue lists another first", async () => {
+    await setUp({ [SOURCES]: CATALOGUE, tafseer_source_id: 2 });
+    await downloaded(2, { "1.2": "نص الثاني" });
+    renderPage(1, 2);
+    expect((await area().findByTestId("tafseer-text")).textContent).toBe("نص الثاني");
+    expect(area().getByTestId("tafseer-selector").textContent).toContain("الثاني");
+    expect(area().getByTestId("tafseer-selector").textContent).not.toContain("الخامس");
+    await flush();
+    expect(memory.preferences.getInt("tafseer_source_id")).toBe(2);
+  });
+
   it("shows the verse and the text at the remembered size, and follows a step chosen here", async () => {
     await setUp({ [SOURCES]: CATALOGUE, tafseer_source_id: 2, reading_text_size: 130 });
     await downloaded(2, { "1.2": "نص الثاني" });

@@ -197,12 +197,23 @@ describe("the download queue and its ticker", () => {
     expect(await service.getAudioUrlsOrPath(1, 1, 1, "Reader_128kbps")).toEqual([url(1)]);
   });
 
-  it("leaves no partial file when the write fails", async () => {
-    files.failWrites = new Error("disk full");
+  it.each<[string, () => void]>([
+    ["the write", () => void (files.failWrites = new Error("disk full"))],
+    [
+      "the rename into place",
+      () =>
+        void (files.rename = async () => {
+          throw new Error("the rename failed");
+        }),
+    ],
+  ])("leaves no partial file when %s fails, and the verse stays to be fetched", async (_case, fail) => {
+    fail();
     await service.getAudioUrlsOrPath(1, 1, 1, "Reader_128kbps");
     await tick();
     files.failWrites = null;
+    expect(http.requested).toEqual([url(1)]);
     expect(files.snapshot()).toEqual({});
+    expect(await service.getAudioUrlsOrPath(1, 1, 1, "Reader_128kbps")).toEqual([url(1)]);
   });
 
   it("never shows a file at its cache path before the whole file is there", async () => {

@@ -394,3 +394,48 @@ describe("getTafseerOfReading", () => {
     );
   });
 });
+
+describe("the declared length, as the platform's client hands the body over", () => {
+  // The stub hands the body exactly as given: a real client may refuse a short body itself, and
+  // a browser decodes a compressed one, leaving a body longer than the length it declared.
+  it.each<[string, Record<string, string>, Uint8Array, boolean]>([
+    ["a body as long as declared", { "content-length": String(ARCHIVE.length) }, ARCHIVE, true],
+    ["a body shorter than declared", { "content-length": String(ARCHIVE.length + 1) }, ARCHIVE, false],
+    ["a body longer than declared", { "content-length": String(ARCHIVE.length - 1) }, ARCHIVE, false],
+    [
+      "a gzip-encoded body, decoded to more than the declared length",
+      { "content-length": String(Math.floor(ARCHIVE.length / 2)), "content-encoding": "gzip" },
+      ARCHIVE,
+      true,
+    ],
+  ])("%s", async (_case, headers, body, taken) => {
+    start();
+    const stub = new TafseerService(
+      baseUrl,
+      new NetworkDetectorService(memory.connectivity),
+      new AppDirectoryService("/documents"),
+      { send: async () => ({ status: 200, headers, body }) },
+      memory.files,
+      memory.archives,
+      new WarshVerseMap(async () => fs.readFileSync(MAP_ASSET, "utf8")),
+    );
+    expect(await stub.syncTafseer(3)).toBe(taken);
+    expect(await stub.isTafseerDownloaded(3)).toBe(taken);
+    expect((await stub.getTafseer(3, 2, 1)).tafseer).toBe(taken ? "ألم" : null);
+  });
+});
+
+describe("WarshVerseMap", () => {
+  it("loads again after a failed load, and keeps what a good one read", async () => {
+    const loads: string[] = [];
+    const map = new WarshVerseMap(async () => {
+      loads.push("load");
+      if (loads.length === 1) throw new Error("the asset is not there yet");
+      return fs.readFileSync(MAP_ASSET, "utf8");
+    });
+    await expect(map.hafsVersesOf(1, 1)).rejects.toThrow("the asset is not there yet");
+    expect(await map.hafsVersesOf(1, 1)).toEqual([2, 2]);
+    expect(await map.hafsVersesOf(2, 1)).toEqual([1, 2]);
+    expect(loads).toHaveLength(2);
+  });
+});
