@@ -15,15 +15,42 @@ const zone = (target, from, message) =>
 // Imports run one way: pages → controllers → service contracts ← services → platform.
 // The root (main, my_app, injection) and the factories that build the services stand above all.
 const ROOT = ["main.tsx", "my_app.tsx", "injection.ts"];
+// The chat and account folders hold screens beside one service each; the screens, like pages,
+// reach those services through their contracts.
+const FOLDER_SERVICES = ["chat/unread_messages_service.ts", "user_authentication/user_service.ts"];
+// What of the app the server runs too: statuses, the runtime configuration, the reciter table
+// and the MP3 checks.
+const SHARED_WITH_SERVER = [
+  "./orvex_sdk/core/backend_status.ts",
+  "./config/runtime_config.ts",
+  "./models/mushaf_type.ts",
+  "./models/reciter_table.ts",
+  "./services/audio/audio_urls.ts",
+  "./services/audio/mp3_frames.ts",
+];
 const LAYERS = [
   ...zone(
     "pages",
-    ["services", "factories", ...ROOT],
+    ["services", "factories", ...ROOT, ...FOLDER_SERVICES],
     "Screens reach services through their contracts in the registry.",
   ),
+  ...["chat", "user_authentication"].flatMap((folder) => [
+    ...zone(
+      folder,
+      ["factories", ...ROOT, ...FOLDER_SERVICES],
+      "Screens reach services through their contracts in the registry.",
+    ),
+    {
+      target: `./src/${folder}`,
+      from: "./src/services",
+      // The backend facade is registered under its own class name, so it is its own contract.
+      except: ["./mobile_backend_service.ts"],
+      message: "Screens reach services through their contracts in the registry.",
+    },
+  ]),
   ...zone(
     "service_contracts",
-    ["services", "factories", "pages", ...ROOT],
+    ["services", "factories", "pages", "chat", "user_authentication", ...ROOT],
     "Contracts depend on no implementation.",
   ),
   ...zone(
@@ -33,26 +60,34 @@ const LAYERS = [
   ),
   ...zone(
     "orvex_sdk",
-    ["services", "service_contracts", "pages", "factories", ...ROOT],
+    ["services", "service_contracts", "pages", "factories", "chat", "user_authentication", ...ROOT],
     "The backend client library stands on its own.",
   ),
-  ...zone(
-    "platform",
-    ["services", "service_contracts", "pages", "factories", "models", "orvex_sdk", "provido", ...ROOT],
-    "The platform layer is the bottom one.",
-  ),
+  {
+    target: "./src/platform",
+    from: "./src",
+    except: ["./platform"],
+    message: "The platform layer is the bottom one.",
+  },
   ...["models", "commons", "provido", "db", "config"].flatMap((folder) =>
     zone(
       folder,
-      ["services", "pages", "factories", ...ROOT],
+      ["services", "pages", "factories", "chat", "user_authentication", ...ROOT],
       "Shared pieces sit below services and screens.",
     ),
   ),
   ...zone("factories", ["pages", "my_app.tsx", "main.tsx"], "Factories build services, not screens."),
+  {
+    target: "./server",
+    from: "./src",
+    except: SHARED_WITH_SERVER,
+    message: "The server uses only the modules it shares with the app.",
+  },
+  { target: "./src", from: "./server", message: "The app knows nothing of the server." },
 ];
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", ".cache/", "assets/", ".server-data/"] },
+  { ignores: ["dist/", "node_modules/", ".cache/", "assets/", ".server-data/", "lint_fixtures/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -76,7 +111,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.ts", "src/**/*.tsx"],
+    files: ["src/**/*.ts", "src/**/*.tsx", "server/**/*.ts"],
     ignores: TEST_FILES,
     plugins: { "import-x": importX },
     rules: {

@@ -1,0 +1,2 @@
+// Within the platform layer.
+export type { FileSystem } from "./files";

@@ -1,0 +1,2 @@
+// A chat module reaches the list of factories.
+export { serviceFactories } from "../injection";

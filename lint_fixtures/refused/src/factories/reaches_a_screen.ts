@@ -1,0 +1,2 @@
+// A factory builds a screen.
+export { AboutPage } from "../pages/about/about_page";

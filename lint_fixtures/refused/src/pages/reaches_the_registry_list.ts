@@ -1,0 +1,2 @@
+// A screen reaches the list of factories.
+export { serviceFactories } from "../injection";

@@ -1,0 +1,2 @@
+// A screen takes the unread messages service implementation.
+export * from "../chat/unread_messages_service";

@@ -1,0 +1,2 @@
+// The platform layer depends on the app.
+export type { MushafType } from "../models/mushaf_type";

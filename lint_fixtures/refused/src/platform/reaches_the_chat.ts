@@ -1,0 +1,2 @@
+// The platform layer depends on the app.
+export * from "../chat/extended_date_time";

@@ -1,0 +1,2 @@
+// The app depends on the server.
+export { Refusal } from "../../server/refusals";

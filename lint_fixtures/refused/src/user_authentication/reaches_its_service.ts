@@ -1,0 +1,2 @@
+// An account screen takes the account service implementation.
+export { UserService } from "./user_service";
