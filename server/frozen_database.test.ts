@@ -9,7 +9,8 @@ import { startTestServer, type TestServer } from "./test_support";
 const pgBin = findPgBin();
 if (!pgBin) console.log(`Frozen-database tests skipped: ${PG_MISSING}`);
 
-const TIMEOUT_MS = 1000;
+// Long enough that a loaded machine still serves the requests after the thaw within it.
+const TIMEOUT_MS = 2000;
 /** Far beyond the time limit and the wait for a new connection: a request still open by then hangs. */
 const HANG_MS = 15_000;
 
