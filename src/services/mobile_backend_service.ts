@@ -3,6 +3,7 @@ import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
 import type { Message } from "../orvex_sdk/models/message";
 import type { User } from "../orvex_sdk/models/user";
 import type { EventPayload } from "../service_contracts/event_logger";
+import { logLine } from "../commons/log";
 
 /**
  * The application's one door to the backend. Holds nothing: each call takes the current SDK
@@ -34,7 +35,7 @@ export class MobileBackendService {
       await OrvexSdk.instance.userService.validateToken(userToken);
       return true;
     } catch (error) {
-      console.log(`Login token not validated: ${String(error)}`);
+      logLine(`Login token not validated: ${String(error)}`);
       return false;
     }
   }

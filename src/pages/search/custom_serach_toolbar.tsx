@@ -8,6 +8,7 @@ import { KeywordSearchSettings, SearchMode } from "../../models/dtos";
 import type { VerseTextSelection } from "../mushaf/plain_text_line";
 import { SearchCustomController } from "./search_custom_controller";
 import { SearchPage } from "./search_page";
+import { logLine } from "../../commons/log";
 
 /** Runs the search for the selected text, then opens the search screen on its outcome. */
 export async function searchSelection(
@@ -30,7 +31,7 @@ export function CustomSerachToolbar({ selection }: { selection: VerseTextSelecti
     const keyword = selection.selectedText;
     selection.clear();
     searchSelection(navigator, keyword, chapterId).catch((error: unknown) =>
-      console.log(`The search from the reader failed: ${String(error)}`),
+      logLine(`The search from the reader failed: ${String(error)}`),
     );
   };
   const item = (label: string, chapterId: number | null) => (
