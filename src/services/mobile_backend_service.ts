@@ -1,4 +1,4 @@
-import type { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
+import type { EmailConfirmationPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
 import type { Message } from "../orvex_sdk/models/message";
 import type { User } from "../orvex_sdk/models/user";
@@ -21,7 +21,7 @@ export class MobileBackendService {
     return OrvexSdk.instance.userService.register(name, email, password, code);
   }
 
-  async sendConfirmationCode(email: string, purpose: EmailConfirmaionPurpose): Promise<void> {
+  async sendConfirmationCode(email: string, purpose: EmailConfirmationPurpose): Promise<void> {
     return OrvexSdk.instance.userService.sendConfirmationCode(email, purpose);
   }
 

@@ -2,7 +2,7 @@ import { errorText } from "../commons/error_text";
 import { userErrorText } from "../commons/user_error_text";
 import { showAppSnackbar, showSnackbar, type ViewContext } from "../commons/navigation";
 import { StreamObject } from "../commons/stream_object";
-import type { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
+import type { EmailConfirmationPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { Provido } from "../provido/provido";
 import { MobileBackendService } from "../services/mobile_backend_service";
 import { ExceptionHelper } from "../orvex_sdk/exceptions/exception_helper";
@@ -31,7 +31,7 @@ export class ConfirmEmailController {
   constructor(
     private readonly _context: ViewContext,
     private readonly _email: string,
-    private readonly _purpose: EmailConfirmaionPurpose,
+    private readonly _purpose: EmailConfirmationPurpose,
   ) {}
 
   requestCode(): void {

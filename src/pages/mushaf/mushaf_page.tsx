@@ -17,7 +17,7 @@ import { MushafSettings } from "../../models/mushaf_settings";
 import type { Verse } from "../../models/verse";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
-import { CustomSerachToolbar } from "../search/custom_serach_toolbar";
+import { CustomSearchToolbar } from "../search/custom_search_toolbar";
 import { LoadingWidget } from "../widgets/loading_widget";
 import { ChapterVerseList } from "./chapter_verse_list";
 import { ChaptersDropDown } from "./chapters_drop_down";
@@ -39,7 +39,7 @@ import { logLine } from "../../commons/log";
 
 // The in-reader search menu of the plain-text line.
 const selectionToolbar: SelectionToolbarBuilder = (selection) => (
-  <CustomSerachToolbar selection={selection} />
+  <CustomSearchToolbar selection={selection} />
 );
 
 /** Opens the reader: without settings at the last bookmark of the active reading, else chapter 1. */

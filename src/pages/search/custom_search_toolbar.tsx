@@ -25,7 +25,7 @@ export async function searchSelection(
 const keepSelection = (event: SyntheticEvent) => event.preventDefault();
 
 /** The selection menu of the reader's plain-text line: search the selected text in the Quran or the chapter. */
-export function CustomSerachToolbar({ selection }: { selection: VerseTextSelection }) {
+export function CustomSearchToolbar({ selection }: { selection: VerseTextSelection }) {
   const { navigator } = useViewContext();
   const run = (chapterId: number | null) => {
     const keyword = selection.selectedText;
