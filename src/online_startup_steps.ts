@@ -3,6 +3,7 @@ import { Provido } from "./provido/provido";
 import { IEventLogger } from "./service_contracts/event_logger";
 import { ITafseerSourcesService } from "./service_contracts/tafseer_sources_service";
 import { IUserService } from "./service_contracts/user_service";
+import { logLine } from "./commons/log";
 
 /**
  * How long the home screen waits for the start-up steps that need the backend. The Quran is on
@@ -14,7 +15,7 @@ async function step(failure: string, run: () => Promise<unknown>): Promise<void>
   try {
     await run();
   } catch (error) {
-    console.log(`${failure}: ${errorText(error)}`);
+    logLine(`${failure}: ${errorText(error)}`);
   }
 }
 

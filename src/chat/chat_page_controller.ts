@@ -12,6 +12,7 @@ import { Provido } from "../provido/provido";
 import { IUnreadMessagesService } from "../service_contracts/unread_messages_service";
 import { IUserService } from "../service_contracts/user_service";
 import { MobileBackendService } from "../services/mobile_backend_service";
+import { logLine } from "../commons/log";
 
 /** The longest message the backend takes. */
 export const CHAT_MESSAGE_MAX_LENGTH = 4000;
@@ -72,7 +73,7 @@ export class ChatPageController {
     this._timer = platform().timers.periodic(CHAT_REFRESH_INTERVAL_MS, () => void this._refreshMessages());
     this._unreadMessagesService
       .markAsRead()
-      .catch((error: unknown) => console.log(`The replies could not be marked read: ${errorText(error)}`));
+      .catch((error: unknown) => logLine(`The replies could not be marked read: ${errorText(error)}`));
   }
 
   close(): void {
@@ -99,7 +100,7 @@ export class ChatPageController {
       clearInput();
       await this._loadMessages();
     } catch (error) {
-      console.log(`The message could not be sent: ${errorText(error)}`);
+      logLine(`The message could not be sent: ${errorText(error)}`);
       if (!this._closed) showSnackbar(this._context, this._sendFailureText(error));
     } finally {
       this.sending.add(false);
@@ -118,7 +119,7 @@ export class ChatPageController {
       // A failed refresh leaves the last list on screen, with a word that it may be old; the
       // next tick tries again.
       if (!this._closed) this.listFailed.add(true);
-      console.log(`The messages could not be refreshed: ${errorText(error)}`);
+      logLine(`The messages could not be refreshed: ${errorText(error)}`);
     }
   }
 

@@ -3,6 +3,7 @@ import { StreamObject, type Stream } from "../commons/stream_object";
 import type { IUnreadMessagesService } from "../service_contracts/unread_messages_service";
 import type { IUserService } from "../service_contracts/user_service";
 import type { MobileBackendService } from "../services/mobile_backend_service";
+import { logLine } from "../commons/log";
 
 export class UnreadMessagesService implements IUnreadMessagesService {
   private readonly _unreadMessagesStream = new StreamObject<boolean>(false);
@@ -42,7 +43,7 @@ export class UnreadMessagesService implements IUnreadMessagesService {
       try {
         value = await this._backend.hasUnreadMessages(user.token);
       } catch (error) {
-        console.log(`The unread flag could not be fetched: ${errorText(error)}`);
+        logLine(`The unread flag could not be fetched: ${errorText(error)}`);
       }
     }
     if (run === this._latestRefresh) this._unreadMessagesStream.add(value);

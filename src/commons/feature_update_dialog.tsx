@@ -10,6 +10,7 @@ import { IAppConfigurationService } from "../service_contracts/app_configuration
 import { IMutedMessagesService } from "../service_contracts/muted_messages_service";
 import { errorText } from "./error_text";
 import type { DialogRoute, ViewContext } from "./navigation";
+import { logLine } from "./log";
 
 /** The one notice in use: how to share and search from the reader. */
 export const SEARCH_WHILE_READING_NOTICE = "mushaf_searchwhilereading_1";
@@ -42,7 +43,7 @@ function FeatureNotice({ route, imageUrl }: { route: DialogRoute<void>; imageUrl
       route.pop();
     } catch (error) {
       // Not stored: the notice stays, so the choice can be made again.
-      console.log(`The notice could not be muted: ${errorText(error)}`);
+      logLine(`The notice could not be muted: ${errorText(error)}`);
       setMuting(false);
     }
   };

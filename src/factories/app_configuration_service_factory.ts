@@ -10,6 +10,7 @@ import { platform } from "../platform";
 import { Provido, type IServiceFactory } from "../provido/provido";
 import { IAppConfigurationService } from "../service_contracts/app_configuration_service";
 import { AppConfigurationService } from "../services/app_configuration_service";
+import { logLine } from "../commons/log";
 
 /** The origin the app was loaded from; relative base addresses resolve against it. */
 export function browserOrigin(): string {
@@ -34,7 +35,7 @@ export async function loadRuntimeConfig(): Promise<RuntimeConfig> {
     );
     return parseRuntimeConfig(JSON.parse(text) as unknown);
   } catch (error) {
-    console.log(`The runtime configuration could not be loaded, using the defaults: ${errorText(error)}`);
+    logLine(`The runtime configuration could not be loaded, using the defaults: ${errorText(error)}`);
     return { ...DEFAULT_RUNTIME_CONFIG };
   }
 }

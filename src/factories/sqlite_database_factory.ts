@@ -6,6 +6,7 @@ import { platform } from "../platform";
 import { InjectionMethod, Provido, type IServiceFactory } from "../provido/provido";
 import { IAppDirectoryService } from "../service_contracts/app_directory_service";
 import { Database } from "../service_contracts/platform_records";
+import { logLine } from "../commons/log";
 
 export const DATABASE_ASSET_FOLDER = "assets/data";
 export const DATABASE_FILE_NAME = "quran_usmani.db";
@@ -94,9 +95,7 @@ export class SqliteDatabaseFactory implements IServiceFactory {
     try {
       return (await platform().assets.loadText(`${DATABASE_ASSET_FOLDER}/${DATABASE_HASH_FILE_NAME}`)).trim();
     } catch (error) {
-      console.log(
-        `The shipped database has no recorded hash, only its version is checked: ${errorText(error)}`,
-      );
+      logLine(`The shipped database has no recorded hash, only its version is checked: ${errorText(error)}`);
       return null;
     }
   }
@@ -121,7 +120,7 @@ export class SqliteDatabaseFactory implements IServiceFactory {
     } catch (error) {
       await db?.close();
       // Unreadable copies are simply replaced.
-      console.log(`The database copy at [${path}] cannot be read (${String(error)}); it will be replaced`);
+      logLine(`The database copy at [${path}] cannot be read (${String(error)}); it will be replaced`);
       return null;
     }
   }

@@ -1,4 +1,4 @@
-export { EmailConfirmaionPurpose } from "./core/email_confirmation_purpose";
+export { EmailConfirmationPurpose } from "./core/email_confirmation_purpose";
 export { OrvexHelper } from "./core/orvex_helper";
 export { OrvexLocale } from "./core/orvex_locale";
 export { OrvexSdk, SDK_NOT_INITIALIZED, type LoginTokenExpiredCallback } from "./core/orvex_sdk";

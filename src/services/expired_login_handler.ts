@@ -1,6 +1,7 @@
 import { errorText } from "../commons/error_text";
 import { Provido } from "../provido/provido";
 import { IUserService } from "../service_contracts/user_service";
+import { logLine } from "../commons/log";
 
 /** Handed to the backend client: signs the user out when the backend says the login expired. */
 export async function signOutExpiredUser(): Promise<void> {
@@ -8,7 +9,7 @@ export async function signOutExpiredUser(): Promise<void> {
   try {
     users = Provido.get(IUserService);
   } catch (error) {
-    console.log(`The expired login could not be signed out: ${errorText(error)}`);
+    logLine(`The expired login could not be signed out: ${errorText(error)}`);
     return;
   }
   await users.signOut();

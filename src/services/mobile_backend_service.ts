@@ -1,8 +1,9 @@
-import type { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
+import type { EmailConfirmationPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
 import type { Message } from "../orvex_sdk/models/message";
 import type { User } from "../orvex_sdk/models/user";
 import type { EventPayload } from "../service_contracts/event_logger";
+import { logLine } from "../commons/log";
 
 /**
  * The application's one door to the backend. Holds nothing: each call takes the current SDK
@@ -20,7 +21,7 @@ export class MobileBackendService {
     return OrvexSdk.instance.userService.register(name, email, password, code);
   }
 
-  async sendConfirmationCode(email: string, purpose: EmailConfirmaionPurpose): Promise<void> {
+  async sendConfirmationCode(email: string, purpose: EmailConfirmationPurpose): Promise<void> {
     return OrvexSdk.instance.userService.sendConfirmationCode(email, purpose);
   }
 
@@ -34,7 +35,7 @@ export class MobileBackendService {
       await OrvexSdk.instance.userService.validateToken(userToken);
       return true;
     } catch (error) {
-      console.log(`Login token not validated: ${String(error)}`);
+      logLine(`Login token not validated: ${String(error)}`);
       return false;
     }
   }

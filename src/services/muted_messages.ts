@@ -1,6 +1,7 @@
 import { errorText } from "../commons/error_text";
 import type { PreferencesStore } from "../platform";
 import type { IMutedMessagesService } from "../service_contracts/muted_messages_service";
+import { logLine } from "../commons/log";
 
 const PREFIX = "muted_";
 
@@ -12,7 +13,7 @@ export class MutedMessages implements IMutedMessagesService {
       return this.preferences.getBool(PREFIX + key) === true;
     } catch (error) {
       // A value of another kind was never written by mute(): the notice shows, and muting overwrites it.
-      console.log(`The muted flag [${PREFIX + key}] is unreadable, showing the notice: ${errorText(error)}`);
+      logLine(`The muted flag [${PREFIX + key}] is unreadable, showing the notice: ${errorText(error)}`);
       return false;
     }
   }

@@ -1,6 +1,7 @@
 import { defaultNetworkTimeout } from "../commons/network_timeout";
 import type { ConnectionKind, Connectivity } from "../platform";
 import type { INetworkDetectorService } from "../service_contracts/network_detector_service";
+import { logLine } from "../commons/log";
 
 // "unknown" is a browser that is online but does not tell the kind of connection.
 const ONLINE_KINDS: ReadonlySet<ConnectionKind> = new Set(["wifi", "mobile", "unknown"]);
@@ -13,7 +14,7 @@ export class NetworkDetectorService implements INetworkDetectorService {
       const kinds = await defaultNetworkTimeout(this.connectivity.check());
       return kinds.some((kind) => ONLINE_KINDS.has(kind));
     } catch (error) {
-      console.log(`Connectivity check failed: ${String(error)}`);
+      logLine(`Connectivity check failed: ${String(error)}`);
       return false;
     }
   }

@@ -3,6 +3,7 @@ import { MushafLocation } from "../models/mushaf_settings";
 import { MushafTypes, type MushafType } from "../models/mushaf_type";
 import type { PreferencesStore } from "../platform";
 import type { IReadingPreferencesService } from "../service_contracts/reading_preferences_service";
+import { logLine } from "../commons/log";
 
 export const FORGIVING_SEARCH_KEY = "search_forgiving";
 export const LAST_READ_KEY_PREFIX = "last_read_location_";
@@ -21,7 +22,7 @@ export class ReadingPreferencesService implements IReadingPreferencesService {
     try {
       return this._preferences.getBool(FORGIVING_SEARCH_KEY) === true;
     } catch (error) {
-      console.log(`The preference [${FORGIVING_SEARCH_KEY}] is unreadable: ${errorText(error)}`);
+      logLine(`The preference [${FORGIVING_SEARCH_KEY}] is unreadable: ${errorText(error)}`);
       return false;
     }
   }
@@ -36,7 +37,7 @@ export class ReadingPreferencesService implements IReadingPreferencesService {
     try {
       stored = this._preferences.getString(key);
     } catch (error) {
-      console.log(`The preference [${key}] is unreadable: ${errorText(error)}`);
+      logLine(`The preference [${key}] is unreadable: ${errorText(error)}`);
       return null;
     }
     const match = stored === null ? null : LOCATION.exec(stored);

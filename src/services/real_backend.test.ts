@@ -10,7 +10,7 @@ import { createSqliteStore } from "../../server/store/sqlite_store";
 import type { Store } from "../../server/store/store";
 import { readOutboxCode } from "../../server/dev_outbox_reader";
 import { TEST_OUTBOX_SECRET, writeDist } from "../../server/test_support";
-import { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
+import { EmailConfirmationPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
 import { injectBackendServices } from "../test-utils/backend_factories";
@@ -29,7 +29,7 @@ const APP_KEY = "7c1e4b2a-9d3f-4e8a-b5c6-0a1b2c3d4e5f";
 const STAFF_TOKEN = "staff-token-for-tests-only-0123456789abcdef";
 const TOKEN_TTL_MS = 3600_000;
 const FIVE_MINUTES = 5 * 60_000;
-const { register, updatePassword } = EmailConfirmaionPurpose;
+const { register, updatePassword } = EmailConfirmationPurpose;
 
 let dir: string;
 let store: Store;

@@ -1,6 +1,6 @@
 import { userErrorText } from "../commons/user_error_text";
 import { NavigationExtensions, showSnackbar, type ViewContext } from "../commons/navigation";
-import type { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
+import type { EmailConfirmationPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { ConfirmEmailPage } from "./confirm_email_page";
 
@@ -10,7 +10,7 @@ export interface CodeConfirmedAction {
   confirmation: string;
   /** The form's rules; throws the message to show. */
   validate(): void;
-  purpose: EmailConfirmaionPurpose;
+  purpose: EmailConfirmationPurpose;
   successMessage: string;
   /** Runs with the code the user typed; the code screen closes when it completes. */
   confirm(code: string): Promise<void>;

@@ -2,7 +2,7 @@ import { errorText } from "../commons/error_text";
 import { userErrorText } from "../commons/user_error_text";
 import { showAppSnackbar, showSnackbar, type ViewContext } from "../commons/navigation";
 import { StreamObject } from "../commons/stream_object";
-import type { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
+import type { EmailConfirmationPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { Provido } from "../provido/provido";
 import { MobileBackendService } from "../services/mobile_backend_service";
 import { ExceptionHelper } from "../orvex_sdk/exceptions/exception_helper";
@@ -10,6 +10,7 @@ import { OrvexException } from "../orvex_sdk/exceptions/orvex_exception";
 import { PreferencesStore } from "../service_contracts/platform_records";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { SentCodes } from "./sent_codes";
+import { logLine } from "../commons/log";
 
 export interface CodeRequestState {
   /** The request for a code has ended (either way). */
@@ -30,7 +31,7 @@ export class ConfirmEmailController {
   constructor(
     private readonly _context: ViewContext,
     private readonly _email: string,
-    private readonly _purpose: EmailConfirmaionPurpose,
+    private readonly _purpose: EmailConfirmationPurpose,
   ) {}
 
   requestCode(): void {
@@ -42,14 +43,14 @@ export class ConfirmEmailController {
         showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);
         this._sentCodes
           .remember(this._email, this._purpose)
-          .catch((error: unknown) => console.log(`The sent code could not be noted: ${errorText(error)}`));
+          .catch((error: unknown) => logLine(`The sent code could not be noted: ${errorText(error)}`));
       },
       (error: unknown) => void this._codeRefused(error),
     );
   }
 
   private async _codeRefused(error: unknown): Promise<void> {
-    console.log(`The confirmation code could not be requested: ${errorText(error)}`);
+    logLine(`The confirmation code could not be requested: ${errorText(error)}`);
     // Refused as too soon after the code this device asked for (before a reload, say): that
     // code is in the mailbox and still valid, so the field to type it stays.
     if (this._isTooSoon(error) && (await this._sentCodes.sentRecently(this._email, this._purpose))) {
@@ -79,7 +80,7 @@ export class ConfirmEmailController {
     try {
       await onConfirmed(code);
     } catch (error) {
-      console.log(`The confirmed operation failed: ${errorText(error)}`);
+      logLine(`The confirmed operation failed: ${errorText(error)}`);
       showSnackbar(this._context, ACCOUNT_TEXTS.errorPrefix + userErrorText(error));
       return;
     }

@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useViewContext } from "../commons/navigation";
-import type { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
+import type { EmailConfirmationPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { CustomPageWrapper } from "../pages/widgets/custom_page_wrapper";
 import { useStreamValue } from "../pages/widgets/use_stream_value";
 import { AccountForm, useBusy, type AccountField } from "./account_form";
@@ -15,7 +15,7 @@ export interface ConfirmEmailPageProps {
   successMessage: string;
   /** Uses the confirmed code, and closes this screen. */
   onConfirmed: (code: string) => Promise<void>;
-  purpose: EmailConfirmaionPurpose;
+  purpose: EmailConfirmationPurpose;
 }
 
 /** Asks for a code for `email` on opening, then takes the code the user received. */

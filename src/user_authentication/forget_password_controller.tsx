@@ -1,5 +1,5 @@
 import type { ViewContext } from "../commons/navigation";
-import { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
+import { EmailConfirmationPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { Provido } from "../provido/provido";
 import { IUserService } from "../service_contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
@@ -17,7 +17,7 @@ export class ForgetPasswordController {
       password,
       confirmation,
       validate: () => FormValidation.validateEmailAndPassword(email, password),
-      purpose: EmailConfirmaionPurpose.updatePassword,
+      purpose: EmailConfirmationPurpose.updatePassword,
       successMessage: ACCOUNT_TEXTS.passwordUpdated,
       confirm: (code) => this._userService.updatePassword(email, password, code),
     });

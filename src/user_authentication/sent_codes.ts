@@ -1,4 +1,4 @@
-import type { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
+import type { EmailConfirmationPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import type { PreferencesStore } from "../platform";
 
 /** The backend refuses a new code for an address within this time of the last one; that one still works. */
@@ -12,7 +12,7 @@ interface SentCode {
   sentAt: number;
 }
 
-async function digestOf(email: string, purpose: EmailConfirmaionPurpose): Promise<string> {
+async function digestOf(email: string, purpose: EmailConfirmationPurpose): Promise<string> {
   const text = `${purpose}\n${email.trim().toLowerCase()}`;
   const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
@@ -28,13 +28,13 @@ export class SentCodes {
     private readonly _now: () => number = () => Date.now(),
   ) {}
 
-  async remember(email: string, purpose: EmailConfirmaionPurpose): Promise<void> {
+  async remember(email: string, purpose: EmailConfirmationPurpose): Promise<void> {
     const record: SentCode = { to: await digestOf(email, purpose), sentAt: this._now() };
     await this._preferences.setString(SENT_CODE_KEY, JSON.stringify(record));
   }
 
   /** A code for this address and purpose went out less than the request interval ago. */
-  async sentRecently(email: string, purpose: EmailConfirmaionPurpose): Promise<boolean> {
+  async sentRecently(email: string, purpose: EmailConfirmationPurpose): Promise<boolean> {
     let record: Partial<SentCode> | null;
     try {
       record = JSON.parse(this._preferences.getString(SENT_CODE_KEY) ?? "null") as Partial<SentCode> | null;

@@ -7,6 +7,7 @@ import { ACCOUNT_TEXTS } from "./account_texts";
 import { ForgetPasswordPage } from "./forget_password_page";
 import { FormValidation } from "./form_validation";
 import { SignUpPage } from "./sign_up_page";
+import { logLine } from "../commons/log";
 
 export class SignInController {
   private readonly _userService = Provido.get(IUserService);
@@ -23,7 +24,7 @@ export class SignInController {
       FormValidation.validateEmailAndPassword(email, password);
       await this._userService.signIn(email, password);
     } catch (error) {
-      console.log(`Sign-in failed: ${errorText(error)}`);
+      logLine(`Sign-in failed: ${errorText(error)}`);
       showSnackbar(this._context, userErrorText(error));
       return;
     }

@@ -9,6 +9,7 @@ import { NavigationExtensions, useViewContext } from "../commons/navigation";
 import type { IUserService } from "../service_contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { SignInScreen } from "./sign_in_screen";
+import { logLine } from "../commons/log";
 
 export function SignInDrawerButton({
   userService,
@@ -29,7 +30,7 @@ export function SignInDrawerButton({
     setBusy(true);
     userService.signOut().then(closeDrawer, (error: unknown) => {
       setBusy(false);
-      console.log(`The sign-out could not be completed: ${errorText(error)}`);
+      logLine(`The sign-out could not be completed: ${errorText(error)}`);
     });
   };
   return (

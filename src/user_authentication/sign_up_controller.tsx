@@ -1,5 +1,5 @@
 import type { ViewContext } from "../commons/navigation";
-import { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
+import { EmailConfirmationPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { Provido } from "../provido/provido";
 import { IUserService } from "../service_contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
@@ -18,7 +18,7 @@ export class SignUpController {
       password,
       confirmation,
       validate: () => FormValidation.validateRegistrationFields(name, email, password),
-      purpose: EmailConfirmaionPurpose.register,
+      purpose: EmailConfirmationPurpose.register,
       successMessage: ACCOUNT_TEXTS.accountCreated,
       confirm: (code) => this._userService.register(name, email, password, code).then(() => undefined),
     });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EmailConfirmaionPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
+import { EmailConfirmationPurpose } from "../orvex_sdk/core/email_confirmation_purpose";
 import { User } from "../orvex_sdk/models/user";
 import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
@@ -255,7 +255,7 @@ describe("signIn, register, signOut", () => {
     const service = userService();
     const email = `new${accountCount}@example.com`;
     backend.advance(5 * 60_000);
-    await Provido.get(MobileBackendService).sendConfirmationCode(email, EmailConfirmaionPurpose.register);
+    await Provido.get(MobileBackendService).sendConfirmationCode(email, EmailConfirmationPurpose.register);
     const code = await backend.code(email, "register");
     const wrong = code === "000000" ? "111111" : "000000";
     expect(await settle(service.register("جديد", email, PASSWORD, wrong))).toEqual({

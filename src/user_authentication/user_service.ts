@@ -4,6 +4,7 @@ import { User } from "../orvex_sdk/models/user";
 import type { CredentialStore, PreferencesStore } from "../platform";
 import type { IUserService } from "../service_contracts/user_service";
 import type { MobileBackendService } from "../services/mobile_backend_service";
+import { logLine } from "../commons/log";
 
 export const LOGGED_USER_KEY = "logged_user_key";
 export const SESSION_EXPIRED_TEXT =
@@ -91,7 +92,7 @@ export class UserService implements IUserService {
       stored = await this._credentials.read(LOGGED_USER_KEY);
     } catch (error) {
       // Start-up goes on signed out rather than fail for good on a broken key store.
-      console.log(`The stored user could not be read: ${errorText(error)}`);
+      logLine(`The stored user could not be read: ${errorText(error)}`);
       return null;
     }
     if (stored !== null) return stored;

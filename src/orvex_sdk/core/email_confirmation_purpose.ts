@@ -1,14 +1,14 @@
-export enum EmailConfirmaionPurpose {
+export enum EmailConfirmationPurpose {
   register = "register",
   updatePassword = "updatePassword",
 }
 
 /** The "purpose" member of the confirm-email request. */
-export function purposeWireForm(purpose: EmailConfirmaionPurpose): string {
+export function purposeWireForm(purpose: EmailConfirmationPurpose): string {
   switch (purpose) {
-    case EmailConfirmaionPurpose.register:
+    case EmailConfirmationPurpose.register:
       return "register";
-    case EmailConfirmaionPurpose.updatePassword:
+    case EmailConfirmationPurpose.updatePassword:
       return "update-password";
   }
 }

@@ -6,6 +6,7 @@ import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
 import { requireBoolean } from "../models/json_reading";
 import { Message } from "../models/message";
+import { logLine } from "../../commons/log";
 
 /** Chat endpoints; every failure, the raised kinds included, reaches the caller unchanged. */
 export class ChatService {
@@ -73,7 +74,7 @@ export class ChatService {
       "/unread-messages/mark-as-read",
       OrvexHelper.buildUserHeaders(userToken, this.client()),
     );
-    if (response.status !== 200) console.log(String(response.status));
+    if (response.status !== 200) logLine(String(response.status));
   }
 
   // The user is signed out before the caller sees the failure.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { EmailConfirmaionPurpose } from "../core/email_confirmation_purpose";
+import { EmailConfirmationPurpose } from "../core/email_confirmation_purpose";
 import { OrvexSdk } from "../core/orvex_sdk";
 import { APP_KEY, ownHeaders, scriptedBackend, settle } from "../../test-utils/backend_fixture";
 import { json, type ScriptedReply } from "../../test-utils/scripted_server";
@@ -32,13 +32,13 @@ describe("requests", () => {
     ],
     [
       "sendConfirmationCode register",
-      () => users().sendConfirmationCode("a@example.com", EmailConfirmaionPurpose.register),
+      () => users().sendConfirmationCode("a@example.com", EmailConfirmationPurpose.register),
       "/users/confirm-email",
       '{"email":"a@example.com","purpose":"register"}',
     ],
     [
       "sendConfirmationCode updatePassword",
-      () => users().sendConfirmationCode("a@example.com", EmailConfirmaionPurpose.updatePassword),
+      () => users().sendConfirmationCode("a@example.com", EmailConfirmationPurpose.updatePassword),
       "/users/confirm-email",
       '{"email":"a@example.com","purpose":"update-password"}',
     ],
@@ -139,8 +139,8 @@ describe("register", () => {
 });
 
 describe("sendConfirmationCode", () => {
-  const { register, updatePassword } = EmailConfirmaionPurpose;
-  it.each<[string, EmailConfirmaionPurpose, ScriptedReply, unknown]>([
+  const { register, updatePassword } = EmailConfirmationPurpose;
+  it.each<[string, EmailConfirmationPurpose, ScriptedReply, unknown]>([
     ["200", register, { status: 200, body: "not read" }, { value: undefined }],
     ["404", register, { status: 404 }, { plain: "هذا البريد غير مسجل" }],
     ["409 when registering", register, { status: 409 }, { plain: "هذا البريد الالكتروني مستخدم من قبل" }],

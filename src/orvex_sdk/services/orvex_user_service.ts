@@ -1,6 +1,6 @@
 import { BackendStatus } from "../core/backend_status";
 import type { HttpResponse } from "../../platform";
-import { EmailConfirmaionPurpose, purposeWireForm } from "../core/email_confirmation_purpose";
+import { EmailConfirmationPurpose, purposeWireForm } from "../core/email_confirmation_purpose";
 import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
 import { readJson, sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
@@ -65,7 +65,7 @@ export class OrvexUserService {
     }
   }
 
-  async sendConfirmationCode(email: string, purpose: EmailConfirmaionPurpose): Promise<void> {
+  async sendConfirmationCode(email: string, purpose: EmailConfirmationPurpose): Promise<void> {
     let response: HttpResponse;
     try {
       response = await sendToBackend(
@@ -88,7 +88,7 @@ export class OrvexUserService {
         return ExceptionHelper.getFutureError(OrvexException.emailNotRegistered);
       case 409:
         return ExceptionHelper.getFutureError(
-          purpose === EmailConfirmaionPurpose.register
+          purpose === EmailConfirmationPurpose.register
             ? OrvexException.emailAlreadyRegistered
             : OrvexException.emailNotRegistered,
         );

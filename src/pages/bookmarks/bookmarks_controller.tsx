@@ -12,11 +12,12 @@ import { resolvedOnFirstUse } from "../../provido/resolved_on_first_use";
 import { IBookmarksService, type RemovedBookmark } from "../../service_contracts/bookmarks_service";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { MushafPage } from "../mushaf/mushaf_page";
+import { logError } from "../../commons/log";
 
 export const BOOKMARK_REMOVED_TEXT = "تم الحذف";
 export const UNDO_LABEL = "تراجع";
 
-const logged = (what: string) => (error: unknown) => console.error(what, error);
+const logged = (what: string) => (error: unknown) => logError(what, error);
 
 /** One per build of the bookmarks screen; starts loading the active reading's bookmarks at once. */
 export class BookmarksController {
@@ -26,7 +27,7 @@ export class BookmarksController {
   constructor(private readonly _navigator: AppNavigator) {
     this.reloadBookmarks().catch((error: unknown) => {
       // The screen keeps its loading indicator; the failure goes to the log.
-      console.error("The bookmarks could not be read", error);
+      logError("The bookmarks could not be read", error);
     });
   }
 

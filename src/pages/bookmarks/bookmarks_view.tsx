@@ -24,6 +24,7 @@ import { CustomStreamBuilder } from "../widgets/custom_stream_builder";
 import { LoadingWidget } from "../widgets/loading_widget";
 import { askBookmarkNote, NOTE_LABEL } from "./bookmark_note_dialog";
 import { BookmarksController } from "./bookmarks_controller";
+import { logError } from "../../commons/log";
 
 export const BOOKMARKS_PAGE_TITLE = "المرجعيات";
 export const NO_BOOKMARKS_TEXT = "لا يوجد أي مرجعيات مسجلة!";
@@ -48,12 +49,12 @@ export function BookmarksView() {
             onRemove={(bookmark) => {
               controller
                 .removeBookmarkWithUndo(bookmark, context)
-                .catch((error: unknown) => console.error("The bookmark could not be removed", error));
+                .catch((error: unknown) => logError("The bookmark could not be removed", error));
             }}
             onEditNote={(bookmark) => {
               void askBookmarkNote(context, bookmark.note)
                 .then((note) => (note === undefined ? undefined : controller.setNote(bookmark, note)))
-                .catch((error: unknown) => console.error("The note could not be stored", error));
+                .catch((error: unknown) => logError("The note could not be stored", error));
             }}
           />
         )}

@@ -6,6 +6,7 @@ import { Provido } from "../../provido/provido";
 import { IAppConfigurationService } from "../../service_contracts/app_configuration_service";
 import { IUserService } from "../../service_contracts/user_service";
 import { SignInScreen } from "../../user_authentication/sign_in_screen";
+import { logLine } from "../../commons/log";
 
 export class ContactController {
   constructor(private readonly _navigator: AppNavigator) {}
@@ -28,6 +29,6 @@ export class ContactController {
   private _open(link: string): void {
     platform()
       .urlLauncher.launch(link)
-      .catch((error: unknown) => console.log(`The link ${link} could not be opened: ${errorText(error)}`));
+      .catch((error: unknown) => logLine(`The link ${link} could not be opened: ${errorText(error)}`));
   }
 }

@@ -17,6 +17,7 @@ import { SignInDrawerButton } from "../../user_authentication/sign_in_drawer_but
 import { UserAvatar } from "../../user_authentication/user_avatar";
 import { FullLogo } from "../widgets/full_logo";
 import { DrawerCustomController } from "./drawer_custom_controller";
+import { logError } from "../../commons/log";
 
 export const NIGHT_MODE_TITLE = "الوضع الليلي";
 export const ABOUT_TITLE = "عن التطبيق";
@@ -50,7 +51,7 @@ export function CustomDrawer({ closeDrawer = () => {} }: { closeDrawer?: () => v
             onChange={(_event, checked) => {
               controller
                 .toggleNightMode(checked)
-                .catch((error: unknown) => console.error("Night mode could not be stored", error));
+                .catch((error: unknown) => logError("Night mode could not be stored", error));
             }}
             slotProps={{ input: { "aria-label": NIGHT_MODE_TITLE } }}
           />

@@ -6,6 +6,7 @@ import { useEffect, useState } from "react";
 import { useRouteInfo } from "../../commons/navigation";
 import { toArabicNumber } from "../../global";
 import { CONTINUE_READING_TITLE, type ContinueReadingPlace, type HomeController } from "./home_controller";
+import { logLine } from "../../commons/log";
 
 /**
  * Under the reading switch: where reading stopped in the active reading; a tap continues there.
@@ -26,7 +27,7 @@ export function ContinueReading({
       (found) => {
         if (live) setPlace(found);
       },
-      (error: unknown) => console.log(`The reading position could not be read: ${String(error)}`),
+      (error: unknown) => logLine(`The reading position could not be read: ${String(error)}`),
     );
     return () => {
       live = false;

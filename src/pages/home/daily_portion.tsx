@@ -7,6 +7,7 @@ import { errorText } from "../../commons/error_text";
 import { useRouteInfo, useViewContext } from "../../commons/navigation";
 import { KhatmaController, type KhatmaView } from "../khatma/khatma_controller";
 import { PLAN_FINISHED_TEXT, portionDayText, portionRangeText } from "../khatma/khatma_texts";
+import { logLine } from "../../commons/log";
 
 /**
  * Under the continue-reading card, while a reading plan of the active reading runs: today's
@@ -23,7 +24,7 @@ export function DailyPortion({ readingKey }: { readingKey: number }) {
       (loaded) => {
         if (live) setView(loaded);
       },
-      (error: unknown) => console.log(`The reading plan could not be loaded: ${errorText(error)}`),
+      (error: unknown) => logLine(`The reading plan could not be loaded: ${errorText(error)}`),
     );
     return () => {
       live = false;

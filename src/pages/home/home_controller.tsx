@@ -6,6 +6,7 @@ import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
 import { IReadingPreferencesService } from "../../service_contracts/reading_preferences_service";
 import { IVersesService } from "../../service_contracts/verses_service";
+import { logLine } from "../../commons/log";
 
 // Each screen's code is fetched when it is first opened.
 const BookmarksView = lazyScreen(() => import("../bookmarks/bookmarks_view").then((m) => m.BookmarksView));
@@ -47,7 +48,7 @@ export class HomeController {
       const verse = await Provido.get(IVersesService).getSingleVerse(location.verseId, location.chapterId);
       return { location, chapterName: verse.chapterName ?? "" };
     } catch (error) {
-      console.log(
+      logLine(
         `The reading position ${location.chapterId}:${location.verseId} is not in the reading: ${errorText(error)}`,
       );
       return null;

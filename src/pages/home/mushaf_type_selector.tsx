@@ -8,6 +8,7 @@ import { Utils } from "../../commons/utils";
 import { MushafTypes } from "../../models/mushaf_type";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import { logError } from "../../commons/log";
 
 export const READING_CHANGED_TITLE = "تم تغيير الرواية";
 export const READING_CHANGED_TEXT = "برجاء ملاحظة فرق الخطوط وأعداد الآيات بين الروايات.";
@@ -31,7 +32,7 @@ export function MushafTypeSelector({ onToggled }: { onToggled?: () => void } = {
       <CardActionArea
         data-testid="mushaf-type-selector"
         onClick={() => {
-          onTap().catch((error: unknown) => console.error("The reading could not be switched", error));
+          onTap().catch((error: unknown) => logError("The reading could not be switched", error));
         }}
         sx={{ display: "flex", alignItems: "center", px: 1 }}
       >

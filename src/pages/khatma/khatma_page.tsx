@@ -36,6 +36,7 @@ import {
   portionPagesText,
   portionRangeText,
 } from "./khatma_texts";
+import { logLine } from "../../commons/log";
 
 /** Asks before a new plan takes the place of the one there is; true to replace it. */
 export function confirmReplacePlan(context: ViewContext): Promise<boolean> {
@@ -81,7 +82,7 @@ export function KhatmaPage() {
         }
       },
       (error: unknown) => {
-        console.log(`The reading plan could not be loaded: ${errorText(error)}`);
+        logLine(`The reading plan could not be loaded: ${errorText(error)}`);
         if (live) setFailed(true);
       },
     );
@@ -92,7 +93,7 @@ export function KhatmaPage() {
 
   const act = (what: string, action: () => Promise<unknown>) => {
     action().then(reload, (error: unknown) => {
-      console.log(`The reading plan could not ${what}: ${errorText(error)}`);
+      logLine(`The reading plan could not ${what}: ${errorText(error)}`);
       showSnackbar(context, "تعذر حفظ خطة الختمة.");
     });
   };

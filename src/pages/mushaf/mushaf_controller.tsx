@@ -21,6 +21,7 @@ import { IKhatmaService } from "../../service_contracts/khatma_service";
 import { IMushafPagesService } from "../../service_contracts/mushaf_pages_service";
 import { errorText } from "../../commons/error_text";
 import { TafseerPage } from "../tafseer/tafseer_page";
+import { logLine } from "../../commons/log";
 
 /** What the reader shows after one load; a new one replaces the old on every load. */
 export class MushafPageState {
@@ -137,15 +138,13 @@ export class MushafController {
     const type = Provido.get(IMushafTypeService).getMushafType();
     this.readingPreferences
       .setLastReadLocation(type, new MushafLocation(verse.chapterId, verse.verseId))
-      .catch((error: unknown) =>
-        console.log(`The reading position could not be stored: ${errorText(error)}`),
-      );
+      .catch((error: unknown) => logLine(`The reading position could not be stored: ${errorText(error)}`));
     Promise.resolve()
       .then(() =>
         Provido.get(IKhatmaService).noteTopVerse(type, new MushafLocation(verse.chapterId, verse.verseId)),
       )
       .catch((error: unknown) =>
-        console.log(`The reading plan could not follow the reader: ${errorText(error)}`),
+        logLine(`The reading plan could not follow the reader: ${errorText(error)}`),
       );
   }
 
@@ -166,7 +165,7 @@ export class MushafController {
     try {
       return await this.readingAids.getChapterHeading(chapterId);
     } catch (error) {
-      console.log(`The basmala heading could not be read: ${errorText(error)}`);
+      logLine(`The basmala heading could not be read: ${errorText(error)}`);
       return null;
     }
   }
@@ -183,7 +182,7 @@ export class MushafController {
       for (const page of pages) if (page.chapterId === chapterId) pageStarts.set(page.verseId, page.pageId);
       for (const mark of marks) if (mark.chapterId === chapterId) hizbMarks.set(mark.verseId, mark);
     } catch (error) {
-      console.log(`The pages could not be read: ${errorText(error)}`);
+      logLine(`The pages could not be read: ${errorText(error)}`);
     }
     return { pageStarts, hizbMarks };
   }

@@ -17,7 +17,7 @@ import { MushafSettings } from "../../models/mushaf_settings";
 import type { Verse } from "../../models/verse";
 import { Provido } from "../../provido/provido";
 import { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
-import { CustomSerachToolbar } from "../search/custom_serach_toolbar";
+import { CustomSearchToolbar } from "../search/custom_search_toolbar";
 import { LoadingWidget } from "../widgets/loading_widget";
 import { ChapterVerseList } from "./chapter_verse_list";
 import { ChaptersDropDown } from "./chapters_drop_down";
@@ -35,10 +35,11 @@ import { SelectionBar } from "./selection_bar";
 import { useMushafLoad } from "./use_mushaf_load";
 import { useScreenWakeLock } from "../widgets/use_screen_wake_lock";
 import { useReadingSize } from "../widgets/use_reading_size";
+import { logLine } from "../../commons/log";
 
 // The in-reader search menu of the plain-text line.
 const selectionToolbar: SelectionToolbarBuilder = (selection) => (
-  <CustomSerachToolbar selection={selection} />
+  <CustomSearchToolbar selection={selection} />
 );
 
 /** Opens the reader: without settings at the last bookmark of the active reading, else chapter 1. */
@@ -92,7 +93,7 @@ export function MushafPage({ settings }: MushafPageProps) {
       // Right after this event has been handled.
       void Promise.resolve()
         .then(() => Utils.showFeatureUpdateDialog(context))
-        .catch((error: unknown) => console.log(`The feature notice failed: ${errorText(error)}`));
+        .catch((error: unknown) => logLine(`The feature notice failed: ${errorText(error)}`));
     }
   };
 
@@ -119,7 +120,7 @@ export function MushafPage({ settings }: MushafPageProps) {
     const verses = loaded.verses.filter((verse) => view.selected.includes(verse.verseId));
     controller
       .shareVerses(verses, loaded.chapter.chapterName)
-      .catch((error: unknown) => console.log(`Sharing failed: ${errorText(error)}`));
+      .catch((error: unknown) => logLine(`Sharing failed: ${errorText(error)}`));
   };
 
   if (!loaded) return <LoadingWidget />;
@@ -166,7 +167,7 @@ export function MushafPage({ settings }: MushafPageProps) {
         onOpenChapter={(chapter) =>
           void chooseChapter(chapter).then(
             (show) => show(),
-            (error: unknown) => console.log(`The next chapter could not be opened: ${errorText(error)}`),
+            (error: unknown) => logLine(`The next chapter could not be opened: ${errorText(error)}`),
           )
         }
       />

@@ -10,6 +10,7 @@ import type { QuranPage } from "../../models/quran_page";
 import { LoadingWidget } from "../widgets/loading_widget";
 import { readPageInput } from "./page_input";
 import { chooseAndClose, type PagesChoice, type PickerRoute } from "./picker_choice";
+import { logLine } from "../../commons/log";
 
 export const GO_TO_PAGE = "اذهب إلى صفحة";
 export const PAGE_NUMBER_LABEL = "رقم الصفحة";
@@ -41,7 +42,7 @@ export function PagesTab({
         if (live) setList(loaded);
       },
       // The indicator stays; the other tabs still work.
-      (failure: unknown) => console.log(`The pages could not be read: ${errorText(failure)}`),
+      (failure: unknown) => logLine(`The pages could not be read: ${errorText(failure)}`),
     );
     return () => {
       live = false;

@@ -8,6 +8,7 @@ import type { Chapter } from "../../models/chapter";
 import type { QuranPart } from "../../models/quran_part";
 import { LoadingWidget } from "../widgets/loading_widget";
 import { chooseAndClose, type PartsChoice, type PickerRoute } from "./picker_choice";
+import { logLine } from "../../commons/log";
 
 /** e.g. "البقرة ١٤٢": where a part begins. */
 export function partStartText(part: QuranPart, chapters: readonly Chapter[]): string {
@@ -34,7 +35,7 @@ export function PartsList({
         if (live) setList(loaded);
       },
       // The indicator stays; the chapters tab still works.
-      (error: unknown) => console.log(`The parts could not be read: ${errorText(error)}`),
+      (error: unknown) => logLine(`The parts could not be read: ${errorText(error)}`),
     );
     return () => {
       live = false;

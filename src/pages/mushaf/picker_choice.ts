@@ -2,6 +2,7 @@ import { errorText } from "../../commons/error_text";
 import type { DialogRoute } from "../../commons/navigation";
 import type { QuranPart } from "../../models/quran_part";
 import type { QuranPage } from "../../models/quran_page";
+import { logLine } from "../../commons/log";
 
 /** Loads a choice and gives what shows it; the picker calls that only while it is still open. */
 export type LoadedChoice = () => Promise<() => void>;
@@ -35,6 +36,6 @@ export async function chooseAndClose(picker: PickerRoute, what: string, choice: 
     show();
     picker.route.pop();
   } catch (error) {
-    console.log(`The ${what} could not be loaded: ${errorText(error)}`);
+    logLine(`The ${what} could not be loaded: ${errorText(error)}`);
   }
 }

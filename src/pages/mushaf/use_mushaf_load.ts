@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../../commons/error_text";
 import type { MushafSettings } from "../../models/mushaf_settings";
 import type { MushafController, MushafPageState } from "./mushaf_controller";
+import { logLine } from "../../commons/log";
 
 export interface MushafLoad {
   /** The newest load shown; null until the opening one has loaded. */
@@ -27,7 +28,7 @@ export function useMushafLoad(controller: MushafController, initialSettings?: Mu
         if (mounted.current && newest.current === load) setLoaded(state);
       },
       // The indicator stays; nothing is shown to the reader.
-      (error: unknown) => console.log(`The mushaf could not be opened: ${errorText(error)}`),
+      (error: unknown) => logLine(`The mushaf could not be opened: ${errorText(error)}`),
     );
     return () => {
       mounted.current = false;

@@ -9,6 +9,14 @@ import {
   type ReactNode,
 } from "react";
 import { anchorAt, anchorTop, RowHeights, type ScrollAnchor } from "./virtual_list_layout";
+import {
+  settlePendingFraction,
+  useRemeasureOnLayoutChange,
+  useRowMeasurer,
+  useTopIndexReport,
+  useViewportHeight,
+  type PendingFraction,
+} from "./virtual_list_hooks";
 
 export interface VirtualListProps {
   count: number;
@@ -72,30 +80,20 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
   const anchor = useRef<ScrollAnchor>({ index: clamp(initialIndex, count), delta: 0 });
   const viewport = useRef(0);
   const rendered = useRef<[number, number]>([0, 0]);
-  // The text size the rows were measured at, and the top row's share left to apply once it is measured.
-  const measuredFor = useRef(layoutKey);
-  const pendingFraction = useRef<{ index: number; fraction: number } | null>(null);
+  // The top row's share left to apply once it is measured at a new text size.
+  const pendingFraction = useRef<PendingFraction | null>(null);
   const [range, setRange] = useState<[number, number]>(() =>
     heights.range(anchorTop(heights, anchor.current), FALLBACK_VIEWPORT, overscan),
   );
 
-  const viewportHeight = () => viewport.current || FALLBACK_VIEWPORT;
-
-  const topListener = useRef(onTopIndexChange);
-  const toldTop = useRef<number | null>(null);
-  useLayoutEffect(() => {
-    topListener.current = onTopIndexChange;
-  });
-  const tellTop = useCallback(() => {
-    const index = anchor.current.index;
-    if (toldTop.current === index) return;
-    toldTop.current = index;
-    topListener.current?.(index);
-  }, []);
-  useLayoutEffect(() => tellTop(), [tellTop]);
+  const tellTop = useTopIndexReport(anchor, onTopIndexChange);
 
   const updateRange = useCallback(() => {
-    const next = heights.range(anchorTop(heights, anchor.current), viewportHeight(), overscan);
+    const next = heights.range(
+      anchorTop(heights, anchor.current),
+      viewport.current || FALLBACK_VIEWPORT,
+      overscan,
+    );
     setRange((current) => (current[0] === next[0] && current[1] === next[1] ? current : next));
   }, [heights, overscan]);
 
@@ -110,64 +108,26 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     if (Math.abs(element.scrollTop - top) >= 1) element.scrollTop = top;
   }, [heights]);
 
-  const [rowObserver] = useState(() =>
-    typeof ResizeObserver === "undefined"
-      ? null
-      : new ResizeObserver((entries) => {
-          let changed = false;
-          for (const entry of entries) {
-            const index = Number((entry.target as HTMLElement).dataset.index);
-            const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
-            changed = heights.setMeasured(index, size) || changed;
-          }
-          if (!changed) return;
-          const pending = pendingFraction.current;
-          if (pending && heights.isMeasured(pending.index)) {
-            pendingFraction.current = null;
-            if (anchor.current.index === pending.index)
-              anchor.current = {
-                index: pending.index,
-                delta: pending.fraction * heights.height(pending.index),
-              };
-          }
-          applyLayout();
-          updateRange();
-        }),
-  );
-
-  // One stable ref callback per row, so re-renders do not re-observe every row.
-  const rowRefs = useRef(new Map<number, (element: HTMLDivElement | null) => void>());
-  const rowRef = (index: number) => {
-    let callback = rowRefs.current.get(index);
-    if (!callback) {
-      let observed: HTMLDivElement | null = null;
-      callback = (element) => {
-        if (observed) rowObserver?.unobserve(observed);
-        observed = element;
-        if (element) rowObserver?.observe(element);
-      };
-      rowRefs.current.set(index, callback);
-    }
-    return callback;
-  };
-
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
-      const height = element.clientHeight;
-      // Hidden (a page pushed over the reader): nothing to measure, and the browser may have
-      // dropped the scroll position, which the anchor restores once shown again.
-      if (height === 0) return;
-      viewport.current = height;
-      applyLayout();
-      updateRange();
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+  const relayout = useCallback(() => {
+    applyLayout();
+    updateRange();
   }, [applyLayout, updateRange]);
 
-  useLayoutEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+  const rowRef = useRowMeasurer(heights, () => {
+    if (settlePendingFraction(heights, anchor, pendingFraction.current)) pendingFraction.current = null;
+    relayout();
+  });
+
+  useViewportHeight(
+    scroller,
+    useCallback(
+      (height: number) => {
+        viewport.current = height;
+        relayout();
+      },
+      [relayout],
+    ),
+  );
 
   // After every commit: the rows rendered now, the spacers and the scroll position agree.
   useLayoutEffect(() => {
@@ -175,31 +135,7 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     applyLayout();
   });
 
-  // Before the browser paints the new sizes: the rows on screen are measured now rather than
-  // when their observer reports, and the distance into the top row follows its new height.
-  useLayoutEffect(() => {
-    if (measuredFor.current === layoutKey) return;
-    measuredFor.current = layoutKey;
-    const { index, delta } = anchor.current;
-    const pending = pendingFraction.current;
-    // Several changes while hidden: the share measured before the first still holds.
-    const fraction =
-      pending?.index === index
-        ? pending.fraction
-        : heights.isMeasured(index)
-          ? delta / heights.height(index)
-          : 0;
-    pendingFraction.current = null;
-    heights.forgetMeasured();
-    for (const row of scroller.current?.querySelectorAll<HTMLElement>(":scope > [data-index]") ?? []) {
-      heights.setMeasured(Number(row.dataset.index), row.getBoundingClientRect().height);
-    }
-    if (heights.isMeasured(index)) anchor.current = { index, delta: fraction * heights.height(index) };
-    // Hidden (the size chosen on a page pushed over this one): the top row is measured once shown.
-    else pendingFraction.current = { index, fraction };
-    applyLayout();
-    updateRange();
-  }, [layoutKey, heights, applyLayout, updateRange]);
+  useRemeasureOnLayoutChange(layoutKey, scroller, heights, anchor, pendingFraction, relayout);
 
   const onScroll = () => {
     const element = scroller.current;
@@ -217,23 +153,12 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     () => ({
       scrollToIndex(index: number) {
         anchor.current = { index: clamp(index, count), delta: 0 };
-        applyLayout();
-        updateRange();
+        relayout();
         tellTop();
       },
     }),
-    [applyLayout, updateRange, tellTop, count],
+    [relayout, tellTop, count],
   );
-
-  const [start, end] = range;
-  const rows: ReactNode[] = [];
-  for (let index = start; index < end; index++) {
-    rows.push(
-      <div key={itemKey(index)} ref={rowRef(index)} data-index={index} style={{ display: "flow-root" }}>
-        {renderItem(index)}
-      </div>,
-    );
-  }
 
   return (
     <div
@@ -244,11 +169,29 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     >
       {/* Spacer heights are set in applyLayout only, so React never writes back a stale one. */}
       <div ref={topSpacer} />
-      {rows}
+      {renderRows(range, itemKey, renderItem, rowRef)}
       <div ref={bottomSpacer} />
     </div>
   );
 });
+
+/** The rows of the range, each in a wrapper the measurer observes. */
+function renderRows(
+  [start, end]: [number, number],
+  itemKey: (index: number) => string | number,
+  renderItem: (index: number) => ReactNode,
+  rowRef: (index: number) => (element: HTMLDivElement | null) => void,
+): ReactNode[] {
+  const rows: ReactNode[] = [];
+  for (let index = start; index < end; index++) {
+    rows.push(
+      <div key={itemKey(index)} ref={rowRef(index)} data-index={index} style={{ display: "flow-root" }}>
+        {renderItem(index)}
+      </div>,
+    );
+  }
+  return rows;
+}
 
 function clamp(index: number, count: number): number {
   return Math.max(0, Math.min(count - 1, Math.floor(index)));

@@ -14,6 +14,7 @@ import { IVersesService } from "../../service_contracts/verses_service";
 import { screenLinks } from "../screen_links";
 import { SearchState } from "./search_state";
 import { SEARCH_ERROR_TEXT } from "./search_texts";
+import { logLine } from "../../commons/log";
 
 /** The search screen's logic: runs searches, publishes their state and result, shares and opens verses. */
 export class SearchCustomController {
@@ -64,7 +65,7 @@ export class SearchCustomController {
   rememberForgiving(value: boolean): void {
     this.readingPreferences
       .setForgivingSearch(value)
-      .catch((error: unknown) => console.log(`The forgiving switch could not be stored: ${String(error)}`));
+      .catch((error: unknown) => logLine(`The forgiving switch could not be stored: ${String(error)}`));
   }
 
   private get _shareService(): IShareService {
@@ -100,7 +101,7 @@ export class SearchCustomController {
     try {
       result = await this.versesService.keywordSearch(settings);
     } catch (error) {
-      console.log(`Search failed: ${String(error)}`);
+      logLine(`Search failed: ${String(error)}`);
       if (generation !== this._generation) return;
       this._state.add(SearchState.INITIAL);
       this._error.add(new MessageException(SEARCH_ERROR_TEXT));
@@ -116,7 +117,7 @@ export class SearchCustomController {
   prepare(): void {
     Promise.resolve()
       .then(() => this.versesService.prepareSearch())
-      .catch((error: unknown) => console.log(`Preparing the search failed: ${String(error)}`));
+      .catch((error: unknown) => logLine(`Preparing the search failed: ${String(error)}`));
   }
 
   getMushafChapters(): Promise<Chapter[]> {
@@ -130,7 +131,7 @@ export class SearchCustomController {
   async copyVerse(verse: Verse): Promise<void> {
     const event = Promise.resolve()
       .then(() => this.eventLogger.logTapEvent("share_verse"))
-      .catch((error: unknown) => console.log(`The share event could not be sent: ${String(error)}`));
+      .catch((error: unknown) => logLine(`The share event could not be sent: ${String(error)}`));
     this._shareInBackground(verse.toString());
     await event;
   }
@@ -146,6 +147,6 @@ export class SearchCustomController {
 
   /** Not waited for; a failing share sheet still reaches the log. */
   private _shareInBackground(text: string): void {
-    this._shareService.share(text).catch((error: unknown) => console.log(`Sharing failed: ${String(error)}`));
+    this._shareService.share(text).catch((error: unknown) => logLine(`Sharing failed: ${String(error)}`));
   }
 }

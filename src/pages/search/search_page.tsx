@@ -23,6 +23,7 @@ import { INVALID_SETTINGS_TEXT } from "./search_texts";
 import { useChapters } from "../widgets/use_chapters";
 import { useScreenWakeLock } from "../widgets/use_screen_wake_lock";
 import { useStreamValue } from "../widgets/use_stream_value";
+import { logLine } from "../../commons/log";
 
 export const SEARCH_PAGE_TITLE = "ابحث في القرآن";
 
@@ -148,7 +149,7 @@ function SearchResultsView({
     (verse: Verse) =>
       void controller
         .copyVerse(verse)
-        .catch((error: unknown) => console.log(`Sharing the verse failed: ${String(error)}`)),
+        .catch((error: unknown) => logLine(`Sharing the verse failed: ${String(error)}`)),
     [controller],
   );
   return (

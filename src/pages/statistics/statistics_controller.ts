@@ -5,6 +5,7 @@ import { resolvedOnFirstUse } from "../../provido/resolved_on_first_use";
 import { IChaptersService } from "../../service_contracts/chapters_service";
 import { IVersesService } from "../../service_contracts/verses_service";
 import { SearchState } from "../search/search_state";
+import { logLine } from "../../commons/log";
 
 /** The statistics screen's logic: counts the letters of a scope and publishes the outcome. */
 export class StatisticsController {
@@ -33,7 +34,7 @@ export class StatisticsController {
   prepare(): void {
     Promise.resolve()
       .then(() => this.versesService.prepareSearch())
-      .catch((error: unknown) => console.log(`Preparing the search failed: ${String(error)}`));
+      .catch((error: unknown) => logLine(`Preparing the search failed: ${String(error)}`));
   }
 
   /** On failure the screen goes back to the form; no message is shown, the log says why. */
@@ -48,7 +49,7 @@ export class StatisticsController {
       this._payload.add(new StatisticsPayload(scopeName, frequencies));
       this._state.add(SearchState.DONE);
     } catch (error) {
-      console.log(`Letter statistics failed: ${String(error)}`);
+      logLine(`Letter statistics failed: ${String(error)}`);
       this._state.add(SearchState.INITIAL);
     }
   }

@@ -31,6 +31,7 @@ import {
 } from "./tafseer_page_controller";
 import { TafseerSection, TafseerSelector, VerseSection } from "./tafseer_widgets";
 import { useHorizontalSwipe } from "./use_horizontal_swipe";
+import { logLine } from "../../commons/log";
 
 export const PREVIOUS_VERSE_LABEL = "الآية السابقة";
 export const NEXT_VERSE_LABEL = "الآية التالية";
@@ -42,7 +43,7 @@ export const BOOKMARK_EXISTS_TITLE = "الآية مسجلة بالفعل !";
 /** A phone held sideways: the verse and the tafseer then scroll as one column instead of in two panes. */
 const SHORT_SCREEN = "@media (max-height: 500px)";
 
-const logFailure = (what: string) => (error: unknown) => console.log(`${what}: ${String(error)}`);
+const logFailure = (what: string) => (error: unknown) => logLine(`${what}: ${String(error)}`);
 
 function _handleAfterBookmarkSaved(context: ViewContext, saved: boolean): Promise<void> {
   return Utils.showCustomDialog(context, saved ? BOOKMARK_SAVED_TITLE : BOOKMARK_EXISTS_TITLE);

@@ -33,6 +33,7 @@ import {
 } from "./tafseer_download_dialog";
 import { confirmTafseerRemoval } from "./tafseer_removal_dialog";
 import { neighbourVerse, verseWithTafseerText } from "./verse_neighbours";
+import { logLine } from "../../commons/log";
 
 export const DOWNLOAD_TAFSEER_EVENT = "download_tafseer";
 export const CONNECTION_ERROR_TEXT = "تأكد من اتصالك بالإنترنت أو ارجع إلى إدارة التطبيق";
@@ -117,14 +118,14 @@ export class TafseerPageController {
     // Remembered for the next visit even when not downloaded; nothing waits for it.
     this._tafseerSourceCache
       .setCachedTafseerSourceId(tafseerId)
-      .catch((error: unknown) => console.log(`The tafseer source choice was not stored: ${String(error)}`));
+      .catch((error: unknown) => logLine(`The tafseer source choice was not stored: ${String(error)}`));
   }
 
   async getTafseerSizeMB(tafseerId: number): Promise<number> {
     try {
       return await this.tafseerService.getTafseerSizeMB(tafseerId);
     } catch (error) {
-      console.log(String(error));
+      logLine(String(error));
       return 0;
     }
   }
@@ -148,7 +149,7 @@ export class TafseerPageController {
         onProgress: (received, total) => progress.add({ received, total }),
       });
     } catch (error) {
-      console.log(String(error));
+      logLine(String(error));
       ok = false;
     }
     if (ok) {
@@ -213,7 +214,7 @@ export class TafseerPageController {
     try {
       await this.tafseerService.removeTafseer(tafseerId);
     } catch (error) {
-      console.log(`Removing the tafseer ${tafseerId} failed: ${String(error)}`);
+      logLine(`Removing the tafseer ${tafseerId} failed: ${String(error)}`);
       showSnackbar(context, TAFSEER_NOT_REMOVED_TEXT);
       await this.updateTafseerStream(tafseerId);
       return false;

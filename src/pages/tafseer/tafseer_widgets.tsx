@@ -10,6 +10,7 @@ import { toArabicNumber } from "../../global";
 import { MushafType, MushafTypes } from "../../models/mushaf_type";
 import { DEFAULT_READING_SIZE, readingFontSize } from "../../models/reading_size";
 import type { TafseerSource } from "../../models/tafseer_source";
+import { logLine } from "../../commons/log";
 
 export const DOWNLOAD_PROMPT_TITLE = "يجب أن تقوم بتحميل هذا التفسير أولاً";
 export const DOWNLOAD_PROMPT_TEXT = "اضغط لتحميل التفسير";
@@ -108,7 +109,7 @@ export function TafseerSection({
     let current = true;
     size.then(
       (value) => current && setSizeMB({ size, value }),
-      (error: unknown) => console.log(String(error)),
+      (error: unknown) => logLine(String(error)),
     );
     return () => {
       current = false;

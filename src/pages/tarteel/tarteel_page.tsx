@@ -34,8 +34,9 @@ import { SPEED_LABEL, speedText } from "./recitation_options_texts";
 import { rangePassText, verseRepeatText } from "./repeat_plan";
 import { TarteelPlayerController } from "./tarteel_player_controller";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
+import { logLine } from "../../commons/log";
 
-const failed = (what: string) => (error: unknown) => console.log(`${what}: ${errorText(error)}`);
+const failed = (what: string) => (error: unknown) => logLine(`${what}: ${errorText(error)}`);
 
 export interface TarteelPageProps {
   items: readonly TarteelPlayableItem[];

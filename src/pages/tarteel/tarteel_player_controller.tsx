@@ -25,8 +25,9 @@ import { nextChapterItems } from "./next_chapter";
 import { PlaybackState, playbackStateOf } from "./playback_state";
 import { movedTo, nextStep, startOf, type PlayPosition, type RepeatPlan } from "./repeat_plan";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
+import { logLine } from "../../commons/log";
 
-const failed = (what: string) => (error: unknown) => console.log(`${what}: ${errorText(error)}`);
+const failed = (what: string) => (error: unknown) => logLine(`${what}: ${errorText(error)}`);
 
 export const CONNECTION_LOST_TEXT = "انقطع الاتصال بالإنترنت، وستتابع التلاوة من هذه الآية عند عودته";
 export const VERSE_FAILED_TEXT = "تعذر تشغيل هذه الآية، اضغط تشغيل لإعادة المحاولة أو انتقل إلى آية أخرى";

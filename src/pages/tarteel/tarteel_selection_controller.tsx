@@ -11,6 +11,7 @@ import { ITarteelService } from "../../service_contracts/tarteel_service";
 import { IVersesService } from "../../service_contracts/verses_service";
 import { TarteelPage } from "./tarteel_page";
 import { TarteelPlayableItem } from "./tarteel_playable_item";
+import { logLine } from "../../commons/log";
 
 export const DEFAULT_TARTEEL_LOCATION: readonly [number, number, number] = [1, 1, 2];
 
@@ -117,8 +118,8 @@ export class TarteelSelectionController {
     try {
       sources = await this.audioVerseService.getAudioUrlsOrPath(chapterId, fromVerse, toVerse, reciterKey);
     } catch (error) {
-      console.log("something wrong");
-      console.log(String(error));
+      logLine("something wrong");
+      logLine(String(error));
       sources = [];
     }
     if (sources.length === 0) return;

@@ -18,6 +18,7 @@ import { LoadingWidget } from "../widgets/loading_widget";
 import { RecitationOptionsPanel } from "./recitation_options_panel";
 import { TarteelSelectionController } from "./tarteel_selection_controller";
 import { shiftRangeBack, shiftRangeForward, verseNumbers } from "./verse_range";
+import { logLine } from "../../commons/log";
 
 export const TARTEEL_SELECTION_TITLE = "ترتيل";
 export const WIFI_WARNING = "⚠ من فضلك تأكد من اتصالك بالواي فاي أولاً لتجنب استهلاك كميات كبيرة من الباقة";
@@ -84,7 +85,7 @@ export function TarteelSelectionPage({ range }: { range?: readonly [number, numb
           options: controller.getRecitationOptions(),
         });
       })
-      .catch((error: unknown) => console.log(`Loading the chapters failed: ${String(error)}`));
+      .catch((error: unknown) => logLine(`Loading the chapters failed: ${String(error)}`));
     return () => {
       mounted.current = false;
     };
@@ -105,7 +106,7 @@ export function TarteelSelectionPage({ range }: { range?: readonly [number, numb
           await controller.setRecitationOptions(options);
         await controller.onClickTarteel(chapterId, fromVerse, toVerse, reciterKey, options);
       } catch (error) {
-        console.log(`Starting the recitation failed: ${String(error)}`);
+        logLine(`Starting the recitation failed: ${String(error)}`);
         Utils.showInternetConnectionErrorDialog(context);
       }
     }

@@ -3,6 +3,7 @@ import { errorText } from "../../commons/error_text";
 import { platform } from "../../platform";
 import { Provido } from "../../provido/provido";
 import { ArtifactoryServiceKey } from "../../service_contracts/artifactory_service";
+import { logLine } from "../../commons/log";
 
 /**
  * Whether a build newer than `versionCode` (the installed one) is published, and served where the
@@ -14,7 +15,7 @@ export async function checkForUpdate(versionCode: number): Promise<boolean> {
   try {
     latest = await Provido.get(ArtifactoryServiceKey).getLatestVersionCode();
   } catch (error) {
-    console.log(`Update check failed: ${errorText(error)}`);
+    logLine(`Update check failed: ${errorText(error)}`);
     return false;
   }
   if (!(versionCode < latest)) return false;
@@ -24,11 +25,11 @@ export async function checkForUpdate(versionCode: number): Promise<boolean> {
   try {
     other = await platform().buildInstaller.servesOtherBuild();
   } catch (error) {
-    console.log(`The served build could not be compared with the running one: ${errorText(error)}`);
+    logLine(`The served build could not be compared with the running one: ${errorText(error)}`);
     other = null;
   }
   if (other === false) {
-    console.log(`Build ${latest} is published, but the build served is the one running`);
+    logLine(`Build ${latest} is published, but the build served is the one running`);
     return false;
   }
   return true;
@@ -44,7 +45,7 @@ export async function openUpdateDownload(): Promise<void> {
     if (await platform().buildInstaller.install(url)) return;
     await platform().urlLauncher.launch(url);
   } catch (error) {
-    console.log(`The update download could not be opened: ${errorText(error)}`);
+    logLine(`The update download could not be opened: ${errorText(error)}`);
   }
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
+import { logError } from "../../commons/log";
 
 export interface CustomFutureBuilderProps<T> {
   future: Promise<T>;
@@ -18,7 +19,7 @@ export function CustomFutureBuilder<T>({ future, loading, builder }: CustomFutur
       },
       (error: unknown) => {
         // The screen keeps its progress indicator; the failure still goes to the log.
-        if (current) console.error(error);
+        if (current) logError(error);
       },
     );
     return () => {

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { HOME_BACKGROUND } from "../../commons/app_texts";
-import { LogoTansparent } from "./logo_tansparent";
+import { LogoTransparent } from "./logo_transparent";
 
 export function FullLogo() {
   return (
@@ -14,7 +14,7 @@ export function FullLogo() {
         justifyContent: "center",
       }}
     >
-      <LogoTansparent />
+      <LogoTransparent />
     </Box>
   );
 }

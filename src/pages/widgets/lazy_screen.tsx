@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from "react";
 import { errorText } from "../../commons/error_text";
 import { LoadingWidget } from "./loading_widget";
+import { logLine } from "../../commons/log";
 
 /** Every screen made by lazyScreen, to fetch ahead of use. */
 const fetchers: (() => Promise<unknown>)[] = [];
@@ -40,7 +41,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         (screen) => {
           if (current) setScreen(() => screen);
         },
-        (error: unknown) => console.log(`The screen could not be loaded: ${errorText(error)}`),
+        (error: unknown) => logLine(`The screen could not be loaded: ${errorText(error)}`),
       );
       return () => {
         current = false;

@@ -12,6 +12,7 @@ import { READING_SIZES, stepReadingSize } from "../../models/reading_size";
 import { Provido } from "../../provido/provido";
 import { IReadingSizeService } from "../../service_contracts/reading_size_service";
 import { useReadingSize } from "./use_reading_size";
+import { logLine } from "../../commons/log";
 
 export const READING_SIZE_LABEL = "حجم الخط";
 export const SMALLER_LABEL = "تصغير الخط";
@@ -30,7 +31,7 @@ export function ReadingSizeControl() {
     void service
       // From the service's size, not the rendered one: taps quicker than a render all count.
       .setReadingSize(stepReadingSize(service.getReadingSize(), direction))
-      .catch((error: unknown) => console.log(`The text size could not be stored: ${errorText(error)}`));
+      .catch((error: unknown) => logLine(`The text size could not be stored: ${errorText(error)}`));
 
   return (
     <>

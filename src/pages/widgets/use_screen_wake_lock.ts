@@ -2,8 +2,9 @@ import { useEffect } from "react";
 import { errorText } from "../../commons/error_text";
 import { useRouteInfo } from "../../commons/navigation";
 import { platform } from "../../platform";
+import { logLine } from "../../commons/log";
 
-const failed = (error: unknown) => console.log(`Screen wake lock: ${errorText(error)}`);
+const failed = (error: unknown) => logLine(`Screen wake lock: ${errorText(error)}`);
 
 /**
  * Keeps the screen awake while the calling page is open. A page pushed over it may release the

@@ -11,6 +11,7 @@ import type {
 } from "../audio_player";
 import { AudioReports } from "../audio_reports";
 import type { FileSystem } from "../files";
+import { logLine } from "../../commons/log";
 
 const MEDIA_ACTIONS: readonly MediaSessionAction[] = ["play", "pause", "nexttrack", "previoustrack"];
 
@@ -171,7 +172,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     );
     element.addEventListener("error", () =>
       this._whenCurrent(element, () => {
-        console.log(
+        logLine(
           `The verse ${this._index + 1} cannot be played: ${element.error?.message ?? "unknown error"}`,
         );
         this._playing = false;
@@ -212,7 +213,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
           ? { index: ended + 1, delayMs: 0 }
           : null;
     } catch (error) {
-      console.log(`Choosing the verse after ${ended + 1} failed: ${String(error)}`);
+      logLine(`Choosing the verse after ${ended + 1} failed: ${String(error)}`);
       next = null;
     }
     // Moved or stopped by hand meanwhile: that choice stands.
@@ -293,7 +294,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       url = await this._urlOf(index);
     } catch (error) {
       if (generation !== this._generation) return;
-      console.log(`The verse ${index + 1} cannot be read: ${String(error)}`);
+      logLine(`The verse ${index + 1} cannot be read: ${String(error)}`);
       this._playing = false;
       this._failed = true;
       return this._report("ready");
@@ -329,7 +330,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     } catch (error) {
       // A newer load interrupts play(); that is no failure.
       if (isAbort(error) || element !== this._current) return;
-      console.log(`Playing the verse ${this._index + 1} failed: ${String(error)}`);
+      logLine(`Playing the verse ${this._index + 1} failed: ${String(error)}`);
       this._playing = false;
       this._report(this._processing === "loading" ? "ready" : this._processing);
     }

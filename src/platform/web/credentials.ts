@@ -1,5 +1,6 @@
 import type { CredentialStore } from "../credentials";
 import { openDatabase, requestResult, transactionDone } from "./idb";
+import { logLine } from "../../commons/log";
 
 export const DEFAULT_CREDENTIALS_DATABASE = "qalamora.credentials";
 const KEYS = "keys";
@@ -53,7 +54,7 @@ export class WebCredentialStore implements CredentialStore {
       );
       return new TextDecoder().decode(plain);
     } catch (error) {
-      console.log(`The credential [${key}] could not be decrypted and was deleted: ${String(error)}`);
+      logLine(`The credential [${key}] could not be decrypted and was deleted: ${String(error)}`);
       await this.delete(key);
       return null;
     }

@@ -1,4 +1,5 @@
 import type { DeviceInfoSource } from "../device";
+import { logLine } from "../../commons/log";
 
 interface HighEntropyValues {
   platform?: string;
@@ -72,7 +73,7 @@ export class NavigatorDeviceInfo implements DeviceInfoSource {
         if (values.platform?.trim() && values.platformVersion?.trim())
           return join(values.platform, values.platformVersion, values.model);
       } catch (error) {
-        console.log(`User agent hints unavailable, using the user agent: ${String(error)}`);
+        logLine(`User agent hints unavailable, using the user agent: ${String(error)}`);
       }
     }
     return systemBuildFromUserAgent(this.nav.userAgent);

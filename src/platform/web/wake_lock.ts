@@ -1,4 +1,5 @@
 import type { WakeLock } from "../wake_lock";
+import { logLine } from "../../commons/log";
 
 interface Sentinel {
   readonly released: boolean;
@@ -66,7 +67,7 @@ export class ScreenWakeLock implements WakeLock {
       sentinel = await this.nav.wakeLock!.request("screen");
     } catch (error) {
       // Refused (hidden page, power saving): the screen may dim, nothing else is affected.
-      console.log(`Screen wake lock not granted: ${String(error)}`);
+      logLine(`Screen wake lock not granted: ${String(error)}`);
       return;
     }
     if (!this.enabled) {

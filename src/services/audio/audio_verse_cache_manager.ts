@@ -2,6 +2,7 @@ import { errorText } from "../../commons/error_text";
 import type { FileSystem, HttpClient, TimerHandle, Timers } from "../../platform";
 import type { IAudioVerseCacheManager } from "../../service_contracts/audio_verse_service";
 import { audioCacheFilePath, looksLikeMp3 } from "./audio_urls";
+import { logLine } from "../../commons/log";
 
 export const DOWNLOAD_TICK_MS = 5000;
 /** A verse file is small; a download still running after this is stalled. */
@@ -111,7 +112,7 @@ export class AudioVerseCacheManager implements IAudioVerseCacheManager {
       await this._download(url);
     } catch (error) {
       // Dropped, not queued again: the next recitation of the verse queues it anew.
-      console.log(`Downloading ${url} failed: ${errorText(error)}`);
+      logLine(`Downloading ${url} failed: ${errorText(error)}`);
     }
     if (generation === this._generation || this._queue.length > 0) this._resume();
   }

@@ -14,6 +14,7 @@ import type { PreferencesStore } from "../../platform";
 import type { IKhatmaService, KhatmaProgress } from "../../service_contracts/khatma_service";
 import type { IMushafPagesService } from "../../service_contracts/mushaf_pages_service";
 import type { IMushafTypeService } from "../../service_contracts/mushaf_type_service";
+import { logLine } from "../../commons/log";
 
 export const KHATMA_PLAN_KEY = "khatma_plan";
 
@@ -84,7 +85,7 @@ export class KhatmaService implements IKhatmaService {
       const text = this._preferences.getString(KHATMA_PLAN_KEY);
       return text === null ? null : parsePlan(text);
     } catch (error) {
-      console.log(`The preference [${KHATMA_PLAN_KEY}] is unreadable: ${errorText(error)}`);
+      logLine(`The preference [${KHATMA_PLAN_KEY}] is unreadable: ${errorText(error)}`);
       return null;
     }
   }

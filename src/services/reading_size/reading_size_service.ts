@@ -3,6 +3,7 @@ import { StreamObject, type Stream } from "../../commons/stream_object";
 import { DEFAULT_READING_SIZE, nearestReadingSize } from "../../models/reading_size";
 import type { PreferencesStore } from "../../platform";
 import type { IReadingSizeService } from "../../service_contracts/reading_size_service";
+import { logLine } from "../../commons/log";
 
 export const READING_SIZE_KEY = "reading_text_size";
 
@@ -32,7 +33,7 @@ export class ReadingSizeService implements IReadingSizeService {
       const stored = this._preferences.getInt(READING_SIZE_KEY);
       return stored === null ? DEFAULT_READING_SIZE : nearestReadingSize(stored);
     } catch (error) {
-      console.log(`The preference [${READING_SIZE_KEY}] is unreadable: ${errorText(error)}`);
+      logLine(`The preference [${READING_SIZE_KEY}] is unreadable: ${errorText(error)}`);
       return DEFAULT_READING_SIZE;
     }
   }

@@ -10,6 +10,7 @@ import {
 } from "../../models/recitation_options";
 import type { PreferencesStore } from "../../platform";
 import type { IRecitationOptionsService } from "../../service_contracts/recitation_options_service";
+import { logLine } from "../../commons/log";
 
 export const VERSE_REPEAT_KEY = "tarteel_verse_repeat_key_";
 export const RANGE_REPEAT_KEY = "tarteel_range_repeat_key_";
@@ -61,7 +62,7 @@ export class RecitationOptionsService implements IRecitationOptionsService {
       return read(key);
     } catch (error) {
       // A value of another kind is no remembered choice.
-      console.log(`The preference [${key}] is unreadable: ${errorText(error)}`);
+      logLine(`The preference [${key}] is unreadable: ${errorText(error)}`);
       return null;
     }
   }

@@ -7,6 +7,7 @@ import type { IAppDirectoryService } from "../../service_contracts/app_directory
 import type { INetworkDetectorService } from "../../service_contracts/network_detector_service";
 import type { ITafseerService, TafseerDownload } from "../../service_contracts/tafseer_service";
 import type { WarshVerseMap } from "./warsh_verse_map";
+import { logLine } from "../../commons/log";
 
 export const TAFSEER_FOLDER = "tafseer";
 /** The download has no limit of its own in the original design; an hour-long hang helps nobody. */
@@ -86,7 +87,7 @@ export class TafseerService implements ITafseerService {
       // Positive, so Math.round rounds halves away from zero.
       return length === null ? -1 : Math.round(length / 1_000_000);
     } catch (error) {
-      console.log(String(error));
+      logLine(String(error));
       return -1;
     }
   }
@@ -136,14 +137,14 @@ export class TafseerService implements ITafseerService {
       await this._files.writeText(marker, name);
       target = null;
       if (complete !== null && complete !== name) {
-        await this._files.delete(below(complete)).catch((cleanup: unknown) => console.log(String(cleanup)));
+        await this._files.delete(below(complete)).catch((cleanup: unknown) => logLine(String(cleanup)));
       }
       return true;
     } catch (error) {
-      console.log(String(error));
+      logLine(String(error));
       if (target !== null) {
         // Whole or absent: what was written of the new copy goes, the complete one stays.
-        await this._files.delete(target).catch((cleanup: unknown) => console.log(String(cleanup)));
+        await this._files.delete(target).catch((cleanup: unknown) => logLine(String(cleanup)));
       }
       return false;
     }

@@ -1,5 +1,6 @@
 import type { PreferencesStore } from "../../platform";
 import type { ITafseerSourceCacheService } from "../../service_contracts/tafseer_source_cache_service";
+import { logLine } from "../../commons/log";
 
 export const TAFSEER_SOURCE_ID_KEY = "tafseer_source_id";
 
@@ -15,7 +16,7 @@ export class TafseerSourceCacheService implements ITafseerSourceCacheService {
       return this._preferences.getInt(TAFSEER_SOURCE_ID_KEY);
     } catch (error) {
       // A value of another kind is no remembered choice: the screen falls back to the first source.
-      console.log(`The remembered tafseer source is unreadable: ${String(error)}`);
+      logLine(`The remembered tafseer source is unreadable: ${String(error)}`);
       return null;
     }
   }

@@ -4,6 +4,7 @@ import type { INetworkDetectorService } from "../../service_contracts/network_de
 import type { ITafseerSourceProvider } from "../../service_contracts/tafseer_source_provider";
 import type { ITafseerSourcesService } from "../../service_contracts/tafseer_sources_service";
 import type { SharedPrefRepository } from "../shared_pref_repository";
+import { logLine } from "../../commons/log";
 
 export class TafseerSourcesService implements ITafseerSourcesService {
   constructor(
@@ -19,7 +20,7 @@ export class TafseerSourcesService implements ITafseerSourcesService {
       await this._repository.merge(remote, (item, stored) => item.tafseerId === stored.tafseerId);
       return true;
     } catch (error) {
-      console.log(`Error while fetching tafseer sources from remote repository: ${errorText(error)}`);
+      logLine(`Error while fetching tafseer sources from remote repository: ${errorText(error)}`);
       return false;
     }
   }
@@ -28,7 +29,7 @@ export class TafseerSourcesService implements ITafseerSourcesService {
     try {
       return await this._repository.getAll();
     } catch (error) {
-      console.log(`Error while fetching tafseer sources from local repository: ${errorText(error)}`);
+      logLine(`Error while fetching tafseer sources from local repository: ${errorText(error)}`);
       return [];
     }
   }

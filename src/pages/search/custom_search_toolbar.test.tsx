@@ -4,7 +4,7 @@ import { KeywordSearchSettings, SearchMode } from "../../models/dtos";
 import { Verse } from "../../models/verse";
 import { renderWithNavigator } from "../../test-utils/render";
 import type { VerseTextSelection } from "../mushaf/plain_text_line";
-import { CustomSerachToolbar } from "./custom_serach_toolbar";
+import { CustomSearchToolbar } from "./custom_search_toolbar";
 import {
   found,
   resultOf,
@@ -32,7 +32,7 @@ function selectionOf(selectedText: string): VerseTextSelection & { cleared: numb
   return selection;
 }
 
-describe("CustomSerachToolbar", () => {
+describe("CustomSearchToolbar", () => {
   it.each([
     ["بحث في القرآن", null, "في (سورة واحدة)"],
     ["بحث في السورة", 1, "في (الفاتحة)"],
@@ -40,7 +40,7 @@ describe("CustomSerachToolbar", () => {
     "%s searches the selected text in mode WITHIN, then opens the results",
     async (label, chapterId, scope) => {
       const selection = selectionOf("الحمد");
-      const view = renderWithNavigator(<CustomSerachToolbar selection={selection} />);
+      const view = renderWithNavigator(<CustomSearchToolbar selection={selection} />);
       expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual([
         "بحث في القرآن",
         "بحث في السورة",
@@ -60,7 +60,7 @@ describe("CustomSerachToolbar", () => {
 
   it("with nothing selected opens on the invalid-settings text", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
-    renderWithNavigator(<CustomSerachToolbar selection={selectionOf("")} />);
+    renderWithNavigator(<CustomSearchToolbar selection={selectionOf("")} />);
     fireEvent.click(screen.getByRole("button", { name: "بحث في القرآن" }));
     expect((await screen.findByTestId("invalid-settings")).textContent).toBe(
       "خطأ في اعدادات البحث , برجاء التأكد من ادخال كلمة البحث",

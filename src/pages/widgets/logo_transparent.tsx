@@ -7,7 +7,7 @@ export function customStyle(fontSize = 47, fontWeight: CSSProperties["fontWeight
 }
 
 /** The title, the about sentence and an optional extra line, centred, all black. */
-export function LogoTansparent({ text = "" }: { text?: string }) {
+export function LogoTransparent({ text = "" }: { text?: string }) {
   return (
     <Box
       sx={{

@@ -8,6 +8,7 @@ import { KeywordSearchSettings, SearchMode } from "../../models/dtos";
 import type { VerseTextSelection } from "../mushaf/plain_text_line";
 import { SearchCustomController } from "./search_custom_controller";
 import { SearchPage } from "./search_page";
+import { logLine } from "../../commons/log";
 
 /** Runs the search for the selected text, then opens the search screen on its outcome. */
 export async function searchSelection(
@@ -24,13 +25,13 @@ export async function searchSelection(
 const keepSelection = (event: SyntheticEvent) => event.preventDefault();
 
 /** The selection menu of the reader's plain-text line: search the selected text in the Quran or the chapter. */
-export function CustomSerachToolbar({ selection }: { selection: VerseTextSelection }) {
+export function CustomSearchToolbar({ selection }: { selection: VerseTextSelection }) {
   const { navigator } = useViewContext();
   const run = (chapterId: number | null) => {
     const keyword = selection.selectedText;
     selection.clear();
     searchSelection(navigator, keyword, chapterId).catch((error: unknown) =>
-      console.log(`The search from the reader failed: ${String(error)}`),
+      logLine(`The search from the reader failed: ${String(error)}`),
     );
   };
   const item = (label: string, chapterId: number | null) => (
