@@ -130,10 +130,10 @@ export default tseslint.config(
       },
     },
   },
-  // The app writes its diagnostic log through src/commons/log.ts only.
+  // The app writes its diagnostic log through src/platform/log.ts only.
   {
     files: ["src/**/*.ts", "src/**/*.tsx"],
-    ignores: [...TEST_FILES, "src/commons/log.ts"],
+    ignores: [...TEST_FILES, "src/platform/log.ts"],
     rules: { "no-console": "error" },
   },
 );

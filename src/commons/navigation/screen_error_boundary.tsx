@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { Component, type ReactNode } from "react";
 import { errorText } from "../error_text";
+import { logLine } from "../log";
 
 export const SCREEN_ERROR_TEXT = "حدث خطأ أثناء عرض هذه الصفحة";
 export const SCREEN_ERROR_BACK_TEXT = "رجوع";
@@ -26,7 +27,7 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, { f
   }
 
   override componentDidCatch(error: unknown): void {
-    console.log(`A screen failed to render: ${errorText(error)}`);
+    logLine(`A screen failed to render: ${errorText(error)}`);
   }
 
   override render(): ReactNode {

@@ -11,7 +11,7 @@ import type {
 } from "../audio_player";
 import { AudioReports } from "../audio_reports";
 import type { FileSystem } from "../files";
-import { logLine } from "../../commons/log";
+import { logLine } from "../log";
 
 const MEDIA_ACTIONS: readonly MediaSessionAction[] = ["play", "pause", "nexttrack", "previoustrack"];
 

@@ -1,6 +1,6 @@
 import type { CredentialStore } from "../credentials";
 import { openDatabase, requestResult, transactionDone } from "./idb";
-import { logLine } from "../../commons/log";
+import { logLine } from "../log";
 
 export const DEFAULT_CREDENTIALS_DATABASE = "qalamora.credentials";
 const KEYS = "keys";

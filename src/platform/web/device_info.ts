@@ -1,5 +1,5 @@
 import type { DeviceInfoSource } from "../device";
-import { logLine } from "../../commons/log";
+import { logLine } from "../log";
 
 interface HighEntropyValues {
   platform?: string;

@@ -1,5 +1,5 @@
 import type { WakeLock } from "../wake_lock";
-import { logLine } from "../../commons/log";
+import { logLine } from "../log";
 
 interface Sentinel {
   readonly released: boolean;
