@@ -409,12 +409,9 @@ describe("recitation", () => {
     }
   });
 
-  it("keeps the lock screen's buttons working between repeats", async () => {
-    const context = await phoneWith(browser, {
-      "tarteel_location_key_MushafType.HAFS": ["107", "1", "3"],
-      "tarteel_verse_repeat_key_MushafType.HAFS": 0,
-      "tarteel_repeat_pause_key_MushafType.HAFS": 3,
-    });
+  /** The player opened from home with these remembered choices, and play pressed. */
+  async function playingWith(preferences: Record<string, unknown>): Promise<Page> {
+    const context = await phoneWith(browser, preferences);
     contexts.push(context);
     const page = await context.newPage();
     await countPlays(page);
@@ -423,6 +420,15 @@ describe("recitation", () => {
     await page.getByRole("button", { name: "ترتيل" }).click();
     await page.getByTestId("tarteel-start").click();
     await page.getByTestId("tarteel-play").click();
+    return page;
+  }
+
+  it("keeps the lock screen's buttons working between repeats", async () => {
+    const page = await playingWith({
+      "tarteel_location_key_MushafType.HAFS": ["107", "1", "3"],
+      "tarteel_verse_repeat_key_MushafType.HAFS": 0,
+      "tarteel_repeat_pause_key_MushafType.HAFS": 3,
+    });
     await waitFor(() => repeatLine(page), "التكرار ٢ (بلا توقف)");
     await pressLockScreen(page, "nexttrack");
     await waitFor(() => currentVerse(page), "2");
@@ -439,18 +445,10 @@ describe("recitation", () => {
   });
 
   it("goes on into the next chapter, its basmala first, when asked to", async () => {
-    const context = await phoneWith(browser, {
+    const page = await playingWith({
       "tarteel_location_key_MushafType.HAFS": ["111", "5", "5"],
       "tarteel_next_chapter_key_MushafType.HAFS": true,
     });
-    contexts.push(context);
-    const page = await context.newPage();
-    await countPlays(page);
-    await page.goto(baseUrl);
-    await page.getByTestId("home-page").waitFor({ timeout: 60000 });
-    await page.getByRole("button", { name: "ترتيل" }).click();
-    await page.getByTestId("tarteel-start").click();
-    await page.getByTestId("tarteel-play").click();
     await waitFor(
       () => player(page).locator("[data-current]").getAttribute("data-basmala", { timeout: 5000 }),
       "true",

@@ -109,8 +109,10 @@ export class MushafController {
     if (verses.length > 0 && !verses.some((verse) => verse.verseId === opening.verseId)) {
       throw new MessageException("Invalid Verse Id");
     }
-    const basmala = await this._heading(opening.chapterId);
-    const { pageStarts, hizbMarks } = await this._pageAids(opening.chapterId);
+    const [basmala, { pageStarts, hizbMarks }] = await Promise.all([
+      this._heading(opening.chapterId),
+      this._pageAids(opening.chapterId),
+    ]);
     return new MushafPageState(
       verses,
       chapter,
