@@ -119,7 +119,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/sw/**/*.js"],
+    files: ["src/features/updates/sw/**/*.js"],
     languageOptions: {
       globals: {
         self: "readonly",

@@ -94,7 +94,7 @@ function writeServiceWorker(dist: string): void {
     f === "assets/imgs/home.jpg" ||
     f.endsWith("build-stamp.json");
   const precache = ["/", "/config.json", ...files.filter((f) => !unused(f)).map((f) => `/${f}`)];
-  const body = fs.readFileSync(path.resolve(import.meta.dirname, "src/sw/service-worker.js"), "utf8");
+  const body = fs.readFileSync(path.resolve(import.meta.dirname, "src/features/updates/sw/service-worker.js"), "utf8");
   const head = `self.VERSION = ${JSON.stringify(hash.digest("hex").slice(0, 16))};\nself.PRECACHE = ${JSON.stringify(precache)};\n`;
   // Whole or not at all: a half-written worker would be installed as the new build.
   writeFileAtomic(path.join(dist, "sw.js"), head + body);

@@ -7,13 +7,13 @@ import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite from "better-sqlite3";
 import initSqlJs from "sql.js";
-import { arabicLetters } from "../src/commons/arabic_text";
-import { SqlJsDatabase } from "../src/db/sqljs_database";
+import { arabicLetters } from "../src/features/quran_text/arabic_text";
+import { SqlJsDatabase } from "../src/features/quran_text/db/sqljs_database";
 import { BasicSearchSettings } from "../src/models/dtos/basic_search_settings";
 import { KeywordSearchSettings } from "../src/models/dtos/keyword_search_settings";
 import { SEARCH_MODES, SearchMode } from "../src/models/dtos/search_mode";
-import { MushafType } from "../src/models/mushaf_type";
-import { VersesService } from "../src/services/verses/verses_service";
+import { MushafType } from "../protocol/mushaf_type";
+import { VersesService } from "../src/features/quran_text/services/verses_service";
 import { median } from "./stats";
 
 const ROUNDS = Number(process.argv[2] ?? 41);

@@ -11,7 +11,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { fileURLToPath } from "node:url";
-import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
+import { DEFAULT_RUNTIME_CONFIG } from "../protocol/runtime_config";
 import { startBenchServer, stopBenchServer } from "./bench_server";
 import { Client } from "./load_http";
 

@@ -42,7 +42,7 @@ import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "../server
 import { createPgStore } from "../server/store/pg_store";
 import { createSqliteStore } from "../server/store/sqlite_store";
 import type { Store } from "../server/store/store";
-import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
+import { DEFAULT_RUNTIME_CONFIG } from "../protocol/runtime_config";
 import { startBenchServer, stopBenchServer, stopStartedServers } from "./bench_server";
 import { countCpu, type CpuUse } from "./cpu_use";
 import { Client, roundRobin, runRequesters, type Requester } from "./load_http";

@@ -5,7 +5,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { parseReciterTable, reciterTableJson } from "../src/models/reciter_table";
+import { parseReciterTable, reciterTableJson } from "../protocol/reciter_table";
 import { writeFileAtomic } from "./atomic_write";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");

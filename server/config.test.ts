@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { scratchDir } from "../src/test-utils/scratch_dir";
-import { DEFAULT_RUNTIME_CONFIG } from "../src/config/runtime_config";
+import { DEFAULT_RUNTIME_CONFIG } from "../protocol/runtime_config";
 import { loadConfig, SETTINGS } from "./config";
 
 describe("loadConfig", () => {

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseRuntimeConfig, type RuntimeConfig } from "../src/config/runtime_config";
+import { parseRuntimeConfig, type RuntimeConfig } from "../protocol/runtime_config";
 import { readSettings, RUNTIME_SETTINGS, type RateLimit } from "./settings";
 
 export { DEFAULT_AUDIO_UPSTREAM_URL, SETTINGS, type RateLimit, type Setting } from "./settings";

@@ -2,7 +2,7 @@
 import crypto from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { SETTINGS } from "./config";
-import { BackendStatus } from "../src/orvex_sdk/core/backend_status";
+import { BackendStatus } from "../protocol/backend_status";
 import { MAX_CODE_ATTEMPTS, MAX_CODE_ATTEMPTS_PER_CLIENT } from "./input";
 import { ACCOUNT_LIMIT_GRACE, clientAddress, WindowCounter } from "./limits";
 import { ScryptPool, ScryptQueueFull, type ScryptJob } from "./scrypt_pool";

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BackendStatus } from "../src/orvex_sdk/core/backend_status";
+import { BackendStatus } from "../protocol/backend_status";
 import { readOutboxCode } from "./dev_outbox_reader";
 import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "./store/pg_cluster";
 import { serverAddress, spawnServerProcess, type ServerProcess } from "./server_process";

@@ -1,6 +1,6 @@
 import createError from "@fastify/error";
 import type { FastifyError } from "fastify";
-import { BackendStatus } from "../src/orvex_sdk/core/backend_status";
+import { BackendStatus } from "../protocol/backend_status";
 import { LIMITS } from "./input";
 
 /**

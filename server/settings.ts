@@ -1,6 +1,6 @@
 import { Type, type StaticDecode, type TSchema } from "@sinclair/typebox";
 import { TransformDecodeError, Value } from "@sinclair/typebox/value";
-import { DEFAULT_RUNTIME_CONFIG, type RuntimeConfig } from "../src/config/runtime_config";
+import { DEFAULT_RUNTIME_CONFIG, type RuntimeConfig } from "../protocol/runtime_config";
 
 // Every environment variable the server reads: its default, what it means and how its text is
 // read. A setting with a `default` always has a value; one without is undefined while unset,

@@ -3,13 +3,13 @@ import sqlWasmUrl from "sql.js/dist/sql-wasm.wasm?url";
 import "./fonts.css";
 import { COPIED_TO_CLIPBOARD_TEXT } from "./commons/app_texts";
 import { showAppSnackbar } from "./commons/navigation";
-import { configureSqlEngine } from "./db/sql_engine";
-import { _initialize, MyApp } from "./my_app";
+import { configureSqlEngine } from "./features/quran_text/db/sql_engine";
+import { _initialize, MyApp } from "./features/shell/my_app";
 import { setPlatform } from "./platform";
 import { createWebPlatform } from "./platform/web";
-import { registerOfflineSupport } from "./offline";
-import { preloadLazyScreens } from "./pages/widgets/lazy_screen";
-import { startStartupReads } from "./startup_reads";
+import { registerOfflineSupport } from "./features/updates/offline";
+import { preloadLazyScreens } from "./commons/widgets/lazy_screen";
+import { startStartupReads } from "./features/shell/startup_reads";
 
 setPlatform(createWebPlatform({ onCopied: () => showAppSnackbar(COPIED_TO_CLIPBOARD_TEXT) }));
 configureSqlEngine({ locateFile: () => sqlWasmUrl });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { BackendStatus } from "../../src/orvex_sdk/core/backend_status";
+import { BackendStatus } from "../../protocol/backend_status";
 import { messageJson, unreadRepliesOfRequest, userOfRequest, type ServerContext } from "../context";
 import { LIMITS, REFUSED, REPLIES, SCHEMAS } from "../input";
 import { rateLimitHook } from "../limits";

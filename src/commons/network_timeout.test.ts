@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { OrvexHelper } from "../orvex_sdk/core/orvex_helper";
-import { sendToBackend } from "../orvex_sdk/core/orvex_http";
-import { OrvexLocale } from "../orvex_sdk/core/orvex_locale";
-import { OrvexSdk } from "../orvex_sdk/core/orvex_sdk";
-import { ArtifactoryService } from "../services/artifactory_service";
+import { OrvexHelper } from "../features/backend_client/orvex_sdk/core/orvex_helper";
+import { sendToBackend } from "../features/backend_client/orvex_sdk/core/orvex_http";
+import { OrvexLocale } from "../features/backend_client/orvex_sdk/core/orvex_locale";
+import { OrvexSdk } from "../features/backend_client/orvex_sdk/core/orvex_sdk";
+import { ArtifactoryService } from "../features/updates/services/artifactory_service";
 import { NodeHttpClient } from "../test-utils/node_http_client";
 import { startSilentServer, type SilentServer } from "../test-utils/silent_server";
 import { TimeoutError } from "./network_timeout";

@@ -1,24 +1,24 @@
 import initSqlJs from "sql.js";
-import { DEFAULT_RUNTIME_CONFIG } from "../config/runtime_config";
-import { SqlJsDatabase } from "../db/sqljs_database";
-import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory";
-import { ChaptersServiceFactory } from "../factories/chapters_service_factory";
-import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
-import { MutedMessagesServiceFactory } from "../factories/muted_messages_service_factory";
-import { KhatmaServiceFactory } from "../factories/khatma_service_factory";
-import { MushafPagesServiceFactory } from "../factories/mushaf_pages_service_factory";
-import { ReadingAidsServiceFactory } from "../factories/reading_aids_service_factory";
-import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
-import { ReadingSizeServiceFactory } from "../factories/reading_size_service_factory";
-import { SharedPrefFactory } from "../factories/shared_pref_factory";
-import { ShareServiceFactory } from "../factories/share_service_factory";
-import { VersesServiceFactory } from "../factories/verses_service_factory";
+import { DEFAULT_RUNTIME_CONFIG } from "../../protocol/runtime_config";
+import { SqlJsDatabase } from "../features/quran_text/db/sqljs_database";
+import { BookmarksServiceFactory } from "../features/bookmarks/factories/bookmarks_service_factory";
+import { ChaptersServiceFactory } from "../features/quran_text/factories/chapters_service_factory";
+import { MushafTypeServiceFactory } from "../features/quran_text/factories/mushaf_type_service_factory";
+import { MutedMessagesServiceFactory } from "../features/reader/factories/muted_messages_service_factory";
+import { KhatmaServiceFactory } from "../features/khatma/factories/khatma_service_factory";
+import { MushafPagesServiceFactory } from "../features/quran_text/factories/mushaf_pages_service_factory";
+import { ReadingAidsServiceFactory } from "../features/reader/factories/reading_aids_service_factory";
+import { ReadingPreferencesServiceFactory } from "../features/reader/factories/reading_preferences_service_factory";
+import { ReadingSizeServiceFactory } from "../features/app_services/factories/reading_size_service_factory";
+import { SharedPrefFactory } from "../features/app_services/factories/shared_pref_factory";
+import { ShareServiceFactory } from "../features/app_services/factories/share_service_factory";
+import { VersesServiceFactory } from "../features/quran_text/factories/verses_service_factory";
 import { setPlatform, type PreferenceValue } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { InjectionMethod, Provido } from "../provido/provido";
-import { IAppConfigurationService } from "../service_contracts/app_configuration_service";
-import { Database } from "../service_contracts/platform_records";
-import { AppConfigurationService } from "../services/app_configuration_service";
+import { IAppConfigurationService } from "../features/app_services/contracts/app_configuration_service";
+import { Database } from "../features/app_services/contracts/platform_records";
+import { AppConfigurationService } from "../features/app_services/services/app_configuration_service";
 
 /** Chapters of the small test database: number, name, revelation text, Hafs and Warsh verse counts. */
 export const FIXTURE_CHAPTERS: ReadonlyArray<readonly [number, string, string, number, number]> = [

@@ -1,20 +1,20 @@
-import { AppSettingsServiceFactory } from "../factories/app_settings_service_factory";
-import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory";
-import { ChaptersServiceFactory } from "../factories/chapters_service_factory";
-import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
-import { KhatmaServiceFactory } from "../factories/khatma_service_factory";
-import { MushafPagesServiceFactory } from "../factories/mushaf_pages_service_factory";
-import { ReadingAidsServiceFactory } from "../factories/reading_aids_service_factory";
-import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
-import { ReadingSizeServiceFactory } from "../factories/reading_size_service_factory";
-import { SharedPrefFactory } from "../factories/shared_pref_factory";
-import { SqliteDatabaseFactory } from "../factories/sqlite_database_factory";
-import { VersesServiceFactory } from "../factories/verses_service_factory";
+import { AppSettingsServiceFactory } from "../features/app_services/factories/app_settings_service_factory";
+import { BookmarksServiceFactory } from "../features/bookmarks/factories/bookmarks_service_factory";
+import { ChaptersServiceFactory } from "../features/quran_text/factories/chapters_service_factory";
+import { MushafTypeServiceFactory } from "../features/quran_text/factories/mushaf_type_service_factory";
+import { KhatmaServiceFactory } from "../features/khatma/factories/khatma_service_factory";
+import { MushafPagesServiceFactory } from "../features/quran_text/factories/mushaf_pages_service_factory";
+import { ReadingAidsServiceFactory } from "../features/reader/factories/reading_aids_service_factory";
+import { ReadingPreferencesServiceFactory } from "../features/reader/factories/reading_preferences_service_factory";
+import { ReadingSizeServiceFactory } from "../features/app_services/factories/reading_size_service_factory";
+import { SharedPrefFactory } from "../features/app_services/factories/shared_pref_factory";
+import { SqliteDatabaseFactory } from "../features/quran_text/factories/sqlite_database_factory";
+import { VersesServiceFactory } from "../features/quran_text/factories/verses_service_factory";
 import { setPlatform, type PreferenceValue } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { InjectionMethod, Provido } from "../provido/provido";
-import { IAppDirectoryService } from "../service_contracts/app_directory_service";
-import { AppDirectoryService } from "../services/app_directory_service";
+import { IAppDirectoryService } from "../features/app_services/contracts/app_directory_service";
+import { AppDirectoryService } from "../features/app_services/services/app_directory_service";
 
 /**
  * A fresh registry with the reading services over the real Quran database (built by

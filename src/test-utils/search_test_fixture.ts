@@ -1,9 +1,9 @@
 import { Utils } from "../commons/utils";
-import { MushafTypeServiceFactory } from "../factories/mushaf_type_service_factory";
-import { ReadingPreferencesServiceFactory } from "../factories/reading_preferences_service_factory";
-import { ReadingSizeServiceFactory } from "../factories/reading_size_service_factory";
-import { SharedPrefFactory } from "../factories/shared_pref_factory";
-import { ShareServiceFactory } from "../factories/share_service_factory";
+import { MushafTypeServiceFactory } from "../features/quran_text/factories/mushaf_type_service_factory";
+import { ReadingPreferencesServiceFactory } from "../features/reader/factories/reading_preferences_service_factory";
+import { ReadingSizeServiceFactory } from "../features/app_services/factories/reading_size_service_factory";
+import { SharedPrefFactory } from "../features/app_services/factories/shared_pref_factory";
+import { ShareServiceFactory } from "../features/app_services/factories/share_service_factory";
 import { Chapter } from "../models/chapter";
 import { ChapterLocation } from "../models/chapter_location";
 import {
@@ -14,15 +14,15 @@ import {
   type BasicSearchSettings,
   type KeywordSearchSettings,
 } from "../models/dtos";
-import { MushafType } from "../models/mushaf_type";
+import { MushafType } from "../../protocol/mushaf_type";
 import { Verse } from "../models/verse";
 import { setPlatform, type PreferenceValue } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { InjectionMethod, Provido } from "../provido/provido";
-import { IChaptersService } from "../service_contracts/chapters_service";
-import { IEventLogger, type EventPayload } from "../service_contracts/event_logger";
-import { IVersesService } from "../service_contracts/verses_service";
-import { installScreenLinks } from "../pages/screen_links_table";
+import { IChaptersService } from "../features/quran_text/contracts/chapters_service";
+import { IEventLogger, type EventPayload } from "../features/updates/contracts/event_logger";
+import { IVersesService } from "../features/quran_text/contracts/verses_service";
+import { installScreenLinks } from "../features/shell/screen_links_table";
 
 export const CHAPTER_NAMES: Readonly<Record<number, string>> = {
   1: "الفاتحة",

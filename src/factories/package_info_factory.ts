@@ -1,9 +1,0 @@
-import { platform } from "../platform";
-import { InjectionMethod, Provido, type IServiceFactory } from "../provido/provido";
-import { PackageInformation } from "../service_contracts/platform_records";
-
-export class PackageInfoFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(PackageInformation, await platform().packageInfo.load(), InjectionMethod.singleton);
-  }
-}

@@ -1,9 +1,0 @@
-import { platform } from "../platform";
-import { InjectionMethod, Provido, type IServiceFactory } from "../provido/provido";
-import { PreferencesStore } from "../service_contracts/platform_records";
-
-export class SharedPrefFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(PreferencesStore, await platform().preferences(), InjectionMethod.singleton);
-  }
-}

@@ -1,0 +1,134 @@
+import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
+import { errorText } from "../../../commons/error_text";
+import { userErrorText } from "../../../commons/user_error_text";
+import { toArabicNumber } from "../../../global";
+import { ExceptionHelper } from "../../backend_client/orvex_sdk/exceptions/exception_helper";
+import { OrvexException } from "../../backend_client/orvex_sdk/exceptions/orvex_exception";
+import { showSnackbar, type ViewContext } from "../../../commons/navigation";
+import { StreamObject } from "../../../commons/stream_object";
+import type { Message } from "../../backend_client/orvex_sdk/models/message";
+import { platform, type TimerHandle } from "../../../platform";
+import { Provido } from "../../../provido/provido";
+import { IUnreadMessagesService } from "../contracts/unread_messages_service";
+import { IUserService } from "../contracts/user_service";
+import { MobileBackendService } from "../../backend_client/mobile_backend_service";
+import { logLine } from "../../../commons/log";
+
+/** The longest message the backend takes. */
+export const CHAT_MESSAGE_MAX_LENGTH = 4000;
+
+export const CHAT_TEXTS = {
+  title: "تواصل معنا",
+  signInFirst: "من فضلك قم بتسجيل الدخول أولاً",
+  inputLabel: "أرسل لنا",
+  inputHint: "أكتب رسالتك هنا",
+  emptyMessage: "من فضلك أكتب الرسالة أولاً",
+  tooLong: `الرسالة طويلة جداً - الحد الأقصى ${toArabicNumber(CHAT_MESSAGE_MAX_LENGTH)} حرف`,
+  tooLarge: "الرسالة أكبر مما يقبله الخادم - من فضلك اختصرها",
+  listFailed: NO_CONNECTION_TEXT,
+} as const;
+
+/** Characters left in a message, as the backend counts them (code points); negative beyond it. */
+export function chatRoomLeft(text: string): number {
+  return CHAT_MESSAGE_MAX_LENGTH - [...text].length;
+}
+
+/** What the field says about the room left; below zero for a text beyond the limit. */
+export function chatRoomText(text: string): string {
+  return `المتبقي ${toArabicNumber(chatRoomLeft(text))} من ${toArabicNumber(CHAT_MESSAGE_MAX_LENGTH)}`;
+}
+
+export const CHAT_REFRESH_INTERVAL_MS = 3000;
+
+/** The conversation of one opening of the chat screen: polling while open, and sending. */
+export class ChatPageController {
+  /** Element 0 is drawn lowest, next to the input field. */
+  readonly messages = new StreamObject<Message[]>([]);
+  readonly sending = new StreamObject<boolean>(false);
+  /** The latest refresh of the list failed; the list shown may be out of date. */
+  readonly listFailed = new StreamObject<boolean>(false);
+  private readonly _backend = Provido.get(MobileBackendService);
+  private readonly _userService = Provido.get(IUserService);
+  private readonly _unreadMessagesService = Provido.get(IUnreadMessagesService);
+  private _timer: TimerHandle | null = null;
+  private _closed = false;
+  /** Lists are numbered in the order they were asked for; an older one never replaces a newer. */
+  private _lastRequested = 0;
+  private _lastShown = 0;
+
+  constructor(private readonly _context: ViewContext) {}
+
+  get isLoggedIn(): boolean {
+    return this._userService.currentUser !== null;
+  }
+
+  get userToken(): string {
+    return this._userService.currentUser?.token ?? "";
+  }
+
+  open(): void {
+    this._closed = false;
+    if (!this.isLoggedIn || this._timer) return;
+    void this._refreshMessages();
+    this._timer = platform().timers.periodic(CHAT_REFRESH_INTERVAL_MS, () => void this._refreshMessages());
+    this._unreadMessagesService
+      .markAsRead()
+      .catch((error: unknown) => logLine(`The replies could not be marked read: ${errorText(error)}`));
+  }
+
+  close(): void {
+    this._closed = true;
+    this._timer?.cancel();
+    this._timer = null;
+  }
+
+  /** Sends the text as typed; `clearInput` runs once the backend has taken it. */
+  async send(text: string, clearInput: () => void): Promise<void> {
+    if (text.trim() === "") {
+      showSnackbar(this._context, CHAT_TEXTS.emptyMessage);
+      return;
+    }
+    if (chatRoomLeft(text) < 0) {
+      showSnackbar(this._context, CHAT_TEXTS.tooLong);
+      return;
+    }
+    if (this.sending.value) return;
+    this.sending.add(true);
+    try {
+      await this._backend.sendUserMessage(text, this.userToken);
+      if (this._closed) return;
+      clearInput();
+      await this._loadMessages();
+    } catch (error) {
+      logLine(`The message could not be sent: ${errorText(error)}`);
+      if (!this._closed) showSnackbar(this._context, this._sendFailureText(error));
+    } finally {
+      this.sending.add(false);
+    }
+  }
+
+  private _sendFailureText(error: unknown): string {
+    const tooLarge = ExceptionHelper.getExceptionString(OrvexException.errorWhileSendingUserMessages, [413]);
+    return errorText(error) === `Exception: ${tooLarge}` ? CHAT_TEXTS.tooLarge : userErrorText(error).trim();
+  }
+
+  async _refreshMessages(): Promise<void> {
+    try {
+      await this._loadMessages();
+    } catch (error) {
+      // A failed refresh leaves the last list on screen, with a word that it may be old; the
+      // next tick tries again.
+      if (!this._closed) this.listFailed.add(true);
+      logLine(`The messages could not be refreshed: ${errorText(error)}`);
+    }
+  }
+
+  private async _loadMessages(): Promise<void> {
+    const request = ++this._lastRequested;
+    const list = await this._backend.getUserMessages(this.userToken);
+    if (this._closed || request < this._lastShown) return;
+    this._lastShown = request;
+    this.messages.add(list);
+    this.listFailed.add(false);
+  }
+}

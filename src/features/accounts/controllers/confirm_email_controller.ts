@@ -1,0 +1,90 @@
+import { errorText } from "../../../commons/error_text";
+import { userErrorText } from "../../../commons/user_error_text";
+import { showAppSnackbar, showSnackbar, type ViewContext } from "../../../commons/navigation";
+import { StreamObject } from "../../../commons/stream_object";
+import type { EmailConfirmationPurpose } from "../../backend_client/orvex_sdk/core/email_confirmation_purpose";
+import { Provido } from "../../../provido/provido";
+import { MobileBackendService } from "../../backend_client/mobile_backend_service";
+import { ExceptionHelper } from "../../backend_client/orvex_sdk/exceptions/exception_helper";
+import { OrvexException } from "../../backend_client/orvex_sdk/exceptions/orvex_exception";
+import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { ACCOUNT_TEXTS } from "../pages/account_texts";
+import { SentCodes } from "../services/sent_codes";
+import { logLine } from "../../../commons/log";
+
+export interface CodeRequestState {
+  /** The request for a code has ended (either way). */
+  readonly codeRequested: boolean;
+  /** Why the request failed; null when it did not. */
+  readonly errorText: string | null;
+}
+
+export const MIN_CODE_LENGTH = 6;
+
+/** One opening of the confirmation screen: asks for a code once, then confirms it. */
+export class ConfirmEmailController {
+  readonly state = new StreamObject<CodeRequestState>({ codeRequested: false, errorText: null });
+  private readonly _backend = Provido.get(MobileBackendService);
+  private readonly _sentCodes = new SentCodes(Provido.get(PreferencesStore));
+  private _asked = false;
+
+  constructor(
+    private readonly _context: ViewContext,
+    private readonly _email: string,
+    private readonly _purpose: EmailConfirmationPurpose,
+  ) {}
+
+  requestCode(): void {
+    if (this._asked) return;
+    this._asked = true;
+    this._backend.sendConfirmationCode(this._email, this._purpose).then(
+      () => {
+        this.state.add({ codeRequested: true, errorText: null });
+        showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);
+        this._sentCodes
+          .remember(this._email, this._purpose)
+          .catch((error: unknown) => logLine(`The sent code could not be noted: ${errorText(error)}`));
+      },
+      (error: unknown) => void this._codeRefused(error),
+    );
+  }
+
+  private async _codeRefused(error: unknown): Promise<void> {
+    logLine(`The confirmation code could not be requested: ${errorText(error)}`);
+    // Refused as too soon after the code this device asked for (before a reload, say): that
+    // code is in the mailbox and still valid, so the field to type it stays.
+    if (this._isTooSoon(error) && (await this._sentCodes.sentRecently(this._email, this._purpose))) {
+      this.state.add({ codeRequested: true, errorText: null });
+      showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);
+      return;
+    }
+    this.state.add({ codeRequested: true, errorText: userErrorText(error) });
+  }
+
+  private _isTooSoon(error: unknown): boolean {
+    return (
+      errorText(error) === ExceptionHelper.getExceptionString(OrvexException.confirmationCodeTooFrequent)
+    );
+  }
+
+  /** Runs the confirmed operation (which closes the screen); on failure the screen stays for another try. */
+  async confirm(
+    code: string,
+    onConfirmed: (code: string) => Promise<void>,
+    successMessage: string,
+  ): Promise<void> {
+    if ([...code].length < MIN_CODE_LENGTH) {
+      showSnackbar(this._context, ACCOUNT_TEXTS.codeTooShort);
+      return;
+    }
+    try {
+      await onConfirmed(code);
+    } catch (error) {
+      logLine(`The confirmed operation failed: ${errorText(error)}`);
+      showSnackbar(this._context, ACCOUNT_TEXTS.errorPrefix + userErrorText(error));
+      return;
+    }
+    // On the application's area, so that it is seen on the screen now on top.
+    showAppSnackbar(successMessage);
+  }
+}

@@ -1,0 +1,43 @@
+import { errorText } from "../../../commons/error_text";
+import { userErrorText } from "../../../commons/user_error_text";
+import { NavigationExtensions, showSnackbar, type ViewContext } from "../../../commons/navigation";
+import { Provido } from "../../../provido/provido";
+import { IUserService } from "../contracts/user_service";
+import { ACCOUNT_TEXTS } from "../pages/account_texts";
+import { ForgetPasswordPage } from "../pages/forget_password_page";
+import { FormValidation } from "../pages/form_validation";
+import { SignUpPage } from "../pages/sign_up_page";
+import { logLine } from "../../../commons/log";
+
+export class SignInController {
+  private readonly _userService = Provido.get(IUserService);
+
+  /** `routeId`: this screen's route, closed after a sign-in. */
+  constructor(
+    private readonly _context: ViewContext,
+    private readonly _routeId: number | null,
+  ) {}
+
+  /** A failure shows in a snack bar and leaves the screen and its fields as they were. */
+  async signIn(email: string, password: string): Promise<void> {
+    try {
+      FormValidation.validateEmailAndPassword(email, password);
+      await this._userService.signIn(email, password);
+    } catch (error) {
+      logLine(`Sign-in failed: ${errorText(error)}`);
+      showSnackbar(this._context, userErrorText(error));
+      return;
+    }
+    showSnackbar(this._context, ACCOUNT_TEXTS.signedIn);
+    const { navigator } = this._context;
+    if (this._routeId === null || !navigator.removeRoute(this._routeId)) navigator.pop();
+  }
+
+  goSignUpPage(): void {
+    void NavigationExtensions.pushReplacementWidget(this._context.navigator, <SignUpPage />);
+  }
+
+  goForgetPasswordPage(): void {
+    void NavigationExtensions.pushWidget(this._context.navigator, <ForgetPasswordPage />);
+  }
+}

@@ -1,0 +1,86 @@
+import {
+  NavigationExtensions,
+  showSnackbar,
+  type AppNavigator,
+  type ViewContext,
+} from "../../../commons/navigation";
+import { StreamObject, type Stream } from "../../../commons/stream_object";
+import type { Bookmark } from "../../../models/bookmark";
+import { MushafSettings } from "../../../models/mushaf_settings";
+import { Provido } from "../../../provido/provido";
+import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
+import { IBookmarksService, type RemovedBookmark } from "../contracts/bookmarks_service";
+import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
+import { MushafPage } from "../../reader/pages/mushaf_page";
+import { logError } from "../../../commons/log";
+
+export const BOOKMARK_REMOVED_TEXT = "تم الحذف";
+export const UNDO_LABEL = "تراجع";
+
+const logged = (what: string) => (error: unknown) => logError(what, error);
+
+/** One per build of the bookmarks screen; starts loading the active reading's bookmarks at once. */
+export class BookmarksController {
+  private readonly _bookmarksService = resolvedOnFirstUse(IBookmarksService);
+  private readonly _bookmarks = new StreamObject<Bookmark[]>();
+
+  constructor(private readonly _navigator: AppNavigator) {
+    this.reloadBookmarks().catch((error: unknown) => {
+      // The screen keeps its loading indicator; the failure goes to the log.
+      logError("The bookmarks could not be read", error);
+    });
+  }
+
+  get bookmarksService(): IBookmarksService {
+    return this._bookmarksService();
+  }
+
+  get bookmarksStream(): Stream<Bookmark[]> {
+    return this._bookmarks.stream;
+  }
+
+  async reloadBookmarks(): Promise<void> {
+    const mushafType = Provido.get(IMushafTypeService).getMushafType();
+    this._bookmarks.add(await this.bookmarksService.getBookmarks(mushafType));
+  }
+
+  async removeBookmark(bookmark: Bookmark): Promise<void> {
+    await this.bookmarksService.removeBookmark(bookmark.uniqueId);
+    await this.reloadBookmarks();
+  }
+
+  /**
+   * Removes the bookmark and offers, for a few seconds, to put it back where it was; the offer
+   * outlives the screen, and a restore then is seen on the next visit.
+   */
+  async removeBookmarkWithUndo(bookmark: Bookmark, context: ViewContext): Promise<RemovedBookmark | null> {
+    const removed = await this.bookmarksService.takeBookmark(bookmark.uniqueId);
+    await this.reloadBookmarks();
+    if (removed) {
+      showSnackbar(context, BOOKMARK_REMOVED_TEXT, {
+        label: UNDO_LABEL,
+        onPress: () => void this.undoRemoval(removed).catch(logged("The bookmark could not be put back")),
+      });
+    }
+    return removed;
+  }
+
+  async undoRemoval(removed: RemovedBookmark): Promise<void> {
+    await this.bookmarksService.restoreBookmark(removed);
+    await this.reloadBookmarks();
+  }
+
+  /** A blank note clears it. */
+  async setNote(bookmark: Bookmark, note: string | null): Promise<void> {
+    await this.bookmarksService.setBookmarkNote(bookmark.uniqueId, note);
+    await this.reloadBookmarks();
+  }
+
+  /** The reader takes the bookmarks screen's place on the stack. */
+  goMushafPage(bookmark: Bookmark): void {
+    void NavigationExtensions.pushReplacementWidget(
+      this._navigator,
+      <MushafPage settings={MushafSettings.fromBookmark(bookmark.chapterId, bookmark.verseId)} />,
+    );
+  }
+}

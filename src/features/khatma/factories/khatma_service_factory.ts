@@ -1,0 +1,20 @@
+import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { IKhatmaService } from "../contracts/khatma_service";
+import { IMushafPagesService } from "../../quran_text/contracts/mushaf_pages_service";
+import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
+import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { KhatmaService } from "../services/khatma_service";
+
+export class KhatmaServiceFactory implements IServiceFactory {
+  async inject(): Promise<void> {
+    Provido.register(
+      IKhatmaService,
+      new KhatmaService(
+        Provido.get(PreferencesStore),
+        Provido.get(IMushafTypeService),
+        Provido.get(IMushafPagesService),
+      ),
+      InjectionMethod.singleton,
+    );
+  }
+}

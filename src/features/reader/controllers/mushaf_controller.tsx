@@ -1,0 +1,199 @@
+import type { AppNavigator } from "../../../commons/navigation";
+import { NavigationExtensions } from "../../../commons/navigation";
+import { MessageException } from "../../../commons/message_exception";
+import { Utils } from "../../../commons/utils";
+import { toArabicNumber } from "../../../global";
+import type { Chapter } from "../../../models/chapter";
+import { MushafLocation, MushafMode, MushafSettings } from "../../../models/mushaf_settings";
+import type { Verse } from "../../../models/verse";
+import { Provido } from "../../../provido/provido";
+import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
+import { IBookmarksService } from "../../bookmarks/contracts/bookmarks_service";
+import { IChaptersService } from "../../quran_text/contracts/chapters_service";
+import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
+import { IShareService } from "../../app_services/contracts/share_service";
+import { IVersesService } from "../../quran_text/contracts/verses_service";
+import { IReadingAidsService } from "../contracts/reading_aids_service";
+import { IReadingPreferencesService } from "../contracts/reading_preferences_service";
+import type { QuranPart } from "../../../models/quran_part";
+import type { HizbMark, QuranPage } from "../../../models/quran_page";
+import { IKhatmaService } from "../../khatma/contracts/khatma_service";
+import { IMushafPagesService } from "../../quran_text/contracts/mushaf_pages_service";
+import { errorText } from "../../../commons/error_text";
+import { TafseerPage } from "../../tafseer/pages/tafseer_page";
+import { logLine } from "../../../commons/log";
+
+/** What the reader shows after one load; a new one replaces the old on every load. */
+export class MushafPageState {
+  constructor(
+    readonly verses: readonly Verse[],
+    readonly chapter: Chapter,
+    /** The verse to open at. */
+    readonly verseId: number,
+    readonly mode: MushafMode,
+    /** Every chapter, for the chapter picker. */
+    readonly chapters: readonly Chapter[],
+    /** The heading above the first verse; null for chapters 1 and 9, or when the data has none. */
+    readonly basmala: string | null = null,
+    /** The chapter's verses that begin a printed page, with the page's number. */
+    readonly pageStarts: ReadonlyMap<number, number> = new Map(),
+    /** The chapter's numbered hizb marks, by verse. */
+    readonly hizbMarks: ReadonlyMap<number, HizbMark> = new Map(),
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The verse shown with a marker: the opening verse, unless a chapter was simply chosen. */
+  get markedVerseId(): number | null {
+    return this.mode === MushafMode.SELECTION ? null : this.verseId;
+  }
+}
+
+/** The text handed to the share sheet for verses of one chapter, in the order given. */
+export function shareText(verses: readonly Verse[], chapterName: string): string {
+  const ids = verses.map((verse) => verse.verseId).sort((a, b) => a - b);
+  if (verses.length > 1 && Utils.isListContinuous(ids)) {
+    const body = verses
+      .map((verse) => `${verse.verseTextTashkel}(${toArabicNumber(verse.verseId)})`)
+      .join("");
+    const range = `${toArabicNumber(ids[0])}-${toArabicNumber(ids[ids.length - 1])}`;
+    return `{${body}}[${chapterName} ${range}]`;
+  }
+  return verses.map((verse) => verse.toString()).join("\n");
+}
+
+/** The reader's logic: loading a chapter for an opening, sharing a selection, opening a verse's tafseer. */
+export class MushafController {
+  private readonly _chaptersService = resolvedOnFirstUse(IChaptersService);
+  private readonly _versesService = resolvedOnFirstUse(IVersesService);
+  private readonly _bookmarksService = resolvedOnFirstUse(IBookmarksService);
+  private readonly _shareServiceRef = resolvedOnFirstUse(IShareService);
+  private readonly _readingAids = resolvedOnFirstUse(IReadingAidsService);
+  private readonly _readingPreferences = resolvedOnFirstUse(IReadingPreferencesService);
+
+  /** `navigator` is the application-wide stack the tafseer screen is pushed onto. */
+  constructor(private readonly navigator: AppNavigator) {}
+
+  get chaptersService(): IChaptersService {
+    return this._chaptersService();
+  }
+
+  get versesService(): IVersesService {
+    return this._versesService();
+  }
+
+  get bookmarksService(): IBookmarksService {
+    return this._bookmarksService();
+  }
+
+  get readingAids(): IReadingAidsService {
+    return this._readingAids();
+  }
+
+  get readingPreferences(): IReadingPreferencesService {
+    return this._readingPreferences();
+  }
+
+  private get _shareService(): IShareService {
+    return this._shareServiceRef();
+  }
+
+  /** Without settings: the last bookmark of the active reading, else chapter 1 from its first verse. */
+  async reloadVerses(settings?: MushafSettings | null): Promise<MushafPageState> {
+    const opening = settings ?? (await this._openingFromLastBookmark());
+    const chapter = await this.chaptersService.getChapter(opening.chapterId);
+    const verses = await this.versesService.getVersesByChapterId(opening.chapterId);
+    const chapters = await this.chaptersService.getAll();
+    // Opening at a verse the reading does not have (a stale or edited bookmark) would show the
+    // chapter at a wrong place with nothing marked: it fails like a missing chapter instead.
+    if (verses.length > 0 && !verses.some((verse) => verse.verseId === opening.verseId)) {
+      throw new MessageException("Invalid Verse Id");
+    }
+    const [basmala, { pageStarts, hizbMarks }] = await Promise.all([
+      this._heading(opening.chapterId),
+      this._pageAids(opening.chapterId),
+    ]);
+    return new MushafPageState(
+      verses,
+      chapter,
+      opening.verseId,
+      opening.mode,
+      chapters,
+      basmala,
+      pageStarts,
+      hizbMarks,
+    );
+  }
+
+  /** The pages of the active reading, for finding a page. */
+  getPages(): Promise<QuranPage[]> {
+    return Provido.get(IMushafPagesService).getPages();
+  }
+
+  /** The parts of the active reading, for the place finder. */
+  getParts(): Promise<QuranPart[]> {
+    return this.readingAids.getParts();
+  }
+
+  /** Remembers the verse at the top of the reader, per reading, for continuing from home. */
+  rememberTopVerse(verse: Verse): void {
+    const type = Provido.get(IMushafTypeService).getMushafType();
+    this.readingPreferences
+      .setLastReadLocation(type, new MushafLocation(verse.chapterId, verse.verseId))
+      .catch((error: unknown) => logLine(`The reading position could not be stored: ${errorText(error)}`));
+    Promise.resolve()
+      .then(() =>
+        Provido.get(IKhatmaService).noteTopVerse(type, new MushafLocation(verse.chapterId, verse.verseId)),
+      )
+      .catch((error: unknown) =>
+        logLine(`The reading plan could not follow the reader: ${errorText(error)}`),
+      );
+  }
+
+  /** Sets the chapter name on the given verses and hands their text to the share sheet. */
+  async shareVerses(verses: Verse[], chapterName: string): Promise<void> {
+    if (verses.length === 0) return;
+    for (const verse of verses) verse.chapterName = chapterName;
+    await this._shareService.share(shareText(verses, chapterName));
+  }
+
+  goTafseerPage(verse: Verse): void {
+    const location = new MushafLocation(verse.chapterId, verse.verseId);
+    void NavigationExtensions.pushWidget(this.navigator, <TafseerPage location={location} />);
+  }
+
+  /** The heading is an aid: without it the chapter still opens. */
+  private async _heading(chapterId: number): Promise<string | null> {
+    try {
+      return await this.readingAids.getChapterHeading(chapterId);
+    } catch (error) {
+      logLine(`The basmala heading could not be read: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Page starts and hizb numbers are aids: without them the chapter still opens. */
+  private async _pageAids(
+    chapterId: number,
+  ): Promise<{ pageStarts: Map<number, number>; hizbMarks: Map<number, HizbMark> }> {
+    const pageStarts = new Map<number, number>();
+    const hizbMarks = new Map<number, HizbMark>();
+    try {
+      const service = Provido.get(IMushafPagesService);
+      const [pages, marks] = await Promise.all([service.getPages(), service.getHizbMarks()]);
+      for (const page of pages) if (page.chapterId === chapterId) pageStarts.set(page.verseId, page.pageId);
+      for (const mark of marks) if (mark.chapterId === chapterId) hizbMarks.set(mark.verseId, mark);
+    } catch (error) {
+      logLine(`The pages could not be read: ${errorText(error)}`);
+    }
+    return { pageStarts, hizbMarks };
+  }
+
+  private async _openingFromLastBookmark(): Promise<MushafSettings> {
+    const mushafType = Provido.get(IMushafTypeService).getMushafType();
+    const bookmark = await this.bookmarksService.getLastBookmark(mushafType);
+    return bookmark
+      ? MushafSettings.fromBookmark(bookmark.chapterId, bookmark.verseId)
+      : MushafSettings.fromSelection(1);
+  }
+}

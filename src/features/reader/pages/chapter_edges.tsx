@@ -1,0 +1,67 @@
+import NavigateBefore from "@mui/icons-material/NavigateBefore";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import type { Chapter } from "../../../models/chapter";
+import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services/models/reading_size";
+
+/** The basmala above a chapter's first verse: a heading, not a verse, so it is neither selected nor shared. */
+export function BasmalaHeading({
+  text,
+  fontFamily,
+  textSize = DEFAULT_READING_SIZE,
+}: {
+  text: string;
+  fontFamily: string;
+  /** Percent, as the verses' (READING_SIZES). */
+  textSize?: number;
+}) {
+  return (
+    <Typography
+      component="h2"
+      data-testid="basmala-heading"
+      sx={{
+        fontFamily,
+        fontSize: readingFontSize(28, textSize),
+        fontWeight: "normal",
+        lineHeight: 2,
+        textAlign: "center",
+        color: "secondary.main",
+        userSelect: "none",
+        px: 1,
+        pt: 1,
+        borderBottom: "1px solid",
+        borderColor: "primary.main",
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+export const NEXT_CHAPTER_TEXT = "السورة التالية";
+
+/** Below a chapter's last verse: opens the next chapter. */
+export function NextChapterButton({ chapter, onOpen }: { chapter: Chapter; onOpen(): void }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        justifyContent: "center",
+        py: 2,
+        borderTop: "1px solid",
+        borderColor: "primary.main",
+      }}
+    >
+      <Button
+        variant="outlined"
+        color="secondary"
+        onClick={onOpen}
+        endIcon={<NavigateBefore />}
+        data-testid="next-chapter"
+      >
+        {`${NEXT_CHAPTER_TEXT}: ${chapter.chapterName}`}
+      </Button>
+    </Box>
+  );
+}

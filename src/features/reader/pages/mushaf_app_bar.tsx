@@ -1,0 +1,58 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ArrowForward from "@mui/icons-material/ArrowForward";
+import Close from "@mui/icons-material/Close";
+import Fullscreen from "@mui/icons-material/Fullscreen";
+import Search from "@mui/icons-material/Search";
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import { ReadingSizeControl } from "../../app_services/pages/reading_size_control";
+import { useTheme } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import type { Chapter } from "../../../models/chapter";
+import { MushafDropDownWrapper } from "./mushaf_drop_down_wrapper";
+
+export interface MushafAppBarProps {
+  chapter: Chapter;
+  chapters: readonly Chapter[];
+  /** Null on the first screen, which has no way back. */
+  onBack: (() => void) | null;
+  onOpenPicker(): void;
+  onFullScreen(): void;
+  plainText: boolean;
+  onTogglePlainText(): void;
+}
+
+/** The reader's bar: back, the chapter picker, full screen and the plain-text switch. */
+export function MushafAppBar(props: MushafAppBarProps) {
+  const theme = useTheme();
+  const BackIcon = theme.direction === "rtl" ? ArrowForward : ArrowBack;
+  const { onBack, plainText } = props;
+  return (
+    <AppBar position="static" elevation={1} sx={{ bgcolor: "background.paper", color: "text.primary" }}>
+      <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
+        {onBack && (
+          <IconButton color="inherit" aria-label="رجوع" onClick={onBack}>
+            <BackIcon />
+          </IconButton>
+        )}
+        <MushafDropDownWrapper
+          chapter={props.chapter}
+          chapters={props.chapters}
+          onOpenPicker={props.onOpenPicker}
+        />
+        <IconButton color="inherit" aria-label="ملء الشاشة" onClick={props.onFullScreen}>
+          <Fullscreen />
+        </IconButton>
+        <ReadingSizeControl />
+        <IconButton
+          color="inherit"
+          aria-label={plainText ? "إخفاء الرسم الإملائي" : "الرسم الإملائي"}
+          aria-pressed={plainText}
+          onClick={props.onTogglePlainText}
+        >
+          {plainText ? <Close /> : <Search />}
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,65 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { toArabicNumber } from "../../../global";
+import type { HizbMark } from "../../../models/quran_page";
+
+const FRACTIONS = ["", "⅛", "¼", "⅜", "½", "⅝", "¾", "⅞"];
+
+/** e.g. "الحزب ٣" at a hizb's start, "الحزب ٣ ¼" a quarter into it (Warsh marks eighths too). */
+export function hizbLabel(mark: HizbMark): string {
+  return `الحزب ${toArabicNumber(mark.hizb)} ${FRACTIONS[mark.eighths] ?? ""}`.trim();
+}
+
+export function pageLabel(page: number): string {
+  return `صفحة ${toArabicNumber(page)}`;
+}
+
+/** Where a printed page begins: a line with the page's number, at the top of its first verse. */
+export function PageStart({ page }: { page: number }) {
+  return (
+    <Box
+      data-testid="page-start"
+      data-page={page}
+      role="separator"
+      aria-label={pageLabel(page)}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        pb: 0.25,
+        color: "secondary.main",
+        userSelect: "none",
+        "&::before, &::after": {
+          content: '""',
+          flex: 1,
+          borderTop: "1px dashed",
+          borderColor: "secondary.main",
+        },
+      }}
+    >
+      {/* A plain face: the Quran fonts draw digits as verse ornaments. */}
+      <Typography component="span" sx={{ fontFamily: "Arial", fontSize: 12 }}>
+        {pageLabel(page)}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The number of a verse's hizb mark, in the margin above it. */
+export function HizbMarkLabel({ mark }: { mark: HizbMark }) {
+  return (
+    <Typography
+      component="div"
+      data-testid="hizb-mark"
+      sx={{
+        fontFamily: "Arial",
+        fontSize: 12,
+        color: "secondary.main",
+        textAlign: "end",
+        userSelect: "none",
+      }}
+    >
+      {hizbLabel(mark)}
+    </Typography>
+  );
+}

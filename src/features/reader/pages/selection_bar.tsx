@@ -1,0 +1,30 @@
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import Typography from "@mui/material/Typography";
+import { toArabicNumber } from "../../../global";
+
+export interface SelectionBarProps {
+  count: number;
+  onShare(): void;
+  onSelectAll(): void;
+  onCancel(): void;
+}
+
+/** Under the verse list while verses are selected: the count and what can be done with them. */
+export function SelectionBar({ count, onShare, onSelectAll, onCancel }: SelectionBarProps) {
+  return (
+    <Card
+      data-testid="selection-bar"
+      square
+      elevation={4}
+      sx={{ display: "flex", alignItems: "center", justifyContent: "space-evenly", py: 1, gap: 0.5 }}
+    >
+      <Typography data-testid="selection-count" sx={{ color: "secondary.main" }}>
+        {`تم تحديد (${toArabicNumber(count)})`}
+      </Typography>
+      <Button onClick={onShare}>مشاركة</Button>
+      <Button onClick={onSelectAll}>تحديد الكل</Button>
+      <Button onClick={onCancel}>إلغاء</Button>
+    </Card>
+  );
+}

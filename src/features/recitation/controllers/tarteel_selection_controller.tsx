@@ -1,0 +1,150 @@
+import { NavigationExtensions, type AppNavigator } from "../../../commons/navigation";
+import type { Chapter } from "../../../models/chapter";
+import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { RecitationOptions } from "../models/recitation_options";
+import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
+import { IAudioVerseService } from "../contracts/audio_verse_service";
+import { IChaptersService } from "../../quran_text/contracts/chapters_service";
+import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
+import { IRecitationOptionsService } from "../contracts/recitation_options_service";
+import { ITarteelService } from "../contracts/tarteel_service";
+import { IVersesService } from "../../quran_text/contracts/verses_service";
+import { TarteelPage } from "../pages/tarteel_page";
+import { TarteelPlayableItem } from "../pages/tarteel_playable_item";
+import { logLine } from "../../../commons/log";
+
+export const DEFAULT_TARTEEL_LOCATION: readonly [number, number, number] = [1, 1, 2];
+
+/** The selection page's logic: its defaults, the remembered choices, and building the playlist. */
+export class TarteelSelectionController {
+  private readonly _versesService = resolvedOnFirstUse(IVersesService);
+  private readonly _chaptersService = resolvedOnFirstUse(IChaptersService);
+  private readonly _audioVerseService = resolvedOnFirstUse(IAudioVerseService);
+  private readonly _tarteelService = resolvedOnFirstUse(ITarteelService);
+  private readonly _mushafTypeService = resolvedOnFirstUse(IMushafTypeService);
+  private readonly _recitationOptionsService = resolvedOnFirstUse(IRecitationOptionsService);
+
+  /** `navigator` is the application-wide stack the player is pushed onto. */
+  constructor(private readonly _navigator: AppNavigator) {}
+
+  get versesService(): IVersesService {
+    return this._versesService();
+  }
+
+  get chaptersService(): IChaptersService {
+    return this._chaptersService();
+  }
+
+  get audioVerseService(): IAudioVerseService {
+    return this._audioVerseService();
+  }
+
+  get tarteelService(): ITarteelService {
+    return this._tarteelService();
+  }
+
+  get mushafTypeService(): IMushafTypeService {
+    return this._mushafTypeService();
+  }
+
+  getChapters(): Promise<Chapter[]> {
+    return this.chaptersService.getAll();
+  }
+
+  get currentMushafType(): MushafType {
+    return this.mushafTypeService.getMushafType();
+  }
+
+  reciterKeys(): string[] {
+    return this.tarteelService.getReciterKeys(this.currentMushafType);
+  }
+
+  reciterName(key: string): string {
+    return this.tarteelService.getReciterName(key);
+  }
+
+  /** A remembered key that the reading's table no longer has would leave the selector empty. */
+  getCachedReciterOrDefault(): string | null {
+    const keys = this.reciterKeys();
+    const cached = this.tarteelService.getCachedReciterKey(this.currentMushafType);
+    return cached !== null && keys.includes(cached) ? cached : (keys[0] ?? null);
+  }
+
+  /** The remembered range when it still names verses of its chapter, else chapter 1, verses 1 to 2. */
+  getTarteelLocationOrDefault(chapters: readonly Chapter[]): [number, number, number] {
+    const cached = this.tarteelService.getTarteelLocationCache(this.currentMushafType);
+    if (cached) {
+      const [chapterId, fromVerse, toVerse] = cached;
+      const chapter = chapters.find((c) => c.chapterId === chapterId);
+      const inChapter = (verse: number) => chapter !== undefined && verse >= 1 && verse <= chapter.verseCount;
+      if (inChapter(fromVerse) && inChapter(toVerse)) return cached;
+    }
+    return [...DEFAULT_TARTEEL_LOCATION];
+  }
+
+  setCachedReciter(key: string): Promise<void> {
+    return this.tarteelService.setCachedReciterKey(key, this.currentMushafType);
+  }
+
+  setTarteelLocation(chapterId: number, fromVerse: number, toVerse: number): Promise<void> {
+    return this.tarteelService.setTarteelLocationCache(
+      [chapterId, fromVerse, toVerse],
+      this.currentMushafType,
+    );
+  }
+
+  /** The remembered memorisation choices of the active reading. */
+  getRecitationOptions(): RecitationOptions {
+    return this._recitationOptionsService().getRecitationOptions(this.currentMushafType);
+  }
+
+  setRecitationOptions(options: RecitationOptions): Promise<void> {
+    return this._recitationOptionsService().setRecitationOptions(options, this.currentMushafType);
+  }
+
+  /** Opens the player over the range; nothing opens when the sources cannot be had. */
+  async onClickTarteel(
+    chapterId: number,
+    fromVerse: number,
+    toVerse: number,
+    reciterKey: string,
+    options?: RecitationOptions,
+  ): Promise<void> {
+    const chapter = await this.chaptersService.getChapter(chapterId);
+    const verses = (await this.versesService.getVersesByChapterId(chapterId)).filter(
+      (verse) => verse.verseId >= fromVerse && verse.verseId <= toVerse,
+    );
+    let sources: string[];
+    try {
+      sources = await this.audioVerseService.getAudioUrlsOrPath(chapterId, fromVerse, toVerse, reciterKey);
+    } catch (error) {
+      logLine("something wrong");
+      logLine(String(error));
+      sources = [];
+    }
+    if (sources.length === 0) return;
+    const items = sources.flatMap((source, i) =>
+      verses[i]
+        ? [
+            new TarteelPlayableItem(
+              verses[i].verseTextTashkel,
+              verses[i].verseId,
+              i,
+              chapter.chapterName,
+              chapter.chapterId,
+              source,
+            ),
+          ]
+        : [],
+    );
+    void NavigationExtensions.pushWidget(
+      this._navigator,
+      <TarteelPage
+        items={items}
+        reciterName={this.tarteelService.getReciterName(reciterKey)}
+        options={options}
+        reciterKey={reciterKey}
+      />,
+    );
+  }
+}

@@ -1,0 +1,14 @@
+import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { IRecitationOptionsService } from "../contracts/recitation_options_service";
+import { RecitationOptionsService } from "../services/recitation_options_service";
+
+export class RecitationOptionsServiceFactory implements IServiceFactory {
+  async inject(): Promise<void> {
+    Provido.register(
+      IRecitationOptionsService,
+      new RecitationOptionsService(Provido.get(PreferencesStore)),
+      InjectionMethod.singleton,
+    );
+  }
+}

@@ -1,0 +1,47 @@
+import { NavigationExtensions, type AppNavigator } from "../../../commons/navigation";
+import { appReload } from "../../../commons/navigation/app_root";
+import { Provido } from "../../../provido/provido";
+import { IAppSettingsService } from "../../app_services/contracts/app_settings_service";
+import { IVersionInfoService } from "../../updates/contracts/version_info_service";
+import { screenLinks } from "../../../commons/navigation/screen_links";
+import { lazyScreen } from "../../../commons/widgets/lazy_screen";
+
+const AboutPage = lazyScreen(() => import("../pages/about/about_page").then((m) => m.AboutPage));
+
+export const VERSION_LABEL_TITLE = "رقم الاصدار";
+
+/** Made anew at every rendering of the drawer. */
+export class DrawerCustomController {
+  private readonly _appSettingsService = Provido.get(IAppSettingsService);
+  private readonly _versionInfoService = Provido.get(IVersionInfoService);
+
+  constructor(
+    private readonly _navigator: AppNavigator,
+    /** Rebuilds the root; the app's own reload unless a test gives another. */
+    private readonly _reload: () => void = appReload,
+  ) {}
+
+  isNightMode(): boolean {
+    return this._appSettingsService.currentValue.nightMode;
+  }
+
+  /** Stores the flag, then rebuilds the root from a fresh home screen in the other theme. */
+  async toggleNightMode(value: boolean): Promise<void> {
+    await this._appSettingsService.updateNightMode(value);
+    this._reload();
+  }
+
+  /** The reading plan screen, through the links table so its code loads when first opened. */
+  goKhatmaPage(): void {
+    void NavigationExtensions.pushWidget(this._navigator, screenLinks().khatmaPlan());
+  }
+
+  goAboutPage(): void {
+    void NavigationExtensions.pushWidget(this._navigator, <AboutPage />);
+  }
+
+  /** e.g. "رقم الاصدار : 1.2.3 " (with the trailing space). */
+  get versionLabel(): string {
+    return [VERSION_LABEL_TITLE, `${this._versionInfoService.versionName} `].join(" : ");
+  }
+}

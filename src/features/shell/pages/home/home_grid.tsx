@@ -1,0 +1,144 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { useReducer, useState, type ReactElement } from "react";
+import { UnreadMessagesWidget } from "../../../accounts/pages/unread_messages_widget";
+import { Themes } from "../../../app_services/themes";
+import { Provido } from "../../../../provido/provido";
+import { IUnreadMessagesService } from "../../../accounts/contracts/unread_messages_service";
+import { MushafTypeSelector } from "./mushaf_type_selector";
+import { ContinueReading } from "./continue_reading";
+import { DailyPortion } from "../../../khatma/pages/daily_portion";
+import type { HomeController } from "../../controllers/home_controller";
+
+const GRID_GAP_PX = 15;
+// Icon over caption, with the tile's own padding, fit from this height on.
+const STACKED_MIN_HEIGHT_PX = 72;
+// Icon beside caption fit from this height on.
+const TILE_MIN_HEIGHT_PX = 48;
+/**
+ * Square while the grid has room for two rows of square tiles (a phone held upright); lower and
+ * wider when it is short (held sideways), so both rows show without covering each other. The
+ * container units are the grid's own size; below the least height the grid scrolls.
+ */
+const TILE_HEIGHT = `min((100cqw - ${2 * GRID_GAP_PX}px) / 3, max(${TILE_MIN_HEIGHT_PX}px, (100cqh - ${GRID_GAP_PX}px) / 2))`;
+/** A grid this short makes tiles too low for the icon over the caption: they stand side by side. */
+const LOW_TILES = `@container (max-height: ${2 * STACKED_MIN_HEIGHT_PX + GRID_GAP_PX}px)`;
+
+/** One entry of the home grid. */
+export interface HomeGridItemViewModel {
+  readonly title: string;
+  /** Drawn at size 35 in the theme's secondary colour. */
+  readonly icon: ReactElement;
+  readonly onTap: () => void;
+}
+
+export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      data-testid="home-grid-item"
+      aria-label={item.title}
+      onClick={item.onTap}
+      sx={{
+        height: TILE_HEIGHT,
+        minWidth: 0,
+        borderRadius: "15px",
+        bgcolor: Themes.cardColor(theme),
+        boxShadow: 1,
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+        p: "8px 4px",
+        [LOW_TILES]: { flexDirection: "row", gap: "8px", p: "4px 8px" },
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          [LOW_TILES]: { flex: "none" },
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: "secondary.main",
+          "& svg": { fontSize: 35 },
+        }}
+      >
+        {item.icon}
+      </Box>
+      <Box
+        sx={{
+          width: "100%",
+          overflowX: "auto",
+          scrollbarWidth: "none",
+          [LOW_TILES]: { width: "auto", minWidth: 0 },
+        }}
+      >
+        <Typography
+          sx={{
+            // At phone width the longest caption fits with room to spare at either side.
+            fontSize: 12,
+            whiteSpace: "nowrap",
+            textAlign: "center",
+            width: "max-content",
+            minWidth: "100%",
+          }}
+        >
+          {item.title}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The panel under the header: the reading switch, the continue-reading card, the unread banner, then the tiles, three per row, right to left. */
+export function HomeGrid({
+  items,
+  controller,
+}: {
+  items: readonly HomeGridItemViewModel[];
+  /** With it, the card to continue reading shows under the reading switch. */
+  controller?: HomeController;
+}) {
+  const theme = useTheme();
+  const [readingKey, nextReading] = useReducer((n: number) => n + 1, 0);
+  const [unreadMessagesService] = useState(() => Provido.get(IUnreadMessagesService));
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        borderRadius: "40px 40px 0 0",
+        bgcolor: Themes.secondaryHeaderColor(theme),
+        p: "20px",
+        display: "flex",
+        flexDirection: "column",
+        gap: "15px",
+      }}
+    >
+      <MushafTypeSelector onToggled={nextReading} />
+      {controller && <ContinueReading controller={controller} readingKey={readingKey} />}
+      {controller && <DailyPortion readingKey={readingKey} />}
+      <UnreadMessagesWidget unreadMessagesService={unreadMessagesService} />
+      <Box
+        data-testid="home-grid"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          display: "grid",
+          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+          gap: `${GRID_GAP_PX}px`,
+          containerType: "size",
+          alignContent: "start",
+          p: "2px",
+        }}
+      >
+        {items.map((item) => (
+          <HomeGridItem key={item.title} item={item} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

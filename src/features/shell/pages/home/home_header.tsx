@@ -1,0 +1,40 @@
+import MenuIcon from "@mui/icons-material/Menu";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { APP_TITLE } from "../../../../commons/app_texts";
+
+/** The menu button that opens the drawer, and the app's title. */
+export function HomeHeader({ openDrawer }: { openDrawer: () => void }) {
+  return (
+    <Box sx={{ height: 100, flexShrink: 0, display: "flex", alignItems: "center", gap: 1 }}>
+      <IconButton
+        aria-label="القائمة"
+        onClick={openDrawer}
+        sx={{
+          bgcolor: "secondary.main",
+          color: "background.paper",
+          "&:hover": { bgcolor: "secondary.dark" },
+        }}
+      >
+        <MenuIcon sx={{ fontSize: 20 }} />
+      </IconButton>
+      <Box sx={{ flex: 1, minWidth: 0, overflowX: "auto", scrollbarWidth: "none" }}>
+        <Typography
+          component="h1"
+          sx={{
+            fontFamily: "Usmani",
+            fontSize: 36,
+            fontWeight: "bold",
+            whiteSpace: "nowrap",
+            textAlign: "center",
+            width: "max-content",
+            minWidth: "100%",
+          }}
+        >
+          {APP_TITLE}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

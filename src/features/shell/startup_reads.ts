@@ -1,0 +1,25 @@
+import { preloadSqlEngine } from "../quran_text/db/sql_engine";
+import { startRuntimeConfigLoad } from "../app_services/factories/app_configuration_service_factory";
+import { SqliteDatabaseFactory } from "../quran_text/factories/sqlite_database_factory";
+import { platform } from "../../platform";
+
+/**
+ * Starts the reads that the first factories wait for as soon as the bundle runs, so that they
+ * overlap each other instead of following one another. The factories still run in their order
+ * and take what was started; where an early read failed, the factory asks again and reports its
+ * own failure.
+ */
+export function startStartupReads(): void {
+  const documents = platform().files.documentsPath();
+  documents.catch(() => undefined);
+  SqliteDatabaseFactory.startReads(documents);
+  startRuntimeConfigLoad();
+  preloadSqlEngine();
+  platform()
+    .deviceInfo.systemBuildId()
+    .catch(() => undefined);
+  // Last: the preferences are read at once, on this thread, while the reads above go on.
+  platform()
+    .preferences()
+    .catch(() => undefined);
+}

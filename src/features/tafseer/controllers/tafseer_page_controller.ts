@@ -1,0 +1,235 @@
+import {
+  NavigationExtensions,
+  showSnackbar,
+  type AppNavigator,
+  type ViewContext,
+} from "../../../commons/navigation";
+import { StreamObject } from "../../../commons/stream_object";
+import { Utils } from "../../../commons/utils";
+import { Bookmark } from "../../../models/bookmark";
+import type { VerseTafseer } from "../../../models/dtos/verse_tafseer";
+import type { MushafLocation } from "../../../models/mushaf_settings";
+import type { TafseerSource } from "../models/tafseer_source";
+import type { Verse } from "../../../models/verse";
+import { Provido } from "../../../provido/provido";
+import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
+import { IBookmarksService } from "../../bookmarks/contracts/bookmarks_service";
+import { IChaptersService } from "../../quran_text/contracts/chapters_service";
+import { IEventLogger } from "../../updates/contracts/event_logger";
+import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
+import { IShareService } from "../../app_services/contracts/share_service";
+import { ITafseerService } from "../contracts/tafseer_service";
+import { ITafseerSourcesService } from "../contracts/tafseer_sources_service";
+import { IVersesService } from "../../quran_text/contracts/verses_service";
+import {
+  TafseerSourceCacheServiceKey,
+  type ITafseerSourceCacheService,
+} from "../contracts/tafseer_source_cache_service";
+import { screenLinks } from "../../../commons/navigation/screen_links";
+import {
+  DOWNLOAD_CANCELLED_TEXT,
+  showDownloadDialog,
+  type DownloadProgress,
+} from "../pages/tafseer_download_dialog";
+import { confirmTafseerRemoval } from "../pages/tafseer_removal_dialog";
+import { neighbourVerse, verseWithTafseerText } from "./verse_neighbours";
+import { logLine } from "../../../commons/log";
+
+export const DOWNLOAD_TAFSEER_EVENT = "download_tafseer";
+export const CONNECTION_ERROR_TEXT = "تأكد من اتصالك بالإنترنت أو ارجع إلى إدارة التطبيق";
+export const TAFSEER_REMOVED_TEXT = "تم حذف التفسير من الجهاز";
+export const TAFSEER_NOT_REMOVED_TEXT = "تعذر حذف التفسير، حاول مرة أخرى";
+
+/** The verses before and after the shown one; null at the ends of the Quran. */
+export interface VerseNeighbours {
+  readonly previous: MushafLocation | null;
+  readonly next: MushafLocation | null;
+}
+
+/** One per build of the tafseer screen, for one verse of the active reading. */
+export class TafseerPageController {
+  readonly tafseerStream = new StreamObject<VerseTafseer>();
+  private readonly _versesService = resolvedOnFirstUse(IVersesService);
+  private readonly _tafseerService = resolvedOnFirstUse(ITafseerService);
+  private readonly _tafseerSourcesService = resolvedOnFirstUse(ITafseerSourcesService);
+  private readonly _bookmarksService = resolvedOnFirstUse(IBookmarksService);
+  private readonly _eventLogger = resolvedOnFirstUse(IEventLogger);
+  private readonly _shareServiceRef = resolvedOnFirstUse(IShareService);
+  private readonly _tafseerSourceCacheRef = resolvedOnFirstUse(TafseerSourceCacheServiceKey);
+  /** The catalogue as last read, for the source's name in a share. */
+  private _sources: readonly TafseerSource[] = [];
+
+  constructor(readonly location: MushafLocation) {}
+
+  get versesService(): IVersesService {
+    return this._versesService();
+  }
+
+  get tafseerService(): ITafseerService {
+    return this._tafseerService();
+  }
+
+  get tafseerSourcesService(): ITafseerSourcesService {
+    return this._tafseerSourcesService();
+  }
+
+  get bookmarksService(): IBookmarksService {
+    return this._bookmarksService();
+  }
+
+  get eventLogger(): IEventLogger {
+    return this._eventLogger();
+  }
+
+  private get _shareService(): IShareService {
+    return this._shareServiceRef();
+  }
+
+  private get _tafseerSourceCache(): ITafseerSourceCacheService {
+    return this._tafseerSourceCacheRef();
+  }
+
+  loadVerseDTO(): Promise<Verse> {
+    return this.versesService.getSingleVerse(this.location.verseId, this.location.chapterId);
+  }
+
+  /** The local catalogue; first publishes the remembered source, else the catalogue's first. */
+  async getAvailableTafseers(): Promise<TafseerSource[]> {
+    const remembered = this._tafseerSourceCache.getCachedTafseerSourceId();
+    // The remembered source's text is read from the device while the catalogue is.
+    const early = remembered === null ? null : this._readTafseer(remembered);
+    early?.catch(() => undefined);
+    const sources = await this.tafseerSourcesService.getTafseerSources();
+    this._sources = sources;
+    const id = remembered ?? sources[0]?.tafseerId ?? null;
+    if (id !== null) await this.updateTafseerStream(id, early ?? undefined);
+    return sources;
+  }
+
+  private _readTafseer(tafseerId: number): Promise<VerseTafseer> {
+    const mushafType = Provido.get(IMushafTypeService).getMushafType();
+    const { chapterId, verseId } = this.location;
+    return this.tafseerService.getTafseerOfReading(tafseerId, chapterId, verseId, mushafType);
+  }
+
+  /** Publishes the source's text for this verse; `read` is that text when already being read. */
+  async updateTafseerStream(tafseerId: number, read?: Promise<VerseTafseer>): Promise<void> {
+    this.tafseerStream.add(await (read ?? this._readTafseer(tafseerId)));
+    // Remembered for the next visit even when not downloaded; nothing waits for it.
+    this._tafseerSourceCache
+      .setCachedTafseerSourceId(tafseerId)
+      .catch((error: unknown) => logLine(`The tafseer source choice was not stored: ${String(error)}`));
+  }
+
+  async getTafseerSizeMB(tafseerId: number): Promise<number> {
+    try {
+      return await this.tafseerService.getTafseerSizeMB(tafseerId);
+    } catch (error) {
+      logLine(String(error));
+      return 0;
+    }
+  }
+
+  /** The download behind its wait dialog; closing the dialog (its button, back) cancels it. */
+  async downloadTafseerSource(tafseerId: number, context: ViewContext): Promise<void> {
+    const progress = new StreamObject<DownloadProgress>();
+    const cancel = new AbortController();
+    let dialogOpen = true;
+    void showDownloadDialog(context, progress.stream).then(() => {
+      dialogOpen = false;
+      cancel.abort();
+    });
+    const closeDialog = () => {
+      if (dialogOpen) context.navigator.pop();
+    };
+    let ok: boolean;
+    try {
+      ok = await this.tafseerService.syncTafseer(tafseerId, {
+        signal: cancel.signal,
+        onProgress: (received, total) => progress.add({ received, total }),
+      });
+    } catch (error) {
+      logLine(String(error));
+      ok = false;
+    }
+    if (ok) {
+      try {
+        await this.updateTafseerStream(tafseerId);
+      } finally {
+        closeDialog();
+      }
+    } else if (cancel.signal.aborted) {
+      showSnackbar(context, DOWNLOAD_CANCELLED_TEXT);
+    } else {
+      closeDialog();
+      await Utils.showCustomDialog(context, "خطأ", CONNECTION_ERROR_TEXT);
+    }
+    await this.eventLogger.logTapEvent(DOWNLOAD_TAFSEER_EVENT, {
+      tafseer_source_id: tafseerId,
+      tafseer_download_status: ok ? "true" : "false",
+    });
+  }
+
+  /** True when saved; false when this verse was already a bookmark of the active reading. */
+  onSaveBookmarkClicked(): Promise<boolean> {
+    const mushafType = Provido.get(IMushafTypeService).getMushafType();
+    return this.bookmarksService.addBookmark(
+      new Bookmark(this.location.chapterId, this.location.verseId, mushafType),
+    );
+  }
+
+  /** The verse in its share form, with the shown tafseer and its source's name when there is a text. */
+  async shareVerse(): Promise<void> {
+    const verse = await this.loadVerseDTO();
+    const shown = this.tafseerStream.hasValue ? this.tafseerStream.value : null;
+    const source = this._sources.find((s) => s.tafseerId === shown?.tafseerId);
+    await this._shareService.share(
+      verseWithTafseerText(verse.toString(), source?.tafseerName ?? null, shown?.tafseer ?? null),
+    );
+  }
+
+  /** The verses around this one in the active reading, across chapter ends. */
+  async getNeighbours(): Promise<VerseNeighbours> {
+    const chapters = Provido.get(IChaptersService);
+    const verseCount = async (chapterId: number) => (await chapters.getChapter(chapterId)).verseCount;
+    const [previous, next] = await Promise.all([
+      neighbourVerse(this.location, -1, verseCount),
+      neighbourVerse(this.location, 1, verseCount),
+    ]);
+    return { previous, next };
+  }
+
+  isTafseerDownloaded(tafseerId: number): Promise<boolean> {
+    return this.tafseerService.isTafseerDownloaded(tafseerId);
+  }
+
+  /**
+   * After the user's confirmation, removes the source's files and shows the download prompt in
+   * place of its text; true when removed.
+   */
+  async removeTafseerSource(tafseerId: number, context: ViewContext): Promise<boolean> {
+    const name = this._sources.find((s) => s.tafseerId === tafseerId)?.tafseerName ?? "";
+    const bytes = await this.tafseerService.getDownloadedSizeBytes(tafseerId).catch(() => 0);
+    if (!(await confirmTafseerRemoval(context, name, bytes))) return false;
+    try {
+      await this.tafseerService.removeTafseer(tafseerId);
+    } catch (error) {
+      logLine(`Removing the tafseer ${tafseerId} failed: ${String(error)}`);
+      showSnackbar(context, TAFSEER_NOT_REMOVED_TEXT);
+      await this.updateTafseerStream(tafseerId);
+      return false;
+    }
+    await this.updateTafseerStream(tafseerId);
+    showSnackbar(context, TAFSEER_REMOVED_TEXT);
+    return true;
+  }
+
+  /** The recitation selection, proposing this verse to the end of its chapter. */
+  async openTarteelSelection(navigator: AppNavigator): Promise<void> {
+    const chapter = await Provido.get(IChaptersService).getChapter(this.location.chapterId);
+    void NavigationExtensions.pushWidget(
+      navigator,
+      screenLinks().tarteelSelection([chapter.chapterId, this.location.verseId, chapter.verseCount]),
+    );
+  }
+}

@@ -1,0 +1,9 @@
+import { Provido, type IServiceFactory } from "../../../provido/provido";
+import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { TafseerSourceCacheService } from "../services/tafseer_source_cache_service";
+
+export class TafseerSourceCacheFactory implements IServiceFactory {
+  async inject(): Promise<void> {
+    Provido.register(TafseerSourceCacheService, new TafseerSourceCacheService(Provido.get(PreferencesStore)));
+  }
+}

@@ -1,0 +1,61 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
+import Link from "@mui/material/Link";
+import Typography from "@mui/material/Typography";
+import { openUpdateDownload } from "../controllers/update_app_controller";
+
+export const UPDATE_AVAILABLE_TEXT = "تم اصدار نسخة جديدة - من فضلك قم بتحديث التطبيق !";
+export const DOWNLOAD_UPDATE_TEXT = "تحميل النسخة الجديدة";
+export const SKIP_UPDATE_TEXT = "تخطي";
+
+const LIGHT_BLUE = "#03A9F4";
+
+/** Shown by the home screen in place of its content while a newer build is published. */
+export function UpdateAppPage({ onSkip }: { onSkip: () => void }) {
+  return (
+    <Box
+      data-testid="update-app-page"
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        minHeight: "100dvh",
+        pt: "env(safe-area-inset-top)",
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 2,
+          px: 2,
+          textAlign: "center",
+        }}
+      >
+        <Typography>{UPDATE_AVAILABLE_TEXT}</Typography>
+        <Divider flexItem />
+        <Button
+          variant="contained"
+          onClick={() => void openUpdateDownload()}
+          sx={{
+            bgcolor: "secondary.main",
+            color: "secondary.contrastText",
+            p: "20px",
+            "&:hover": { bgcolor: "secondary.dark" },
+          }}
+        >
+          {DOWNLOAD_UPDATE_TEXT}
+        </Button>
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "center", pb: "max(16px, env(safe-area-inset-bottom))" }}>
+        <Link component="button" type="button" underline="always" onClick={onSkip} sx={{ color: LIGHT_BLUE }}>
+          {SKIP_UPDATE_TEXT}
+        </Link>
+      </Box>
+    </Box>
+  );
+}

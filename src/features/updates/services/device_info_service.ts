@@ -1,0 +1,5 @@
+import type { IDeviceInfoService } from "../contracts/device_info_service";
+
+export class DeviceInfoService implements IDeviceInfoService {
+  constructor(readonly deviceId: string) {}
+}

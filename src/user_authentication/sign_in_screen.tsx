@@ -1,4 +1,0 @@
-import { lazyScreen } from "../pages/widgets/lazy_screen";
-
-/** The sign-in screen, whose forms' code is fetched when it is first opened, not at start-up. */
-export const SignInScreen = lazyScreen(() => import("./sign_in_page").then((m) => m.SignInPage));
