@@ -3,7 +3,7 @@ import sqlWasmUrl from "sql.js/dist/sql-wasm.wasm?url";
 import "./fonts.css";
 import { COPIED_TO_CLIPBOARD_TEXT } from "./commons/app_texts";
 import { showAppSnackbar } from "./commons/navigation";
-import { configureSqlEngine } from "./features/quran_text/db/sql_engine";
+import { configureSqlEngine } from "./db/sql_engine";
 import { _initialize, MyApp } from "./features/shell/my_app";
 import { setPlatform } from "./platform";
 import { createWebPlatform } from "./platform/web";

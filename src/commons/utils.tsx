@@ -8,10 +8,10 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import type { CSSProperties } from "react";
 import { showFeatureUpdateDialog } from "../features/reader/pages/feature_update_dialog";
-import { arabicLetters, findAllSpans, isListContinuous, numberTamyeez, type Span } from "../features/quran_text/arabic_text";
+import { arabicLetters, findAllSpans, isListContinuous, numberTamyeez, type Span } from "./arabic_text";
 import type { ViewContext } from "./navigation/view_context";
 
-export type { Span } from "../features/quran_text/arabic_text";
+export type { Span } from "./arabic_text";
 
 export class Utils {
   /** Counted phrase: (count, dual, plural, singular), e.g. آية واحدة, آيتان, ٣ آيات, ١١ آية. */

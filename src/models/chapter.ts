@@ -1,4 +1,4 @@
-import type { Row } from "../features/quran_text/db/database";
+import type { Row } from "../db/database";
 import { ChapterLocation } from "./chapter_location";
 
 function integerOf(row: Row, column: string): number {

@@ -1,6 +1,6 @@
 import initSqlJs from "sql.js";
 import { DEFAULT_RUNTIME_CONFIG } from "../../protocol/runtime_config";
-import { SqlJsDatabase } from "../features/quran_text/db/sqljs_database";
+import { SqlJsDatabase } from "../db/sqljs_database";
 import { BookmarksServiceFactory } from "../features/bookmarks/factories/bookmarks_service_factory";
 import { ChaptersServiceFactory } from "../features/quran_text/factories/chapters_service_factory";
 import { MushafTypeServiceFactory } from "../features/quran_text/factories/mushaf_type_service_factory";

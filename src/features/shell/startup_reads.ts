@@ -1,4 +1,4 @@
-import { preloadSqlEngine } from "../quran_text/db/sql_engine";
+import { preloadSqlEngine } from "../../db/sql_engine";
 import { startRuntimeConfigLoad } from "../app_services/factories/app_configuration_service_factory";
 import { SqliteDatabaseFactory } from "../quran_text/factories/sqlite_database_factory";
 import { platform } from "../../platform";

@@ -8,7 +8,7 @@ import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper"
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
 import { AccountForm, useBusy, type AccountField } from "./account_form";
 import { ACCOUNT_TEXTS } from "./account_texts";
-import { ConfirmEmailController } from "../controllers/confirm_email_controller";
+import { ConfirmEmailController } from "./confirm_email_controller";
 
 export interface ConfirmEmailPageProps {
   email: string;

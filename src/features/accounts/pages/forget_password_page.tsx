@@ -3,7 +3,7 @@ import { useViewContext } from "../../../commons/navigation";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { AccountForm } from "./account_form";
 import { ACCOUNT_TEXTS } from "./account_texts";
-import { ForgetPasswordController } from "../controllers/forget_password_controller";
+import { ForgetPasswordController } from "./forget_password_controller";
 
 export function ForgetPasswordPage() {
   const context = useViewContext();

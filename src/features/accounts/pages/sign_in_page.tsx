@@ -4,7 +4,7 @@ import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper"
 import { AccountForm, useBusy } from "./account_form";
 import { AccountLink } from "./account_link";
 import { ACCOUNT_TEXTS } from "./account_texts";
-import { SignInController } from "../controllers/sign_in_controller";
+import { SignInController } from "./sign_in_controller";
 
 export function SignInPage() {
   const context = useViewContext();

@@ -3,7 +3,7 @@ import { useViewContext } from "../../../commons/navigation";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { AccountForm } from "./account_form";
 import { ACCOUNT_TEXTS } from "./account_texts";
-import { SignUpController } from "../controllers/sign_up_controller";
+import { SignUpController } from "./sign_up_controller";
 
 export function SignUpPage() {
   const context = useViewContext();

@@ -20,7 +20,7 @@ import {
   ChatPageController,
   chatRoomLeft,
   chatRoomText,
-} from "../controllers/chat_page_controller";
+} from "../pages/chat_page_controller";
 
 const backend = sharedAccountBackend();
 let memory: Awaited<ReturnType<typeof registerAccountServices>>;

@@ -1,6 +1,6 @@
 import { typeToken } from "../../../provido/provido";
 import type { PackageInfo, PreferencesStore as PlatformPreferences } from "../../../platform";
-import type { Database as QuranDatabase } from "../../quran_text/db/database";
+import type { Database as QuranDatabase } from "../../../db/database";
 
 /** Registry keys of the platform's own objects and of the open Quran database. */
 export const PreferencesStore = typeToken<PlatformPreferences>("PreferencesStore");

@@ -23,7 +23,7 @@ import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper"
 import { CustomStreamBuilder } from "../../../commons/widgets/custom_stream_builder";
 import { LoadingWidget } from "../../../commons/widgets/loading_widget";
 import { askBookmarkNote, NOTE_LABEL } from "./bookmark_note_dialog";
-import { BookmarksController } from "../controllers/bookmarks_controller";
+import { BookmarksController } from "./bookmarks_controller";
 import { logError } from "../../../commons/log";
 
 export const BOOKMARKS_PAGE_TITLE = "المرجعيات";

@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { errorText } from "../../../commons/error_text";
 import { useRouteInfo, useViewContext } from "../../../commons/navigation";
-import { KhatmaController, type KhatmaView } from "../controllers/khatma_controller";
+import { KhatmaController, type KhatmaView } from "./khatma_controller";
 import { PLAN_FINISHED_TEXT, portionDayText, portionRangeText } from "./khatma_texts";
 import { logLine } from "../../../commons/log";
 

@@ -15,7 +15,7 @@ import { KHATMA_DAYS } from "../models/khatma_plan";
 import { MushafTypes } from "../../../../protocol/mushaf_type";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { LoadingWidget } from "../../../commons/widgets/loading_widget";
-import { KhatmaController, type KhatmaView } from "../controllers/khatma_controller";
+import { KhatmaController, type KhatmaView } from "./khatma_controller";
 import {
   CANCEL_TEXT,
   CHOOSE_DAYS_TEXT,

@@ -1,7 +1,7 @@
 import { errorText } from "../../../commons/error_text";
 import { MessageException } from "../../../commons/message_exception";
-import type { Database as QuranDatabase } from "../db/database";
-import { openDatabase, openDatabaseBytes } from "../db/sqljs_database";
+import type { Database as QuranDatabase } from "../../../db/database";
+import { openDatabase, openDatabaseBytes } from "../../../db/sqljs_database";
 import { platform } from "../../../platform";
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
 import { IAppDirectoryService } from "../../app_services/contracts/app_directory_service";

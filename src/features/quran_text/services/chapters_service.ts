@@ -1,5 +1,5 @@
 import { MessageException } from "../../../commons/message_exception";
-import type { Database } from "../db/database";
+import type { Database } from "../../../db/database";
 import { Chapter } from "../../../models/chapter";
 import { MushafTypes, type MushafType } from "../../../../protocol/mushaf_type";
 import type { IChaptersService } from "../contracts/chapters_service";

@@ -3,9 +3,9 @@ import fs from "node:fs";
 import path from "node:path";
 import initSqlJs from "sql.js";
 import { beforeAll, describe, expect, it } from "vitest";
-import { foldArabic } from "../arabic_folding";
-import type { Database } from "../db/database";
-import { SqlJsDatabase } from "../db/sqljs_database";
+import { foldArabic } from "../../../commons/arabic_folding";
+import type { Database } from "../../../db/database";
+import { SqlJsDatabase } from "../../../db/sqljs_database";
 import {
   InvalidSearchSettingsException,
   KeywordSearchSettings,
@@ -14,6 +14,7 @@ import { SEARCH_MODES, SearchMode } from "../../../models/dtos/search_mode";
 import type { SearchResult } from "../../../models/dtos/search_result";
 import { forgivingSearch, forgivingSlices } from "./forgiving_search";
 import { keywordSearch } from "./keyword_search";
+import { REPO_ROOT } from "../../../test-utils/repo_root";
 
 const { START, END, WORD, WITHIN } = SearchMode;
 
@@ -90,7 +91,7 @@ describe("forgivingSearch", () => {
 });
 
 describe("forgivingSearch on the shipped database", () => {
-  const repo = path.resolve(import.meta.dirname, "../../..");
+  const repo = REPO_ROOT;
   const DB_FILE = path.join(repo, "assets/data/quran_usmani.db");
   let db: Database;
   beforeAll(async () => {

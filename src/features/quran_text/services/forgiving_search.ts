@@ -1,6 +1,6 @@
-import { foldArabic, foldWithOrigins, type FoldedText } from "../arabic_folding";
-import type { Span } from "../arabic_text";
-import type { Database } from "../db/database";
+import { foldArabic, foldWithOrigins, type FoldedText } from "../../../commons/arabic_folding";
+import type { Span } from "../../../commons/arabic_text";
+import type { Database } from "../../../db/database";
 import {
   InvalidSearchSettingsException,
   type KeywordSearchSettings,

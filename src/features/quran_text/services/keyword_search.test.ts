@@ -1,8 +1,8 @@
 // @vitest-environment node
 import initSqlJs from "sql.js";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Database } from "../db/database";
-import { SqlJsDatabase } from "../db/sqljs_database";
+import type { Database } from "../../../db/database";
+import { SqlJsDatabase } from "../../../db/sqljs_database";
 import {
   INVALID_SEARCH_SETTINGS_TEXT,
   InvalidSearchSettingsException,

@@ -1,5 +1,5 @@
-import { findAllSpans, type Span } from "../arabic_text";
-import type { Database, SqlValue } from "../db/database";
+import { findAllSpans, type Span } from "../../../commons/arabic_text";
+import type { Database, SqlValue } from "../../../db/database";
 import {
   InvalidSearchSettingsException,
   type KeywordSearchSettings,

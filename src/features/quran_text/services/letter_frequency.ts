@@ -1,5 +1,5 @@
-import { arabicLetters } from "../arabic_text";
-import type { Database } from "../db/database";
+import { arabicLetters } from "../../../commons/arabic_text";
+import type { Database } from "../../../db/database";
 import type { BasicSearchSettings } from "../../../models/dtos/basic_search_settings";
 import { LetterFrequency } from "../../../models/dtos/letter_frequency";
 import { verseTextIndex } from "./verse_text_index";

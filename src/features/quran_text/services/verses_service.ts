@@ -1,5 +1,5 @@
 import { MessageException } from "../../../commons/message_exception";
-import type { Database, Row } from "../db/database";
+import type { Database, Row } from "../../../db/database";
 import type { BasicSearchSettings } from "../../../models/dtos/basic_search_settings";
 import type { KeywordSearchSettings } from "../../../models/dtos/keyword_search_settings";
 import type { LetterFrequency } from "../../../models/dtos/letter_frequency";

@@ -1,4 +1,4 @@
-import { foldArabic } from "../../quran_text/arabic_folding";
+import { foldArabic } from "../../../commons/arabic_folding";
 import type { Chapter } from "../../../models/chapter";
 
 const DIGITS = /^[0-9\u0660-\u0669]+$/;

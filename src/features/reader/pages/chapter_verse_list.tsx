@@ -1,6 +1,6 @@
 import type { Chapter } from "../../../models/chapter";
 import { BasmalaHeading, NextChapterButton } from "./chapter_edges";
-import type { MushafPageState } from "../controllers/mushaf_controller";
+import type { MushafPageState } from "./mushaf_controller";
 import { VerseList, markerOf, type VerseListProps } from "./verse_list";
 
 type LoadedParts =

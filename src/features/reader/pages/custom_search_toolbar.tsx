@@ -6,7 +6,7 @@ import type { SyntheticEvent } from "react";
 import { NavigationExtensions, useViewContext, type AppNavigator } from "../../../commons/navigation";
 import { KeywordSearchSettings, SearchMode } from "../../../models/dtos";
 import type { VerseTextSelection } from "./plain_text_line";
-import { SearchCustomController } from "../../search/controllers/search_custom_controller";
+import { SearchCustomController } from "../../search/pages/search_custom_controller";
 import { SearchPage } from "../../search/pages/search_page";
 import { logLine } from "../../../commons/log";
 

@@ -22,7 +22,7 @@ import { LoadingWidget } from "../../../commons/widgets/loading_widget";
 import { ChapterVerseList } from "./chapter_verse_list";
 import { ChaptersDropDown } from "./chapters_drop_down";
 import type { PagesChoice, PartsChoice } from "./picker_choice";
-import { MushafController } from "../controllers/mushaf_controller";
+import { MushafController } from "./mushaf_controller";
 import { MushafAppBar } from "./mushaf_app_bar";
 import {
   INITIAL_VIEW_STATE,

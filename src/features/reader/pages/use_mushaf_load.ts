@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../../../commons/error_text";
 import type { MushafSettings } from "../../../models/mushaf_settings";
-import type { MushafController, MushafPageState } from "../controllers/mushaf_controller";
+import type { MushafController, MushafPageState } from "./mushaf_controller";
 import { logLine } from "../../../commons/log";
 
 export interface MushafLoad {

@@ -3,16 +3,17 @@ import fs from "node:fs";
 import path from "node:path";
 import initSqlJs from "sql.js";
 import { beforeAll, describe, expect, it } from "vitest";
-import { foldArabic } from "../../quran_text/arabic_folding";
-import type { Database } from "../../quran_text/db/database";
-import { SqlJsDatabase } from "../../quran_text/db/sqljs_database";
+import { foldArabic } from "../../../commons/arabic_folding";
+import type { Database } from "../../../db/database";
+import { SqlJsDatabase } from "../../../db/sqljs_database";
 import { MushafType } from "../../../../protocol/mushaf_type";
 import { MemoryAssetBundle } from "../../../platform/memory";
 import type { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
 import { opensWithBasmala } from "../contracts/reading_aids_service";
 import { PARTS_ASSET, ReadingAidsService, parsePartsTable } from "./reading_aids_service";
+import { REPO_ROOT } from "../../../test-utils/repo_root";
 
-const repo = path.resolve(import.meta.dirname, "../../..");
+const repo = REPO_ROOT;
 const DB_FILE = path.join(repo, "assets/data/quran_usmani.db");
 
 function readingOf(type: { current: MushafType }): IMushafTypeService {

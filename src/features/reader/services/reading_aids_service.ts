@@ -1,5 +1,5 @@
-import { foldArabic } from "../../quran_text/arabic_folding";
-import type { Database } from "../../quran_text/db/database";
+import { foldArabic } from "../../../commons/arabic_folding";
+import type { Database } from "../../../db/database";
 import { MushafType, MushafTypes } from "../../../../protocol/mushaf_type";
 import { QuranPart } from "../../../models/quran_part";
 import type { AssetBundle } from "../../../platform";

@@ -32,7 +32,7 @@ import { useStreamValue } from "../../../commons/widgets/use_stream_value";
 import { PlaybackState } from "./playback_state";
 import { SPEED_LABEL, speedText } from "./recitation_options_texts";
 import { rangePassText, verseRepeatText } from "./repeat_plan";
-import { TarteelPlayerController } from "../controllers/tarteel_player_controller";
+import { TarteelPlayerController } from "./tarteel_player_controller";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
 import { logLine } from "../../../commons/log";
 

@@ -16,7 +16,7 @@ import type { RecitationOptions } from "../models/recitation_options";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { LoadingWidget } from "../../../commons/widgets/loading_widget";
 import { RecitationOptionsPanel } from "./recitation_options_panel";
-import { TarteelSelectionController } from "../controllers/tarteel_selection_controller";
+import { TarteelSelectionController } from "./tarteel_selection_controller";
 import { shiftRangeBack, shiftRangeForward, verseNumbers } from "./verse_range";
 import { logLine } from "../../../commons/log";
 

@@ -14,7 +14,7 @@ import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_servi
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { CustomStreamBuilder } from "../../../commons/widgets/custom_stream_builder";
 import { LoadingWidget } from "../../../commons/widgets/loading_widget";
-import { SearchCustomController } from "../controllers/search_custom_controller";
+import { SearchCustomController } from "./search_custom_controller";
 import { SearchForm } from "./search_form";
 import { SearchResultsList } from "./search_results_list";
 import { SearchState } from "../models/search_state";

@@ -6,7 +6,7 @@ import { BasicSearchSettings, LetterFrequency, type StatisticsPayload } from "..
 import { renderWithNavigator } from "../../../test-utils/render";
 import { SearchState } from "../../search/models/search_state";
 import { setUpSearchServices, type SearchServices } from "../../../test-utils/search_test_fixture";
-import { StatisticsController } from "../controllers/statistics_controller";
+import { StatisticsController } from "./statistics_controller";
 import { StatisticsPage } from "./statistics_page";
 
 let services: SearchServices;

@@ -7,7 +7,7 @@ import { SearchState } from "../../search/models/search_state";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { LoadingWidget } from "../../../commons/widgets/loading_widget";
 import { FrequencyTable } from "./frequency_table";
-import { StatisticsController } from "../controllers/statistics_controller";
+import { StatisticsController } from "./statistics_controller";
 import { StatisticsForm } from "./statistics_form";
 import { StatisticsSummaryWidget } from "./statistics_summary_widget";
 import { useChapters } from "../../quran_text/pages/use_chapters";

@@ -28,7 +28,7 @@ import {
   CONNECTION_ERROR_TEXT,
   TafseerPageController,
   type VerseNeighbours,
-} from "../controllers/tafseer_page_controller";
+} from "./tafseer_page_controller";
 import { TafseerSection, TafseerSelector, VerseSection } from "./tafseer_widgets";
 import { useHorizontalSwipe } from "./use_horizontal_swipe";
 import { logLine } from "../../../commons/log";

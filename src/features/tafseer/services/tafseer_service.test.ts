@@ -13,8 +13,9 @@ import { AppDirectoryService } from "../../app_services/services/app_directory_s
 import { NetworkDetectorService } from "../../app_services/services/network_detector_service";
 import { TafseerService } from "./tafseer_service";
 import { WarshVerseMap } from "./warsh_verse_map";
+import { REPO_ROOT } from "../../../test-utils/repo_root";
 
-const MAP_ASSET = path.resolve(import.meta.dirname, "../../../assets/data/warsh_to_hafs.json");
+const MAP_ASSET = path.resolve(REPO_ROOT, "assets/data/warsh_to_hafs.json");
 const text = (s: string) => new TextEncoder().encode(s);
 
 /** What the server writes for one request: raw head lines and body, then it closes. */

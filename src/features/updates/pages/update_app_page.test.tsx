@@ -5,7 +5,7 @@ import { ArtifactoryServiceFactory } from "../factories/artifactory_service_fact
 import { setPlatform, type HttpRequest, type HttpResponse } from "../../../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../../../platform/memory";
 import { Provido } from "../../../provido/provido";
-import { checkForUpdate, useUpdateCheck } from "../controllers/update_app_controller";
+import { checkForUpdate, useUpdateCheck } from "./update_app_controller";
 import { UpdateAppPage } from "./update_app_page";
 
 const TRACK = "https://backend.example/tracks/alpha?appId=qalamora";

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
-import { openUpdateDownload } from "../controllers/update_app_controller";
+import { openUpdateDownload } from "./update_app_controller";
 
 export const UPDATE_AVAILABLE_TEXT = "تم اصدار نسخة جديدة - من فضلك قم بتحديث التطبيق !";
 export const DOWNLOAD_UPDATE_TEXT = "تحميل النسخة الجديدة";

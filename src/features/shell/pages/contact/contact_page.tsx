@@ -10,7 +10,7 @@ import ListItemText from "@mui/material/ListItemText";
 import { useState } from "react";
 import { useViewContext } from "../../../../commons/navigation";
 import { CustomPageWrapper } from "../../../../commons/widgets/custom_page_wrapper";
-import { ContactController } from "../../controllers/contact_controller";
+import { ContactController } from "./contact_controller";
 
 export const CONTACT_TEXTS = {
   title: "تواصل معنا",

@@ -5,7 +5,7 @@ import type { MemoryPlatform } from "../../../../platform/memory";
 import { Provido } from "../../../../provido/provido";
 import { IAppSettingsService } from "../../../app_services/contracts/app_settings_service";
 import { registerScreenServices } from "../../../../test-utils/screen_services";
-import { DrawerCustomController } from "../../controllers/drawer_custom_controller";
+import { DrawerCustomController } from "./drawer_custom_controller";
 
 let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {

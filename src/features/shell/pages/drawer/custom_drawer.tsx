@@ -16,7 +16,7 @@ import { IUserService } from "../../../accounts/contracts/user_service";
 import { SignInDrawerButton } from "../../../accounts/pages/sign_in_drawer_button";
 import { UserAvatar } from "../../../accounts/pages/user_avatar";
 import { FullLogo } from "../full_logo";
-import { DrawerCustomController } from "../../controllers/drawer_custom_controller";
+import { DrawerCustomController } from "./drawer_custom_controller";
 import { logError } from "../../../../commons/log";
 
 export const NIGHT_MODE_TITLE = "الوضع الليلي";

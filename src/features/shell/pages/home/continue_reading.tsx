@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useRouteInfo } from "../../../../commons/navigation";
 import { toArabicNumber } from "../../../../global";
-import { CONTINUE_READING_TITLE, type ContinueReadingPlace, type HomeController } from "../../controllers/home_controller";
+import { CONTINUE_READING_TITLE, type ContinueReadingPlace, type HomeController } from "./home_controller";
 import { logLine } from "../../../../commons/log";
 
 /**

@@ -10,7 +10,7 @@ import { IUnreadMessagesService } from "../../../accounts/contracts/unread_messa
 import { MushafTypeSelector } from "./mushaf_type_selector";
 import { ContinueReading } from "./continue_reading";
 import { DailyPortion } from "../../../khatma/pages/daily_portion";
-import type { HomeController } from "../../controllers/home_controller";
+import type { HomeController } from "./home_controller";
 
 const GRID_GAP_PX = 15;
 // Icon over caption, with the tile's own padding, fit from this height on.

@@ -11,7 +11,7 @@ import { useBackAction, useViewContext } from "../../../../commons/navigation";
 import type { IVersionInfoService } from "../../../updates/contracts/version_info_service";
 import { UpdateAppPage } from "../../../updates/pages/update_app_page";
 import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
-import { useUpdateCheck } from "../../../updates/controllers/update_app_controller";
+import { useUpdateCheck } from "../../../updates/pages/update_app_controller";
 import {
   BOOKMARKS_TITLE,
   CONTACT_TITLE,
@@ -20,7 +20,7 @@ import {
   SEARCH_TITLE,
   STATISTICS_TITLE,
   TARTEEL_TITLE,
-} from "../../controllers/home_controller";
+} from "./home_controller";
 import { HomeGrid, type HomeGridItemViewModel } from "./home_grid";
 import { HomeHeader } from "./home_header";
 

@@ -3,8 +3,9 @@ import path from "node:path";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { Splash, SplashProgress } from "./splash";
+import { REPO_ROOT } from "../../../../test-utils/repo_root";
 
-const page = fs.readFileSync(path.resolve(import.meta.dirname, "../../../index.html"), "utf8");
+const page = fs.readFileSync(path.resolve(REPO_ROOT, "index.html"), "utf8");
 
 /** The markup as drawn: the page's line breaks and indents between and around tags count for nothing. */
 const drawn = (html: string) =>

@@ -19,12 +19,12 @@ import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_servi
 import { INetworkDetectorService } from "../../app_services/contracts/network_detector_service";
 import { IRecitationOptionsService } from "../contracts/recitation_options_service";
 import { IVersesService } from "../../quran_text/contracts/verses_service";
-import { ConnectionResume } from "../pages/connection_resume";
+import { ConnectionResume } from "./connection_resume";
 import { TafseerPage } from "../../tafseer/pages/tafseer_page";
-import { nextChapterItems } from "../pages/next_chapter";
-import { PlaybackState, playbackStateOf } from "../pages/playback_state";
-import { movedTo, nextStep, startOf, type PlayPosition, type RepeatPlan } from "../pages/repeat_plan";
-import type { TarteelPlayableItem } from "../pages/tarteel_playable_item";
+import { nextChapterItems } from "./next_chapter";
+import { PlaybackState, playbackStateOf } from "./playback_state";
+import { movedTo, nextStep, startOf, type PlayPosition, type RepeatPlan } from "./repeat_plan";
+import type { TarteelPlayableItem } from "./tarteel_playable_item";
 import { logLine } from "../../../commons/log";
 
 const failed = (what: string) => (error: unknown) => logLine(`${what}: ${errorText(error)}`);

@@ -30,8 +30,8 @@ import {
   DOWNLOAD_CANCELLED_TEXT,
   showDownloadDialog,
   type DownloadProgress,
-} from "../pages/tafseer_download_dialog";
-import { confirmTafseerRemoval } from "../pages/tafseer_removal_dialog";
+} from "./tafseer_download_dialog";
+import { confirmTafseerRemoval } from "./tafseer_removal_dialog";
 import { neighbourVerse, verseWithTafseerText } from "./verse_neighbours";
 import { logLine } from "../../../commons/log";
 

@@ -8,7 +8,7 @@ import { MobileBackendService } from "../../backend_client/mobile_backend_servic
 import { ExceptionHelper } from "../../backend_client/orvex_sdk/exceptions/exception_helper";
 import { OrvexException } from "../../backend_client/orvex_sdk/exceptions/orvex_exception";
 import { PreferencesStore } from "../../app_services/contracts/platform_records";
-import { ACCOUNT_TEXTS } from "../pages/account_texts";
+import { ACCOUNT_TEXTS } from "./account_texts";
 import { SentCodes } from "../services/sent_codes";
 import { logLine } from "../../../commons/log";
 

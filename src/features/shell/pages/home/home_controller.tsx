@@ -1,23 +1,23 @@
-import { NavigationExtensions, type AppNavigator } from "../../../commons/navigation";
-import { lazyScreen } from "../../../commons/widgets/lazy_screen";
-import { errorText } from "../../../commons/error_text";
-import { MushafSettings, type MushafLocation } from "../../../models/mushaf_settings";
-import { Provido } from "../../../provido/provido";
-import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
-import { IReadingPreferencesService } from "../../reader/contracts/reading_preferences_service";
-import { IVersesService } from "../../quran_text/contracts/verses_service";
-import { logLine } from "../../../commons/log";
+import { NavigationExtensions, type AppNavigator } from "../../../../commons/navigation";
+import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
+import { errorText } from "../../../../commons/error_text";
+import { MushafSettings, type MushafLocation } from "../../../../models/mushaf_settings";
+import { Provido } from "../../../../provido/provido";
+import { IMushafTypeService } from "../../../quran_text/contracts/mushaf_type_service";
+import { IReadingPreferencesService } from "../../../reader/contracts/reading_preferences_service";
+import { IVersesService } from "../../../quran_text/contracts/verses_service";
+import { logLine } from "../../../../commons/log";
 
 // Each screen's code is fetched when it is first opened.
-const BookmarksView = lazyScreen(() => import("../../bookmarks/pages/bookmarks_view").then((m) => m.BookmarksView));
-const ContactPage = lazyScreen(() => import("../pages/contact/contact_page").then((m) => m.ContactPage));
-const MushafPage = lazyScreen(() => import("../../reader/pages/mushaf_page").then((m) => m.MushafPage));
-const SearchPage = lazyScreen(() => import("../../search/pages/search_page").then((m) => m.SearchPage));
+const BookmarksView = lazyScreen(() => import("../../../bookmarks/pages/bookmarks_view").then((m) => m.BookmarksView));
+const ContactPage = lazyScreen(() => import("../contact/contact_page").then((m) => m.ContactPage));
+const MushafPage = lazyScreen(() => import("../../../reader/pages/mushaf_page").then((m) => m.MushafPage));
+const SearchPage = lazyScreen(() => import("../../../search/pages/search_page").then((m) => m.SearchPage));
 const StatisticsPage = lazyScreen(() =>
-  import("../../statistics/pages/statistics_page").then((m) => m.StatisticsPage),
+  import("../../../statistics/pages/statistics_page").then((m) => m.StatisticsPage),
 );
 const TarteelSelectionPage = lazyScreen(() =>
-  import("../../recitation/pages/tarteel_selection_page").then((m) => m.TarteelSelectionPage),
+  import("../../../recitation/pages/tarteel_selection_page").then((m) => m.TarteelSelectionPage),
 );
 
 export const SEARCH_TITLE = "ابحث في القرآن";

@@ -1,4 +1,4 @@
-import { IntExtensions } from "../../global";
+import { IntExtensions } from "../global";
 
 /** Arabic count-noun agreement; every counted noun of the app is feminine, hence "واحدة". */
 export function numberTamyeez(count: number, dual: string, plural: string, singular: string): string {

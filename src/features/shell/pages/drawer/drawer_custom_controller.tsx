@@ -1,12 +1,12 @@
-import { NavigationExtensions, type AppNavigator } from "../../../commons/navigation";
-import { appReload } from "../../../commons/navigation/app_root";
-import { Provido } from "../../../provido/provido";
-import { IAppSettingsService } from "../../app_services/contracts/app_settings_service";
-import { IVersionInfoService } from "../../updates/contracts/version_info_service";
-import { screenLinks } from "../../../commons/navigation/screen_links";
-import { lazyScreen } from "../../../commons/widgets/lazy_screen";
+import { NavigationExtensions, type AppNavigator } from "../../../../commons/navigation";
+import { appReload } from "../../../../commons/navigation/app_root";
+import { Provido } from "../../../../provido/provido";
+import { IAppSettingsService } from "../../../app_services/contracts/app_settings_service";
+import { IVersionInfoService } from "../../../updates/contracts/version_info_service";
+import { screenLinks } from "../../../../commons/navigation/screen_links";
+import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
 
-const AboutPage = lazyScreen(() => import("../pages/about/about_page").then((m) => m.AboutPage));
+const AboutPage = lazyScreen(() => import("../about/about_page").then((m) => m.AboutPage));
 
 export const VERSION_LABEL_TITLE = "رقم الاصدار";
 

@@ -1,12 +1,12 @@
-import { ChatPage } from "../../accounts/pages/chat_page";
-import { errorText } from "../../../commons/error_text";
-import { NavigationExtensions, type AppNavigator } from "../../../commons/navigation";
-import { platform } from "../../../platform";
-import { Provido } from "../../../provido/provido";
-import { IAppConfigurationService } from "../../app_services/contracts/app_configuration_service";
-import { IUserService } from "../../accounts/contracts/user_service";
-import { SignInScreen } from "../../accounts/pages/sign_in_screen";
-import { logLine } from "../../../commons/log";
+import { ChatPage } from "../../../accounts/pages/chat_page";
+import { errorText } from "../../../../commons/error_text";
+import { NavigationExtensions, type AppNavigator } from "../../../../commons/navigation";
+import { platform } from "../../../../platform";
+import { Provido } from "../../../../provido/provido";
+import { IAppConfigurationService } from "../../../app_services/contracts/app_configuration_service";
+import { IUserService } from "../../../accounts/contracts/user_service";
+import { SignInScreen } from "../../../accounts/pages/sign_in_screen";
+import { logLine } from "../../../../commons/log";
 
 export class ContactController {
   constructor(private readonly _navigator: AppNavigator) {}

@@ -1,5 +1,5 @@
 import type { Database as SqlJsDb } from "sql.js";
-import type { FileSystem } from "../../../platform";
+import type { FileSystem } from "../platform";
 import type { Database, Row, SqlValue } from "./database";
 import { loadSqlEngine } from "./sql_engine";
 

@@ -13,7 +13,7 @@ import { IShareService } from "../../app_services/contracts/share_service";
 import { IVersesService } from "../../quran_text/contracts/verses_service";
 import { screenLinks } from "../../../commons/navigation/screen_links";
 import { SearchState } from "../models/search_state";
-import { SEARCH_ERROR_TEXT } from "../pages/search_texts";
+import { SEARCH_ERROR_TEXT } from "./search_texts";
 import { logLine } from "../../../commons/log";
 
 /** The search screen's logic: runs searches, publishes their state and result, shares and opens verses. */

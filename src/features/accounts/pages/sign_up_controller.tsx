@@ -2,9 +2,9 @@ import type { ViewContext } from "../../../commons/navigation";
 import { EmailConfirmationPurpose } from "../../backend_client/orvex_sdk/core/email_confirmation_purpose";
 import { Provido } from "../../../provido/provido";
 import { IUserService } from "../contracts/user_service";
-import { ACCOUNT_TEXTS } from "../pages/account_texts";
-import { confirmByCode } from "../pages/confirm_by_code";
-import { FormValidation } from "../pages/form_validation";
+import { ACCOUNT_TEXTS } from "./account_texts";
+import { confirmByCode } from "./confirm_by_code";
+import { FormValidation } from "./form_validation";
 
 export class SignUpController {
   private readonly _userService = Provido.get(IUserService);

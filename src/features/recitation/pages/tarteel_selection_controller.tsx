@@ -9,8 +9,8 @@ import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_servi
 import { IRecitationOptionsService } from "../contracts/recitation_options_service";
 import { ITarteelService } from "../contracts/tarteel_service";
 import { IVersesService } from "../../quran_text/contracts/verses_service";
-import { TarteelPage } from "../pages/tarteel_page";
-import { TarteelPlayableItem } from "../pages/tarteel_playable_item";
+import { TarteelPage } from "./tarteel_page";
+import { TarteelPlayableItem } from "./tarteel_playable_item";
 import { logLine } from "../../../commons/log";
 
 export const DEFAULT_TARTEEL_LOCATION: readonly [number, number, number] = [1, 1, 2];

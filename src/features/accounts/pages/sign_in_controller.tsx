@@ -3,10 +3,10 @@ import { userErrorText } from "../../../commons/user_error_text";
 import { NavigationExtensions, showSnackbar, type ViewContext } from "../../../commons/navigation";
 import { Provido } from "../../../provido/provido";
 import { IUserService } from "../contracts/user_service";
-import { ACCOUNT_TEXTS } from "../pages/account_texts";
-import { ForgetPasswordPage } from "../pages/forget_password_page";
-import { FormValidation } from "../pages/form_validation";
-import { SignUpPage } from "../pages/sign_up_page";
+import { ACCOUNT_TEXTS } from "./account_texts";
+import { ForgetPasswordPage } from "./forget_password_page";
+import { FormValidation } from "./form_validation";
+import { SignUpPage } from "./sign_up_page";
 import { logLine } from "../../../commons/log";
 
 export class SignInController {
