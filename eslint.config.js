@@ -3,88 +3,86 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import importX from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import { readdirSync } from "node:fs";
 
 // Tests and their fixtures wire real factories and services together; the layer rules are for
 // the application itself.
 const TEST_FILES = ["**/*.test.ts", "**/*.test.tsx", "src/test-utils/**"];
 
-/** `target` may not import anything below one of `from` (folders under src/). */
-const zone = (target, from, message) =>
-  from.map((folder) => ({ target: `./src/${target}`, from: `./src/${folder}`, message }));
+const FEATURES = readdirSync(`${import.meta.dirname}/src/features`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const feature = (name) => `./src/features/${name}`;
+// What every subsystem stands on: the platform layer, the shared screen pieces and records, the
+// registry, the database adapter.
+const SHARED = ["./src/commons", "./src/models", "./src/platform", "./src/provido", "./src/db", "./src/global.ts"];
 
-// Imports run one way: pages → controllers → service contracts ← services → platform.
-// The root (main, my_app, injection) and the factories that build the services stand above all.
-const ROOT = ["main.tsx", "my_app.tsx", "injection.ts"];
-// The chat and account folders hold screens beside one service each; the screens, like pages,
-// reach those services through their contracts.
-const FOLDER_SERVICES = ["chat/unread_messages_service.ts", "user_authentication/user_service.ts"];
-// What of the app the server runs too: statuses, the runtime configuration, the reciter table
-// and the MP3 checks.
-const SHARED_WITH_SERVER = [
-  "./orvex_sdk/core/backend_status.ts",
-  "./config/runtime_config.ts",
-  "./models/mushaf_type.ts",
-  "./models/reciter_table.ts",
-  "./services/audio/audio_urls.ts",
-  "./services/audio/mp3_frames.ts",
+const SUBSYSTEMS = [
+  // A subsystem is reached from outside only through its index.ts.
+  ...FEATURES.map((name) => ({
+    target: ["./src", "./server", "./protocol"],
+    from: feature(name),
+    except: ["./index.ts"],
+    message: `Reach the ${name} subsystem through its index.ts.`,
+  })),
+  {
+    target: SHARED,
+    from: "./src/features",
+    message: "The shared pieces sit below every subsystem.",
+  },
+  // The shell builds the root and lists every factory: only the entry point uses it.
+  {
+    target: [...FEATURES.filter((name) => name !== "shell").map(feature), ...SHARED],
+    from: feature("shell"),
+    message: "Only the entry point uses the shell.",
+  },
 ];
+// The zone of a subsystem's own index lets its files import each other; the rule above is for
+// the others, so each zone's target leaves the subsystem itself out.
+for (const [index, name] of FEATURES.entries()) {
+  SUBSYSTEMS[index].target = [
+    ...FEATURES.filter((other) => other !== name).map(feature),
+    ...SHARED,
+    "./src/main.tsx",
+    "./server",
+    "./protocol",
+  ];
+}
+
+// Inside a subsystem imports run one way: pages (screens and their controllers) → contracts ←
+// services, and the factories that build the services stand above them.
+const INSIDE = FEATURES.flatMap((name) => {
+  const part = (folder) => `${feature(name)}/${folder}`;
+  return [
+    { target: part("pages"), from: [part("services"), part("factories")], message: "Screens reach services through their contracts in the registry." },
+    { target: part("contracts"), from: [part("services"), part("factories"), part("pages")], message: "Contracts depend on no implementation." },
+    { target: part("models"), from: [part("services"), part("factories"), part("pages")], message: "Records depend on no service or screen." },
+    { target: part("services"), from: [part("pages"), part("factories")], message: "Services know nothing of screens or of how they are built." },
+    { target: part("factories"), from: part("pages"), message: "Factories build services, not screens." },
+  ];
+});
+
 const LAYERS = [
-  ...zone(
-    "pages",
-    ["services", "factories", ...ROOT, ...FOLDER_SERVICES],
-    "Screens reach services through their contracts in the registry.",
-  ),
-  ...["chat", "user_authentication"].flatMap((folder) => [
-    ...zone(
-      folder,
-      ["factories", ...ROOT, ...FOLDER_SERVICES],
-      "Screens reach services through their contracts in the registry.",
-    ),
-    {
-      target: `./src/${folder}`,
-      from: "./src/services",
-      // The backend facade is registered under its own class name, so it is its own contract.
-      except: ["./mobile_backend_service.ts"],
-      message: "Screens reach services through their contracts in the registry.",
-    },
-  ]),
-  ...zone(
-    "service_contracts",
-    ["services", "factories", "pages", "chat", "user_authentication", ...ROOT],
-    "Contracts depend on no implementation.",
-  ),
-  ...zone(
-    "services",
-    ["pages", "factories", ...ROOT],
-    "Services know nothing of screens or of how they are built.",
-  ),
-  ...zone(
-    "orvex_sdk",
-    ["services", "service_contracts", "pages", "factories", "chat", "user_authentication", ...ROOT],
-    "The backend client library stands on its own.",
-  ),
+  ...SUBSYSTEMS,
+  ...INSIDE,
   {
     target: "./src/platform",
     from: "./src",
     except: ["./platform"],
     message: "The platform layer is the bottom one.",
   },
-  ...["models", "commons", "provido", "db", "config"].flatMap((folder) =>
-    zone(
-      folder,
-      ["services", "pages", "factories", "chat", "user_authentication", ...ROOT],
-      "Shared pieces sit below services and screens.",
-    ),
-  ),
-  ...zone("factories", ["pages", "my_app.tsx", "main.tsx"], "Factories build services, not screens."),
-  {
-    target: "./server",
-    from: "./src",
-    except: SHARED_WITH_SERVER,
-    message: "The server uses only the modules it shares with the app.",
-  },
+  { target: "./src/platform", from: "./protocol", message: "The platform layer is the bottom one." },
+  { target: "./server", from: "./src", message: "The server shares only protocol/ with the app." },
   { target: "./src", from: "./server", message: "The app knows nothing of the server." },
+  { target: "./protocol", from: ["./src", "./server"], message: "protocol/ stands on its own." },
 ];
+
+// A screen opens another subsystem's screen through the links table, which the shell installs.
+const SCREEN_IMPORTS = {
+  regex: `^(\\.\\./)+(${FEATURES.join("|")})$`,
+  importNamePattern: "Screen$",
+  message: "Open another subsystem's screen through screenLinks().",
+};
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", ".cache/", "assets/", ".server-data/", "lint_fixtures/"] },
@@ -107,16 +105,22 @@ export default tseslint.config(
       "import-x/resolver-next": [createTypeScriptImportResolver({ project: "./tsconfig.json" })],
     },
     rules: {
-      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+      // A dynamic import is evaluated later, so a ring through one cannot see a module half-built.
+      "import-x/no-cycle": ["error", { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {
-    files: ["src/**/*.ts", "src/**/*.tsx", "server/**/*.ts"],
+    files: ["src/**/*.ts", "src/**/*.tsx", "server/**/*.ts", "protocol/**/*.ts"],
     ignores: TEST_FILES,
     plugins: { "import-x": importX },
     rules: {
       "import-x/no-restricted-paths": ["error", { zones: LAYERS }],
     },
+  },
+  {
+    files: ["src/features/**/*.ts", "src/features/**/*.tsx"],
+    ignores: [...TEST_FILES, "src/features/shell/screen_links_table.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns: [SCREEN_IMPORTS] }] },
   },
   {
     files: ["src/features/updates/sw/**/*.js"],

@@ -7,7 +7,6 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import type { CSSProperties } from "react";
-import { showFeatureUpdateDialog } from "../features/reader/pages/feature_update_dialog";
 import { arabicLetters, findAllSpans, isListContinuous, numberTamyeez, type Span } from "./arabic_text";
 import type { ViewContext } from "./navigation/view_context";
 
@@ -37,11 +36,6 @@ export class Utils {
   /** The style of the messages that lists show when they are empty. */
   static emptyListStyle(): CSSProperties {
     return { fontStyle: "italic" };
-  }
-
-  /** The reader's feature notice unless muted; completes when it is closed, at once when muted. */
-  static showFeatureUpdateDialog(context: ViewContext): Promise<void> {
-    return showFeatureUpdateDialog(context);
   }
 
   /** Title, optional text and "تم"; a tap outside closes it too. Completes when it is closed. */

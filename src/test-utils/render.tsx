@@ -4,9 +4,13 @@ import type { ReactNode } from "react";
 import { afterEach } from "vitest";
 import { AppNavigator, NavigatorHost, NavigatorKey } from "../commons/navigation";
 import { RtlStyles } from "../commons/rtl";
+import { installScreenLinks } from "../features/shell/screen_links_table";
 
 // Vitest runs without globals here, so Testing Library cannot register its own cleanup.
 afterEach(() => cleanup());
+
+// Screens open other subsystems' screens through the links the root installs.
+installScreenLinks();
 
 /** The right-to-left emotion cache and an RTL MUI theme, as the app root sets them up. */
 export function TestProviders({ theme, children }: { theme?: Theme; children: ReactNode }) {

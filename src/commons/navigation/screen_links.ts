@@ -1,18 +1,26 @@
 import type { ReactElement } from "react";
-import type { MushafSettings } from "../../models/mushaf_settings";
+import type { MushafLocation, MushafSettings } from "../../models/mushaf_settings";
 
 /**
- * Screens that open each other in a ring (tafseer → recitation → tafseer, reader → search →
- * reader) reach the far one through here, so no page module imports a module that imports it
- * back.
+ * A screen opens another subsystem's screen through here: the shell installs the table, so no
+ * subsystem imports another's screens (several of them open each other in a ring).
  */
 export interface ScreenLinks {
   /** The recitation selection page, proposing [chapter, first verse, chapter's verse count]. */
-  tarteelSelection(range: readonly [number, number, number]): ReactElement;
+  tarteelSelection(range?: readonly [number, number, number]): ReactElement;
   /** The mushaf reader, opened as the settings say. */
   mushaf(settings?: MushafSettings): ReactElement;
   /** The reading plan (khatma) screen. */
   khatmaPlan(): ReactElement;
+  search(): ReactElement;
+  statistics(): ReactElement;
+  bookmarks(): ReactElement;
+  /** The tafseer of the verse at the location. */
+  tafseer(location: MushafLocation): ReactElement;
+  chat(): ReactElement;
+  signIn(): ReactElement;
+  /** The update offer, shown in place of home's content until skipped. */
+  updateApp(onSkip: () => void): ReactElement;
 }
 
 let links: ScreenLinks | null = null;

@@ -2,7 +2,7 @@ import type { EmailConfirmationPurpose } from "./orvex_sdk/core/email_confirmati
 import { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
 import type { Message } from "./orvex_sdk/models/message";
 import type { User } from "./orvex_sdk/models/user";
-import type { EventPayload } from "../updates/contracts/event_logger";
+import type { EventPayload } from "../updates";
 import { logLine } from "../../commons/log";
 
 /**

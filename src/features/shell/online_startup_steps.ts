@@ -1,8 +1,8 @@
 import { errorText } from "../../commons/error_text";
 import { Provido } from "../../provido/provido";
-import { IEventLogger } from "../updates/contracts/event_logger";
-import { ITafseerSourcesService } from "../tafseer/contracts/tafseer_sources_service";
-import { IUserService } from "../accounts/contracts/user_service";
+import { IEventLogger } from "../updates";
+import { ITafseerSourcesService } from "../tafseer";
+import { IUserService } from "../accounts";
 import { logLine } from "../../commons/log";
 
 /**

@@ -1,18 +1,26 @@
 import { setScreenLinks } from "../../commons/navigation/screen_links";
-import { lazyScreen } from "../../commons/widgets/lazy_screen";
-
-const MushafPage = lazyScreen(() => import("../reader/pages/mushaf_page").then((m) => m.MushafPage));
-const TarteelSelectionPage = lazyScreen(() =>
-  import("../recitation/pages/tarteel_selection_page").then((m) => m.TarteelSelectionPage),
-);
-
-const KhatmaPage = lazyScreen(() => import("../khatma/pages/khatma_page").then((m) => m.KhatmaPage));
+import { ChatScreen, SignInScreen } from "../accounts";
+import { BookmarksScreen } from "../bookmarks";
+import { KhatmaScreen } from "../khatma";
+import { MushafScreen } from "../reader";
+import { TarteelSelectionScreen } from "../recitation";
+import { SearchScreen } from "../search";
+import { StatisticsScreen } from "../statistics";
+import { TafseerScreen } from "../tafseer";
+import { UpdateAppScreen } from "../updates";
 
 /** Installed once by the root, and by tests that open a linked screen. */
 export function installScreenLinks(): void {
   setScreenLinks({
-    tarteelSelection: (range) => <TarteelSelectionPage range={range} />,
-    mushaf: (settings) => <MushafPage settings={settings} />,
-    khatmaPlan: () => <KhatmaPage />,
+    tarteelSelection: (range) => <TarteelSelectionScreen range={range} />,
+    mushaf: (settings) => <MushafScreen settings={settings} />,
+    khatmaPlan: () => <KhatmaScreen />,
+    search: () => <SearchScreen />,
+    statistics: () => <StatisticsScreen />,
+    bookmarks: () => <BookmarksScreen />,
+    tafseer: (location) => <TafseerScreen location={location} />,
+    chat: () => <ChatScreen />,
+    signIn: () => <SignInScreen />,
+    updateApp: (onSkip) => <UpdateAppScreen onSkip={onSkip} />,
   });
 }

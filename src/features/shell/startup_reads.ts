@@ -1,6 +1,6 @@
 import { preloadSqlEngine } from "../../db/sql_engine";
-import { startRuntimeConfigLoad } from "../app_services/factories/app_configuration_service_factory";
-import { SqliteDatabaseFactory } from "../quran_text/factories/sqlite_database_factory";
+import { startRuntimeConfigLoad } from "../app_services";
+import { SqliteDatabaseFactory } from "../quran_text";
 import { platform } from "../../platform";
 
 /**

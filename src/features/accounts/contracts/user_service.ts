@@ -1,5 +1,5 @@
 import type { Stream } from "../../../commons/stream_object";
-import type { User } from "../../backend_client/orvex_sdk/models/user";
+import type { User } from "../../backend_client";
 import { typeToken } from "../../../provido/provido";
 
 /** The signed-in user, kept across restarts in the protected credential store. */

@@ -1,9 +1,9 @@
 import { showAppSnackbar } from "../../../commons/navigation";
 import { platform } from "../../../platform";
 import { Provido, type IServiceFactory } from "../../../provido/provido";
-import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { PreferencesStore } from "../../app_services";
 import { IUserService } from "../contracts/user_service";
-import { MobileBackendService } from "../../backend_client/mobile_backend_service";
+import { MobileBackendService } from "../../backend_client";
 import { UserService } from "../services/user_service";
 
 export class UserServiceFactory implements IServiceFactory {

@@ -9,7 +9,7 @@ import { renderWithNavigator, topLayer } from "../../../test-utils/render";
 import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
 import { startSilentServer, type SilentServer } from "../../../test-utils/silent_server";
 import { SignInPage } from "./sign_in_page";
-import { SENT_CODE_KEY } from "../services/sent_codes";
+import { SENT_CODE_KEY } from "./sent_codes";
 import { LOGGED_USER_KEY } from "../services/user_service";
 
 const backend = sharedAccountBackend();

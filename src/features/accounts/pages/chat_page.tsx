@@ -10,7 +10,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, useEffect, useState, type KeyboardEvent } from "react";
 import { useViewContext } from "../../../commons/navigation";
-import type { Message } from "../../backend_client/orvex_sdk/models/message";
+import type { Message } from "../../backend_client";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
 import { CHAT_TEXTS, ChatPageController, chatRoomLeft, chatRoomText } from "./chat_page_controller";

@@ -2,16 +2,16 @@ import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
 import { errorText } from "../../../commons/error_text";
 import { userErrorText } from "../../../commons/user_error_text";
 import { toArabicNumber } from "../../../global";
-import { ExceptionHelper } from "../../backend_client/orvex_sdk/exceptions/exception_helper";
-import { OrvexException } from "../../backend_client/orvex_sdk/exceptions/orvex_exception";
+import { ExceptionHelper } from "../../backend_client";
+import { OrvexException } from "../../backend_client";
 import { showSnackbar, type ViewContext } from "../../../commons/navigation";
 import { StreamObject } from "../../../commons/stream_object";
-import type { Message } from "../../backend_client/orvex_sdk/models/message";
+import type { Message } from "../../backend_client";
 import { platform, type TimerHandle } from "../../../platform";
 import { Provido } from "../../../provido/provido";
 import { IUnreadMessagesService } from "../contracts/unread_messages_service";
 import { IUserService } from "../contracts/user_service";
-import { MobileBackendService } from "../../backend_client/mobile_backend_service";
+import { MobileBackendService } from "../../backend_client";
 import { logLine } from "../../../commons/log";
 
 /** The longest message the backend takes. */

@@ -1,6 +1,6 @@
 import { userErrorText } from "../../../commons/user_error_text";
 import { NavigationExtensions, showSnackbar, type ViewContext } from "../../../commons/navigation";
-import type { EmailConfirmationPurpose } from "../../backend_client/orvex_sdk/core/email_confirmation_purpose";
+import type { EmailConfirmationPurpose } from "../../backend_client";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { ConfirmEmailPage } from "./confirm_email_page";
 

@@ -2,14 +2,14 @@ import { errorText } from "../../../commons/error_text";
 import { userErrorText } from "../../../commons/user_error_text";
 import { showAppSnackbar, showSnackbar, type ViewContext } from "../../../commons/navigation";
 import { StreamObject } from "../../../commons/stream_object";
-import type { EmailConfirmationPurpose } from "../../backend_client/orvex_sdk/core/email_confirmation_purpose";
+import type { EmailConfirmationPurpose } from "../../backend_client";
 import { Provido } from "../../../provido/provido";
-import { MobileBackendService } from "../../backend_client/mobile_backend_service";
-import { ExceptionHelper } from "../../backend_client/orvex_sdk/exceptions/exception_helper";
-import { OrvexException } from "../../backend_client/orvex_sdk/exceptions/orvex_exception";
-import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { MobileBackendService } from "../../backend_client";
+import { ExceptionHelper } from "../../backend_client";
+import { OrvexException } from "../../backend_client";
+import { PreferencesStore } from "../../app_services";
 import { ACCOUNT_TEXTS } from "./account_texts";
-import { SentCodes } from "../services/sent_codes";
+import { SentCodes } from "./sent_codes";
 import { logLine } from "../../../commons/log";
 
 export interface CodeRequestState {

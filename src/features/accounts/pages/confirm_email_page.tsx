@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useViewContext } from "../../../commons/navigation";
-import type { EmailConfirmationPurpose } from "../../backend_client/orvex_sdk/core/email_confirmation_purpose";
+import type { EmailConfirmationPurpose } from "../../backend_client";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
 import { AccountForm, useBusy, type AccountField } from "./account_form";

@@ -1,4 +1,4 @@
-import type { DateTime } from "../../backend_client/orvex_sdk/models/date_time";
+import type { DateTime } from "../../backend_client";
 
 const two = (n: number) => String(n).padStart(2, "0");
 

@@ -1,5 +1,5 @@
 import type { ViewContext } from "../../../commons/navigation";
-import { EmailConfirmationPurpose } from "../../backend_client/orvex_sdk/core/email_confirmation_purpose";
+import { EmailConfirmationPurpose } from "../../backend_client";
 import { Provido } from "../../../provido/provido";
 import { IUserService } from "../contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";

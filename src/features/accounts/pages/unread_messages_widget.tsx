@@ -4,9 +4,7 @@ import Typography from "@mui/material/Typography";
 import { NavigationExtensions, useViewContext } from "../../../commons/navigation";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
 import type { IUnreadMessagesService } from "../contracts/unread_messages_service";
-import { lazyScreen } from "../../../commons/widgets/lazy_screen";
-
-const ChatPage = lazyScreen(() => import("./chat_page").then((m) => m.ChatPage));
+import { ChatScreen } from "../screens";
 
 export const UNREAD_BANNER_TEXT = "لديك رسالة جديدة, اضغط هنا";
 
@@ -22,7 +20,7 @@ export function UnreadMessagesWidget({
   return (
     <ButtonBase
       data-testid="unread-messages-banner"
-      onClick={() => void NavigationExtensions.pushWidget(navigator, <ChatPage />)}
+      onClick={() => void NavigationExtensions.pushWidget(navigator, <ChatScreen />)}
       sx={{
         flexShrink: 0,
         bgcolor: "primary.main",

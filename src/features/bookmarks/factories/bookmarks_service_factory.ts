@@ -1,7 +1,7 @@
 import type { Bookmark } from "../../../models/bookmark";
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
 import { IBookmarksService } from "../contracts/bookmarks_service";
-import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { PreferencesStore } from "../../app_services";
 import { BookmarksMapper } from "../services/bookmarks_mapper";
 import { BookmarksService } from "../services/bookmarks_service";
 import { SharedPrefRepository } from "../../../commons/shared_pref_repository";

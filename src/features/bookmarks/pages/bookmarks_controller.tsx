@@ -10,9 +10,9 @@ import { MushafSettings } from "../../../models/mushaf_settings";
 import { Provido } from "../../../provido/provido";
 import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
 import { IBookmarksService, type RemovedBookmark } from "../contracts/bookmarks_service";
-import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
-import { MushafPage } from "../../reader/pages/mushaf_page";
+import { IMushafTypeService } from "../../quran_text";
 import { logError } from "../../../commons/log";
+import { screenLinks } from "../../../commons/navigation/screen_links";
 
 export const BOOKMARK_REMOVED_TEXT = "تم الحذف";
 export const UNDO_LABEL = "تراجع";
@@ -80,7 +80,7 @@ export class BookmarksController {
   goMushafPage(bookmark: Bookmark): void {
     void NavigationExtensions.pushReplacementWidget(
       this._navigator,
-      <MushafPage settings={MushafSettings.fromBookmark(bookmark.chapterId, bookmark.verseId)} />,
+      screenLinks().mushaf(MushafSettings.fromBookmark(bookmark.chapterId, bookmark.verseId)),
     );
   }
 }

@@ -1,8 +1,8 @@
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
 import { IKhatmaService } from "../contracts/khatma_service";
-import { IMushafPagesService } from "../../quran_text/contracts/mushaf_pages_service";
-import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
-import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { IMushafPagesService } from "../../quran_text";
+import { IMushafTypeService } from "../../quran_text";
+import { PreferencesStore } from "../../app_services";
 import { KhatmaService } from "../services/khatma_service";
 
 export class KhatmaServiceFactory implements IServiceFactory {

@@ -4,9 +4,9 @@ import type { Chapter } from "../../../models/chapter";
 import type { KhatmaPlan, KhatmaPortion } from "../models/khatma_plan";
 import { MushafSettings, type MushafLocation } from "../../../models/mushaf_settings";
 import { Provido } from "../../../provido/provido";
-import { IChaptersService } from "../../quran_text/contracts/chapters_service";
+import { IChaptersService } from "../../quran_text";
 import { IKhatmaService, type KhatmaProgress } from "../contracts/khatma_service";
-import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
+import { IMushafTypeService } from "../../quran_text";
 import { screenLinks } from "../../../commons/navigation/screen_links";
 
 /** What the plan screen and the home card show. */

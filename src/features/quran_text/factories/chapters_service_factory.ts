@@ -1,7 +1,7 @@
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
 import { IChaptersService } from "../contracts/chapters_service";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
-import { Database } from "../../app_services/contracts/platform_records";
+import { Database } from "../../app_services";
 import { ChaptersService } from "../services/chapters_service";
 
 export class ChaptersServiceFactory implements IServiceFactory {

@@ -4,8 +4,8 @@ import type { Database as QuranDatabase } from "../../../db/database";
 import { openDatabase, openDatabaseBytes } from "../../../db/sqljs_database";
 import { platform } from "../../../platform";
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
-import { IAppDirectoryService } from "../../app_services/contracts/app_directory_service";
-import { Database } from "../../app_services/contracts/platform_records";
+import { IAppDirectoryService } from "../../app_services";
+import { Database } from "../../app_services";
 import { logLine } from "../../../commons/log";
 
 export const DATABASE_ASSET_FOLDER = "assets/data";

@@ -1,6 +1,6 @@
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
-import { Database } from "../../app_services/contracts/platform_records";
+import { Database } from "../../app_services";
 import { IVersesService } from "../contracts/verses_service";
 import { VersesService } from "../services/verses_service";
 

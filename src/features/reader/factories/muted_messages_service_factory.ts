@@ -1,6 +1,6 @@
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
 import { IMutedMessagesService } from "../contracts/muted_messages_service";
-import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { PreferencesStore } from "../../app_services";
 import { MutedMessages } from "../services/muted_messages";
 
 export class MutedMessagesServiceFactory implements IServiceFactory {

@@ -1,7 +1,7 @@
 import { platform } from "../../../platform";
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
-import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
-import { Database } from "../../app_services/contracts/platform_records";
+import { IMushafTypeService } from "../../quran_text";
+import { Database } from "../../app_services";
 import { IReadingAidsService } from "../contracts/reading_aids_service";
 import { ReadingAidsService } from "../services/reading_aids_service";
 

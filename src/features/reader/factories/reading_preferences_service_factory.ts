@@ -1,5 +1,5 @@
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
-import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { PreferencesStore } from "../../app_services";
 import { IReadingPreferencesService } from "../contracts/reading_preferences_service";
 import { ReadingPreferencesService } from "../services/reading_preferences_service";
 

@@ -6,7 +6,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useState } from "react";
 import { Provido } from "../../../provido/provido";
-import { IAppConfigurationService } from "../../app_services/contracts/app_configuration_service";
+import { IAppConfigurationService } from "../../app_services";
 import { IMutedMessagesService } from "../contracts/muted_messages_service";
 import { errorText } from "../../../commons/error_text";
 import type { DialogRoute, ViewContext } from "../../../commons/navigation";

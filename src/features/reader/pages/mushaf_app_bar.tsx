@@ -5,7 +5,7 @@ import Fullscreen from "@mui/icons-material/Fullscreen";
 import Search from "@mui/icons-material/Search";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
-import { ReadingSizeControl } from "../../app_services/pages/reading_size_control";
+import { ReadingSizeControl } from "../../app_services";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import type { Chapter } from "../../../models/chapter";

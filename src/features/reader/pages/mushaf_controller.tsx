@@ -8,20 +8,20 @@ import { MushafLocation, MushafMode, MushafSettings } from "../../../models/mush
 import type { Verse } from "../../../models/verse";
 import { Provido } from "../../../provido/provido";
 import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
-import { IBookmarksService } from "../../bookmarks/contracts/bookmarks_service";
-import { IChaptersService } from "../../quran_text/contracts/chapters_service";
-import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
-import { IShareService } from "../../app_services/contracts/share_service";
-import { IVersesService } from "../../quran_text/contracts/verses_service";
+import { IBookmarksService } from "../../bookmarks";
+import { IChaptersService } from "../../quran_text";
+import { IMushafTypeService } from "../../quran_text";
+import { IShareService } from "../../app_services";
+import { IVersesService } from "../../quran_text";
 import { IReadingAidsService } from "../contracts/reading_aids_service";
 import { IReadingPreferencesService } from "../contracts/reading_preferences_service";
 import type { QuranPart } from "../../../models/quran_part";
 import type { HizbMark, QuranPage } from "../../../models/quran_page";
-import { IKhatmaService } from "../../khatma/contracts/khatma_service";
-import { IMushafPagesService } from "../../quran_text/contracts/mushaf_pages_service";
+import { IKhatmaService } from "../../khatma";
+import { IMushafPagesService } from "../../quran_text";
 import { errorText } from "../../../commons/error_text";
-import { TafseerPage } from "../../tafseer/pages/tafseer_page";
 import { logLine } from "../../../commons/log";
+import { screenLinks } from "../../../commons/navigation/screen_links";
 
 /** What the reader shows after one load; a new one replaces the old on every load. */
 export class MushafPageState {
@@ -159,7 +159,7 @@ export class MushafController {
 
   goTafseerPage(verse: Verse): void {
     const location = new MushafLocation(verse.chapterId, verse.verseId);
-    void NavigationExtensions.pushWidget(this.navigator, <TafseerPage location={location} />);
+    void NavigationExtensions.pushWidget(this.navigator, screenLinks().tafseer(location));
   }
 
   /** The heading is an aid: without it the chapter still opens. */

@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { errorText } from "../../../commons/error_text";
-import { Utils } from "../../../commons/utils";
 import {
   NavigationExtensions,
   useBackAction,
@@ -16,8 +15,8 @@ import { MushafTypes } from "../../../../protocol/mushaf_type";
 import { MushafSettings } from "../../../models/mushaf_settings";
 import type { Verse } from "../../../models/verse";
 import { Provido } from "../../../provido/provido";
-import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
-import { CustomSearchToolbar } from "./custom_search_toolbar";
+import { IMushafTypeService } from "../../quran_text";
+import { CustomSearchToolbar } from "../../search";
 import { LoadingWidget } from "../../../commons/widgets/loading_widget";
 import { ChapterVerseList } from "./chapter_verse_list";
 import { ChaptersDropDown } from "./chapters_drop_down";
@@ -34,8 +33,9 @@ import type { SelectionToolbarBuilder } from "./plain_text_line";
 import { SelectionBar } from "./selection_bar";
 import { useMushafLoad } from "./use_mushaf_load";
 import { useScreenWakeLock } from "../../../commons/widgets/use_screen_wake_lock";
-import { useReadingSize } from "../../app_services/pages/use_reading_size";
+import { useReadingSize } from "../../app_services";
 import { logLine } from "../../../commons/log";
+import { showFeatureUpdateDialog } from "./feature_update_dialog";
 
 // The in-reader search menu of the plain-text line.
 const selectionToolbar: SelectionToolbarBuilder = (selection) => (
@@ -92,7 +92,7 @@ export function MushafPage({ settings }: MushafPageProps) {
     if (turningOn && offersFeatureNotice(initialSettings)) {
       // Right after this event has been handled.
       void Promise.resolve()
-        .then(() => Utils.showFeatureUpdateDialog(context))
+        .then(() => showFeatureUpdateDialog(context))
         .catch((error: unknown) => logLine(`The feature notice failed: ${errorText(error)}`));
     }
   };

@@ -1,7 +1,7 @@
 import Popper from "@mui/material/Popper";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from "react";
-import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services/models/reading_size";
+import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services";
 import type { Verse } from "../../../models/verse";
 
 /** A word (or more) selected in a verse's plain-text line. */

@@ -9,7 +9,7 @@ import { memo, useRef, useEffect, type ReactNode } from "react";
 import { Utils } from "../../../commons/utils";
 import { toArabicNumber } from "../../../global";
 import { MushafMode } from "../../../models/mushaf_settings";
-import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services/models/reading_size";
+import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services";
 import type { HizbMark } from "../../../models/quran_page";
 import type { Verse } from "../../../models/verse";
 import { HizbMarkLabel, PageStart } from "./page_marks";

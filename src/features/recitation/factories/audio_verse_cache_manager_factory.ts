@@ -1,6 +1,6 @@
 import { platform } from "../../../platform";
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
-import { IAppDirectoryService } from "../../app_services/contracts/app_directory_service";
+import { IAppDirectoryService } from "../../app_services";
 import { IAudioVerseCacheManager } from "../contracts/audio_verse_service";
 import { AudioVerseCacheManager } from "../services/audio_verse_cache_manager";
 

@@ -1,5 +1,5 @@
 import { Provido, type IServiceFactory } from "../../../provido/provido";
-import { IAppConfigurationService } from "../../app_services/contracts/app_configuration_service";
+import { IAppConfigurationService } from "../../app_services";
 import { IAudioVerseCacheManager, IAudioVerseService } from "../contracts/audio_verse_service";
 import { AudioVerseService } from "../services/audio_verse_service";
 

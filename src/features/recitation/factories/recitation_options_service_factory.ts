@@ -1,5 +1,5 @@
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
-import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { PreferencesStore } from "../../app_services";
 import { IRecitationOptionsService } from "../contracts/recitation_options_service";
 import { RecitationOptionsService } from "../services/recitation_options_service";
 

@@ -1,7 +1,7 @@
 import { parseReciterTable, RECITERS_ASSET_KEY } from "../../../../protocol/reciter_table";
 import { platform } from "../../../platform";
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
-import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { PreferencesStore } from "../../app_services";
 import { ITarteelService } from "../contracts/tarteel_service";
 import { TarteelService } from "../services/tarteel_service";
 

@@ -1,4 +1,4 @@
-import type { INetworkDetectorService } from "../../app_services/contracts/network_detector_service";
+import type { INetworkDetectorService } from "../../app_services";
 
 /** Waits for the connection to come back; one wait at a time, a new one replacing the last. */
 export class ConnectionResume {

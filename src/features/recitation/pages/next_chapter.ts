@@ -1,7 +1,7 @@
 import { MushafType } from "../../../../protocol/mushaf_type";
 import type { IAudioVerseService } from "../contracts/audio_verse_service";
-import type { IChaptersService } from "../../quran_text/contracts/chapters_service";
-import type { IVersesService } from "../../quran_text/contracts/verses_service";
+import type { IChaptersService } from "../../quran_text";
+import type { IVersesService } from "../../quran_text";
 import { TarteelPlayableItem } from "./tarteel_playable_item";
 
 export const LAST_CHAPTER = 114;

@@ -14,18 +14,18 @@ import {
 } from "../../../platform";
 import { Provido } from "../../../provido/provido";
 import { IAudioVerseCacheManager, IAudioVerseService } from "../contracts/audio_verse_service";
-import { IChaptersService } from "../../quran_text/contracts/chapters_service";
-import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
-import { INetworkDetectorService } from "../../app_services/contracts/network_detector_service";
+import { IChaptersService } from "../../quran_text";
+import { IMushafTypeService } from "../../quran_text";
+import { INetworkDetectorService } from "../../app_services";
 import { IRecitationOptionsService } from "../contracts/recitation_options_service";
-import { IVersesService } from "../../quran_text/contracts/verses_service";
+import { IVersesService } from "../../quran_text";
 import { ConnectionResume } from "./connection_resume";
-import { TafseerPage } from "../../tafseer/pages/tafseer_page";
 import { nextChapterItems } from "./next_chapter";
 import { PlaybackState, playbackStateOf } from "./playback_state";
 import { movedTo, nextStep, startOf, type PlayPosition, type RepeatPlan } from "./repeat_plan";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
 import { logLine } from "../../../commons/log";
+import { screenLinks } from "../../../commons/navigation/screen_links";
 
 const failed = (what: string) => (error: unknown) => logLine(`${what}: ${errorText(error)}`);
 
@@ -226,7 +226,7 @@ export class TarteelPlayerController {
     this._resume?.cancel();
     this._player.pause().catch(failed("Pausing the recitation failed"));
     const location = new MushafLocation(item.chapterId, item.verseId);
-    void NavigationExtensions.pushWidget(this._navigator, <TafseerPage location={location} />);
+    void NavigationExtensions.pushWidget(this._navigator, screenLinks().tafseer(location));
   }
 
   /** The subscriptions end one after the other, then the player goes; the queue empties at once. */

@@ -1,7 +1,7 @@
 import { useTheme, type Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
-import { Themes } from "../../app_services/themes";
+import { Themes } from "../../app_services";
 import { toArabicNumber } from "../../../global";
 import type { VerseSearchResult } from "../../../models/dtos";
 

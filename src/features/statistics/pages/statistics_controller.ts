@@ -2,9 +2,9 @@ import { StreamObject, type Stream } from "../../../commons/stream_object";
 import type { Chapter } from "../../../models/chapter";
 import { StatisticsPayload, WHOLE_QURAN_SCOPE_NAME, type BasicSearchSettings } from "../../../models/dtos";
 import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
-import { IChaptersService } from "../../quran_text/contracts/chapters_service";
-import { IVersesService } from "../../quran_text/contracts/verses_service";
-import { SearchState } from "../../search/models/search_state";
+import { IChaptersService } from "../../quran_text";
+import { IVersesService } from "../../quran_text";
+import { SearchState } from "../../search";
 import { logLine } from "../../../commons/log";
 
 /** The statistics screen's logic: counts the letters of a scope and publishes the outcome. */

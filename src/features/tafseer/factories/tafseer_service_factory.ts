@@ -1,8 +1,8 @@
 import { platform } from "../../../platform";
 import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
-import { IAppConfigurationService } from "../../app_services/contracts/app_configuration_service";
-import { IAppDirectoryService } from "../../app_services/contracts/app_directory_service";
-import { INetworkDetectorService } from "../../app_services/contracts/network_detector_service";
+import { IAppConfigurationService } from "../../app_services";
+import { IAppDirectoryService } from "../../app_services";
+import { INetworkDetectorService } from "../../app_services";
 import { ITafseerService } from "../contracts/tafseer_service";
 import { TafseerService } from "../services/tafseer_service";
 import { WarshVerseMap } from "../services/warsh_verse_map";

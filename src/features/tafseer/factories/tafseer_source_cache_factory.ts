@@ -1,5 +1,5 @@
 import { Provido, type IServiceFactory } from "../../../provido/provido";
-import { PreferencesStore } from "../../app_services/contracts/platform_records";
+import { PreferencesStore } from "../../app_services";
 import { TafseerSourceCacheService } from "../services/tafseer_source_cache_service";
 
 export class TafseerSourceCacheFactory implements IServiceFactory {

@@ -1,9 +1,9 @@
 import type { TafseerSource } from "../models/tafseer_source";
 import { Provido, type IServiceFactory } from "../../../provido/provido";
-import { PreferencesStore } from "../../app_services/contracts/platform_records";
-import { INetworkDetectorService } from "../../app_services/contracts/network_detector_service";
+import { PreferencesStore } from "../../app_services";
+import { INetworkDetectorService } from "../../app_services";
 import { ITafseerSourcesService } from "../contracts/tafseer_sources_service";
-import { MobileBackendService } from "../../backend_client/mobile_backend_service";
+import { MobileBackendService } from "../../backend_client";
 import { SharedPrefRepository } from "../../../commons/shared_pref_repository";
 import { TafseerSourceMapper } from "../services/tafseer_source_mapper";
 import { TafseerSourceProvider } from "../services/tafseer_source_provider";

@@ -24,7 +24,8 @@ import { IVersesService } from "../../quran_text/contracts/verses_service";
 import { registerReadingServices } from "../../../test-utils/reading_services";
 import { renderWithNavigator } from "../../../test-utils/render";
 import { PendingPage } from "../../shell/pages/home/pending_page";
-import { setScreenLinks } from "../../../commons/navigation/screen_links";
+import { screenLinks, setScreenLinks } from "../../../commons/navigation/screen_links";
+import { installScreenLinks } from "../../shell/screen_links_table";
 import { downloadProgressText } from "./tafseer_download_dialog";
 import { TafseerPage } from "./tafseer_page";
 
@@ -107,9 +108,11 @@ async function setUp(preferences: Record<string, PreferenceValue>) {
   OrvexSdk.resetForTests();
   OrvexSdk.initialize(configuration.appKey, configuration.backendBaseUrl, OrvexLocale.ar);
   opened = [];
+  installScreenLinks();
   setScreenLinks({
+    ...screenLinks(),
     tarteelSelection: (range) => {
-      opened.push(range);
+      opened.push(range!);
       return <PendingPage title="tarteel" />;
     },
     mushaf: () => <PendingPage title="mushaf" />,

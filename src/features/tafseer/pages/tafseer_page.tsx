@@ -16,13 +16,13 @@ import { Utils } from "../../../commons/utils";
 import type { VerseTafseer } from "../../../models/dtos/verse_tafseer";
 import type { MushafLocation } from "../../../models/mushaf_settings";
 import { Provido } from "../../../provido/provido";
-import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
+import { IMushafTypeService } from "../../quran_text";
 import { CustomFutureBuilder } from "../../../commons/widgets/custom_future_builder";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { CustomStreamBuilder } from "../../../commons/widgets/custom_stream_builder";
 import { LoadingWidget } from "../../../commons/widgets/loading_widget";
-import { ReadingSizeControl } from "../../app_services/pages/reading_size_control";
-import { useReadingSize } from "../../app_services/pages/use_reading_size";
+import { ReadingSizeControl } from "../../app_services";
+import { useReadingSize } from "../../app_services";
 import { REMOVE_TAFSEER_TITLE } from "./tafseer_removal_dialog";
 import {
   CONNECTION_ERROR_TEXT,

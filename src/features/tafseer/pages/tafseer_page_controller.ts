@@ -13,14 +13,14 @@ import type { TafseerSource } from "../models/tafseer_source";
 import type { Verse } from "../../../models/verse";
 import { Provido } from "../../../provido/provido";
 import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
-import { IBookmarksService } from "../../bookmarks/contracts/bookmarks_service";
-import { IChaptersService } from "../../quran_text/contracts/chapters_service";
-import { IEventLogger } from "../../updates/contracts/event_logger";
-import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
-import { IShareService } from "../../app_services/contracts/share_service";
+import { IBookmarksService } from "../../bookmarks";
+import { IChaptersService } from "../../quran_text";
+import { IEventLogger } from "../../updates";
+import { IMushafTypeService } from "../../quran_text";
+import { IShareService } from "../../app_services";
 import { ITafseerService } from "../contracts/tafseer_service";
 import { ITafseerSourcesService } from "../contracts/tafseer_sources_service";
-import { IVersesService } from "../../quran_text/contracts/verses_service";
+import { IVersesService } from "../../quran_text";
 import {
   TafseerSourceCacheServiceKey,
   type ITafseerSourceCacheService,

@@ -1,6 +1,6 @@
 import type { TafseerSource } from "../models/tafseer_source";
 import type { ITafseerSourceProvider } from "../contracts/tafseer_source_provider";
-import type { MobileBackendService } from "../../backend_client/mobile_backend_service";
+import type { MobileBackendService } from "../../backend_client";
 import { TafseerSourceMapper } from "./tafseer_source_mapper";
 
 export class TafseerSourceProvider implements ITafseerSourceProvider {

@@ -1,6 +1,6 @@
 import { platform } from "../../../platform";
 import { Provido, type IServiceFactory } from "../../../provido/provido";
-import { IAppConfigurationService } from "../../app_services/contracts/app_configuration_service";
+import { IAppConfigurationService } from "../../app_services";
 import { ArtifactoryService } from "../services/artifactory_service";
 
 export class ArtifactoryServiceFactory implements IServiceFactory {

@@ -3,7 +3,7 @@ import { IDeviceInfoService } from "../contracts/device_info_service";
 import { IEventLogger } from "../contracts/event_logger";
 import { IVersionInfoService } from "../contracts/version_info_service";
 import { EventLogger } from "../services/event_logger";
-import { MobileBackendService } from "../../backend_client/mobile_backend_service";
+import { MobileBackendService } from "../../backend_client";
 
 export class EventLoggerFactory implements IServiceFactory {
   async inject(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Provido, type IServiceFactory } from "../../../provido/provido";
-import { PackageInformation } from "../../app_services/contracts/platform_records";
+import { PackageInformation } from "../../app_services";
 import { IVersionInfoService } from "../contracts/version_info_service";
 import { VersionInfoService } from "../services/version_info_service";
 

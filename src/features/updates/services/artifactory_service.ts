@@ -1,7 +1,7 @@
 import { BACKEND_REQUEST_TIMEOUT_MS, sendWithTimeLimit } from "../../../commons/network_timeout";
 import { FormatException, MessageException } from "../../../commons/message_exception";
 import type { HttpClient } from "../../../platform";
-import type { IAppConfigurationService } from "../../app_services/contracts/app_configuration_service";
+import type { IAppConfigurationService } from "../../app_services";
 import type { IArtifactoryService } from "../contracts/artifactory_service";
 
 /** A decimal integer, optionally signed; anything else is a format error. */

@@ -1,7 +1,7 @@
 import type { IDeviceInfoService } from "../contracts/device_info_service";
 import type { EventPayload, IEventLogger } from "../contracts/event_logger";
 import type { IVersionInfoService } from "../contracts/version_info_service";
-import type { MobileBackendService } from "../../backend_client/mobile_backend_service";
+import type { MobileBackendService } from "../../backend_client";
 
 /** Sends each event at once; nothing is queued or retried, and failures reach the caller. */
 export class EventLogger implements IEventLogger {

@@ -4,8 +4,8 @@ import Typography from "@mui/material/Typography";
 import { Fragment, useState } from "react";
 import { ABOUT_SENTENCE } from "../../../../commons/app_texts";
 import { Provido } from "../../../../provido/provido";
-import { IAppConfigurationService } from "../../../app_services/contracts/app_configuration_service";
-import { IVersionInfoService } from "../../../updates/contracts/version_info_service";
+import { IAppConfigurationService } from "../../../app_services";
+import { IVersionInfoService } from "../../../updates";
 import { CustomPageWrapper } from "../../../../commons/widgets/custom_page_wrapper";
 
 export const ABOUT_PAGE_TITLE = "عن التطبيق";

@@ -1,12 +1,11 @@
-import { ChatPage } from "../../../accounts/pages/chat_page";
 import { errorText } from "../../../../commons/error_text";
 import { NavigationExtensions, type AppNavigator } from "../../../../commons/navigation";
 import { platform } from "../../../../platform";
 import { Provido } from "../../../../provido/provido";
-import { IAppConfigurationService } from "../../../app_services/contracts/app_configuration_service";
-import { IUserService } from "../../../accounts/contracts/user_service";
-import { SignInScreen } from "../../../accounts/pages/sign_in_screen";
+import { IAppConfigurationService } from "../../../app_services";
+import { IUserService } from "../../../accounts";
 import { logLine } from "../../../../commons/log";
+import { screenLinks } from "../../../../commons/navigation/screen_links";
 
 export class ContactController {
   constructor(private readonly _navigator: AppNavigator) {}
@@ -14,7 +13,7 @@ export class ContactController {
   /** The chat when someone is signed in, the sign-in screen otherwise. */
   goChat(): void {
     const signedIn = Provido.get(IUserService).currentUser !== null;
-    void NavigationExtensions.pushWidget(this._navigator, signedIn ? <ChatPage /> : <SignInScreen />);
+    void NavigationExtensions.pushWidget(this._navigator, signedIn ? screenLinks().chat() : screenLinks().signIn());
   }
 
   openTelegramGroup(): void {

@@ -1,8 +1,8 @@
 import { NavigationExtensions, type AppNavigator } from "../../../../commons/navigation";
 import { appReload } from "../../../../commons/navigation/app_root";
 import { Provido } from "../../../../provido/provido";
-import { IAppSettingsService } from "../../../app_services/contracts/app_settings_service";
-import { IVersionInfoService } from "../../../updates/contracts/version_info_service";
+import { IAppSettingsService } from "../../../app_services";
+import { IVersionInfoService } from "../../../updates";
 import { screenLinks } from "../../../../commons/navigation/screen_links";
 import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
 

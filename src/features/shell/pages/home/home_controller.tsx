@@ -3,22 +3,14 @@ import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
 import { errorText } from "../../../../commons/error_text";
 import { MushafSettings, type MushafLocation } from "../../../../models/mushaf_settings";
 import { Provido } from "../../../../provido/provido";
-import { IMushafTypeService } from "../../../quran_text/contracts/mushaf_type_service";
-import { IReadingPreferencesService } from "../../../reader/contracts/reading_preferences_service";
-import { IVersesService } from "../../../quran_text/contracts/verses_service";
+import { IMushafTypeService } from "../../../quran_text";
+import { IReadingPreferencesService } from "../../../reader";
+import { IVersesService } from "../../../quran_text";
 import { logLine } from "../../../../commons/log";
+import { screenLinks } from "../../../../commons/navigation/screen_links";
 
 // Each screen's code is fetched when it is first opened.
-const BookmarksView = lazyScreen(() => import("../../../bookmarks/pages/bookmarks_view").then((m) => m.BookmarksView));
 const ContactPage = lazyScreen(() => import("../contact/contact_page").then((m) => m.ContactPage));
-const MushafPage = lazyScreen(() => import("../../../reader/pages/mushaf_page").then((m) => m.MushafPage));
-const SearchPage = lazyScreen(() => import("../../../search/pages/search_page").then((m) => m.SearchPage));
-const StatisticsPage = lazyScreen(() =>
-  import("../../../statistics/pages/statistics_page").then((m) => m.StatisticsPage),
-);
-const TarteelSelectionPage = lazyScreen(() =>
-  import("../../../recitation/pages/tarteel_selection_page").then((m) => m.TarteelSelectionPage),
-);
 
 export const SEARCH_TITLE = "ابحث في القرآن";
 export const MUSHAF_TITLE = "المصحف الشريف";
@@ -58,28 +50,28 @@ export class HomeController {
   /** Opens the reader where reading stopped, without a marker. */
   goContinueReading(location: MushafLocation): void {
     const settings = MushafSettings.fromLocation(location.chapterId, location.verseId);
-    void NavigationExtensions.pushWidget(this._navigator, <MushafPage settings={settings} />);
+    void NavigationExtensions.pushWidget(this._navigator, screenLinks().mushaf(settings));
   }
 
   goSearchPage(): void {
-    void NavigationExtensions.pushWidget(this._navigator, <SearchPage />);
+    void NavigationExtensions.pushWidget(this._navigator, screenLinks().search());
   }
 
   /** Without settings: the reader opens at the last bookmark of the active reading, or chapter 1. */
   goMushafPage(): void {
-    void NavigationExtensions.pushWidget(this._navigator, <MushafPage />);
+    void NavigationExtensions.pushWidget(this._navigator, screenLinks().mushaf());
   }
 
   goStatisticsPage(): void {
-    void NavigationExtensions.pushWidget(this._navigator, <StatisticsPage />);
+    void NavigationExtensions.pushWidget(this._navigator, screenLinks().statistics());
   }
 
   goBookmarksPage(): void {
-    void NavigationExtensions.pushWidget(this._navigator, <BookmarksView />);
+    void NavigationExtensions.pushWidget(this._navigator, screenLinks().bookmarks());
   }
 
   goTarteelPage(): void {
-    void NavigationExtensions.pushWidget(this._navigator, <TarteelSelectionPage />);
+    void NavigationExtensions.pushWidget(this._navigator, screenLinks().tarteelSelection());
   }
 
   goContactPage(): void {

@@ -3,13 +3,13 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useReducer, useState, type ReactElement } from "react";
-import { UnreadMessagesWidget } from "../../../accounts/pages/unread_messages_widget";
-import { Themes } from "../../../app_services/themes";
+import { UnreadMessagesWidget } from "../../../accounts";
+import { Themes } from "../../../app_services";
 import { Provido } from "../../../../provido/provido";
-import { IUnreadMessagesService } from "../../../accounts/contracts/unread_messages_service";
+import { IUnreadMessagesService } from "../../../accounts";
 import { MushafTypeSelector } from "./mushaf_type_selector";
 import { ContinueReading } from "./continue_reading";
-import { DailyPortion } from "../../../khatma/pages/daily_portion";
+import { DailyPortion } from "../../../khatma";
 import type { HomeController } from "./home_controller";
 
 const GRID_GAP_PX = 15;

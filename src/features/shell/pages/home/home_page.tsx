@@ -8,10 +8,9 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import { useMemo, useState } from "react";
 import { useBackAction, useViewContext } from "../../../../commons/navigation";
-import type { IVersionInfoService } from "../../../updates/contracts/version_info_service";
-import { UpdateAppPage } from "../../../updates/pages/update_app_page";
+import type { IVersionInfoService } from "../../../updates";
 import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
-import { useUpdateCheck } from "../../../updates/pages/update_app_controller";
+import { useUpdateCheck } from "../../../updates";
 import {
   BOOKMARKS_TITLE,
   CONTACT_TITLE,
@@ -23,6 +22,7 @@ import {
 } from "./home_controller";
 import { HomeGrid, type HomeGridItemViewModel } from "./home_grid";
 import { HomeHeader } from "./home_header";
+import { screenLinks } from "../../../../commons/navigation/screen_links";
 
 export const DRAWER_WIDTH = 304;
 
@@ -52,7 +52,7 @@ export function HomePage({ versionInfoService }: { versionInfoService: IVersionI
   if (showUpdatePage) {
     return (
       <Box data-testid="home-page" sx={{ height: "100%" }}>
-        <UpdateAppPage onSkip={skip} />
+        {screenLinks().updateApp(skip)}
       </Box>
     );
   }

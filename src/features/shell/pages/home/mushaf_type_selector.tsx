@@ -7,7 +7,7 @@ import { useViewContext } from "../../../../commons/navigation";
 import { Utils } from "../../../../commons/utils";
 import { MushafTypes } from "../../../../../protocol/mushaf_type";
 import { Provido } from "../../../../provido/provido";
-import { IMushafTypeService } from "../../../quran_text/contracts/mushaf_type_service";
+import { IMushafTypeService } from "../../../quran_text";
 import { logError } from "../../../../commons/log";
 
 export const READING_CHANGED_TITLE = "تم تغيير الرواية";

@@ -5,9 +5,9 @@ import Paper from "@mui/material/Paper";
 import type { SyntheticEvent } from "react";
 import { NavigationExtensions, useViewContext, type AppNavigator } from "../../../commons/navigation";
 import { KeywordSearchSettings, SearchMode } from "../../../models/dtos";
-import type { VerseTextSelection } from "./plain_text_line";
-import { SearchCustomController } from "../../search/pages/search_custom_controller";
-import { SearchPage } from "../../search/pages/search_page";
+import type { VerseTextSelection } from "../../reader";
+import { SearchCustomController } from "./search_custom_controller";
+import { SearchPage } from "./search_page";
 import { logLine } from "../../../commons/log";
 
 /** Runs the search for the selected text, then opens the search screen on its outcome. */

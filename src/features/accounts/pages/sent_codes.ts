@@ -1,4 +1,4 @@
-import type { EmailConfirmationPurpose } from "../../backend_client/orvex_sdk/core/email_confirmation_purpose";
+import type { EmailConfirmationPurpose } from "../../backend_client";
 import type { PreferencesStore } from "../../../platform";
 
 /** The backend refuses a new code for an address within this time of the last one; that one still works. */

@@ -1,0 +1,6 @@
+import { lazyScreen } from "../../commons/widgets/lazy_screen";
+
+// Others open these through the links table; each one's code is fetched when first opened.
+export const TarteelSelectionScreen = lazyScreen(() =>
+  import("./pages/tarteel_selection_page").then((m) => m.TarteelSelectionPage),
+);

@@ -1,0 +1,5 @@
+// The search screen and its selection toolbar in the reader.
+// Other subsystems reach it only through what is exported here.
+export { SearchState } from "./models/search_state";
+export { CustomSearchToolbar } from "./pages/custom_search_toolbar";
+export { SearchScreen } from "./screens";
