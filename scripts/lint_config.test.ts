@@ -8,7 +8,8 @@ import { describe, expect, it } from "vitest";
 // that is dropped or loosened shows here instead of passing silently.
 const ROOT = resolve(import.meta.dirname, "..");
 const FIXTURES = join(ROOT, "lint_fixtures");
-const RULE = "import-x/no-restricted-paths";
+// The layer zones, and the rule that keeps other subsystems' screens to the links table.
+const RULES = ["import-x/no-restricted-paths", "no-restricted-imports"];
 
 function fixturesOf(kind: "refused" | "allowed"): string[] {
   const base = join(FIXTURES, kind);
@@ -27,14 +28,14 @@ async function restrictedPathErrors(kind: string, path: string): Promise<string[
   for (const [, specifier] of source.matchAll(/from "(\.[^"]+)"/g)) {
     const target = resolve(dirname(filePath), specifier);
     expect(
-      [".ts", ".tsx"].some((extension) => existsSync(target + extension)),
+      [".ts", ".tsx", "/index.ts"].some((extension) => existsSync(target + extension)),
       `${path} imports ${specifier}, which is missing`,
     ).toBe(true);
   }
   const [result] = await eslint.lintText(source, { filePath });
   expect(result.messages.filter((message) => message.fatal)).toEqual([]);
   expect(await eslint.isPathIgnored(filePath)).toBe(false);
-  return result.messages.filter((message) => message.ruleId === RULE).map((message) => message.message);
+  return result.messages.filter((message) => RULES.includes(message.ruleId ?? "")).map((message) => message.message);
 }
 
 describe("layer rules of the lint configuration", () => {

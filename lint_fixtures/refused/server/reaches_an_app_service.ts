@@ -1,3 +1,2 @@
-// The server runs app code it does not share.
-import type { DeviceInfoService } from "../src/services/device_info_service";
-export type Device = DeviceInfoService;
+// The server shares only protocol/ with the app.
+export { VersesService } from "../src/features/quran_text/services/verses_service";

@@ -1,2 +1,2 @@
-// A server route renders a React screen.
-export { AboutPage } from "../../src/pages/about/about_page";
+// Not a screen either.
+export { ChatPage } from "../../src/features/accounts/pages/chat_page";

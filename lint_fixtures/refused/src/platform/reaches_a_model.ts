@@ -1,2 +1,2 @@
-// The platform layer depends on the app.
-export type { MushafType } from "../models/mushaf_type";
+// Not even a record.
+export type { Verse } from "../models/verse";

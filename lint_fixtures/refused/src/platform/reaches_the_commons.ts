@@ -1,2 +1,2 @@
-// The platform layer depends on the app.
-export { numberTamyeez } from "../commons/arabic_text";
+// The platform layer is the bottom one.
+export { StreamObject } from "../commons/stream_object";

@@ -13,6 +13,7 @@ import {
   storedBookmarks,
   warshText,
 } from "../../../test-utils/mushaf_test_fixture";
+import { installScreenLinks } from "../../shell/screen_links_table";
 
 const BOOKMARKS = "qalamora_Bookmark";
 
@@ -165,6 +166,7 @@ describe("MushafController.goTafseerPage", () => {
 
   it("pushes the tafseer screen for the verse's location", async () => {
     await setUpMushafServices();
+    installScreenLinks();
     const navigator = new AppNavigator();
     const push = vi.spyOn(navigator, "push");
     new MushafController(navigator).goTafseerPage(new Verse(2, 255, "", ""));

@@ -1,0 +1,7 @@
+// The modules both sides run.
+export { BackendStatus } from "../../protocol/backend_status";
+export { parseRuntimeConfig } from "../../protocol/runtime_config";
+export { MushafType } from "../../protocol/mushaf_type";
+export { parseReciterTable } from "../../protocol/reciter_table";
+export { looksLikeMp3 } from "../../protocol/audio_urls";
+export { isWholeMp3 } from "../../protocol/mp3_frames";

@@ -1,2 +1,0 @@
-// The backend facade is its own contract.
-export { MobileBackendService } from "../services/mobile_backend_service";

@@ -1,0 +1,2 @@
+// The backend facade is its own contract.
+export { MobileBackendService } from "../../backend_client";

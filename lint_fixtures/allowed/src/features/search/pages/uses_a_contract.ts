@@ -1,0 +1,2 @@
+// Another subsystem's contract through its index.
+export { IVersesService } from "../../quran_text";

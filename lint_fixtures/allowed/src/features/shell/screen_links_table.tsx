@@ -1,0 +1,2 @@
+// The links table is where the screens are taken from.
+export { MushafScreen } from "../reader";

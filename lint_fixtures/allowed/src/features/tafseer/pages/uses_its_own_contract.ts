@@ -1,0 +1,2 @@
+// Its own subsystem's contract.
+export { ITafseerService } from "../contracts/tafseer_service";

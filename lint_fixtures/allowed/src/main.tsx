@@ -1,0 +1,2 @@
+// The entry point uses the shell.
+export { MyApp } from "./features/shell";

@@ -1,0 +1,2 @@
+// protocol/ stands on its own.
+export { toArabicNumber } from "../src/global";

@@ -1,0 +1,2 @@
+// On both sides.
+export { loadConfig } from "../server/config";

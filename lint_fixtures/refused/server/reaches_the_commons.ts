@@ -1,0 +1,2 @@
+// Nor the app's shared pieces.
+export { errorText } from "../src/commons/error_text";

@@ -1,2 +1,0 @@
-// A chat module reaches the list of factories.
-export { serviceFactories } from "../injection";

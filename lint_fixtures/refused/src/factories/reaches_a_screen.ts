@@ -1,2 +1,0 @@
-// A factory builds a screen.
-export { AboutPage } from "../pages/about/about_page";

@@ -1,0 +1,2 @@
+// The user service behind its contract.
+export { UserService } from "../services/user_service";

@@ -1,0 +1,2 @@
+// The app knows nothing of the server.
+export { buildServer } from "../../../../server/app";

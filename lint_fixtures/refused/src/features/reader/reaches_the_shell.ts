@@ -1,0 +1,2 @@
+// The shell stands above every subsystem.
+export { MyApp } from "../shell";

@@ -1,0 +1,2 @@
+// Contracts know no screen.
+export { TafseerPage } from "../pages/tafseer_page";

@@ -1,0 +1,2 @@
+// Contracts depend on no implementation.
+export { TafseerService } from "../services/tafseer_service";

@@ -1,0 +1,2 @@
+// Factories build services, not screens.
+export { TafseerPage } from "../pages/tafseer_page";

@@ -1,0 +1,2 @@
+// Records depend on no service.
+export { TafseerService } from "../services/tafseer_service";

@@ -1,0 +1,2 @@
+// Screens take their own subsystem's services through contracts too.
+export { TafseerService } from "../services/tafseer_service";

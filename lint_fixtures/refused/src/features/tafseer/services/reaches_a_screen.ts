@@ -1,0 +1,2 @@
+// Services know nothing of screens.
+export { TafseerPage } from "../pages/tafseer_page";

@@ -1,2 +1,0 @@
-// A model depends on a service.
-export { DeviceInfoService } from "../services/device_info_service";

@@ -1,2 +1,0 @@
-// A screen builds a service itself.
-export { UserServiceFactory } from "../factories/user_service_factory";

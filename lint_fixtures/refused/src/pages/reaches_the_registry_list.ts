@@ -1,2 +1,0 @@
-// A screen reaches the list of factories.
-export { serviceFactories } from "../injection";

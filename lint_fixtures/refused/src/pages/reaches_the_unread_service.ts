@@ -1,2 +1,0 @@
-// A screen takes the unread messages service implementation.
-export * from "../chat/unread_messages_service";

@@ -1,2 +1,0 @@
-// The platform layer depends on the app.
-export * from "../chat/extended_date_time";

@@ -1,0 +1,2 @@
+// Nor the modules the server shares.
+export { MushafType } from "../../protocol/mushaf_type";

@@ -1,0 +1,2 @@
+// The registry knows no subsystem.
+export { IVersesService } from "../features/quran_text";

@@ -1,2 +1,0 @@
-// A service knows how it is built.
-export { UserServiceFactory } from "../factories/user_service_factory";

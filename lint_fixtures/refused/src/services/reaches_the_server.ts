@@ -1,2 +1,0 @@
-// The app depends on the server.
-export { Refusal } from "../../server/refusals";
