@@ -15,7 +15,14 @@ const FEATURES = readdirSync(`${import.meta.dirname}/src/features`, { withFileTy
 const feature = (name) => `./src/features/${name}`;
 // What every subsystem stands on: the platform layer, the shared screen pieces and records, the
 // registry, the database adapter.
-const SHARED = ["./src/commons", "./src/models", "./src/platform", "./src/provido", "./src/db", "./src/global.ts"];
+const SHARED = [
+  "./src/commons",
+  "./src/models",
+  "./src/platform",
+  "./src/provido",
+  "./src/db",
+  "./src/global.ts",
+];
 
 const SUBSYSTEMS = [
   // A subsystem is reached from outside only through its index.ts.
@@ -54,10 +61,26 @@ for (const [index, name] of FEATURES.entries()) {
 const INSIDE = FEATURES.flatMap((name) => {
   const part = (folder) => `${feature(name)}/${folder}`;
   return [
-    { target: part("pages"), from: [part("services"), part("factories")], message: "Screens reach services through their contracts in the registry." },
-    { target: part("contracts"), from: [part("services"), part("factories"), part("pages")], message: "Contracts depend on no implementation." },
-    { target: part("models"), from: [part("services"), part("factories"), part("pages")], message: "Records depend on no service or screen." },
-    { target: part("services"), from: [part("pages"), part("factories")], message: "Services know nothing of screens or of how they are built." },
+    {
+      target: part("pages"),
+      from: [part("services"), part("factories")],
+      message: "Screens reach services through their contracts in the registry.",
+    },
+    {
+      target: part("contracts"),
+      from: [part("services"), part("factories"), part("pages")],
+      message: "Contracts depend on no implementation.",
+    },
+    {
+      target: part("models"),
+      from: [part("services"), part("factories"), part("pages")],
+      message: "Records depend on no service or screen.",
+    },
+    {
+      target: part("services"),
+      from: [part("pages"), part("factories")],
+      message: "Services know nothing of screens or of how they are built.",
+    },
     { target: part("factories"), from: part("pages"), message: "Factories build services, not screens." },
   ];
 });

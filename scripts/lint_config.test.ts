@@ -35,7 +35,9 @@ async function restrictedPathErrors(kind: string, path: string): Promise<string[
   const [result] = await eslint.lintText(source, { filePath });
   expect(result.messages.filter((message) => message.fatal)).toEqual([]);
   expect(await eslint.isPathIgnored(filePath)).toBe(false);
-  return result.messages.filter((message) => RULES.includes(message.ruleId ?? "")).map((message) => message.message);
+  return result.messages
+    .filter((message) => RULES.includes(message.ruleId ?? ""))
+    .map((message) => message.message);
 }
 
 describe("layer rules of the lint configuration", () => {

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { OrvexLocale } from "../features/backend_client/orvex_sdk/core/orvex_locale";
-import { OrvexSdk, type LoginTokenExpiredCallback } from "../features/backend_client/orvex_sdk/core/orvex_sdk";
+import {
+  OrvexSdk,
+  type LoginTokenExpiredCallback,
+} from "../features/backend_client/orvex_sdk/core/orvex_sdk";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
 import { startScriptedServer, type ScriptedServer } from "./scripted_server";

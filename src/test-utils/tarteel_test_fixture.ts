@@ -3,7 +3,10 @@ import type { ReciterTable } from "../../protocol/reciter_table";
 import type { PreferenceValue } from "../platform";
 import type { MemoryPlatform } from "../platform/memory";
 import { InjectionMethod, Provido } from "../provido/provido";
-import { IAudioVerseCacheManager, IAudioVerseService } from "../features/recitation/contracts/audio_verse_service";
+import {
+  IAudioVerseCacheManager,
+  IAudioVerseService,
+} from "../features/recitation/contracts/audio_verse_service";
 import { PreferencesStore } from "../features/app_services/contracts/platform_records";
 import { INetworkDetectorService } from "../features/app_services/contracts/network_detector_service";
 import { IRecitationOptionsService } from "../features/recitation/contracts/recitation_options_service";

@@ -6,7 +6,10 @@ export { IAppSettingsService } from "./contracts/app_settings_service";
 export { INetworkDetectorService } from "./contracts/network_detector_service";
 export { Database, PackageInformation, PreferencesStore } from "./contracts/platform_records";
 export { IShareService } from "./contracts/share_service";
-export { AppConfigurationServiceFactory, startRuntimeConfigLoad } from "./factories/app_configuration_service_factory";
+export {
+  AppConfigurationServiceFactory,
+  startRuntimeConfigLoad,
+} from "./factories/app_configuration_service_factory";
 export { AppDirectoryServiceFactory } from "./factories/app_directory_service_factory";
 export { AppSettingsServiceFactory } from "./factories/app_settings_service_factory";
 export { NetworkDetectorServiceFactory } from "./factories/network_detector_service_factory";

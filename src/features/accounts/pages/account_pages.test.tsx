@@ -4,7 +4,11 @@ import { NavigationExtensions, useViewContext } from "../../../commons/navigatio
 import { OrvexSdk } from "../../backend_client/orvex_sdk/core/orvex_sdk";
 import { Provido } from "../../../provido/provido";
 import { IUserService } from "../contracts/user_service";
-import { FIVE_MINUTES, registerAccountServices, sharedAccountBackend } from "../../../test-utils/account_backend";
+import {
+  FIVE_MINUTES,
+  registerAccountServices,
+  sharedAccountBackend,
+} from "../../../test-utils/account_backend";
 import { renderWithNavigator, topLayer } from "../../../test-utils/render";
 import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
 import { startSilentServer, type SilentServer } from "../../../test-utils/silent_server";

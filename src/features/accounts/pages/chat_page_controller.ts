@@ -13,9 +13,7 @@ import { IUnreadMessagesService } from "../contracts/unread_messages_service";
 import { IUserService } from "../contracts/user_service";
 import { MobileBackendService } from "../../backend_client";
 import { logLine } from "../../../commons/log";
-
-/** The longest message the backend takes. */
-export const CHAT_MESSAGE_MAX_LENGTH = 4000;
+import { CHAT_MESSAGE_MAX_LENGTH } from "../../../../protocol/chat_limits";
 
 export const CHAT_TEXTS = {
   title: "تواصل معنا",

@@ -14,13 +14,13 @@ import {
 import { LOGGED_USER_KEY } from "./user_service";
 import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
 import {
-  CHAT_MESSAGE_MAX_LENGTH,
   CHAT_REFRESH_INTERVAL_MS,
   CHAT_TEXTS,
   ChatPageController,
   chatRoomLeft,
   chatRoomText,
 } from "../pages/chat_page_controller";
+import { CHAT_MESSAGE_MAX_LENGTH } from "../../../../protocol/chat_limits";
 
 const backend = sharedAccountBackend();
 let memory: Awaited<ReturnType<typeof registerAccountServices>>;

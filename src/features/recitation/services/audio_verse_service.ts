@@ -1,7 +1,4 @@
-import type {
-  IAudioVerseCacheManager,
-  IAudioVerseService,
-} from "../contracts/audio_verse_service";
+import type { IAudioVerseCacheManager, IAudioVerseService } from "../contracts/audio_verse_service";
 import { audioVerseUrl } from "../../../../protocol/audio_urls";
 
 export class AudioVerseService implements IAudioVerseService {

@@ -13,7 +13,10 @@ export class ContactController {
   /** The chat when someone is signed in, the sign-in screen otherwise. */
   goChat(): void {
     const signedIn = Provido.get(IUserService).currentUser !== null;
-    void NavigationExtensions.pushWidget(this._navigator, signedIn ? screenLinks().chat() : screenLinks().signIn());
+    void NavigationExtensions.pushWidget(
+      this._navigator,
+      signedIn ? screenLinks().chat() : screenLinks().signIn(),
+    );
   }
 
   openTelegramGroup(): void {

@@ -22,6 +22,8 @@ describe("Splash", () => {
 
   it("is styled by the stylesheet the page links before it", () => {
     expect(page.indexOf('href="/src/features/shell/pages/splash/splash.css"')).toBeGreaterThan(0);
-    expect(page.indexOf('href="/src/features/shell/pages/splash/splash.css"')).toBeLessThan(page.indexOf('<div id="root">'));
+    expect(page.indexOf('href="/src/features/shell/pages/splash/splash.css"')).toBeLessThan(
+      page.indexOf('<div id="root">'),
+    );
   });
 });
