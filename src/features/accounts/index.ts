@@ -7,5 +7,5 @@ export { UserServiceFactory } from "./factories/user_service_factory";
 export { SignInDrawerButton } from "./pages/sign_in_drawer_button";
 export { UnreadMessagesWidget } from "./pages/unread_messages_widget";
 export { UserAvatar } from "./pages/user_avatar";
-export { signOutExpiredUser } from "./services/expired_login_handler";
 export { ChatScreen, SignInScreen } from "./screens";
+export { signOutExpiredUser } from "./services/expired_login_handler";

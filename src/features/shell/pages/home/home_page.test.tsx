@@ -144,7 +144,8 @@ describe("the drawer", () => {
   it("opens from the menu with the night-mode switch off, the about entry and the version label", async () => {
     await renderHome({ version: "2.0.1" });
     fireEvent.click(screen.getByRole("button", { name: "القائمة" }));
-    const drawer = await screen.findByTestId("custom-drawer");
+    // The drawer's code is fetched on first opening: on a loaded machine that takes more than a second.
+    const drawer = await screen.findByTestId("custom-drawer", undefined, { timeout: 5000 });
     expect((within(drawer).getByRole("switch", { name: "الوضع الليلي" }) as HTMLInputElement).checked).toBe(
       false,
     );
@@ -155,8 +156,8 @@ describe("the drawer", () => {
   it("opens the about screen over the open drawer, and back shows the drawer again", async () => {
     const { view } = await renderHome();
     fireEvent.click(screen.getByRole("button", { name: "القائمة" }));
-    fireEvent.click(await screen.findByText("عن التطبيق"));
-    await screen.findByRole("heading", { name: "عن التطبيق" });
+    fireEvent.click(await screen.findByText("عن التطبيق", undefined, { timeout: 5000 }));
+    await screen.findByRole("heading", { name: "عن التطبيق" }, { timeout: 5000 });
     act(() => void view.navigator.maybePop());
     expect(screen.getByTestId("custom-drawer")).toBeTruthy();
   });
