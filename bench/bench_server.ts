@@ -1,13 +1,20 @@
 // A server process of another checkout or this one, for the load benchmarks.
 import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
 import path from "node:path";
 import { acceptsConnections, freePort } from "../server/loopback";
+
+/** The server's entry in a checkout; older ones kept it directly below server/. */
+function serverEntry(root: string): string {
+  const entry = path.join(root, "server/cli/main.ts");
+  return fs.existsSync(entry) ? entry : path.join(root, "server/main.ts");
+}
 
 /** Servers still running, for stopStartedServers. */
 const started = new Set<ChildProcess>();
 
 /**
- * Starts `root`/server/main.ts on a free port and gives the port once it accepts connections.
+ * Starts the server of checkout `root` on a free port and gives the port once it accepts connections.
  * Its log goes to /dev/null: at log level info that is a line or two for every request, and a
  * pipe read by this process would put this process in the path of every request it measures.
  * Errors still reach this terminal through stderr.
@@ -17,7 +24,7 @@ export async function startBenchServer(
   env: NodeJS.ProcessEnv,
 ): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "server/main.ts")], {
+  const child = spawn(process.execPath, ["--import", "tsx", serverEntry(root)], {
     cwd: root,
     env: { ...env, PORT: String(port) },
     stdio: ["ignore", "ignore", "inherit"],

@@ -1,13 +1,13 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config";
 import { LIMITS } from "./input";
-import type { Counters, FailureLimit } from "./limits";
+import type { Counters, FailureLimit } from "./plugins/rate_limits";
 import type { DevOutbox, Mailer } from "./mailer";
 import type { ScryptRunner } from "./scrypt_pool";
 import { safeEqual, sha256, type ScryptCost } from "./security";
 import type { MessageRecord, Store, UserRecord } from "./store/store";
 
-/** What every route needs; built once by buildServer. */
+/** What every route needs; built once by the context plugin. */
 export interface ServerContext {
   config: ServerConfig;
   store: Store;
@@ -30,6 +30,10 @@ declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in user of a route that requires one. */
     user: UserRecord | null;
+  }
+  interface FastifyInstance {
+    /** What the routes need, set up by the plugins of server/plugins. */
+    ctx: ServerContext;
   }
 }
 

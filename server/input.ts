@@ -1,5 +1,3 @@
-import { Type, type Static, type TSchema } from "@sinclair/typebox";
-
 /** Limits of what the backend accepts; anything beyond is a bad request (400). */
 export const LIMITS = {
   emailLength: 255,
@@ -103,56 +101,3 @@ export function jsonTextProblem(
   }
   return undefined;
 }
-
-const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
-const emailText = () => text(LIMITS.emailLength * 2);
-
-export const SCHEMAS = {
-  signIn: Type.Object({ email: emailText(), password: text(LIMITS.passwordMax) }),
-  register: Type.Object({
-    email: emailText(),
-    name: text(LIMITS.nameLength, 1),
-    password: text(LIMITS.passwordMax, LIMITS.passwordMin),
-    code: text(LIMITS.codeLength),
-  }),
-  confirmEmail: Type.Object({
-    email: emailText(),
-    purpose: Type.Union([Type.Literal("register"), Type.Literal("update-password")]),
-  }),
-  updatePassword: Type.Object({
-    email: emailText(),
-    password: text(LIMITS.passwordMax, LIMITS.passwordMin),
-    code: text(LIMITS.codeLength),
-  }),
-  message: Type.Object({ message: text(LIMITS.messageLength, 1) }),
-  event: Type.Object({
-    name: text(LIMITS.eventNameLength, 1),
-    deviceId: text(LIMITS.deviceIdLength),
-    appVersion: Type.Integer({ minimum: -2147483648, maximum: 2147483647 }),
-    payload: Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]),
-  }),
-  staffReply: Type.Object({ message: Type.String() }),
-  emailParams: Type.Object({ email: Type.String() }),
-  outboxQuery: Type.Object({ email: Type.Optional(Type.String()) }),
-  functionParams: Type.Object({ name: Type.String() }),
-  trackQuery: Type.Object({ appId: Type.Optional(Type.String()) }),
-  wildcardParams: Type.Object({ "*": Type.String() }),
-} as const;
-
-/** Answers of the backend, so that each is written with its schema and nothing else leaks out. */
-export const REPLIES = {
-  empty: Type.Object({}),
-  error: Type.Object({ error: Type.String() }),
-  user: Type.Object({ name: Type.String(), email: Type.String(), token: Type.String() }),
-  message: Type.Object({
-    _id: Type.String(),
-    message: Type.String(),
-    timestamp: Type.String(),
-    isReply: Type.Integer(),
-  }),
-  boolean: Type.Boolean(),
-} as const;
-
-export const REFUSED = { "4xx": REPLIES.error, "5xx": REPLIES.error } as const;
-
-export type Body<S extends TSchema> = Static<S>;

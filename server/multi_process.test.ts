@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BackendStatus } from "../protocol/backend_status";
 import { readOutboxCode } from "./dev_outbox_reader";
 import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "./store/pg_cluster";
-import { serverAddress, spawnServerProcess, type ServerProcess } from "./server_process";
+import { serverAddress, spawnServerProcess, type ServerProcess } from "./cli/server_process";
 import { TEST_APP_KEY, TEST_OUTBOX_SECRET, writeDist } from "./test_support";
 
 // Two server processes on one PostgreSQL database, as behind a load balancer.

@@ -2,6 +2,8 @@ import createError from "@fastify/error";
 import type { FastifyError } from "fastify";
 import { BackendStatus } from "../protocol/backend_status";
 import { LIMITS } from "./input";
+import { ScryptQueueFull } from "./scrypt_pool";
+import { StoreFullError, StoreUnavailableError } from "./store/store";
 
 /**
  * Every refusal of the server, with its status and text. Handlers throw these; the error handler
@@ -148,9 +150,21 @@ const BY_STATUS: ReadonlyMap<number, () => FastifyError> = new Map<number, () =>
   [429, () => new Refusal.tooManyRequests()],
 ]);
 
-/** The refusal to answer for any error: ours as they are, a validation failure named, the rest by status. */
+/** Failures of the server's own parts that are the client's to retry, by the class of their error. */
+const BY_FAILURE: ReadonlyArray<readonly [new (...args: never[]) => Error, () => FastifyError]> = [
+  [ScryptQueueFull, () => new Refusal.busy()],
+  [StoreUnavailableError, () => new Refusal.storeUnavailable()],
+  [StoreFullError, () => new Refusal.diskFull()],
+];
+
+/**
+ * The refusal to answer for any error: ours as they are, a known failure of ours by its class, a
+ * validation failure named, the rest by status.
+ */
 export function refusalFor(error: FastifyError): FastifyError {
   if (isRefusal(error)) return error;
+  const failure = BY_FAILURE.find(([kind]) => error instanceof kind);
+  if (failure) return failure[1]();
 
   const status = error.statusCode ?? 500;
   if (error.validation) return new Refusal.invalidRequest(error.message);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { Static } from "@sinclair/typebox";
 import type { FastifyRequest } from "fastify";
 import { userOfRequest, type ServerContext } from "../context";
 import {
@@ -11,14 +12,19 @@ import {
   MAX_CODE_ATTEMPTS_PER_CLIENT,
   MAX_CODES_PER_HOUR,
   normalizeEmail,
-  REFUSED,
-  REPLIES,
-  SCHEMAS,
 } from "../input";
 import type { RateLimit } from "../config";
-import { ACCOUNT_LIMIT_GRACE, clientOf, rateLimitHook } from "../limits";
 import { composeCodeMail } from "../mailer";
+import { ACCOUNT_LIMIT_GRACE, clientOf, rateLimitHook } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";
+import {
+  ConfirmEmailBody,
+  RegisterBody,
+  SignInBody,
+  UpdatePasswordBody,
+  UserReply,
+} from "../schemas/accounts";
+import { EmptyReply, REFUSED } from "../schemas/common";
 import {
   hashConfirmationCode,
   hashPassword,
@@ -93,9 +99,112 @@ function saneEmail(raw: string): string {
   return email;
 }
 
-export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+type SignedIn = Static<typeof UserReply>;
+
+/** Signs in with an address and password; a wrong one takes as long as a right one. */
+async function signIn(ctx: ServerContext, body: Static<typeof SignInBody>): Promise<SignedIn> {
+  const user = await ctx.store.findUserByEmail(normalizeEmail(body.email));
+  const ok = user
+    ? await verifyPassword(body.password, user.passwordHash, ctx.scrypt)
+    : await verifyAgainstDummy(body.password, ctx.scryptCost, ctx.scrypt);
+  if (!user || !ok) throw new Refusal.wrongSignIn();
+  return signedIn(ctx, ctx.store, user);
+}
+
+/** Creates the account with the code mailed to its address, and signs it in. */
+async function register(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  body: Static<typeof RegisterBody>,
+): Promise<SignedIn> {
+  const { store } = ctx;
+  const email = saneEmail(body.email);
+  if (!isSaneName(body.name)) throw new Refusal.invalidName();
+  if (await store.findUserByEmail(email)) throw new Refusal.emailTaken();
+  const code = await matchingCode(ctx, request, email, "register", body.code);
+  if (!code) throw new Refusal.incorrectCode();
+
+  const passwordHash = await hashPassword(body.password, ctx.scryptCost, ctx.scrypt);
+  try {
+    const result = await store.transaction(async (tx) => {
+      const now = ctx.now();
+      if (!(await tx.consumeCode(code.id, now))) return undefined;
+      const user = await tx.createUser({ email, name: body.name, passwordHash, createdAt: now });
+      if (!user) throw new EmailTaken();
+      return signedIn(ctx, tx, user);
+    });
+    if (!result) throw new Refusal.incorrectCode();
+    return result;
+  } catch (error) {
+    if (error instanceof EmailTaken) throw new Refusal.emailTaken();
+    throw error;
+  }
+}
+
+/** Mails a new confirmation code for registering or for a new password. */
+async function sendCode(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  body: Static<typeof ConfirmEmailBody>,
+): Promise<void> {
   const { store, config } = ctx;
-  const limits = config.rateLimits;
+  const email = saneEmail(body.email);
+  const { purpose } = body;
+  const user = await store.findUserByEmail(email);
+  if (purpose === "register" && user) throw new Refusal.emailTaken();
+  if (purpose === "update-password" && !user) throw new Refusal.notRegistered();
+
+  // Per purpose: a stranger asking for a registration code does not hold up a reset, nor the reverse.
+  const now = ctx.now();
+  const code = newConfirmationCode();
+  const ttl = config.confirmationCodeTtlSeconds;
+  const id = await store.addConfirmationCode(
+    {
+      email,
+      purpose,
+      codeHash: hashConfirmationCode(email, purpose, code),
+      createdAt: now,
+      expiresAt: now + ttl * 1000,
+    },
+    CODE_ISSUE_RULES,
+  );
+  if (id === null) throw new Refusal.codeTooFrequent();
+  try {
+    await ctx.mailer.send(composeCodeMail(email, purpose, code, ttl));
+  } catch (error) {
+    // An undelivered code must not block the next request for 5 minutes.
+    await store.deleteConfirmationCode(id);
+    request.log.error({ err: error }, "confirmation code could not be delivered");
+    throw new Refusal.codeNotSent();
+  }
+}
+
+/** Sets a new password with the code mailed for it. */
+async function updatePassword(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  body: Static<typeof UpdatePasswordBody>,
+): Promise<void> {
+  const { store } = ctx;
+  const email = normalizeEmail(body.email);
+  const user = await store.findUserByEmail(email);
+  const code = user && (await matchingCode(ctx, request, email, "update-password", body.code));
+  if (!user || !code) throw new Refusal.incorrectCode();
+
+  const passwordHash = await hashPassword(body.password, ctx.scryptCost, ctx.scrypt);
+  const done = await store.transaction(async (tx) => {
+    if (!(await tx.consumeCode(code.id, ctx.now()))) return false;
+    await tx.setPasswordHash(user.id, passwordHash);
+    // A reset ends every session: the old password may be what was compromised.
+    await tx.deleteLoginTokensOfUser(user.id);
+    return true;
+  });
+  if (!done) throw new Refusal.incorrectCode();
+}
+
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
+  const limits = ctx.config.rateLimits;
   const accountLimit = (limit: RateLimit, name: string) =>
     rateLimitHook(limit, ctx.now, clientOf, {
       counters: ctx.accountCounters(),
@@ -111,85 +220,28 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     "/users/login",
     {
       onRequest: accountLimit(limits.signIn, "sign-in"),
-      schema: { body: SCHEMAS.signIn, response: { 200: REPLIES.user, ...REFUSED } },
+      schema: { body: SignInBody, response: { 200: UserReply, ...REFUSED } },
     },
-    async (request, reply) => {
-      const user = await store.findUserByEmail(normalizeEmail(request.body.email));
-      const ok = user
-        ? await verifyPassword(request.body.password, user.passwordHash, ctx.scrypt)
-        : await verifyAgainstDummy(request.body.password, ctx.scryptCost, ctx.scrypt);
-      if (!user || !ok) throw new Refusal.wrongSignIn();
-      return reply.code(200).send(await signedIn(ctx, store, user));
-    },
+    async (request, reply) => reply.code(200).send(await signIn(ctx, request.body)),
   );
 
   app.post(
     "/v2/users/register",
     {
       onRequest: accountLimit(limits.register, "register"),
-      schema: { body: SCHEMAS.register, response: { 200: REPLIES.user, ...REFUSED } },
+      schema: { body: RegisterBody, response: { 200: UserReply, ...REFUSED } },
     },
-    async (request, reply) => {
-      const email = saneEmail(request.body.email);
-      if (!isSaneName(request.body.name)) throw new Refusal.invalidName();
-      if (await store.findUserByEmail(email)) throw new Refusal.emailTaken();
-      const code = await matchingCode(ctx, request, email, "register", request.body.code);
-      if (!code) throw new Refusal.incorrectCode();
-
-      const passwordHash = await hashPassword(request.body.password, ctx.scryptCost, ctx.scrypt);
-      try {
-        const result = await store.transaction(async (tx) => {
-          const now = ctx.now();
-          if (!(await tx.consumeCode(code.id, now))) return undefined;
-          const user = await tx.createUser({ email, name: request.body.name, passwordHash, createdAt: now });
-          if (!user) throw new EmailTaken();
-          return signedIn(ctx, tx, user);
-        });
-        if (!result) throw new Refusal.incorrectCode();
-        return reply.code(200).send(result);
-      } catch (error) {
-        if (error instanceof EmailTaken) throw new Refusal.emailTaken();
-        throw error;
-      }
-    },
+    async (request, reply) => reply.code(200).send(await register(ctx, request, request.body)),
   );
 
   app.post(
     "/users/confirm-email",
     {
       onRequest: accountLimit(limits.codeRequests, "code-requests"),
-      schema: { body: SCHEMAS.confirmEmail, response: { 200: REPLIES.empty, ...REFUSED } },
+      schema: { body: ConfirmEmailBody, response: { 200: EmptyReply, ...REFUSED } },
     },
     async (request, reply) => {
-      const email = saneEmail(request.body.email);
-      const { purpose } = request.body;
-      const user = await store.findUserByEmail(email);
-      if (purpose === "register" && user) throw new Refusal.emailTaken();
-      if (purpose === "update-password" && !user) throw new Refusal.notRegistered();
-
-      // Per purpose: a stranger asking for a registration code does not hold up a reset, nor the reverse.
-      const now = ctx.now();
-      const code = newConfirmationCode();
-      const ttl = config.confirmationCodeTtlSeconds;
-      const id = await store.addConfirmationCode(
-        {
-          email,
-          purpose,
-          codeHash: hashConfirmationCode(email, purpose, code),
-          createdAt: now,
-          expiresAt: now + ttl * 1000,
-        },
-        CODE_ISSUE_RULES,
-      );
-      if (id === null) throw new Refusal.codeTooFrequent();
-      try {
-        await ctx.mailer.send(composeCodeMail(email, purpose, code, ttl));
-      } catch (error) {
-        // An undelivered code must not block the next request for 5 minutes.
-        await store.deleteConfirmationCode(id);
-        request.log.error({ err: error }, "confirmation code could not be delivered");
-        throw new Refusal.codeNotSent();
-      }
+      await sendCode(ctx, request, request.body);
       return reply.code(200).send({});
     },
   );
@@ -198,30 +250,17 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = 
     "/users/update-password",
     {
       onRequest: accountLimit(limits.passwordReset, "password-reset"),
-      schema: { body: SCHEMAS.updatePassword, response: { 200: REPLIES.empty, ...REFUSED } },
+      schema: { body: UpdatePasswordBody, response: { 200: EmptyReply, ...REFUSED } },
     },
     async (request, reply) => {
-      const email = normalizeEmail(request.body.email);
-      const user = await store.findUserByEmail(email);
-      const code = user && (await matchingCode(ctx, request, email, "update-password", request.body.code));
-      if (!user || !code) throw new Refusal.incorrectCode();
-
-      const passwordHash = await hashPassword(request.body.password, ctx.scryptCost, ctx.scrypt);
-      const done = await store.transaction(async (tx) => {
-        if (!(await tx.consumeCode(code.id, ctx.now()))) return false;
-        await tx.setPasswordHash(user.id, passwordHash);
-        // A reset ends every session: the old password may be what was compromised.
-        await tx.deleteLoginTokensOfUser(user.id);
-        return true;
-      });
-      if (!done) throw new Refusal.incorrectCode();
+      await updatePassword(ctx, request, request.body);
       return reply.code(200).send({});
     },
   );
 
   app.post(
     "/users/validate-token",
-    { schema: { response: { 200: REPLIES.empty, ...REFUSED } } },
+    { schema: { response: { 200: EmptyReply, ...REFUSED } } },
     async (request, reply) => {
       if (!(await userOfRequest(ctx, request))) throw new Refusal.invalidToken();
       return reply.code(200).send({});

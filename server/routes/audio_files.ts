@@ -10,10 +10,9 @@ import { parseReciterTable } from "../../protocol/reciter_table";
 import { looksLikeMp3 } from "../../protocol/audio_urls";
 import { isWholeMp3 } from "../../protocol/mp3_frames";
 import { AudioCache, PARTIAL_SUFFIX } from "../audio_cache";
-import type { ServerContext } from "../context";
-import { SCHEMAS } from "../input";
-import { clientOf, MemoryCounters, RequestLimit } from "../limits";
+import { clientOf, MemoryCounters, RequestLimit } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";
+import { WildcardParams } from "../schemas/audio_files";
 
 const VERSE_FILE = /^(\d{3})(\d{3})\.mp3$/;
 /** How often the folder is read again, for what other processes sharing it stored or removed. */
@@ -228,7 +227,8 @@ function isDiskFull(error: unknown): boolean {
  * data folder, or, when missing, fetched once from the upstream archive and kept. Only keys of
  * the reciter table and real verses of the key's reading are answered, so it is no open proxy.
  */
-export const audioRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
   const { audioMountPath, audioRecitersFile, audioUpstreamUrl, dataDir } = ctx.config;
   const root = path.join(dataDir, "repo", "audio", "data");
   let readings: Map<string, MushafType> | null = null;
@@ -299,23 +299,19 @@ export const audioRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = as
     return fetching;
   }
 
-  app.get(
-    `${audioMountPath}/data/*`,
-    { schema: { params: SCHEMAS.wildcardParams } },
-    async (request, reply) => {
-      if (!readings) throw new Refusal.noReciterTable();
-      const verse = verseOf(request.params["*"], readings);
-      if (!verse) throw new Refusal.noSuchVerse();
-      const file = path.join(root, ...verse.key.split("/"), verse.fileName);
-      let handle = await openIfThere(file);
-      if (!handle) {
-        if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
-        await startFetch(request, reply, verse.key, verse.fileName, file);
-        handle = await openIfThere(file);
-        if (!handle) throw new Refusal.archiveBrokeOff();
-      }
-      cache.served(file);
-      return sendAudio(request, reply, handle);
-    },
-  );
+  app.get(`${audioMountPath}/data/*`, { schema: { params: WildcardParams } }, async (request, reply) => {
+    if (!readings) throw new Refusal.noReciterTable();
+    const verse = verseOf(request.params["*"], readings);
+    if (!verse) throw new Refusal.noSuchVerse();
+    const file = path.join(root, ...verse.key.split("/"), verse.fileName);
+    let handle = await openIfThere(file);
+    if (!handle) {
+      if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
+      await startFetch(request, reply, verse.key, verse.fileName, file);
+      handle = await openIfThere(file);
+      if (!handle) throw new Refusal.archiveBrokeOff();
+    }
+    cache.served(file);
+    return sendAudio(request, reply, handle);
+  });
 };

@@ -2,12 +2,15 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { BackendStatus } from "../../protocol/backend_status";
-import { messageJson, unreadRepliesOfRequest, userOfRequest, type ServerContext } from "../context";
-import { LIMITS, REFUSED, REPLIES, SCHEMAS } from "../input";
-import { rateLimitHook } from "../limits";
+import { messageJson, unreadRepliesOfRequest, userOfRequest } from "../context";
+import { LIMITS } from "../input";
+import { rateLimitHook } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";
+import { BooleanReply, MessageBody } from "../schemas/chat";
+import { EmptyReply, MessageReply, REFUSED } from "../schemas/common";
 
-export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
   const { store } = ctx;
   app.addHook("onRequest", (_request, reply, done) => {
     reply.header("cache-control", "no-store");
@@ -27,7 +30,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     "/messages",
     {
       preValidation: requireUser,
-      schema: { response: { 200: Type.Array(REPLIES.message), ...REFUSED } },
+      schema: { response: { 200: Type.Array(MessageReply), ...REFUSED } },
     },
     async (request, reply) => {
       // Newest first: the app draws element 0 next to its input field. Only the recent
@@ -41,7 +44,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
     "/messages",
     {
       preValidation: [requireUser, sendLimit],
-      schema: { body: SCHEMAS.message, response: { 201: REPLIES.message, ...REFUSED } },
+      schema: { body: MessageBody, response: { 201: MessageReply, ...REFUSED } },
     },
     async (request, reply) => {
       const message = await store.addMessage({
@@ -57,7 +60,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
   // The app reads only the body here, so even a refusal answers with a boolean.
   app.get(
     "/unread-messages/has-unreads",
-    { schema: { response: { 200: REPLIES.boolean, [BackendStatus.loginTokenExpired]: REPLIES.boolean } } },
+    { schema: { response: { 200: BooleanReply, [BackendStatus.loginTokenExpired]: BooleanReply } } },
     async (request, reply: FastifyReply) => {
       const unread = await unreadRepliesOfRequest(ctx, request);
       if (unread === undefined) return reply.code(BackendStatus.loginTokenExpired).send(false);
@@ -67,7 +70,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = asy
 
   app.post(
     "/unread-messages/mark-as-read",
-    { preValidation: requireUser, schema: { response: { 200: REPLIES.empty, ...REFUSED } } },
+    { preValidation: requireUser, schema: { response: { 200: EmptyReply, ...REFUSED } } },
     async (request, reply) => {
       await store.markRepliesRead(request.user!.id, ctx.now());
       return reply.code(200).send({});

@@ -1,15 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { ServerContext } from "../context";
-import { LIMITS, REFUSED, REPLIES, SCHEMAS } from "../input";
-import { rateLimitHook } from "../limits";
+import { LIMITS } from "../input";
+import { rateLimitHook } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";
+import { EmptyReply, REFUSED } from "../schemas/common";
+import { EventBody } from "../schemas/events";
 
-export const eventRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
+export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
   app.post(
     "/events",
     {
       onRequest: rateLimitHook(ctx.config.rateLimits.events, ctx.now),
-      schema: { body: SCHEMAS.event, response: { 201: REPLIES.empty, ...REFUSED } },
+      schema: { body: EventBody, response: { 201: EmptyReply, ...REFUSED } },
     },
     async (request, reply) => {
       const { name, deviceId, appVersion, payload } = request.body;

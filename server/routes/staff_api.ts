@@ -1,32 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
-import { messageJson, type ServerContext } from "../context";
+import { messageJson } from "../context";
 import { conversationOf, replyTo } from "../conversations";
-import { LIMITS, REFUSED, REPLIES, SCHEMAS } from "../input";
-import { clientOf } from "../limits";
+import { LIMITS } from "../input";
+import { clientOf } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";
+import { MessageReply, REFUSED } from "../schemas/common";
+import { ConversationReply, ConversationSummaryReply, EmailParams, StaffReplyBody } from "../schemas/staff";
 import { safeEqual } from "../security";
 
-const CONVERSATION = Type.Object({
-  email: Type.String(),
-  name: Type.String(),
-  messages: Type.Array(REPLIES.message),
-});
-
-const SUMMARY = Type.Object({
-  email: Type.String(),
-  name: Type.String(),
-  messageCount: Type.Integer(),
-  lastMessageAt: Type.String(),
-  lastMessage: Type.String(),
-  awaitingReply: Type.Boolean(),
-});
-
-/** Staff endpoints, under /staff/, each behind "Authorization: Bearer STAFF_TOKEN". */
-export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; staffToken: string }> = async (
-  staff,
-  { ctx, staffToken },
-) => {
+/** Staff endpoints, under /staff/, each behind "Authorization: Bearer STAFF_TOKEN"; none without it. */
+export const staffRoutes: FastifyPluginAsyncTypebox = async (staff) => {
+  const { ctx } = staff;
+  const { staffToken } = ctx.config;
+  if (!staffToken) return;
   staff.addHook("onRequest", async (request, reply) => {
     reply.header("cache-control", "no-store");
     // Wrong tokens are counted per client and overall, so the token cannot be guessed at speed.
@@ -51,7 +38,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; staffT
 
   staff.get(
     "/staff/conversations",
-    { schema: { response: { 200: Type.Array(SUMMARY), ...REFUSED } } },
+    { schema: { response: { 200: Type.Array(ConversationSummaryReply), ...REFUSED } } },
     async () =>
       (await ctx.store.listConversations()).map((c) => ({
         ...c,
@@ -61,7 +48,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; staffT
 
   staff.get(
     "/staff/conversations/:email",
-    { schema: { params: SCHEMAS.emailParams, response: { 200: CONVERSATION, ...REFUSED } } },
+    { schema: { params: EmailParams, response: { 200: ConversationReply, ...REFUSED } } },
     async (request) => conversationOf(ctx.store, request.params.email, LIMITS.staffConversationLength),
   );
 
@@ -69,9 +56,9 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext; staffT
     "/staff/conversations/:email/replies",
     {
       schema: {
-        params: SCHEMAS.emailParams,
-        body: SCHEMAS.staffReply,
-        response: { 201: REPLIES.message, ...REFUSED },
+        params: EmailParams,
+        body: StaffReplyBody,
+        response: { 201: MessageReply, ...REFUSED },
       },
     },
     async (request, reply) => {

@@ -25,6 +25,7 @@ const CONTENT_SECURITY_POLICY = [
 
 /** The team's web console over the staff endpoints; it signs in with the staff token itself. */
 export const staffConsoleRoutes: FastifyPluginAsync = async (app) => {
+  if (!app.ctx.config.staffToken) return;
   app.get("/staff/", async (_request, reply) => reply.redirect("/staff"));
   for (const [route, file, type] of FILES) {
     const content = fs.readFileSync(path.join(CONSOLE_DIR, file));

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyReply } from "fastify";
-import type { ServerContext } from "../context";
+import type { FastifyReply } from "fastify";
+import fp from "fastify-plugin";
 import { Refusal } from "../refusals";
 
 /** Folders below SERVER_DATA_DIR/repo served read-only at /repo/<folder>/. */
@@ -42,8 +42,12 @@ function cacheHeaders(reply: FastifyReply, file: string, distDir: string): void 
   );
 }
 
-export async function staticRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const { distDir, dataDir } = ctx.config;
+/**
+ * The built app, the repository folders and, for any other page address, the app's page. Not
+ * encapsulated: its 404 handler is the server's.
+ */
+export const staticRoutes = fp(async (app) => {
+  const { distDir, dataDir } = app.ctx.config;
   const indexFile = path.join(distDir, "index.html");
 
   await app.register(fastifyStatic, {
@@ -103,4 +107,4 @@ export async function staticRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (isPage) return sendApp(reply);
     throw new Refusal.notFound();
   });
-}
+});

@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { ServerContext } from "../context";
 
 export const TAFSEER_ARCHIVES_PREFIX = "/repo/tafseer/raw/main/";
 
@@ -10,11 +9,8 @@ export const TAFSEER_ARCHIVES_PREFIX = "/repo/tafseer/raw/main/";
  * The archives built by the tafseer data step, at the address the app forms for them
  * (repository base + "/raw/main/<id>.zip"), with their length and validators, HEAD included.
  */
-export const tafseerRepositoryRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (
-  app,
-  { ctx },
-) => {
-  const root = path.join(ctx.config.tafseerArchiveDir, "raw", "main");
+export const tafseerRepositoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const root = path.join(app.ctx.config.tafseerArchiveDir, "raw", "main");
   fs.mkdirSync(root, { recursive: true });
   await app.register(fastifyStatic, {
     root,

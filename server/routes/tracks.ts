@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { ServerContext } from "../context";
-import { SCHEMAS } from "../input";
 import { Refusal } from "../refusals";
+import { TrackQuery } from "../schemas/tracks";
 
 export const APP_ID = "qalamora";
 
@@ -12,12 +11,13 @@ const DOWNLOAD_PAGE =
   '<body><a href="/">تحميل النسخة الجديدة</a></body></html>';
 
 /** The version track; asked without the application key. HEAD answers with GET's headers. */
-export const trackRoutes: FastifyPluginAsyncTypebox<{ ctx: ServerContext }> = async (app, { ctx }) => {
-  app.get("/tracks/alpha", { schema: { querystring: SCHEMAS.trackQuery } }, async (request, reply) => {
+export const trackRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config } = app.ctx;
+  app.get("/tracks/alpha", { schema: { querystring: TrackQuery } }, async (request, reply) => {
     if (request.query.appId !== APP_ID) throw new Refusal.unknownApplication();
     return reply
       .code(200)
-      .header("apk-version-code", String(ctx.config.apkVersionCode))
+      .header("apk-version-code", String(config.apkVersionCode))
       .header("cache-control", "no-cache")
       .type("text/html; charset=utf-8")
       .send(DOWNLOAD_PAGE);

@@ -193,7 +193,8 @@ function written<R>(statement: Database.Statement<unknown[], R>, ...values: unkn
   return statement.all(...values)[0];
 }
 
-function statements(db: Database.Database) {
+/** Users and their login tokens. */
+function userStatements(db: Database.Database) {
   return {
     insertUser: db.prepare<[string, string, string, number], UserRecord>(
       `INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)
@@ -210,6 +211,13 @@ function statements(db: Database.Database) {
          WHERE t.token_hash = ? AND t.expires_at > ?`,
     ),
     deleteTokensOfUser: db.prepare<[number]>("DELETE FROM login_tokens WHERE user_id = ?"),
+    purgeTokens: db.prepare<[number]>("DELETE FROM login_tokens WHERE expires_at <= ?"),
+  };
+}
+
+/** Confirmation codes and the guesses at them. */
+function codeStatements(db: Database.Database) {
+  return {
     lastCountingCodeAt: db.prepare<[string, string, number], { at: number | null }>(
       "SELECT MAX(created_at) AS at FROM confirmation_codes WHERE email = ? AND purpose = ? AND failed_attempts < ?",
     ),
@@ -238,6 +246,22 @@ function statements(db: Database.Database) {
       `UPDATE confirmation_codes SET used_at = ? WHERE used_at IS NULL
          AND (email, purpose) = (SELECT email, purpose FROM confirmation_codes WHERE id = ?)`,
     ),
+    purgeCodes: db.prepare<[number, number]>(
+      "DELETE FROM confirmation_codes WHERE (used_at IS NOT NULL OR expires_at <= ?) AND created_at <= ?",
+    ),
+    guessesBy: db.prepare<[number, string], { count: number }>(
+      "SELECT count FROM code_guesses WHERE code_id = ? AND client = ?",
+    ),
+    addGuess: db.prepare<[number, string]>(
+      `INSERT INTO code_guesses (code_id, client, count) VALUES (?, ?, 1)
+         ON CONFLICT (code_id, client) DO UPDATE SET count = count + 1`,
+    ),
+  };
+}
+
+/** The chat. */
+function messageStatements(db: Database.Database) {
+  return {
     insertMessage: db.prepare<[number, string, number, number], MessageRow>(
       `INSERT INTO messages (user_id, text, is_reply, created_at) VALUES (?, ?, ?, ?) RETURNING ${MESSAGE_COLUMNS}`,
     ),
@@ -266,6 +290,12 @@ function statements(db: Database.Database) {
          JOIN messages m ON m.id = s.lastId
          ORDER BY m.id DESC`,
     ),
+  };
+}
+
+/** The event log. */
+function eventStatements(db: Database.Database) {
+  return {
     insertEvent: db.prepare<[string, string, number, string | null, number], EventRecord>(
       `INSERT INTO events (name, device_id, app_version, payload, received_at) VALUES (?, ?, ?, ?, ?)
          RETURNING ${EVENT_COLUMNS}`,
@@ -275,17 +305,12 @@ function statements(db: Database.Database) {
     trimEvents: db.prepare<[number]>(
       "DELETE FROM events WHERE id <= (SELECT id FROM events ORDER BY id DESC LIMIT 1 OFFSET ?)",
     ),
-    purgeTokens: db.prepare<[number]>("DELETE FROM login_tokens WHERE expires_at <= ?"),
-    purgeCodes: db.prepare<[number, number]>(
-      "DELETE FROM confirmation_codes WHERE (used_at IS NOT NULL OR expires_at <= ?) AND created_at <= ?",
-    ),
-    guessesBy: db.prepare<[number, string], { count: number }>(
-      "SELECT count FROM code_guesses WHERE code_id = ? AND client = ?",
-    ),
-    addGuess: db.prepare<[number, string]>(
-      `INSERT INTO code_guesses (code_id, client, count) VALUES (?, ?, 1)
-         ON CONFLICT (code_id, client) DO UPDATE SET count = count + 1`,
-    ),
+  };
+}
+
+/** The development outbox. */
+function outboxStatements(db: Database.Database) {
+  return {
     insertOutbox: db.prepare<[string, string, string, string, string, number]>(
       "INSERT INTO dev_outbox (email, purpose, code, subject, text, sent_at) VALUES (?, ?, ?, ?, ?, ?)",
     ),
@@ -298,6 +323,16 @@ function statements(db: Database.Database) {
          WHERE email = ? ORDER BY id DESC`,
     ),
     purgeOutbox: db.prepare<[number]>("DELETE FROM dev_outbox WHERE sent_at < ?"),
+  };
+}
+
+function statements(db: Database.Database) {
+  return {
+    ...userStatements(db),
+    ...codeStatements(db),
+    ...messageStatements(db),
+    ...eventStatements(db),
+    ...outboxStatements(db),
   };
 }
 

@@ -1,7 +1,10 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { RateLimit } from "./config";
-import { Refusal } from "./refusals";
-import type { SharedCounterStore } from "./store/store";
+import fp from "fastify-plugin";
+import type { RateLimit } from "../config";
+import { clockOf, type SetupOptions } from "../deps";
+import { Refusal } from "../refusals";
+import type { SharedCounterStore } from "../store/store";
+import { repeatEvery } from "./repeat";
 
 const MINUTE_MS = 60_000;
 
@@ -247,3 +250,36 @@ export class FailureLimit {
     return (await this.counters.take(all, overall)) === null ? this.counters.secondsLeft(all) : 0;
   }
 }
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /**
+     * Counters for the limits that protect accounts: in the store when several processes share
+     * it, so that together they allow no more than one would.
+     */
+    accountCounters: () => Counters;
+    staffFailures: FailureLimit;
+  }
+}
+
+const COUNTER_PURGE_INTERVAL_MS = 2 * 60 * 1000;
+
+/** The counters of the account and staff limits; the routes take their own request limits. */
+export const rateLimits = fp<SetupOptions>(
+  async (app, { config, deps }) => {
+    const now = clockOf(deps);
+    const shared = app.store.counters;
+    const accountCounters = () => (shared ? new StoreCounters(shared, now) : new MemoryCounters(now));
+    app.decorate("accountCounters", accountCounters);
+    app.decorate("staffFailures", new FailureLimit(config.rateLimits.staffFailures, accountCounters()));
+    if (shared) {
+      repeatEvery(
+        app,
+        COUNTER_PURGE_INTERVAL_MS,
+        () => shared.purgeCounts(now() - COUNTER_PURGE_INTERVAL_MS),
+        "old rate-limit counts could not be purged",
+      );
+    }
+  },
+  { name: "rate-limits", dependencies: ["store"] },
+);

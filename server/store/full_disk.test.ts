@@ -6,15 +6,15 @@ import path from "node:path";
 import type Database from "better-sqlite3";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
-import { startFakeAudioUpstream, writeTestReciters } from "../e2e/fake_audio_upstream";
-import { silentMp3 } from "../e2e/silent_mp3";
-import { sha256 } from "./security";
-import { findPgBin, PG_MISSING } from "./store/pg_cluster";
-import { pgClusterForTests } from "./store/pg_cluster_for_tests";
-import { createPgStore } from "./store/pg_store";
-import { createSqliteStore, openSqliteConnection, storeOnConnection } from "./store/sqlite_store";
-import type { Store } from "./store/store";
-import { startTestServer, START_TIME, type TestServer } from "./test_support";
+import { startFakeAudioUpstream, writeTestReciters } from "../../e2e/fake_audio_upstream";
+import { silentMp3 } from "../../e2e/silent_mp3";
+import { sha256 } from "../security";
+import { findPgBin, PG_MISSING } from "./pg_cluster";
+import { pgClusterForTests } from "./pg_cluster_for_tests";
+import { createPgStore } from "./pg_store";
+import { createSqliteStore, openSqliteConnection, storeOnConnection } from "./sqlite_store";
+import type { Store } from "./store";
+import { startTestServer, START_TIME, type TestServer } from "../test_support";
 
 // A store with no room left: every write is either refused with 503 or kept, reads go on, and
 // once there is room again everything works without a restart.

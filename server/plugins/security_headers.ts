@@ -1,5 +1,5 @@
 import fp from "fastify-plugin";
-import type { ServerConfig } from "./config";
+import type { ServerConfig } from "../config";
 
 /** The origin of a configured base address, or nothing when it is on this server ("/repo/..."). */
 function originOf(base: string): string[] {

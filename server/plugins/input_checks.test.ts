@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createSqliteStore } from "./store/sqlite_store";
-import { startTestServer, type TestServer } from "./test_support";
+import { createSqliteStore } from "../store/sqlite_store";
+import { startTestServer, type TestServer } from "../test_support";
 
 let s: TestServer;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "./store/pg_cluster";
-import { startTestServer, type TestServer } from "./test_support";
+import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "./pg_cluster";
+import { startTestServer, type TestServer } from "../test_support";
 
 // PostgreSQL stopped dead (SIGSTOP: it neither answers nor closes its connections, as behind a
 // network partition) while the server holds open connections to it.

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { TEST_APP_KEY } from "./test_support";
+import { TEST_APP_KEY } from "../test_support";
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 /** A real server process, as `npm run serve` starts it, with what it has printed so far. */
 export interface ServerProcess {
@@ -12,13 +12,13 @@ export interface ServerProcess {
   readonly exited: Promise<number | null>;
 }
 
-/** Starts server/main.ts on a free loopback port, serving `dir`/dist and keeping data in `dir`/data. */
+/** Starts server/cli/main.ts on a free loopback port, serving `dir`/dist and keeping data in `dir`/data. */
 export function spawnServerProcess(
   dir: string,
   env: Record<string, string>,
   args: string[] = [],
 ): ServerProcess {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "server/main.ts"), ...args], {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "server/cli/main.ts"), ...args], {
     cwd: ROOT,
     env: {
       PATH: process.env.PATH,

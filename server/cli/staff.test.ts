@@ -5,8 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runStaffCommand } from "./staff";
-import { createSqliteStore } from "./store/sqlite_store";
-import type { Store } from "./store/store";
+import { createSqliteStore } from "../store/sqlite_store";
+import type { Store } from "../store/store";
 
 let dir: string;
 let env: NodeJS.ProcessEnv;
@@ -91,7 +91,7 @@ describe("npm run staff", () => {
   it("runs as a command", async () => {
     await userWithMessage("maryam@example.com", "سؤال");
     const tsx = path.resolve("node_modules/.bin/tsx");
-    const output = execFileSync(tsx, ["server/staff.ts", "list"], {
+    const output = execFileSync(tsx, ["server/cli/staff.ts", "list"], {
       env: { ...process.env, ...env },
       encoding: "utf8",
     });

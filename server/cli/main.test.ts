@@ -4,10 +4,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { readOutboxCode } from "./dev_outbox_reader";
-import { createSqliteStore } from "./store/sqlite_store";
+import { readOutboxCode } from "../dev_outbox_reader";
+import { createSqliteStore } from "../store/sqlite_store";
 import { serverAddress, spawnServerProcess, type ServerProcess } from "./server_process";
-import { TEST_APP_KEY, TEST_OUTBOX_SECRET, writeDist } from "./test_support";
+import { TEST_APP_KEY, TEST_OUTBOX_SECRET, writeDist } from "../test_support";
 
 // The server as npm start runs it: its own process, its own output.
 

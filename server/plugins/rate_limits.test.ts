@@ -1,12 +1,12 @@
 // @vitest-environment node
 import crypto from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
-import { SETTINGS } from "./config";
-import { BackendStatus } from "../protocol/backend_status";
-import { MAX_CODE_ATTEMPTS, MAX_CODE_ATTEMPTS_PER_CLIENT } from "./input";
-import { ACCOUNT_LIMIT_GRACE, clientAddress, WindowCounter } from "./limits";
-import { ScryptPool, ScryptQueueFull, type ScryptJob } from "./scrypt_pool";
-import { startTestServer, type TestServer } from "./test_support";
+import { SETTINGS } from "../config";
+import { BackendStatus } from "../../protocol/backend_status";
+import { MAX_CODE_ATTEMPTS, MAX_CODE_ATTEMPTS_PER_CLIENT } from "../input";
+import { ACCOUNT_LIMIT_GRACE, clientAddress, WindowCounter } from "./rate_limits";
+import { ScryptPool, ScryptQueueFull, type ScryptJob } from "../scrypt_pool";
+import { startTestServer, type TestServer } from "../test_support";
 
 let s: TestServer | undefined;
 afterEach(async () => {

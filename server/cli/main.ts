@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { buildServer } from "./app";
-import { loadConfig, type ServerConfig } from "./config";
-import { OUTBOX_SECRET_HEADER } from "./routes/dev_outbox";
+import { buildServer } from "../app";
+import { loadConfig, type ServerConfig } from "../config";
+import { OUTBOX_SECRET_HEADER } from "../routes/dev_outbox";
 
 function browserAddress(host: string, port: number): string {
   const shown = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;

@@ -3,12 +3,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findPgBin, PG_MISSING } from "./store/pg_cluster";
-import { pgClusterForTests } from "./store/pg_cluster_for_tests";
-import { createPgStore } from "./store/pg_store";
-import { createSqliteStore } from "./store/sqlite_store";
-import type { Store } from "./store/store";
-import { startTestServer, type TestServer } from "./test_support";
+import { findPgBin, PG_MISSING } from "../store/pg_cluster";
+import { pgClusterForTests } from "../store/pg_cluster_for_tests";
+import { createPgStore } from "../store/pg_store";
+import { createSqliteStore } from "../store/sqlite_store";
+import type { Store } from "../store/store";
+import { startTestServer, type TestServer } from "../test_support";
 
 // U+0000 reaches neither store: PostgreSQL cannot hold it in text, so both refuse it alike.
 

@@ -8,9 +8,9 @@ import { spawn, type ChildProcess } from "node:child_process";
 import crypto from "node:crypto";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { startPgCluster } from "../server/store/pg_cluster";
+import { startPgCluster } from "../store/pg_cluster";
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 const FIRST_PORT = Number(process.env.PORT ?? 8081);
 
 async function main(): Promise<void> {
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   const databaseUrl = await cluster.createDatabase("qalamora");
   const secret = process.env.DEV_OUTBOX_SECRET ?? crypto.randomBytes(24).toString("base64url");
   const servers: ChildProcess[] = [0, 1].map((i) =>
-    spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "server/main.ts")], {
+    spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "server/cli/main.ts")], {
       cwd: ROOT,
       stdio: "inherit",
       env: {

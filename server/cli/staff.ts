@@ -1,11 +1,11 @@
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { loadConfig } from "./config";
-import { conversationOf, replyTo } from "./conversations";
-import { isRefusal } from "./refusals";
-import { createPgStore } from "./store/pg_store";
-import { createSqliteStore } from "./store/sqlite_store";
-import type { Store } from "./store/store";
+import { loadConfig } from "../config";
+import { conversationOf, replyTo } from "../conversations";
+import { isRefusal } from "../refusals";
+import { createPgStore } from "../store/pg_store";
+import { createSqliteStore } from "../store/sqlite_store";
+import type { Store } from "../store/store";
 
 const USAGE = `Usage: npm run staff -- <command>
   list                   conversations, newest first

@@ -1,0 +1,3 @@
+import { Type } from "@sinclair/typebox";
+
+export const OutboxQuery = Type.Object({ email: Type.Optional(Type.String()) });

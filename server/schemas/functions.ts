@@ -1,0 +1,3 @@
+import { Type } from "@sinclair/typebox";
+
+export const FunctionParams = Type.Object({ name: Type.String() });

@@ -1,0 +1,3 @@
+import { Type } from "@sinclair/typebox";
+
+export const TrackQuery = Type.Object({ appId: Type.Optional(Type.String()) });
