@@ -1,3 +1,5 @@
+import { CHAT_MESSAGE_MAX_LENGTH } from "../protocol/chat_limits";
+
 /** Limits of what the backend accepts; anything beyond is a bad request (400). */
 export const LIMITS = {
   emailLength: 255,
@@ -5,7 +7,7 @@ export const LIMITS = {
   passwordMin: 8,
   passwordMax: 1024,
   codeLength: 32,
-  messageLength: 4000,
+  messageLength: CHAT_MESSAGE_MAX_LENGTH,
   eventNameLength: 100,
   deviceIdLength: 256,
   /** Counted in UTF-8 bytes of the payload's JSON text. */
