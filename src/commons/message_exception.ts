@@ -10,6 +10,11 @@ export class MessageException extends Error {
   }
 }
 
+/** A rule of a form that the input breaks; the message is the rule's own text for the user. */
+export class InvalidInputException extends MessageException {
+  readonly kind = "invalidInput";
+}
+
 /** A text that could not be read in the expected format (a number, a date). */
 export class FormatException extends Error {
   constructor(message: string) {

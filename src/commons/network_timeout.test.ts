@@ -7,6 +7,7 @@ import { OrvexSdk } from "../features/backend_client/orvex_sdk/core/orvex_sdk";
 import { ArtifactoryService } from "../features/updates/services/artifactory_service";
 import { NodeHttpClient } from "../test-utils/node_http_client";
 import { startSilentServer, type SilentServer } from "../test-utils/silent_server";
+import { TransportError } from "../features/backend_client/app_error";
 import { TimeoutError } from "./network_timeout";
 
 let silent: SilentServer;
@@ -51,7 +52,8 @@ describe("a backend that accepts the connection and never answers", () => {
       () => null,
       (error: unknown) => error,
     );
-    expect(failure).toBeInstanceOf(TimeoutError);
+    expect(failure).toMatchObject({ kind: "timeOut", cause: expect.any(TimeoutError) });
+    expect(failure).toBeInstanceOf(TransportError);
     expect(String(failure)).toBe(`TimeoutError: No answer within ${LIMIT_MS} ms`);
     // The request was aborted, not left open.
     for (let i = 0; i < 100 && silent.open() > before; i++) await new Promise((r) => setTimeout(r, 5));

@@ -1,6 +1,8 @@
 /** The file was not there. */
 export class FileNotFoundError extends Error {
-  constructor(path: string) {
+  readonly kind = "fileMissing";
+
+  constructor(readonly path: string) {
     super(`No such file: ${path}`);
     this.name = "FileNotFoundError";
   }
@@ -19,7 +21,7 @@ export interface FileSystem {
   /** Rejects with FileNotFoundError when there is no file at the path. */
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
-  /** Creates or truncates and replaces the file. */
+  /** Creates or truncates and replaces the file; rejects with StorageFullError when there is no room. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   /**

@@ -23,6 +23,7 @@ export * from "./files";
 export * from "./http";
 export * from "./preferences";
 export * from "./share";
+export * from "./storage_full";
 export * from "./timers";
 export * from "./wake_lock";
 

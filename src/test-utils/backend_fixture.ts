@@ -4,6 +4,7 @@ import {
   OrvexSdk,
   type LoginTokenExpiredCallback,
 } from "../features/backend_client/orvex_sdk/core/orvex_sdk";
+import { OrvexError } from "../features/backend_client/orvex_sdk/exceptions/orvex_error";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
 import { startScriptedServer, type ScriptedServer } from "./scripted_server";
@@ -18,6 +19,7 @@ export async function settle(operation: Promise<unknown>): Promise<Outcome> {
     return { value: await operation };
   } catch (error) {
     if (typeof error === "string") return { plain: error };
+    if (error instanceof OrvexError && error.plain) return { plain: String(error) };
     return { raised: String(error), error };
   }
 }

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FileNotFoundError, type FileSystem } from "../files";
+import { storageFullOr } from "../storage_full";
 import { splitPath } from "../web/paths";
 
 const code = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
@@ -50,8 +51,12 @@ export class NodeFileSystem implements FileSystem {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const parts = splitPath(path);
     if (parts.length === 0) throw new Error(`Cannot write to a folder: ${path}`);
-    await mkdir(join(this.rootDir, ...parts.slice(0, -1)), { recursive: true });
-    await writeFile(this.real(path), bytes);
+    try {
+      await mkdir(join(this.rootDir, ...parts.slice(0, -1)), { recursive: true });
+      await writeFile(this.real(path), bytes);
+    } catch (error) {
+      throw storageFullOr(error);
+    }
   }
 
   writeText(path: string, text: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { ArchiveUnpacker } from "../archives";
+import { StorageFullError } from "../storage_full";
 import type { UnpackReply, UnpackRequest } from "./unpack_worker";
 
 /** Unpacks in a worker per archive, so that writing thousands of files never blocks the screen. */
@@ -20,7 +21,10 @@ export class WorkerArchiveUnpacker implements ArchiveUnpacker {
       worker.onmessage = (event: MessageEvent<UnpackReply>) => {
         end();
         if (event.data.ok) resolve(event.data.files);
-        else reject(new Error(event.data.error));
+        else
+          reject(
+            event.data.storageFull ? new StorageFullError(event.data.error) : new Error(event.data.error),
+          );
       };
       worker.onerror = (event) => {
         end();

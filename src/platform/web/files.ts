@@ -1,4 +1,5 @@
 import { FileNotFoundError, type FileSystem } from "../files";
+import { storageFullOr } from "../storage_full";
 import { splitPath } from "./paths";
 
 export const DOCUMENTS_PATH = "/documents";
@@ -59,13 +60,15 @@ export class OpfsFileSystem implements FileSystem {
     const parent = await this.folder(parts.slice(0, -1), true);
     const handle = await parent!.getFileHandle(parts[parts.length - 1], { create: true });
     // The stream writes a swap file that replaces the old content on close; abort leaves the old one.
-    const writable = await handle.createWritable({ keepExistingData: false });
+    const writable = await handle.createWritable({ keepExistingData: false }).catch((error: unknown) => {
+      throw storageFullOr(error);
+    });
     try {
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);
-      throw error;
+      throw storageFullOr(error);
     }
   }
 

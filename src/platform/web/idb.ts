@@ -1,3 +1,5 @@
+import { storageFullOr } from "../storage_full";
+
 /** Small promise helpers over IndexedDB requests. */
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -9,8 +11,11 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
 export function transactionDone(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB transaction failed"));
-    transaction.onabort = () => reject(transaction.error ?? new Error("IndexedDB transaction aborted"));
+    // A store over its quota aborts the transaction with QuotaExceededError.
+    transaction.onerror = () =>
+      reject(storageFullOr(transaction.error ?? new Error("IndexedDB transaction failed")));
+    transaction.onabort = () =>
+      reject(storageFullOr(transaction.error ?? new Error("IndexedDB transaction aborted")));
   });
 }
 

@@ -1,4 +1,5 @@
 import type { PreferencesStore } from "../preferences";
+import { storageFullOr } from "../storage_full";
 import { JsonPreferencesStore, parseStored, type StoredPreference } from "./json_preferences";
 
 export const DEFAULT_PREFERENCES_PREFIX = "qalamora.prefs.";
@@ -18,7 +19,13 @@ export function loadLocalStoragePreferences(
   return new JsonPreferencesStore(
     {
       // setItem throws (QuotaExceededError) when storage is full; the write then rejects.
-      write: (key, json) => storage.setItem(prefix + key, json),
+      write: (key, json) => {
+        try {
+          storage.setItem(prefix + key, json);
+        } catch (error) {
+          throw storageFullOr(error);
+        }
+      },
       remove: (key) => storage.removeItem(prefix + key),
     },
     initial,

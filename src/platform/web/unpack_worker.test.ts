@@ -83,22 +83,28 @@ describe("the unpacking worker", () => {
     expect(root.tree()).toEqual(below);
   });
 
-  it.each<[string, () => ArrayBuffer, FakeFolder, RegExp]>([
+  it.each<[string, () => ArrayBuffer, FakeFolder, RegExp, boolean]>([
     [
       "a body that is no archive",
       () => new TextEncoder().encode("<html>").buffer as ArrayBuffer,
       new FakeFolder(),
       /./,
+      false,
     ],
     [
       "a write that fails",
       () => zip({ "3.1.1": "أ", "3.1.2": "ب" }),
       new FakeFolder(new Set(["3.1.2"])),
       /no room left/,
+      true,
     ],
-  ])("reports %s as a failure", async (_case, archive, root, error) => {
-    const reply = await unpackIn(root, { archive: archive(), folder: "/documents/tafseer/3" });
-    expect(reply.ok).toBe(false);
-    expect(reply.ok === false && reply.error).toMatch(error);
-  });
+  ])(
+    "reports %s as a failure, saying whether the storage was full",
+    async (_case, archive, root, error, storageFull) => {
+      const reply = await unpackIn(root, { archive: archive(), folder: "/documents/tafseer/3" });
+      expect(reply.ok).toBe(false);
+      expect(reply.ok === false && reply.error).toMatch(error);
+      expect(reply.ok === false && reply.storageFull).toBe(storageFull);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // Unpacks a tafseer archive off the main thread. Each file costs a few round trips to the browser
 // process whatever the API; run one after another, 6,236 files took over a minute (sync access
 // handles included), while many writes in flight at once take about a millisecond a file.
+import { StorageFullError, storageFullOr } from "../storage_full";
 import { readZipArchive } from "../zip_archive";
 import { splitPath } from "./paths";
 
@@ -10,7 +11,8 @@ export interface UnpackRequest {
   folder: string;
 }
 
-export type UnpackReply = { ok: true; files: number } | { ok: false; error: string };
+/** A failure's text form, and whether the storage was full (a kind the worker boundary would lose). */
+export type UnpackReply = { ok: true; files: number } | { ok: false; error: string; storageFull: boolean };
 
 /** Writes in flight at once. */
 const CONCURRENT_WRITES = 128;
@@ -68,6 +70,11 @@ const scope = self as unknown as {
 scope.onmessage = (event) => {
   unpack(event.data).then(
     (files) => scope.postMessage({ ok: true, files }),
-    (error: unknown) => scope.postMessage({ ok: false, error: String(error) }),
+    (error: unknown) =>
+      scope.postMessage({
+        ok: false,
+        error: String(error),
+        storageFull: storageFullOr(error) instanceof StorageFullError,
+      }),
   );
 };

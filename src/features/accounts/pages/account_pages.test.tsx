@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigationExtensions, useViewContext } from "../../../commons/navigation";
+import { OrvexLocale } from "../../backend_client/orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../../backend_client/orvex_sdk/core/orvex_sdk";
 import { Provido } from "../../../provido/provido";
 import { IUserService } from "../contracts/user_service";
@@ -97,6 +98,19 @@ describe("SignInPage", () => {
     expect(field("البريد الالكتروني").value).toBe(address);
     expect(field("كلمة المرور").value).toBe(password);
     expect(users().currentUser).toBeNull();
+  });
+
+  // The words come from the failure's kind, not from the client's message, whatever its language.
+  it("says in Arabic why the sign-in failed when the backend client reports in English", async () => {
+    const account = await backend.createAccount(`english${++n}@example.com`, PASSWORD);
+    const { appKey, baseUrl, onLoginTokenExpired } = OrvexSdk.instance;
+    OrvexSdk.initialize(appKey, baseUrl, OrvexLocale.en, onLoginTokenExpired);
+    open();
+    type("البريد الالكتروني", account.email);
+    type("كلمة المرور", "wrong password");
+    press("تسجيل الدخول");
+    await snackbar("البريد الالكتروني أو كلمة المرور غير صحيح");
+    expect(log).toHaveBeenCalledWith("Sign-in failed: Invalid email or password");
   });
 
   it("signs in once however often it is tapped, then closes", async () => {
@@ -203,6 +217,15 @@ describe("registration", () => {
     expect(error.textContent).toBe("هذا البريد الالكتروني مستخدم من قبل");
     expect(top().queryByLabelText("كود التحقق")).toBeNull();
     expect(top().queryByRole("button", { name: "استمرار" })).toBeNull();
+  });
+
+  it("shows in Arabic why no code came when the backend client reports in English", async () => {
+    const account = await backend.createAccount(`taken${++n}@example.com`, PASSWORD);
+    const { appKey, baseUrl, onLoginTokenExpired } = OrvexSdk.instance;
+    OrvexSdk.initialize(appKey, baseUrl, OrvexLocale.en, onLoginTokenExpired);
+    askCode(account.email);
+    const error = await screen.findByTestId("confirm-email-error", {}, { timeout: 5000 });
+    expect(error.textContent).toBe("هذا البريد الالكتروني مستخدم من قبل");
   });
 
   function askCode(email: string) {

@@ -1,8 +1,8 @@
 import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
 import { errorText } from "../../../commons/error_text";
-import { userErrorText } from "../../../commons/user_error_text";
+import { asAppError } from "../../backend_client";
+import { userErrorText } from "../../backend_client";
 import { toArabicNumber } from "../../../global";
-import { ExceptionHelper } from "../../backend_client";
 import { OrvexException } from "../../backend_client";
 import { showSnackbar, type ViewContext } from "../../../commons/navigation";
 import { StreamObject } from "../../../commons/stream_object";
@@ -37,6 +37,16 @@ export function chatRoomText(text: string): string {
 }
 
 export const CHAT_REFRESH_INTERVAL_MS = 3000;
+
+/** The snack bar of a message that was not sent: a refusal for its size says so, others as elsewhere. */
+export function chatSendFailureText(error: unknown): string {
+  const failure = asAppError(error);
+  const tooLarge =
+    failure?.kind === "backend" &&
+    failure.failure === OrvexException.errorWhileSendingUserMessages &&
+    failure.args[0] === 413;
+  return tooLarge ? CHAT_TEXTS.tooLarge : userErrorText(error).trim();
+}
 
 /** The conversation of one opening of the chat screen: polling while open, and sending. */
 export class ChatPageController {
@@ -99,15 +109,10 @@ export class ChatPageController {
       await this._loadMessages();
     } catch (error) {
       logLine(`The message could not be sent: ${errorText(error)}`);
-      if (!this._closed) showSnackbar(this._context, this._sendFailureText(error));
+      if (!this._closed) showSnackbar(this._context, chatSendFailureText(error));
     } finally {
       this.sending.add(false);
     }
-  }
-
-  private _sendFailureText(error: unknown): string {
-    const tooLarge = ExceptionHelper.getExceptionString(OrvexException.errorWhileSendingUserMessages, [413]);
-    return errorText(error) === `Exception: ${tooLarge}` ? CHAT_TEXTS.tooLarge : userErrorText(error).trim();
   }
 
   async _refreshMessages(): Promise<void> {

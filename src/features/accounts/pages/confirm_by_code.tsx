@@ -1,4 +1,4 @@
-import { userErrorText } from "../../../commons/user_error_text";
+import { userErrorText } from "../../backend_client";
 import { NavigationExtensions, showSnackbar, type ViewContext } from "../../../commons/navigation";
 import type { EmailConfirmationPurpose } from "../../backend_client";
 import { ACCOUNT_TEXTS } from "./account_texts";

@@ -1,11 +1,11 @@
 import { errorText } from "../../../commons/error_text";
-import { userErrorText } from "../../../commons/user_error_text";
+import { asAppError, type Failure } from "../../backend_client";
+import { userErrorText } from "../../backend_client";
 import { showAppSnackbar, showSnackbar, type ViewContext } from "../../../commons/navigation";
 import { StreamObject } from "../../../commons/stream_object";
 import type { EmailConfirmationPurpose } from "../../backend_client";
 import { Provido } from "../../../provido/provido";
 import { MobileBackendService } from "../../backend_client";
-import { ExceptionHelper } from "../../backend_client";
 import { OrvexException } from "../../backend_client";
 import { PreferencesStore } from "../../app_services";
 import { ACCOUNT_TEXTS } from "./account_texts";
@@ -15,15 +15,15 @@ import { logLine } from "../../../commons/log";
 export interface CodeRequestState {
   /** The request for a code has ended (either way). */
   readonly codeRequested: boolean;
-  /** Why the request failed; null when it did not. */
-  readonly errorText: string | null;
+  /** Why the request failed, as it failed (the screen words it); null when it did not. */
+  readonly failure: Failure | null;
 }
 
 export const MIN_CODE_LENGTH = 6;
 
 /** One opening of the confirmation screen: asks for a code once, then confirms it. */
 export class ConfirmEmailController {
-  readonly state = new StreamObject<CodeRequestState>({ codeRequested: false, errorText: null });
+  readonly state = new StreamObject<CodeRequestState>({ codeRequested: false, failure: null });
   private readonly _backend = Provido.get(MobileBackendService);
   private readonly _sentCodes = new SentCodes(Provido.get(PreferencesStore));
   private _asked = false;
@@ -39,7 +39,7 @@ export class ConfirmEmailController {
     this._asked = true;
     this._backend.sendConfirmationCode(this._email, this._purpose).then(
       () => {
-        this.state.add({ codeRequested: true, errorText: null });
+        this.state.add({ codeRequested: true, failure: null });
         showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);
         this._sentCodes
           .remember(this._email, this._purpose)
@@ -54,17 +54,16 @@ export class ConfirmEmailController {
     // Refused as too soon after the code this device asked for (before a reload, say): that
     // code is in the mailbox and still valid, so the field to type it stays.
     if (this._isTooSoon(error) && (await this._sentCodes.sentRecently(this._email, this._purpose))) {
-      this.state.add({ codeRequested: true, errorText: null });
+      this.state.add({ codeRequested: true, failure: null });
       showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);
       return;
     }
-    this.state.add({ codeRequested: true, errorText: userErrorText(error) });
+    this.state.add({ codeRequested: true, failure: { error } });
   }
 
   private _isTooSoon(error: unknown): boolean {
-    return (
-      errorText(error) === ExceptionHelper.getExceptionString(OrvexException.confirmationCodeTooFrequent)
-    );
+    const failure = asAppError(error);
+    return failure?.kind === "backend" && failure.failure === OrvexException.confirmationCodeTooFrequent;
   }
 
   /** Runs the confirmed operation (which closes the screen); on failure the screen stays for another try. */

@@ -3,6 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useViewContext } from "../../../commons/navigation";
+import { userErrorText } from "../../backend_client";
 import type { EmailConfirmationPurpose } from "../../backend_client";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
@@ -35,7 +36,7 @@ export function ConfirmEmailPage({ email, successMessage, onConfirmed, purpose }
     onChange: () => {},
     disabled: true,
   };
-  const ready = state?.codeRequested === true && state.errorText === null;
+  const ready = state?.codeRequested === true && state.failure === null;
   return (
     <CustomPageWrapper title={ACCOUNT_TEXTS.confirmTitle} centered>
       {ready ? (
@@ -52,9 +53,9 @@ export function ConfirmEmailPage({ email, successMessage, onConfirmed, purpose }
         <>
           <AccountForm fields={[emailField]} submitLabel="" busy hideSubmit onSubmit={() => {}} />
           <Box sx={{ p: 2, textAlign: "center" }}>
-            {state?.errorText ? (
+            {state?.failure ? (
               <Typography data-testid="confirm-email-error" sx={{ fontWeight: "bold", fontSize: 15 }}>
-                {state.errorText}
+                {userErrorText(state.failure.error)}
               </Typography>
             ) : (
               <CircularProgress />

@@ -1,4 +1,4 @@
-import { MessageException } from "../../../commons/message_exception";
+import { InvalidInputException } from "../../../commons/message_exception";
 
 export const FORM_TEXTS = {
   emptyEmailOrPassword: "من فضلك أدخل البريد وكلمة المرور",
@@ -15,18 +15,18 @@ const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 /** Characters as typed (code points), nothing trimmed. */
 const length = (text: string) => [...text].length;
 
-/** Each rule raises a message exception with its text; the first rule that fails wins. */
+/** Each rule raises a message exception (an invalid input) with its text; the first rule that fails wins. */
 export const FormValidation = {
   validateEmailAndPassword(email: string, password: string): void {
-    if (email === "" || password === "") throw new MessageException(FORM_TEXTS.emptyEmailOrPassword);
-    if (!EMAIL_PATTERN.test(email)) throw new MessageException(FORM_TEXTS.invalidEmail);
-    if (length(email) > 255) throw new MessageException(FORM_TEXTS.emailTooLong);
-    if (length(password) < 8) throw new MessageException(FORM_TEXTS.passwordTooShort);
+    if (email === "" || password === "") throw new InvalidInputException(FORM_TEXTS.emptyEmailOrPassword);
+    if (!EMAIL_PATTERN.test(email)) throw new InvalidInputException(FORM_TEXTS.invalidEmail);
+    if (length(email) > 255) throw new InvalidInputException(FORM_TEXTS.emailTooLong);
+    if (length(password) < 8) throw new InvalidInputException(FORM_TEXTS.passwordTooShort);
   },
 
   validateRegistrationFields(name: string, email: string, password: string): void {
     FormValidation.validateEmailAndPassword(email, password);
-    if (name === "") throw new MessageException(FORM_TEXTS.emptyName);
-    if (length(name) > 100) throw new MessageException(FORM_TEXTS.nameTooLong);
+    if (name === "") throw new InvalidInputException(FORM_TEXTS.emptyName);
+    if (length(name) > 100) throw new InvalidInputException(FORM_TEXTS.nameTooLong);
   },
 };

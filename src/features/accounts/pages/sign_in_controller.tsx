@@ -1,5 +1,5 @@
 import { errorText } from "../../../commons/error_text";
-import { userErrorText } from "../../../commons/user_error_text";
+import { userErrorText } from "../../backend_client";
 import { NavigationExtensions, showSnackbar, type ViewContext } from "../../../commons/navigation";
 import { Provido } from "../../../provido/provido";
 import { IUserService } from "../contracts/user_service";

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator, type ViewContext } from "../../../commons/navigation";
+import { OrvexLocale } from "../../backend_client/orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../../backend_client/orvex_sdk/core/orvex_sdk";
 import type { Message } from "../../backend_client/orvex_sdk/models/message";
 import { Provido } from "../../../provido/provido";
@@ -201,6 +202,25 @@ describe("ChatPageController", () => {
     expect(snackbars).toEqual(["خطأ أثناء ارسال الرسالة"]);
     expect(field).toBe("سؤال");
   });
+
+  it.each([
+    [413, CHAT_TEXTS.tooLarge],
+    [500, "خطأ أثناء ارسال الرسالة"],
+  ])(
+    "words a send answered %d in Arabic when the backend client reports in English",
+    async (status, said) => {
+      await signedIn();
+      const { appKey, baseUrl, onLoginTokenExpired } = OrvexSdk.instance;
+      OrvexSdk.initialize(appKey, baseUrl, OrvexLocale.en, onLoginTokenExpired);
+      memory.http.rewrite = (request, response) =>
+        request.method === "POST" && request.url.endsWith("/messages") ? { ...response, status } : response;
+      await new ChatPageController(context()).send("سؤال", () => {});
+      expect(snackbars).toEqual([said]);
+      expect(log).toHaveBeenCalledWith(
+        `The message could not be sent: Exception: Error while sending your messages [${status}]`,
+      );
+    },
+  );
 
   // Astral characters count once each on the server, as here; two UTF-16 units apiece.
   const longest = "𝕏".repeat(CHAT_MESSAGE_MAX_LENGTH);

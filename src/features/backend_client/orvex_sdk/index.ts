@@ -3,6 +3,7 @@ export { OrvexHelper } from "./core/orvex_helper";
 export { OrvexLocale } from "./core/orvex_locale";
 export { OrvexSdk, SDK_NOT_INITIALIZED, type LoginTokenExpiredCallback } from "./core/orvex_sdk";
 export { ExceptionHelper } from "./exceptions/exception_helper";
+export { OrvexError } from "./exceptions/orvex_error";
 export {
   arabicExceptions,
   englishExceptions,

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "../../../commons/navigation";
-import type { MessageException } from "../../../commons/message_exception";
+import type { Failure } from "../../backend_client/app_error";
 import { KeywordSearchSettings, SearchMode } from "../../../models/dtos";
 import { MushafMode, type MushafSettings } from "../../../models/mushaf_settings";
 import { Verse } from "../../../models/verse";
@@ -28,7 +28,7 @@ function record(controller: SearchCustomController): string[] {
   const seen: string[] = [];
   controller.stateStream.listen((state) => seen.push(state));
   controller.payloadStream.listen((result) => seen.push(`result:${result.settings.keyword}`));
-  controller.errorStream.listen((error: MessageException) => seen.push(`error:${error.message}`));
+  controller.errorStream.listen(({ error }: Failure) => seen.push(`error:${String(error)}`));
   return seen;
 }
 
@@ -72,7 +72,7 @@ describe("SearchCustomController.changeSettings", () => {
     expect(services.verses.searches).toEqual([settings("  ")]);
   });
 
-  it("on failure goes back to INITIAL, publishes the error text and keeps the previous result", async () => {
+  it("on failure goes back to INITIAL, publishes the failure and keeps the previous result", async () => {
     services.verses.answer = (s) => resultOf(s, found(1, 1, "من", "من"));
     const controller = new SearchCustomController(navigator);
     const seen = record(controller);
@@ -89,7 +89,7 @@ describe("SearchCustomController.changeSettings", () => {
       SearchState.DONE,
       SearchState.IN_PROGRESS,
       SearchState.INITIAL,
-      "error:حدث خطأ ما أثناء البحث, برجاء المحاولة مرة آخري أو التواصل مع ادارة التطبيق",
+      "error:Error: no such table: verses",
     ]);
     expect(controller.currentSettings).toEqual(settings("قال", 2));
     expect(console.log).toHaveBeenCalledWith("Search failed: Error: no such table: verses");

@@ -1,4 +1,4 @@
-import { MessageException } from "../../../commons/message_exception";
+import type { Failure } from "../../backend_client";
 import { NavigationExtensions, type AppNavigator } from "../../../commons/navigation";
 import { StreamObject, type Stream } from "../../../commons/stream_object";
 import type { Chapter } from "../../../models/chapter";
@@ -13,7 +13,6 @@ import { IShareService } from "../../app_services";
 import { IVersesService } from "../../quran_text";
 import { screenLinks } from "../../../commons/navigation/screen_links";
 import { SearchState } from "../models/search_state";
-import { SEARCH_ERROR_TEXT } from "./search_texts";
 import { logLine } from "../../../commons/log";
 
 /** The search screen's logic: runs searches, publishes their state and result, shares and opens verses. */
@@ -27,7 +26,7 @@ export class SearchCustomController {
   private readonly _readingPreferences = resolvedOnFirstUse(IReadingPreferencesService);
   private readonly _result = new StreamObject<SearchResult>();
   private readonly _state = new StreamObject<SearchState>(SearchState.INITIAL);
-  private readonly _error = new StreamObject<MessageException>();
+  private readonly _error = new StreamObject<Failure>();
   /** Numbers the requests, so that a search overtaken by a newer request publishes nothing. */
   private _generation = 0;
 
@@ -85,7 +84,8 @@ export class SearchCustomController {
     return this._state.stream;
   }
 
-  get errorStream(): Stream<MessageException> {
+  /** Failed searches, as they failed; the screen says in its words that the search failed. */
+  get errorStream(): Stream<Failure> {
     return this._error.stream;
   }
 
@@ -104,7 +104,7 @@ export class SearchCustomController {
       logLine(`Search failed: ${String(error)}`);
       if (generation !== this._generation) return;
       this._state.add(SearchState.INITIAL);
-      this._error.add(new MessageException(SEARCH_ERROR_TEXT));
+      this._error.add({ error });
       return;
     }
     // A later request owns the screen now; showing this result would contradict its settings.

@@ -19,7 +19,7 @@ import { SearchForm } from "./search_form";
 import { SearchResultsList } from "./search_results_list";
 import { SearchState } from "../models/search_state";
 import { SearchSummaryWidget } from "./search_summary_widget";
-import { INVALID_SETTINGS_TEXT } from "./search_texts";
+import { INVALID_SETTINGS_TEXT, SEARCH_ERROR_TEXT } from "./search_texts";
 import { useChapters } from "../../quran_text";
 import { useScreenWakeLock } from "../../../commons/widgets/use_screen_wake_lock";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
@@ -41,7 +41,7 @@ export function SearchPage({ controller: given }: SearchPageProps) {
   useScreenWakeLock();
 
   useEffect(() => {
-    const subscription = controller.errorStream.listen((error) => showSnackbar(context, error.message));
+    const subscription = controller.errorStream.listen(() => showSnackbar(context, SEARCH_ERROR_TEXT));
     return () => subscription.cancel();
   }, [controller, context]);
 

@@ -1,5 +1,6 @@
 import { BACKEND_REQUEST_TIMEOUT_MS, sendWithTimeLimit } from "../../../commons/network_timeout";
-import { FormatException, MessageException } from "../../../commons/message_exception";
+import { transportFailure, TransportError } from "../../backend_client";
+import { FormatException } from "../../../commons/message_exception";
 import type { HttpClient } from "../../../platform";
 import type { IAppConfigurationService } from "../../app_services";
 import type { IArtifactoryService } from "../contracts/artifactory_service";
@@ -42,8 +43,14 @@ export class ArtifactoryService implements IArtifactoryService {
       this._http,
       { method: "HEAD", url: this.versionTrackUrl() },
       this._timeLimitMs,
-    );
-    if (response.status !== 200) throw new MessageException(`Error while fetching version info: ${appId}`);
+    ).catch((error: unknown) => {
+      throw transportFailure(error);
+    });
+    if (response.status !== 200) {
+      throw new TransportError("serverError", response.status, {
+        message: `Error while fetching version info: ${appId}`,
+      });
+    }
     return parseDecimalInt(headerValue(response.headers, "apk-version-code") ?? "n/a");
   }
 }

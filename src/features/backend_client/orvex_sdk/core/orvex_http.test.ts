@@ -1,8 +1,12 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { TransportError } from "../../app_error";
+import { NodeHttpClient } from "../../../../test-utils/node_http_client";
 import type { HttpRequest, HttpResponse } from "../../../../platform";
 import { setPlatform } from "../../../../platform";
 import { createMemoryPlatform } from "../../../../platform/memory";
-import { charsetOf, decodeBody, sendToBackend } from "./orvex_http";
+import { charsetOf, decodeBody, readJson, sendToBackend } from "./orvex_http";
 import { OrvexHelper } from "./orvex_helper";
 import { OrvexLocale } from "./orvex_locale";
 import { OrvexSdk } from "./orvex_sdk";
@@ -28,6 +32,49 @@ describe("sendToBackend", () => {
       ["user-token", "tok"],
     ]);
     expect(new TextDecoder().decode(sent[0].body as Uint8Array)).toBe('{"message":"سلام"}');
+  });
+});
+
+describe("failures of the request", () => {
+  // A loopback server that answers every request with a page that is not JSON.
+  let server: http.Server | null = null;
+  afterEach(() => new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve())));
+
+  it("fails as no connection where the backend refuses, the text form the client's own", async () => {
+    const sdk = OrvexSdk.initialize(
+      "key",
+      "http://127.0.0.1:9",
+      OrvexLocale.ar,
+      undefined,
+      new NodeHttpClient(),
+    );
+    const failure: unknown = await sendToBackend(
+      sdk,
+      "GET",
+      "/messages",
+      OrvexHelper.buildBasicHeaders(),
+    ).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: "noConnection", status: null });
+    expect(String(failure)).toMatch(/ECONNREFUSED/);
+  });
+
+  it("reads an answer that is not JSON as unreadable, with its status", async () => {
+    server = http.createServer((_request, response) =>
+      response.writeHead(502).end("<html>bad gateway</html>"),
+    );
+    await new Promise<void>((resolve) => server!.listen(0, "127.0.0.1", resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const sdk = OrvexSdk.initialize("key", base, OrvexLocale.ar, undefined, new NodeHttpClient());
+    const response = await sendToBackend(sdk, "GET", "/messages", OrvexHelper.buildBasicHeaders());
+    let failure: unknown = null;
+    try {
+      readJson(response);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(TransportError);
+    expect(failure).toMatchObject({ kind: "unreadableAnswer", status: 502, cause: expect.any(SyntaxError) });
+    expect(String(failure)).toMatch(/^SyntaxError/);
   });
 });
 

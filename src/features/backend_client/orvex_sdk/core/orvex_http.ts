@@ -1,3 +1,4 @@
+import { transportFailure, TransportError } from "../../app_error";
 import { sendWithTimeLimit } from "../../../../commons/network_timeout";
 import type { HttpMethod, HttpResponse } from "../../../../platform";
 import type { OrvexClient } from "./orvex_client";
@@ -49,15 +50,20 @@ export function decodeBody(response: HttpResponse, json: boolean): string {
   return decodeWith(fallback, response.body);
 }
 
-/** The decoded JSON value of the body; a body that is not JSON fails with the parser's error. */
+/** The decoded JSON value of the body; a body that is not JSON fails as an unreadable answer. */
 export function readJson(response: HttpResponse): unknown {
-  return JSON.parse(decodeBody(response, true)) as unknown;
+  const text = decodeBody(response, true);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new TransportError("unreadableAnswer", response.status, { cause: error });
+  }
 }
 
 /**
  * One request to the backend: the client's base address and the path, the headers in their
- * order, and a compact UTF-8 JSON body where one is given. Without an answer within the
- * client's time limit it fails as an unreachable backend does.
+ * order, and a compact UTF-8 JSON body where one is given. A request that gets no answer fails
+ * as a TransportError: no connection, or a time-out past the client's time limit.
  */
 export async function sendToBackend(
   client: OrvexClient,
@@ -72,9 +78,13 @@ export async function sendToBackend(
     headers.set("Content-Type", "application/json; charset=utf-8");
     encoded = new TextEncoder().encode(JSON.stringify(body));
   }
-  return sendWithTimeLimit(
-    client.http,
-    { method, url, headers: [...headers], body: encoded },
-    client.requestTimeLimitMs,
-  );
+  try {
+    return await sendWithTimeLimit(
+      client.http,
+      { method, url, headers: [...headers], body: encoded },
+      client.requestTimeLimitMs,
+    );
+  } catch (error) {
+    throw transportFailure(error);
+  }
 }

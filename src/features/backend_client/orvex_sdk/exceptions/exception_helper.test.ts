@@ -128,22 +128,29 @@ describe("getException and getFutureError", () => {
       () => "resolved",
       (error: unknown) => error,
     );
-    expect(reason).toBe("هذا البريد غير مسجل");
-    expect(String(reason)).not.toMatch(/^Exception: /);
+    expect(reason).toMatchObject({
+      kind: "backend",
+      failure: OrvexException.emailNotRegistered,
+      plain: true,
+    });
+    expect(String(reason)).toBe("هذا البريد غير مسجل");
 
     const raised = ExceptionHelper.getException(OrvexException.emailNotRegistered);
     expect(raised).toBeInstanceOf(MessageException);
+    expect(raised).toMatchObject({ failure: OrvexException.emailNotRegistered, plain: false });
     expect(String(raised)).toBe("Exception: هذا البريد غير مسجل");
   });
 
   it("fill the arguments", async () => {
     init(OrvexLocale.en);
-    await expect(
-      ExceptionHelper.getFutureError(OrvexException.genericError, { arguments: [404] }),
-    ).rejects.toBe("An error occurred 404");
-    expect(ExceptionHelper.getException(OrvexException.genericError, { arguments: [404] }).message).toBe(
-      "An error occurred 404",
-    );
+    const failed: unknown = await ExceptionHelper.getFutureError(OrvexException.genericError, {
+      arguments: [404],
+    }).catch((error: unknown) => error);
+    expect(String(failed)).toBe("An error occurred 404");
+    expect(failed).toMatchObject({ failure: OrvexException.genericError, args: [404] });
+    const raised = ExceptionHelper.getException(OrvexException.genericError, { arguments: [404] });
+    expect(raised.message).toBe("An error occurred 404");
+    expect(raised.args).toEqual([404]);
   });
 });
 

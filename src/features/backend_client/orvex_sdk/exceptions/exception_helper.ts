@@ -1,6 +1,6 @@
-import { MessageException } from "../../../../commons/message_exception";
 import { OrvexLocale } from "../core/orvex_locale";
 import { currentOrvexClient } from "../core/orvex_client";
+import { OrvexError } from "./orvex_error";
 import { arabicExceptions, englishExceptions, orvexExceptionText, OrvexException } from "./orvex_exception";
 
 /** Text form of one message argument: texts unchanged, numbers in decimal, other JSON values as JSON. */
@@ -44,12 +44,17 @@ export const ExceptionHelper = {
   },
 
   /** A message exception, for endpoints that raise the failure. */
-  getException(kind: OrvexException, options: ExceptionArguments = {}): MessageException {
-    return new MessageException(ExceptionHelper.getExceptionString(kind, options.arguments));
+  getException(kind: OrvexException, options: ExceptionArguments = {}): OrvexError {
+    const args = options.arguments ?? [];
+    return new OrvexError(kind, args, ExceptionHelper.getExceptionString(kind, args), false);
   },
 
-  /** A failed result whose reason is the message text itself, for endpoints that fail with plain text. */
+  /**
+   * A failed result whose reason reads as the message text itself, for endpoints that fail with
+   * plain text; it carries the kind, so that screens choose their words without reading the text.
+   */
   getFutureError<T = never>(kind: OrvexException, options: ExceptionArguments = {}): Promise<T> {
-    return Promise.reject(ExceptionHelper.getExceptionString(kind, options.arguments));
+    const args = options.arguments ?? [];
+    return Promise.reject(new OrvexError(kind, args, ExceptionHelper.getExceptionString(kind, args), true));
   },
 };
