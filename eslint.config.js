@@ -82,6 +82,12 @@ const INSIDE = FEATURES.flatMap((name) => {
       message: "Services know nothing of screens or of how they are built.",
     },
     { target: part("factories"), from: part("pages"), message: "Factories build services, not screens." },
+    {
+      target: part("services"),
+      from: "./src/provido",
+      except: ["./token.ts", "./injection_method.ts"],
+      message: "Factories hand services what they need; a service never asks the registry.",
+    },
   ];
 });
 

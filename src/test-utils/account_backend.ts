@@ -17,6 +17,7 @@ import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { Provido } from "../provido/provido";
 import { IAppConfigurationService } from "../features/app_services/contracts/app_configuration_service";
 import { signOutExpiredUser } from "../features/accounts/services/expired_login_handler";
+import { IUserService } from "../features/accounts/contracts/user_service";
 import { HeldHttpClient } from "./held_http";
 import { NodeHttpClient } from "./node_http_client";
 import { sharedForTests } from "./shared_for_tests";
@@ -152,6 +153,8 @@ export async function registerAccountServices(
   await new UserServiceFactory().inject();
   await new UnreadMessagesServiceFactory().inject();
   const configuration = Provido.get(IAppConfigurationService);
-  OrvexSdk.initialize(configuration.appKey, configuration.backendBaseUrl, OrvexLocale.ar, signOutExpiredUser);
+  OrvexSdk.initialize(configuration.appKey, configuration.backendBaseUrl, OrvexLocale.ar, () =>
+    signOutExpiredUser(() => Provido.get(IUserService)),
+  );
   return memory as MemoryPlatform & { http: HeldHttpClient };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FormatException, MessageException } from "../../commons/message_exception";
+import { EmailConfirmationPurpose } from "./orvex_sdk/core/email_confirmation_purpose";
 import { OrvexLocale } from "./orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
 import { injectBackendServices } from "../../test-utils/backend_factories";
@@ -103,6 +104,44 @@ describe("ArtifactoryService.getLatestVersionCode", () => {
   });
 });
 
+/** Each operation of the facade beside the client's own, with the same arguments. */
+const FORWARDED: [
+  string,
+  (sdk: OrvexSdk) => Promise<unknown>,
+  (backend: MobileBackendService) => Promise<unknown>,
+][] = [
+  ["signIn", (sdk) => sdk.userService.signIn("e@x.example", "p"), (b) => b.signIn("e@x.example", "p")],
+  [
+    "register",
+    (sdk) => sdk.userService.register("n", "e@x.example", "p", "123456"),
+    (b) => b.register("n", "e@x.example", "p", "123456"),
+  ],
+  [
+    "sendConfirmationCode",
+    (sdk) => sdk.userService.sendConfirmationCode("e@x.example", EmailConfirmationPurpose.updatePassword),
+    (b) => b.sendConfirmationCode("e@x.example", EmailConfirmationPurpose.updatePassword),
+  ],
+  [
+    "updatePassword",
+    (sdk) => sdk.userService.updatePassword("e@x.example", "p", "1"),
+    (b) => b.updatePassword("e@x.example", "p", "1"),
+  ],
+  ["getUserMessages", (sdk) => sdk.chatService.getUserMessages("t"), (b) => b.getUserMessages("t")],
+  ["sendUserMessage", (sdk) => sdk.chatService.sendUserMessage("m", "t"), (b) => b.sendUserMessage("m", "t")],
+  ["hasUnreadMessages", (sdk) => sdk.chatService.hasUnreadMessages("t"), (b) => b.hasUnreadMessages("t")],
+  ["markAsRead", (sdk) => sdk.chatService.markAsRead("t"), (b) => b.markAsRead("t")],
+  [
+    "logEvent",
+    (sdk) => sdk.eventsService.logEvent("d", "n", 3, { a: 1 }),
+    (b) => b.logEvent("d", "n", 3, { a: 1 }),
+  ],
+  [
+    "callPublicFunction",
+    (sdk) => sdk.functionsService.callPublicFunction("f"),
+    (b) => b.callPublicFunction("f"),
+  ],
+];
+
 describe("MobileBackendService", () => {
   const backend = () => Provido.get(MobileBackendService);
 
@@ -129,15 +168,29 @@ describe("MobileBackendService", () => {
     } finally {
       log.mockRestore();
     }
-    for (const call of [
-      () => backend().signIn("a", "b"),
-      () => backend().callPublicFunction("getTafseerSources"),
-      () => backend().logEvent("d", "n", 1),
-    ]) {
-      expect(await settle(call())).toMatchObject({ raised: "Exception: Orvex SDK not initalized" });
+    for (const [, , call] of FORWARDED) {
+      expect(await settle(call(backend()))).toMatchObject({ raised: "Exception: Orvex SDK not initalized" });
     }
     expect(server.requests).toHaveLength(0);
   });
+
+  it.each(FORWARDED)(
+    "%s sends what the client's own operation sends and gives what it gives",
+    async (_, direct, call) => {
+      const outcomes = [];
+      for (const reply of [json(200, { name: "n", email: "e", token: "t", data: [1] }), { status: 500 }]) {
+        for (const send of [() => direct(OrvexSdk.instance), () => call(backend())]) {
+          server.requests.length = 0;
+          server.replyWith(reply);
+          const outcome = await settle(send());
+          const [request] = server.requests;
+          outcomes.push({ outcome, request: { ...request, body: request.body.toString("utf-8") } });
+        }
+      }
+      expect(outcomes[1]).toEqual(outcomes[0]);
+      expect(outcomes[3]).toEqual(outcomes[2]);
+    },
+  );
 
   it("passes results and failures on unchanged", async () => {
     server.replyWith(json(200, { name: "n", email: "e", token: "t" }));

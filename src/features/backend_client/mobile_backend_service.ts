@@ -1,33 +1,43 @@
-import type { EmailConfirmationPurpose } from "./orvex_sdk/core/email_confirmation_purpose";
 import { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
-import type { Message } from "./orvex_sdk/models/message";
-import type { User } from "./orvex_sdk/models/user";
-import type { EventPayload } from "../updates";
 import { logLine } from "../../commons/log";
 
+type Endpoints = Pick<OrvexSdk, "userService" | "chatService" | "eventsService" | "functionsService">;
+
 /**
- * The application's one door to the backend. Holds nothing: each call takes the current SDK
- * instance and passes failures on unchanged. Registered under its own class name.
+ * The operation `method` of the current SDK instance's endpoint service `service`, as the client
+ * declares it. The instance is taken at each call, so a call before the SDK is initialised fails
+ * (as a rejected promise) with the client's own message.
+ */
+function forward<S extends keyof Endpoints, M extends keyof Endpoints[S]>(
+  service: S,
+  method: M,
+): Endpoints[S][M] {
+  const call = async (...args: unknown[]): Promise<unknown> => {
+    const endpoint = OrvexSdk.instance[service];
+    return (endpoint[method] as (...args: unknown[]) => Promise<unknown>).apply(endpoint, args);
+  };
+  return call as Endpoints[S][M];
+}
+
+/**
+ * The application's one door to the backend. Holds nothing: each call goes to the current SDK
+ * instance and its failures reach the caller unchanged. Registered under its own class name.
  */
 export class MobileBackendService {
   static readonly typeName = "MobileBackendService";
   declare static readonly __type?: MobileBackendService;
 
-  async signIn(email: string, password: string): Promise<User> {
-    return OrvexSdk.instance.userService.signIn(email, password);
-  }
-
-  async register(name: string, email: string, password: string, code: string): Promise<User> {
-    return OrvexSdk.instance.userService.register(name, email, password, code);
-  }
-
-  async sendConfirmationCode(email: string, purpose: EmailConfirmationPurpose): Promise<void> {
-    return OrvexSdk.instance.userService.sendConfirmationCode(email, purpose);
-  }
-
-  async updatePassword(email: string, password: string, code: string): Promise<void> {
-    return OrvexSdk.instance.userService.updatePassword(email, password, code);
-  }
+  readonly signIn = forward("userService", "signIn");
+  readonly register = forward("userService", "register");
+  readonly sendConfirmationCode = forward("userService", "sendConfirmationCode");
+  readonly updatePassword = forward("userService", "updatePassword");
+  readonly getUserMessages = forward("chatService", "getUserMessages");
+  readonly sendUserMessage = forward("chatService", "sendUserMessage");
+  readonly hasUnreadMessages = forward("chatService", "hasUnreadMessages");
+  readonly markAsRead = forward("chatService", "markAsRead");
+  readonly logEvent = forward("eventsService", "logEvent");
+  /** The answer's "data", untouched. */
+  readonly callPublicFunction = forward("functionsService", "callPublicFunction");
 
   /** True when the backend accepts the token; false on any failure, never fails. */
   async isValidateToken(userToken: string): Promise<boolean> {
@@ -38,35 +48,5 @@ export class MobileBackendService {
       logLine(`Login token not validated: ${String(error)}`);
       return false;
     }
-  }
-
-  async getUserMessages(userToken: string): Promise<Message[]> {
-    return OrvexSdk.instance.chatService.getUserMessages(userToken);
-  }
-
-  async sendUserMessage(message: string, userToken: string): Promise<void> {
-    return OrvexSdk.instance.chatService.sendUserMessage(message, userToken);
-  }
-
-  async hasUnreadMessages(userToken: string): Promise<boolean> {
-    return OrvexSdk.instance.chatService.hasUnreadMessages(userToken);
-  }
-
-  async markAsRead(userToken: string): Promise<void> {
-    return OrvexSdk.instance.chatService.markAsRead(userToken);
-  }
-
-  async logEvent(
-    deviceId: string,
-    name: string,
-    appVersion: number,
-    payload?: EventPayload | null,
-  ): Promise<void> {
-    return OrvexSdk.instance.eventsService.logEvent(deviceId, name, appVersion, payload);
-  }
-
-  /** The answer's "data", untouched. */
-  async callPublicFunction(name: string): Promise<unknown> {
-    return OrvexSdk.instance.functionsService.callPublicFunction(name);
   }
 }

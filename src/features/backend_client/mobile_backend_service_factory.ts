@@ -1,8 +1,10 @@
-import { Provido, type IServiceFactory } from "../../provido/provido";
+import { declareFactory } from "../../provido/declare_factory";
+import { InjectionMethod } from "../../provido/provido";
 import { MobileBackendService } from "./mobile_backend_service";
 
-export class MobileBackendServiceFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(MobileBackendService, new MobileBackendService());
-  }
-}
+export const MobileBackendServiceFactory = declareFactory("MobileBackendServiceFactory", {
+  registers: MobileBackendService,
+  lifetime: InjectionMethod.scoped,
+  takes: [],
+  build: () => new MobileBackendService(),
+});

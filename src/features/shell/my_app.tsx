@@ -16,6 +16,7 @@ import { Provido } from "../../provido/provido";
 import { IAppConfigurationService } from "../app_services";
 import { IAppSettingsService } from "../app_services";
 import { INetworkDetectorService } from "../app_services";
+import { IUserService } from "../accounts";
 import { IVersionInfoService } from "../updates";
 import { signOutExpiredUser } from "../accounts";
 import { BACKEND_REQUEST_TIMEOUT_MS } from "../../commons/network_timeout";
@@ -45,7 +46,7 @@ export async function _initialize({
       configuration.appKey,
       configuration.backendBaseUrl,
       OrvexLocale.ar,
-      signOutExpiredUser,
+      () => signOutExpiredUser(() => Provido.get(IUserService)),
       platform().http,
       requestTimeLimitMs,
     );

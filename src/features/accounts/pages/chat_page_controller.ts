@@ -8,12 +8,12 @@ import { showSnackbar, type ViewContext } from "../../../commons/navigation";
 import { StreamObject } from "../../../commons/stream_object";
 import type { Message } from "../../backend_client";
 import { platform, type TimerHandle } from "../../../platform";
-import { Provido } from "../../../provido/provido";
 import { IUnreadMessagesService } from "../contracts/unread_messages_service";
 import { IUserService } from "../contracts/user_service";
 import { MobileBackendService } from "../../backend_client";
 import { logLine } from "../../../commons/log";
 import { CHAT_MESSAGE_MAX_LENGTH } from "../../../../protocol/chat_limits";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
 
 export const CHAT_TEXTS = {
   title: "تواصل معنا",
@@ -38,6 +38,14 @@ export function chatRoomText(text: string): string {
 
 export const CHAT_REFRESH_INTERVAL_MS = 3000;
 
+/** What the chat screen takes from the registry. */
+const CHAT_SERVICES = {
+  backend: MobileBackendService,
+  users: IUserService,
+  unreadMessages: IUnreadMessagesService,
+};
+export type ChatPageServices = ServicesOf<typeof CHAT_SERVICES>;
+
 /** The snack bar of a message that was not sent: a refusal for its size says so, others as elsewhere. */
 export function chatSendFailureText(error: unknown): string {
   const failure = asAppError(error);
@@ -55,23 +63,26 @@ export class ChatPageController {
   readonly sending = new StreamObject<boolean>(false);
   /** The latest refresh of the list failed; the list shown may be out of date. */
   readonly listFailed = new StreamObject<boolean>(false);
-  private readonly _backend = Provido.get(MobileBackendService);
-  private readonly _userService = Provido.get(IUserService);
-  private readonly _unreadMessagesService = Provido.get(IUnreadMessagesService);
+  private readonly _services: ChatPageServices;
   private _timer: TimerHandle | null = null;
   private _closed = false;
   /** Lists are numbered in the order they were asked for; an older one never replaces a newer. */
   private _lastRequested = 0;
   private _lastShown = 0;
 
-  constructor(private readonly _context: ViewContext) {}
+  constructor(
+    private readonly _context: ViewContext,
+    services: Partial<ChatPageServices> = {},
+  ) {
+    this._services = takeServices(CHAT_SERVICES, services);
+  }
 
   get isLoggedIn(): boolean {
-    return this._userService.currentUser !== null;
+    return this._services.users.currentUser !== null;
   }
 
   get userToken(): string {
-    return this._userService.currentUser?.token ?? "";
+    return this._services.users.currentUser?.token ?? "";
   }
 
   open(): void {
@@ -79,7 +90,7 @@ export class ChatPageController {
     if (!this.isLoggedIn || this._timer) return;
     void this._refreshMessages();
     this._timer = platform().timers.periodic(CHAT_REFRESH_INTERVAL_MS, () => void this._refreshMessages());
-    this._unreadMessagesService
+    this._services.unreadMessages
       .markAsRead()
       .catch((error: unknown) => logLine(`The replies could not be marked read: ${errorText(error)}`));
   }
@@ -103,7 +114,7 @@ export class ChatPageController {
     if (this.sending.value) return;
     this.sending.add(true);
     try {
-      await this._backend.sendUserMessage(text, this.userToken);
+      await this._services.backend.sendUserMessage(text, this.userToken);
       if (this._closed) return;
       clearInput();
       await this._loadMessages();
@@ -128,7 +139,7 @@ export class ChatPageController {
 
   private async _loadMessages(): Promise<void> {
     const request = ++this._lastRequested;
-    const list = await this._backend.getUserMessages(this.userToken);
+    const list = await this._services.backend.getUserMessages(this.userToken);
     if (this._closed || request < this._lastShown) return;
     this._lastShown = request;
     this.messages.add(list);

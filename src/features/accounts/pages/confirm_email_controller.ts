@@ -4,13 +4,13 @@ import { userErrorText } from "../../backend_client";
 import { showAppSnackbar, showSnackbar, type ViewContext } from "../../../commons/navigation";
 import { StreamObject } from "../../../commons/stream_object";
 import type { EmailConfirmationPurpose } from "../../backend_client";
-import { Provido } from "../../../provido/provido";
 import { MobileBackendService } from "../../backend_client";
 import { OrvexException } from "../../backend_client";
 import { PreferencesStore } from "../../app_services";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { SentCodes } from "./sent_codes";
 import { logLine } from "../../../commons/log";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
 
 export interface CodeRequestState {
   /** The request for a code has ended (either way). */
@@ -21,23 +21,31 @@ export interface CodeRequestState {
 
 export const MIN_CODE_LENGTH = 6;
 
+/** What the confirmation screen takes from the registry. */
+const CONFIRM_SERVICES = { backend: MobileBackendService, preferences: PreferencesStore };
+export type ConfirmEmailServices = ServicesOf<typeof CONFIRM_SERVICES>;
+
 /** One opening of the confirmation screen: asks for a code once, then confirms it. */
 export class ConfirmEmailController {
   readonly state = new StreamObject<CodeRequestState>({ codeRequested: false, failure: null });
-  private readonly _backend = Provido.get(MobileBackendService);
-  private readonly _sentCodes = new SentCodes(Provido.get(PreferencesStore));
+  private readonly _services: ConfirmEmailServices;
+  private readonly _sentCodes: SentCodes;
   private _asked = false;
 
   constructor(
     private readonly _context: ViewContext,
     private readonly _email: string,
     private readonly _purpose: EmailConfirmationPurpose,
-  ) {}
+    services: Partial<ConfirmEmailServices> = {},
+  ) {
+    this._services = takeServices(CONFIRM_SERVICES, services);
+    this._sentCodes = new SentCodes(this._services.preferences);
+  }
 
   requestCode(): void {
     if (this._asked) return;
     this._asked = true;
-    this._backend.sendConfirmationCode(this._email, this._purpose).then(
+    this._services.backend.sendConfirmationCode(this._email, this._purpose).then(
       () => {
         this.state.add({ codeRequested: true, failure: null });
         showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);

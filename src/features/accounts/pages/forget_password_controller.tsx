@@ -1,15 +1,24 @@
 import type { ViewContext } from "../../../commons/navigation";
 import { EmailConfirmationPurpose } from "../../backend_client";
-import { Provido } from "../../../provido/provido";
 import { IUserService } from "../contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { confirmByCode } from "./confirm_by_code";
 import { FormValidation } from "./form_validation";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
+
+/** What the screen takes from the registry. */
+const FORGET_PASSWORD_SERVICES = { users: IUserService };
+export type ForgetPasswordServices = ServicesOf<typeof FORGET_PASSWORD_SERVICES>;
 
 export class ForgetPasswordController {
-  private readonly _userService = Provido.get(IUserService);
+  private readonly _services: ForgetPasswordServices;
 
-  constructor(private readonly _context: ViewContext) {}
+  constructor(
+    private readonly _context: ViewContext,
+    services: Partial<ForgetPasswordServices> = {},
+  ) {
+    this._services = takeServices(FORGET_PASSWORD_SERVICES, services);
+  }
 
   updatePassword(email: string, password: string, confirmation: string): void {
     confirmByCode(this._context, {
@@ -19,7 +28,7 @@ export class ForgetPasswordController {
       validate: () => FormValidation.validateEmailAndPassword(email, password),
       purpose: EmailConfirmationPurpose.updatePassword,
       successMessage: ACCOUNT_TEXTS.passwordUpdated,
-      confirm: (code) => this._userService.updatePassword(email, password, code),
+      confirm: (code) => this._services.users.updatePassword(email, password, code),
     });
   }
 }

@@ -1,28 +1,35 @@
 import { errorText } from "../../../commons/error_text";
 import { userErrorText } from "../../backend_client";
 import { NavigationExtensions, showSnackbar, type ViewContext } from "../../../commons/navigation";
-import { Provido } from "../../../provido/provido";
 import { IUserService } from "../contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { ForgetPasswordPage } from "./forget_password_page";
 import { FormValidation } from "./form_validation";
 import { SignUpPage } from "./sign_up_page";
 import { logLine } from "../../../commons/log";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
+
+/** What the sign-in screen takes from the registry. */
+const SIGN_IN_SERVICES = { users: IUserService };
+export type SignInServices = ServicesOf<typeof SIGN_IN_SERVICES>;
 
 export class SignInController {
-  private readonly _userService = Provido.get(IUserService);
+  private readonly _services: SignInServices;
 
   /** `routeId`: this screen's route, closed after a sign-in. */
   constructor(
     private readonly _context: ViewContext,
     private readonly _routeId: number | null,
-  ) {}
+    services: Partial<SignInServices> = {},
+  ) {
+    this._services = takeServices(SIGN_IN_SERVICES, services);
+  }
 
   /** A failure shows in a snack bar and leaves the screen and its fields as they were. */
   async signIn(email: string, password: string): Promise<void> {
     try {
       FormValidation.validateEmailAndPassword(email, password);
-      await this._userService.signIn(email, password);
+      await this._services.users.signIn(email, password);
     } catch (error) {
       logLine(`Sign-in failed: ${errorText(error)}`);
       showSnackbar(this._context, userErrorText(error));

@@ -1,15 +1,24 @@
 import type { ViewContext } from "../../../commons/navigation";
 import { EmailConfirmationPurpose } from "../../backend_client";
-import { Provido } from "../../../provido/provido";
 import { IUserService } from "../contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { confirmByCode } from "./confirm_by_code";
 import { FormValidation } from "./form_validation";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
+
+/** What the screen takes from the registry. */
+const SIGN_UP_SERVICES = { users: IUserService };
+export type SignUpServices = ServicesOf<typeof SIGN_UP_SERVICES>;
 
 export class SignUpController {
-  private readonly _userService = Provido.get(IUserService);
+  private readonly _services: SignUpServices;
 
-  constructor(private readonly _context: ViewContext) {}
+  constructor(
+    private readonly _context: ViewContext,
+    services: Partial<SignUpServices> = {},
+  ) {
+    this._services = takeServices(SIGN_UP_SERVICES, services);
+  }
 
   /** Checks the four texts as they are now, then asks for the e-mailed code in place of this screen. */
   signUp(name: string, email: string, password: string, confirmation: string): void {
@@ -20,7 +29,7 @@ export class SignUpController {
       validate: () => FormValidation.validateRegistrationFields(name, email, password),
       purpose: EmailConfirmationPurpose.register,
       successMessage: ACCOUNT_TEXTS.accountCreated,
-      confirm: (code) => this._userService.register(name, email, password, code).then(() => undefined),
+      confirm: (code) => this._services.users.register(name, email, password, code).then(() => undefined),
     });
   }
 }

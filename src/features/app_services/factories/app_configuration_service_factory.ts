@@ -7,7 +7,8 @@ import {
   type RuntimeConfig,
 } from "../../../../protocol/runtime_config";
 import { platform } from "../../../platform";
-import { Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IAppConfigurationService } from "../contracts/app_configuration_service";
 import { AppConfigurationService } from "../services/app_configuration_service";
 import { logLine } from "../../../commons/log";
@@ -47,12 +48,14 @@ export function startRuntimeConfigLoad(): void {
   earlyLoad = loadRuntimeConfig();
 }
 
-export class AppConfigurationServiceFactory implements IServiceFactory {
-  constructor(private readonly origin: () => string = browserOrigin) {}
-
-  async inject(): Promise<void> {
+/** Constructed with the origin to resolve against: the browser's, unless a test gives another. */
+export const AppConfigurationServiceFactory = declareFactory("AppConfigurationServiceFactory", {
+  registers: IAppConfigurationService,
+  lifetime: InjectionMethod.scoped,
+  takes: [],
+  build: async (_none, origin: () => string = browserOrigin) => {
     const load = earlyLoad ?? loadRuntimeConfig();
     earlyLoad = null;
-    Provido.register(IAppConfigurationService, new AppConfigurationService(await load, this.origin()));
-  }
-}
+    return new AppConfigurationService(await load, origin());
+  },
+});

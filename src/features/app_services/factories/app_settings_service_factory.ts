@@ -1,14 +1,12 @@
-import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IAppSettingsService } from "../contracts/app_settings_service";
 import { PreferencesStore } from "../contracts/platform_records";
 import { AppSettingsService } from "../services/app_settings_service";
 
-export class AppSettingsServiceFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(
-      IAppSettingsService,
-      new AppSettingsService(Provido.get(PreferencesStore)),
-      InjectionMethod.singleton,
-    );
-  }
-}
+export const AppSettingsServiceFactory = declareFactory("AppSettingsServiceFactory", {
+  registers: IAppSettingsService,
+  lifetime: InjectionMethod.singleton,
+  takes: [PreferencesStore],
+  build: ([preferences]) => new AppSettingsService(preferences),
+});

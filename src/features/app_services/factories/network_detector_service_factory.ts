@@ -1,14 +1,12 @@
 import { platform } from "../../../platform";
-import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { INetworkDetectorService } from "../contracts/network_detector_service";
 import { NetworkDetectorService } from "../services/network_detector_service";
 
-export class NetworkDetectorServiceFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(
-      INetworkDetectorService,
-      new NetworkDetectorService(platform().connectivity),
-      InjectionMethod.singleton,
-    );
-  }
-}
+export const NetworkDetectorServiceFactory = declareFactory("NetworkDetectorServiceFactory", {
+  registers: INetworkDetectorService,
+  lifetime: InjectionMethod.singleton,
+  takes: [],
+  build: () => new NetworkDetectorService(platform().connectivity),
+});

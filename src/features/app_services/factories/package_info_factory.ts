@@ -1,9 +1,11 @@
 import { platform } from "../../../platform";
-import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { PackageInformation } from "../contracts/platform_records";
 
-export class PackageInfoFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(PackageInformation, await platform().packageInfo.load(), InjectionMethod.singleton);
-  }
-}
+export const PackageInfoFactory = declareFactory("PackageInfoFactory", {
+  registers: PackageInformation,
+  lifetime: InjectionMethod.singleton,
+  takes: [],
+  build: () => platform().packageInfo.load(),
+});

@@ -1,14 +1,12 @@
-import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { PreferencesStore } from "../contracts/platform_records";
 import { IReadingSizeService } from "../contracts/reading_size_service";
 import { ReadingSizeService } from "../services/reading_size_service";
 
-export class ReadingSizeServiceFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(
-      IReadingSizeService,
-      new ReadingSizeService(Provido.get(PreferencesStore)),
-      InjectionMethod.singleton,
-    );
-  }
-}
+export const ReadingSizeServiceFactory = declareFactory("ReadingSizeServiceFactory", {
+  registers: IReadingSizeService,
+  lifetime: InjectionMethod.singleton,
+  takes: [PreferencesStore],
+  build: ([preferences]) => new ReadingSizeService(preferences),
+});

@@ -1,10 +1,12 @@
 import { platform } from "../../../platform";
-import { Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IShareService } from "../contracts/share_service";
 import { ShareService } from "../services/share_service";
 
-export class ShareServiceFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(IShareService, new ShareService(platform().shareSheet));
-  }
-}
+export const ShareServiceFactory = declareFactory("ShareServiceFactory", {
+  registers: IShareService,
+  lifetime: InjectionMethod.scoped,
+  takes: [],
+  build: () => new ShareService(platform().shareSheet),
+});

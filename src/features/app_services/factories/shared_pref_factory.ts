@@ -1,9 +1,11 @@
 import { platform } from "../../../platform";
-import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { PreferencesStore } from "../contracts/platform_records";
 
-export class SharedPrefFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(PreferencesStore, await platform().preferences(), InjectionMethod.singleton);
-  }
-}
+export const SharedPrefFactory = declareFactory("SharedPrefFactory", {
+  registers: PreferencesStore,
+  lifetime: InjectionMethod.singleton,
+  takes: [],
+  build: () => platform().preferences(),
+});

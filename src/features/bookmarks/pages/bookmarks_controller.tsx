@@ -7,11 +7,10 @@ import {
 import { StreamObject, type Stream } from "../../../commons/stream_object";
 import type { Bookmark } from "../../../models/bookmark";
 import { MushafSettings } from "../../../models/mushaf_settings";
-import { Provido } from "../../../provido/provido";
-import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
 import { IBookmarksService, type RemovedBookmark } from "../contracts/bookmarks_service";
 import { IMushafTypeService } from "../../quran_text";
 import { logError } from "../../../commons/log";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
 import { screenLinks } from "../../../commons/navigation/screen_links";
 
 export const BOOKMARK_REMOVED_TEXT = "تم الحذف";
@@ -19,20 +18,24 @@ export const UNDO_LABEL = "تراجع";
 
 const logged = (what: string) => (error: unknown) => logError(what, error);
 
+/** What the bookmarks screen takes from the registry. */
+const BOOKMARKS_SERVICES = { bookmarks: IBookmarksService, mushafType: IMushafTypeService };
+export type BookmarksServices = ServicesOf<typeof BOOKMARKS_SERVICES>;
+
 /** One per build of the bookmarks screen; starts loading the active reading's bookmarks at once. */
 export class BookmarksController {
-  private readonly _bookmarksService = resolvedOnFirstUse(IBookmarksService);
+  private readonly _services: BookmarksServices;
   private readonly _bookmarks = new StreamObject<Bookmark[]>();
 
-  constructor(private readonly _navigator: AppNavigator) {
+  constructor(
+    private readonly _navigator: AppNavigator,
+    services: Partial<BookmarksServices> = {},
+  ) {
+    this._services = takeServices(BOOKMARKS_SERVICES, services);
     this.reloadBookmarks().catch((error: unknown) => {
       // The screen keeps its loading indicator; the failure goes to the log.
       logError("The bookmarks could not be read", error);
     });
-  }
-
-  get bookmarksService(): IBookmarksService {
-    return this._bookmarksService();
   }
 
   get bookmarksStream(): Stream<Bookmark[]> {
@@ -40,12 +43,12 @@ export class BookmarksController {
   }
 
   async reloadBookmarks(): Promise<void> {
-    const mushafType = Provido.get(IMushafTypeService).getMushafType();
-    this._bookmarks.add(await this.bookmarksService.getBookmarks(mushafType));
+    const mushafType = this._services.mushafType.getMushafType();
+    this._bookmarks.add(await this._services.bookmarks.getBookmarks(mushafType));
   }
 
   async removeBookmark(bookmark: Bookmark): Promise<void> {
-    await this.bookmarksService.removeBookmark(bookmark.uniqueId);
+    await this._services.bookmarks.removeBookmark(bookmark.uniqueId);
     await this.reloadBookmarks();
   }
 
@@ -54,7 +57,7 @@ export class BookmarksController {
    * outlives the screen, and a restore then is seen on the next visit.
    */
   async removeBookmarkWithUndo(bookmark: Bookmark, context: ViewContext): Promise<RemovedBookmark | null> {
-    const removed = await this.bookmarksService.takeBookmark(bookmark.uniqueId);
+    const removed = await this._services.bookmarks.takeBookmark(bookmark.uniqueId);
     await this.reloadBookmarks();
     if (removed) {
       showSnackbar(context, BOOKMARK_REMOVED_TEXT, {
@@ -66,13 +69,13 @@ export class BookmarksController {
   }
 
   async undoRemoval(removed: RemovedBookmark): Promise<void> {
-    await this.bookmarksService.restoreBookmark(removed);
+    await this._services.bookmarks.restoreBookmark(removed);
     await this.reloadBookmarks();
   }
 
   /** A blank note clears it. */
   async setNote(bookmark: Bookmark, note: string | null): Promise<void> {
-    await this.bookmarksService.setBookmarkNote(bookmark.uniqueId, note);
+    await this._services.bookmarks.setBookmarkNote(bookmark.uniqueId, note);
     await this.reloadBookmarks();
   }
 

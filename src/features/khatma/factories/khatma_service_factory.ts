@@ -1,20 +1,14 @@
-import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IKhatmaService } from "../contracts/khatma_service";
 import { IMushafPagesService } from "../../quran_text";
 import { IMushafTypeService } from "../../quran_text";
 import { PreferencesStore } from "../../app_services";
 import { KhatmaService } from "../services/khatma_service";
 
-export class KhatmaServiceFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(
-      IKhatmaService,
-      new KhatmaService(
-        Provido.get(PreferencesStore),
-        Provido.get(IMushafTypeService),
-        Provido.get(IMushafPagesService),
-      ),
-      InjectionMethod.singleton,
-    );
-  }
-}
+export const KhatmaServiceFactory = declareFactory("KhatmaServiceFactory", {
+  registers: IKhatmaService,
+  lifetime: InjectionMethod.singleton,
+  takes: [PreferencesStore, IMushafTypeService, IMushafPagesService],
+  build: ([preferences, mushafType, pages]) => new KhatmaService(preferences, mushafType, pages),
+});

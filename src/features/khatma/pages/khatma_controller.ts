@@ -3,11 +3,11 @@ import { NavigationExtensions, type AppNavigator } from "../../../commons/naviga
 import type { Chapter } from "../../../models/chapter";
 import type { KhatmaPlan, KhatmaPortion } from "../models/khatma_plan";
 import { MushafSettings, type MushafLocation } from "../../../models/mushaf_settings";
-import { Provido } from "../../../provido/provido";
 import { IChaptersService } from "../../quran_text";
 import { IKhatmaService, type KhatmaProgress } from "../contracts/khatma_service";
 import { IMushafTypeService } from "../../quran_text";
 import { screenLinks } from "../../../commons/navigation/screen_links";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
 
 /** What the plan screen and the home card show. */
 export interface KhatmaView {
@@ -19,36 +19,52 @@ export interface KhatmaView {
   readonly inActiveReading: boolean;
 }
 
+/** What the reading plan takes from the registry. */
+const KHATMA_SERVICES = {
+  khatma: IKhatmaService,
+  chapters: IChaptersService,
+  mushafType: IMushafTypeService,
+};
+export type KhatmaServices = ServicesOf<typeof KHATMA_SERVICES>;
+
 /** The reading plan's actions, for the plan screen and the home card. */
 export class KhatmaController {
-  private readonly _service = Provido.get(IKhatmaService);
+  private readonly _services: KhatmaServices;
 
-  constructor(private readonly _navigator: AppNavigator) {}
+  constructor(
+    private readonly _navigator: AppNavigator,
+    services: Partial<KhatmaServices> = {},
+  ) {
+    this._services = takeServices(KHATMA_SERVICES, services);
+  }
 
   get plan(): KhatmaPlan | null {
-    return this._service.getPlan();
+    return this._services.khatma.getPlan();
   }
 
   async load(): Promise<KhatmaView> {
-    const progress = await this._service.getProgress();
+    const progress = await this._services.khatma.getProgress();
     const [portions, chapters] = progress
-      ? await Promise.all([this._service.getPortions(progress.plan), Provido.get(IChaptersService).getAll()])
+      ? await Promise.all([
+          this._services.khatma.getPortions(progress.plan),
+          this._services.chapters.getAll(),
+        ])
       : [[], []];
     const inActiveReading =
-      progress !== null && progress.plan.mushafType === Provido.get(IMushafTypeService).getMushafType();
+      progress !== null && progress.plan.mushafType === this._services.mushafType.getMushafType();
     return { progress, portions, chapters, inActiveReading };
   }
 
   start(days: number): Promise<KhatmaPlan> {
-    return this._service.startPlan(days);
+    return this._services.khatma.startPlan(days);
   }
 
   completePortion(): Promise<void> {
-    return this._service.completePortion();
+    return this._services.khatma.completePortion();
   }
 
   endPlan(): Promise<void> {
-    return this._service.endPlan();
+    return this._services.khatma.endPlan();
   }
 
   /** Opens the reader at a verse, without a marker. */

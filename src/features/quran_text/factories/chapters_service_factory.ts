@@ -1,15 +1,13 @@
-import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IChaptersService } from "../contracts/chapters_service";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
 import { Database } from "../../app_services";
 import { ChaptersService } from "../services/chapters_service";
 
-export class ChaptersServiceFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(
-      IChaptersService,
-      new ChaptersService(Provido.get(IMushafTypeService), Provido.get(Database)),
-      InjectionMethod.scoped,
-    );
-  }
-}
+export const ChaptersServiceFactory = declareFactory("ChaptersServiceFactory", {
+  registers: IChaptersService,
+  lifetime: InjectionMethod.scoped,
+  takes: [IMushafTypeService, Database],
+  build: ([mushafType, database]) => new ChaptersService(mushafType, database),
+});

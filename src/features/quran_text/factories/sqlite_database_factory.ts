@@ -3,7 +3,8 @@ import { MessageException } from "../../../commons/message_exception";
 import type { Database as QuranDatabase } from "../../../db/database";
 import { openDatabase, openDatabaseBytes } from "../../../db/sqljs_database";
 import { platform } from "../../../platform";
-import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IAppDirectoryService } from "../../app_services";
 import { Database } from "../../app_services";
 import { logLine } from "../../../commons/log";
@@ -30,22 +31,25 @@ let earlyReads: Promise<CopyReads> | null = null;
  * shipped database's hash, was made from that very database: a database corrected in a later
  * build replaces the copy. Nothing of the user's lives in it, so nothing is lost.
  */
-export class SqliteDatabaseFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    const db = await this._init();
-    Provido.register(Database, db, InjectionMethod.singleton);
-  }
-
+export class SqliteDatabaseFactory extends declareFactory("SqliteDatabaseFactory", {
+  registers: Database,
+  lifetime: InjectionMethod.singleton,
+  takes: [IAppDirectoryService],
+  build: ([directory]) => new DatabaseCopy().open(directory.appDirectoryPath),
+}) {
   /**
    * Starts reading the copy and the hashes as soon as the documents folder is known, so that the
    * reads overlap the factories before this one; the factory then takes what was read.
    */
   static startReads(documentsPath: Promise<string>): void {
-    const factory = new SqliteDatabaseFactory();
-    earlyReads = documentsPath.then((folder) => factory._reads(folder));
+    const copy = new DatabaseCopy();
+    earlyReads = documentsPath.then((folder) => copy.reads(folder));
     earlyReads.catch(() => undefined);
   }
+}
 
+/** The copy of the database in the documents folder, checked against the shipped one. */
+class DatabaseCopy {
   /** The reads started early for this folder; null when there are none (they are then made now). */
   private async _takeEarlyReads(folder: string): Promise<CopyReads | null> {
     const started = earlyReads;
@@ -65,7 +69,7 @@ export class SqliteDatabaseFactory implements IServiceFactory {
     return `${folder}${platform().files.separator}${name}`;
   }
 
-  private _reads(folder: string): CopyReads {
+  reads(folder: string): CopyReads {
     const path = this._path(folder);
     return {
       path,
@@ -76,9 +80,8 @@ export class SqliteDatabaseFactory implements IServiceFactory {
   }
 
   /** The copy is read once: a current one is the database the app uses. */
-  private async _init(): Promise<QuranDatabase> {
-    const { appDirectoryPath } = Provido.get(IAppDirectoryService);
-    const reads = (await this._takeEarlyReads(appDirectoryPath)) ?? this._reads(appDirectoryPath);
+  async open(appDirectoryPath: string): Promise<QuranDatabase> {
+    const reads = (await this._takeEarlyReads(appDirectoryPath)) ?? this.reads(appDirectoryPath);
     const { path } = reads;
     const hashPath = this._path(appDirectoryPath, DATABASE_HASH_FILE_NAME);
     const [shipped, copy, copyHash] = await Promise.all([reads.shipped, reads.copy, reads.copyHash]);

@@ -1,15 +1,13 @@
-import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
 import { Database } from "../../app_services";
 import { IVersesService } from "../contracts/verses_service";
 import { VersesService } from "../services/verses_service";
 
-export class VersesServiceFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(
-      IVersesService,
-      new VersesService(Provido.get(Database), Provido.get(IMushafTypeService)),
-      InjectionMethod.scoped,
-    );
-  }
-}
+export const VersesServiceFactory = declareFactory("VersesServiceFactory", {
+  registers: IVersesService,
+  lifetime: InjectionMethod.scoped,
+  takes: [Database, IMushafTypeService],
+  build: ([database, mushafType]) => new VersesService(database, mushafType),
+});

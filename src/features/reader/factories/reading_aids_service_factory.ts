@@ -1,16 +1,14 @@
 import { platform } from "../../../platform";
-import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IMushafTypeService } from "../../quran_text";
 import { Database } from "../../app_services";
 import { IReadingAidsService } from "../contracts/reading_aids_service";
 import { ReadingAidsService } from "../services/reading_aids_service";
 
-export class ReadingAidsServiceFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(
-      IReadingAidsService,
-      new ReadingAidsService(platform().assets, Provido.get(Database), Provido.get(IMushafTypeService)),
-      InjectionMethod.singleton,
-    );
-  }
-}
+export const ReadingAidsServiceFactory = declareFactory("ReadingAidsServiceFactory", {
+  registers: IReadingAidsService,
+  lifetime: InjectionMethod.singleton,
+  takes: [Database, IMushafTypeService],
+  build: ([database, mushafType]) => new ReadingAidsService(platform().assets, database, mushafType),
+});

@@ -6,8 +6,7 @@ import { toArabicNumber } from "../../../global";
 import type { Chapter } from "../../../models/chapter";
 import { MushafLocation, MushafMode, MushafSettings } from "../../../models/mushaf_settings";
 import type { Verse } from "../../../models/verse";
-import { Provido } from "../../../provido/provido";
-import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
 import { IBookmarksService } from "../../bookmarks";
 import { IChaptersService } from "../../quran_text";
 import { IMushafTypeService } from "../../quran_text";
@@ -62,48 +61,38 @@ export function shareText(verses: readonly Verse[], chapterName: string): string
   return verses.map((verse) => verse.toString()).join("\n");
 }
 
+/** What the reader takes from the registry. */
+const MUSHAF_SERVICES = {
+  chapters: IChaptersService,
+  verses: IVersesService,
+  bookmarks: IBookmarksService,
+  share: IShareService,
+  readingAids: IReadingAidsService,
+  readingPreferences: IReadingPreferencesService,
+  mushafType: IMushafTypeService,
+  pages: IMushafPagesService,
+  khatma: IKhatmaService,
+};
+export type MushafServices = ServicesOf<typeof MUSHAF_SERVICES>;
+
 /** The reader's logic: loading a chapter for an opening, sharing a selection, opening a verse's tafseer. */
 export class MushafController {
-  private readonly _chaptersService = resolvedOnFirstUse(IChaptersService);
-  private readonly _versesService = resolvedOnFirstUse(IVersesService);
-  private readonly _bookmarksService = resolvedOnFirstUse(IBookmarksService);
-  private readonly _shareServiceRef = resolvedOnFirstUse(IShareService);
-  private readonly _readingAids = resolvedOnFirstUse(IReadingAidsService);
-  private readonly _readingPreferences = resolvedOnFirstUse(IReadingPreferencesService);
+  private readonly _services: MushafServices;
 
   /** `navigator` is the application-wide stack the tafseer screen is pushed onto. */
-  constructor(private readonly navigator: AppNavigator) {}
-
-  get chaptersService(): IChaptersService {
-    return this._chaptersService();
-  }
-
-  get versesService(): IVersesService {
-    return this._versesService();
-  }
-
-  get bookmarksService(): IBookmarksService {
-    return this._bookmarksService();
-  }
-
-  get readingAids(): IReadingAidsService {
-    return this._readingAids();
-  }
-
-  get readingPreferences(): IReadingPreferencesService {
-    return this._readingPreferences();
-  }
-
-  private get _shareService(): IShareService {
-    return this._shareServiceRef();
+  constructor(
+    private readonly navigator: AppNavigator,
+    services: Partial<MushafServices> = {},
+  ) {
+    this._services = takeServices(MUSHAF_SERVICES, services);
   }
 
   /** Without settings: the last bookmark of the active reading, else chapter 1 from its first verse. */
   async reloadVerses(settings?: MushafSettings | null): Promise<MushafPageState> {
     const opening = settings ?? (await this._openingFromLastBookmark());
-    const chapter = await this.chaptersService.getChapter(opening.chapterId);
-    const verses = await this.versesService.getVersesByChapterId(opening.chapterId);
-    const chapters = await this.chaptersService.getAll();
+    const chapter = await this._services.chapters.getChapter(opening.chapterId);
+    const verses = await this._services.verses.getVersesByChapterId(opening.chapterId);
+    const chapters = await this._services.chapters.getAll();
     // Opening at a verse the reading does not have (a stale or edited bookmark) would show the
     // chapter at a wrong place with nothing marked: it fails like a missing chapter instead.
     if (verses.length > 0 && !verses.some((verse) => verse.verseId === opening.verseId)) {
@@ -127,23 +116,23 @@ export class MushafController {
 
   /** The pages of the active reading, for finding a page. */
   getPages(): Promise<QuranPage[]> {
-    return Provido.get(IMushafPagesService).getPages();
+    return this._services.pages.getPages();
   }
 
   /** The parts of the active reading, for the place finder. */
   getParts(): Promise<QuranPart[]> {
-    return this.readingAids.getParts();
+    return this._services.readingAids.getParts();
   }
 
   /** Remembers the verse at the top of the reader, per reading, for continuing from home. */
   rememberTopVerse(verse: Verse): void {
-    const type = Provido.get(IMushafTypeService).getMushafType();
-    this.readingPreferences
+    const type = this._services.mushafType.getMushafType();
+    this._services.readingPreferences
       .setLastReadLocation(type, new MushafLocation(verse.chapterId, verse.verseId))
       .catch((error: unknown) => logLine(`The reading position could not be stored: ${errorText(error)}`));
     Promise.resolve()
       .then(() =>
-        Provido.get(IKhatmaService).noteTopVerse(type, new MushafLocation(verse.chapterId, verse.verseId)),
+        this._services.khatma.noteTopVerse(type, new MushafLocation(verse.chapterId, verse.verseId)),
       )
       .catch((error: unknown) =>
         logLine(`The reading plan could not follow the reader: ${errorText(error)}`),
@@ -154,7 +143,7 @@ export class MushafController {
   async shareVerses(verses: Verse[], chapterName: string): Promise<void> {
     if (verses.length === 0) return;
     for (const verse of verses) verse.chapterName = chapterName;
-    await this._shareService.share(shareText(verses, chapterName));
+    await this._services.share.share(shareText(verses, chapterName));
   }
 
   goTafseerPage(verse: Verse): void {
@@ -165,7 +154,7 @@ export class MushafController {
   /** The heading is an aid: without it the chapter still opens. */
   private async _heading(chapterId: number): Promise<string | null> {
     try {
-      return await this.readingAids.getChapterHeading(chapterId);
+      return await this._services.readingAids.getChapterHeading(chapterId);
     } catch (error) {
       logLine(`The basmala heading could not be read: ${errorText(error)}`);
       return null;
@@ -179,7 +168,7 @@ export class MushafController {
     const pageStarts = new Map<number, number>();
     const hizbMarks = new Map<number, HizbMark>();
     try {
-      const service = Provido.get(IMushafPagesService);
+      const service = this._services.pages;
       const [pages, marks] = await Promise.all([service.getPages(), service.getHizbMarks()]);
       for (const page of pages) if (page.chapterId === chapterId) pageStarts.set(page.verseId, page.pageId);
       for (const mark of marks) if (mark.chapterId === chapterId) hizbMarks.set(mark.verseId, mark);
@@ -190,8 +179,8 @@ export class MushafController {
   }
 
   private async _openingFromLastBookmark(): Promise<MushafSettings> {
-    const mushafType = Provido.get(IMushafTypeService).getMushafType();
-    const bookmark = await this.bookmarksService.getLastBookmark(mushafType);
+    const mushafType = this._services.mushafType.getMushafType();
+    const bookmark = await this._services.bookmarks.getLastBookmark(mushafType);
     return bookmark
       ? MushafSettings.fromBookmark(bookmark.chapterId, bookmark.verseId)
       : MushafSettings.fromSelection(1);

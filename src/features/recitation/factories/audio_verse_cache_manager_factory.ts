@@ -1,19 +1,17 @@
 import { platform } from "../../../platform";
-import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IAppDirectoryService } from "../../app_services";
 import { IAudioVerseCacheManager } from "../contracts/audio_verse_service";
 import { AudioVerseCacheManager } from "../services/audio_verse_cache_manager";
 
 /** The manager's construction starts its download ticker, for the life of the app. */
-export class AudioVerseCacheManagerFactory implements IServiceFactory {
-  async inject(): Promise<void> {
+export const AudioVerseCacheManagerFactory = declareFactory("AudioVerseCacheManagerFactory", {
+  registers: IAudioVerseCacheManager,
+  lifetime: InjectionMethod.singleton,
+  takes: [IAppDirectoryService],
+  build: ([directory]) => {
     const { files, http, timers } = platform();
-    const manager = new AudioVerseCacheManager({
-      documentsPath: Provido.get(IAppDirectoryService).appDirectoryPath,
-      files,
-      http,
-      timers,
-    });
-    Provido.register(IAudioVerseCacheManager, manager, InjectionMethod.singleton);
-  }
-}
+    return new AudioVerseCacheManager({ documentsPath: directory.appDirectoryPath, files, http, timers });
+  },
+});

@@ -1,17 +1,13 @@
-import { Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IAppConfigurationService } from "../../app_services";
 import { IAudioVerseCacheManager, IAudioVerseService } from "../contracts/audio_verse_service";
 import { AudioVerseService } from "../services/audio_verse_service";
 
-export class AudioVerseServiceFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    const configuration = Provido.get(IAppConfigurationService);
-    Provido.register(
-      IAudioVerseService,
-      new AudioVerseService(
-        Provido.get(IAudioVerseCacheManager),
-        configuration.resolveBase(configuration.config.audioServerUrl),
-      ),
-    );
-  }
-}
+export const AudioVerseServiceFactory = declareFactory("AudioVerseServiceFactory", {
+  registers: IAudioVerseService,
+  lifetime: InjectionMethod.scoped,
+  takes: [IAppConfigurationService, IAudioVerseCacheManager],
+  build: ([configuration, cache]) =>
+    new AudioVerseService(cache, configuration.resolveBase(configuration.config.audioServerUrl)),
+});

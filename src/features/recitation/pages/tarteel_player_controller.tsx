@@ -12,7 +12,6 @@ import {
   type PlayerState,
   type PlaylistItem,
 } from "../../../platform";
-import { Provido } from "../../../provido/provido";
 import { IAudioVerseCacheManager, IAudioVerseService } from "../contracts/audio_verse_service";
 import { IChaptersService } from "../../quran_text";
 import { IMushafTypeService } from "../../quran_text";
@@ -25,12 +24,25 @@ import { PlaybackState, playbackStateOf } from "./playback_state";
 import { movedTo, nextStep, startOf, type PlayPosition, type RepeatPlan } from "./repeat_plan";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
 import { logLine } from "../../../commons/log";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
 import { screenLinks } from "../../../commons/navigation/screen_links";
 
 const failed = (what: string) => (error: unknown) => logLine(`${what}: ${errorText(error)}`);
 
 export const CONNECTION_LOST_TEXT = "انقطع الاتصال بالإنترنت، وستتابع التلاوة من هذه الآية عند عودته";
 export const VERSE_FAILED_TEXT = "تعذر تشغيل هذه الآية، اضغط تشغيل لإعادة المحاولة أو انتقل إلى آية أخرى";
+
+/** What the player page takes from the registry. */
+const PLAYER_SERVICES = {
+  network: INetworkDetectorService,
+  recitationOptions: IRecitationOptionsService,
+  mushafType: IMushafTypeService,
+  chapters: IChaptersService,
+  verses: IVersesService,
+  audio: IAudioVerseService,
+  audioCache: IAudioVerseCacheManager,
+};
+export type TarteelPlayerServices = ServicesOf<typeof PLAYER_SERVICES>;
 
 /** The player page's logic: one audio player over the playlist, and the page's view of it. */
 export class TarteelPlayerController {
@@ -48,6 +60,7 @@ export class TarteelPlayerController {
   private readonly _notice = new StreamObject<string>("");
   private _failed = false;
   private _resume: ConnectionResume | null = null;
+  private readonly _services: TarteelPlayerServices;
 
   /**
    * `reciterKey` is needed only to go on into the next chapter; the options default to one play
@@ -59,7 +72,9 @@ export class TarteelPlayerController {
     private readonly _navigator: AppNavigator,
     options: RecitationOptions = RecitationOptions.DEFAULT,
     private readonly _reciterKey: string | null = null,
+    services: Partial<TarteelPlayerServices> = {},
   ) {
+    this._services = takeServices(PLAYER_SERVICES, services);
     this._player = platform().audio.create();
     this._items = new StreamObject<readonly TarteelPlayableItem[]>(_rangeItems);
     this._options = new StreamObject(options);
@@ -111,7 +126,7 @@ export class TarteelPlayerController {
 
   /** Follows the player's reports; called once when the page opens. */
   start(): void {
-    this._resume = new ConnectionResume(Provido.get(INetworkDetectorService));
+    this._resume = new ConnectionResume(this._services.network);
     this._stateSubscription = this._player.listenState((report) => {
       this._state.add(playbackStateOf(report));
       this._followFailure(report);
@@ -133,8 +148,8 @@ export class TarteelPlayerController {
     if (options.equals(this.options)) return;
     this._options.add(options);
     await this._player.setSpeed(options.speedPercent / 100);
-    const service = Provido.get(IRecitationOptionsService);
-    const mushafType = Provido.get(IMushafTypeService).getMushafType();
+    const service = this._services.recitationOptions;
+    const mushafType = this._services.mushafType.getMushafType();
     const stored = service.getRecitationOptions(mushafType).updateSpeedPercent(options.speedPercent);
     await service.setRecitationOptions(stored, mushafType);
   }
@@ -164,12 +179,8 @@ export class TarteelPlayerController {
     if (ended !== this._plan.last || !last) return null;
     const start = this.items.length;
     const more = await nextChapterItems(
-      {
-        chapters: Provido.get(IChaptersService),
-        verses: Provido.get(IVersesService),
-        audio: Provido.get(IAudioVerseService),
-      },
-      Provido.get(IMushafTypeService).getMushafType(),
+      this._services,
+      this._services.mushafType.getMushafType(),
       last,
       this._reciterKey,
       start,
@@ -241,7 +252,7 @@ export class TarteelPlayerController {
       .then(() => this._player.dispose())
       .catch(failed("Closing the audio player failed"));
     try {
-      Provido.get(IAudioVerseCacheManager).stopPendingDownloads();
+      this._services.audioCache.stopPendingDownloads();
     } catch (error) {
       failed("Stopping the verse downloads failed")(error);
     }
@@ -260,14 +271,12 @@ export class TarteelPlayerController {
       this._notice.add("");
       return;
     }
-    void Provido.get(INetworkDetectorService)
-      .isOnline()
-      .then((online) => {
-        if (!this._failed || this._closed) return;
-        this._notice.add(online ? VERSE_FAILED_TEXT : CONNECTION_LOST_TEXT);
-        if (!online)
-          this._resume?.wait(() => void this._player.play().catch(failed("Resuming the recitation failed")));
-      });
+    void this._services.network.isOnline().then((online) => {
+      if (!this._failed || this._closed) return;
+      this._notice.add(online ? VERSE_FAILED_TEXT : CONNECTION_LOST_TEXT);
+      if (!online)
+        this._resume?.wait(() => void this._player.play().catch(failed("Resuming the recitation failed")));
+    });
   }
 
   private _playlistItem(item: TarteelPlayableItem): PlaylistItem {

@@ -2,7 +2,6 @@ import { NavigationExtensions, type AppNavigator } from "../../../commons/naviga
 import type { Chapter } from "../../../models/chapter";
 import type { MushafType } from "../../../../protocol/mushaf_type";
 import type { RecitationOptions } from "../models/recitation_options";
-import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
 import { IAudioVerseService } from "../contracts/audio_verse_service";
 import { IChaptersService } from "../../quran_text";
 import { IMushafTypeService } from "../../quran_text";
@@ -12,67 +11,59 @@ import { IVersesService } from "../../quran_text";
 import { TarteelPage } from "./tarteel_page";
 import { TarteelPlayableItem } from "./tarteel_playable_item";
 import { logLine } from "../../../commons/log";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
 
 export const DEFAULT_TARTEEL_LOCATION: readonly [number, number, number] = [1, 1, 2];
 
+/** What the selection page takes from the registry. */
+const SELECTION_SERVICES = {
+  verses: IVersesService,
+  chapters: IChaptersService,
+  audioVerses: IAudioVerseService,
+  tarteel: ITarteelService,
+  mushafType: IMushafTypeService,
+  recitationOptions: IRecitationOptionsService,
+};
+export type TarteelSelectionServices = ServicesOf<typeof SELECTION_SERVICES>;
+
 /** The selection page's logic: its defaults, the remembered choices, and building the playlist. */
 export class TarteelSelectionController {
-  private readonly _versesService = resolvedOnFirstUse(IVersesService);
-  private readonly _chaptersService = resolvedOnFirstUse(IChaptersService);
-  private readonly _audioVerseService = resolvedOnFirstUse(IAudioVerseService);
-  private readonly _tarteelService = resolvedOnFirstUse(ITarteelService);
-  private readonly _mushafTypeService = resolvedOnFirstUse(IMushafTypeService);
-  private readonly _recitationOptionsService = resolvedOnFirstUse(IRecitationOptionsService);
+  private readonly _services: TarteelSelectionServices;
 
   /** `navigator` is the application-wide stack the player is pushed onto. */
-  constructor(private readonly _navigator: AppNavigator) {}
-
-  get versesService(): IVersesService {
-    return this._versesService();
-  }
-
-  get chaptersService(): IChaptersService {
-    return this._chaptersService();
-  }
-
-  get audioVerseService(): IAudioVerseService {
-    return this._audioVerseService();
-  }
-
-  get tarteelService(): ITarteelService {
-    return this._tarteelService();
-  }
-
-  get mushafTypeService(): IMushafTypeService {
-    return this._mushafTypeService();
+  constructor(
+    private readonly _navigator: AppNavigator,
+    services: Partial<TarteelSelectionServices> = {},
+  ) {
+    this._services = takeServices(SELECTION_SERVICES, services);
   }
 
   getChapters(): Promise<Chapter[]> {
-    return this.chaptersService.getAll();
+    return this._services.chapters.getAll();
   }
 
   get currentMushafType(): MushafType {
-    return this.mushafTypeService.getMushafType();
+    return this._services.mushafType.getMushafType();
   }
 
   reciterKeys(): string[] {
-    return this.tarteelService.getReciterKeys(this.currentMushafType);
+    return this._services.tarteel.getReciterKeys(this.currentMushafType);
   }
 
   reciterName(key: string): string {
-    return this.tarteelService.getReciterName(key);
+    return this._services.tarteel.getReciterName(key);
   }
 
   /** A remembered key that the reading's table no longer has would leave the selector empty. */
   getCachedReciterOrDefault(): string | null {
     const keys = this.reciterKeys();
-    const cached = this.tarteelService.getCachedReciterKey(this.currentMushafType);
+    const cached = this._services.tarteel.getCachedReciterKey(this.currentMushafType);
     return cached !== null && keys.includes(cached) ? cached : (keys[0] ?? null);
   }
 
   /** The remembered range when it still names verses of its chapter, else chapter 1, verses 1 to 2. */
   getTarteelLocationOrDefault(chapters: readonly Chapter[]): [number, number, number] {
-    const cached = this.tarteelService.getTarteelLocationCache(this.currentMushafType);
+    const cached = this._services.tarteel.getTarteelLocationCache(this.currentMushafType);
     if (cached) {
       const [chapterId, fromVerse, toVerse] = cached;
       const chapter = chapters.find((c) => c.chapterId === chapterId);
@@ -83,11 +74,11 @@ export class TarteelSelectionController {
   }
 
   setCachedReciter(key: string): Promise<void> {
-    return this.tarteelService.setCachedReciterKey(key, this.currentMushafType);
+    return this._services.tarteel.setCachedReciterKey(key, this.currentMushafType);
   }
 
   setTarteelLocation(chapterId: number, fromVerse: number, toVerse: number): Promise<void> {
-    return this.tarteelService.setTarteelLocationCache(
+    return this._services.tarteel.setTarteelLocationCache(
       [chapterId, fromVerse, toVerse],
       this.currentMushafType,
     );
@@ -95,11 +86,11 @@ export class TarteelSelectionController {
 
   /** The remembered memorisation choices of the active reading. */
   getRecitationOptions(): RecitationOptions {
-    return this._recitationOptionsService().getRecitationOptions(this.currentMushafType);
+    return this._services.recitationOptions.getRecitationOptions(this.currentMushafType);
   }
 
   setRecitationOptions(options: RecitationOptions): Promise<void> {
-    return this._recitationOptionsService().setRecitationOptions(options, this.currentMushafType);
+    return this._services.recitationOptions.setRecitationOptions(options, this.currentMushafType);
   }
 
   /** Opens the player over the range; nothing opens when the sources cannot be had. */
@@ -110,13 +101,18 @@ export class TarteelSelectionController {
     reciterKey: string,
     options?: RecitationOptions,
   ): Promise<void> {
-    const chapter = await this.chaptersService.getChapter(chapterId);
-    const verses = (await this.versesService.getVersesByChapterId(chapterId)).filter(
+    const chapter = await this._services.chapters.getChapter(chapterId);
+    const verses = (await this._services.verses.getVersesByChapterId(chapterId)).filter(
       (verse) => verse.verseId >= fromVerse && verse.verseId <= toVerse,
     );
     let sources: string[];
     try {
-      sources = await this.audioVerseService.getAudioUrlsOrPath(chapterId, fromVerse, toVerse, reciterKey);
+      sources = await this._services.audioVerses.getAudioUrlsOrPath(
+        chapterId,
+        fromVerse,
+        toVerse,
+        reciterKey,
+      );
     } catch (error) {
       logLine("something wrong");
       logLine(String(error));
@@ -141,7 +137,7 @@ export class TarteelSelectionController {
       this._navigator,
       <TarteelPage
         items={items}
-        reciterName={this.tarteelService.getReciterName(reciterKey)}
+        reciterName={this._services.tarteel.getReciterName(reciterKey)}
         options={options}
         reciterKey={reciterKey}
       />,

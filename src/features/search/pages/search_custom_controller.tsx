@@ -5,7 +5,7 @@ import type { Chapter } from "../../../models/chapter";
 import { KeywordSearchSettings, type SearchResult } from "../../../models/dtos";
 import { MushafSettings } from "../../../models/mushaf_settings";
 import type { Verse } from "../../../models/verse";
-import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
 import { IChaptersService } from "../../quran_text";
 import { IEventLogger } from "../../updates";
 import { IReadingPreferencesService } from "../../reader";
@@ -15,15 +15,20 @@ import { screenLinks } from "../../../commons/navigation/screen_links";
 import { SearchState } from "../models/search_state";
 import { logLine } from "../../../commons/log";
 
+/** What the search screen takes from the registry. */
+const SEARCH_SERVICES = {
+  chapters: IChaptersService,
+  verses: IVersesService,
+  eventLogger: IEventLogger,
+  share: IShareService,
+  readingPreferences: IReadingPreferencesService,
+};
+export type SearchServices = ServicesOf<typeof SEARCH_SERVICES>;
+
 /** The search screen's logic: runs searches, publishes their state and result, shares and opens verses. */
 export class SearchCustomController {
-  private readonly _chaptersService = resolvedOnFirstUse(IChaptersService);
-  private readonly _versesService = resolvedOnFirstUse(IVersesService);
-  private readonly _eventLogger = resolvedOnFirstUse(IEventLogger);
-  private readonly _shareServiceRef = resolvedOnFirstUse(IShareService);
-
+  private readonly _services: SearchServices;
   private _settingsRef: KeywordSearchSettings | null = null;
-  private readonly _readingPreferences = resolvedOnFirstUse(IReadingPreferencesService);
   private readonly _result = new StreamObject<SearchResult>();
   private readonly _state = new StreamObject<SearchState>(SearchState.INITIAL);
   private readonly _error = new StreamObject<Failure>();
@@ -31,28 +36,17 @@ export class SearchCustomController {
   private _generation = 0;
 
   /** `navigator` is the application-wide stack the reader is pushed onto. */
-  constructor(private readonly navigator: AppNavigator) {}
-
-  get chaptersService(): IChaptersService {
-    return this._chaptersService();
-  }
-
-  get versesService(): IVersesService {
-    return this._versesService();
-  }
-
-  get eventLogger(): IEventLogger {
-    return this._eventLogger();
-  }
-
-  get readingPreferences(): IReadingPreferencesService {
-    return this._readingPreferences();
+  constructor(
+    private readonly navigator: AppNavigator,
+    services: Partial<SearchServices> = {},
+  ) {
+    this._services = takeServices(SEARCH_SERVICES, services);
   }
 
   /** The screen's default settings, with the forgiving switch as last left. */
   private get _settings(): KeywordSearchSettings {
     return (this._settingsRef ??= new KeywordSearchSettings().updateForgiving(
-      this.readingPreferences.getForgivingSearch(),
+      this._services.readingPreferences.getForgivingSearch(),
     ));
   }
 
@@ -62,13 +56,9 @@ export class SearchCustomController {
 
   /** Remembers the form's forgiving switch for the next search screen. */
   rememberForgiving(value: boolean): void {
-    this.readingPreferences
+    this._services.readingPreferences
       .setForgivingSearch(value)
       .catch((error: unknown) => logLine(`The forgiving switch could not be stored: ${String(error)}`));
-  }
-
-  private get _shareService(): IShareService {
-    return this._shareServiceRef();
   }
 
   /** The settings of the last request, also when it was invalid, so the form can show them again. */
@@ -99,7 +89,7 @@ export class SearchCustomController {
     this._state.add(SearchState.IN_PROGRESS);
     let result: SearchResult;
     try {
-      result = await this.versesService.keywordSearch(settings);
+      result = await this._services.verses.keywordSearch(settings);
     } catch (error) {
       logLine(`Search failed: ${String(error)}`);
       if (generation !== this._generation) return;
@@ -116,12 +106,12 @@ export class SearchCustomController {
   /** Reads the reading's texts while the form is filled in; a failure shows again at the search. */
   prepare(): void {
     Promise.resolve()
-      .then(() => this.versesService.prepareSearch())
+      .then(() => this._services.verses.prepareSearch())
       .catch((error: unknown) => logLine(`Preparing the search failed: ${String(error)}`));
   }
 
   getMushafChapters(): Promise<Chapter[]> {
-    return this.chaptersService.getAll();
+    return this._services.chapters.getAll();
   }
 
   /**
@@ -130,7 +120,7 @@ export class SearchCustomController {
    */
   async copyVerse(verse: Verse): Promise<void> {
     const event = Promise.resolve()
-      .then(() => this.eventLogger.logTapEvent("share_verse"))
+      .then(() => this._services.eventLogger.logTapEvent("share_verse"))
       .catch((error: unknown) => logLine(`The share event could not be sent: ${String(error)}`));
     this._shareInBackground(verse.toString());
     await event;
@@ -147,6 +137,6 @@ export class SearchCustomController {
 
   /** Not waited for; a failing share sheet still reaches the log. */
   private _shareInBackground(text: string): void {
-    this._shareService.share(text).catch((error: unknown) => logLine(`Sharing failed: ${String(error)}`));
+    this._services.share.share(text).catch((error: unknown) => logLine(`Sharing failed: ${String(error)}`));
   }
 }

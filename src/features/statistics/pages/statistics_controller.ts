@@ -1,25 +1,24 @@
 import { StreamObject, type Stream } from "../../../commons/stream_object";
 import type { Chapter } from "../../../models/chapter";
 import { StatisticsPayload, WHOLE_QURAN_SCOPE_NAME, type BasicSearchSettings } from "../../../models/dtos";
-import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
 import { IChaptersService } from "../../quran_text";
 import { IVersesService } from "../../quran_text";
 import { SearchState } from "../../search";
 import { logLine } from "../../../commons/log";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
+
+/** What the statistics screen takes from the registry. */
+const STATISTICS_SERVICES = { chapters: IChaptersService, verses: IVersesService };
+export type StatisticsServices = ServicesOf<typeof STATISTICS_SERVICES>;
 
 /** The statistics screen's logic: counts the letters of a scope and publishes the outcome. */
 export class StatisticsController {
-  private readonly _chaptersService = resolvedOnFirstUse(IChaptersService);
-  private readonly _versesService = resolvedOnFirstUse(IVersesService);
+  private readonly _services: StatisticsServices;
   private readonly _state = new StreamObject<SearchState>(SearchState.INITIAL);
   private readonly _payload = new StreamObject<StatisticsPayload>();
 
-  get chaptersService(): IChaptersService {
-    return this._chaptersService();
-  }
-
-  get versesService(): IVersesService {
-    return this._versesService();
+  constructor(services: Partial<StatisticsServices> = {}) {
+    this._services = takeServices(STATISTICS_SERVICES, services);
   }
 
   get stateStream(): Stream<SearchState> {
@@ -33,7 +32,7 @@ export class StatisticsController {
   /** Reads the reading's texts while the form is filled in; a failure shows again at the search. */
   prepare(): void {
     Promise.resolve()
-      .then(() => this.versesService.prepareSearch())
+      .then(() => this._services.verses.prepareSearch())
       .catch((error: unknown) => logLine(`Preparing the search failed: ${String(error)}`));
   }
 
@@ -44,8 +43,8 @@ export class StatisticsController {
       const scopeName =
         settings.chapterId === null
           ? WHOLE_QURAN_SCOPE_NAME
-          : await this.chaptersService.getChapterName(settings.chapterId);
-      const frequencies = await this.versesService.getLetterFrequency(settings);
+          : await this._services.chapters.getChapterName(settings.chapterId);
+      const frequencies = await this._services.verses.getLetterFrequency(settings);
       this._payload.add(new StatisticsPayload(scopeName, frequencies));
       this._state.add(SearchState.DONE);
     } catch (error) {
@@ -59,6 +58,6 @@ export class StatisticsController {
   }
 
   getMushafChapters(): Promise<Chapter[]> {
-    return this.chaptersService.getAll();
+    return this._services.chapters.getAll();
   }
 }

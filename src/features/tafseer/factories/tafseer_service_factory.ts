@@ -1,5 +1,6 @@
 import { platform } from "../../../platform";
-import { InjectionMethod, Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IAppConfigurationService } from "../../app_services";
 import { IAppDirectoryService } from "../../app_services";
 import { INetworkDetectorService } from "../../app_services";
@@ -7,22 +8,20 @@ import { ITafseerService } from "../contracts/tafseer_service";
 import { TafseerService } from "../services/tafseer_service";
 import { WarshVerseMap } from "../services/warsh_verse_map";
 
-export class TafseerServiceFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    const configuration = Provido.get(IAppConfigurationService);
+export const TafseerServiceFactory = declareFactory("TafseerServiceFactory", {
+  registers: ITafseerService,
+  lifetime: InjectionMethod.singleton,
+  takes: [IAppConfigurationService, INetworkDetectorService, IAppDirectoryService],
+  build: ([configuration, network, directory]) => {
     const { files, http, archives } = platform();
-    Provido.register(
-      ITafseerService,
-      new TafseerService(
-        configuration.resolveBase(configuration.config.tafseerRepositoryUrl),
-        Provido.get(INetworkDetectorService),
-        Provido.get(IAppDirectoryService),
-        http,
-        files,
-        archives,
-        new WarshVerseMap(),
-      ),
-      InjectionMethod.singleton,
+    return new TafseerService(
+      configuration.resolveBase(configuration.config.tafseerRepositoryUrl),
+      network,
+      directory,
+      http,
+      files,
+      archives,
+      new WarshVerseMap(),
     );
-  }
-}
+  },
+});

@@ -1,9 +1,11 @@
-import { Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { PreferencesStore } from "../../app_services";
 import { TafseerSourceCacheService } from "../services/tafseer_source_cache_service";
 
-export class TafseerSourceCacheFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(TafseerSourceCacheService, new TafseerSourceCacheService(Provido.get(PreferencesStore)));
-  }
-}
+export const TafseerSourceCacheFactory = declareFactory("TafseerSourceCacheFactory", {
+  registers: TafseerSourceCacheService,
+  lifetime: InjectionMethod.scoped,
+  takes: [PreferencesStore],
+  build: ([preferences]) => new TafseerSourceCacheService(preferences),
+});

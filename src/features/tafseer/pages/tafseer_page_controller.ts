@@ -11,8 +11,6 @@ import type { VerseTafseer } from "../../../models/dtos/verse_tafseer";
 import type { MushafLocation } from "../../../models/mushaf_settings";
 import type { TafseerSource } from "../models/tafseer_source";
 import type { Verse } from "../../../models/verse";
-import { Provido } from "../../../provido/provido";
-import { resolvedOnFirstUse } from "../../../provido/resolved_on_first_use";
 import { IBookmarksService } from "../../bookmarks";
 import { IChaptersService } from "../../quran_text";
 import { IEventLogger } from "../../updates";
@@ -21,10 +19,7 @@ import { IShareService } from "../../app_services";
 import { ITafseerService } from "../contracts/tafseer_service";
 import { ITafseerSourcesService } from "../contracts/tafseer_sources_service";
 import { IVersesService } from "../../quran_text";
-import {
-  TafseerSourceCacheServiceKey,
-  type ITafseerSourceCacheService,
-} from "../contracts/tafseer_source_cache_service";
+import { TafseerSourceCacheServiceKey } from "../contracts/tafseer_source_cache_service";
 import { screenLinks } from "../../../commons/navigation/screen_links";
 import {
   DOWNLOAD_CANCELLED_TEXT,
@@ -34,6 +29,7 @@ import {
 import { confirmTafseerRemoval } from "./tafseer_removal_dialog";
 import { neighbourVerse, verseWithTafseerText } from "./verse_neighbours";
 import { logLine } from "../../../commons/log";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
 
 export const DOWNLOAD_TAFSEER_EVENT = "download_tafseer";
 export const CONNECTION_ERROR_TEXT = "تأكد من اتصالك بالإنترنت أو ارجع إلى إدارة التطبيق";
@@ -46,60 +42,46 @@ export interface VerseNeighbours {
   readonly next: MushafLocation | null;
 }
 
+/** What the tafseer screen takes from the registry. */
+const TAFSEER_SERVICES = {
+  verses: IVersesService,
+  chapters: IChaptersService,
+  mushafType: IMushafTypeService,
+  tafseer: ITafseerService,
+  tafseerSources: ITafseerSourcesService,
+  sourceCache: TafseerSourceCacheServiceKey,
+  bookmarks: IBookmarksService,
+  eventLogger: IEventLogger,
+  share: IShareService,
+};
+export type TafseerPageServices = ServicesOf<typeof TAFSEER_SERVICES>;
+
 /** One per build of the tafseer screen, for one verse of the active reading. */
 export class TafseerPageController {
   readonly tafseerStream = new StreamObject<VerseTafseer>();
-  private readonly _versesService = resolvedOnFirstUse(IVersesService);
-  private readonly _tafseerService = resolvedOnFirstUse(ITafseerService);
-  private readonly _tafseerSourcesService = resolvedOnFirstUse(ITafseerSourcesService);
-  private readonly _bookmarksService = resolvedOnFirstUse(IBookmarksService);
-  private readonly _eventLogger = resolvedOnFirstUse(IEventLogger);
-  private readonly _shareServiceRef = resolvedOnFirstUse(IShareService);
-  private readonly _tafseerSourceCacheRef = resolvedOnFirstUse(TafseerSourceCacheServiceKey);
   /** The catalogue as last read, for the source's name in a share. */
   private _sources: readonly TafseerSource[] = [];
 
-  constructor(readonly location: MushafLocation) {}
+  private readonly _services: TafseerPageServices;
 
-  get versesService(): IVersesService {
-    return this._versesService();
-  }
-
-  get tafseerService(): ITafseerService {
-    return this._tafseerService();
-  }
-
-  get tafseerSourcesService(): ITafseerSourcesService {
-    return this._tafseerSourcesService();
-  }
-
-  get bookmarksService(): IBookmarksService {
-    return this._bookmarksService();
-  }
-
-  get eventLogger(): IEventLogger {
-    return this._eventLogger();
-  }
-
-  private get _shareService(): IShareService {
-    return this._shareServiceRef();
-  }
-
-  private get _tafseerSourceCache(): ITafseerSourceCacheService {
-    return this._tafseerSourceCacheRef();
+  constructor(
+    readonly location: MushafLocation,
+    services: Partial<TafseerPageServices> = {},
+  ) {
+    this._services = takeServices(TAFSEER_SERVICES, services);
   }
 
   loadVerseDTO(): Promise<Verse> {
-    return this.versesService.getSingleVerse(this.location.verseId, this.location.chapterId);
+    return this._services.verses.getSingleVerse(this.location.verseId, this.location.chapterId);
   }
 
   /** The local catalogue; first publishes the remembered source, else the catalogue's first. */
   async getAvailableTafseers(): Promise<TafseerSource[]> {
-    const remembered = this._tafseerSourceCache.getCachedTafseerSourceId();
+    const remembered = this._services.sourceCache.getCachedTafseerSourceId();
     // The remembered source's text is read from the device while the catalogue is.
     const early = remembered === null ? null : this._readTafseer(remembered);
     early?.catch(() => undefined);
-    const sources = await this.tafseerSourcesService.getTafseerSources();
+    const sources = await this._services.tafseerSources.getTafseerSources();
     this._sources = sources;
     const id = remembered ?? sources[0]?.tafseerId ?? null;
     if (id !== null) await this.updateTafseerStream(id, early ?? undefined);
@@ -107,23 +89,23 @@ export class TafseerPageController {
   }
 
   private _readTafseer(tafseerId: number): Promise<VerseTafseer> {
-    const mushafType = Provido.get(IMushafTypeService).getMushafType();
+    const mushafType = this._services.mushafType.getMushafType();
     const { chapterId, verseId } = this.location;
-    return this.tafseerService.getTafseerOfReading(tafseerId, chapterId, verseId, mushafType);
+    return this._services.tafseer.getTafseerOfReading(tafseerId, chapterId, verseId, mushafType);
   }
 
   /** Publishes the source's text for this verse; `read` is that text when already being read. */
   async updateTafseerStream(tafseerId: number, read?: Promise<VerseTafseer>): Promise<void> {
     this.tafseerStream.add(await (read ?? this._readTafseer(tafseerId)));
     // Remembered for the next visit even when not downloaded; nothing waits for it.
-    this._tafseerSourceCache
+    this._services.sourceCache
       .setCachedTafseerSourceId(tafseerId)
       .catch((error: unknown) => logLine(`The tafseer source choice was not stored: ${String(error)}`));
   }
 
   async getTafseerSizeMB(tafseerId: number): Promise<number> {
     try {
-      return await this.tafseerService.getTafseerSizeMB(tafseerId);
+      return await this._services.tafseer.getTafseerSizeMB(tafseerId);
     } catch (error) {
       logLine(String(error));
       return 0;
@@ -144,7 +126,7 @@ export class TafseerPageController {
     };
     let ok: boolean;
     try {
-      ok = await this.tafseerService.syncTafseer(tafseerId, {
+      ok = await this._services.tafseer.syncTafseer(tafseerId, {
         signal: cancel.signal,
         onProgress: (received, total) => progress.add({ received, total }),
       });
@@ -164,7 +146,7 @@ export class TafseerPageController {
       closeDialog();
       await Utils.showCustomDialog(context, "خطأ", CONNECTION_ERROR_TEXT);
     }
-    await this.eventLogger.logTapEvent(DOWNLOAD_TAFSEER_EVENT, {
+    await this._services.eventLogger.logTapEvent(DOWNLOAD_TAFSEER_EVENT, {
       tafseer_source_id: tafseerId,
       tafseer_download_status: ok ? "true" : "false",
     });
@@ -172,8 +154,8 @@ export class TafseerPageController {
 
   /** True when saved; false when this verse was already a bookmark of the active reading. */
   onSaveBookmarkClicked(): Promise<boolean> {
-    const mushafType = Provido.get(IMushafTypeService).getMushafType();
-    return this.bookmarksService.addBookmark(
+    const mushafType = this._services.mushafType.getMushafType();
+    return this._services.bookmarks.addBookmark(
       new Bookmark(this.location.chapterId, this.location.verseId, mushafType),
     );
   }
@@ -183,14 +165,14 @@ export class TafseerPageController {
     const verse = await this.loadVerseDTO();
     const shown = this.tafseerStream.hasValue ? this.tafseerStream.value : null;
     const source = this._sources.find((s) => s.tafseerId === shown?.tafseerId);
-    await this._shareService.share(
+    await this._services.share.share(
       verseWithTafseerText(verse.toString(), source?.tafseerName ?? null, shown?.tafseer ?? null),
     );
   }
 
   /** The verses around this one in the active reading, across chapter ends. */
   async getNeighbours(): Promise<VerseNeighbours> {
-    const chapters = Provido.get(IChaptersService);
+    const chapters = this._services.chapters;
     const verseCount = async (chapterId: number) => (await chapters.getChapter(chapterId)).verseCount;
     const [previous, next] = await Promise.all([
       neighbourVerse(this.location, -1, verseCount),
@@ -200,7 +182,7 @@ export class TafseerPageController {
   }
 
   isTafseerDownloaded(tafseerId: number): Promise<boolean> {
-    return this.tafseerService.isTafseerDownloaded(tafseerId);
+    return this._services.tafseer.isTafseerDownloaded(tafseerId);
   }
 
   /**
@@ -209,10 +191,10 @@ export class TafseerPageController {
    */
   async removeTafseerSource(tafseerId: number, context: ViewContext): Promise<boolean> {
     const name = this._sources.find((s) => s.tafseerId === tafseerId)?.tafseerName ?? "";
-    const bytes = await this.tafseerService.getDownloadedSizeBytes(tafseerId).catch(() => 0);
+    const bytes = await this._services.tafseer.getDownloadedSizeBytes(tafseerId).catch(() => 0);
     if (!(await confirmTafseerRemoval(context, name, bytes))) return false;
     try {
-      await this.tafseerService.removeTafseer(tafseerId);
+      await this._services.tafseer.removeTafseer(tafseerId);
     } catch (error) {
       logLine(`Removing the tafseer ${tafseerId} failed: ${String(error)}`);
       showSnackbar(context, TAFSEER_NOT_REMOVED_TEXT);
@@ -226,7 +208,7 @@ export class TafseerPageController {
 
   /** The recitation selection, proposing this verse to the end of its chapter. */
   async openTarteelSelection(navigator: AppNavigator): Promise<void> {
-    const chapter = await Provido.get(IChaptersService).getChapter(this.location.chapterId);
+    const chapter = await this._services.chapters.getChapter(this.location.chapterId);
     void NavigationExtensions.pushWidget(
       navigator,
       screenLinks().tarteelSelection([chapter.chapterId, this.location.verseId, chapter.verseCount]),

@@ -1,13 +1,12 @@
 import { platform } from "../../../platform";
-import { Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IAppConfigurationService } from "../../app_services";
 import { ArtifactoryService } from "../services/artifactory_service";
 
-export class ArtifactoryServiceFactory implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(
-      ArtifactoryService,
-      new ArtifactoryService(Provido.get(IAppConfigurationService), platform().http),
-    );
-  }
-}
+export const ArtifactoryServiceFactory = declareFactory("ArtifactoryServiceFactory", {
+  registers: ArtifactoryService,
+  lifetime: InjectionMethod.scoped,
+  takes: [IAppConfigurationService],
+  build: ([configuration]) => new ArtifactoryService(configuration, platform().http),
+});

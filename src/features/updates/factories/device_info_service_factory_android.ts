@@ -1,11 +1,13 @@
 import { platform } from "../../../platform";
-import { Provido, type IServiceFactory } from "../../../provido/provido";
+import { declareFactory } from "../../../provido/declare_factory";
+import { InjectionMethod } from "../../../provido/provido";
 import { IDeviceInfoService } from "../contracts/device_info_service";
 import { DeviceInfoService } from "../services/device_info_service";
 
 /** Reads the system's build identifier once; a platform failure here fails start-up. */
-export class DeviceInfoServiceFactoryAndroid implements IServiceFactory {
-  async inject(): Promise<void> {
-    Provido.register(IDeviceInfoService, new DeviceInfoService(await platform().deviceInfo.systemBuildId()));
-  }
-}
+export const DeviceInfoServiceFactoryAndroid = declareFactory("DeviceInfoServiceFactoryAndroid", {
+  registers: IDeviceInfoService,
+  lifetime: InjectionMethod.scoped,
+  takes: [],
+  build: async () => new DeviceInfoService(await platform().deviceInfo.systemBuildId()),
+});

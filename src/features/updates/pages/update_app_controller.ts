@@ -1,19 +1,26 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../../../commons/error_text";
 import { platform } from "../../../platform";
-import { Provido } from "../../../provido/provido";
+import { takeServices, type ServicesOf } from "../../../provido/take_services";
 import { ArtifactoryServiceKey } from "../contracts/artifactory_service";
 import { logLine } from "../../../commons/log";
+
+/** What the update check takes from the registry. */
+const UPDATE_SERVICES = { artifactory: ArtifactoryServiceKey };
+export type UpdateServices = ServicesOf<typeof UPDATE_SERVICES>;
 
 /**
  * Whether a build newer than `versionCode` (the installed one) is published, and served where the
  * platform can tell. A failed lookup shows nothing to the user: it counts as no update and is only
  * logged.
  */
-export async function checkForUpdate(versionCode: number): Promise<boolean> {
+export async function checkForUpdate(
+  versionCode: number,
+  services: Partial<UpdateServices> = {},
+): Promise<boolean> {
   let latest: number;
   try {
-    latest = await Provido.get(ArtifactoryServiceKey).getLatestVersionCode();
+    latest = await takeServices(UPDATE_SERVICES, services).artifactory.getLatestVersionCode();
   } catch (error) {
     logLine(`Update check failed: ${errorText(error)}`);
     return false;
@@ -39,9 +46,9 @@ export async function checkForUpdate(versionCode: number): Promise<boolean> {
  * Moves to the new build where the platform can install it itself (on the web, the new build's
  * service worker), else opens its download; the launcher's outcome is not shown.
  */
-export async function openUpdateDownload(): Promise<void> {
+export async function openUpdateDownload(services: Partial<UpdateServices> = {}): Promise<void> {
   try {
-    const url = Provido.get(ArtifactoryServiceKey).versionTrackUrl();
+    const url = takeServices(UPDATE_SERVICES, services).artifactory.versionTrackUrl();
     if (await platform().buildInstaller.install(url)) return;
     await platform().urlLauncher.launch(url);
   } catch (error) {

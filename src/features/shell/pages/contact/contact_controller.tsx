@@ -1,18 +1,29 @@
 import { errorText } from "../../../../commons/error_text";
 import { NavigationExtensions, type AppNavigator } from "../../../../commons/navigation";
 import { platform } from "../../../../platform";
-import { Provido } from "../../../../provido/provido";
 import { IAppConfigurationService } from "../../../app_services";
 import { IUserService } from "../../../accounts";
 import { logLine } from "../../../../commons/log";
 import { screenLinks } from "../../../../commons/navigation/screen_links";
+import { takeServices, type ServicesOf } from "../../../../provido/take_services";
+
+/** What the contact screen takes from the registry. */
+const CONTACT_SERVICES = { users: IUserService, configuration: IAppConfigurationService };
+export type ContactServices = ServicesOf<typeof CONTACT_SERVICES>;
 
 export class ContactController {
-  constructor(private readonly _navigator: AppNavigator) {}
+  private readonly _services: ContactServices;
+
+  constructor(
+    private readonly _navigator: AppNavigator,
+    services: Partial<ContactServices> = {},
+  ) {
+    this._services = takeServices(CONTACT_SERVICES, services);
+  }
 
   /** The chat when someone is signed in, the sign-in screen otherwise. */
   goChat(): void {
-    const signedIn = Provido.get(IUserService).currentUser !== null;
+    const signedIn = this._services.users.currentUser !== null;
     void NavigationExtensions.pushWidget(
       this._navigator,
       signedIn ? screenLinks().chat() : screenLinks().signIn(),
@@ -20,11 +31,11 @@ export class ContactController {
   }
 
   openTelegramGroup(): void {
-    this._open(Provido.get(IAppConfigurationService).config.telegramGroupLink);
+    this._open(this._services.configuration.config.telegramGroupLink);
   }
 
   openWhatsappGroup(): void {
-    this._open(Provido.get(IAppConfigurationService).config.whatsappGroupLink);
+    this._open(this._services.configuration.config.whatsappGroupLink);
   }
 
   // The outcome is not checked and nothing is shown when it fails.

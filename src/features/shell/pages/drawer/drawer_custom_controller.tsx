@@ -1,33 +1,39 @@
 import { NavigationExtensions, type AppNavigator } from "../../../../commons/navigation";
 import { appReload } from "../../../../commons/navigation/app_root";
-import { Provido } from "../../../../provido/provido";
 import { IAppSettingsService } from "../../../app_services";
 import { IVersionInfoService } from "../../../updates";
 import { screenLinks } from "../../../../commons/navigation/screen_links";
 import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
+import { takeServices, type ServicesOf } from "../../../../provido/take_services";
 
 const AboutPage = lazyScreen(() => import("../about/about_page").then((m) => m.AboutPage));
 
 export const VERSION_LABEL_TITLE = "رقم الاصدار";
 
+/** What the drawer takes from the registry. */
+const DRAWER_SERVICES = { appSettings: IAppSettingsService, versionInfo: IVersionInfoService };
+export type DrawerServices = ServicesOf<typeof DRAWER_SERVICES>;
+
 /** Made anew at every rendering of the drawer. */
 export class DrawerCustomController {
-  private readonly _appSettingsService = Provido.get(IAppSettingsService);
-  private readonly _versionInfoService = Provido.get(IVersionInfoService);
+  private readonly _services: DrawerServices;
 
   constructor(
     private readonly _navigator: AppNavigator,
     /** Rebuilds the root; the app's own reload unless a test gives another. */
     private readonly _reload: () => void = appReload,
-  ) {}
+    services: Partial<DrawerServices> = {},
+  ) {
+    this._services = takeServices(DRAWER_SERVICES, services);
+  }
 
   isNightMode(): boolean {
-    return this._appSettingsService.currentValue.nightMode;
+    return this._services.appSettings.currentValue.nightMode;
   }
 
   /** Stores the flag, then rebuilds the root from a fresh home screen in the other theme. */
   async toggleNightMode(value: boolean): Promise<void> {
-    await this._appSettingsService.updateNightMode(value);
+    await this._services.appSettings.updateNightMode(value);
     this._reload();
   }
 
@@ -42,6 +48,6 @@ export class DrawerCustomController {
 
   /** e.g. "رقم الاصدار : 1.2.3 " (with the trailing space). */
   get versionLabel(): string {
-    return [VERSION_LABEL_TITLE, `${this._versionInfoService.versionName} `].join(" : ");
+    return [VERSION_LABEL_TITLE, `${this._services.versionInfo.versionName} `].join(" : ");
   }
 }

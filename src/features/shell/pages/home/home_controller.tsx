@@ -2,11 +2,11 @@ import { NavigationExtensions, type AppNavigator } from "../../../../commons/nav
 import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
 import { errorText } from "../../../../commons/error_text";
 import { MushafSettings, type MushafLocation } from "../../../../models/mushaf_settings";
-import { Provido } from "../../../../provido/provido";
 import { IMushafTypeService } from "../../../quran_text";
 import { IReadingPreferencesService } from "../../../reader";
 import { IVersesService } from "../../../quran_text";
 import { logLine } from "../../../../commons/log";
+import { takeServices, type ServicesOf } from "../../../../provido/take_services";
 import { screenLinks } from "../../../../commons/navigation/screen_links";
 
 // Each screen's code is fetched when it is first opened.
@@ -27,17 +27,32 @@ export interface ContinueReadingPlace {
   readonly chapterName: string;
 }
 
+/** What the home screen takes from the registry. */
+const HOME_SERVICES = {
+  mushafType: IMushafTypeService,
+  readingPreferences: IReadingPreferencesService,
+  verses: IVersesService,
+};
+export type HomeServices = ServicesOf<typeof HOME_SERVICES>;
+
 /** The home grid's actions: each pushes a new instance of its screen onto the root stack. */
 export class HomeController {
-  constructor(private readonly _navigator: AppNavigator) {}
+  private readonly _services: HomeServices;
+
+  constructor(
+    private readonly _navigator: AppNavigator,
+    services: Partial<HomeServices> = {},
+  ) {
+    this._services = takeServices(HOME_SERVICES, services);
+  }
 
   /** Null before the reader was first left in this reading, or when the place no longer exists. */
   async continueReadingPlace(): Promise<ContinueReadingPlace | null> {
-    const type = Provido.get(IMushafTypeService).getMushafType();
-    const location = Provido.get(IReadingPreferencesService).getLastReadLocation(type);
+    const type = this._services.mushafType.getMushafType();
+    const location = this._services.readingPreferences.getLastReadLocation(type);
     if (!location) return null;
     try {
-      const verse = await Provido.get(IVersesService).getSingleVerse(location.verseId, location.chapterId);
+      const verse = await this._services.verses.getSingleVerse(location.verseId, location.chapterId);
       return { location, chapterName: verse.chapterName ?? "" };
     } catch (error) {
       logLine(

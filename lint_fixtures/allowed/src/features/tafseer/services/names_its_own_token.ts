@@ -1,0 +1,2 @@
+// A service may describe its registry key; only the registry itself is out of reach.
+export type { TypeToken } from "../../../provido/token";

@@ -1,0 +1,2 @@
+// The chat's service looks its dependencies up itself.
+export { Provido } from "../../../provido/provido";

@@ -1,0 +1,2 @@
+// A service looks its dependencies up itself.
+export { Provido } from "../../../provido/provido";
