@@ -163,6 +163,15 @@ export default tseslint.config(
       },
     },
   },
+  // A function longer than this (lines of code, blank lines and comments not counted) is split into
+  // named pieces: components, hooks, controller methods.
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: TEST_FILES,
+    rules: {
+      "max-lines-per-function": ["error", { max: 110, skipBlankLines: true, skipComments: true }],
+    },
+  },
   // The app writes its diagnostic log through src/platform/log.ts only.
   {
     files: ["src/**/*.ts", "src/**/*.tsx"],

@@ -5,6 +5,7 @@ import { Utils } from "../../../commons/utils";
 import { toArabicNumber } from "../../../global";
 import type { Chapter } from "../../../models/chapter";
 import { MushafLocation, MushafMode, MushafSettings } from "../../../models/mushaf_settings";
+import { MushafTypes } from "../../../../protocol/mushaf_type";
 import type { Verse } from "../../../models/verse";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";
 import { IBookmarksService } from "../../bookmarks";
@@ -144,6 +145,17 @@ export class MushafController {
     if (verses.length === 0) return;
     for (const verse of verses) verse.chapterName = chapterName;
     await this._services.share.share(shareText(verses, chapterName));
+  }
+
+  /** Shares the selected verses of the loaded chapter, in reading order. */
+  shareSelected(loaded: MushafPageState, selected: readonly number[]): Promise<void> {
+    const verses = loaded.verses.filter((verse) => selected.includes(verse.verseId));
+    return this.shareVerses(verses, loaded.chapter.chapterName);
+  }
+
+  /** The verses' font: the active reading's. */
+  get fontFamily(): string {
+    return MushafTypes.fontFamily(this._services.mushafType.getMushafType());
   }
 
   goTafseerPage(verse: Verse): void {

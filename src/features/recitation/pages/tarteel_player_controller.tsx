@@ -3,6 +3,7 @@ import { NavigationExtensions, type AppNavigator } from "../../../commons/naviga
 import { StreamObject, type Stream } from "../../../commons/stream_object";
 import { StringExtensions, toArabicNumber } from "../../../global";
 import { MushafLocation } from "../../../models/mushaf_settings";
+import { MushafTypes } from "../../../../protocol/mushaf_type";
 import { RecitationOptions } from "../models/recitation_options";
 import {
   platform,
@@ -21,7 +22,15 @@ import { IVersesService } from "../../quran_text";
 import { ConnectionResume } from "./connection_resume";
 import { nextChapterItems } from "./next_chapter";
 import { PlaybackState, playbackStateOf } from "./playback_state";
-import { movedTo, nextStep, startOf, type PlayPosition, type RepeatPlan } from "./repeat_plan";
+import {
+  movedTo,
+  nextStep,
+  rangePassText,
+  startOf,
+  verseRepeatText,
+  type PlayPosition,
+  type RepeatPlan,
+} from "./repeat_plan";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
 import { logLine } from "../../../commons/log";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";
@@ -122,6 +131,19 @@ export class TarteelPlayerController {
 
   get noticeStream(): Stream<string> {
     return this._notice.stream;
+  }
+
+  /** The verse rows' font: the active reading's. */
+  get fontFamily(): string {
+    return MushafTypes.fontFamily(this._services.mushafType.getMushafType());
+  }
+
+  /** Which play of the verse and which pass over the range, as shown; none in the plain recitation. */
+  repeatLines(position: PlayPosition | null): string[] {
+    if (!position) return [];
+    return [verseRepeatText(this._plan, position), rangePassText(this._plan, position)].filter(
+      (line): line is string => line !== null,
+    );
   }
 
   /** Follows the player's reports; called once when the page opens. */

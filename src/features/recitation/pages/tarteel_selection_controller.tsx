@@ -10,6 +10,8 @@ import { ITarteelService } from "../contracts/tarteel_service";
 import { IVersesService } from "../../quran_text";
 import { TarteelPage } from "./tarteel_page";
 import { TarteelPlayableItem } from "./tarteel_playable_item";
+import type { TarteelSelection } from "./tarteel_selection";
+import { verseNumbers } from "./verse_range";
 import { logLine } from "../../../commons/log";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";
 
@@ -52,6 +54,11 @@ export class TarteelSelectionController {
 
   reciterName(key: string): string {
     return this._services.tarteel.getReciterName(key);
+  }
+
+  /** The active reading's reciters in table order, for the selector. */
+  reciterChoices(): { key: string; name: string }[] {
+    return this.reciterKeys().map((key) => ({ key, name: this.reciterName(key) }));
   }
 
   /** A remembered key that the reading's table no longer has would leave the selector empty. */
@@ -142,5 +149,32 @@ export class TarteelSelectionController {
         reciterKey={reciterKey}
       />,
     );
+  }
+
+  /** The choices the page opens with: `range` when given, else the remembered or default one. */
+  async loadSelection(range?: readonly [number, number, number]): Promise<TarteelSelection> {
+    const chapters = await this.getChapters();
+    const [chapterId, fromVerse, toVerse] = range ?? this.getTarteelLocationOrDefault(chapters);
+    const chapter = chapters.find((c) => c.chapterId === chapterId);
+    return {
+      chapters,
+      reciterKey: this.getCachedReciterOrDefault(),
+      chapterId,
+      fromVerse,
+      toVerse,
+      verseNumbers: verseNumbers(chapter?.verseCount ?? 0),
+      options: this.getRecitationOptions(),
+    };
+  }
+
+  /** Remembers the choices, then opens the player; without a reciter nothing happens. */
+  async startRecitation(selection: TarteelSelection): Promise<void> {
+    const { reciterKey, chapterId, fromVerse, toVerse, options } = selection;
+    if (!reciterKey) return;
+    await this.setCachedReciter(reciterKey);
+    await this.setTarteelLocation(chapterId, fromVerse, toVerse);
+    // Stored like the reciter, when a start is made; untouched choices write nothing.
+    if (!options.equals(this.getRecitationOptions())) await this.setRecitationOptions(options);
+    await this.onClickTarteel(chapterId, fromVerse, toVerse, reciterKey, options);
   }
 }

@@ -1,21 +1,13 @@
-import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
-import MenuItem from "@mui/material/MenuItem";
-import Select from "@mui/material/Select";
-import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
-import { useState, type ReactNode } from "react";
+import { useState } from "react";
 import type { ViewContext } from "../../../commons/navigation";
 import type { Chapter } from "../../../models/chapter";
-import { SearchModes, type KeywordSearchSettings, type SearchMode } from "../../../models/dtos";
-import { CustomFutureBuilder } from "../../../commons/widgets/custom_future_builder";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
+import type { KeywordSearchSettings } from "../../../models/dtos";
+import { ChapterRow, FORGIVING_LABEL, KeywordField, ModeRow, SwitchRow } from "./search_form_fields";
 
-export const KEYWORD_LABEL = "ادخل كلمة البحث هنا";
+export { FORGIVING_LABEL, KEYWORD_LABEL } from "./search_form_fields";
 
 export interface SearchFormProps {
   /** Pending result of `getMushafChapters`. */
@@ -27,23 +19,6 @@ export interface SearchFormProps {
   onExit?: () => void;
   /** Told every change of the forgiving switch, so it can be remembered. */
   onForgivingChange?: (forgiving: boolean) => void;
-}
-
-export const FORGIVING_LABEL = "تجاهل التشكيل وصور الهمزة";
-
-/** After a choice in a drop-down or a switch the on-screen keyboard should go away. */
-function removeKeyboardFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
-function Row({ title, children }: { title?: string; children: ReactNode }) {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 2, minHeight: 56, px: 1 }}>
-      {title !== undefined && <Typography sx={{ flex: 1 }}>{title}</Typography>}
-      {children}
-    </Box>
-  );
 }
 
 /** Keyword, mode, whole Quran or one chapter, and "ابحث"; inline before the first search, a dialog after. */
@@ -60,102 +35,37 @@ export function SearchForm({
 
   return (
     <Box data-testid="search-form" sx={{ overflowY: "auto", display: "flex", flexDirection: "column" }}>
-      <TextField
-        label={KEYWORD_LABEL}
-        placeholder={KEYWORD_LABEL}
-        value={keyword}
-        onChange={(event) => {
-          setKeyword(event.target.value);
-          setSettings((s) => s.updateKeyword(event.target.value));
+      <KeywordField
+        keyword={keyword}
+        onChange={(value) => {
+          setKeyword(value);
+          setSettings((s) => s.updateKeyword(value));
         }}
-        onKeyDown={(event) => {
-          // Enter (a phone's Go key) searches, as "ابحث" does; not while a word is being composed.
-          if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
-          event.preventDefault();
-          search(settings);
-        }}
-        slotProps={{
-          htmlInput: { "data-testid": "search-keyword", enterKeyHint: "search" },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-        sx={{ my: 1 }}
-        fullWidth
+        onSearch={() => search(settings)}
       />
       <Divider />
-      <Row title="نوع البحث">
-        <Select
-          variant="standard"
-          value={settings.mode}
-          inputProps={{ "aria-label": "نوع البحث", "data-testid": "search-mode" }}
-          onChange={(event) => {
-            setSettings((s) => s.updateMode(event.target.value as SearchMode));
-            removeKeyboardFocus();
-          }}
-        >
-          {SearchModes.values.map((mode) => (
-            <MenuItem key={mode} value={mode}>
-              {SearchModes.label(mode)}
-            </MenuItem>
-          ))}
-        </Select>
-      </Row>
+      <ModeRow mode={settings.mode} onChange={(mode) => setSettings((s) => s.updateMode(mode))} />
       <Divider />
-      <Row title={FORGIVING_LABEL}>
-        <Switch
-          checked={settings.forgiving}
-          slotProps={{ input: { "aria-label": FORGIVING_LABEL } }}
-          onChange={(event) => {
-            const forgiving = event.target.checked;
-            setSettings((s) => s.updateForgiving(forgiving));
-            onForgivingChange?.(forgiving);
-            removeKeyboardFocus();
-          }}
-        />
-      </Row>
+      <SwitchRow
+        label={FORGIVING_LABEL}
+        checked={settings.forgiving}
+        onChange={(forgiving) => {
+          setSettings((s) => s.updateForgiving(forgiving));
+          onForgivingChange?.(forgiving);
+        }}
+      />
       <Divider />
-      <Row title="بحث في كل القرآن">
-        <Switch
-          checked={settings.chapterId === null}
-          slotProps={{ input: { "aria-label": "بحث في كل القرآن" } }}
-          onChange={(event) => {
-            const wholeQuran = event.target.checked;
-            setSettings((s) => s.updateChapterId(wholeQuran ? null : 1));
-            removeKeyboardFocus();
-          }}
-        />
-      </Row>
+      <SwitchRow
+        label="بحث في كل القرآن"
+        checked={settings.chapterId === null}
+        onChange={(wholeQuran) => setSettings((s) => s.updateChapterId(wholeQuran ? null : 1))}
+      />
       {settings.chapterId !== null && (
-        <Row>
-          <CustomFutureBuilder
-            future={chapters}
-            loading={<LoadingWidget />}
-            builder={(list) => (
-              <Select
-                variant="standard"
-                fullWidth
-                value={settings.chapterId ?? 1}
-                inputProps={{ "aria-label": "السورة", "data-testid": "search-chapter" }}
-                MenuProps={{ slotProps: { paper: { sx: { maxHeight: 400 } } } }}
-                onChange={(event) => {
-                  setSettings((s) => s.updateChapterId(Number(event.target.value)));
-                  removeKeyboardFocus();
-                }}
-              >
-                {list.map((chapter) => (
-                  <MenuItem key={chapter.chapterId} value={chapter.chapterId}>
-                    {chapter.chapterName}
-                  </MenuItem>
-                ))}
-              </Select>
-            )}
-          />
-        </Row>
+        <ChapterRow
+          chapters={chapters}
+          chapterId={settings.chapterId}
+          onChange={(chapterId) => setSettings((s) => s.updateChapterId(chapterId))}
+        />
       )}
       <Divider />
       <Box sx={{ display: "flex", justifyContent: "center", gap: 2, py: 2 }}>

@@ -9,6 +9,7 @@ import { Utils } from "../../../commons/utils";
 import { Bookmark } from "../../../models/bookmark";
 import type { VerseTafseer } from "../../../models/dtos/verse_tafseer";
 import type { MushafLocation } from "../../../models/mushaf_settings";
+import type { MushafType } from "../../../../protocol/mushaf_type";
 import type { TafseerSource } from "../models/tafseer_source";
 import type { Verse } from "../../../models/verse";
 import { IBookmarksService } from "../../bookmarks";
@@ -213,5 +214,20 @@ export class TafseerPageController {
       navigator,
       screenLinks().tarteelSelection([chapter.chapterId, this.location.verseId, chapter.verseCount]),
     );
+  }
+
+  /** The reading the verse and its tafseer are shown in: the active one. */
+  get mushafType(): MushafType {
+    return this._services.mushafType.getMushafType();
+  }
+
+  /** Size queries asked so far, by source. */
+  private readonly _sizes = new Map<number, Promise<number>>();
+
+  /** A source's download size, asked once per source for this controller's life. */
+  tafseerSizeMBOnce(tafseerId: number): Promise<number> {
+    let size = this._sizes.get(tafseerId);
+    if (!size) this._sizes.set(tafseerId, (size = this.getTafseerSizeMB(tafseerId)));
+    return size;
   }
 }
