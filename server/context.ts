@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { ServerConfig } from "./config";
 import { LIMITS } from "./input";
 import type { Counters, FailureLimit } from "./plugins/rate_limits";
@@ -35,14 +35,6 @@ declare module "fastify" {
     /** What the routes need, set up by the plugins of server/plugins. */
     ctx: ServerContext;
   }
-}
-
-/**
- * Answers {"error": message} with a status of its own. Prefer throwing one of the refusals
- * (server/refusals.ts), which keeps the status and text of each refusal in one place.
- */
-export function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ error: message });
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
