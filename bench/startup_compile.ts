@@ -41,7 +41,13 @@ async function tracedVisit(context: BrowserContext, url: string): Promise<TraceE
 }
 
 function summary(events: TraceEvent[]): string {
-  const main = events.find((e) => e.name === "v8.compileModule")?.tid;
+  // The page's main thread runs the start-up chunk (the worker compiles it too, on its own thread).
+  const main = events.find(
+    (e) =>
+      (e.name === "v8.compile" || e.name === "v8.compileModule") &&
+      /\/static\/index-[^/]*\.js$/.test(String(e.args?.data?.url)) &&
+      !e.args?.data?.eager,
+  )?.tid;
   const onMain = events.filter((e) => e.tid === main && e.ph === "X");
   const compileMs =
     onMain
@@ -51,8 +57,11 @@ function summary(events: TraceEvent[]): string {
   const cacheRead = events.filter(
     (e) => /Deserializ/.test(e.name) && !/DeserializeContext|DeserializeIsolate/.test(e.name),
   ).length;
-  const consumed = events.filter((e) => e.args?.data?.consumedCacheSize !== undefined).length;
-  return `main-thread compile ${compileMs.toFixed(0).padStart(4)} ms, ${String(lazy).padStart(5)} functions compiled there, code cache reads ${cacheRead + consumed}`;
+  const consumed = events.filter((e) => e.args?.data?.consumedCacheSize !== undefined);
+  // The start-up chunk's own: Chromium reads one back only for a classic script.
+  const entry = consumed.find((e) => /\/static\/index-[^/]*\.js$/.test(String(e.args?.data?.url)));
+  const entryKb = entry ? `${(Number(entry.args?.data?.consumedCacheSize) / 1024).toFixed(0)} KB` : "none";
+  return `main-thread compile ${compileMs.toFixed(0).padStart(4)} ms, ${String(lazy).padStart(5)} functions compiled there, code cache reads ${cacheRead + consumed.length}, start-up chunk's ${entryKb}`;
 }
 
 async function main() {
@@ -65,7 +74,12 @@ async function main() {
   });
   try {
     console.log(`Compiling at start-up, ${dist ?? "this build"}, 4x CPU throttling, profile on disk`);
-    for (const visit of ["first visit", "repeat visit (new tab)", "later visit (new tab)"])
+    for (const visit of [
+      "first visit",
+      "repeat visit (new tab)",
+      "later visit (new tab)",
+      "fourth visit (new tab)",
+    ])
       console.log(`  ${visit.padEnd(24)} ${summary(await tracedVisit(context, server.baseUrl))}`);
   } finally {
     await context.close();

@@ -39,17 +39,20 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+// The cached copy stands in when the network fails or the server answers with an error of its own.
 async function networkFirst(request, cacheKey) {
   const cache = await caches.open(CACHE);
+  let response;
   try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put(cacheKey, response.clone());
-    return response;
+    response = await fetch(request);
   } catch (error) {
     const cached = await cache.match(cacheKey);
     if (cached) return cached;
     throw error;
   }
+  if (response.ok) await cache.put(cacheKey, response.clone());
+  else if (response.status >= 500) return (await cache.match(cacheKey)) ?? response;
+  return response;
 }
 
 async function cacheFirst(request) {
@@ -59,6 +62,18 @@ async function cacheFirst(request) {
   const response = await fetch(request);
   if (response.ok) await cache.put(request, response.clone());
   return response;
+}
+
+// Chromium reads no compiled code back for a module script, yet on the visit after the install it
+// writes some for each chunk served from the cache, on the page's own thread while it starts
+// (about 150 ms for the start-up chunk on a slow phone). A response the worker makes itself has
+// no cache to write to.
+function withoutCodeCache(response) {
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
 }
 
 self.addEventListener("fetch", (event) => {
@@ -77,6 +92,7 @@ self.addEventListener("fetch", (event) => {
   } else if (url.pathname === "/config.json") {
     event.respondWith(networkFirst(request, "/config.json"));
   } else if (self.PRECACHE.includes(url.pathname)) {
-    event.respondWith(cacheFirst(request));
+    const response = cacheFirst(request);
+    event.respondWith(url.pathname.endsWith(".js") ? response.then(withoutCodeCache) : response);
   }
 });
