@@ -31,9 +31,9 @@ import { confirmTafseerRemoval } from "./tafseer_removal_dialog";
 import { neighbourVerse, verseWithTafseerText } from "./verse_neighbours";
 import { logLine } from "../../../commons/log";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
 
 export const DOWNLOAD_TAFSEER_EVENT = "download_tafseer";
-export const CONNECTION_ERROR_TEXT = "تأكد من اتصالك بالإنترنت أو ارجع إلى إدارة التطبيق";
 export const TAFSEER_REMOVED_TEXT = "تم حذف التفسير من الجهاز";
 export const TAFSEER_NOT_REMOVED_TEXT = "تعذر حذف التفسير، حاول مرة أخرى";
 
@@ -145,7 +145,7 @@ export class TafseerPageController {
       showSnackbar(context, DOWNLOAD_CANCELLED_TEXT);
     } else {
       closeDialog();
-      await Utils.showCustomDialog(context, "خطأ", CONNECTION_ERROR_TEXT);
+      await Utils.showCustomDialog(context, "خطأ", NO_CONNECTION_TEXT);
     }
     await this._services.eventLogger.logTapEvent(DOWNLOAD_TAFSEER_EVENT, {
       tafseer_source_id: tafseerId,

@@ -8,7 +8,8 @@ import { CustomStreamBuilder } from "../../../commons/widgets/custom_stream_buil
 import { LoadingWidget } from "../../../commons/widgets/loading_widget";
 import { SHORT_SCREEN } from "./tafseer_layout";
 import { logFailure } from "./tafseer_log";
-import { CONNECTION_ERROR_TEXT, type TafseerPageController } from "./tafseer_page_controller";
+import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
+import type { TafseerPageController } from "./tafseer_page_controller";
 import { SourceRow } from "./tafseer_source_row";
 import { TafseerSection, TafseerSelector } from "./tafseer_widgets";
 
@@ -17,7 +18,7 @@ function NoSources() {
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}>
       <Typography data-testid="tafseer-no-sources" sx={{ textAlign: "center" }}>
-        {CONNECTION_ERROR_TEXT}
+        {NO_CONNECTION_TEXT}
       </Typography>
     </Box>
   );
