@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MushafSettings } from "../../../models/mushaf_settings";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { MushafLocation, MushafSettings } from "../../../models/mushaf_settings";
 import type { MemoryPlatform } from "../../../platform/memory";
 import { Provido } from "../../../provido/provido";
 import { IChaptersService } from "../../quran_text/contracts/chapters_service";
@@ -14,6 +14,9 @@ import {
   storedBookmarks,
   warshText,
 } from "../../../test-utils/mushaf_test_fixture";
+import { screenLinks, setScreenLinks } from "../../../commons/navigation/screen_links";
+import { PendingPage } from "../../shell/pages/home/pending_page";
+import { installScreenLinks } from "../../shell/screen_links_table";
 
 let memory: MemoryPlatform;
 let log: ReturnType<typeof vi.spyOn>;
@@ -119,6 +122,7 @@ describe("MushafPage selection", () => {
 
   it("a tap without a selection opens the tafseer screen; with one it never does", async () => {
     const view = await openReader(MushafSettings.fromSelection(1));
+    const opened = standInTafseer();
     await longPress(2);
     tap(4);
     // No screen on top; only the selection, which back clears first.
@@ -128,6 +132,7 @@ describe("MushafPage selection", () => {
     tap(4);
     expect(await screen.findByRole("heading", { name: "التفسير" })).toBeTruthy();
     expect(view.navigator.depth).toBe(1);
+    expect(opened).toEqual([new MushafLocation(1, 4)]);
   });
 
   it("a press that moves (a scroll) is no long-press", async () => {
@@ -323,3 +328,17 @@ describe("MushafPage feature notice", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
+
+/** The tafseer screen as the links table would open it, here a stand-in that notes the verse. */
+function standInTafseer(): MushafLocation[] {
+  const opened: MushafLocation[] = [];
+  onTestFinished(() => installScreenLinks());
+  setScreenLinks({
+    ...screenLinks(),
+    tafseer: (location) => {
+      opened.push(location);
+      return <PendingPage title="التفسير" />;
+    },
+  });
+  return opened;
+}

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { MemoryPlatform, ScriptedAudioPlayer } from "../../../platform/memory";
 import type { AudioVerseCacheManager } from "../services/audio_verse_cache_manager";
 import { audioCacheFilePath } from "../../../../protocol/audio_urls";
 import { renderWithNavigator, type RenderWithNavigatorResult } from "../../../test-utils/render";
-import { screenLinks } from "../../../commons/navigation/screen_links";
+import { screenLinks, setScreenLinks } from "../../../commons/navigation/screen_links";
 import { installScreenLinks } from "../../shell/screen_links_table";
 import { TarteelSelectionPage } from "./tarteel_selection_page";
 import { AUDIO_BASE, registerTarteelServices } from "../../../test-utils/tarteel_test_fixture";
+import type { MushafLocation } from "../../../models/mushaf_settings";
+import { PendingPage } from "../../shell/pages/home/pending_page";
 
 /** Lets the connectivity checks that a change starts finish. */
 const flushChecks = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -251,10 +253,12 @@ describe("the recitation player page", () => {
 
   it("pauses and opens the tapped verse's tafseer; the player stays paused on return", async () => {
     await openPlayer();
+    const opened = standInTafseer();
     await press("تشغيل");
     await waitFor(() => expect(state()).toBe("playing"));
     fireEvent.click(screen.getByTestId("tarteel-page").querySelector("[data-verse-id='2']")!);
     await screen.findByRole("heading", { name: "التفسير" });
+    expect(opened.map((location) => location.verseId)).toEqual([2]);
     expect(audio.calls.at(-1)).toBe("pause");
     expect(view.navigator.depth).toBe(2);
     act(() => void view.navigator.maybePop());
@@ -315,6 +319,7 @@ describe("the recitation player page", () => {
 
   it("starts nothing when the connection returns after the user moved on", async () => {
     await failOnSecondVerse(false);
+    standInTafseer();
     fireEvent.click(screen.getByTestId("tarteel-page").querySelector("[data-verse-id='1']")!);
     await screen.findByRole("heading", { name: "التفسير" });
     await act(async () => memory.connectivity.set(["wifi"]));
@@ -506,3 +511,17 @@ describe("the memorisation choices on the selection page", () => {
     expect(memory.audio.last.speed).toBe(1.5);
   });
 });
+
+/** The tafseer screen as the links table would open it, here a stand-in that notes the verse. */
+function standInTafseer(): MushafLocation[] {
+  const opened: MushafLocation[] = [];
+  onTestFinished(() => installScreenLinks());
+  setScreenLinks({
+    ...screenLinks(),
+    tafseer: (location) => {
+      opened.push(location);
+      return <PendingPage title="التفسير" />;
+    },
+  });
+  return opened;
+}
