@@ -1,12 +1,11 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type http from "node:http";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe } from "vitest";
 import { FileNotFoundError, type FileSystem } from "../src/platform/files";
 import { describeFileSystem } from "../src/platform/memory/file_system_contract";
 import { launchBrowser } from "./browser";
+import { bundleEntry, serveEntryPage } from "./entry_page";
 
 // The origin private file system of a real Chromium, driven from here so that the contract suite
 // runs unchanged. The page only holds the implementation; every call goes through `evaluate`.
@@ -42,31 +41,6 @@ window.opfsCall = async (method, args) => {
   }
 };
 `;
-
-async function bundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: "silent",
-    plugins: [
-      {
-        name: "entry",
-        resolveId: (id) => (id === "opfs-entry" ? id : null),
-        load: (id) => (id === "opfs-entry" ? ENTRY : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      rollupOptions: { input: "opfs-entry", output: { format: "iife" } },
-    },
-  });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
-    "output" in result ? result.output : [],
-  );
-  const chunk = chunks.find((item) => item.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("The file-system bundle was not built");
-  return chunk.code;
-}
 
 const encode = (value: unknown) => (value instanceof Uint8Array ? { bytes: [...value] } : value);
 
@@ -110,20 +84,11 @@ let server: http.Server;
 let page: Page;
 
 beforeAll(async () => {
-  const script = await bundle();
-  server = http.createServer((request, response) => {
-    if (request.url === "/files.js") {
-      response.writeHead(200, { "content-type": "text/javascript" }).end(script);
-    } else {
-      response
-        .writeHead(200, { "content-type": "text/html" })
-        .end('<!doctype html><script src="/files.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  let url: string;
+  ({ server, url } = await serveEntryPage(await bundleEntry(ENTRY)));
   browser = await launchBrowser();
   page = await (await browser.newContext()).newPage();
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await page.goto(url);
   await page.waitForFunction(() => typeof window.opfsCall === "function");
 });
 

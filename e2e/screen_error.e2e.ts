@@ -1,11 +1,10 @@
 import fs from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type http from "node:http";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, PHONE, SCREENSHOTS } from "./browser";
+import { bundleEntry, serveEntryPage } from "./entry_page";
 
 // The navigator host in a production build of React, in a real Chromium: there a drawing error
 // that nothing catches unmounts the whole app and leaves a blank page.
@@ -30,49 +29,18 @@ createRoot(document.getElementById("root")).render(
 );
 `;
 
-async function bundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: "silent",
-    mode: "production",
-    plugins: [
-      {
-        name: "entry",
-        resolveId: (id) => (id === "screen-error-entry" ? id : null),
-        load: (id) => (id === "screen-error-entry" ? ENTRY : null),
-      },
-    ],
-    build: { write: false, rollupOptions: { input: "screen-error-entry", output: { format: "iife" } } },
-  });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
-    "output" in result ? result.output : [],
-  );
-  const chunk = chunks.find((item) => item.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("The navigator bundle was not built");
-  return chunk.code;
-}
-
 let browser: Browser;
 let server: http.Server;
 let page: Page;
 let base: string;
 
 beforeAll(async () => {
-  const script = await bundle();
-  server = http.createServer((request, response) => {
-    if (request.url === "/host.js")
-      response.writeHead(200, { "content-type": "text/javascript" }).end(script);
-    else
-      response
-        .writeHead(200, { "content-type": "text/html; charset=utf-8" })
-        .end(
-          '<!doctype html><html dir="rtl" lang="ar"><body style="margin:0"><div id="root"></div><script src="/host.js"></script></body></html>',
-        );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  ({ server, url: base } = await serveEntryPage(
+    await bundleEntry(ENTRY, "production"),
+    '<!doctype html><html dir="rtl" lang="ar"><body style="margin:0"><div id="root"></div><script src="/entry.js"></script></body></html>',
+  ));
   browser = await launchBrowser();
   page = await (await browser.newContext()).newPage();
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 });
 
 afterAll(async () => {

@@ -1,10 +1,9 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type http from "node:http";
 import path from "node:path";
 import type { Browser } from "playwright-core";
-import { build } from "vite";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchBrowser } from "./browser";
+import { bundleEntry, serveEntryPage } from "./entry_page";
 
 // A real browser's localStorage over its quota: the preference write fails as a full storage,
 // with the browser's own error kept as its cause.
@@ -36,46 +35,13 @@ window.fillAndWrite = async () => {
 };
 `;
 
-async function bundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    logLevel: "silent",
-    plugins: [
-      {
-        name: "entry",
-        resolveId: (id) => (id === "storage-entry" ? id : null),
-        load: (id) => (id === "storage-entry" ? ENTRY : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      rollupOptions: { input: "storage-entry", output: { format: "iife" } },
-    },
-  });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
-    "output" in result ? result.output : [],
-  );
-  const chunk = chunks.find((item) => item.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("The storage bundle was not built");
-  return chunk.code;
-}
-
 let browser: Browser;
 let server: http.Server;
 
+let url: string;
+
 beforeAll(async () => {
-  const script = await bundle();
-  server = http.createServer((request, response) => {
-    if (request.url === "/storage.js") {
-      response.writeHead(200, { "content-type": "text/javascript" }).end(script);
-    } else {
-      response
-        .writeHead(200, { "content-type": "text/html" })
-        .end('<!doctype html><script src="/storage.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  ({ server, url } = await serveEntryPage(await bundleEntry(ENTRY)));
   browser = await launchBrowser();
 });
 
@@ -86,7 +52,7 @@ afterAll(async () => {
 
 it("a preference written to a full localStorage fails as a full storage and is not kept", async () => {
   const page = await (await browser.newContext()).newPage();
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await page.goto(url);
   await page.waitForFunction(() => typeof window.fillAndWrite === "function");
   expect(await page.evaluate(() => window.fillAndWrite())).toEqual({
     name: "StorageFullError",
