@@ -4,12 +4,11 @@ import "./fonts.css";
 import { COPIED_TO_CLIPBOARD_TEXT } from "./commons/app_texts";
 import { showAppSnackbar } from "./commons/navigation";
 import { configureSqlEngine } from "./db/sql_engine";
-import { _initialize, MyApp } from "./features/shell";
+import { _initialize, MyApp, startStartupReads } from "./features/shell";
 import { setPlatform } from "./platform";
 import { createWebPlatform } from "./platform/web";
 import { registerOfflineSupport } from "./features/updates";
 import { preloadLazyScreens } from "./commons/widgets/lazy_screen";
-import { startStartupReads } from "./features/shell";
 
 setPlatform(createWebPlatform({ onCopied: () => showAppSnackbar(COPIED_TO_CLIPBOARD_TEXT) }));
 configureSqlEngine({ locateFile: () => sqlWasmUrl });

@@ -1,6 +1,5 @@
 import fp from "fastify-plugin";
-import type { SetupOptions } from "../deps";
-import { clockOf } from "../deps";
+import { type SetupOptions, clockOf } from "../deps";
 import { CODE_COUNT_WINDOW_MS, CODE_REQUEST_INTERVAL_MS } from "../input";
 import { openStore } from "../store/open_store";
 import type { Store } from "../store/store";

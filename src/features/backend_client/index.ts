@@ -7,7 +7,6 @@ export { MobileBackendServiceFactory } from "./mobile_backend_service_factory";
 export { EmailConfirmationPurpose } from "./orvex_sdk/core/email_confirmation_purpose";
 export { OrvexLocale } from "./orvex_sdk/core/orvex_locale";
 export { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
-export { ExceptionHelper } from "./orvex_sdk/exceptions/exception_helper";
 export { OrvexError } from "./orvex_sdk/exceptions/orvex_error";
 export { OrvexException } from "./orvex_sdk/exceptions/orvex_exception";
 export type { DateTime } from "./orvex_sdk/models/date_time";

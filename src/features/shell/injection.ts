@@ -1,35 +1,42 @@
-import { AppConfigurationServiceFactory } from "../app_services";
-import { AppDirectoryServiceFactory } from "../app_services";
-import { AppSettingsServiceFactory } from "../app_services";
-import { ArtifactoryServiceFactory } from "../updates";
-import { AudioVerseCacheManagerFactory } from "../recitation";
-import { AudioVerseServiceFactory } from "../recitation";
+import {
+  AppConfigurationServiceFactory,
+  AppDirectoryServiceFactory,
+  AppSettingsServiceFactory,
+  NetworkDetectorServiceFactory,
+  PackageInfoFactory,
+  ReadingSizeServiceFactory,
+  SharedPrefFactory,
+  ShareServiceFactory,
+} from "../app_services";
+import {
+  ArtifactoryServiceFactory,
+  DeviceInfoServiceFactoryAndroid,
+  EventLoggerFactory,
+  VersionInfoServiceFactory,
+} from "../updates";
+import {
+  AudioVerseCacheManagerFactory,
+  AudioVerseServiceFactory,
+  RecitationOptionsServiceFactory,
+  TarteelServiceFactory,
+} from "../recitation";
 import { BookmarksServiceFactory } from "../bookmarks";
-import { ChaptersServiceFactory } from "../quran_text";
-import { DeviceInfoServiceFactoryAndroid } from "../updates";
-import { EventLoggerFactory } from "../updates";
+import {
+  ChaptersServiceFactory,
+  MushafPagesServiceFactory,
+  MushafTypeServiceFactory,
+  SqliteDatabaseFactory,
+  VersesServiceFactory,
+} from "../quran_text";
 import { KhatmaServiceFactory } from "../khatma";
 import { MobileBackendServiceFactory } from "../backend_client";
-import { MushafPagesServiceFactory } from "../quran_text";
-import { MushafTypeServiceFactory } from "../quran_text";
-import { MutedMessagesServiceFactory } from "../reader";
-import { NetworkDetectorServiceFactory } from "../app_services";
-import { PackageInfoFactory } from "../app_services";
-import { ReadingAidsServiceFactory } from "../reader";
-import { ReadingPreferencesServiceFactory } from "../reader";
-import { ReadingSizeServiceFactory } from "../app_services";
-import { RecitationOptionsServiceFactory } from "../recitation";
-import { SharedPrefFactory } from "../app_services";
-import { ShareServiceFactory } from "../app_services";
-import { SqliteDatabaseFactory } from "../quran_text";
-import { UnreadMessagesServiceFactory } from "../accounts";
-import { UserServiceFactory } from "../accounts";
-import { TafseerServiceFactory } from "../tafseer";
-import { TafseerSourceCacheFactory } from "../tafseer";
-import { TafseerSourcesServiceFactory } from "../tafseer";
-import { TarteelServiceFactory } from "../recitation";
-import { VersesServiceFactory } from "../quran_text";
-import { VersionInfoServiceFactory } from "../updates";
+import {
+  MutedMessagesServiceFactory,
+  ReadingAidsServiceFactory,
+  ReadingPreferencesServiceFactory,
+} from "../reader";
+import { UnreadMessagesServiceFactory, UserServiceFactory } from "../accounts";
+import { TafseerServiceFactory, TafseerSourceCacheFactory, TafseerSourcesServiceFactory } from "../tafseer";
 import type { IServiceFactory } from "../../provido/provido";
 
 /** Run one after another at start-up; a factory takes from the registry only what earlier ones put there. */

@@ -1,16 +1,18 @@
 import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
 import { errorText } from "../../../commons/error_text";
-import { asAppError } from "../../backend_client";
-import { userErrorText } from "../../backend_client";
+import {
+  asAppError,
+  userErrorText,
+  OrvexException,
+  type Message,
+  MobileBackendService,
+} from "../../backend_client";
 import { toArabicNumber } from "../../../global";
-import { OrvexException } from "../../backend_client";
 import { showSnackbar, type ViewContext } from "../../../commons/navigation";
 import { StreamObject } from "../../../commons/stream_object";
-import type { Message } from "../../backend_client";
 import { platform, type TimerHandle } from "../../../platform";
 import { IUnreadMessagesService } from "../contracts/unread_messages_service";
 import { IUserService } from "../contracts/user_service";
-import { MobileBackendService } from "../../backend_client";
 import { logLine } from "../../../commons/log";
 import { CHAT_MESSAGE_MAX_LENGTH } from "../../../../protocol/chat_limits";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";

@@ -1,6 +1,5 @@
-import { userErrorText } from "../../backend_client";
+import { userErrorText, type EmailConfirmationPurpose } from "../../backend_client";
 import { NavigationExtensions, showSnackbar, type ViewContext } from "../../../commons/navigation";
-import type { EmailConfirmationPurpose } from "../../backend_client";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { ConfirmEmailPage } from "./confirm_email_page";
 

@@ -1,11 +1,14 @@
 import { errorText } from "../../../commons/error_text";
-import { asAppError, type Failure } from "../../backend_client";
-import { userErrorText } from "../../backend_client";
+import {
+  asAppError,
+  type Failure,
+  userErrorText,
+  type EmailConfirmationPurpose,
+  MobileBackendService,
+  OrvexException,
+} from "../../backend_client";
 import { showAppSnackbar, showSnackbar, type ViewContext } from "../../../commons/navigation";
 import { StreamObject } from "../../../commons/stream_object";
-import type { EmailConfirmationPurpose } from "../../backend_client";
-import { MobileBackendService } from "../../backend_client";
-import { OrvexException } from "../../backend_client";
 import { PreferencesStore } from "../../app_services";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { SentCodes } from "./sent_codes";

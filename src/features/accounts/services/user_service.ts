@@ -1,9 +1,8 @@
 import { errorText } from "../../../commons/error_text";
 import { StreamObject, type Stream } from "../../../commons/stream_object";
-import { User } from "../../backend_client";
+import { User, type MobileBackendService } from "../../backend_client";
 import type { CredentialStore, PreferencesStore } from "../../../platform";
 import type { IUserService } from "../contracts/user_service";
-import type { MobileBackendService } from "../../backend_client";
 import { logLine } from "../../../commons/log";
 
 export const LOGGED_USER_KEY = "logged_user_key";

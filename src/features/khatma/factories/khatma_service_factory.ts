@@ -1,8 +1,7 @@
 import { declareFactory } from "../../../provido/declare_factory";
 import { InjectionMethod } from "../../../provido/provido";
 import { IKhatmaService } from "../contracts/khatma_service";
-import { IMushafPagesService } from "../../quran_text";
-import { IMushafTypeService } from "../../quran_text";
+import { IMushafPagesService, IMushafTypeService } from "../../quran_text";
 import { PreferencesStore } from "../../app_services";
 import { KhatmaService } from "../services/khatma_service";
 

@@ -3,9 +3,8 @@ import { NavigationExtensions, type AppNavigator } from "../../../commons/naviga
 import type { Chapter } from "../../../models/chapter";
 import type { KhatmaPlan, KhatmaPortion } from "../models/khatma_plan";
 import { MushafSettings, type MushafLocation } from "../../../models/mushaf_settings";
-import { IChaptersService } from "../../quran_text";
+import { IChaptersService, IMushafTypeService } from "../../quran_text";
 import { IKhatmaService, type KhatmaProgress } from "../contracts/khatma_service";
-import { IMushafTypeService } from "../../quran_text";
 import { screenLinks } from "../../../commons/navigation/screen_links";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";
 

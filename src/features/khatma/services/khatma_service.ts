@@ -12,8 +12,7 @@ import { MushafTypes, type MushafType } from "../../../../protocol/mushaf_type";
 import { comesBefore } from "../../../models/quran_page";
 import type { PreferencesStore } from "../../../platform";
 import type { IKhatmaService, KhatmaProgress } from "../contracts/khatma_service";
-import type { IMushafPagesService } from "../../quran_text";
-import type { IMushafTypeService } from "../../quran_text";
+import type { IMushafPagesService, IMushafTypeService } from "../../quran_text";
 import { logLine } from "../../../commons/log";
 
 export const KHATMA_PLAN_KEY = "khatma_plan";

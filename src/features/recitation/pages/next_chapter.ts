@@ -1,7 +1,6 @@
 import { MushafType } from "../../../../protocol/mushaf_type";
 import type { IAudioVerseService } from "../contracts/audio_verse_service";
-import type { IChaptersService } from "../../quran_text";
-import type { IVersesService } from "../../quran_text";
+import type { IChaptersService, IVersesService } from "../../quran_text";
 import { TarteelPlayableItem } from "./tarteel_playable_item";
 
 export const LAST_CHAPTER = 114;

@@ -14,11 +14,9 @@ import {
   type PlaylistItem,
 } from "../../../platform";
 import { IAudioVerseCacheManager, IAudioVerseService } from "../contracts/audio_verse_service";
-import { IChaptersService } from "../../quran_text";
-import { IMushafTypeService } from "../../quran_text";
+import { IChaptersService, IMushafTypeService, IVersesService } from "../../quran_text";
 import { INetworkDetectorService } from "../../app_services";
 import { IRecitationOptionsService } from "../contracts/recitation_options_service";
-import { IVersesService } from "../../quran_text";
 import { ConnectionResume } from "./connection_resume";
 import { nextChapterItems } from "./next_chapter";
 import { PlaybackState, playbackStateOf } from "./playback_state";

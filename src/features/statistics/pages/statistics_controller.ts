@@ -1,8 +1,7 @@
 import { StreamObject, type Stream } from "../../../commons/stream_object";
 import type { Chapter } from "../../../models/chapter";
 import { StatisticsPayload, WHOLE_QURAN_SCOPE_NAME, type BasicSearchSettings } from "../../../models/dtos";
-import { IChaptersService } from "../../quran_text";
-import { IVersesService } from "../../quran_text";
+import { IChaptersService, IVersesService } from "../../quran_text";
 import { SearchState } from "../../search";
 import { logLine } from "../../../commons/log";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";

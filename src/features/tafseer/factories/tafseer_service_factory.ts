@@ -1,9 +1,7 @@
 import { platform } from "../../../platform";
 import { declareFactory } from "../../../provido/declare_factory";
 import { InjectionMethod } from "../../../provido/provido";
-import { IAppConfigurationService } from "../../app_services";
-import { IAppDirectoryService } from "../../app_services";
-import { INetworkDetectorService } from "../../app_services";
+import { IAppConfigurationService, IAppDirectoryService, INetworkDetectorService } from "../../app_services";
 import { ITafseerService } from "../contracts/tafseer_service";
 import { TafseerService } from "../services/tafseer_service";
 import { WarshVerseMap } from "../services/warsh_verse_map";

@@ -1,8 +1,7 @@
 import type { TafseerSource } from "../models/tafseer_source";
 import { declareFactory } from "../../../provido/declare_factory";
 import { InjectionMethod } from "../../../provido/provido";
-import { PreferencesStore } from "../../app_services";
-import { INetworkDetectorService } from "../../app_services";
+import { PreferencesStore, INetworkDetectorService } from "../../app_services";
 import { ITafseerSourcesService } from "../contracts/tafseer_sources_service";
 import { MobileBackendService } from "../../backend_client";
 import { SharedPrefRepository } from "../../../commons/shared_pref_repository";

@@ -13,13 +13,11 @@ import type { MushafType } from "../../../../protocol/mushaf_type";
 import type { TafseerSource } from "../models/tafseer_source";
 import type { Verse } from "../../../models/verse";
 import { IBookmarksService } from "../../bookmarks";
-import { IChaptersService } from "../../quran_text";
+import { IChaptersService, IMushafTypeService, IVersesService } from "../../quran_text";
 import { IEventLogger } from "../../updates";
-import { IMushafTypeService } from "../../quran_text";
 import { IShareService } from "../../app_services";
 import { ITafseerService } from "../contracts/tafseer_service";
 import { ITafseerSourcesService } from "../contracts/tafseer_sources_service";
-import { IVersesService } from "../../quran_text";
 import { TafseerSourceCacheServiceKey } from "../contracts/tafseer_source_cache_service";
 import { screenLinks } from "../../../commons/navigation/screen_links";
 import {

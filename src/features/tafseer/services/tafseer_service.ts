@@ -3,8 +3,7 @@ import { defaultNetworkTimeout, TimeoutError } from "../../../commons/network_ti
 import { VerseTafseer } from "../../../models/dtos/verse_tafseer";
 import { MushafType } from "../../../../protocol/mushaf_type";
 import type { ArchiveUnpacker, FileSystem, HttpClient, HttpResponse } from "../../../platform";
-import type { IAppDirectoryService } from "../../app_services";
-import type { INetworkDetectorService } from "../../app_services";
+import type { IAppDirectoryService, INetworkDetectorService } from "../../app_services";
 import type { ITafseerService, TafseerDownload } from "../contracts/tafseer_service";
 import type { WarshVerseMap } from "./warsh_verse_map";
 import { logLine } from "../../../commons/log";

@@ -2,9 +2,8 @@ import { NavigationExtensions, type AppNavigator } from "../../../../commons/nav
 import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
 import { errorText } from "../../../../commons/error_text";
 import { MushafSettings, type MushafLocation } from "../../../../models/mushaf_settings";
-import { IMushafTypeService } from "../../../quran_text";
+import { IMushafTypeService, IVersesService } from "../../../quran_text";
 import { IReadingPreferencesService } from "../../../reader";
-import { IVersesService } from "../../../quran_text";
 import { logLine } from "../../../../commons/log";
 import { takeServices, type ServicesOf } from "../../../../provido/take_services";
 import { screenLinks } from "../../../../commons/navigation/screen_links";

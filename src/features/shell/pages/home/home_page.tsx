@@ -8,9 +8,8 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import { useMemo, useState } from "react";
 import { useBackAction, useViewContext } from "../../../../commons/navigation";
-import type { IVersionInfoService } from "../../../updates";
+import { type IVersionInfoService, useUpdateCheck } from "../../../updates";
 import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
-import { useUpdateCheck } from "../../../updates";
 import {
   BOOKMARKS_TITLE,
   CONTACT_TITLE,
