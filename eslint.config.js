@@ -24,10 +24,12 @@ const SHARED = [
   "./src/global.ts",
 ];
 
+const others = (name) => FEATURES.filter((other) => other !== name).map(feature);
+
 const SUBSYSTEMS = [
-  // A subsystem is reached from outside only through its index.ts.
+  // A subsystem is reached from outside only through its index.ts; its own files import each other.
   ...FEATURES.map((name) => ({
-    target: ["./src", "./server", "./protocol"],
+    target: [...others(name), ...SHARED, "./src/main.tsx", "./server", "./protocol"],
     from: feature(name),
     except: ["./index.ts"],
     message: `Reach the ${name} subsystem through its index.ts.`,
@@ -39,22 +41,11 @@ const SUBSYSTEMS = [
   },
   // The shell builds the root and lists every factory: only the entry point uses it.
   {
-    target: [...FEATURES.filter((name) => name !== "shell").map(feature), ...SHARED],
+    target: [...others("shell"), ...SHARED],
     from: feature("shell"),
     message: "Only the entry point uses the shell.",
   },
 ];
-// The zone of a subsystem's own index lets its files import each other; the rule above is for
-// the others, so each zone's target leaves the subsystem itself out.
-for (const [index, name] of FEATURES.entries()) {
-  SUBSYSTEMS[index].target = [
-    ...FEATURES.filter((other) => other !== name).map(feature),
-    ...SHARED,
-    "./src/main.tsx",
-    "./server",
-    "./protocol",
-  ];
-}
 
 // Inside a subsystem imports run one way: pages (screens and their controllers) → contracts ←
 // services, and the factories that build the services stand above them.
