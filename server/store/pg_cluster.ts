@@ -75,9 +75,28 @@ function childrenOf(pid: number): number[] {
   return children;
 }
 
-async function waitForPort(port: number, timeoutMs: number): Promise<void> {
+/** Whether a session can be opened and queried: the port opens before recovery ends. */
+async function answersQueries(url: string): Promise<boolean> {
+  const { default: pg } = await import("pg");
+  const client = new pg.Client({ connectionString: url });
+  // An error after connect (the server going down meanwhile) must not be unhandled.
+  client.on("error", () => {});
+  try {
+    await client.connect();
+    await client.query("SELECT 1");
+    return true;
+  } catch (e) {
+    // 57P03: "the database system is starting up"; anything else is a real failure.
+    if ((e as { code?: string }).code === "57P03") return false;
+    throw e;
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+
+async function waitUntilReady(port: number, url: string, timeoutMs: number): Promise<void> {
   const until = Date.now() + timeoutMs;
-  while (!(await acceptsConnections(port))) {
+  while (!((await acceptsConnections(port)) && (await answersQueries(url)))) {
     if (Date.now() > until) throw new Error(`PostgreSQL did not start on port ${port}`);
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -118,10 +137,11 @@ export async function startPgCluster(bin = findPgBin()): Promise<PgCluster> {
     "-c",
     "max_connections=200",
   ];
+  const url = `postgres://${USER}:${PASSWORD}@127.0.0.1:${port}/postgres`;
   let server: ReturnType<typeof spawn> | undefined;
   const start = async () => {
     server = spawn(path.join(bin, "postgres"), ["-D", data, ...settings], { ...as, stdio: "ignore" });
-    await waitForPort(port, 30_000);
+    await waitUntilReady(port, url, 30_000);
   };
   const halt = async () => {
     const running = server;
@@ -132,7 +152,6 @@ export async function startPgCluster(bin = findPgBin()): Promise<PgCluster> {
     await exited;
   };
   await start();
-  const url = `postgres://${USER}:${PASSWORD}@127.0.0.1:${port}/postgres`;
   const { default: pg } = await import("pg");
   return {
     url,
