@@ -6,7 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
-import { readOutboxCode, TEST_OUTBOX_SECRET } from "../server/outbox_reader";
+import { readOutboxCode, TEST_OUTBOX_SECRET } from "../server/dev_outbox_reader";
 import { launchBrowser, phoneContext, screenshot } from "./browser";
 import { phoneWith } from "./fixtures";
 

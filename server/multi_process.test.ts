@@ -95,7 +95,7 @@ describe.skipIf(!pgBin)("two server processes on one PostgreSQL", () => {
   it("registers through one and signs in through the other", async () => {
     expect((await askCode(a, "one@example.com")).status).toBe(200);
     // The outbox is in the store: the other process shows the code.
-    const code = await readOutboxCode(b.base, TEST_OUTBOX_SECRET, "one@example.com");
+    const code = await readOutboxCode(b.base, "one@example.com");
     expect((await register(a, "one@example.com", code, "Ahmad")).status).toBe(200);
     const signIn = await call(b, "POST", "/users/login", {
       body: { email: "one@example.com", password: "password1" },
@@ -109,7 +109,7 @@ describe.skipIf(!pgBin)("two server processes on one PostgreSQL", () => {
 
   it("lights the unread flag for a message sent through one and a staff reply through the other", async () => {
     await askCode(b, "chat@example.com");
-    const code = await readOutboxCode(a.base, TEST_OUTBOX_SECRET, "chat@example.com");
+    const code = await readOutboxCode(a.base, "chat@example.com");
     const token = ((await register(b, "chat@example.com", code)).json as { token: string }).token;
 
     expect((await call(a, "POST", "/messages", { token, body: { message: "سؤال" } })).status).toBe(201);
@@ -143,7 +143,7 @@ describe.skipIf(!pgBin)("two server processes on one PostgreSQL", () => {
 
   it("lets the same code sent to both at once work once", async () => {
     await askCode(a, "both@example.com");
-    const code = await readOutboxCode(a.base, TEST_OUTBOX_SECRET, "both@example.com");
+    const code = await readOutboxCode(a.base, "both@example.com");
     const results = await Promise.all([
       register(a, "both@example.com", code, "A"),
       register(b, "both@example.com", code, "B"),
@@ -156,7 +156,7 @@ describe.skipIf(!pgBin)("two server processes on one PostgreSQL", () => {
 
   it("answers 503 while the database is down, and serves again once it is back", async () => {
     expect((await askCode(a, "down@example.com")).status).toBe(200);
-    const code = await readOutboxCode(a.base, TEST_OUTBOX_SECRET, "down@example.com");
+    const code = await readOutboxCode(a.base, "down@example.com");
     await cluster.pause();
     try {
       for (const server of [a, b]) {

@@ -6,10 +6,10 @@ import { buildServer, type ServerDeps } from "./app";
 import { loadConfig, SETTINGS, type ServerConfig } from "./config";
 import { normalizeEmail } from "./input";
 import type { CodeMail, Mailer } from "./mailer";
+import { TEST_OUTBOX_SECRET } from "./dev_outbox_reader";
 
 export const TEST_APP_KEY = "9f3c2a1e-4b5d-4e6f-8a7b-1c2d3e4f5a6b";
-/** The development outbox secret of test servers that turn the outbox on. */
-export const TEST_OUTBOX_SECRET = "outbox-secret-for-tests-0123456789abcdef";
+export { TEST_OUTBOX_SECRET };
 export const START_TIME = Date.UTC(2026, 0, 15, 9, 30);
 
 const RATE_LIMIT_NAMES = SETTINGS.map((s) => s.name).filter((name) => name.startsWith("RATE_LIMIT_"));

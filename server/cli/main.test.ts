@@ -59,7 +59,7 @@ describe("the development outbox at start", () => {
       (await api(port, "/users/confirm-email", { email: "me@example.com", purpose: "register" })).status,
     ).toBe(200);
     expect((await fetch(`http://127.0.0.1:${port}/dev/outbox?email=me@example.com`)).status).toBe(401);
-    expect(await readOutboxCode(`http://127.0.0.1:${port}`, secret, "me@example.com")).toMatch(/^\d{6}$/);
+    expect(await readOutboxCode(`http://127.0.0.1:${port}`, "me@example.com", { secret })).toMatch(/^\d{6}$/);
   });
 
   it("is off without --dev-outbox or DEV_OUTBOX=1", async () => {
@@ -100,7 +100,7 @@ describe("a kill -9 under load", () => {
       Array.from({ length: 6 }, async (_, i) => {
         const email = `load${i}@example.com`;
         await api(port, "/users/confirm-email", { email, purpose: "register" });
-        const code = await readOutboxCode(base, TEST_OUTBOX_SECRET, email);
+        const code = await readOutboxCode(base, email);
         const res = await api(port, "/v2/users/register", {
           email,
           name: `U${i}`,

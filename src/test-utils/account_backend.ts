@@ -4,7 +4,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app";
 import { loadConfig } from "../../server/config";
-import { readOutboxCode, TEST_OUTBOX_SECRET, type OutboxGet } from "../../server/outbox_reader";
+import { readOutboxCode, TEST_OUTBOX_SECRET, type OutboxGet } from "../../server/dev_outbox_reader";
 import { writeDist } from "../../server/test_support";
 import { SharedPrefFactory } from "../features/app_services/factories/shared_pref_factory";
 import { UnreadMessagesServiceFactory } from "../features/accounts/factories/unread_messages_service_factory";

@@ -40,7 +40,7 @@ const expiredCalls: string[] = [];
 
 const backend = () => Provido.get(MobileBackendService);
 
-const outboxCode = (email: string) => readOutboxCode(baseUrl, TEST_OUTBOX_SECRET, email);
+const outboxCode = (email: string) => readOutboxCode(baseUrl, email);
 
 async function staffReply(email: string, message: string): Promise<void> {
   const response = await fetch(`${baseUrl}/staff/conversations/${encodeURIComponent(email)}/replies`, {
