@@ -26,15 +26,21 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
+async function endLastItem(): Promise<void> {
+  const last = [...document.querySelectorAll("audio")].find((a) => a.src === ITEMS[2].source.url)!;
+  last.dispatchEvent(new Event("ended"));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 describe("HtmlAudioPlayer at the end of its playlist", () => {
   it.each<[string, () => Promise<void>, boolean]>([
     ["skipped past by hand", () => player.seekToNext(), true],
+    ["reached as the last item ends", endLastItem, false],
     [
-      "reached as the last item ends",
-      async () => {
-        const last = [...document.querySelectorAll("audio")].find((a) => a.src === ITEMS[2].source.url)!;
-        last.dispatchEvent(new Event("ended"));
-        await new Promise((resolve) => setTimeout(resolve, 0));
+      "its sequencer chooses an item past the end",
+      () => {
+        player.setSequencer((ended) => ({ index: ended + 1, delayMs: 0 }));
+        return endLastItem();
       },
       false,
     ],
