@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MushafLocation, MushafSettings } from "../../../models/mushaf_settings";
 import type { MemoryPlatform } from "../../../platform/memory";
 import { Provido } from "../../../provido/provido";
@@ -14,9 +14,7 @@ import {
   storedBookmarks,
   warshText,
 } from "../../../test-utils/mushaf_test_fixture";
-import { screenLinks, setScreenLinks } from "../../../commons/navigation/screen_links";
-import { PendingPage } from "../../shell/pages/home/pending_page";
-import { installScreenLinks } from "../../shell/screen_links_table";
+import { standInTafseer } from "../../../test-utils/stand_in_tafseer";
 
 let memory: MemoryPlatform;
 let log: ReturnType<typeof vi.spyOn>;
@@ -328,17 +326,3 @@ describe("MushafPage feature notice", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
-
-/** The tafseer screen as the links table would open it, here a stand-in that notes the verse. */
-function standInTafseer(): MushafLocation[] {
-  const opened: MushafLocation[] = [];
-  onTestFinished(() => installScreenLinks());
-  setScreenLinks({
-    ...screenLinks(),
-    tafseer: (location) => {
-      opened.push(location);
-      return <PendingPage title="التفسير" />;
-    },
-  });
-  return opened;
-}

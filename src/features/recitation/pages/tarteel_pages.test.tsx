@@ -1,15 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryPlatform, ScriptedAudioPlayer } from "../../../platform/memory";
 import type { AudioVerseCacheManager } from "../services/audio_verse_cache_manager";
 import { audioCacheFilePath } from "../../../../protocol/audio_urls";
 import { renderWithNavigator, type RenderWithNavigatorResult } from "../../../test-utils/render";
-import { screenLinks, setScreenLinks } from "../../../commons/navigation/screen_links";
+import { screenLinks } from "../../../commons/navigation/screen_links";
 import { installScreenLinks } from "../../shell/screen_links_table";
 import { TarteelSelectionPage } from "./tarteel_selection_page";
 import { AUDIO_BASE, registerTarteelServices } from "../../../test-utils/tarteel_test_fixture";
-import type { MushafLocation } from "../../../models/mushaf_settings";
-import { PendingPage } from "../../shell/pages/home/pending_page";
+import { standInTafseer } from "../../../test-utils/stand_in_tafseer";
 
 /** Lets the connectivity checks that a change starts finish. */
 const flushChecks = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -511,17 +510,3 @@ describe("the memorisation choices on the selection page", () => {
     expect(memory.audio.last.speed).toBe(1.5);
   });
 });
-
-/** The tafseer screen as the links table would open it, here a stand-in that notes the verse. */
-function standInTafseer(): MushafLocation[] {
-  const opened: MushafLocation[] = [];
-  onTestFinished(() => installScreenLinks());
-  setScreenLinks({
-    ...screenLinks(),
-    tafseer: (location) => {
-      opened.push(location);
-      return <PendingPage title="التفسير" />;
-    },
-  });
-  return opened;
-}
