@@ -10,7 +10,7 @@ import { NavigatorDeviceInfo } from "./device_info";
 import { FetchHttpClient } from "./fetch_http";
 import { OpfsFileSystem } from "./files";
 import { BuildPackageInfo } from "./package_info";
-import { DEFAULT_PREFERENCES_PREFIX, loadLocalStoragePreferences } from "./preferences";
+import { loadIndexedDbPreferences } from "./indexeddb_preferences";
 import { WebShareSheet } from "./share";
 import { WebTimers } from "./timers";
 import { WindowUrlLauncher } from "./url_launcher";
@@ -19,8 +19,10 @@ import { ScreenWakeLock } from "./wake_lock";
 export interface WebPlatformOptions {
   /** Called after the text was copied where the browser has no share sheet (the UI says so). */
   onCopied?: (text: string) => void;
-  /** Prefix of the preference keys in localStorage. */
+  /** Prefix of the preference keys in localStorage (earlier builds, and where IndexedDB cannot open). */
   preferencesPrefix?: string;
+  /** IndexedDB database of the preferences. */
+  preferencesDatabase?: string;
   /** IndexedDB database of the credential store. */
   credentialsDatabase?: string;
   /** Where the app's assets are served; "/" by default. */
@@ -32,11 +34,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new OpfsFileSystem();
   return {
     preferences: () => {
-      preferences ??= new Promise<PreferencesStore>((resolve) =>
-        resolve(
-          loadLocalStoragePreferences(localStorage, options.preferencesPrefix ?? DEFAULT_PREFERENCES_PREFIX),
-        ),
-      ).catch((error: unknown) => {
+      preferences ??= loadIndexedDbPreferences({
+        prefix: options.preferencesPrefix,
+        databaseName: options.preferencesDatabase,
+      }).catch((error: unknown) => {
         preferences = null;
         throw error;
       });
