@@ -9,6 +9,7 @@ import { WebCredentialStore } from "./credentials";
 import { NavigatorDeviceInfo } from "./device_info";
 import { FetchHttpClient } from "./fetch_http";
 import { OpfsFileSystem } from "./files";
+import { PageLifecycle } from "./lifecycle";
 import { BuildPackageInfo } from "./package_info";
 import { loadIndexedDbPreferences } from "./indexeddb_preferences";
 import { WebShareSheet } from "./share";
@@ -57,5 +58,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     wakeLock: new ScreenWakeLock(),
     timers: new WebTimers(),
     audio: new HtmlAudioPlayers(files),
+    lifecycle: new PageLifecycle(),
   };
 }

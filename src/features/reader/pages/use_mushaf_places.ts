@@ -1,4 +1,4 @@
-import { useCallback, type Dispatch } from "react";
+import { useCallback, useEffect, type Dispatch } from "react";
 import { errorText } from "../../../commons/error_text";
 import { logLine } from "../../../commons/log";
 import type { ViewContext } from "../../../commons/navigation";
@@ -43,6 +43,10 @@ export function useMushafPlaces(
     onChosen: (page) => open(MushafSettings.fromLocation(page.chapterId, page.verseId)),
   };
   const onTopVerseChange = useCallback((verse: Verse) => controller.rememberTopVerse(verse), [controller]);
+  useEffect(() => {
+    controller.startKeepingPlace();
+    return () => controller.stopKeepingPlace();
+  }, [controller]);
 
   return {
     openPicker: (loaded) => void ChaptersDropDown.show(loaded.chapters, context, chooseChapter, parts, pages),
