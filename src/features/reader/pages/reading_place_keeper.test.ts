@@ -54,7 +54,7 @@ describe("opening the reader is not reading there", () => {
     expect(written).toEqual(["1:2"]);
   });
 
-  it("the list's own move of the top row right after the load is still the opening", async () => {
+  it("the list's own move of the top row back right after the load is still the opening", async () => {
     keeper.opened(verse(114, 6));
     keeper.topVerse(verse(114, 6));
     keeper.topVerse(verse(114, 1));
@@ -62,6 +62,21 @@ describe("opening the reader is not reading there", () => {
     expect(written).toEqual([]);
     keeper.topVerse(verse(114, 2));
     expect(written).toEqual(["114:2"]);
+  });
+
+  it("scrolling on at once after the load is reading", () => {
+    keeper.opened(verse(2, 1));
+    keeper.topVerse(verse(2, 1));
+    keeper.topVerse(verse(2, 2));
+    expect(written).toEqual(["2:2"]);
+  });
+
+  it("scrolling back after the load has settled is reading", async () => {
+    keeper.opened(verse(2, 255));
+    keeper.topVerse(verse(2, 255));
+    await timers.advance(OPENING_SETTLE_MS);
+    keeper.topVerse(verse(2, 254));
+    expect(written).toEqual(["2:254"]);
   });
 
   it("a new load opens anew: its verse waits again", async () => {

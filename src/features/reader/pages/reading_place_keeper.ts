@@ -6,12 +6,15 @@ export const PLACE_WRITE_INTERVAL_MS = 3000;
 /** The verse the reader opened at counts as read once it stayed at the top this long. */
 export const OPENING_READ_AFTER_MS = 5000;
 /**
- * Right after a load the list may still move its top row by itself (a verse near a chapter's
- * end cannot reach the top): such a move is still the opening, not reading.
+ * Right after a load the list may still move its top row back by itself (a verse near a
+ * chapter's end cannot reach the top): such a move is still the opening, not reading.
  */
 export const OPENING_SETTLE_MS = 1000;
 
-const placeOf = (verse: Pick<Verse, "chapterId" | "verseId">) => `${verse.chapterId}:${verse.verseId}`;
+type Place = Pick<Verse, "chapterId" | "verseId">;
+const placeOf = (verse: Place) => `${verse.chapterId}:${verse.verseId}`;
+const before = (a: Place, b: Place) =>
+  a.chapterId < b.chapterId || (a.chapterId === b.chapterId && a.verseId < b.verseId);
 
 function once(timers: Timers, ms: number, run: () => void): TimerHandle {
   const handle = timers.periodic(ms, () => {
@@ -28,7 +31,7 @@ function once(timers: Timers, ms: number, run: () => void): TimerHandle {
  */
 export class ReadingPlaceKeeper {
   /** The place the last load opened at, while the user has not read from it yet. */
-  private _opening: string | null = null;
+  private _opening: Place | null = null;
   private _settling: TimerHandle | null = null;
   private _dwell: TimerHandle | null = null;
   /** Running after each write: further places wait for its end. */
@@ -58,16 +61,18 @@ export class ReadingPlaceKeeper {
   }
 
   /** A load opened the reader at this place; the top verse there is not read yet. */
-  opened(place: Pick<Verse, "chapterId" | "verseId">): void {
+  opened(place: Place): void {
     this._cancelOpening();
-    this._opening = placeOf(place);
+    this._opening = { chapterId: place.chapterId, verseId: place.verseId };
     this._settling = once(this._timers, OPENING_SETTLE_MS, () => (this._settling = null));
   }
 
   /** The verse now at the top of the reader. */
   topVerse(verse: Verse): void {
-    if (this._opening !== null && (this._settling !== null || this._opening === placeOf(verse))) {
-      this._opening = placeOf(verse);
+    const opening = this._opening;
+    const settlingBack = this._settling !== null && opening !== null && before(verse, opening);
+    if (opening !== null && (settlingBack || placeOf(opening) === placeOf(verse))) {
+      this._opening = { chapterId: verse.chapterId, verseId: verse.verseId };
       this._dwell?.cancel();
       this._dwell = once(this._timers, OPENING_READ_AFTER_MS, () => {
         this._dwell = null;
