@@ -43,7 +43,7 @@ window.start = async (dieAfter) => {
       return typeof member === "function" ? member.bind(target) : member;
     },
   });
-  try { return readings(await loadIndexedDbPreferences({ storage })); } catch (error) { return { error: String(error) }; }
+  try { return readings(await loadIndexedDbPreferences({ storage, sweepDelayMs: 0 })); } catch (error) { return { error: String(error) }; }
 };
 window.rawTexts = () => new Promise((resolve, reject) => {
   const open = indexedDB.open("qalamora.preferences");
@@ -123,6 +123,7 @@ it("a start that dies while leaving localStorage is resumed by the next, and not
   await page.waitForFunction(() => typeof window.start === "function");
   expect(await page.evaluate(() => window.start(null))).toEqual(before);
   expect(await page.evaluate(() => window.rawTexts())).toEqual({ 0: true, ...LEGACY });
-  expect(await page.evaluate(() => window.leftInLocalStorage())).toEqual([]);
+  // What the dead start left in localStorage goes soon after.
+  await expect.poll(() => page.evaluate(() => window.leftInLocalStorage())).toEqual([]);
   await page.context().close();
 });

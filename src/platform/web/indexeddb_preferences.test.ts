@@ -160,8 +160,8 @@ describe("moving the preferences out of localStorage", () => {
     );
     expect(prefixedKeys().length).toBe(Object.keys(LEGACY).length - 3);
 
-    expect(readings(await loadIndexedDbPreferences({ indexedDB: factory }))).toEqual(before);
-    expect(prefixedKeys()).toEqual([]);
+    expect(readings(await loadIndexedDbPreferences({ indexedDB: factory, sweepDelayMs: 0 }))).toEqual(before);
+    await vi.waitFor(() => expect(prefixedKeys()).toEqual([]));
   });
 
   it("texts left in localStorage after the move never overwrite what was saved since", async () => {
@@ -171,11 +171,12 @@ describe("moving the preferences out of localStorage", () => {
     await first.setStringList("qalamora_Bookmark", ["saved after the move"]);
     seedLocalStorage({ qalamora_Bookmark: "[]", mushaf_type: "0" });
 
-    const next = await loadIndexedDbPreferences({ indexedDB: factory });
+    const next = await loadIndexedDbPreferences({ indexedDB: factory, sweepDelayMs: 0 });
 
     expect(next.getStringList("qalamora_Bookmark")).toEqual(["saved after the move"]);
     expect(next.getInt("mushaf_type")).toBe(0);
-    expect(prefixedKeys()).toEqual([]);
+    // Removed after the start.
+    await vi.waitFor(() => expect(prefixedKeys()).toEqual([]));
   });
 
   it("keeps the texts in localStorage, to copy again, when they do not read back as copied", async () => {

@@ -20,6 +20,8 @@ export interface IndexedDbPreferencesOptions {
   storage?: Storage;
   prefix?: string;
   databaseName?: string;
+  /** How long after a start the texts left in localStorage by an earlier move are removed. */
+  sweepDelayMs?: number;
 }
 
 /** Every preference under the prefix in `storage`, by key without the prefix, as stored text. */
@@ -44,6 +46,20 @@ function commitNow(tx: IDBTransaction): Promise<void> {
   const done = transactionDone(tx);
   tx.commit?.();
   return done;
+}
+
+/** After start-up, out of its way. */
+const SWEEP_DELAY_MS = 10_000;
+
+/** Removes texts left in localStorage by a move whose removals had not reached the disk. */
+function sweepLater(storage: Storage, prefix: string, delayMs: number): void {
+  setTimeout(() => {
+    try {
+      for (const key of legacyTexts(storage, prefix).keys()) storage.removeItem(prefix + key);
+    } catch (error) {
+      logLine(`The preferences left in localStorage could not be removed: ${String(error)}`);
+    }
+  }, delayMs);
 }
 
 interface Loaded {
@@ -109,14 +125,13 @@ export async function loadIndexedDbPreferences(
 ): Promise<PreferencesStore> {
   const storage = options.storage ?? localStorage;
   const prefix = options.prefix ?? DEFAULT_PREFERENCES_PREFIX;
-  const legacy = legacyTexts(storage, prefix);
   let db: IDBDatabase;
   try {
     const factory = options.indexedDB ?? indexedDB;
     db = await openDatabase(factory, options.databaseName ?? DEFAULT_PREFERENCES_DATABASE, 1, (created) => {
       const store = created.createObjectStore(PREFERENCES_OBJECT_STORE);
       // A first start with nothing to move is moved already, at no extra cost.
-      if (legacy.size === 0) store.put(true, MOVED_MARKER_KEY);
+      if (legacyTexts(storage, prefix).size === 0) store.put(true, MOVED_MARKER_KEY);
     });
   } catch (error) {
     logLine(
@@ -126,13 +141,15 @@ export async function loadIndexedDbPreferences(
   }
 
   const loaded = await readAll(db);
-  if (legacy.size === 0 && !loaded.moved) {
-    const mark = strictTransaction(db);
-    mark.objectStore(PREFERENCES_OBJECT_STORE).put(true, MOVED_MARKER_KEY);
-    await commitNow(mark);
-  } else if (legacy.size > 0) {
-    if (loaded.moved) {
-      for (const key of legacy.keys()) storage.removeItem(prefix + key);
+  if (loaded.moved) {
+    // localStorage is not even read at a start after the move: leftovers only go, later.
+    sweepLater(storage, prefix, options.sweepDelayMs ?? SWEEP_DELAY_MS);
+  } else {
+    const legacy = legacyTexts(storage, prefix);
+    if (legacy.size === 0) {
+      const mark = strictTransaction(db);
+      mark.objectStore(PREFERENCES_OBJECT_STORE).put(true, MOVED_MARKER_KEY);
+      await commitNow(mark);
     } else {
       await moveFromStorage(db, storage, prefix, legacy);
       for (const [key, text] of legacy) loaded.texts.set(key, text);
