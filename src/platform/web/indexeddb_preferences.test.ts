@@ -237,6 +237,18 @@ describe("IndexedDB preferences", () => {
     expect(next.keys().sort()).toEqual(["qalamora_Bookmark", "qalamora_night_mode", "tafseer_source_id"]);
   });
 
+  it("rejects a write the database no longer takes, and reads the value before it again", async () => {
+    const store = await loadIndexedDbPreferences({ indexedDB: factory });
+    await store.setString("tafseer_source_id", "1");
+    // A newer build in another tab upgrades the database: this connection is closed for it.
+    const upgrade = factory.open(DB, 2);
+    await requestResult(upgrade);
+    upgrade.result.close();
+
+    await expect(store.setString("tafseer_source_id", "2")).rejects.toThrow();
+    expect(store.getString("tafseer_source_id")).toBe("1");
+  });
+
   it("stays on localStorage, without a word to the user, where IndexedDB cannot be opened", async () => {
     seedLocalStorage({ mushaf_type: "1" });
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
