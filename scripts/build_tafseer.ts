@@ -18,6 +18,8 @@ import { pathToFileURL } from "node:url";
 import { zipSync } from "fflate";
 import { SurahList } from "quran-meta/hafs";
 import { writeFileAtomic } from "./atomic_write";
+import { codeInputs } from "./build_code_inputs";
+import { recordSourceDir, sourceCacheDir, sourceDir } from "./data_sources";
 
 /** Bump whenever the archives' layout or content rule changes. */
 export const TAFSEER_BUILD_RULE_VERSION = 1;
@@ -204,7 +206,7 @@ async function sourceBytes(
     if (!fs.existsSync(full)) throw new TafseerBuildError(`${file}: file not found at ${full}`);
     return check(new Uint8Array(fs.readFileSync(full)));
   }
-  const cacheDir = path.resolve(options.cacheDir ?? path.join(repoRoot, ".cache", "tafseer-data"));
+  const cacheDir = path.resolve(options.cacheDir ?? sourceCacheDir("tafseer"));
   const cached = path.join(cacheDir, file);
   if (fs.existsSync(cached)) {
     const bytes = new Uint8Array(fs.readFileSync(cached));
@@ -229,6 +231,7 @@ export async function buildTafseer(options: BuildTafseerOptions): Promise<BuildT
       inputs[file] = pinned[file];
     }
   }
+  Object.assign(inputs, codeInputs([import.meta.filename]));
   const stamp = currentStamp(outDir, inputs);
   if (stamp) {
     log(`Tafseer archives are up to date (${outDir})`);
@@ -282,6 +285,7 @@ export async function runCli(env: NodeJS.ProcessEnv = process.env): Promise<numb
       sourceDir: env.TAFSEER_DATA_DIR || undefined,
       baseUrl: env.TAFSEER_DATA_BASE_URL || undefined,
     });
+    recordSourceDir("tafseer", sourceDir("tafseer", env));
     return 0;
   } catch (error) {
     console.error(`build-tafseer: ${error instanceof Error ? error.message : String(error)}`);

@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { sourcesForTests } from "./data_sources";
 import { hizbMarks, pageSpans, startPage, type PagedVerse } from "./quran_pages";
 
 const MARK = "\u06DE ";
@@ -159,7 +160,7 @@ describe("hizbMarks", () => {
 
 describe("the pages table the data step wrote", () => {
   const repo = path.resolve(import.meta.dirname, "..");
-  const sourceDir = process.env.QURAN_DATA_DIR ?? path.resolve(repo, "../shared/quran-data");
+  const sourceDir = sourcesForTests("quran");
   const table = JSON.parse(
     fs.readFileSync(path.join(repo, "assets/data/quran_pages.json"), "utf8"),
   ) as Record<string, { pages: number[][]; hizb: number[][] }>;
