@@ -17,6 +17,7 @@ export const tafseerRepositoryRoutes: FastifyPluginAsyncTypebox = async (app) =>
     prefix: TAFSEER_ARCHIVES_PREFIX,
     decorateReply: false,
     index: false,
+    dotfiles: "ignore",
     list: false,
     etag: true,
     lastModified: true,
