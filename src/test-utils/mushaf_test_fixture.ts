@@ -9,6 +9,7 @@ import { KhatmaServiceFactory } from "../features/khatma/factories/khatma_servic
 import { MushafPagesServiceFactory } from "../features/quran_text/factories/mushaf_pages_service_factory";
 import { ReadingAidsServiceFactory } from "../features/reader/factories/reading_aids_service_factory";
 import { ReadingPreferencesServiceFactory } from "../features/reader/factories/reading_preferences_service_factory";
+import { SearchPreferencesServiceFactory } from "../features/search/factories/search_preferences_service_factory";
 import { ReadingSizeServiceFactory } from "../features/app_services/factories/reading_size_service_factory";
 import { SharedPrefFactory } from "../features/app_services/factories/shared_pref_factory";
 import { ShareServiceFactory } from "../features/app_services/factories/share_service_factory";
@@ -80,6 +81,7 @@ export async function setUpMushafServices(
   await new ShareServiceFactory().inject();
   await new MutedMessagesServiceFactory().inject();
   await new ReadingPreferencesServiceFactory().inject();
+  await new SearchPreferencesServiceFactory().inject();
   await new ReadingAidsServiceFactory().inject();
   await new ReadingSizeServiceFactory().inject();
   await new MushafPagesServiceFactory().inject();

@@ -11,25 +11,6 @@ describe("ReadingPreferencesService", () => {
   });
   afterEach(() => log.mockRestore());
 
-  it.each<[string, unknown, boolean]>([
-    ["absent", undefined, false],
-    ["true", true, true],
-    ["false", false, false],
-    ["a text", "true", false],
-  ])("the forgiving switch when stored as %s", (_name, stored, on) => {
-    const preferences = new MemoryPreferences();
-    if (stored !== undefined) preferences.seedRaw("search_forgiving", stored);
-    expect(new ReadingPreferencesService(preferences).getForgivingSearch()).toBe(on);
-  });
-
-  it("remembers the switch", async () => {
-    const service = new ReadingPreferencesService(new MemoryPreferences());
-    await service.setForgivingSearch(true);
-    expect(service.getForgivingSearch()).toBe(true);
-    await service.setForgivingSearch(false);
-    expect(service.getForgivingSearch()).toBe(false);
-  });
-
   it("keeps one reading position per reading", async () => {
     const preferences = new MemoryPreferences();
     const service = new ReadingPreferencesService(preferences);
