@@ -14,7 +14,7 @@ const FEATURES = readdirSync(`${import.meta.dirname}/src/features`, { withFileTy
   .map((entry) => entry.name);
 const feature = (name) => `./src/features/${name}`;
 // What every subsystem stands on: the platform layer, the shared screen pieces and records, the
-// registry, the database adapter.
+// registry, and the database adapter (the text subsystem's alone, below).
 const SHARED = [
   "./src/commons",
   "./src/models",
@@ -38,6 +38,12 @@ const SUBSYSTEMS = [
     target: SHARED,
     from: "./src/features",
     message: "The shared pieces sit below every subsystem.",
+  },
+  // The Quran database is the text subsystem's: every other one asks its services.
+  {
+    target: others("quran_text"),
+    from: "./src/db",
+    message: "Only the quran_text subsystem reads the Quran database; ask its services.",
   },
   // The shell builds the root and lists every factory: only the entry point uses it.
   {

@@ -25,17 +25,14 @@ import {
   ChaptersServiceFactory,
   MushafPagesServiceFactory,
   MushafTypeServiceFactory,
+  ReadingAidsServiceFactory,
   SqliteDatabaseFactory,
   VersesServiceFactory,
 } from "../quran_text";
 import { KhatmaServiceFactory } from "../khatma";
 import { SearchPreferencesServiceFactory } from "../search";
 import { MobileBackendServiceFactory } from "../backend_client";
-import {
-  MutedMessagesServiceFactory,
-  ReadingAidsServiceFactory,
-  ReadingPreferencesServiceFactory,
-} from "../reader";
+import { MutedMessagesServiceFactory, ReadingPreferencesServiceFactory } from "../reader";
 import { UnreadMessagesServiceFactory, UserServiceFactory } from "../accounts";
 import { TafseerServiceFactory, TafseerSourceCacheFactory, TafseerSourcesServiceFactory } from "../tafseer";
 import type { IServiceFactory } from "../../provido/provido";

@@ -7,7 +7,7 @@ import type { MemoryPlatform } from "../../../platform/memory";
 import { Provido } from "../../../provido/provido";
 import { IChaptersService } from "../contracts/chapters_service";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
-import { Database } from "../../app_services/contracts/platform_records";
+import { Database } from "../contracts/database";
 import { IVersesService } from "../contracts/verses_service";
 import { registerReadingServices } from "../../../test-utils/reading_services";
 

@@ -8,7 +8,7 @@ import type { Database } from "../../../db/database";
 import { SqlJsDatabase } from "../../../db/sqljs_database";
 import { MushafType } from "../../../../protocol/mushaf_type";
 import { MemoryAssetBundle } from "../../../platform/memory";
-import type { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
+import type { IMushafTypeService } from "../contracts/mushaf_type_service";
 import { opensWithBasmala } from "../contracts/reading_aids_service";
 import { PARTS_ASSET, ReadingAidsService, parsePartsTable } from "./reading_aids_service";
 import { REPO_ROOT } from "../../../test-utils/repo_root";
