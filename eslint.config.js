@@ -131,8 +131,8 @@ export default tseslint.config(
       "import-x/resolver-next": [createTypeScriptImportResolver({ project: "./tsconfig.json" })],
     },
     rules: {
-      // A dynamic import is evaluated later, so a ring through one cannot see a module half-built.
-      "import-x/no-cycle": ["error", { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      // Rings through a lazy import count too: two subsystems that import each other are one.
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
     },
   },
   {
@@ -167,6 +167,32 @@ export default tseslint.config(
     ignores: TEST_FILES,
     rules: {
       "max-lines-per-function": ["error", { max: 110, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  // The wire schemas (protocol/wire/) are the server's; the app takes only their types, so no schema
+  // library ships in its bundle.
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@sinclair/typebox",
+              allowTypeImports: true,
+              message: "The app takes only types of the wire schemas.",
+            },
+          ],
+          patterns: [
+            {
+              group: ["**/protocol/wire/*"],
+              allowTypeImports: true,
+              message: "The app takes only types of the wire schemas.",
+            },
+          ],
+        },
+      ],
     },
   },
   // The app writes its diagnostic log through src/platform/log.ts only.

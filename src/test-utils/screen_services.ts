@@ -13,7 +13,7 @@ import { SharedPrefFactory } from "../features/app_services/factories/shared_pre
 import { UnreadMessagesServiceFactory } from "../features/accounts/factories/unread_messages_service_factory";
 import { UserServiceFactory } from "../features/accounts/factories/user_service_factory";
 import { MessageException } from "../commons/message_exception";
-import { MushafType } from "../../protocol/mushaf_type";
+import { MushafType } from "../models/mushaf_type";
 import { Verse } from "../models/verse";
 import { setPlatform, type HttpResponse, type PreferenceValue } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";

@@ -15,7 +15,7 @@ import {
   type BasicSearchSettings,
   type KeywordSearchSettings,
 } from "../models/dtos";
-import { MushafType } from "../../protocol/mushaf_type";
+import { MushafType } from "../models/mushaf_type";
 import { Verse } from "../models/verse";
 import { setPlatform, type PreferenceValue } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";

@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MessageException } from "../../../commons/message_exception";
 import { ChapterLocation } from "../../../models/chapter_location";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import type { MemoryPlatform } from "../../../platform/memory";
 import { Provido } from "../../../provido/provido";
 import { IChaptersService } from "../contracts/chapters_service";

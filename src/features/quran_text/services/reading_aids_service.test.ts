@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { foldArabic } from "../../../commons/arabic_folding";
 import type { Database } from "../../../db/database";
 import { SqlJsDatabase } from "../../../db/sqljs_database";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { MemoryAssetBundle } from "../../../platform/memory";
 import type { IMushafTypeService } from "../contracts/mushaf_type_service";
 import { opensWithBasmala } from "../contracts/reading_aids_service";

@@ -1,6 +1,6 @@
 import { foldArabic } from "../../../commons/arabic_folding";
 import type { Database } from "../../../db/database";
-import { MushafType, MushafTypes } from "../../../../protocol/mushaf_type";
+import { MushafType, MushafTypes } from "../../../models/mushaf_type";
 import { QuranPart } from "../../../models/quran_part";
 import type { AssetBundle } from "../../../platform";
 import type { IMushafTypeService } from "../contracts/mushaf_type_service";

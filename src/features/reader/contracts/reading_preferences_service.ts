@@ -1,5 +1,5 @@
 import type { MushafLocation } from "../../../models/mushaf_settings";
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import { typeToken } from "../../../provido/provido";
 
 /** Where reading stopped, in each reading. */

@@ -4,7 +4,7 @@ import { Utils } from "../../../commons/utils";
 import { toArabicNumber } from "../../../global";
 import type { Chapter } from "../../../models/chapter";
 import { MushafLocation, MushafMode, MushafSettings } from "../../../models/mushaf_settings";
-import { MushafTypes } from "../../../../protocol/mushaf_type";
+import { MushafTypes } from "../../../models/mushaf_type";
 import type { Verse } from "../../../models/verse";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";
 import { IBookmarksService } from "../../bookmarks";

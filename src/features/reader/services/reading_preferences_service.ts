@@ -1,6 +1,6 @@
 import { errorText } from "../../../commons/error_text";
 import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafTypes, type MushafType } from "../../../../protocol/mushaf_type";
+import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
 import type { PreferencesStore } from "../../../platform";
 import type { IReadingPreferencesService } from "../contracts/reading_preferences_service";
 import { logLine } from "../../../commons/log";

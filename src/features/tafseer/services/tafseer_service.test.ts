@@ -6,7 +6,7 @@ import path from "node:path";
 import { zipSync } from "fflate";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { VerseTafseer } from "../../../models/dtos/verse_tafseer";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { setPlatform } from "../../../platform";
 import { createMemoryPlatform, MemoryFileSystem, type MemoryPlatform } from "../../../platform/memory";
 import { AppDirectoryService } from "../../app_services/services/app_directory_service";

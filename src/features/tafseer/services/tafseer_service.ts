@@ -1,12 +1,13 @@
 import { FileHelper } from "./file_helper";
 import { defaultNetworkTimeout, TimeoutError } from "../../../commons/network_timeout";
 import { VerseTafseer } from "../../../models/dtos/verse_tafseer";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import type { ArchiveUnpacker, FileSystem, HttpClient, HttpResponse } from "../../../platform";
 import type { IAppDirectoryService, INetworkDetectorService } from "../../app_services";
 import type { ITafseerService, TafseerDownload } from "../contracts/tafseer_service";
 import type { WarshVerseMap } from "./warsh_verse_map";
 import { logLine } from "../../../commons/log";
+import { tafseerArchivePath } from "../../../../protocol/routes";
 
 export const TAFSEER_FOLDER = "tafseer";
 /** The download has no limit of its own in the original design; an hour-long hang helps nobody. */
@@ -69,7 +70,7 @@ export class TafseerService implements ITafseerService {
   }
 
   _getRemoteUri(tafseerId: number): string {
-    return new URL(`${this.repositoryBaseUrl}/raw/main/${tafseerId}.zip`).href;
+    return new URL(`${this.repositoryBaseUrl}/${tafseerArchivePath(tafseerId)}`).href;
   }
 
   _getFileName(tafseerId: number, chapterId: number, verseId: number): string {
