@@ -8,6 +8,7 @@ import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
 import { User } from "../models/user";
+import { ROUTES } from "../../../../../protocol/routes";
 
 /** Account endpoints. Failures listed per status are plain-text results, not exceptions. */
 export class OrvexUserService {
@@ -18,7 +19,7 @@ export class OrvexUserService {
     const response = await sendToBackend(
       this.client(),
       "POST",
-      "/users/login",
+      ROUTES.signIn,
       OrvexHelper.buildBasicHeaders(this.client()),
       {
         email,
@@ -72,7 +73,7 @@ export class OrvexUserService {
       response = await sendToBackend(
         this.client(),
         "POST",
-        "/users/confirm-email",
+        ROUTES.confirmEmail,
         OrvexHelper.buildBasicHeaders(this.client()),
         {
           email,
@@ -106,7 +107,7 @@ export class OrvexUserService {
       response = await sendToBackend(
         this.client(),
         "POST",
-        "/users/update-password",
+        ROUTES.updatePassword,
         OrvexHelper.buildBasicHeaders(this.client()),
         {
           email,
@@ -133,7 +134,7 @@ export class OrvexUserService {
       response = await sendToBackend(
         this.client(),
         "POST",
-        "/users/validate-token",
+        ROUTES.validateToken,
         OrvexHelper.buildUserHeaders(userToken, this.client()),
       );
     } catch (error) {
