@@ -30,7 +30,8 @@ export const SYNC_LIMITS = {
 } as const;
 
 /** chapter|verse|MushafType.X, as the app writes a bookmark's identity. */
-export const BOOKMARK_KEY = /^(?:[1-9]|[1-9]\d|10\d|11[0-4])\|(?:[1-9]|[1-9]\d|[12]\d\d)\|MushafType\.(?:HAFS|WARSH)$/;
+export const BOOKMARK_KEY =
+  /^(?:[1-9]|[1-9]\d|10\d|11[0-4])\|(?:[1-9]|[1-9]\d|[12]\d\d)\|MushafType\.(?:HAFS|WARSH)$/;
 /** A reading's text form: the key of its reading place and of its plan. */
 export const READING_KEY = /^MushafType\.(?:HAFS|WARSH)$/;
 

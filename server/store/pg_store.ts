@@ -467,8 +467,14 @@ class PgOperations implements StoreOperations {
     );
   }
 
-  pushSyncChanges(userId: number, changes: readonly SyncChange[], maxBookmarks: number): Promise<SyncPushResult> {
-    return this.atomic((tx) => pushSyncChanges((text, values) => tx.rows(text, values), userId, changes, maxBookmarks));
+  pushSyncChanges(
+    userId: number,
+    changes: readonly SyncChange[],
+    maxBookmarks: number,
+  ): Promise<SyncPushResult> {
+    return this.atomic((tx) =>
+      pushSyncChanges((text, values) => tx.rows(text, values), userId, changes, maxBookmarks),
+    );
   }
 
   pullSyncChanges(userId: number, after: number, limit: number): Promise<SyncPullResult> {

@@ -560,7 +560,11 @@ class SqliteOperations implements StoreOperations {
     });
   }
 
-  pushSyncChanges(userId: number, changes: readonly SyncChange[], maxBookmarks: number): Promise<SyncPushResult> {
+  pushSyncChanges(
+    userId: number,
+    changes: readonly SyncChange[],
+    maxBookmarks: number,
+  ): Promise<SyncPushResult> {
     return this.gate(() => pushSyncChanges(this.db, this.s, userId, changes, maxBookmarks));
   }
 

@@ -200,7 +200,11 @@ export interface StoreOperations {
    * bookmarks. Pushes of one user are applied one after another, so their revisions increase in
    * the order they are committed.
    */
-  pushSyncChanges(userId: number, changes: readonly SyncChange[], maxBookmarks: number): Promise<SyncPushResult>;
+  pushSyncChanges(
+    userId: number,
+    changes: readonly SyncChange[],
+    maxBookmarks: number,
+  ): Promise<SyncPushResult>;
   /** The user's records changed after revision `after` (removals included), at most `limit`. */
   pullSyncChanges(userId: number, after: number, limit: number): Promise<SyncPullResult>;
   /** Removes every record of the user; gives how many there were. */

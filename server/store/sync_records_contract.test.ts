@@ -24,7 +24,8 @@ let databases = 0;
 const pgBin = findPgBin();
 if (!pgBin) console.log(`Sync records on PostgreSQL skipped: ${PG_MISSING}`);
 const shared = pgClusterForTests(pgBin);
-const OLD_USER = "INSERT INTO users (email, name, password_hash, created_at) VALUES ('old@example.com', 'O', 'h', 1)";
+const OLD_USER =
+  "INSERT INTO users (email, name, password_hash, created_at) VALUES ('old@example.com', 'O', 'h', 1)";
 
 const BACKENDS: Backend[] = [
   {
@@ -32,7 +33,11 @@ const BACKENDS: Backend[] = [
     async open() {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-sync-"));
       const store = createSqliteStore(path.join(dir, "store.sqlite"));
-      return { store, other: async () => store, cleanup: () => fs.rmSync(dir, { recursive: true, force: true }) };
+      return {
+        store,
+        other: async () => store,
+        cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
+      };
     },
     async openOlder() {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-sync-old-"));
@@ -74,7 +79,9 @@ const BACKENDS: Backend[] = [
             const url = await shared.cluster!.createDatabase(`sync_old_${++databases}`);
             const client = new pg.Client({ connectionString: url });
             await client.connect();
-            await client.query("CREATE TABLE schema_steps (step INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())");
+            await client.query(
+              "CREATE TABLE schema_steps (step INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())",
+            );
             for (let step = 0; step < PG_MIGRATIONS.length - 1; step++) {
               await client.query(PG_MIGRATIONS[step]);
               await client.query("INSERT INTO schema_steps (step) VALUES ($1)", [step + 1]);
@@ -151,7 +158,13 @@ describe.each(BACKENDS)("the records kept with each account, on $name", (backend
     await store.pushSyncChanges(
       user,
       [
-        { kind: "place", key: "MushafType.WARSH", value: '{"chapter_id":3,"verse_id":7}', deleted: false, changedAt: 2 },
+        {
+          kind: "place",
+          key: "MushafType.WARSH",
+          value: '{"chapter_id":3,"verse_id":7}',
+          deleted: false,
+          changedAt: 2,
+        },
         { kind: "plan", key: "MushafType.HAFS", value: '{"days":30}', deleted: false, changedAt: 2 },
       ],
       5000,
@@ -168,14 +181,22 @@ describe.each(BACKENDS)("the records kept with each account, on $name", (backend
     expect([page.records.length, page.more, page.revision]).toEqual([2, true, revisions[1]]);
     const rest = await store.pullSyncChanges(user, page.revision, 2);
     expect([rest.records.map((r) => r.kind), rest.more]).toEqual([["plan"], false]);
-    expect(await store.pullSyncChanges(user, rest.revision, 2)).toEqual({ records: [], revision: rest.revision, more: false });
+    expect(await store.pullSyncChanges(user, rest.revision, 2)).toEqual({
+      records: [],
+      revision: rest.revision,
+      more: false,
+    });
 
     // A losing change takes no revision; a winning one moves the item after the others.
-    expect((await store.pushSyncChanges(user, [bookmark("2|255|MushafType.HAFS", 0)], 5000)).accepted).toBe(0);
+    expect((await store.pushSyncChanges(user, [bookmark("2|255|MushafType.HAFS", 0)], 5000)).accepted).toBe(
+      0,
+    );
     expect((await store.pullSyncChanges(user, rest.revision, 10)).records).toEqual([]);
     const removal = await store.pushSyncChanges(user, [bookmark("2|255|MushafType.HAFS", 9, null)], 5000);
     const after = await store.pullSyncChanges(user, rest.revision, 10);
-    expect(after.records).toEqual([{ ...bookmark("2|255|MushafType.HAFS", 9, null), revision: removal.revision }]);
+    expect(after.records).toEqual([
+      { ...bookmark("2|255|MushafType.HAFS", 9, null), revision: removal.revision },
+    ]);
   });
 
   it("never shows or changes one user's records for another", async () => {
@@ -190,16 +211,27 @@ describe.each(BACKENDS)("the records kept with each account, on $name", (backend
 
   it("refuses a push past the bookmark limit whole, counting no removed ones", async () => {
     const user = await newUser("a@example.com");
-    await store.pushSyncChanges(user, [bookmark("1|1|MushafType.HAFS", 1), bookmark("1|2|MushafType.HAFS", 1)], 3);
+    await store.pushSyncChanges(
+      user,
+      [bookmark("1|1|MushafType.HAFS", 1), bookmark("1|2|MushafType.HAFS", 1)],
+      3,
+    );
     await store.pushSyncChanges(user, [bookmark("1|2|MushafType.HAFS", 2, null)], 3);
     const before = await store.pullSyncChanges(user, 0, 100);
-    const tooMany = [bookmark("1|3|MushafType.HAFS", 3), bookmark("1|4|MushafType.HAFS", 3), bookmark("1|5|MushafType.HAFS", 3)];
+    const tooMany = [
+      bookmark("1|3|MushafType.HAFS", 3),
+      bookmark("1|4|MushafType.HAFS", 3),
+      bookmark("1|5|MushafType.HAFS", 3),
+    ];
     await expect(store.pushSyncChanges(user, tooMany, 3)).rejects.toBeInstanceOf(SyncItemLimitError);
     expect(await store.pullSyncChanges(user, 0, 100)).toEqual(before);
     // Places and plans do not count; two more bookmarks fit.
     await store.pushSyncChanges(
       user,
-      [{ kind: "place", key: "MushafType.HAFS", value: "{}", deleted: false, changedAt: 4 }, ...tooMany.slice(1)],
+      [
+        { kind: "place", key: "MushafType.HAFS", value: "{}", deleted: false, changedAt: 4 },
+        ...tooMany.slice(1),
+      ],
       3,
     );
     expect((await store.pullSyncChanges(user, 0, 100)).records).toHaveLength(5);
@@ -221,7 +253,11 @@ describe.each(BACKENDS)("the records kept with each account, on $name", (backend
     await Promise.all(
       keys.flatMap((key, i) => [
         store.pushSyncChanges(user, [bookmark(key, 100 + i, '{"from":"one"}')], 5000),
-        second.pushSyncChanges(user, [bookmark(key, 100 + (i % 2 === 0 ? i + 1 : i - 1), '{"from":"two"}')], 5000),
+        second.pushSyncChanges(
+          user,
+          [bookmark(key, 100 + (i % 2 === 0 ? i + 1 : i - 1), '{"from":"two"}')],
+          5000,
+        ),
       ]),
     );
     await pulling;
