@@ -1,3 +1,4 @@
+import type { AppLifecycle } from "./app_lifecycle";
 import type { ArchiveUnpacker } from "./archives";
 import type { AssetBundle } from "./assets";
 import type { BuildInstaller } from "./build_installer";
@@ -12,6 +13,7 @@ import type { ShareSheet, UrlLauncher } from "./share";
 import type { Timers } from "./timers";
 import type { WakeLock } from "./wake_lock";
 
+export * from "./app_lifecycle";
 export * from "./archives";
 export * from "./assets";
 export * from "./build_installer";
@@ -46,6 +48,7 @@ export interface Platform {
   wakeLock: WakeLock;
   timers: Timers;
   audio: AudioPlayers;
+  lifecycle: AppLifecycle;
 }
 
 let current: Platform | null = null;

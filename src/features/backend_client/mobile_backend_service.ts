@@ -1,7 +1,10 @@
 import { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
 import { logLine } from "../../commons/log";
 
-type Endpoints = Pick<OrvexSdk, "userService" | "chatService" | "eventsService" | "functionsService">;
+type Endpoints = Pick<
+  OrvexSdk,
+  "userService" | "chatService" | "eventsService" | "functionsService" | "syncService"
+>;
 
 /**
  * The operation `method` of the current SDK instance's endpoint service `service`, as the client
@@ -38,6 +41,10 @@ export class MobileBackendService {
   readonly logEvent = forward("eventsService", "logEvent");
   /** The answer's "data", untouched. */
   readonly callPublicFunction = forward("functionsService", "callPublicFunction");
+  /** The records kept with the account. */
+  readonly pushSyncChanges = forward("syncService", "pushChanges");
+  readonly pullSyncChanges = forward("syncService", "pullChanges");
+  readonly eraseSyncRecords = forward("syncService", "eraseRecords");
 
   /** True when the backend accepts the token; false on any failure, never fails. */
   async isValidateToken(userToken: string): Promise<boolean> {

@@ -9,6 +9,7 @@ import { FileSystemArchiveUnpacker } from "./archives";
 import { MemoryAssetBundle } from "./assets";
 import { RecordingBuildInstaller } from "./build_installer";
 import { ScriptedAudioPlayers } from "./audio_player";
+import { ScriptedLifecycle } from "./app_lifecycle";
 import { ScriptedConnectivity } from "./connectivity";
 import { MemoryCredentialStore } from "./credentials";
 import { FixedDeviceInfo, FixedPackageInfo } from "./device";
@@ -22,6 +23,7 @@ export { FileSystemArchiveUnpacker } from "./archives";
 export { MemoryAssetBundle } from "./assets";
 export { RecordingBuildInstaller } from "./build_installer";
 export { ScriptedAudioPlayer, ScriptedAudioPlayers } from "./audio_player";
+export { ScriptedLifecycle } from "./app_lifecycle";
 export { ScriptedConnectivity } from "./connectivity";
 export { MemoryCredentialStore } from "./credentials";
 export { FixedDeviceInfo, FixedPackageInfo } from "./device";
@@ -64,6 +66,7 @@ export interface MemoryPlatform<F extends FileSystem = MemoryFileSystem> {
   wakeLock: FakeWakeLock;
   timers: FakeTimers;
   audio: ScriptedAudioPlayers;
+  lifecycle: ScriptedLifecycle;
 }
 
 export function createMemoryPlatform<F extends FileSystem = MemoryFileSystem>(
@@ -89,6 +92,7 @@ export function createMemoryPlatform<F extends FileSystem = MemoryFileSystem>(
     wakeLock: new FakeWakeLock(),
     timers: new FakeTimers(),
     audio: new ScriptedAudioPlayers(),
+    lifecycle: new ScriptedLifecycle(),
   };
   const platform: Platform = {
     ...doubles,

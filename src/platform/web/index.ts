@@ -1,5 +1,6 @@
 import type { Platform } from "../index";
 import type { PreferencesStore } from "../preferences";
+import { PageLifecycle } from "./app_lifecycle";
 import { WorkerArchiveUnpacker } from "./archives";
 import { FetchAssetBundle } from "./assets";
 import { ServiceWorkerBuildInstaller } from "./build_installer";
@@ -56,5 +57,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     wakeLock: new ScreenWakeLock(),
     timers: new WebTimers(),
     audio: new HtmlAudioPlayers(files),
+    lifecycle: new PageLifecycle(),
   };
 }

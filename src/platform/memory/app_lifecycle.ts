@@ -1,0 +1,15 @@
+import type { AppLifecycle } from "../app_lifecycle";
+
+/** Comes to the foreground when a test says so. */
+export class ScriptedLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+
+  onForeground(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  foreground(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
