@@ -62,10 +62,10 @@ export function _afterHome(): void {
   Provido.get(IAccountSyncService).start();
 }
 
-/** `afterHome` follows the start-up it belongs to: none for another `initialize`, unless given. */
+/** `afterHome`: what runs once home is up (the entry point gives `_afterHome`). */
 export function MyApp({
   initialize = _initialize,
-  afterHome = initialize === _initialize ? _afterHome : undefined,
+  afterHome,
 }: {
   initialize?: () => Promise<void>;
   afterHome?: () => void;

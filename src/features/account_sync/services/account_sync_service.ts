@@ -92,8 +92,9 @@ export class AccountSyncService implements IAccountSyncService {
     return this._state.stream;
   }
 
+  /** As things are now: the user may have changed since the last publication reached its listeners. */
   get currentState(): AccountSyncState {
-    return this._state.value;
+    return this._compute();
   }
 
   start(): void {
