@@ -87,7 +87,8 @@ async function phone(email: string, turnOn: boolean, prefs: Record<string, unkno
   const page = await context.newPage();
   const syncRequests: string[] = [];
   page.on("request", (request) => {
-    if (request.url().includes("/sync/")) syncRequests.push(`${request.method()} ${request.url()}`);
+    if (request.url().includes("/sync/"))
+      syncRequests.push(`${request.method()} ${request.url()} ${request.postData() ?? ""}`);
   });
   await page.goto(baseUrl);
   await home(page);
@@ -283,6 +284,7 @@ describe("bookmarks and the plan kept with the account, on two phones", () => {
     await a.page.getByTestId("bookmark-row").nth(0).getByRole("button", { name: "حذف" }).click();
     await until(a.page, [["18:10", null]]);
     await removal;
+    // Started again without a connection: nobody is signed in until it is back.
     await b.page.reload();
     await home(b.page);
     await b.context.setOffline(false);

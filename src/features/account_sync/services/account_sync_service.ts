@@ -81,6 +81,8 @@ export class AccountSyncService implements IAccountSyncService {
   private _failure: SyncFailure | null = null;
   private _merged: MergeCounts | null = null;
   private _account: string | null = null;
+  private _userKnown = false;
+  private _restoring = false;
   private readonly _now: () => number;
 
   constructor(private readonly _deps: AccountSyncDeps) {
@@ -103,11 +105,12 @@ export class AccountSyncService implements IAccountSyncService {
     const { items, users, network, lifecycle } = this._deps;
     items.listenChanges(() => this._onLocalChange());
     users.userStream.listen(() => {
+      this._userKnown = true;
       this._publish();
       void this.syncNow();
     });
-    network.listenChanges(() => void this.syncNow());
-    lifecycle.onForeground(() => void this.syncNow());
+    network.listenChanges(() => this._comeBack());
+    lifecycle.onForeground(() => this._comeBack());
     void this._serial(() => this._capture()).then(() => this.syncNow());
   }
 
@@ -153,6 +156,26 @@ export class AccountSyncService implements IAccountSyncService {
       this._failure = null;
       this._publish();
     });
+  }
+
+  /**
+   * Online again, or back in the foreground. After a start without a connection nobody is
+   * signed in for that run (the stored user is restored only online): while an account here
+   * waits to synchronise, it is restored now, once the connection is back.
+   */
+  private _comeBack(): void {
+    if (this._userKnown || this._restoring || this._deps.book.accountsOn().length === 0) {
+      void this.syncNow();
+      return;
+    }
+    this._restoring = true;
+    void this._deps.network
+      .isOnline()
+      .then((online) => (online ? this._deps.users.reloadLastLoggedUser() : undefined))
+      .catch((error: unknown) => logLine(`The stored user could not be restored: ${errorText(error)}`))
+      .finally(() => {
+        this._restoring = false;
+      });
   }
 
   private _serial<T>(step: () => Promise<T>): Promise<T> {
