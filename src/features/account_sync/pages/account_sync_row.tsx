@@ -69,8 +69,9 @@ export function AccountSyncRow({ showErase = true }: { showErase?: boolean }) {
           <Button
             size="small"
             color="error"
-            disabled={erasing}
-            onClick={erase}
+            // Not disabled while it runs: the confirmation hands the focus back to it.
+            aria-disabled={erasing}
+            onClick={erasing ? undefined : erase}
             data-testid="erase-account-data"
           >
             {ERASE_TITLE}
