@@ -361,6 +361,7 @@ describe("bookmarks and the plan kept with the account, on two phones", () => {
         qalamora_night_mode: night,
         qalamora_Bookmark: [bookmarkJson(2, 255, 0)],
       });
+      await a.page.locator(".MuiSnackbar-root").waitFor({ state: "detached", timeout: 15000 });
       for (const [width, height] of [
         [390, 844],
         [844, 390],

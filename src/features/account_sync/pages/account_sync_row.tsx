@@ -68,6 +68,7 @@ export function AccountSyncRow({ showErase = true }: { showErase?: boolean }) {
         <Box sx={{ px: 2, pb: 1 }}>
           <Button
             size="small"
+            variant="outlined"
             color="error"
             // Not disabled while it runs: the confirmation hands the focus back to it.
             aria-disabled={erasing}
