@@ -112,13 +112,9 @@ beforeAll(async () => {
   port = await closedPort();
 });
 
-const mushafType: IMushafTypeService = {
-  getMushafType: () => MushafType.HAFS,
-} as unknown as IMushafTypeService;
-
-/** One phone: its own preferences and services, signed in as `user`. */
-function device(user: User | null) {
-  const preferences = new MemoryPreferences();
+/** One phone: its own preferences and services, signed in as `user`, reading `reading`. */
+function device(user: User | null, reading = MushafType.HAFS, preferences = new MemoryPreferences()) {
+  const mushafType = { getMushafType: () => reading } as unknown as IMushafTypeService;
   const bookmarks = new BookmarksService(
     new SharedPrefRepository<Bookmark>("Bookmark", new BookmarksMapper(), preferences),
   );
@@ -287,6 +283,53 @@ describe("the records kept with the account, between two devices", () => {
     expect(await tablet.shown()).toEqual([]);
     expect(await phone.shown()).toEqual([]);
     expect(phone.places.getLastReadLocation(MushafType.HAFS)).toEqual(new MushafLocation(5, 5));
+  });
+
+  it("keeps both readings' plans with the account and the newer on each device, one plan a device", async () => {
+    const phone = device(user, MushafType.HAFS);
+    const tablet = device(user, MushafType.WARSH);
+    await phone.khatma.startPlan(30);
+    await phone.settle();
+    await phone.sync.setEnabled(true);
+    clock += 60_000;
+    await tablet.khatma.startPlan(10);
+    await tablet.settle();
+    await tablet.sync.setEnabled(true);
+    // The tablet's plan is the newer: it stays there, and the phone's is kept in the account.
+    expect(tablet.khatma.getPlan()).toMatchObject({ mushafType: MushafType.WARSH, days: 10 });
+    const held = (await backend.pullSyncChanges(0, user.token)).changes.filter((c) => c.kind === "plan");
+    expect(held.map((c) => [c.key, c.deleted])).toEqual([
+      ["MushafType.HAFS", false],
+      ["MushafType.WARSH", false],
+    ]);
+    await phone.settle();
+    expect(phone.khatma.getPlan()).toMatchObject({ mushafType: MushafType.WARSH, days: 10 });
+    // Taking the other's plan removed nothing: both are still with the account.
+    await phone.settle();
+    await tablet.settle();
+    const after = (await backend.pullSyncChanges(0, user.token)).changes.filter((c) => c.kind === "plan");
+    expect(after.map((c) => c.deleted)).toEqual([false, false]);
+    // A day marked done on the phone reaches the tablet.
+    await phone.khatma.completePortion();
+    await phone.settle();
+    await tablet.settle();
+    expect(tablet.khatma.getPlan()?.done).toBe(1);
+  });
+
+  it("keeps what waits to go out across a restart, and sends it once the line is back", async () => {
+    const phone = device(user);
+    await phone.sync.setEnabled(true);
+    phone.line.down = true;
+    await phone.bookmarks.addBookmark(b(2, 255, "قبل إعادة التشغيل"));
+    await phone.settle();
+    expect(phone.sync.currentState).toMatchObject({ failure: "offline", pending: 1 });
+    // The app is started again on what the device kept.
+    const again = device(user, MushafType.HAFS, phone.preferences);
+    expect(again.sync.currentState).toMatchObject({ enabled: true, pending: 1 });
+    await again.settle();
+    const held = (await backend.pullSyncChanges(0, user.token)).changes.filter((c) => c.kind === "bookmark");
+    expect(held.map((c) => JSON.parse(c.value!).note)).toEqual(["قبل إعادة التشغيل"]);
+    expect(again.sync.currentState).toMatchObject({ failure: null, pending: 0 });
   });
 
   it("sends nothing with the switch off, keeps what waits while signed out, and erases the account's copy only", async () => {
