@@ -9,7 +9,7 @@ import { buildServer } from "../../../../server/app";
 import { loadConfig } from "../../../../server/config";
 import { TEST_OUTBOX_SECRET, writeDist } from "../../../../server/test_support";
 import { readOutboxCode } from "../../../../server/dev_outbox_reader";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { SharedPrefRepository } from "../../../commons/shared_pref_repository";
 import { StreamObject } from "../../../commons/stream_object";
 import { Bookmark } from "../../../models/bookmark";

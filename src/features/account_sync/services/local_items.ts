@@ -1,6 +1,6 @@
 import { Bookmark } from "../../../models/bookmark";
 import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafTypes, type MushafType } from "../../../../protocol/mushaf_type";
+import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
 import type { IBookmarksService } from "../../bookmarks";
 import type { IKhatmaService } from "../../khatma";
 import type { IReadingPreferencesService } from "../../reader";
