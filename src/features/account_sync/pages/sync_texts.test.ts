@@ -27,7 +27,12 @@ describe("the words of the switch's row", () => {
   });
 
   it.each<[string, Partial<AccountSyncState>, string]>([
-    ["off", { enabled: false, failure: "offline" }, "المرجعيات والخطة محفوظة على هذا الجهاز فقط."],
+    ["off", { enabled: false }, "المرجعيات والخطة محفوظة على هذا الجهاز فقط."],
+    [
+      "off after a turn-on that failed",
+      { enabled: false, failure: "offline" },
+      "تعذر تفعيل الحفظ في حسابك: لا يوجد اتصال الآن، حاول مرة أخرى حين يعود.",
+    ],
     ["after a merge", { merged: { toDevice: 3, toAccount: 1 } }, mergedText({ toDevice: 3, toAccount: 1 })],
     ["busy", { busy: true, merged: { toDevice: 0, toAccount: 0 } }, "جارٍ المزامنة مع حسابك…"],
     [

@@ -39,9 +39,16 @@ export function mergedText(counts: MergeCounts): string {
   return `تم الدمج: أُضيف إلى هذا الجهاز ${itemsText(counts.toDevice)}، وإلى حسابك ${itemsText(counts.toAccount)}.`;
 }
 
+const TURN_ON_FAILED_TEXTS: Readonly<Record<SyncFailure, string>> = {
+  offline: "تعذر تفعيل الحفظ في حسابك: لا يوجد اتصال الآن، حاول مرة أخرى حين يعود.",
+  full: `تعذر تفعيل الحفظ في حسابك: لا يتسع لأكثر من ${toArabicNumber(SYNC_LIMITS.bookmarksPerUser)} مرجعية.`,
+  signedOut: "تعذر تفعيل الحفظ في حسابك: انتهت جلسة الدخول، سجّل الدخول مرة أخرى.",
+  server: "تعذر تفعيل الحفظ في حسابك الآن، حاول مرة أخرى بعد قليل.",
+};
+
 /** The line under the switch: what went wrong first, then what just happened, then how things stand. */
 export function statusText(state: AccountSyncState): string {
-  if (!state.enabled) return OFF_TEXT;
+  if (!state.enabled) return state.failure ? TURN_ON_FAILED_TEXTS[state.failure] : OFF_TEXT;
   if (state.failure) {
     const waiting = state.pending > 0 ? ` (${toArabicNumber(state.pending)} بانتظار الإرسال)` : "";
     return FAILURE_TEXTS[state.failure] + waiting;

@@ -318,6 +318,11 @@ describe("the records kept with the account, between two devices", () => {
 
   it("keeps what waits to go out across a restart, and sends it once the line is back", async () => {
     const phone = device(user);
+    // Turned on without a connection: it stays off, and says why.
+    phone.line.down = true;
+    await phone.sync.setEnabled(true);
+    expect(phone.sync.currentState).toMatchObject({ enabled: false, failure: "offline" });
+    phone.line.down = false;
     await phone.sync.setEnabled(true);
     phone.line.down = true;
     await phone.bookmarks.addBookmark(b(2, 255, "قبل إعادة التشغيل"));

@@ -111,7 +111,10 @@ export class AccountSyncService implements IAccountSyncService {
     });
     network.listenChanges(() => this._comeBack());
     lifecycle.onForeground(() => this._comeBack());
-    void this._serial(() => this._capture()).then(() => this.syncNow());
+    this._serial(() => this._capture()).then(
+      () => this.syncNow(),
+      (error: unknown) => logLine(`The changes on the device could not be followed: ${errorText(error)}`),
+    );
   }
 
   setEnabled(enabled: boolean): Promise<void> {
@@ -417,7 +420,8 @@ export class AccountSyncService implements IAccountSyncService {
       enabled: on === true,
       decided: on !== null,
       busy: this._busy,
-      failure: on === true ? this._failure : null,
+      // Off, a failure is that of the last attempt to turn it on.
+      failure: this._failure,
       pending: account === null ? 0 : this._deps.book.queue(account).size,
       merged: this._merged,
     };
