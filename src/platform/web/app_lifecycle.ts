@@ -16,4 +16,8 @@ export class PageLifecycle implements AppLifecycle {
     this.doc.addEventListener("visibilitychange", changed);
     return () => this.doc.removeEventListener("visibilitychange", changed);
   }
+
+  isForeground(): boolean {
+    return this.doc.visibilityState === "visible";
+  }
 }

@@ -30,7 +30,7 @@ import { BookmarksService } from "../../bookmarks/services/bookmarks_service";
 import { ReadingPreferencesService } from "../../reader/services/reading_preferences_service";
 import { KhatmaService } from "../../khatma/services/khatma_service";
 import type { IMushafPagesService, IMushafTypeService } from "../../quran_text";
-import { AccountSyncService, type SyncBackend } from "./account_sync_service";
+import { AccountSyncService, SYNC_EVERY_MS, type SyncBackend } from "./account_sync_service";
 import { LocalItems } from "./local_items";
 import { SyncBook } from "./sync_book";
 
@@ -138,6 +138,7 @@ function device(user: User | null, reading = MushafType.HAFS, preferences = new 
   sync.start();
   return {
     preferences,
+    timers,
     bookmarks,
     places,
     khatma,
@@ -314,6 +315,22 @@ describe("the records kept with the account, between two devices", () => {
     await phone.settle();
     await tablet.settle();
     expect(tablet.khatma.getPlan()?.done).toBe(1);
+  });
+
+  it("asks for what changed elsewhere every little while the app is on the screen, and not while hidden", async () => {
+    const phone = device(user);
+    const tablet = device(user);
+    await phone.sync.setEnabled(true);
+    await tablet.sync.setEnabled(true);
+    tablet.lifecycle.shown = false;
+    await phone.bookmarks.addBookmark(b(2, 255));
+    await phone.settle();
+    const calls = tablet.line.calls;
+    await tablet.timers.advance(SYNC_EVERY_MS);
+    expect([tablet.line.calls, await tablet.shown()]).toEqual([calls, []]);
+    tablet.lifecycle.shown = true;
+    await tablet.timers.advance(SYNC_EVERY_MS);
+    await vi.waitFor(async () => expect(await tablet.shown()).toEqual([["2|255|MushafType.HAFS", null]]));
   });
 
   it("keeps what waits to go out across a restart, and sends it once the line is back", async () => {

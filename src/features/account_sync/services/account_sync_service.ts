@@ -42,6 +42,8 @@ export interface AccountSyncDeps {
 
 /** Waits before a failed attempt is made again, one after another; the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000, 300_000];
+/** While the app is on the screen, what changed elsewhere is asked for this often. */
+export const SYNC_EVERY_MS = 30_000;
 /** Changes made within this time of each other go out together. */
 export const CHANGE_DELAY_MS = 300;
 
@@ -111,6 +113,9 @@ export class AccountSyncService implements IAccountSyncService {
     });
     network.listenChanges(() => this._comeBack());
     lifecycle.onForeground(() => this._comeBack());
+    this._deps.timers.periodic(SYNC_EVERY_MS, () => {
+      if (lifecycle.isForeground()) void this.syncNow();
+    });
     this._serial(() => this._capture()).then(
       () => this.syncNow(),
       (error: unknown) => logLine(`The changes on the device could not be followed: ${errorText(error)}`),

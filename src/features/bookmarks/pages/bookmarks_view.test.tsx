@@ -7,6 +7,8 @@ import { renderWithNavigator } from "../../../test-utils/render";
 import { registerScreenServices, type FakeVersesService } from "../../../test-utils/screen_services";
 import { PendingPage } from "../../shell/pages/home/pending_page";
 import { BookmarksView } from "./bookmarks_view";
+import { Provido } from "../../../provido/provido";
+import { IBookmarksService } from "../contracts/bookmarks_service";
 
 const KEY = "qalamora_Bookmark";
 const json = (b: Bookmark) => JSON.stringify(b.toJson());
@@ -126,6 +128,17 @@ describe("BookmarksView", () => {
     fireEvent.click(screen.getByTestId("bookmark-note-save"));
     await waitFor(() => expect(screen.queryByTestId("bookmark-note-text")).toBeNull());
     expect(memory.preferences.getStringList(KEY)![1]).toBe(json(new Bookmark(18, 10, MushafType.HAFS)));
+  });
+
+  it("shows a bookmark that arrives while the screen is open", async () => {
+    await setUp([json(new Bookmark(2, 255, MushafType.HAFS))]);
+    renderScreen();
+    await waitFor(() => expect(screen.getAllByTestId("bookmark-row")).toHaveLength(1));
+    await act(() =>
+      Provido.get(IBookmarksService).putBookmark(new Bookmark(18, 10, MushafType.HAFS, "من جهاز آخر")),
+    );
+    await waitFor(() => expect(screen.getAllByTestId("bookmark-row")).toHaveLength(2));
+    expect(screen.getByTestId("bookmark-note-text").textContent).toBe("من جهاز آخر");
   });
 
   it("counts and cuts a note in characters, as it is kept, an emoji being one", async () => {
