@@ -77,7 +77,8 @@ async function openDrawer(page: Page): Promise<void> {
 }
 
 async function closeDrawer(page: Page): Promise<void> {
-  await page.keyboard.press("Escape");
+  // A tap beside the drawer, wherever the focus is.
+  await page.locator(".MuiBackdrop-root:visible").first().click({ position: { x: 5, y: 5 } });
   await page.getByTestId("custom-drawer").waitFor({ state: "detached" });
 }
 
