@@ -43,7 +43,7 @@ export interface AccountSyncDeps {
 /** Waits before a failed attempt is made again, one after another; the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000, 300_000];
 /** While the app is on the screen, what changed elsewhere is asked for this often. */
-export const SYNC_EVERY_MS = 30_000;
+export const SYNC_EVERY_MS = 10_000;
 /** Changes made within this time of each other go out together. */
 export const CHANGE_DELAY_MS = 300;
 
