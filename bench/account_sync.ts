@@ -6,7 +6,7 @@
  * notes, so that every change wins and is written. Users and their login tokens are put in the
  * store before the servers start; the servers run as with npm start.
  *
- *   npx tsx bench/account_sync.ts [--users 1000] [--bookmarks 200] [--concurrency 32] [--runs 3] [--setups sqlite,pg1,pg2]
+ *   npx tsx bench/account_sync.ts [--users 1000] [--bookmarks 200] [--concurrency 32] [--runs 5] [--setups sqlite,pg1,pg2]
  */
 import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
@@ -33,7 +33,7 @@ function option(name: string, fallback: string): string {
 const USERS = Number(option("users", "1000"));
 const BOOKMARKS = Math.min(SYNC_LIMITS.batchSize, Number(option("bookmarks", "200")));
 const CONCURRENCY = Number(option("concurrency", "32"));
-const RUNS = Number(option("runs", "3"));
+const RUNS = Number(option("runs", "5"));
 const SETUPS = option("setups", "sqlite,pg1,pg2").split(",");
 const APP_KEY = "5d1c9e2b-7a3f-4b6c-8d0e-1f2a3b4c5d6e";
 
@@ -149,10 +149,13 @@ async function measure(setup: Setup, run: number): Promise<{ pushedPerS: number;
       "app-key": APP_KEY,
       "user-token": tokenOf(user),
     });
-    const count =
-      reply.status === 200 ? (JSON.parse(reply.body) as { changes: unknown[] }).changes.length : -1;
-    if (count !== BOOKMARKS)
-      throw new Error(`${setup.name}: pull answered ${reply.status} with ${count} records`);
+    // Every 20th answer read whole, the others by their size: the client must not set the pace.
+    const ok =
+      reply.status === 200 &&
+      (user % 20 === 0
+        ? (JSON.parse(reply.body) as { changes: unknown[] }).changes.length === BOOKMARKS
+        : reply.body.length > BOOKMARKS * 100);
+    if (!ok) throw new Error(`${setup.name}: pull answered ${reply.status}: ${reply.body.slice(0, 200)}`);
   });
   return { pushedPerS: (USERS * BOOKMARKS) / pushSeconds, pullsPerS: USERS / pullSeconds };
 }
