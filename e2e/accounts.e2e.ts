@@ -128,6 +128,7 @@ describe("accounts and the chat with the team", () => {
     await fill(page, "code", code);
     await button(page, "استمرار").click();
     await snackbar(page, "تم انشاء الحساب !");
+    await page.getByTestId("account-sync-offer-done").click();
     await home(page);
     await openDrawer(page);
     expect(await page.getByTestId("user-avatar-text").innerText()).toBe(email);

@@ -8,7 +8,7 @@ import { FormValidation } from "./form_validation";
 import { SignUpPage } from "./sign_up_page";
 import { logLine } from "../../../commons/log";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";
-import { screenLinks, type ScreenLinks } from "../../../commons/navigation/screen_links";
+import { linkedSyncOffer, offerAccountSync, type SyncOffer } from "./sync_offer";
 
 /** What the sign-in screen takes from the registry. */
 const SIGN_IN_SERVICES = { users: IUserService };
@@ -25,7 +25,7 @@ export class SignInController {
     private readonly _context: ViewContext,
     private readonly _routeId: number | null,
     services: Partial<SignInServices> = {},
-    private readonly _syncOffer: ScreenLinks["accountSyncOffer"] = () => screenLinks().accountSyncOffer(),
+    private readonly _syncOffer: SyncOffer = linkedSyncOffer,
   ) {
     this._services = takeServices(SIGN_IN_SERVICES, services);
   }
@@ -44,8 +44,7 @@ export class SignInController {
     const { navigator } = this._context;
     if (this._routeId === null || !navigator.removeRoute(this._routeId)) navigator.pop();
     // The account has not chosen on this device whether its bookmarks and plan are kept with it.
-    const offer = this._syncOffer();
-    if (offer) void navigator.showDialog(offer, { barrierDismissible: true, backDismissible: true });
+    offerAccountSync(navigator, this._syncOffer);
   }
 
   goSignUpPage(): void {
