@@ -1,8 +1,10 @@
 // Time from navigation to the frame after the home tiles appear, in headless Chromium at 4x CPU
-// throttling and 390x844, next to the floor of the app's own stack: a minimal page built here with
-// the app's Vite config (bench/minimal: React, MUI's theme, baseline and right-to-left cache, an
-// app bar and six cards, the same fonts and the same offline worker), and, for reference, a blank
-// page with the fonts. Each round measures every page side by side, in turned order, each in a
+// throttling and 390x844, next to the floor of what the app must do before home: a page built here
+// with the app's Vite config (bench/minimal/floor) that copies the Quran database into the private
+// folder on its first visit, then on every visit opens it with the app's SQLite engine set-up and
+// answers one query before drawing the minimal page's cards. For reference, the minimal page alone
+// (bench/minimal: React, MUI's theme, baseline and right-to-left cache, an app bar and six cards,
+// the same fonts and the same offline worker) and a blank page with the fonts. Each round measures every page side by side, in turned order, each in a
 // browser profile of its own:
 // - first visit: the new profile (the database is copied, the offline cache filled);
 // - repeat visit: a new tab after the first one closed, as a returning user opens the app (a fresh
@@ -29,7 +31,8 @@ const THROTTLE = 4;
 const MARK = "bench-ready";
 const PERSISTENT = process.env.BENCH_PROFILE !== "incognito";
 const REPO = path.resolve(import.meta.dirname, "..");
-const TARGETS = { first: 1.5, repeat: 1.3 } as const;
+/** The app against the floor with the database. */
+const TARGETS = { first: 1.1, repeat: 1.1 } as const;
 
 type AppServer = Awaited<ReturnType<typeof startAppServer>>;
 const VISITS = ["first", "repeat", "later", "reload"] as const;
@@ -64,8 +67,11 @@ function blankPage(fontsCss: string): string {
 // A file of its own: the server's content policy refuses inline scripts.
 const BLANK_SCRIPT = `document.fonts.ready.then(() => requestAnimationFrame(() => performance.mark("${MARK}")));`;
 
-/** The minimal page, built with the app's Vite config into a folder of its own, and the blank page beside it. */
-async function buildMinimal(): Promise<string> {
+/**
+ * A page of bench/minimal, built with the app's Vite config into a folder of its own and served
+ * there at "/", with the blank page beside it.
+ */
+async function buildMinimal(page: string): Promise<string> {
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-minimal-"));
   await build({
     configFile: path.join(REPO, "vite.config.ts"),
@@ -74,11 +80,11 @@ async function buildMinimal(): Promise<string> {
     build: {
       outDir: dist,
       emptyOutDir: true,
-      rollupOptions: { input: path.join(REPO, "bench/minimal/index.html") },
+      rollupOptions: { input: path.join(REPO, page) },
     },
   });
   // The server serves the page at "/" from index.html; the worker precaches the built path too.
-  fs.copyFileSync(path.join(dist, "bench/minimal/index.html"), path.join(dist, "index.html"));
+  fs.copyFileSync(path.join(dist, page), path.join(dist, "index.html"));
   const css = fs
     .readdirSync(path.join(dist, "static"))
     .find(
@@ -175,7 +181,8 @@ function medianRatio(a: readonly number[], b: readonly number[]): number {
 
 async function main() {
   const empty = (): Figures => ({ first: [], repeat: [], later: [], reload: [], transfer: [] });
-  const minimalDist = await buildMinimal();
+  const minimalDist = await buildMinimal("bench/minimal/index.html");
+  const floorDist = await buildMinimal("bench/minimal/floor/index.html");
   const servers: AppServer[] = [];
   const serve = async (env: NodeJS.ProcessEnv = {}) => {
     const server = await startAppServer(env);
@@ -184,6 +191,7 @@ async function main() {
   };
   try {
     const minimalServer = await serve({ DIST_DIR: minimalDist });
+    const floorServer = await serve({ DIST_DIR: floorDist });
     const apps: Subject[] = [
       { name: "this build", server: await serve(), path: "/", worker: true, figures: empty() },
     ];
@@ -203,6 +211,13 @@ async function main() {
       worker: true,
       figures: empty(),
     };
+    const floor: Subject = {
+      name: "floor: minimal page with the database",
+      server: floorServer,
+      path: "/",
+      worker: true,
+      figures: empty(),
+    };
     const blank: Subject = {
       name: "blank page",
       server: minimalServer,
@@ -210,7 +225,7 @@ async function main() {
       worker: false,
       figures: empty(),
     };
-    const subjects = [...apps, minimal, blank];
+    const subjects = [...apps, floor, minimal, blank];
     for (let round = 0; round < ROUNDS; round++) {
       // Turned order, so that no page always runs on a machine warmed or loaded by the one before.
       const order = subjects.map((_, i) => subjects[(i + round) % subjects.length]);
@@ -225,17 +240,20 @@ async function main() {
     );
     for (const visit of VISITS) {
       console.log(`${visit} visit`);
-      console.log(`  ${"minimal page".padEnd(40)} ${ms(minimal.figures[visit])}`);
+      console.log(`  ${"blank page".padEnd(40)} ${ms(blank.figures[visit])}`);
       console.log(
-        `  ${"blank page".padEnd(40)} ${ms(blank.figures[visit])}   minimal/blank ${medianRatio(minimal.figures[visit], blank.figures[visit]).toFixed(2)}x`,
+        `  ${"minimal page".padEnd(40)} ${ms(minimal.figures[visit])}   minimal/blank ${medianRatio(minimal.figures[visit], blank.figures[visit]).toFixed(2)}x`,
+      );
+      console.log(
+        `  ${"floor (minimal page with the database)".padEnd(40)} ${ms(floor.figures[visit])}   floor/minimal ${medianRatio(floor.figures[visit], minimal.figures[visit]).toFixed(2)}x`,
       );
       for (const app of apps) {
-        const toMinimal = medianRatio(app.figures[visit], minimal.figures[visit]);
+        const toFloor = medianRatio(app.figures[visit], floor.figures[visit]);
         const target = visit === "first" || visit === "repeat" ? TARGETS[visit] : null;
         console.log(
           `  ${app.name.padEnd(40)} ${ms(app.figures[visit])}   ` +
-            `app/minimal ${toMinimal.toFixed(2)}x${target ? ` (target <= ${target}x)` : ""}   ` +
-            `app/blank ${medianRatio(app.figures[visit], blank.figures[visit]).toFixed(2)}x`,
+            `app/floor ${toFloor.toFixed(2)}x${target ? ` (target <= ${target}x)` : ""}   ` +
+            `app/minimal ${medianRatio(app.figures[visit], minimal.figures[visit]).toFixed(2)}x`,
         );
       }
       for (const baseline of apps.slice(1))
@@ -243,13 +261,13 @@ async function main() {
           `  this build / ${baseline.name.padEnd(27)} ${medianRatio(apps[0].figures[visit], baseline.figures[visit]).toFixed(2)}x`,
         );
     }
-    for (const subject of [...apps, minimal])
+    for (const subject of [...apps, floor, minimal])
       console.log(
         `first visit transfer, ${subject.name}: ${(median(subject.figures.transfer) / 1e6).toFixed(2)} MB`,
       );
   } finally {
     for (const server of servers) await server.close();
-    fs.rmSync(minimalDist, { recursive: true, force: true });
+    for (const dist of [minimalDist, floorDist]) fs.rmSync(dist, { recursive: true, force: true });
   }
 }
 
