@@ -60,6 +60,23 @@ async function main() {
     console.log(
       `start-up chunk ${(source.length / 1024).toFixed(0)} KiB, never run before home ${(unusedBytes / 1024).toFixed(0)} KiB`,
     );
+    // The largest functions never called, with the start of their text, to name what they are.
+    const uncalled = entry.functions
+      .filter((f) => f.ranges[0].count === 0)
+      .map((f) => ({
+        size: f.ranges[0].endOffset - f.ranges[0].startOffset,
+        at: f.ranges[0].startOffset,
+        name: f.functionName,
+      }))
+      .sort((a, b) => b.size - a.size);
+    const outer = uncalled.filter(
+      (f, i) => !uncalled.slice(0, i).some((g) => g.at <= f.at && f.at < g.at + g.size),
+    );
+    console.log("largest functions never called before home:");
+    for (const f of outer.slice(0, LIST))
+      console.log(
+        `  ${(f.size / 1024).toFixed(1).padStart(6)} KiB  ${f.name || "(anonymous)"}  ${JSON.stringify(source.slice(f.at, f.at + 90))}`,
+      );
     const rows = [...unused].sort((a, b) => b[1] - a[1]).slice(0, LIST);
     for (const [name, bytes] of rows)
       console.log(

@@ -3,5 +3,5 @@
 export { AudioVerseCacheManagerFactory } from "./factories/audio_verse_cache_manager_factory";
 export { AudioVerseServiceFactory } from "./factories/audio_verse_service_factory";
 export { RecitationOptionsServiceFactory } from "./factories/recitation_options_service_factory";
-export { TarteelServiceFactory } from "./factories/tarteel_service_factory";
+export { startReciterTableLoad, TarteelServiceFactory } from "./factories/tarteel_service_factory";
 export { TarteelSelectionScreen } from "./screens";

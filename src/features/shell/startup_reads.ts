@@ -1,5 +1,6 @@
 import { startRuntimeConfigLoad } from "../app_services";
 import { preloadSqlEngine, SqliteDatabaseFactory } from "../quran_text";
+import { startReciterTableLoad } from "../recitation";
 import { platform } from "../../platform";
 
 /**
@@ -17,6 +18,7 @@ export function startStartupReads(): void {
   documents.catch(() => undefined);
   SqliteDatabaseFactory.startReads(documents);
   startRuntimeConfigLoad();
+  startReciterTableLoad();
   preloadSqlEngine();
   platform()
     .deviceInfo.systemBuildId()
