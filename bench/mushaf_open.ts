@@ -1,6 +1,8 @@
 // Time from the tap on "المصحف الشريف" to the opening verse standing at the top of the reader, in
 // headless Chromium at 4x CPU throttling: chapter 1 from verse 1 (a new install) next to chapter 2
 // at verse 255 (its last bookmark). Run: npx tsx bench/mushaf_open.ts [runs]
+// BENCH_BASELINE_DIST=<folders of other builds, comma-separated>: they are measured in the same runs.
+import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, PHONE } from "../e2e/browser";
 import { startAppServer } from "./app_server";
@@ -8,6 +10,8 @@ import { median, percentile } from "./stats";
 
 const RUNS = Number(process.argv[2] ?? 9);
 const THROTTLE = 4;
+/** Chapter 2 at 2:255 against chapter 1. */
+const TARGET = 1.2;
 const BOOKMARKS = "qalamora.prefs.qalamora_Bookmark";
 
 interface Variant {
@@ -71,35 +75,62 @@ async function openTime(context: BrowserContext, baseUrl: string, verseId: numbe
 }
 
 async function main() {
-  const server = await startAppServer();
-  const baseUrl = server.baseUrl;
+  const builds: { name: string; server: Awaited<ReturnType<typeof startAppServer>> }[] = [
+    { name: "this build", server: await startAppServer() },
+  ];
+  for (const dist of (process.env.BENCH_BASELINE_DIST ?? "").split(",").filter(Boolean))
+    builds.push({ name: `baseline ${dist}`, server: await startAppServer({ DIST_DIR: path.resolve(dist) }) });
   const browser = await launchBrowser();
-  const times = new Map<string, number[]>(VARIANTS.map((v) => [v.name, []]));
+  // times[build][variant]
+  const times = builds.map(() => VARIANTS.map((): number[] => []));
   try {
-    const contexts = await Promise.all(VARIANTS.map((v) => variantContext(browser, v)));
+    const contexts = await Promise.all(
+      builds.map(() => Promise.all(VARIANTS.map((v) => variantContext(browser, v)))),
+    );
     // The first visit copies the database; not what is measured.
-    for (const [i, variant] of VARIANTS.entries()) await openTime(contexts[i], baseUrl, variant.verseId);
+    for (const [b, build] of builds.entries())
+      for (const [i, variant] of VARIANTS.entries())
+        await openTime(contexts[b][i], build.server.baseUrl, variant.verseId);
     for (let run = 0; run < RUNS; run++) {
-      for (const [i, variant] of VARIANTS.entries()) {
-        times.get(variant.name)!.push(await openTime(contexts[i], baseUrl, variant.verseId));
+      // Turned order, so that no build always runs after the same one.
+      for (let k = 0; k < builds.length; k++) {
+        const b = (k + run) % builds.length;
+        for (const [i, variant] of VARIANTS.entries())
+          times[b][i].push(await openTime(contexts[b][i], builds[b].server.baseUrl, variant.verseId));
       }
     }
-    await Promise.all(contexts.map((c) => c.close()));
+    await Promise.all(contexts.flat().map((c) => c.close()));
   } finally {
     await browser.close();
-    await server.close();
+    for (const build of builds) await build.server.close();
   }
-  const base = median(times.get(VARIANTS[0].name)!);
   console.log(
-    `Opening the reader at ${THROTTLE}x CPU throttling, ${RUNS} runs, ${PHONE.width}x${PHONE.height}`,
+    `Opening the reader at ${THROTTLE}x CPU throttling, ${RUNS} runs, ${PHONE.width}x${PHONE.height}; ` +
+      `ratios are medians of per-run ratios`,
   );
-  for (const variant of VARIANTS) {
-    const xs = times.get(variant.name)!;
-    console.log(
-      `${variant.name.padEnd(24)} median ${median(xs).toFixed(0).padStart(5)} ms   p90 ${percentile(xs, 90)
-        .toFixed(0)
-        .padStart(5)} ms   ratio to chapter 1 ${(median(xs) / base).toFixed(2)}x`,
-    );
+  for (const [b, build] of builds.entries()) {
+    console.log(build.name);
+    for (const [i, variant] of VARIANTS.entries()) {
+      const xs = times[b][i];
+      const ratio = median(xs.map((x, run) => x / times[b][0][run]));
+      console.log(
+        `  ${variant.name.padEnd(24)} median ${median(xs).toFixed(0).padStart(5)} ms   p90 ${percentile(
+          xs,
+          90,
+        )
+          .toFixed(0)
+          .padStart(
+            5,
+          )} ms   ratio to chapter 1 ${ratio.toFixed(2)}x${i > 0 ? ` (target <= ${TARGET}x)` : ""}`,
+      );
+    }
+  }
+  for (const [b, build] of builds.entries()) {
+    if (b === 0) continue;
+    for (const [i, variant] of VARIANTS.entries())
+      console.log(
+        `  this build / ${build.name}, ${variant.name}: ${median(times[0][i].map((x, run) => x / times[b][i][run])).toFixed(2)}x`,
+      );
   }
 }
 

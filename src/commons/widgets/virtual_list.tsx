@@ -1,6 +1,7 @@
 import {
   forwardRef,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -11,6 +12,7 @@ import {
 import { anchorAt, anchorTop, RowHeights, type ScrollAnchor } from "./virtual_list_layout";
 import {
   settlePendingFraction,
+  useOpeningFrame,
   useRemeasureOnLayoutChange,
   useRowMeasurer,
   useTopIndexReport,
@@ -82,8 +84,12 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
   const rendered = useRef<[number, number]>([0, 0]);
   // The top row's share left to apply once it is measured at a new text size.
   const pendingFraction = useRef<PendingFraction | null>(null);
+  // The first frame draws only the rows on screen, so that the list shows as soon as it can; the
+  // rows beyond its edges follow in the next frame.
+  const opening = useOpeningFrame();
+  const margin = opening ? 0 : overscan;
   const [range, setRange] = useState<[number, number]>(() =>
-    heights.range(anchorTop(heights, anchor.current), FALLBACK_VIEWPORT, overscan),
+    heights.range(anchorTop(heights, anchor.current), FALLBACK_VIEWPORT, 0),
   );
 
   const tellTop = useTopIndexReport(anchor, onTopIndexChange);
@@ -92,10 +98,14 @@ export const VirtualList = forwardRef<VirtualListHandle, VirtualListProps>(funct
     const next = heights.range(
       anchorTop(heights, anchor.current),
       viewport.current || FALLBACK_VIEWPORT,
-      overscan,
+      margin,
     );
     setRange((current) => (current[0] === next[0] && current[1] === next[1] ? current : next));
-  }, [heights, overscan]);
+  }, [heights, margin]);
+
+  useEffect(() => {
+    if (!opening) updateRange();
+  }, [opening, updateRange]);
 
   /** Spacers and scroll position as the offsets now say; done at once, before the browser paints. */
   const applyLayout = useCallback(() => {

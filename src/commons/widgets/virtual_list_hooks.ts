@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import type { RowHeights, ScrollAnchor } from "./virtual_list_layout";
 
 /** The share of the top row scrolled past, kept until that row is measured at a new text size. */
@@ -158,4 +158,15 @@ export function settlePendingFraction(
   if (anchor.current.index === pending.index)
     anchor.current = { index: pending.index, delta: pending.fraction * heights.height(pending.index) };
   return true;
+}
+
+/** True until the frame after the first one drawn. */
+export function useOpeningFrame(): boolean {
+  const [opening, setOpening] = useState(true);
+  useEffect(() => {
+    if (!opening) return;
+    const frame = requestAnimationFrame(() => setOpening(false));
+    return () => cancelAnimationFrame(frame);
+  }, [opening]);
+  return opening;
 }
