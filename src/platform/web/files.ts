@@ -23,11 +23,16 @@ export class OpfsFileSystem implements FileSystem {
   ) {}
 
   private documents: Promise<string> | null = null;
+  /** The documents folder's handle, once created: the paths below it start there, a round trip less. */
+  private documentsFolder: FileSystemDirectoryHandle | null = null;
 
   /** Created on the first call; later calls reuse it (a cleared origin starts the app afresh). */
   documentsPath(): Promise<string> {
-    this.documents ??= this.createDirectory(DOCUMENTS_PATH).then(
-      () => DOCUMENTS_PATH,
+    this.documents ??= this.folder(splitPath(DOCUMENTS_PATH), true).then(
+      (folder) => {
+        this.documentsFolder = folder;
+        return DOCUMENTS_PATH;
+      },
       (error: unknown) => {
         this.documents = null;
         throw error;
@@ -98,6 +103,10 @@ export class OpfsFileSystem implements FileSystem {
     if (parts.length === 0) throw new Error("Cannot delete the root folder");
     const parent = await this.folder(parts.slice(0, -1), false);
     if (!parent) return;
+    if (parts.length === 1 && `/${parts[0]}` === DOCUMENTS_PATH) {
+      this.documentsFolder = null;
+      this.documents = null;
+    }
     try {
       await parent.removeEntry(parts[parts.length - 1], { recursive: true });
     } catch (error) {
@@ -161,8 +170,10 @@ export class OpfsFileSystem implements FileSystem {
 
   /** The folder at the path; null when it (or a parent) is missing or is a file, unless created. */
   private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-    let folder = await this.rootFolder();
-    for (const part of parts) {
+    const [documents] = splitPath(DOCUMENTS_PATH);
+    const known = this.documentsFolder !== null && parts[0] === documents;
+    let folder = known ? this.documentsFolder! : await this.rootFolder();
+    for (const part of known ? parts.slice(1) : parts) {
       if (create) {
         folder = await folder.getDirectoryHandle(part, { create: true });
       } else {
