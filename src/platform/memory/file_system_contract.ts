@@ -84,6 +84,18 @@ function itDeletesAndRenames(make: MakeFileSystem): void {
     await expect(files.delete("/nowhere/at/all")).resolves.toBeUndefined();
   });
 
+  it("writes and reads below the documents folder again after it was deleted whole", async () => {
+    const files = await make();
+    const docs = await files.documentsPath();
+    await files.writeText(`${docs}/a/x.txt`, "x");
+    await files.delete(docs);
+    expect(await files.exists(`${docs}/a/x.txt`)).toBe(false);
+    await files.writeText(`${docs}/a/y.txt`, "y");
+    expect(await files.readText(`${docs}/a/y.txt`)).toBe("y");
+    expect(await files.list(`${docs}/a`)).toEqual(["y.txt"]);
+    expect(await files.documentsPath()).toBe(docs);
+  });
+
   it("renames a file into new folders, replacing what was there", async () => {
     const files = await make();
     await files.writeText("/r/a.part", "new");
