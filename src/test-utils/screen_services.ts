@@ -1,5 +1,8 @@
 import { AppConfigurationServiceFactory } from "../features/app_services/factories/app_configuration_service_factory";
 import { AppSettingsServiceFactory } from "../features/app_services/factories/app_settings_service_factory";
+import { AppDirectoryServiceFactory } from "../features/app_services/factories/app_directory_service_factory";
+import { NetworkDetectorServiceFactory } from "../features/app_services/factories/network_detector_service_factory";
+import { TranslationServiceFactory } from "../features/tafseer/factories/translation_service_factory";
 import { ArtifactoryServiceFactory } from "../features/updates/factories/artifactory_service_factory";
 import { BookmarksServiceFactory } from "../features/bookmarks/factories/bookmarks_service_factory";
 import { KhatmaServiceFactory } from "../features/khatma/factories/khatma_service_factory";
@@ -106,5 +109,8 @@ export async function registerScreenServices(
   await new ReadingSizeServiceFactory().inject();
   await new MushafPagesServiceFactory().inject();
   await new KhatmaServiceFactory().inject();
+  await new NetworkDetectorServiceFactory().inject();
+  await new AppDirectoryServiceFactory().inject();
+  await new TranslationServiceFactory().inject();
   return { memory, verses };
 }

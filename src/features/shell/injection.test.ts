@@ -40,6 +40,7 @@ const EXPECTED: readonly [string, string, InjectionMethod][] = [
   ["RecitationOptionsServiceFactory", "IRecitationOptionsService", singleton],
   ["MushafPagesServiceFactory", "IMushafPagesService", singleton],
   ["KhatmaServiceFactory", "IKhatmaService", singleton],
+  ["TranslationServiceFactory", "ITranslationService", singleton],
 ];
 
 describe("the start-up factories", () => {

@@ -36,7 +36,12 @@ import {
   ReadingPreferencesServiceFactory,
 } from "../reader";
 import { UnreadMessagesServiceFactory, UserServiceFactory } from "../accounts";
-import { TafseerServiceFactory, TafseerSourceCacheFactory, TafseerSourcesServiceFactory } from "../tafseer";
+import {
+  TafseerServiceFactory,
+  TafseerSourceCacheFactory,
+  TafseerSourcesServiceFactory,
+  TranslationServiceFactory,
+} from "../tafseer";
 import type { IServiceFactory } from "../../provido/provido";
 
 /** Run one after another at start-up; a factory takes from the registry only what earlier ones put there. */
@@ -76,4 +81,6 @@ export const serviceFactories: readonly IServiceFactory[] = [
   // The pages of each reading and the reading plan over them.
   new MushafPagesServiceFactory(),
   new KhatmaServiceFactory(),
+  // The translations of the meanings, downloaded as the tafseer sources are.
+  new TranslationServiceFactory(),
 ];

@@ -3,9 +3,12 @@ import ArrowForward from "@mui/icons-material/ArrowForward";
 import Close from "@mui/icons-material/Close";
 import Fullscreen from "@mui/icons-material/Fullscreen";
 import Search from "@mui/icons-material/Search";
+import Translate from "@mui/icons-material/Translate";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import { ReadingSizeControl } from "../../app_services";
+import { showTranslationSettings, TRANSLATION_SETTINGS_TITLE } from "../../tafseer";
+import { useViewContext } from "../../../commons/navigation";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import type { Chapter } from "../../../models/chapter";
@@ -27,6 +30,7 @@ export function MushafAppBar(props: MushafAppBarProps) {
   const theme = useTheme();
   const BackIcon = theme.direction === "rtl" ? ArrowForward : ArrowBack;
   const { onBack, plainText } = props;
+  const context = useViewContext();
   return (
     <AppBar position="static" elevation={1} sx={{ bgcolor: "background.paper", color: "text.primary" }}>
       <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
@@ -44,6 +48,15 @@ export function MushafAppBar(props: MushafAppBarProps) {
           <Fullscreen />
         </IconButton>
         <ReadingSizeControl />
+        <IconButton
+          color="inherit"
+          aria-label={TRANSLATION_SETTINGS_TITLE}
+          aria-haspopup="dialog"
+          data-testid="translation-settings-button"
+          onClick={() => void showTranslationSettings(context)}
+        >
+          <Translate />
+        </IconButton>
         <IconButton
           color="inherit"
           aria-label={plainText ? "إخفاء الرسم الإملائي" : "الرسم الإملائي"}

@@ -21,6 +21,7 @@ import { useMushafPlaces } from "./use_mushaf_places";
 import { useMushafView } from "./use_mushaf_view";
 import { useScreenWakeLock } from "../../../commons/widgets/use_screen_wake_lock";
 import { useReadingSize } from "../../app_services";
+import { useShownTranslation } from "../../tafseer";
 
 // The in-reader search menu of the plain-text line.
 const selectionToolbar: SelectionToolbarBuilder = (selection) => (
@@ -53,6 +54,7 @@ export function MushafPage({ settings }: MushafPageProps) {
   const places = useMushafPlaces(controller, context, load, dispatch);
   useScreenWakeLock();
   const textSize = useReadingSize();
+  const translation = useShownTranslation();
 
   if (!loaded) return <LoadingWidget />;
 
@@ -92,6 +94,7 @@ export function MushafPage({ settings }: MushafPageProps) {
         onTopVerseChange={places.onTopVerseChange}
         textSize={textSize}
         onOpenChapter={places.openChapter}
+        translation={translation}
       />
       {view.selected.length > 0 && (
         <SelectionBar
