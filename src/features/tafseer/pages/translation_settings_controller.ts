@@ -64,8 +64,9 @@ export class TranslationSettingsController {
 
   /** Shows a downloaded language under the verses, or none (null). */
   async choose(translationId: string | null): Promise<void> {
+    // Shown chosen at once; the rows on the device do not change with a choice.
+    if (this.state.hasValue) this.state.add({ ...this.state.value, chosenId: translationId });
     await this._services.translations.setChosenId(translationId);
-    await this._publish(this._catalogue);
   }
 
   /** Downloads a language behind the wait dialog; once whole it is the one shown. */
@@ -73,7 +74,10 @@ export class TranslationSettingsController {
     const { translations } = this._services;
     return downloadWithDialog(context, (download) => translations.syncTranslation(translationId, download), {
       cancelledText: TRANSLATION_DOWNLOAD_CANCELLED_TEXT,
-      onDone: () => this.choose(translationId),
+      onDone: async () => {
+        await this._services.translations.setChosenId(translationId);
+        await this._publish(this._catalogue);
+      },
     });
   }
 

@@ -37,18 +37,19 @@ function RowLabel({ row }: { row: TranslationRow }) {
   const { translation } = row;
   return (
     <Box sx={{ py: 0.5 }}>
-      <Typography
-        component="bdi"
-        lang={translation.translationId}
-        dir={translation.direction}
-        sx={{ display: "block" }}
-      >
-        {translation.languageName}
+      <Typography component="div">
+        <bdi lang={translation.translationId} dir={translation.direction}>
+          {translation.languageName}
+        </bdi>
       </Typography>
-      <Typography variant="body2" sx={{ color: "text.secondary" }}>
+      <Typography variant="body2" component="div" sx={{ color: "text.secondary" }}>
         <bdi dir="ltr">{translation.translator}</bdi>
-        {!row.downloaded && ` [${translationSizeText(translation.archiveBytes)}]`}
       </Typography>
+      {!row.downloaded && (
+        <Typography variant="body2" component="div" sx={{ color: "text.secondary", fontFamily: "Arial" }}>
+          {`[${translationSizeText(translation.archiveBytes)}]`}
+        </Typography>
+      )}
     </Box>
   );
 }
