@@ -1,7 +1,7 @@
 import FullscreenExit from "@mui/icons-material/FullscreenExit";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import { useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import {
   NavigationExtensions,
   useRouteInfo,
@@ -55,6 +55,13 @@ export function MushafPage({ settings }: MushafPageProps) {
   useScreenWakeLock();
   const textSize = useReadingSize();
   const translation = useShownTranslation();
+  // Set before the first load starts (layout effects run before the others): the translations of
+  // the opening's first verses are read while its chapter is.
+  useLayoutEffect(() => {
+    controller.onOpening = translation
+      ? (chapterId, verseId) => translation.prefetch(chapterId, verseId)
+      : null;
+  }, [controller, translation]);
 
   if (!loaded) return <LoadingWidget />;
 

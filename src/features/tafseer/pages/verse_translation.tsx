@@ -1,7 +1,6 @@
-import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import type { MushafType } from "../../../../protocol/mushaf_type";
-import { useStreamValue } from "../../../commons/widgets/use_stream_value";
 import { Provido } from "../../../provido/provido";
 import { readingFontSize } from "../../app_services";
 import { IMushafTypeService } from "../../quran_text";
@@ -9,9 +8,14 @@ import { ITranslationService } from "../contracts/translation_service";
 import type { Translation } from "../models/translation";
 import { logFailure } from "./tafseer_log";
 
+/** Verses around an opening's verse that are read with the chapter: those its first screen shows. */
+const PREFETCH_BEFORE = 3;
+const PREFETCH_AFTER = 8;
+
 /** The chosen translation of one reading, with the verses read so far (rows come and go as they scroll). */
 export class ShownTranslation {
   private readonly _read = new Map<string, Promise<string | null>>();
+  private readonly _known = new Map<string, string | null>();
 
   constructor(
     readonly translation: Translation,
@@ -30,30 +34,59 @@ export class ShownTranslation {
         verseId,
         this.mushafType,
       );
-      // A failed read is tried again when the row comes back.
-      text.catch(() => this._read.delete(key));
+      text.then(
+        (value) => this._known.set(key, value),
+        // A failed read is tried again when the row comes back.
+        () => this._read.delete(key),
+      );
       this._read.set(key, text);
     }
     return text;
   }
+
+  /**
+   * Starts reading the verses an opening at this verse shows first, while the chapter itself is
+   * read; the rows then find them read.
+   */
+  prefetch(chapterId: number, verseId: number): void {
+    // The opening verse alone first: the others would only hold it up.
+    const around = () => {
+      for (let v = Math.max(1, verseId - PREFETCH_BEFORE); v <= verseId + PREFETCH_AFTER; v++)
+        // Past the chapter's end there is nothing to read; a row that asks again logs its failure.
+        this.verse(chapterId, v).catch(() => undefined);
+    };
+    this.verse(chapterId, verseId).then(around, around);
+  }
+
+  /** The verse's translation when it has been read already; undefined otherwise. */
+  known(chapterId: number, verseId: number): string | null | undefined {
+    return this._known.get(`${chapterId}:${verseId}`);
+  }
+}
+
+function shownOf(
+  service: ITranslationService,
+  chosenId: string | null,
+  mushafType: MushafType,
+  current: ShownTranslation | null,
+): ShownTranslation | null {
+  if (chosenId === null) return null;
+  if (current?.translation.translationId === chosenId) return current;
+  const translation = service.getKeptCatalogue().find((t) => t.translationId === chosenId);
+  return translation ? new ShownTranslation(translation, mushafType, service) : null;
 }
 
 /** The translation chosen in the settings, for the active reading; null while none is chosen. */
 export function useShownTranslation(): ShownTranslation | null {
   const [service] = useState(() => Provido.get(ITranslationService));
   const [mushafType] = useState(() => Provido.get(IMushafTypeService).getMushafType());
-  const chosenId = useStreamValue(service.chosen);
-  const [shown, setShown] = useState<ShownTranslation | null>(null);
+  const [shown, setShown] = useState(() => shownOf(service, service.getChosenId(), mushafType, null));
   useEffect(() => {
-    const translation = service.getKeptCatalogue().find((t) => t.translationId === chosenId);
-    setShown((current) =>
-      translation && current?.translation === translation && current.mushafType === mushafType
-        ? current
-        : translation
-          ? new ShownTranslation(translation, mushafType, service)
-          : null,
+    const subscription = service.chosen.listen((id) =>
+      setShown((current) => shownOf(service, id, mushafType, current)),
     );
-  }, [service, chosenId, mushafType]);
+    return () => subscription.cancel();
+  }, [service, mushafType]);
   return shown;
 }
 
@@ -72,40 +105,47 @@ export function VerseTranslationText({
   verseId: number;
   textSize: number;
 }) {
-  const [text, setText] = useState<{ of: ShownTranslation; key: string; value: string | null } | null>(null);
+  const theme = useTheme();
+  // Started while the row renders, not after it is laid out: the rows of an opening all ask at once.
+  const reading = shown.verse(chapterId, verseId);
+  const known = shown.known(chapterId, verseId);
   const key = `${chapterId}:${verseId}`;
+  const [arrived, setArrived] = useState<{ of: ShownTranslation; key: string; value: string | null } | null>(
+    null,
+  );
   useEffect(() => {
+    if (known !== undefined) return;
     let current = true;
-    shown
-      .verse(chapterId, verseId)
-      .then(
-        (value) => current && setText({ of: shown, key, value }),
-        logFailure("The verse's translation was not read"),
-      );
+    reading.then(
+      (value) => current && setArrived({ of: shown, key, value }),
+      logFailure("The verse's translation was not read"),
+    );
     return () => {
       current = false;
     };
-  }, [shown, chapterId, verseId, key]);
-  if (text === null || text.of !== shown || text.key !== key || text.value === null) return null;
+  }, [shown, reading, known, key]);
+  const text =
+    known !== undefined ? known : arrived?.of === shown && arrived.key === key ? arrived.value : null;
+  if (text === null) return null;
   const { translationId, direction } = shown.translation;
+  // A plain element with its style inline: a chapter opens with a score of these at once.
   return (
-    <Typography
-      component="div"
+    <div
       data-testid="verse-translation"
       lang={translationId}
       dir={direction}
-      sx={{
+      style={{
         fontFamily: direction === "rtl" ? "Emla2y, sans-serif" : "Arial, sans-serif",
         fontSize: readingFontSize(15, textSize),
         lineHeight: direction === "rtl" ? 2 : 1.6,
-        color: "text.secondary",
+        color: theme.palette.text.secondary,
         textAlign: "start",
         whiteSpace: "pre-line",
         unicodeBidi: "isolate",
-        pb: 0.75,
+        paddingBottom: 6,
       }}
     >
-      <bdi>{text.value}</bdi>
-    </Typography>
+      <bdi>{text}</bdi>
+    </div>
   );
 }

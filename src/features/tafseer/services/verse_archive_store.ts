@@ -115,6 +115,20 @@ export class VerseArchiveStore {
    * while it has none. A marker that names no second folder (older ones hold a time) means "<id>".
    */
   async _completeFolder(tafseerId: ArchiveId): Promise<string | null> {
+    // Reads asked for together (the rows of a screen) share one read of the marker; none is kept.
+    let reading = this._markerReads.get(tafseerId);
+    if (!reading) {
+      reading = this._readCompleteFolder(tafseerId);
+      this._markerReads.set(tafseerId, reading);
+      const forget = () => this._markerReads.delete(tafseerId);
+      reading.then(forget, forget);
+    }
+    return reading;
+  }
+
+  private readonly _markerReads = new Map<ArchiveId, Promise<string | null>>();
+
+  private async _readCompleteFolder(tafseerId: ArchiveId): Promise<string | null> {
     const named = await FileHelper.readTextIfExists(this._getCompleteMarker(tafseerId));
     if (named === null) return null;
     return named.trim() === secondFolder(tafseerId) ? secondFolder(tafseerId) : String(tafseerId);
