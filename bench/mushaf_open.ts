@@ -47,6 +47,7 @@ async function downloadTranslation(
   try {
     await page.goto(baseUrl);
     await page.getByRole("button", { name: "المصحف الشريف" }).click({ timeout: 120000 });
+    await page.getByTestId("reading-size-button").click();
     await page.getByTestId("translation-settings-button").click();
     await page.getByTestId(`translation-download-${language}`).click();
     await page

@@ -115,8 +115,17 @@ async function expectTranslatedRows(
   return rows.map((r) => r.verseId);
 }
 
-async function downloadTranslation(page: Page, language: string, shot: string): Promise<void> {
+/** The reader's settings panel, then its translations entry. */
+async function openTranslationSettings(page: Page, panelShot?: string): Promise<void> {
+  await page.getByTestId("reading-size-button").click();
+  await page.getByTestId("translation-settings-button").waitFor();
+  if (panelShot) await still(page, panelShot);
   await page.getByTestId("translation-settings-button").click();
+  await page.getByTestId("translation-settings").waitFor();
+}
+
+async function downloadTranslation(page: Page, language: string, shot: string): Promise<void> {
+  await openTranslationSettings(page, `${shot}-panel`);
   const row = page.getByTestId(`translation-row-${language}`);
   await row.waitFor();
   expect(await row.innerText()).toMatch(/\[[٠-٩]٫[٠-٩] ميجا بايت\]/);
@@ -189,7 +198,7 @@ describe("the translations of the meanings in the reader", () => {
       await still(page, `${shot}-offline`);
 
       // "No translation" gives the reader back as it was.
-      await page.getByTestId("translation-settings-button").click();
+      await openTranslationSettings(page);
       await page.getByRole("radio", { name: "بدون ترجمة" }).check();
       await page.getByTestId("translation-settings-close").click();
       await page.getByTestId("translation-settings").waitFor({ state: "detached" });
@@ -205,7 +214,7 @@ describe("the translations of the meanings in the reader", () => {
     await openReader(page);
     await downloadTranslation(page, "fr", "translation-remove-fr");
     await expectTranslatedRows(page, { language: "fr", reading: 0, chapter: 1, direction: "ltr" });
-    await page.getByTestId("translation-settings-button").click();
+    await openTranslationSettings(page);
     await page.getByTestId("translation-remove-fr").click();
     await page.getByTestId("tafseer-remove-confirm").click();
     await page.getByTestId("translation-download-fr").waitFor();

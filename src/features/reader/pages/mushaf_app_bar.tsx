@@ -5,6 +5,7 @@ import Fullscreen from "@mui/icons-material/Fullscreen";
 import Search from "@mui/icons-material/Search";
 import Translate from "@mui/icons-material/Translate";
 import AppBar from "@mui/material/AppBar";
+import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { ReadingSizeControl } from "../../app_services";
 import { showTranslationSettings, TRANSLATION_SETTINGS_TITLE } from "../../tafseer";
@@ -47,16 +48,23 @@ export function MushafAppBar(props: MushafAppBarProps) {
         <IconButton color="inherit" aria-label="ملء الشاشة" onClick={props.onFullScreen}>
           <Fullscreen />
         </IconButton>
-        <ReadingSizeControl />
-        <IconButton
-          color="inherit"
-          aria-label={TRANSLATION_SETTINGS_TITLE}
-          aria-haspopup="dialog"
-          data-testid="translation-settings-button"
-          onClick={() => void showTranslationSettings(context)}
-        >
-          <Translate />
-        </IconButton>
+        <ReadingSizeControl
+          more={(close) => (
+            <Button
+              fullWidth
+              startIcon={<Translate />}
+              aria-haspopup="dialog"
+              data-testid="translation-settings-button"
+              onClick={() => {
+                close();
+                void showTranslationSettings(context);
+              }}
+              sx={{ justifyContent: "flex-start", px: 2, pb: 1 }}
+            >
+              {TRANSLATION_SETTINGS_TITLE}
+            </Button>
+          )}
+        />
         <IconButton
           color="inherit"
           aria-label={plainText ? "إخفاء الرسم الإملائي" : "الرسم الإملائي"}
