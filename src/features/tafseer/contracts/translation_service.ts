@@ -1,4 +1,4 @@
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import type { Stream } from "../../../commons/stream_object";
 import { typeToken } from "../../../provido/provido";
 import type { Translation } from "../models/translation";

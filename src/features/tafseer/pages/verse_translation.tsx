@@ -1,6 +1,6 @@
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import { Provido } from "../../../provido/provido";
 import { readingFontSize } from "../../app_services";
 import { IMushafTypeService } from "../../quran_text";

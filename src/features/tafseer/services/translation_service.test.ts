@@ -4,7 +4,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { setPlatform } from "../../../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../../../platform/memory";
 import { REPO_ROOT } from "../../../test-utils/repo_root";

@@ -2,7 +2,7 @@ import { defaultNetworkTimeout } from "../../../commons/network_timeout";
 import { errorText } from "../../../commons/error_text";
 import { logLine } from "../../../commons/log";
 import { StreamObject } from "../../../commons/stream_object";
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import {
   readTranslationCatalogue,
   TRANSLATION_CATALOGUE_PATH,

@@ -1,6 +1,6 @@
 import { FileHelper } from "./file_helper";
 import { defaultNetworkTimeout, TimeoutError } from "../../../commons/network_timeout";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import type { ArchiveUnpacker, FileSystem, HttpClient, HttpResponse } from "../../../platform";
 import type { IAppDirectoryService, INetworkDetectorService } from "../../app_services";
 import type { TafseerDownload } from "../contracts/tafseer_service";
@@ -81,6 +81,11 @@ export class VerseArchiveStore {
     readonly layout: VerseArchiveLayout,
   ) {}
 
+  /** The documents directory the store was given, where every file of a work is. */
+  private get _documents(): FileHelper {
+    return new FileHelper(this._files, this._appDirectory.appDirectoryPath);
+  }
+
   _getRemoteUri(id: ArchiveId): string {
     return new URL(`${this.repositoryBaseUrl}/${this.layout.archivePath(id)}`).href;
   }
@@ -129,7 +134,7 @@ export class VerseArchiveStore {
   private readonly _markerReads = new Map<ArchiveId, Promise<string | null>>();
 
   private async _readCompleteFolder(tafseerId: ArchiveId): Promise<string | null> {
-    const named = await FileHelper.readTextIfExists(this._getCompleteMarker(tafseerId));
+    const named = await this._documents.readTextIfExists(this._getCompleteMarker(tafseerId));
     if (named === null) return null;
     return named.trim() === secondFolder(tafseerId) ? secondFolder(tafseerId) : String(tafseerId);
   }
@@ -138,9 +143,9 @@ export class VerseArchiveStore {
   async sync(tafseerId: ArchiveId, download: TafseerDownload = {}): Promise<boolean> {
     if (!(await this._networkDetector.isOnline())) return false;
     const { folder, what } = this.layout;
-    const root = this._appDirectory.appDirectoryPath.replace(/\/+$/, "");
-    const below = (name: string) => `${root}/${folder}/${name}`;
-    const marker = `${root}/${this._getCompleteMarker(tafseerId)}`;
+    const documents = this._documents;
+    const below = (name: string) => documents.path(`${folder}/${name}`);
+    const marker = documents.path(this._getCompleteMarker(tafseerId));
     let target: string | null = null;
     try {
       const complete = await this._completeFolder(tafseerId);
@@ -190,11 +195,12 @@ export class VerseArchiveStore {
     // The marker and the verse in the usual folder are asked for at once: each is a round trip to
     // the browser's storage.
     const file = (folder: string) => `${this.layout.folder}/${folder}/${tafseerId}.${chapterId}.${verseId}`;
-    const reading = FileHelper.readTextIfExists(this._getFileName(tafseerId, chapterId, verseId));
+    const documents = this._documents;
+    const reading = documents.readTextIfExists(this._getFileName(tafseerId, chapterId, verseId));
     reading.catch(() => undefined);
     const folder = await this._completeFolder(tafseerId);
     if (folder === null) return null;
-    if (folder !== String(tafseerId)) return FileHelper.readTextIfExists(file(folder));
+    if (folder !== String(tafseerId)) return documents.readTextIfExists(file(folder));
     return reading;
   }
 
@@ -221,23 +227,22 @@ export class VerseArchiveStore {
 
   /** Whether the archive is whole on the device. */
   async isDownloaded(tafseerId: ArchiveId): Promise<boolean> {
-    return FileHelper.exists(this._getCompleteMarker(tafseerId));
+    return this._documents.exists(this._getCompleteMarker(tafseerId));
   }
 
   /** The bytes the unpacked files take on the device; 0 when none. */
   async downloadedBytes(tafseerId: ArchiveId): Promise<number> {
-    const root = this._appDirectory.appDirectoryPath.replace(/\/+$/, "");
     const folder = (await this._completeFolder(tafseerId)) ?? String(tafseerId);
-    return this._files.size(`${root}/${this.layout.folder}/${folder}`);
+    return this._files.size(this._documents.path(`${this.layout.folder}/${folder}`));
   }
 
   /** Removes the files from the device; the work then counts as not downloaded. */
   async remove(tafseerId: ArchiveId): Promise<void> {
-    const root = this._appDirectory.appDirectoryPath.replace(/\/+$/, "");
+    const documents = this._documents;
     // The marker first: a removal cut short leaves a source that counts as not downloaded.
-    await this._files.delete(`${root}/${this._getCompleteMarker(tafseerId)}`);
+    await this._files.delete(documents.path(this._getCompleteMarker(tafseerId)));
     // Either folder may hold the copy (or what an interrupted download left).
     for (const folder of [String(tafseerId), secondFolder(tafseerId)])
-      await this._files.delete(`${root}/${this.layout.folder}/${folder}`);
+      await this._files.delete(documents.path(`${this.layout.folder}/${folder}`));
   }
 }
