@@ -8,18 +8,22 @@ import { showDownloadDialog, type DownloadProgress } from "./tafseer_download_di
 
 /**
  * A download behind the wait dialog with its progress; closing the dialog (its button, back)
- * cancels it, which the snack bar `cancelledText` tells. When it succeeds `onDone` runs before the
+ * cancels it, which the snack bar `cancelledText` tells; `savingText` says when all is received. When it succeeds `onDone` runs before the
  * dialog closes; when it fails the error dialog follows. True when it succeeded.
  */
 export async function downloadWithDialog(
   context: ViewContext,
   run: (download: TafseerDownload) => Promise<boolean>,
-  { cancelledText, onDone }: { cancelledText: string; onDone: () => Promise<void> },
+  {
+    cancelledText,
+    savingText,
+    onDone,
+  }: { cancelledText: string; savingText?: string; onDone: () => Promise<void> },
 ): Promise<boolean> {
   const progress = new StreamObject<DownloadProgress>();
   const cancel = new AbortController();
   let dialogOpen = true;
-  void showDownloadDialog(context, progress.stream).then(() => {
+  void showDownloadDialog(context, progress.stream, savingText).then(() => {
     dialogOpen = false;
     cancel.abort();
   });

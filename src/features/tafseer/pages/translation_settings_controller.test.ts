@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { StreamObject } from "../../../commons/stream_object";
+import type { ViewContext } from "../../../commons/navigation";
 import type { ITranslationService } from "../contracts/translation_service";
 import { Translation } from "../models/translation";
 import { TranslationSettingsController } from "./translation_settings_controller";
@@ -40,6 +41,32 @@ describe("the translation settings", () => {
       ["ur", true],
     ]);
     expect(controller.state.value.chosenId).toBe(shown);
+  });
+
+  it("downloads a language chosen that is not on the device, and shows it once whole", async () => {
+    const { service, choices } = fakeService(["en", "ur"], ["en"], null);
+    const synced: string[] = [];
+    service.syncTranslation = async (id) => {
+      synced.push(id);
+      return true;
+    };
+    service.isDownloaded = async (id) => id === "en" || synced.includes(id);
+    const popped: number[] = [];
+    const context = {
+      navigator: { showDialog: () => new Promise(() => undefined), pop: () => popped.push(1) },
+    } as unknown as ViewContext;
+    const controller = new TranslationSettingsController({ translations: service });
+    await controller.load();
+    await controller.chooseOrDownload("ur", context);
+    expect(synced).toEqual(["ur"]);
+    expect(choices).toEqual(["ur"]);
+    expect(controller.state.value.rows.find((r) => r.translation.translationId === "ur")?.downloaded).toBe(
+      true,
+    );
+    expect(popped).toHaveLength(1);
+    await controller.chooseOrDownload("en", context);
+    expect(synced).toEqual(["ur"]);
+    expect(choices).toEqual(["ur", "en"]);
   });
 
   it("shows a choice at once and keeps it", async () => {

@@ -10,6 +10,7 @@ import { confirmTafseerRemoval } from "./tafseer_removal_dialog";
 export const TRANSLATION_SETTINGS_TITLE = "ترجمة المعاني";
 export const NO_TRANSLATION_TEXT = "بدون ترجمة";
 export const TRANSLATION_DOWNLOAD_CANCELLED_TEXT = "تم إلغاء تحميل الترجمة";
+export const SAVING_TRANSLATION_TEXT = "جاري حفظ الترجمة على الجهاز";
 export const REMOVE_TRANSLATION_TITLE = "حذف الترجمة من الجهاز";
 export const TRANSLATION_REMOVED_TEXT = "تم حذف الترجمة من الجهاز";
 export const TRANSLATION_NOT_REMOVED_TEXT = "تعذر حذف الترجمة، حاول مرة أخرى";
@@ -69,11 +70,21 @@ export class TranslationSettingsController {
     await this._services.translations.setChosenId(translationId);
   }
 
+  /** A language on the device is shown at once; one that is not is downloaded first. */
+  async chooseOrDownload(translationId: string | null, context: ViewContext): Promise<void> {
+    const row = this.state.hasValue
+      ? this.state.value.rows.find((r) => r.translation.translationId === translationId)
+      : undefined;
+    if (translationId !== null && row && !row.downloaded) await this.download(translationId, context);
+    else await this.choose(translationId);
+  }
+
   /** Downloads a language behind the wait dialog; once whole it is the one shown. */
   async download(translationId: string, context: ViewContext): Promise<boolean> {
     const { translations } = this._services;
     return downloadWithDialog(context, (download) => translations.syncTranslation(translationId, download), {
       cancelledText: TRANSLATION_DOWNLOAD_CANCELLED_TEXT,
+      savingText: SAVING_TRANSLATION_TEXT,
       onDone: async () => {
         await this._services.translations.setChosenId(translationId);
         await this._publish(this._catalogue);

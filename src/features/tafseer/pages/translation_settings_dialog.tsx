@@ -71,7 +71,6 @@ function LanguageRow({
     >
       <FormControlLabel
         value={translation.translationId}
-        disabled={!row.downloaded}
         control={<Radio />}
         label={<RowLabel row={row} />}
         sx={{ flex: 1, minWidth: 0, mx: 0 }}
@@ -104,6 +103,7 @@ function LanguageRow({
 }
 
 function TranslationSettings({ onClose }: { onClose(): void }) {
+  const context = useViewContext();
   const [controller] = useState(() => new TranslationSettingsController());
   const state = useStreamValue(controller.state.stream);
   useEffect(() => {
@@ -124,7 +124,7 @@ function TranslationSettings({ onClose }: { onClose(): void }) {
         value={state.chosenId ?? ""}
         onChange={(_, value) =>
           void controller
-            .choose(value === "" ? null : value)
+            .chooseOrDownload(value === "" ? null : value, context)
             .catch(logFailure("The translation was not chosen"))
         }
       >
