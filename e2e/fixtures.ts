@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { phoneContext } from "./browser";
 
 /** Where the web preferences store keeps each key, as a JSON value. */
@@ -11,8 +11,9 @@ export const PREFS_PREFIX = "qalamora.prefs.";
 export async function phoneWith(
   browser: Browser,
   preferences: Record<string, unknown> = {},
+  options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, options);
   await context.addInitScript(
     ({ prefix, values }) => {
       const shared: string[] = [];

@@ -3,6 +3,7 @@ import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
+import { INSET_FOCUS_RING } from "../../app_services";
 import { NavigationExtensions, useViewContext } from "../../../commons/navigation";
 import type { IUserService } from "../contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
@@ -23,7 +24,15 @@ export function UserAvatar({ userService, closeDrawer }: { userService: IUserSer
       data-testid="user-avatar"
       onClick={onTap}
       disableRipple={user !== null}
-      sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.5, justifyContent: "flex-start" }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        justifyContent: "flex-start",
+        ...INSET_FOCUS_RING,
+      }}
     >
       <Avatar sx={{ width: 50, height: 50, flexShrink: 0 }}>
         <Person />

@@ -4,7 +4,7 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useReducer, useState, type ReactElement } from "react";
 import { UnreadMessagesWidget, IUnreadMessagesService } from "../../../accounts";
-import { Themes } from "../../../app_services";
+import { INSET_FOCUS_RING, Themes } from "../../../app_services";
 import { Provido } from "../../../../provido/provido";
 import { MushafTypeSelector } from "./mushaf_type_selector";
 import { ContinueReading } from "./continue_reading";
@@ -50,6 +50,7 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
         flexDirection: "column",
         overflow: "hidden",
         p: "8px 4px",
+        ...INSET_FOCUS_RING,
         [LOW_TILES]: { flexDirection: "row", gap: "8px", p: "4px 8px" },
       }}
     >
