@@ -311,3 +311,86 @@ describe.each([
     await expect.poll(() => whereFocusIs(page)).toMatchObject({ name: "القائمة" });
   });
 });
+
+/** The element is drawn whole inside the window, not cut by its box, and is what a tap at its centre hits. */
+const wholeOnScreen = (page: Page, selector: string) =>
+  page.evaluate((selector) => {
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((e) => e.checkVisibility())
+      .map((e) => {
+        const box = e.getBoundingClientRect();
+        const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+        const inWindow =
+          box.width > 0 &&
+          box.left >= 0 &&
+          box.right <= innerWidth &&
+          box.top >= 0 &&
+          box.bottom <= innerHeight;
+        const uncut = e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1;
+        return { text: e.textContent?.trim(), whole: inWindow && uncut && !!hit && e.contains(hit) };
+      });
+  }, selector);
+
+describe("at 200% zoom and at the largest reading size", () => {
+  // A 390-pixel phone at 200% zoom lays out 195 CSS pixels.
+  it.each([
+    { name: "200% zoom", viewport: { width: 195, height: 422 }, size: 100 },
+    { name: "largest reading size", viewport: { width: 390, height: 844 }, size: 175 },
+    { name: "both, held sideways", viewport: { width: 422, height: 195 }, size: 175 },
+  ])("$name: captions, titles and إلغاء stay whole on screen", async ({ name, viewport, size }) => {
+    const context = await phoneWith(browser, { reading_text_size: size });
+    const page = await context.newPage();
+    pages.push(page);
+    await page.setViewportSize(viewport);
+    await page.goto(baseUrl);
+    await page.getByTestId("home-grid-item").nth(5).waitFor({ timeout: 60000 });
+    await settle(page);
+    const shot = name.replace(/\W+/g, "-");
+    await screenshot(page, `a11y-zoom-home-${shot}`);
+    // Tiles further down are scrolled to, each in turn.
+    for (let i = 0; i < 6; i++) {
+      const tile = page.getByTestId("home-grid-item").nth(i);
+      await tile.scrollIntoViewIfNeeded();
+      const caption = await tile.evaluate((e) => {
+        const text = e.querySelector<HTMLElement>(".MuiTypography-root")!;
+        const box = text.getBoundingClientRect();
+        const tileBox = e.getBoundingClientRect();
+        return {
+          text: text.textContent,
+          whole:
+            box.height > 0 &&
+            box.top >= tileBox.top &&
+            box.bottom <= tileBox.bottom &&
+            text.scrollWidth <= text.clientWidth + 1,
+        };
+      });
+      expect(caption.whole, caption.text ?? "").toBe(true);
+    }
+
+    await page.getByRole("button", { name: "المصحف الشريف" }).click();
+    await page.getByTestId("mushaf-page").waitFor({ timeout: 30000 });
+    await settle(page);
+    expect(await wholeOnScreen(page, "[data-testid=chapter-header] > span:first-child")).toEqual([
+      { text: "الفاتحة", whole: true },
+    ]);
+    await page.locator("[data-verse-id='2']").click({ button: "right" });
+    await page.getByTestId("selection-bar").waitFor();
+    await settle(page);
+    await screenshot(page, `a11y-zoom-selection-${shot}`);
+    expect(
+      await wholeOnScreen(page, "[data-testid=selection-bar] button, [data-testid=selection-count]"),
+    ).toEqual(
+      ["تم تحديد (١)", "مشاركة", "تحديد الكل", "إلغاء"].map((text) =>
+        expect.objectContaining({ text, whole: true }),
+      ),
+    );
+    await page.getByRole("button", { name: "إلغاء" }).click();
+    await page.getByTestId("selection-bar").waitFor({ state: "detached" });
+
+    await page.locator("[data-verse-id='1']").click();
+    await page.getByTestId("tafseer-area").waitFor();
+    await settle(page);
+    await screenshot(page, `a11y-zoom-tafseer-${shot}`);
+    expect(await wholeOnScreen(page, "h1")).toEqual([{ text: "التفسير", whole: true }]);
+  });
+});

@@ -1,6 +1,5 @@
 import Person from "@mui/icons-material/Person";
 import Avatar from "@mui/material/Avatar";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { INSET_FOCUS_RING } from "../../app_services";
@@ -37,21 +36,21 @@ export function UserAvatar({ userService, closeDrawer }: { userService: IUserSer
       <Avatar sx={{ width: 50, height: 50, flexShrink: 0 }}>
         <Person />
       </Avatar>
-      <Box sx={{ minWidth: 0, flex: 1, overflowX: "auto", scrollbarWidth: "none" }}>
-        <Typography
-          data-testid="user-avatar-text"
-          dir={user ? "ltr" : undefined}
-          sx={{
-            fontWeight: "bold",
-            fontSize: 14,
-            whiteSpace: "nowrap",
-            width: "max-content",
-            textAlign: "start",
-          }}
-        >
-          {user ? user.email : ACCOUNT_TEXTS.guest}
-        </Typography>
-      </Box>
+      {/* A long address breaks where it must rather than scrolling. */}
+      <Typography
+        data-testid="user-avatar-text"
+        dir={user ? "ltr" : undefined}
+        sx={{
+          minWidth: 0,
+          flex: 1,
+          fontWeight: "bold",
+          fontSize: 14,
+          overflowWrap: "anywhere",
+          textAlign: user ? "end" : "start",
+        }}
+      >
+        {user ? user.email : ACCOUNT_TEXTS.guest}
+      </Typography>
     </ButtonBase>
   );
 }

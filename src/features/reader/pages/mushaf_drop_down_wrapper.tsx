@@ -30,14 +30,13 @@ export function MushafDropDownWrapper({ chapter, onOpenPicker }: MushafDropDownW
     <Typography
       component="h1"
       data-screen-title={chapter.chapterName}
-      sx={{ minWidth: 0, flex: "1 1 auto", display: "flex", fontSize: "inherit" }}
+      sx={{ flex: "1 1 0", display: "flex", fontSize: "inherit" }}
     >
       <ButtonBase
         onClick={onOpenPicker}
         data-testid="chapter-header"
         aria-haspopup="dialog"
         sx={{
-          minWidth: 0,
           flexWrap: "wrap",
           alignItems: "baseline",
           columnGap: "0.75em",

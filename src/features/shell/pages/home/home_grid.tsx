@@ -24,6 +24,11 @@ const TILE_MIN_HEIGHT_PX = 48;
 const TILE_HEIGHT = `min((100cqw - ${2 * GRID_GAP_PX}px) / 3, max(${TILE_MIN_HEIGHT_PX}px, (100cqh - ${GRID_GAP_PX}px) / 2))`;
 /** A grid this short makes tiles too low for the icon over the caption: they stand side by side. */
 const LOW_TILES = `@container (max-height: ${2 * STACKED_MIN_HEIGHT_PX + GRID_GAP_PX}px)`;
+/**
+ * A window this narrow (a phone's at 200% zoom) leaves a third of it too little for a caption:
+ * two tiles a row, as high as their wrapped captions need.
+ */
+const NARROW = "@media (max-width: 319.95px)";
 
 /** One entry of the home grid. */
 export interface HomeGridItemViewModel {
@@ -52,6 +57,7 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
         p: "8px 4px",
         ...INSET_FOCUS_RING,
         [LOW_TILES]: { flexDirection: "row", gap: "8px", p: "4px 8px" },
+        [NARROW]: { height: "auto", minHeight: STACKED_MIN_HEIGHT_PX, flexDirection: "column", p: "8px 4px" },
       }}
     >
       <Box
@@ -67,27 +73,19 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
       >
         {item.icon}
       </Box>
-      <Box
+      {/* At phone width the longest caption fits on one line; narrower, it wraps. */}
+      <Typography
         sx={{
+          fontSize: 12,
+          textAlign: "center",
           width: "100%",
-          overflowX: "auto",
-          scrollbarWidth: "none",
+          overflowWrap: "anywhere",
           [LOW_TILES]: { width: "auto", minWidth: 0 },
+          [NARROW]: { width: "100%" },
         }}
       >
-        <Typography
-          sx={{
-            // At phone width the longest caption fits with room to spare at either side.
-            fontSize: 12,
-            whiteSpace: "nowrap",
-            textAlign: "center",
-            width: "max-content",
-            minWidth: "100%",
-          }}
-        >
-          {item.title}
-        </Typography>
-      </Box>
+        {item.title}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -129,6 +127,7 @@ export function HomeGrid({
           overflowY: "auto",
           display: "grid",
           gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+          [NARROW]: { gridTemplateColumns: "repeat(2, minmax(0, 1fr))" },
           gap: `${GRID_GAP_PX}px`,
           containerType: "size",
           alignContent: "start",
