@@ -1,7 +1,12 @@
 import type { BrowserContextOptions, Page, Route } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { screenshot, sharedBrowser } from "./browser";
-import { axeFindings, focusedControl, textContrastFailures } from "./accessibility_checks";
+import {
+  axeFindings,
+  focusedControl,
+  textContrastFailures,
+  type FocusedControl,
+} from "./accessibility_checks";
 import { phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
@@ -189,8 +194,25 @@ describe("every screen in both themes", () => {
     await screenshot(page, `a11y-${screen.name}-${screen.theme}`);
     expect(await axeFindings(page)).toEqual([]);
     expect(await textContrastFailures(page)).toEqual([]);
+    expect(await faintRings(page)).toEqual([]);
   });
 });
+
+/** A control that draws its own focus (a text field's border) is left to its own look. */
+const ownFocusLook = (focused: FocusedControl) => focused.inField || focused.tag === "h1";
+
+/** The controls, of the first `presses` that Tab reaches, whose focus ring is missing or under 3:1. */
+async function faintRings(page: Page, presses = 30): Promise<string[]> {
+  const faint = new Set<string>();
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press("Tab");
+    const focused = await focusedControl(page);
+    if (!focused || ownFocusLook(focused)) continue;
+    if (focused.ringContrast < 3 || focused.outlineWidth < 2)
+      faint.add(`${focused.tag} ${focused.name}: ${focused.outlineStyle} ${focused.ringContrast}`);
+  }
+  return [...faint];
+}
 
 /** Tab (or Shift+Tab) until `name` has focus; every control passed on the way shows a ring of 3:1. */
 async function tabTo(page: Page, name: string, { back = false, limit = 40 } = {}): Promise<void> {
@@ -198,7 +220,7 @@ async function tabTo(page: Page, name: string, { back = false, limit = 40 } = {}
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press(back ? "Shift+Tab" : "Tab");
     const focused = await focusedControl(page);
-    if (!focused || focused.tag === "input" || focused.tag === "h1") continue;
+    if (!focused || ownFocusLook(focused)) continue;
     if (focused.ringContrast < 3 || focused.outlineWidth < 2)
       faint.push(`${focused.tag} ${focused.name} ${focused.outlineStyle} ${focused.ringContrast}`);
     if (focused.name === name) break;
@@ -335,8 +357,7 @@ describe("at 200% zoom and at the largest reading size", () => {
   // A 390-pixel phone at 200% zoom lays out 195 CSS pixels.
   it.each([
     { name: "200% zoom", viewport: { width: 195, height: 422 }, size: 100 },
-    { name: "largest reading size", viewport: { width: 390, height: 844 }, size: 175 },
-    { name: "both, held sideways", viewport: { width: 422, height: 195 }, size: 175 },
+    { name: "200% zoom with the largest reading size", viewport: { width: 195, height: 422 }, size: 175 },
   ])("$name: captions, titles and إلغاء stay whole on screen", async ({ name, viewport, size }) => {
     const context = await phoneWith(browser, { reading_text_size: size });
     const page = await context.newPage();

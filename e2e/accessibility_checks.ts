@@ -134,6 +134,8 @@ export interface FocusedControl {
   /** Its accessible name as far as the page tells it: the label, else the text. */
   name: string;
   tag: string;
+  /** Inside a text field or select, whose border shows the focus. */
+  inField: boolean;
   outlineStyle: string;
   outlineWidth: number;
   /** Of the outline against what lies around the control; 0 without one. */
@@ -143,8 +145,13 @@ export interface FocusedControl {
 /** The focused element with its focus ring measured against the background around it. */
 export function focusedControl(page: Page): Promise<FocusedControl | null> {
   return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return null;
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || active === document.body) return null;
+    // A switch's or check box's input is invisible: its ring is drawn on the button around it.
+    const element =
+      active instanceof HTMLInputElement && /checkbox|radio/.test(active.type)
+        ? (active.closest<HTMLElement>(".MuiButtonBase-root") ?? active)
+        : active;
     type Rgba = [number, number, number, number];
     const parse = (value: string): Rgba => {
       const m = value.match(/rgba?\(([^)]+)\)/);
@@ -182,6 +189,7 @@ export function focusedControl(page: Page): Promise<FocusedControl | null> {
     return {
       name: (element.getAttribute("aria-label") ?? element.innerText ?? "").trim().slice(0, 40),
       tag: element.tagName.toLowerCase(),
+      inField: !!element.closest(".MuiInputBase-root"),
       outlineStyle: style.outlineStyle,
       outlineWidth: width,
       ringContrast: visible ? Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100 : 0,
