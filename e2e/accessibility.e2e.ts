@@ -300,7 +300,7 @@ describe.each([
       });
   });
 
-  it("search: the summary is a status; the drawer is named, back from about returns to its entry, Escape to the menu button", async () => {
+  it("search: the summary is a status, a result opens at its verse; the drawer is named, back from about returns to its entry, Escape to the menu button", async () => {
     const page = await openHome(dark);
     await tabTo(page, "ابحث في القرآن");
     await page.keyboard.press("Enter");
@@ -313,6 +313,23 @@ describe.each([
     await page.keyboard.press("Enter");
     await page.getByTestId("search-summary").waitFor();
     expect(await page.getByRole("status").getByText("الرحمن", { exact: false }).count()).toBe(1);
+    // A result opens the reader on its chapter's heading, the verse it opened at said to be the place.
+    const row = page.getByTestId("result-row").first();
+    const [chapter, verse] = (await row.getAttribute("data-verse"))!.split(":");
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("mushaf-page").waitFor({ timeout: 30000 });
+    await expect.poll(async () => (await whereFocusIs(page)).tag).toBe("h1");
+    expect(await page.getByTestId("mushaf-page").getAttribute("data-chapter-id")).toBe(chapter);
+    const place = page.locator("[data-verse-id][aria-current=location]");
+    expect(await place.getAttribute("data-verse-id")).toBe(verse);
+    expect(await place.getByRole("img", { name: "موضع نتيجة البحث" }).count()).toBe(1);
+    await tabTo(page, "رجوع", { back: true });
+    await page.keyboard.press("Enter");
+    await page.getByTestId("mushaf-page").waitFor({ state: "detached" });
+    await expect
+      .poll(async () => (await whereFocusIs(page)).name)
+      .toContain((await row.innerText()).trim().slice(0, 10));
     await tabTo(page, "رجوع", { back: true });
     await page.keyboard.press("Enter");
     await expect.poll(() => whereFocusIs(page)).toMatchObject({ name: "ابحث في القرآن" });
