@@ -111,14 +111,15 @@ export class ScreenFocus {
       const pageId = Number(layer.dataset.pageId);
       for (const candidate of [this.openers.get(pageId), this.lastFocused.get(pageId)]) {
         if (candidate instanceof HTMLElement && layer.contains(candidate) && shown(candidate)) {
-          candidate.focus();
+          // Where the page was scrolled stays as it was left.
+          candidate.focus({ preventScroll: true });
           return true;
         }
       }
     }
     if (!heading) return false;
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-    heading.focus();
+    heading.focus({ preventScroll: true });
     return true;
   }
 
