@@ -7,7 +7,7 @@ import {
   textContrastFailures,
   type FocusedControl,
 } from "./accessibility_checks";
-import { phoneWith } from "./fixtures";
+import { bookmarkJson, phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 const browser = sharedBrowser();
@@ -17,8 +17,12 @@ afterEach(async () => {
   for (const page of pages.splice(0)) await page.context().close();
 });
 
-async function openHome(dark: boolean, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await phoneWith(browser, { qalamora_night_mode: dark }, options);
+async function openHome(
+  dark: boolean,
+  options: BrowserContextOptions = {},
+  preferences: Record<string, unknown> = {},
+): Promise<Page> {
+  const context = await phoneWith(browser, { qalamora_night_mode: dark, ...preferences }, options);
   const page = await context.newPage();
   pages.push(page);
   await page.goto(baseUrl);
@@ -51,7 +55,12 @@ async function openSignIn(page: Page): Promise<void> {
 }
 
 /** Every screen a user reaches, and how: from a fresh home in the theme under test. */
-const SCREENS: { name: string; reach(page: Page): Promise<void>; options?: BrowserContextOptions }[] = [
+const SCREENS: {
+  name: string;
+  reach(page: Page): Promise<void>;
+  options?: BrowserContextOptions;
+  preferences?: Record<string, unknown>;
+}[] = [
   { name: "home", reach: async () => {} },
   { name: "drawer", reach: openDrawer },
   {
@@ -155,6 +164,16 @@ const SCREENS: { name: string; reach(page: Page): Promise<void>; options?: Brows
     },
   },
   {
+    name: "bookmark-removed",
+    preferences: { qalamora_Bookmark: [bookmarkJson(2, 255, 0), bookmarkJson(18, 10, 0)] },
+    reach: async (page) => {
+      await tile(page, "المرجعيات");
+      await page.getByTestId("bookmark-row").nth(0).getByRole("button", { name: "حذف" }).click();
+      // The snack bar with its undo button, which Tab reaches too.
+      await page.getByText("تم الحذف").waitFor();
+    },
+  },
+  {
     name: "tarteel",
     reach: async (page) => {
       await tile(page, "ترتيل");
@@ -188,7 +207,7 @@ describe("every screen in both themes", () => {
     [false, true].map((dark) => ({ ...screen, theme: dark ? "dark" : "light", dark })),
   );
   it.each(cases)("$name ($theme): no axe finding, every text at WCAG contrast", async (screen) => {
-    const page = await openHome(screen.dark, screen.options);
+    const page = await openHome(screen.dark, screen.options, screen.preferences);
     await screen.reach(page);
     await settle(page);
     await screenshot(page, `a11y-${screen.name}-${screen.theme}`);

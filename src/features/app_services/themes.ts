@@ -11,19 +11,21 @@ const DARK_FOCUS_RING = YELLOW;
 /**
  * A ring of 3 px around whatever has keyboard focus, on the button base (buttons, icon buttons,
  * tiles, tabs, switches), the list-item base, links and native controls. Full-width rows draw it
- * inside their edges, where a scrolling parent would cut it off. A snack bar is dark in both
- * themes: there the ring is white.
+ * inside their edges, where a scrolling parent would cut it off. A snack bar stands out from the
+ * page, dark by day and light by night: there the ring takes `onSnackbar`.
  */
-function focusRing(color: string) {
+function focusRing(color: string, onSnackbar: string) {
   const ring = { outline: `3px solid ${color}`, outlineOffset: "2px" };
   const inset = { outline: `3px solid ${color}`, outlineOffset: "-3px" };
   return {
     MuiCssBaseline: {
       styleOverrides: {
         ":focus-visible": ring,
-        ".MuiSnackbarContent-root :focus-visible, .MuiSnackbarContent-root .Mui-focusVisible": {
-          outlineColor: WHITE,
-        },
+        // As specific as the button base's own ring, and after it.
+        ".MuiSnackbarContent-root :focus-visible, .MuiSnackbarContent-root .MuiButtonBase-root.Mui-focusVisible":
+          {
+            outlineColor: onSnackbar,
+          },
       },
     },
     MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible, &:focus-visible": ring } } },
@@ -42,7 +44,7 @@ export const INSET_FOCUS_RING = { "&.Mui-focusVisible, &:focus-visible": { outli
 export const Themes = {
   lightTheme(): Theme {
     const base = createTheme({ direction: "rtl" });
-    const ring = focusRing(LIGHT_FOCUS_RING);
+    const ring = focusRing(LIGHT_FOCUS_RING, WHITE);
     return createTheme({
       direction: "rtl",
       components: {
@@ -75,7 +77,7 @@ export const Themes = {
   },
 
   darkTheme(): Theme {
-    const ring = focusRing(DARK_FOCUS_RING);
+    const ring = focusRing(DARK_FOCUS_RING, BLACK);
     return createTheme({
       direction: "rtl",
       palette: {
