@@ -385,7 +385,12 @@ const wholeOnScreen = (page: Page, selector: string) =>
           box.top >= 0 &&
           box.bottom <= innerHeight;
         const uncut = e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1;
-        return { text: e.textContent?.trim(), whole: inWindow && uncut && !!hit && e.contains(hit) };
+        const whole = inWindow && uncut && !!hit && e.contains(hit);
+        // What went wrong, when something did.
+        const why = whole
+          ? undefined
+          : { box: box.toJSON(), inWindow, uncut, hit: hit?.outerHTML.slice(0, 60) };
+        return { text: e.textContent?.trim(), whole, ...(why && { why }) };
       });
   }, selector);
 

@@ -25,10 +25,15 @@ const TILE_HEIGHT = `min((100cqw - ${2 * GRID_GAP_PX}px) / 3, max(${TILE_MIN_HEI
 /** A grid this short makes tiles too low for the icon over the caption: they stand side by side. */
 const LOW_TILES = `@container (max-height: ${2 * STACKED_MIN_HEIGHT_PX + GRID_GAP_PX}px)`;
 /**
- * A window this narrow (a phone's at 200% zoom) leaves a third of it too little for a caption:
- * two tiles a row, as high as their wrapped captions need.
+ * A grid this narrow (a phone's at 200% zoom) leaves a third of it too little for a caption:
+ * two tiles a row, as high as their wrapped captions need. Asked of the boxes' own widths, so it
+ * holds however the page is zoomed.
  */
-const NARROW = "@media (max-width: 319.95px)";
+const NARROW_GRID_PX = 260;
+const NARROW = `@container (max-width: ${NARROW_GRID_PX - 0.05}px)`;
+const PANEL = "home-panel";
+/** The same width, asked by the grid of the panel around it (its padding of 20 at either side). */
+const NARROW_PANEL = `@container ${PANEL} (max-width: ${NARROW_GRID_PX + 40 - 0.05}px)`;
 
 /** One entry of the home grid. */
 export interface HomeGridItemViewModel {
@@ -113,6 +118,8 @@ export function HomeGrid({
         display: "flex",
         flexDirection: "column",
         gap: "15px",
+        containerType: "inline-size",
+        containerName: PANEL,
       }}
     >
       <MushafTypeSelector onToggled={nextReading} />
@@ -127,7 +134,7 @@ export function HomeGrid({
           overflowY: "auto",
           display: "grid",
           gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
-          [NARROW]: { gridTemplateColumns: "repeat(2, minmax(0, 1fr))" },
+          [NARROW_PANEL]: { gridTemplateColumns: "repeat(2, minmax(0, 1fr))" },
           gap: `${GRID_GAP_PX}px`,
           containerType: "size",
           alignContent: "start",
