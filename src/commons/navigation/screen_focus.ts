@@ -146,5 +146,6 @@ function headingText(heading: HTMLElement): string {
 }
 
 function shown(element: HTMLElement): boolean {
-  return element.isConnected && element.getClientRects().length > 0;
+  if (!element.isConnected || element.closest("[aria-hidden=true]")) return false;
+  return typeof element.checkVisibility !== "function" || element.checkVisibility();
 }
