@@ -72,7 +72,7 @@ export function TarteelAppBar({
         {/* A long name wraps, and at a large zoom the buttons go below it: nothing scrolls. */}
         <Typography
           component="h1"
-          sx={{ flex: "1 1 0", textAlign: "center", fontSize: 30, fontWeight: "bold" }}
+          sx={{ flex: "1 1 0", textAlign: "center", fontSize: 30, fontWeight: "bold", lineHeight: 1.25 }}
         >
           {reciterName}
         </Typography>
