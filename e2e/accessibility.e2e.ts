@@ -113,6 +113,7 @@ const SCREENS: {
     },
   },
   { name: "reader", reach: openReader },
+  { name: "reader-warsh", preferences: { mushaf_type: 1 }, reach: openReader },
   {
     name: "reader-selection",
     reach: async (page) => {
