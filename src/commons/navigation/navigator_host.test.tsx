@@ -572,3 +572,25 @@ describe("Focus and title on a change of screen", () => {
     act(() => void navigator.pop());
   });
 });
+
+describe("Focus lost with its control", () => {
+  it("goes to the screen's heading, not to the document's start", async () => {
+    function Bar() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <h1>القارئ</h1>
+          {open && <button onClick={() => setOpen(false)}>إلغاء</button>}
+        </>
+      );
+    }
+    const { navigator } = renderWithNavigator(<h1>الرئيسية</h1>);
+    act(() => void navigator.push(<Bar />));
+    const heading = await screen.findByRole("heading", { name: "القارئ" });
+    const cancel = screen.getByRole("button", { name: "إلغاء" });
+    cancel.focus();
+    fireEvent.click(cancel);
+    await waitFor(() => expect(document.activeElement).toBe(heading));
+    act(() => void navigator.pop());
+  });
+});

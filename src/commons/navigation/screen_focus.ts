@@ -7,7 +7,8 @@ const HEADING_WAIT_MS = 10_000;
  * What a screen-reader or keyboard user needs when the screen changes: a screen pushed gets focus
  * on its heading (its `h1`, made focusable), a screen returned to gets it back on the control
  * that opened the screen above (or, when that control is gone, the last one focused outside a
- * drawer or menu, else the heading), and the document's title names the screen on top.
+ * drawer or menu, else the heading), and the document's title names the screen on top. Focus
+ * lost with the control that had it goes to the heading too.
  * Focus the screen itself has put somewhere (a field it focuses on opening) is left alone.
  */
 export class ScreenFocus {
@@ -92,6 +93,11 @@ export class ScreenFocus {
       const pending = this.pending;
       if (pending && pending.pageId === pageId && this.place(layer, heading, pending.kind)) {
         this.pending = null;
+      } else if (!pending && heading && this.lostFocus(pageId)) {
+        // The focused control went away (a bar that closed itself): the screen's heading takes
+        // focus, so that the next Tab goes on from this screen and not from the document's start.
+        if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
       }
     };
     update();
@@ -121,6 +127,14 @@ export class ScreenFocus {
     if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
     heading.focus({ preventScroll: true });
     return true;
+  }
+
+  /** Focus is nowhere because the element that had it on this page is gone. */
+  private lostFocus(pageId: number): boolean {
+    const focused = document.activeElement;
+    if (focused && focused !== document.body) return false;
+    const last = this.lastFocused.get(pageId);
+    return last !== undefined && !last.isConnected;
   }
 
   private stopWatching(): void {
