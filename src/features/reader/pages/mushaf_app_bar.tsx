@@ -61,8 +61,9 @@ export function MushafAppBar(props: MushafAppBarProps) {
           {plainText ? <Close /> : <Search />}
         </IconButton>
         <Button
-          variant="outlined"
-          color="inherit"
+          // Filled while verses are selected, as the press is said.
+          variant={props.selecting ? "contained" : "outlined"}
+          color={props.selecting ? "primary" : "inherit"}
           size="small"
           aria-pressed={props.selecting}
           onClick={props.onToggleSelecting}
