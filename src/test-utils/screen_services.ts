@@ -15,6 +15,7 @@ import { ReadingSizeServiceFactory } from "../features/app_services/factories/re
 import { SharedPrefFactory } from "../features/app_services/factories/shared_pref_factory";
 import { UnreadMessagesServiceFactory } from "../features/accounts/factories/unread_messages_service_factory";
 import { UserServiceFactory } from "../features/accounts/factories/user_service_factory";
+import { AccountSyncServiceFactory } from "../features/account_sync/factories/account_sync_service_factory";
 import { MessageException } from "../commons/message_exception";
 import { MushafType } from "../models/mushaf_type";
 import { Verse } from "../models/verse";
@@ -114,5 +115,6 @@ export async function registerScreenServices(
   await new NetworkDetectorServiceFactory().inject();
   await new AppDirectoryServiceFactory().inject();
   await new TranslationServiceFactory().inject();
+  await new AccountSyncServiceFactory().inject();
   return { memory, verses };
 }

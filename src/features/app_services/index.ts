@@ -4,6 +4,7 @@ export { IAppConfigurationService } from "./contracts/app_configuration_service"
 export { IAppDirectoryService } from "./contracts/app_directory_service";
 export { IAppSettingsService } from "./contracts/app_settings_service";
 export { INetworkDetectorService } from "./contracts/network_detector_service";
+export { NetworkDetectorService } from "./services/network_detector_service";
 export { PackageInformation, PreferencesStore } from "./contracts/platform_records";
 export { IShareService } from "./contracts/share_service";
 export {
@@ -20,4 +21,4 @@ export { SharedPrefFactory } from "./factories/shared_pref_factory";
 export { DEFAULT_READING_SIZE, readingFontSize } from "./models/reading_size";
 export { ReadingSizeControl } from "./pages/reading_size_control";
 export { useReadingSize } from "./pages/use_reading_size";
-export { Themes } from "./themes";
+export { INSET_FOCUS_RING, Themes } from "./themes";

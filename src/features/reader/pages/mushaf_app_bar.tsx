@@ -24,7 +24,13 @@ export interface MushafAppBarProps {
   onFullScreen(): void;
   plainText: boolean;
   onTogglePlainText(): void;
+  /** Verses are selected. */
+  selecting: boolean;
+  /** Starts a selection, or ends the one there is: the keyboard's way to what a long press does. */
+  onToggleSelecting(): void;
 }
+
+export const SELECT_VERSES_TEXT = "تحديد";
 
 /** The reader's bar: back, the chapter picker, full screen and the plain-text switch. */
 export function MushafAppBar(props: MushafAppBarProps) {
@@ -34,7 +40,8 @@ export function MushafAppBar(props: MushafAppBarProps) {
   const context = useViewContext();
   return (
     <AppBar position="static" elevation={1} sx={{ bgcolor: "background.paper", color: "text.primary" }}>
-      <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
+      {/* Wraps at a large zoom, so that the title keeps the chapter's name whole. */}
+      <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5, flexWrap: "wrap" }}>
         {onBack && (
           <IconButton color="inherit" aria-label="رجوع" onClick={onBack}>
             <BackIcon />
@@ -73,6 +80,17 @@ export function MushafAppBar(props: MushafAppBarProps) {
         >
           {plainText ? <Close /> : <Search />}
         </IconButton>
+        <Button
+          // Filled while verses are selected, as the press is said.
+          variant={props.selecting ? "contained" : "outlined"}
+          color={props.selecting ? "primary" : "inherit"}
+          size="small"
+          aria-pressed={props.selecting}
+          onClick={props.onToggleSelecting}
+          sx={{ minWidth: 0, px: 1, flexShrink: 0 }}
+        >
+          {SELECT_VERSES_TEXT}
+        </Button>
       </Toolbar>
     </AppBar>
   );

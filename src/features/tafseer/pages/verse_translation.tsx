@@ -1,5 +1,5 @@
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import type { MushafType } from "../../../models/mushaf_type";
 import { Provido } from "../../../provido/provido";
 import { readingFontSize } from "../../app_services";
@@ -76,8 +76,16 @@ function shownOf(
   return translation ? new ShownTranslation(translation, mushafType, service) : null;
 }
 
-/** The translation chosen in the settings, for the active reading; null while none is chosen. */
-export function useShownTranslation(): ShownTranslation | null {
+/** What tells where a chapter opening is, before the chapter is read (the reader's controller). */
+export interface OpeningSource {
+  onOpening: ((chapterId: number, verseId: number) => void) | null;
+}
+
+/**
+ * The translation chosen in the settings, for the active reading; null while none is chosen. With
+ * `openings`, each opening's first verses are read as soon as it is known where it is.
+ */
+export function useShownTranslation(openings?: OpeningSource): ShownTranslation | null {
   const [service] = useState(() => Provido.get(ITranslationService));
   const [mushafType] = useState(() => Provido.get(IMushafTypeService).getMushafType());
   const [shown, setShown] = useState(() => shownOf(service, service.getChosenId(), mushafType, null));
@@ -87,6 +95,11 @@ export function useShownTranslation(): ShownTranslation | null {
     );
     return () => subscription.cancel();
   }, [service, mushafType]);
+  // A layout effect: it runs before the screen's other effects, which start the first load.
+  useLayoutEffect(() => {
+    if (!openings) return;
+    openings.onOpening = shown ? (chapterId, verseId) => shown.prefetch(chapterId, verseId) : null;
+  }, [openings, shown]);
   return shown;
 }
 
