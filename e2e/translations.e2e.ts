@@ -5,6 +5,13 @@ import { describe, expect, inject, it } from "vitest";
 import { quranJsonDir, translationFile } from "../scripts/build_translations";
 import { phoneContext, screenshot, sharedBrowser } from "./browser";
 import { bookmarkJson, PREFS_PREFIX } from "./fixtures";
+import { axeFindings, textContrastFailures } from "./accessibility_checks";
+
+/** No axe finding and every text at WCAG contrast, as the accessibility walk asks of each screen. */
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await axeFindings(page)).toEqual([]);
+  expect(await textContrastFailures(page)).toEqual([]);
+}
 
 const baseUrl = inject("baseUrl");
 const browser = sharedBrowser();
@@ -136,6 +143,7 @@ async function downloadTranslation(page: Page, language: string, shot: string): 
     .waitFor({ timeout: 60000 });
   expect(await row.getByRole("radio").isChecked()).toBe(true);
   await still(page, `${shot}-settings-downloaded`);
+  await expectAccessible(page);
   await page.getByTestId("translation-settings-close").click();
   await page.getByTestId("translation-settings").waitFor({ state: "detached" });
 }
@@ -178,6 +186,7 @@ describe("the translations of the meanings in the reader", () => {
       const shown = await expectTranslatedRows(page, { language, reading, chapter, direction });
       expect(shown).toContain(verse);
       await still(page, `${shot}-reader`);
+      await expectAccessible(page);
 
       // The tafseer screen shows it as one more pane.
       await page.locator(`[data-verse-id='${verse}']`).click();

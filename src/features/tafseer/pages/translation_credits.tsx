@@ -45,7 +45,12 @@ export function TranslationCredits({ fontSize, after }: { fontSize: number; afte
               {"، "}
               <bdi dir="ltr">{t.licence}</bdi>
               <br />
-              <bdi dir="ltr">{t.sourceUrl}</bdi>
+              {/* A link, as attribution is given: the source opens in the browser. */}
+              <bdi dir="ltr">
+                <a href={t.sourceUrl} target="_blank" rel="noopener noreferrer" style={{ color: "inherit" }}>
+                  {t.sourceUrl}
+                </a>
+              </bdi>
             </Typography>
           ))}
         </Box>
