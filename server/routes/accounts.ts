@@ -35,6 +35,7 @@ import {
   verifyPassword,
 } from "../security";
 import type {
+  CodeGuessRules,
   CodeIssueRules,
   CodePurpose,
   ConfirmationCodeRecord,
@@ -68,11 +69,17 @@ async function signedIn(
   return { name: user.name, email: user.email, token };
 }
 
+const CODE_GUESS_RULES: CodeGuessRules = {
+  total: MAX_CODE_ATTEMPTS,
+  perClient: MAX_CODE_ATTEMPTS_PER_CLIENT,
+};
+
 /**
- * Checks a code against the ones that work (the newest two). A wrong guess counts for the client
- * that made it and for each code it was checked against; a client that used up its guesses at a
- * code gets nowhere with it, but the owner, elsewhere, still can: guesses by others do not retire
- * a mailed code until there are many, and then the owner may ask for a new one at once.
+ * Checks a code against the ones that work (the newest two). The guess is taken from each code's
+ * count, and the client's, before it is compared, so guesses at once, from any process, get no
+ * more comparisons than the bound; a right one gives its guesses back. A client that used up its
+ * guesses at a code gets nowhere with it, but the owner, elsewhere, still can: guesses by others
+ * do not retire a mailed code until there are many, and then the owner may ask for a new one at once.
  */
 async function matchingCode(
   ctx: ServerContext,
@@ -81,16 +88,16 @@ async function matchingCode(
   purpose: CodePurpose,
   given: string,
 ): Promise<ConfirmationCodeRecord | undefined> {
+  const { store } = ctx;
   const client = clientOf(request);
-  const checked: ConfirmationCodeRecord[] = [];
-  for (const code of await ctx.store.findAcceptedCodes(email, purpose, ctx.now(), ACCEPTED_CODES)) {
-    if (code.failedAttempts >= MAX_CODE_ATTEMPTS) continue;
-    if ((await ctx.store.codeGuessesBy(code.id, client)) >= MAX_CODE_ATTEMPTS_PER_CLIENT) continue;
-    if (safeEqual(code.codeHash, hashConfirmationCode(email, purpose, given.trim()))) return code;
-    checked.push(code);
+  const guessed = hashConfirmationCode(email, purpose, given.trim());
+  const taken: ConfirmationCodeRecord[] = [];
+  for (const code of await store.findAcceptedCodes(email, purpose, ctx.now(), ACCEPTED_CODES)) {
+    if (await store.takeCodeGuess(code.id, client, CODE_GUESS_RULES)) taken.push(code);
   }
-  for (const code of checked) await ctx.store.recordFailedCodeAttempt(code.id, client);
-  return undefined;
+  const match = taken.find((code) => safeEqual(code.codeHash, guessed));
+  if (match) for (const code of taken) await store.giveBackCodeGuess(code.id, client);
+  return match;
 }
 
 function saneEmail(raw: string): string {

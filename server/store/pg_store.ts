@@ -1,5 +1,6 @@
 import pg from "pg";
 import type {
+  CodeGuessRules,
   CodeIssueRules,
   CodePurpose,
   ConfirmationCodeRecord,
@@ -325,12 +326,37 @@ class PgOperations implements StoreOperations {
     return row?.count ?? 0;
   }
 
-  async recordFailedCodeAttempt(id: number, client: string): Promise<void> {
+  takeCodeGuess(id: number, client: string, rules: CodeGuessRules): Promise<boolean> {
+    return this.atomic(async (tx) => {
+      // Every guess at the code waits here for the one before it to commit; the client's count is
+      // read after, by a statement of its own, so it is the committed one.
+      const [code] = await tx.rows<{ total: number }>(
+        "SELECT failed_attempts AS total FROM confirmation_codes WHERE id = $1 FOR UPDATE",
+        [id],
+      );
+      if (!code || code.total >= rules.total) return false;
+      const [mine] = await tx.rows<{ count: number }>(
+        "SELECT count FROM code_guesses WHERE code_id = $1 AND client = $2",
+        [id, client],
+      );
+      if ((mine?.count ?? 0) >= rules.perClient) return false;
+      await tx.changes("UPDATE confirmation_codes SET failed_attempts = failed_attempts + 1 WHERE id = $1", [id]);
+      await tx.changes(
+        `INSERT INTO code_guesses (code_id, client, count) VALUES ($1, $2, 1)
+         ON CONFLICT (code_id, client) DO UPDATE SET count = code_guesses.count + 1`,
+        [id, client],
+      );
+      return true;
+    });
+  }
+
+  async giveBackCodeGuess(id: number, client: string): Promise<void> {
     await this.changes(
-      `WITH code AS (
-         UPDATE confirmation_codes SET failed_attempts = failed_attempts + 1 WHERE id = $1 RETURNING id)
-       INSERT INTO code_guesses (code_id, client, count) SELECT id, $2, 1 FROM code
-       ON CONFLICT (code_id, client) DO UPDATE SET count = code_guesses.count + 1`,
+      `WITH mine AS (
+         UPDATE code_guesses SET count = count - 1 WHERE code_id = $1 AND client = $2 AND count > 0
+         RETURNING code_id)
+       UPDATE confirmation_codes SET failed_attempts = failed_attempts - 1
+       WHERE id IN (SELECT code_id FROM mine) AND failed_attempts > 0`,
       [id, client],
     );
   }

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type {
+  CodeGuessRules,
   CodeIssueRules,
   CodePurpose,
   ConfirmationCodeRecord,
@@ -252,6 +253,15 @@ function codeStatements(db: Database.Database) {
     guessesBy: db.prepare<[number, string], { count: number }>(
       "SELECT count FROM code_guesses WHERE code_id = ? AND client = ?",
     ),
+    failedAttemptsOf: db.prepare<[number], { total: number }>(
+      "SELECT failed_attempts AS total FROM confirmation_codes WHERE id = ?",
+    ),
+    takeBackGuess: db.prepare<[number, string]>(
+      "UPDATE code_guesses SET count = count - 1 WHERE code_id = ? AND client = ? AND count > 0",
+    ),
+    takeBackAttempt: db.prepare<[number]>(
+      "UPDATE confirmation_codes SET failed_attempts = failed_attempts - 1 WHERE id = ? AND failed_attempts > 0",
+    ),
     addGuess: db.prepare<[number, string]>(
       `INSERT INTO code_guesses (code_id, client, count) VALUES (?, ?, 1)
          ON CONFLICT (code_id, client) DO UPDATE SET count = count + 1`,
@@ -428,10 +438,23 @@ class SqliteOperations implements StoreOperations {
     return this.gate(() => this.s.guessesBy.get(id, client)?.count ?? 0);
   }
 
-  recordFailedCodeAttempt(id: number, client: string): Promise<void> {
+  takeCodeGuess(id: number, client: string, rules: CodeGuessRules): Promise<boolean> {
     return this.gate(() =>
       this.db.transaction(() => {
-        if (this.s.failedAttempt.run(id).changes === 1) this.s.addGuess.run(id, client);
+        const total = this.s.failedAttemptsOf.get(id)?.total;
+        if (total === undefined || total >= rules.total) return false;
+        if ((this.s.guessesBy.get(id, client)?.count ?? 0) >= rules.perClient) return false;
+        this.s.failedAttempt.run(id);
+        this.s.addGuess.run(id, client);
+        return true;
+      })(),
+    );
+  }
+
+  giveBackCodeGuess(id: number, client: string): Promise<void> {
+    return this.gate(() =>
+      this.db.transaction(() => {
+        if (this.s.takeBackGuess.run(id, client).changes === 1) this.s.takeBackAttempt.run(id);
       })(),
     );
   }

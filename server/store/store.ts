@@ -77,6 +77,14 @@ export interface CodeIssueRules {
   windowMs: number;
 }
 
+/** How many wrong guesses a code takes before it works no more. */
+export interface CodeGuessRules {
+  /** From all clients together. */
+  total: number;
+  /** From one client. */
+  perClient: number;
+}
+
 /** Thrown when the store cannot be reached; requests answer 503 and may be tried again. */
 export class StoreUnavailableError extends Error {
   constructor(message = "The data store cannot be reached", options?: ErrorOptions) {
@@ -148,8 +156,14 @@ export interface StoreOperations {
   ): Promise<ConfirmationCodeRecord[]>;
   /** Wrong guesses at this code from this client. */
   codeGuessesBy(id: number, client: string): Promise<number>;
-  /** Counts a wrong guess for the code and for the client that made it. */
-  recordFailedCodeAttempt(id: number, client: string): Promise<void>;
+  /**
+   * Takes one guess at the code for the client before the guess is compared, counted as a wrong
+   * one for the code and for the client: false, with nothing changed, when either has none left
+   * under `rules`. Atomic: of many guesses at once, no more than the rules allow are granted.
+   */
+  takeCodeGuess(id: number, client: string, rules: CodeGuessRules): Promise<boolean>;
+  /** Gives back a guess taken with takeCodeGuess that turned out right. */
+  giveBackCodeGuess(id: number, client: string): Promise<void>;
   /**
    * Marks the code used, and every other unused code of its address and purpose with it; false
    * when it was used already, so a code works once.

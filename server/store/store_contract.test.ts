@@ -16,6 +16,8 @@ interface Backend {
 }
 
 let databases = 0;
+/** Rules that never refuse a guess. */
+const ANY_GUESS = { total: 1000, perClient: 1000 };
 const pgBin = findPgBin();
 if (!pgBin) console.log(`Store contract on PostgreSQL skipped: ${PG_MISSING}`);
 const shared = pgClusterForTests(pgBin);
@@ -160,8 +162,8 @@ describe.each(BACKENDS)("the $name store", (backend) => {
     it("counts no code locked by wrong guesses for the interval, and every code for the window", async () => {
       const strict = rules(300, { lockedAfter: 2, maxInWindow: 3, windowMs: 1000 });
       const lock = async (id: number | null) => {
-        await store.recordFailedCodeAttempt(id!, "10.0.0.1");
-        await store.recordFailedCodeAttempt(id!, "10.0.0.2");
+        await store.takeCodeGuess(id!, "10.0.0.1", ANY_GUESS);
+        await store.takeCodeGuess(id!, "10.0.0.2", ANY_GUESS);
       };
       const first = await code("register", 0, "h1", strict);
       expect(await code("register", 10, "h2", strict)).toBeNull();
@@ -190,9 +192,9 @@ describe.each(BACKENDS)("the $name store", (backend) => {
 
     it("ends a code at its expiry and counts failed attempts per code and client", async () => {
       const id = (await code("register", 0))!;
-      await store.recordFailedCodeAttempt(id, "10.0.0.1");
-      await store.recordFailedCodeAttempt(id, "10.0.0.1");
-      await store.recordFailedCodeAttempt(id, "10.0.0.2");
+      await store.takeCodeGuess(id, "10.0.0.1", ANY_GUESS);
+      await store.takeCodeGuess(id, "10.0.0.1", ANY_GUESS);
+      await store.takeCodeGuess(id, "10.0.0.2", ANY_GUESS);
       const [guessed] = await store.findAcceptedCodes("a@example.com", "register", 99, 2);
       expect(guessed.failedAttempts).toBe(3);
       expect(await store.codeGuessesBy(id, "10.0.0.1")).toBe(2);
@@ -202,7 +204,7 @@ describe.each(BACKENDS)("the $name store", (backend) => {
       // A new code starts with no guesses.
       const next = (await code("register", 200))!;
       expect(await store.codeGuessesBy(next, "10.0.0.1")).toBe(0);
-      await store.recordFailedCodeAttempt(next, "10.0.0.1");
+      await store.takeCodeGuess(next, "10.0.0.1", ANY_GUESS);
       expect(await store.codeGuessesBy(next, "10.0.0.1")).toBe(1);
       expect(await store.codeGuessesBy(id, "10.0.0.1")).toBe(2);
     });
@@ -441,10 +443,46 @@ describe.each(BACKENDS)("the $name store", (backend) => {
     it("counts every guess made at once", async () => {
       const stores = [store, await other()];
       const id = (await code("register", 0))!;
-      await Promise.all(Array.from({ length: 20 }, (_, i) => stores[i % 2].recordFailedCodeAttempt(id, "c")));
+      await Promise.all(Array.from({ length: 20 }, (_, i) => stores[i % 2].takeCodeGuess(id, "c", ANY_GUESS)));
       const [guessed] = await store.findAcceptedCodes("a@example.com", "register", 1, 2);
       expect(guessed.failedAttempts).toBe(20);
       expect(await store.codeGuessesBy(id, "c")).toBe(20);
+    });
+
+    it("grants no more guesses than the bounds of many taken at once, from two processes", async () => {
+      const stores = [store, await other()];
+      const id = (await code("register", 0))!;
+      const rules = { total: 10, perClient: 5 };
+      // 100 guesses, 5 from each of 20 clients, alternately through the two.
+      const granted = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => stores[i % 2].takeCodeGuess(id, `10.0.0.${i % 20}`, rules)),
+      );
+      expect(granted.filter(Boolean)).toHaveLength(10);
+      const [guessed] = await store.findAcceptedCodes("a@example.com", "register", 1, 2);
+      expect(guessed.failedAttempts).toBe(10);
+      // One client alone gets its own share and no more.
+      const reset = (await code("update-password", 0))!;
+      const mine = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => stores[i % 2].takeCodeGuess(reset, "c", rules)),
+      );
+      expect(mine.filter(Boolean)).toHaveLength(5);
+    });
+
+    it("gives a right guess back, never below nothing", async () => {
+      const id = (await code("register", 0))!;
+      const rules = { total: 2, perClient: 1 };
+      expect(await store.takeCodeGuess(id, "c", rules)).toBe(true);
+      expect(await store.takeCodeGuess(id, "c", rules)).toBe(false);
+      await store.giveBackCodeGuess(id, "c");
+      await store.giveBackCodeGuess(id, "c");
+      await store.giveBackCodeGuess(id, "d");
+      expect(await store.codeGuessesBy(id, "c")).toBe(0);
+      expect((await store.findAcceptedCodes("a@example.com", "register", 1, 2))[0].failedAttempts).toBe(0);
+      // Back at nothing, not below it: the client has its one guess again, not two.
+      expect(await store.takeCodeGuess(id, "c", rules)).toBe(true);
+      expect(await store.takeCodeGuess(id, "c", rules)).toBe(false);
+      expect(await store.takeCodeGuess(id, "d", rules)).toBe(true);
+      expect(await store.takeCodeGuess(id, "e", rules)).toBe(false);
     });
 
     it("lets exactly one of two codes of an address used at once work", async () => {
@@ -476,6 +514,21 @@ describe.each(BACKENDS)("the $name store", (backend) => {
       await counters[0].purgeCounts(120_000);
       expect(await counters[0].takeCount("k", 60_000, 5)).toBe(1);
       expect(await counters[0].takeCount("k", 120_000, 5)).toBe(2);
+    });
+
+    it("gives a count back no lower than nothing", async () => {
+      if (!store.counters) return;
+      const counters = store.counters;
+      // A staff login that went well gives its try back; given back once too often, the count
+      // must stay at nothing, or the client would get one try more than its limit.
+      expect(await counters.takeCount("staff:c", 60_000, 2)).toBe(1);
+      await counters.giveBackCount("staff:c", 60_000);
+      await counters.giveBackCount("staff:c", 60_000);
+      await counters.giveBackCount("staff:never", 60_000);
+      expect(await counters.takeCount("staff:c", 60_000, 2)).toBe(1);
+      expect(await counters.takeCount("staff:c", 60_000, 2)).toBe(2);
+      expect(await counters.takeCount("staff:c", 60_000, 2)).toBeNull();
+      expect(await counters.takeCount("staff:never", 60_000, 2)).toBe(1);
     });
   });
 });
