@@ -47,7 +47,9 @@ describe.each(STORES)("guesses at once on the %s store", (_name, env) => {
     });
     expect(asked.statusCode).toBe(200);
     const code = server.mailer.lastCode(VICTIM);
-    const wrong = Array.from({ length: 1000 }, (_, i) => String(i).padStart(6, "0")).filter((c) => c !== code);
+    const wrong = Array.from({ length: 1000 }, (_, i) => String(i).padStart(6, "0")).filter(
+      (c) => c !== code,
+    );
     // 20 addresses, 5 guesses each: within every per-client bound.
     const guesses = [...wrong.slice(0, 99), code];
     const answers = await Promise.all(
@@ -60,7 +62,12 @@ describe.each(STORES)("guesses at once on the %s store", (_name, env) => {
     );
     expect(answers.at(-1)!.statusCode).toBe(BackendStatus.incorrectConfirmationCode);
     expect(answers.every((a) => a.statusCode === BackendStatus.incorrectConfirmationCode)).toBe(true);
-    const [held] = await server.app.store.findAcceptedCodes(VICTIM, "update-password", server.app.ctx.now(), 2);
+    const [held] = await server.app.store.findAcceptedCodes(
+      VICTIM,
+      "update-password",
+      server.app.ctx.now(),
+      2,
+    );
     expect(held.failedAttempts).toBeLessThanOrEqual(MAX_CODE_ATTEMPTS);
     const signIn = (password: string) =>
       server.call("POST", "/users/login", { body: { email: VICTIM, password } });

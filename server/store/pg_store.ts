@@ -340,7 +340,9 @@ class PgOperations implements StoreOperations {
         [id, client],
       );
       if ((mine?.count ?? 0) >= rules.perClient) return false;
-      await tx.changes("UPDATE confirmation_codes SET failed_attempts = failed_attempts + 1 WHERE id = $1", [id]);
+      await tx.changes("UPDATE confirmation_codes SET failed_attempts = failed_attempts + 1 WHERE id = $1", [
+        id,
+      ]);
       await tx.changes(
         `INSERT INTO code_guesses (code_id, client, count) VALUES ($1, $2, 1)
          ON CONFLICT (code_id, client) DO UPDATE SET count = code_guesses.count + 1`,

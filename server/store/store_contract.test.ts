@@ -443,7 +443,9 @@ describe.each(BACKENDS)("the $name store", (backend) => {
     it("counts every guess made at once", async () => {
       const stores = [store, await other()];
       const id = (await code("register", 0))!;
-      await Promise.all(Array.from({ length: 20 }, (_, i) => stores[i % 2].takeCodeGuess(id, "c", ANY_GUESS)));
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) => stores[i % 2].takeCodeGuess(id, "c", ANY_GUESS)),
+      );
       const [guessed] = await store.findAcceptedCodes("a@example.com", "register", 1, 2);
       expect(guessed.failedAttempts).toBe(20);
       expect(await store.codeGuessesBy(id, "c")).toBe(20);
