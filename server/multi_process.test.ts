@@ -163,7 +163,12 @@ describe.skipIf(!pgBin)("two server processes on one PostgreSQL", () => {
     const code = await readOutboxCode(a.base, "guessed@example.com");
     const token = ((await register(a, "guessed@example.com", code)).json as { token: string }).token;
     expect(token).toBeTruthy();
-    expect((await askCode(b, "guessed@example.com", "update-password")).status).toBe(200);
+    // Asked for from one of the addresses the guesses come from: its share and the others' are spent.
+    const asked = await call(b, "POST", "/users/confirm-email", {
+      body: { email: "guessed@example.com", purpose: "update-password" },
+      headers: { "x-forwarded-for": "198.51.100.1" },
+    });
+    expect(asked.status).toBe(200);
     const resetCode = await readOutboxCode(b.base, "guessed@example.com");
     const wrong = Array.from({ length: 200 }, (_, i) => String(i).padStart(6, "0")).filter(
       (c) => c !== resetCode,

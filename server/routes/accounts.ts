@@ -12,6 +12,8 @@ import {
   MAX_CODE_ATTEMPTS_PER_CLIENT,
   MAX_CODES_PER_HOUR,
   normalizeEmail,
+  RESERVED_CODE_ATTEMPTS,
+  RESERVED_CODE_WINDOW_MS,
 } from "../input";
 import type { RateLimit } from "../config";
 import { composeCodeMail } from "../mailer";
@@ -45,11 +47,18 @@ import type {
 
 class EmailTaken extends Error {}
 
+const CODE_GUESS_RULES: CodeGuessRules = {
+  requester: MAX_CODE_ATTEMPTS_PER_CLIENT,
+  others: MAX_CODE_ATTEMPTS - MAX_CODE_ATTEMPTS_PER_CLIENT,
+  reservedRequester: RESERVED_CODE_ATTEMPTS,
+};
+
 const CODE_ISSUE_RULES: CodeIssueRules = {
   minIntervalMs: CODE_REQUEST_INTERVAL_MS,
-  lockedAfter: MAX_CODE_ATTEMPTS,
   maxInWindow: MAX_CODES_PER_HOUR,
   windowMs: CODE_COUNT_WINDOW_MS,
+  reserveWindowMs: RESERVED_CODE_WINDOW_MS,
+  guesses: CODE_GUESS_RULES,
 };
 
 /** Issues a login token and gives the wire form of the signed-in user. */
@@ -69,17 +78,11 @@ async function signedIn(
   return { name: user.name, email: user.email, token };
 }
 
-const CODE_GUESS_RULES: CodeGuessRules = {
-  total: MAX_CODE_ATTEMPTS,
-  perClient: MAX_CODE_ATTEMPTS_PER_CLIENT,
-};
-
 /**
- * Checks a code against the ones that work (the newest two). The guess is taken from each code's
- * count, and the client's, before it is compared, so guesses at once, from any process, get no
- * more comparisons than the bound; a right one gives its guesses back. A client that used up its
- * guesses at a code gets nowhere with it, but the owner, elsewhere, still can: guesses by others
- * do not retire a mailed code until there are many, and then the owner may ask for a new one at once.
+ * Checks a code against the ones that work for this client (the newest two, and its own newest).
+ * The guess is taken from each code's bounds before it is compared, so guesses at once, from any
+ * process, get no more comparisons than the bounds; a right one gives its guesses back. The
+ * client that asked for a code has a share of guesses at it that no other client can use up.
  */
 async function matchingCode(
   ctx: ServerContext,
@@ -92,7 +95,7 @@ async function matchingCode(
   const client = clientOf(request);
   const guessed = hashConfirmationCode(email, purpose, given.trim());
   const taken: ConfirmationCodeRecord[] = [];
-  for (const code of await store.findAcceptedCodes(email, purpose, ctx.now(), ACCEPTED_CODES)) {
+  for (const code of await store.findAcceptedCodes(email, purpose, ctx.now(), ACCEPTED_CODES, client)) {
     if (await store.takeCodeGuess(code.id, client, CODE_GUESS_RULES)) taken.push(code);
   }
   const match = taken.find((code) => safeEqual(code.codeHash, guessed));
@@ -165,17 +168,19 @@ async function sendCode(
   const now = ctx.now();
   const code = newConfirmationCode();
   const ttl = config.confirmationCodeTtlSeconds;
-  const id = await store.addConfirmationCode(
+  const issued = await store.addConfirmationCode(
     {
       email,
       purpose,
       codeHash: hashConfirmationCode(email, purpose, code),
       createdAt: now,
       expiresAt: now + ttl * 1000,
+      requestedBy: clientOf(request),
     },
     CODE_ISSUE_RULES,
   );
-  if (id === null) throw new Refusal.codeTooFrequent();
+  if (issued === null) throw new Refusal.codeTooFrequent();
+  const { id } = issued;
   try {
     await ctx.mailer.send(composeCodeMail(email, purpose, code, ttl));
   } catch (error) {
