@@ -217,7 +217,9 @@ describe.each(STORES)("confirmation codes under attack on the %s store", (_name,
       }
       server.advance(HOUR);
     }
-    console.log(`100 addresses, a day: ${compared} guesses compared (${reserved} reserved codes); bound 2,980`);
+    console.log(
+      `100 addresses, a day: ${compared} guesses compared (${reserved} reserved codes); bound 2,980`,
+    );
     expect(reserved).toBeGreaterThan(0);
     expect(compared).toBeGreaterThanOrEqual(24 * MAX_CODES_PER_HOUR * MAX_CODE_ATTEMPTS);
     expect(compared).toBeLessThanOrEqual(24 * MAX_CODES_PER_HOUR * MAX_CODE_ATTEMPTS + 100);
