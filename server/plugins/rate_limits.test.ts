@@ -292,20 +292,50 @@ describe("ScryptPool", () => {
     }
   });
 
+  it("serves its lanes in turn, and sheds the longest lane's newest job for a shorter lane", async () => {
+    const pool = new ScryptPool(1, 3);
+    try {
+      const done: string[] = [];
+      const submit = (name: string, lane: string) =>
+        pool.run(job(name), lane).then(
+          () => void done.push(name),
+          (error: Error) => void done.push(`${name} ${error.name === "Error" ? error.message : error.name}`),
+        );
+      const a = ["a1", "a2", "a3", "a4", "a5"].map((name) => submit(name, "a@example.com"));
+      // The queue holds three: the fifth of the one lane is refused, and the sixth, of another
+      // lane, takes the place of the first lane's newest.
+      const b = submit("b1", "b@example.com");
+      await Promise.all([...a, b]);
+      expect(done).toEqual([
+        `a5 ${new ScryptQueueFull().message}`,
+        `a4 ${new ScryptQueueFull().message}`,
+        "a1",
+        "a2",
+        "b1",
+        "a3",
+      ]);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it("answers 503, not 500, to sign-ins beyond the queue", async () => {
     s = await startTestServer(
       { SCRYPT_THREADS: "1", SCRYPT_QUEUE: "1" },
       { scryptCost: { N: 2 ** 14, r: 8, p: 1 }, scrypt: undefined },
     );
     await s.register("q@example.com", "password1");
+    // Different passwords: the same one at once is checked once.
     const tries = await Promise.all(
-      Array.from({ length: 6 }, () =>
-        s!.call("POST", "/users/login", { body: { email: "q@example.com", password: "password1" } }),
+      Array.from({ length: 6 }, (_, i) =>
+        s!.call("POST", "/users/login", {
+          body: { email: "q@example.com", password: i === 0 ? "password1" : `password-${i}` },
+        }),
       ),
     );
     const statuses = tries.map((r) => r.statusCode);
-    expect(statuses).toContain(200);
+    expect(statuses[0]).toBe(200);
     expect(statuses).toContain(503);
-    expect(statuses.every((status) => status === 200 || status === 503)).toBe(true);
+    expect(statuses.every((status) => status === 200 || status === 401 || status === 503)).toBe(true);
   });
 });

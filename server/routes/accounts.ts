@@ -19,6 +19,7 @@ import type { RateLimit } from "../config";
 import { composeCodeMail } from "../mailer";
 import { ACCOUNT_LIMIT_GRACE, clientOf, rateLimitHook } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";
+import type { ScryptRunner } from "../scrypt_pool";
 import {
   ConfirmEmailBody,
   RegisterBody,
@@ -111,12 +112,24 @@ function saneEmail(raw: string): string {
 
 type SignedIn = Static<typeof UserReply>;
 
-/** Signs in with an address and password; a wrong one takes as long as a right one. */
+/** Hashes for an account wait in the account's own lane of the pool. */
+function hashingFor(ctx: ServerContext, email: string): ScryptRunner {
+  return (job) => ctx.scrypt(job, email);
+}
+
+/**
+ * Signs in with an address and password; a wrong one takes as long as a right one, and an
+ * address without an account as long as one with.
+ */
 async function signIn(ctx: ServerContext, body: Static<typeof SignInBody>): Promise<SignedIn> {
-  const user = await ctx.store.findUserByEmail(normalizeEmail(body.email));
-  const ok = user
-    ? await verifyPassword(body.password, user.passwordHash, ctx.scrypt)
-    : await verifyAgainstDummy(body.password, ctx.scryptCost, ctx.scrypt);
+  const email = normalizeEmail(body.email);
+  const user = await ctx.store.findUserByEmail(email);
+  const run = hashingFor(ctx, email);
+  const ok = await ctx.passwordChecks.check(email, user?.passwordHash ?? "", body.password, () =>
+    user
+      ? verifyPassword(body.password, user.passwordHash, run)
+      : verifyAgainstDummy(body.password, ctx.scryptCost, run),
+  );
   if (!user || !ok) throw new Refusal.wrongSignIn();
   return signedIn(ctx, ctx.store, user);
 }
@@ -134,7 +147,7 @@ async function register(
   const code = await matchingCode(ctx, request, email, "register", body.code);
   if (!code) throw new Refusal.incorrectCode();
 
-  const passwordHash = await hashPassword(body.password, ctx.scryptCost, ctx.scrypt);
+  const passwordHash = await hashPassword(body.password, ctx.scryptCost, hashingFor(ctx, email));
   try {
     const result = await store.transaction(async (tx) => {
       const now = ctx.now();
@@ -203,7 +216,7 @@ async function updatePassword(
   const code = user && (await matchingCode(ctx, request, email, "update-password", body.code));
   if (!user || !code) throw new Refusal.incorrectCode();
 
-  const passwordHash = await hashPassword(body.password, ctx.scryptCost, ctx.scrypt);
+  const passwordHash = await hashPassword(body.password, ctx.scryptCost, hashingFor(ctx, email));
   const done = await store.transaction(async (tx) => {
     if (!(await tx.consumeCode(code.id, ctx.now()))) return false;
     await tx.setPasswordHash(user.id, passwordHash);
