@@ -113,7 +113,7 @@ const MIGRATION_LOCK = 7_341_208_865;
 export interface PgStoreOptions {
   /** Connections kept open at most. */
   poolSize?: number;
-  /** How long a request waits for a free connection or for a new one to open. */
+  /** How long a request waits for a free connection or for a new one to open (statementTimeoutMs). */
   connectTimeoutMs?: number;
   /** Where a connection that breaks while idle is reported. */
   onIdleError?: (error: Error) => void;
@@ -670,7 +670,9 @@ export async function createPgStore(url: string, options: PgStoreOptions = {}): 
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
-    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    // Waiting for a connection counts against the same limit: a database that stopped answering
+    // also stops answering new connections, and a fixed wait here held requests past it.
+    connectionTimeoutMillis: options.connectTimeoutMs ?? timeoutMs,
     // PostgreSQL ends a slow statement itself a little before the client stops waiting, so a live
     // connection stays usable; the client's limit holds when the database answers nothing.
     statement_timeout: Math.max(1, Math.floor(timeoutMs * 0.9)),
