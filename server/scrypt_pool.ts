@@ -50,16 +50,19 @@ interface Pending {
 /**
  * Password hashing on worker threads of its own. scrypt on Node's shared thread pool would
  * queue the file reads of the app's pages behind every sign-in; here a flood of sign-ins waits
- * only for this pool. Waiting hashes queue in lanes, served in turn, at most `maxQueued` in all:
- * past that a hash is refused at once, unless its lane is shorter than the longest, whose newest
- * is refused instead. So a flood sheds itself, and a hash for another account waits for no more
- * than one turn of the lanes.
+ * only for this pool. Waiting hashes queue in lanes (one per account), served in turn, a new lane
+ * first, and within a lane the newest first; at most `maxQueued` wait in all. Past that a new hash
+ * still gets in, and the hash that would be served last is refused instead: of the longest lane
+ * when that is longer than the new one's, else of the new one's own, else of the last lane in
+ * turn. So a flood sheds its own oldest: a hash for another account waits no more than one turn
+ * of the lanes, and a sign-in that comes after a burst is served next, not after it.
  */
 export class ScryptPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Pending>();
-  // In turn order: a lane served goes to the back.
   private readonly lanes = new Map<string, Pending[]>();
+  /** The lanes in the order they are served; one served goes to the back. */
+  private turns: string[] = [];
   private queued = 0;
   private workers = 0;
   private nextId = 1;
@@ -73,35 +76,49 @@ export class ScryptPool {
   readonly run: ScryptRunner = (job, lane = "") =>
     new Promise<Buffer>((resolve, reject) => {
       if (this.closed) return reject(new Error("The password pool is closed"));
-      const mine = this.lanes.get(lane) ?? [];
-      if (this.queued >= this.maxQueued && !this.shedLongerThan(mine.length + 1)) {
-        return reject(new ScryptQueueFull());
+      if (this.queued >= this.maxQueued) this.makeRoom(lane);
+      const pending = { id: this.nextId++, job, resolve, reject };
+      const mine = this.lanes.get(lane);
+      if (mine) mine.push(pending);
+      else {
+        this.lanes.set(lane, [pending]);
+        this.turns.unshift(lane);
       }
-      mine.push({ id: this.nextId++, job, resolve, reject });
-      this.lanes.set(lane, mine);
       this.queued++;
       this.pump();
     });
 
-  /** Refuses the newest hash of the longest lane when it is longer than `length`; false when none is. */
-  private shedLongerThan(length: number): boolean {
-    let longest: Pending[] | undefined;
-    for (const lane of this.lanes.values()) if (!longest || lane.length > longest.length) longest = lane;
-    if (!longest || longest.length <= length) return false;
-    longest.pop()!.reject(new ScryptQueueFull());
+  /** Refuses the waiting hash that would be served last of the lane that yields to one in `lane`. */
+  private makeRoom(lane: string): void {
+    const length = this.lanes.get(lane)?.length ?? 0;
+    let longest = this.turns.at(-1)!;
+    for (const [name, waiting] of this.lanes) {
+      if (waiting.length > this.lanes.get(longest)!.length) longest = name;
+    }
+    if (this.lanes.get(longest)!.length > length + 1) this.shed(longest);
+    else this.shed(length > 0 ? lane : this.turns.at(-1)!);
+  }
+
+  /** Refuses the oldest hash of the lane: the one it would serve last. */
+  private shed(name: string): void {
+    const lane = this.lanes.get(name)!;
+    lane.shift()!.reject(new ScryptQueueFull());
     this.queued--;
-    return true;
+    if (lane.length === 0) {
+      this.lanes.delete(name);
+      this.turns = this.turns.filter((turn) => turn !== name);
+    }
   }
 
   private next(): Pending | undefined {
-    for (const [name, lane] of this.lanes) {
-      const job = lane.shift()!;
-      this.lanes.delete(name);
-      if (lane.length > 0) this.lanes.set(name, lane);
-      this.queued--;
-      return job;
-    }
-    return undefined;
+    const name = this.turns.shift();
+    if (name === undefined) return undefined;
+    const lane = this.lanes.get(name)!;
+    const job = lane.pop()!;
+    if (lane.length > 0) this.turns.push(name);
+    else this.lanes.delete(name);
+    this.queued--;
+    return job;
   }
 
   private pump(): void {
@@ -152,6 +169,7 @@ export class ScryptPool {
       for (const pending of lane) pending.reject(new Error("The password pool is closed"));
     }
     this.lanes.clear();
+    this.turns = [];
     this.queued = 0;
     const all = [...this.idle, ...this.busy.keys()];
     await Promise.all(all.map((w) => w.terminate()));

@@ -23,12 +23,20 @@ const PER_ADDRESS = 3;
 const FLOODS: [string, (address: number, i: number) => { email: string; password: string }][] = [
   ["the same wrong password at the user's own account", () => ({ email: USER, password: "guessed-1" })],
   [
+    "a wrong password of its own each at the user's own account",
+    (a, i) => ({ email: USER, password: `guess-${a}-${i}` }),
+  ],
+  [
     "a wrong password of its own each at another account",
     (a, i) => ({ email: "other@example.com", password: `guess-${a}-${i}` }),
   ],
   [
     "a wrong password of its own each at an address without an account",
     (a, i) => ({ email: "nobody@example.com", password: `guess-${a}-${i}` }),
+  ],
+  [
+    "a wrong password of its own each at addresses of their own, without accounts",
+    (a, i) => ({ email: `nobody-${a}-${i}@example.com`, password: `guess-${a}-${i}` }),
   ],
 ];
 

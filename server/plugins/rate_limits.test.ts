@@ -272,7 +272,7 @@ describe("ScryptPool", () => {
     maxmem: 32 * 1024 * 1024,
   });
 
-  it("hashes as scrypt does, and refuses more waiting jobs than it takes", async () => {
+  it("hashes as scrypt does, and beyond the jobs it lets wait refuses the oldest waiting", async () => {
     const pool = new ScryptPool(1, 2);
     try {
       const jobs = ["a", "b", "c", "d"].map((p) =>
@@ -283,16 +283,16 @@ describe("ScryptPool", () => {
       );
       const results = await Promise.all(jobs);
       const expected = (p: string) => crypto.scryptSync(p, job(p).salt, 32, { N: 1024, r: 8, p: 1 });
-      // One runs at once, two wait, the fourth is refused.
-      expect(results.slice(0, 3)).toEqual(["a", "b", "c"].map(expected));
-      expect(results[3]).toBeInstanceOf(ScryptQueueFull);
+      // One runs at once, two wait; the fourth takes the place of the oldest waiting.
+      expect(results[1]).toBeInstanceOf(ScryptQueueFull);
+      expect([results[0], results[2], results[3]]).toEqual(["a", "c", "d"].map(expected));
       expect(await pool.run(job("e"))).toEqual(expected("e"));
     } finally {
       await pool.close();
     }
   });
 
-  it("serves its lanes in turn, and sheds the longest lane's newest job for a shorter lane", async () => {
+  it("serves its lanes in turn, a new one first and each newest first, and sheds the longest lane's oldest for a shorter lane", async () => {
     const pool = new ScryptPool(1, 3);
     try {
       const done: string[] = [];
@@ -302,18 +302,37 @@ describe("ScryptPool", () => {
           (error: Error) => void done.push(`${name} ${error.name === "Error" ? error.message : error.name}`),
         );
       const a = ["a1", "a2", "a3", "a4", "a5"].map((name) => submit(name, "a@example.com"));
-      // The queue holds three: the fifth of the one lane is refused, and the sixth, of another
-      // lane, takes the place of the first lane's newest.
+      // The queue holds three: the fifth of the one lane takes the place of the lane's oldest, and
+      // the sixth, of another lane, the place of the first lane's oldest again.
       const b = submit("b1", "b@example.com");
       await Promise.all([...a, b]);
+      // The new lane first, then the lanes in turn, each newest first.
       expect(done).toEqual([
-        `a5 ${new ScryptQueueFull().message}`,
-        `a4 ${new ScryptQueueFull().message}`,
+        `a2 ${new ScryptQueueFull().message}`,
+        `a3 ${new ScryptQueueFull().message}`,
         "a1",
-        "a2",
         "b1",
-        "a3",
+        "a5",
+        "a4",
       ]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("after a burst of one job each, serves the newest first, refusing the one it would serve last", async () => {
+    const pool = new ScryptPool(1, 3);
+    try {
+      const done: string[] = [];
+      const jobs = ["j1", "j2", "j3", "j4", "j5", "j6"].map((name) =>
+        pool.run(job(name), name).then(
+          () => void done.push(name),
+          () => void done.push(`${name} refused`),
+        ),
+      );
+      await Promise.all(jobs);
+      // j1 runs at once; j2 to j4 wait; j5 and j6 each take the place of the oldest waiting.
+      expect(done).toEqual(["j2 refused", "j3 refused", "j1", "j6", "j5", "j4"]);
     } finally {
       await pool.close();
     }
