@@ -1,4 +1,5 @@
 import { Worker } from "node:worker_threads";
+import { WindowCounter } from "./window_counter";
 
 /** What one hash needs. */
 export interface ScryptJob {
@@ -12,10 +13,10 @@ export interface ScryptJob {
 }
 
 /**
- * Hashes one job. `lane` names what the hash is for (the account's address): where many wait,
- * each lane gets its turn, so a flood at one account does not hold up the others.
+ * Hashes one job for `client` (the address that asked): where many wait, the clients that asked
+ * for fewest go first, so a flood does not hold up a client that asks once.
  */
-export type ScryptRunner = (job: ScryptJob, lane?: string) => Promise<Buffer>;
+export type ScryptRunner = (job: ScryptJob, client?: string) => Promise<Buffer>;
 
 /** Thrown when more hashes wait than the pool takes; the request is answered 503. */
 export class ScryptQueueFull extends Error {
@@ -43,27 +44,28 @@ parentPort.on("message", ({ id, job }) => {
 interface Pending {
   id: number;
   job: ScryptJob;
+  client: string;
   resolve(key: Buffer): void;
   reject(error: Error): void;
 }
 
+const MINUTE_MS = 60_000;
+
 /**
  * Password hashing on worker threads of its own. scrypt on Node's shared thread pool would
  * queue the file reads of the app's pages behind every sign-in; here a flood of sign-ins waits
- * only for this pool. Waiting hashes queue in lanes (one per account), served in turn, a new lane
- * first, and within a lane the newest first; at most `maxQueued` wait in all. Past that a new hash
- * still gets in, and the hash that would be served last is refused instead: of the longest lane
- * when that is longer than the new one's, else of the new one's own, else of the last lane in
- * turn. So a flood sheds its own oldest: a hash for another account waits no more than one turn
- * of the lanes, and a sign-in that comes after a burst is served next, not after it.
+ * only for this pool. Each client's share: of the hashes waiting, the next is one of the client
+ * that asked for fewest this minute (the oldest of those), and at most `maxQueued` wait; past
+ * that a new one still gets in, and the one of the client that asked for most (the oldest of
+ * those) is refused instead, or the new one itself when its client asked for more. So a flood
+ * sheds itself, and a client that asks once is served next, also during a burst of many others.
  */
 export class ScryptPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Pending>();
-  private readonly lanes = new Map<string, Pending[]>();
-  /** The lanes in the order they are served; one served goes to the back. */
-  private turns: string[] = [];
-  private queued = 0;
+  /** Oldest first. */
+  private waiting: Pending[] = [];
+  private readonly asked: WindowCounter;
   private workers = 0;
   private nextId = 1;
   private closed = false;
@@ -71,61 +73,51 @@ export class ScryptPool {
   constructor(
     private readonly size: number,
     private readonly maxQueued: number,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.asked = new WindowCounter(MINUTE_MS, now);
+  }
 
-  readonly run: ScryptRunner = (job, lane = "") =>
+  readonly run: ScryptRunner = (job, client = "") =>
     new Promise<Buffer>((resolve, reject) => {
       if (this.closed) return reject(new Error("The password pool is closed"));
-      if (this.queued >= this.maxQueued) this.makeRoom(lane);
-      const pending = { id: this.nextId++, job, resolve, reject };
-      const mine = this.lanes.get(lane);
-      if (mine) mine.push(pending);
-      else {
-        this.lanes.set(lane, [pending]);
-        this.turns.unshift(lane);
+      const asked = this.asked.add(client);
+      if (this.waiting.length >= this.maxQueued) {
+        const heaviest = this.heaviest();
+        if (this.asked.count(this.waiting[heaviest].client) < asked) return reject(new ScryptQueueFull());
+        this.waiting.splice(heaviest, 1)[0].reject(new ScryptQueueFull());
       }
-      this.queued++;
+      this.waiting.push({ id: this.nextId++, job, client, resolve, reject });
       this.pump();
     });
 
-  /** Refuses the waiting hash that would be served last of the lane that yields to one in `lane`. */
-  private makeRoom(lane: string): void {
-    const length = this.lanes.get(lane)?.length ?? 0;
-    let longest = this.turns.at(-1)!;
-    for (const [name, waiting] of this.lanes) {
-      if (waiting.length > this.lanes.get(longest)!.length) longest = name;
+  /** The waiting hash of the client that asked for most, the oldest of those. */
+  private heaviest(): number {
+    let found = 0;
+    let most = -1;
+    for (const [i, pending] of this.waiting.entries()) {
+      const asked = this.asked.count(pending.client);
+      if (asked > most) [found, most] = [i, asked];
     }
-    if (this.lanes.get(longest)!.length > length + 1) this.shed(longest);
-    else this.shed(length > 0 ? lane : this.turns.at(-1)!);
+    return found;
   }
 
-  /** Refuses the oldest hash of the lane: the one it would serve last. */
-  private shed(name: string): void {
-    const lane = this.lanes.get(name)!;
-    lane.shift()!.reject(new ScryptQueueFull());
-    this.queued--;
-    if (lane.length === 0) {
-      this.lanes.delete(name);
-      this.turns = this.turns.filter((turn) => turn !== name);
+  /** The waiting hash of the client that asked for fewest, the oldest of those. */
+  private next(): Pending {
+    let found = 0;
+    let fewest = Infinity;
+    for (const [i, pending] of this.waiting.entries()) {
+      const asked = this.asked.count(pending.client);
+      if (asked < fewest) [found, fewest] = [i, asked];
     }
-  }
-
-  private next(): Pending | undefined {
-    const name = this.turns.shift();
-    if (name === undefined) return undefined;
-    const lane = this.lanes.get(name)!;
-    const job = lane.pop()!;
-    if (lane.length > 0) this.turns.push(name);
-    else this.lanes.delete(name);
-    this.queued--;
-    return job;
+    return this.waiting.splice(found, 1)[0];
   }
 
   private pump(): void {
-    while (this.queued > 0) {
+    while (this.waiting.length > 0) {
       const worker = this.idle.pop() ?? (this.workers < this.size ? this.spawn() : undefined);
       if (!worker) return;
-      const next = this.next()!;
+      const next = this.next();
       this.busy.set(worker, next);
       worker.postMessage({ id: next.id, job: next.job });
     }
@@ -165,12 +157,7 @@ export class ScryptPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const lane of this.lanes.values()) {
-      for (const pending of lane) pending.reject(new Error("The password pool is closed"));
-    }
-    this.lanes.clear();
-    this.turns = [];
-    this.queued = 0;
+    for (const pending of this.waiting.splice(0)) pending.reject(new Error("The password pool is closed"));
     const all = [...this.idle, ...this.busy.keys()];
     await Promise.all(all.map((w) => w.terminate()));
   }

@@ -292,7 +292,7 @@ describe("ScryptPool", () => {
     }
   });
 
-  it("serves its lanes in turn, a new one first and each newest first, and sheds the longest lane's oldest for a shorter lane", async () => {
+  it("serves the client that asked for fewest first, and sheds the oldest of the client that asked for most", async () => {
     const pool = new ScryptPool(1, 3);
     try {
       const done: string[] = [];
@@ -301,26 +301,26 @@ describe("ScryptPool", () => {
           () => void done.push(name),
           (error: Error) => void done.push(`${name} ${error.name === "Error" ? error.message : error.name}`),
         );
-      const a = ["a1", "a2", "a3", "a4", "a5"].map((name) => submit(name, "a@example.com"));
-      // The queue holds three: the fifth of the one lane takes the place of the lane's oldest, and
-      // the sixth, of another lane, the place of the first lane's oldest again.
-      const b = submit("b1", "b@example.com");
+      const a = ["a1", "a2", "a3", "a4", "a5"].map((name) => submit(name, "192.0.2.1"));
+      // The queue holds three: the fifth of the one client takes the place of its oldest, and
+      // the one of another client the place of the first client's oldest again.
+      const b = submit("b1", "192.0.2.2");
       await Promise.all([...a, b]);
-      // The new lane first, then the lanes in turn, each newest first.
+      // The client that asked once first, then the other's in order.
       expect(done).toEqual([
         `a2 ${new ScryptQueueFull().message}`,
         `a3 ${new ScryptQueueFull().message}`,
         "a1",
         "b1",
-        "a5",
         "a4",
+        "a5",
       ]);
     } finally {
       await pool.close();
     }
   });
 
-  it("after a burst of one job each, serves the newest first, refusing the one it would serve last", async () => {
+  it("after a burst of clients with one job each, refuses the oldest waiting ones for the newest", async () => {
     const pool = new ScryptPool(1, 3);
     try {
       const done: string[] = [];
@@ -332,7 +332,25 @@ describe("ScryptPool", () => {
       );
       await Promise.all(jobs);
       // j1 runs at once; j2 to j4 wait; j5 and j6 each take the place of the oldest waiting.
-      expect(done).toEqual(["j2 refused", "j3 refused", "j1", "j6", "j5", "j4"]);
+      expect(done).toEqual(["j2 refused", "j3 refused", "j1", "j4", "j5", "j6"]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("serves a client that asks once next, during a burst of clients that ask three times", async () => {
+    const pool = new ScryptPool(1, 3);
+    try {
+      const done: string[] = [];
+      const submit = (name: string, client: string) =>
+        pool.run(job(name), client).then(
+          () => void done.push(name),
+          () => void done.push(`${name} refused`),
+        );
+      const flood = (client: string) => [1, 2, 3].map((i) => submit(`${client}.${i}`, client));
+      const jobs = [...flood("f1"), submit("user", "u"), ...flood("f2"), ...flood("f3")];
+      await Promise.all(jobs);
+      expect(done.filter((name) => !name.endsWith("refused"))).toEqual(["f1.1", "user", "f3.2", "f3.3"]);
     } finally {
       await pool.close();
     }

@@ -112,19 +112,24 @@ function saneEmail(raw: string): string {
 
 type SignedIn = Static<typeof UserReply>;
 
-/** Hashes for an account wait in the account's own lane of the pool. */
-function hashingFor(ctx: ServerContext, email: string): ScryptRunner {
-  return (job) => ctx.scrypt(job, email);
+/** Hashes asked for by the request's client take that client's share of the pool. */
+function hashingFor(ctx: ServerContext, request: FastifyRequest): ScryptRunner {
+  const client = clientOf(request);
+  return (job) => ctx.scrypt(job, client);
 }
 
 /**
  * Signs in with an address and password; a wrong one takes as long as a right one, and an
  * address without an account as long as one with.
  */
-async function signIn(ctx: ServerContext, body: Static<typeof SignInBody>): Promise<SignedIn> {
+async function signIn(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  body: Static<typeof SignInBody>,
+): Promise<SignedIn> {
   const email = normalizeEmail(body.email);
   const user = await ctx.store.findUserByEmail(email);
-  const run = hashingFor(ctx, email);
+  const run = hashingFor(ctx, request);
   const ok = await ctx.passwordChecks.check(email, user?.passwordHash ?? "", body.password, () =>
     user
       ? verifyPassword(body.password, user.passwordHash, run)
@@ -147,7 +152,7 @@ async function register(
   const code = await matchingCode(ctx, request, email, "register", body.code);
   if (!code) throw new Refusal.incorrectCode();
 
-  const passwordHash = await hashPassword(body.password, ctx.scryptCost, hashingFor(ctx, email));
+  const passwordHash = await hashPassword(body.password, ctx.scryptCost, hashingFor(ctx, request));
   try {
     const result = await store.transaction(async (tx) => {
       const now = ctx.now();
@@ -216,7 +221,7 @@ async function updatePassword(
   const code = user && (await matchingCode(ctx, request, email, "update-password", body.code));
   if (!user || !code) throw new Refusal.incorrectCode();
 
-  const passwordHash = await hashPassword(body.password, ctx.scryptCost, hashingFor(ctx, email));
+  const passwordHash = await hashPassword(body.password, ctx.scryptCost, hashingFor(ctx, request));
   const done = await store.transaction(async (tx) => {
     if (!(await tx.consumeCode(code.id, ctx.now()))) return false;
     await tx.setPasswordHash(user.id, passwordHash);
@@ -247,7 +252,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: accountLimit(limits.signIn, "sign-in"),
       schema: { body: SignInBody, response: { 200: UserReply, ...REFUSED } },
     },
-    async (request, reply) => reply.code(200).send(await signIn(ctx, request.body)),
+    async (request, reply) => reply.code(200).send(await signIn(ctx, request, request.body)),
   );
 
   app.post(
