@@ -56,9 +56,9 @@ const MINUTE_MS = 60_000;
  * queue the file reads of the app's pages behind every sign-in; here a flood of sign-ins waits
  * only for this pool. Each client's share: of the hashes waiting, the next is one of the client
  * that asked for fewest this minute (the oldest of those), and at most `maxQueued` wait; past
- * that a new one still gets in, and the one of the client that asked for most (the oldest of
- * those) is refused instead, or the new one itself when its client asked for more. So a flood
- * sheds itself, and a client that asks once is served next, also during a burst of many others.
+ * that a new one of a client that asked for fewer than the one that asked for most takes the place
+ * of that one's oldest; any other is refused at once. So a flood sheds itself, and a client that
+ * asks once is served next, also during a burst of many others that ask more.
  */
 export class ScryptPool {
   private readonly idle: Worker[] = [];
@@ -84,7 +84,7 @@ export class ScryptPool {
       const asked = this.asked.add(client);
       if (this.waiting.length >= this.maxQueued) {
         const heaviest = this.heaviest();
-        if (this.asked.count(this.waiting[heaviest].client) < asked) return reject(new ScryptQueueFull());
+        if (this.asked.count(this.waiting[heaviest].client) <= asked) return reject(new ScryptQueueFull());
         this.waiting.splice(heaviest, 1)[0].reject(new ScryptQueueFull());
       }
       this.waiting.push({ id: this.nextId++, job, client, resolve, reject });

@@ -272,7 +272,7 @@ describe("ScryptPool", () => {
     maxmem: 32 * 1024 * 1024,
   });
 
-  it("hashes as scrypt does, and beyond the jobs it lets wait refuses the oldest waiting", async () => {
+  it("hashes as scrypt does, and refuses more waiting jobs than it takes", async () => {
     const pool = new ScryptPool(1, 2);
     try {
       const jobs = ["a", "b", "c", "d"].map((p) =>
@@ -283,9 +283,9 @@ describe("ScryptPool", () => {
       );
       const results = await Promise.all(jobs);
       const expected = (p: string) => crypto.scryptSync(p, job(p).salt, 32, { N: 1024, r: 8, p: 1 });
-      // One runs at once, two wait; the fourth takes the place of the oldest waiting.
-      expect(results[1]).toBeInstanceOf(ScryptQueueFull);
-      expect([results[0], results[2], results[3]]).toEqual(["a", "c", "d"].map(expected));
+      // One runs at once, two wait, the fourth is refused.
+      expect(results.slice(0, 3)).toEqual(["a", "b", "c"].map(expected));
+      expect(results[3]).toBeInstanceOf(ScryptQueueFull);
       expect(await pool.run(job("e"))).toEqual(expected("e"));
     } finally {
       await pool.close();
@@ -302,37 +302,19 @@ describe("ScryptPool", () => {
           (error: Error) => void done.push(`${name} ${error.name === "Error" ? error.message : error.name}`),
         );
       const a = ["a1", "a2", "a3", "a4", "a5"].map((name) => submit(name, "192.0.2.1"));
-      // The queue holds three: the fifth of the one client takes the place of its oldest, and
-      // the one of another client the place of the first client's oldest again.
+      // The queue holds three: the fifth of the one client is refused, and the one of another
+      // client takes the place of the first client's oldest.
       const b = submit("b1", "192.0.2.2");
       await Promise.all([...a, b]);
       // The client that asked once first, then the other's in order.
       expect(done).toEqual([
+        `a5 ${new ScryptQueueFull().message}`,
         `a2 ${new ScryptQueueFull().message}`,
-        `a3 ${new ScryptQueueFull().message}`,
         "a1",
         "b1",
+        "a3",
         "a4",
-        "a5",
       ]);
-    } finally {
-      await pool.close();
-    }
-  });
-
-  it("after a burst of clients with one job each, refuses the oldest waiting ones for the newest", async () => {
-    const pool = new ScryptPool(1, 3);
-    try {
-      const done: string[] = [];
-      const jobs = ["j1", "j2", "j3", "j4", "j5", "j6"].map((name) =>
-        pool.run(job(name), name).then(
-          () => void done.push(name),
-          () => void done.push(`${name} refused`),
-        ),
-      );
-      await Promise.all(jobs);
-      // j1 runs at once; j2 to j4 wait; j5 and j6 each take the place of the oldest waiting.
-      expect(done).toEqual(["j2 refused", "j3 refused", "j1", "j4", "j5", "j6"]);
     } finally {
       await pool.close();
     }
@@ -350,7 +332,7 @@ describe("ScryptPool", () => {
       const flood = (client: string) => [1, 2, 3].map((i) => submit(`${client}.${i}`, client));
       const jobs = [...flood("f1"), submit("user", "u"), ...flood("f2"), ...flood("f3")];
       await Promise.all(jobs);
-      expect(done.filter((name) => !name.endsWith("refused"))).toEqual(["f1.1", "user", "f3.2", "f3.3"]);
+      expect(done.filter((name) => !name.endsWith("refused"))).toEqual(["f1.1", "user", "f3.1", "f3.2"]);
     } finally {
       await pool.close();
     }
