@@ -7,6 +7,7 @@ import type { PasswordChecks } from "./password_checks";
 import type { ScryptRunner } from "./scrypt_pool";
 import { safeEqual, sha256, type ScryptCost } from "./security";
 import type { MessageRecord, Store, UserRecord } from "./store/store";
+import type { MessageReply } from "../protocol/wire/chat";
 
 /** What every route needs; built once by the context plugin. */
 export interface ServerContext {
@@ -75,12 +76,7 @@ function loginTokenOf(request: FastifyRequest): string | undefined {
 }
 
 /** The wire form of a chat message. */
-export function messageJson(message: MessageRecord): {
-  _id: string;
-  message: string;
-  timestamp: string;
-  isReply: number;
-} {
+export function messageJson(message: MessageRecord): MessageReply {
   return {
     _id: String(message.id),
     message: message.text,

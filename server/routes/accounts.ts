@@ -45,6 +45,7 @@ import type {
   StoreOperations,
   UserRecord,
 } from "../store/store";
+import { ROUTES } from "../../protocol/routes";
 
 class EmailTaken extends Error {}
 
@@ -247,7 +248,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post(
-    "/users/login",
+    ROUTES.signIn,
     {
       onRequest: accountLimit(limits.signIn, "sign-in"),
       schema: { body: SignInBody, response: { 200: UserReply, ...REFUSED } },
@@ -265,7 +266,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/users/confirm-email",
+    ROUTES.confirmEmail,
     {
       onRequest: accountLimit(limits.codeRequests, "code-requests"),
       schema: { body: ConfirmEmailBody, response: { 200: EmptyReply, ...REFUSED } },
@@ -277,7 +278,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/users/update-password",
+    ROUTES.updatePassword,
     {
       onRequest: accountLimit(limits.passwordReset, "password-reset"),
       schema: { body: UpdatePasswordBody, response: { 200: EmptyReply, ...REFUSED } },
@@ -289,7 +290,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/users/validate-token",
+    ROUTES.validateToken,
     { schema: { response: { 200: EmptyReply, ...REFUSED } } },
     async (request, reply) => {
       if (!(await userOfRequest(ctx, request))) throw new Refusal.invalidToken();

@@ -21,6 +21,8 @@ import {
   type CodeIssueFacts,
   type SharedCounterStore,
 } from "./store";
+import { deleteSyncRecords, PG_SYNC_MIGRATION, pullSyncChanges, pushSyncChanges } from "./pg_sync";
+import type { SyncChange, SyncPullResult, SyncPushResult } from "./sync_records";
 
 /**
  * Schema steps; schema_steps holds the numbers of those applied. Append, never edit. Times are
@@ -98,6 +100,7 @@ export const PG_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (key, window_start)
   );
   `,
+  PG_SYNC_MIGRATION,
   `
   -- Who asked for each code (its own guesses are its own), and whether it was given beyond the
   -- hourly bound, for that client only.
@@ -548,6 +551,24 @@ class PgOperations implements StoreOperations {
       "DELETE FROM events WHERE id <= (SELECT id FROM events ORDER BY id DESC LIMIT 1 OFFSET $1)",
       [keep],
     );
+  }
+
+  pushSyncChanges(
+    userId: number,
+    changes: readonly SyncChange[],
+    maxBookmarks: number,
+  ): Promise<SyncPushResult> {
+    return this.atomic((tx) =>
+      pushSyncChanges((text, values) => tx.rows(text, values), userId, changes, maxBookmarks),
+    );
+  }
+
+  pullSyncChanges(userId: number, after: number, limit: number): Promise<SyncPullResult> {
+    return pullSyncChanges((text, values) => this.rows(text, values), userId, after, limit);
+  }
+
+  deleteSyncRecords(userId: number): Promise<number> {
+    return deleteSyncRecords((text, values) => this.rows(text, values), userId);
   }
 }
 

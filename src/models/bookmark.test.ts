@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MessageException } from "../commons/message_exception";
 import { Bookmark } from "./bookmark";
-import { MushafType } from "../../protocol/mushaf_type";
+import { MushafType } from "./mushaf_type";
 
 describe("Bookmark", () => {
   it.each([
@@ -67,6 +67,9 @@ describe("a bookmark's note", () => {
     ["blank", "   ", null],
     ["padded", "  للحفظ \n", "للحفظ"],
     ["too long", "ب".repeat(250), "ب".repeat(200)],
+    // 200 characters, not 200 UTF-16 units: an emoji is two of those.
+    ["too long in emoji", "😀".repeat(250), "😀".repeat(200)],
+    ["with an emoji across the cut", `${"ب".repeat(199)}😀😀`, `${"ب".repeat(199)}😀`],
   ])("reads a note %s", (_case, note, expected) => {
     const json = { chapter_id: 1, verse_id: 2, mushaf_type: 0, ...(note === undefined ? {} : { note }) };
     expect(Bookmark.fromJson(json).note).toBe(expected);

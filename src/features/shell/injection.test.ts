@@ -35,11 +35,13 @@ const EXPECTED: readonly [string, string, InjectionMethod][] = [
   ["UnreadMessagesServiceFactory", "IUnreadMessagesService", singleton],
   ["TafseerSourceCacheFactory", "TafseerSourceCacheService", scoped],
   ["ReadingPreferencesServiceFactory", "IReadingPreferencesService", singleton],
+  ["SearchPreferencesServiceFactory", "ISearchPreferencesService", singleton],
   ["ReadingAidsServiceFactory", "IReadingAidsService", singleton],
   ["ReadingSizeServiceFactory", "IReadingSizeService", singleton],
   ["RecitationOptionsServiceFactory", "IRecitationOptionsService", singleton],
   ["MushafPagesServiceFactory", "IMushafPagesService", singleton],
   ["KhatmaServiceFactory", "IKhatmaService", singleton],
+  ["AccountSyncServiceFactory", "IAccountSyncService", singleton],
 ];
 
 describe("the start-up factories", () => {

@@ -1,6 +1,5 @@
-import { preloadSqlEngine } from "../../db/sql_engine";
 import { startRuntimeConfigLoad } from "../app_services";
-import { SqliteDatabaseFactory } from "../quran_text";
+import { preloadSqlEngine, SqliteDatabaseFactory } from "../quran_text";
 import { platform } from "../../platform";
 
 /**
@@ -10,6 +9,10 @@ import { platform } from "../../platform";
  * own failure.
  */
 export function startStartupReads(): void {
+  // First: the preferences come from IndexedDB, the first factory's wait.
+  platform()
+    .preferences()
+    .catch(() => undefined);
   const documents = platform().files.documentsPath();
   documents.catch(() => undefined);
   SqliteDatabaseFactory.startReads(documents);
@@ -17,9 +20,5 @@ export function startStartupReads(): void {
   preloadSqlEngine();
   platform()
     .deviceInfo.systemBuildId()
-    .catch(() => undefined);
-  // Last: the preferences are read at once, on this thread, while the reads above go on.
-  platform()
-    .preferences()
     .catch(() => undefined);
 }

@@ -1,11 +1,11 @@
 import { errorText } from "../../../commons/error_text";
 import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafTypes, type MushafType } from "../../../../protocol/mushaf_type";
+import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
 import type { PreferencesStore } from "../../../platform";
 import type { IReadingPreferencesService } from "../contracts/reading_preferences_service";
 import { logLine } from "../../../commons/log";
+import { ChangeListeners } from "../../../commons/change_listeners";
 
-export const FORGIVING_SEARCH_KEY = "search_forgiving";
 export const LAST_READ_KEY_PREFIX = "last_read_location_";
 
 /** e.g. "last_read_location_MushafType.WARSH": the readings number their verses differently. */
@@ -16,20 +16,9 @@ export function lastReadKey(type: MushafType): string {
 const LOCATION = /^(\d{1,3}):(\d{1,3})$/;
 
 export class ReadingPreferencesService implements IReadingPreferencesService {
+  private readonly _placeChanges = new ChangeListeners();
+
   constructor(private readonly _preferences: PreferencesStore) {}
-
-  getForgivingSearch(): boolean {
-    try {
-      return this._preferences.getBool(FORGIVING_SEARCH_KEY) === true;
-    } catch (error) {
-      logLine(`The preference [${FORGIVING_SEARCH_KEY}] is unreadable: ${errorText(error)}`);
-      return false;
-    }
-  }
-
-  setForgivingSearch(value: boolean): Promise<void> {
-    return this._preferences.setBool(FORGIVING_SEARCH_KEY, value);
-  }
 
   getLastReadLocation(type: MushafType): MushafLocation | null {
     const key = lastReadKey(type);
@@ -47,6 +36,12 @@ export class ReadingPreferencesService implements IReadingPreferencesService {
   }
 
   setLastReadLocation(type: MushafType, location: MushafLocation): Promise<void> {
-    return this._preferences.setString(lastReadKey(type), `${location.chapterId}:${location.verseId}`);
+    return this._placeChanges.after(
+      this._preferences.setString(lastReadKey(type), `${location.chapterId}:${location.verseId}`),
+    );
+  }
+
+  listenPlaceChanges(listener: () => void): () => void {
+    return this._placeChanges.listen(listener);
   }
 }

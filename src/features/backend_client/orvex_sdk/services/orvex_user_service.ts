@@ -3,10 +3,12 @@ import type { HttpResponse } from "../../../../platform";
 import { EmailConfirmationPurpose, purposeWireForm } from "../core/email_confirmation_purpose";
 import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
 import { readJson, sendToBackend } from "../core/orvex_http";
+import { TransportError } from "../../app_error";
 import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
 import { User } from "../models/user";
+import { ROUTES } from "../../../../../protocol/routes";
 
 /** Account endpoints. Failures listed per status are plain-text results, not exceptions. */
 export class OrvexUserService {
@@ -17,7 +19,7 @@ export class OrvexUserService {
     const response = await sendToBackend(
       this.client(),
       "POST",
-      "/users/login",
+      ROUTES.signIn,
       OrvexHelper.buildBasicHeaders(this.client()),
       {
         email,
@@ -71,7 +73,7 @@ export class OrvexUserService {
       response = await sendToBackend(
         this.client(),
         "POST",
-        "/users/confirm-email",
+        ROUTES.confirmEmail,
         OrvexHelper.buildBasicHeaders(this.client()),
         {
           email,
@@ -105,7 +107,7 @@ export class OrvexUserService {
       response = await sendToBackend(
         this.client(),
         "POST",
-        "/users/update-password",
+        ROUTES.updatePassword,
         OrvexHelper.buildBasicHeaders(this.client()),
         {
           email,
@@ -132,13 +134,20 @@ export class OrvexUserService {
       response = await sendToBackend(
         this.client(),
         "POST",
-        "/users/validate-token",
+        ROUTES.validateToken,
         OrvexHelper.buildUserHeaders(userToken, this.client()),
       );
-    } catch {
-      return ExceptionHelper.getFutureError(OrvexException.genericError);
+    } catch (error) {
+      // No answer: the cause tells it from a refusal.
+      return ExceptionHelper.getFutureError(OrvexException.genericError, { cause: error });
     }
-    if (response.status !== 200) return ExceptionHelper.getFutureError(OrvexException.genericError);
+    if (response.status !== 200) {
+      return ExceptionHelper.getFutureError(OrvexException.genericError, {
+        cause: new TransportError("serverError", response.status, {
+          message: `validate-token answered ${response.status}`,
+        }),
+      });
+    }
   }
 
   _parseUser(map: unknown): User {
