@@ -1,6 +1,8 @@
 // Time from the tap on "المصحف الشريف" to the opening verse standing at the top of the reader, in
 // headless Chromium at 4x CPU throttling: chapter 1 from verse 1 (a new install) next to chapter 2
-// at verse 255 (its last bookmark). Run: npx tsx bench/mushaf_open.ts [runs]
+// at verse 255 (its last bookmark), and the same with a translation shown under the verses (the
+// opening verse's translation painted too; target: within 1.2x of it without).
+// Run: npx tsx bench/mushaf_open.ts [runs]
 // BENCH_BASELINE_DIST=<folders of other builds, comma-separated>: they are measured in the same runs.
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -10,24 +12,25 @@ import { median, percentile } from "./stats";
 
 const RUNS = Number(process.argv[2] ?? 9);
 const THROTTLE = 4;
-/** Chapter 2 at 2:255 against chapter 1. */
-const TARGET = 1.2;
 const BOOKMARKS = "qalamora.prefs.qalamora_Bookmark";
 
 interface Variant {
   name: string;
   verseId: number;
   bookmarks: string[];
+  /** The language downloaded and shown under the verses before the runs. */
+  translation?: string;
 }
 
+const AT_255 = [JSON.stringify({ chapter_id: 2, verse_id: 255, mushaf_type: 0 })];
 const VARIANTS: Variant[] = [
   { name: "chapter 1 from verse 1", verseId: 1, bookmarks: [] },
-  {
-    name: "chapter 2 at verse 255",
-    verseId: 255,
-    bookmarks: [JSON.stringify({ chapter_id: 2, verse_id: 255, mushaf_type: 0 })],
-  },
+  { name: "chapter 2 at verse 255", verseId: 255, bookmarks: AT_255 },
+  { name: "2:255 with English", verseId: 255, bookmarks: AT_255, translation: "en" },
 ];
+const TRANSLATION_TARGET = 1.2;
+/** Chapter 2 at 2:255 against chapter 1. */
+const TARGET = 1.2;
 
 async function variantContext(browser: Browser, variant: Variant): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, locale: "ar" });
@@ -38,8 +41,39 @@ async function variantContext(browser: Browser, variant: Variant): Promise<Brows
   return context;
 }
 
-/** One opening: the home screen is ready, then the tap, until the verse's row is at the list's top. */
-async function openTime(context: BrowserContext, baseUrl: string, verseId: number): Promise<number> {
+/** Downloads the language from the reader's settings, which then shows it. */
+async function downloadTranslation(
+  context: BrowserContext,
+  baseUrl: string,
+  language: string,
+): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(baseUrl);
+    await page.getByRole("button", { name: "المصحف الشريف" }).click({ timeout: 120000 });
+    await page.getByTestId("reading-size-button").click();
+    await page.getByTestId("translation-settings-button").click();
+    await page.getByTestId(`translation-download-${language}`).click();
+    await page
+      .locator(`[data-testid=translation-row-${language}][data-downloaded]`)
+      .waitFor({ timeout: 120000 });
+    await page.getByTestId("translation-settings-close").click();
+    await page.getByTestId("verse-translation").first().waitFor();
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * One opening: the home screen is ready, then the tap, until the verse's row is at the list's top
+ * (with its translation, when one is shown).
+ */
+async function openTime(
+  context: BrowserContext,
+  baseUrl: string,
+  verseId: number,
+  translated = false,
+): Promise<number> {
   const page: Page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -58,7 +92,8 @@ async function openTime(context: BrowserContext, baseUrl: string, verseId: numbe
         const atTop = () => {
           const list = document.querySelector("[data-testid=verse-list]");
           const row = document.querySelector("[data-verse-id='${verseId}']");
-          return !!list && !!row && Math.abs(row.getBoundingClientRect().top - list.getBoundingClientRect().top) < 1;
+          return !!list && !!row && Math.abs(row.getBoundingClientRect().top - list.getBoundingClientRect().top) < 1
+            && (${translated} === false || !!row.querySelector("[data-testid=verse-translation]"));
         };
         const check = () => {
           // Resolved in the frame after the one that showed it, once it has been painted.
@@ -87,16 +122,22 @@ async function main() {
     const contexts = await Promise.all(
       builds.map(() => Promise.all(VARIANTS.map((v) => variantContext(browser, v)))),
     );
-    // The first visit copies the database; not what is measured.
+    // The first visit copies the database (and the download); not what is measured.
     for (const [b, build] of builds.entries())
-      for (const [i, variant] of VARIANTS.entries())
-        await openTime(contexts[b][i], build.server.baseUrl, variant.verseId);
+      for (const [i, variant] of VARIANTS.entries()) {
+        const context = contexts[b][i];
+        if (variant.translation)
+          await downloadTranslation(context, build.server.baseUrl, variant.translation);
+        await openTime(context, build.server.baseUrl, variant.verseId, !!variant.translation);
+      }
     for (let run = 0; run < RUNS; run++) {
       // Turned order, so that no build always runs after the same one.
       for (let k = 0; k < builds.length; k++) {
         const b = (k + run) % builds.length;
         for (const [i, variant] of VARIANTS.entries())
-          times[b][i].push(await openTime(contexts[b][i], builds[b].server.baseUrl, variant.verseId));
+          times[b][i].push(
+            await openTime(contexts[b][i], builds[b].server.baseUrl, variant.verseId, !!variant.translation),
+          );
       }
     }
     await Promise.all(contexts.flat().map((c) => c.close()));
@@ -104,6 +145,10 @@ async function main() {
     await browser.close();
     for (const build of builds) await build.server.close();
   }
+  /** Median of the per-run ratios. */
+  const ratio = (a: number[], b: number[]) => median(a.map((x, run) => x / b[run]));
+  const at255 = VARIANTS.findIndex((v) => v.name === "chapter 2 at verse 255");
+  const translated = VARIANTS.findIndex((v) => v.translation);
   console.log(
     `Opening the reader at ${THROTTLE}x CPU throttling, ${RUNS} runs, ${PHONE.width}x${PHONE.height}; ` +
       `ratios are medians of per-run ratios`,
@@ -112,24 +157,26 @@ async function main() {
     console.log(build.name);
     for (const [i, variant] of VARIANTS.entries()) {
       const xs = times[b][i];
-      const ratio = median(xs.map((x, run) => x / times[b][0][run]));
       console.log(
         `  ${variant.name.padEnd(24)} median ${median(xs).toFixed(0).padStart(5)} ms   p90 ${percentile(
           xs,
           90,
         )
           .toFixed(0)
-          .padStart(
-            5,
-          )} ms   ratio to chapter 1 ${ratio.toFixed(2)}x${i > 0 ? ` (target <= ${TARGET}x)` : ""}`,
+          .padStart(5)} ms   ratio to chapter 1 ${ratio(xs, times[b][0]).toFixed(2)}x` +
+          (i === at255 ? ` (target <= ${TARGET}x)` : ""),
       );
     }
+    console.log(
+      `  2:255 with a translation against without: ${ratio(times[b][translated], times[b][at255]).toFixed(2)}x ` +
+        `(target: within ${TRANSLATION_TARGET}x)`,
+    );
   }
   for (const [b, build] of builds.entries()) {
     if (b === 0) continue;
     for (const [i, variant] of VARIANTS.entries())
       console.log(
-        `  this build / ${build.name}, ${variant.name}: ${median(times[0][i].map((x, run) => x / times[b][i][run])).toFixed(2)}x`,
+        `this build / ${build.name}, ${variant.name}: ${ratio(times[0][i], times[b][i]).toFixed(2)}x`,
       );
   }
 }

@@ -10,6 +10,7 @@ import { Utils } from "../../../commons/utils";
 import { toArabicNumber } from "../../../global";
 import { MushafMode } from "../../../models/mushaf_settings";
 import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services";
+import { VerseTranslationText, type ShownTranslation } from "../../tafseer";
 import type { HizbMark } from "../../../models/quran_page";
 import type { Verse } from "../../../models/verse";
 import { HizbMarkLabel, PageStart } from "./page_marks";
@@ -18,6 +19,9 @@ import { usePressGestures } from "../../../commons/widgets/press_gestures";
 import { VirtualList } from "../../../commons/widgets/virtual_list";
 
 export type VerseMarker = "bookmark" | "search";
+
+export const BOOKMARK_MARKER_TEXT = "موضع المرجعية";
+export const SEARCH_MARKER_TEXT = "موضع نتيجة البحث";
 
 /** The marker sign of an opening mode; none when a chapter was simply chosen. */
 export function markerOf(mode: MushafMode): VerseMarker | null {
@@ -51,6 +55,8 @@ export interface VerseListProps {
   pageStarts?: ReadonlyMap<number, number>;
   /** Numbered hizb marks by verse, shown in the margin. */
   hizbMarks?: ReadonlyMap<number, HizbMark>;
+  /** The translation shown under each verse; none: the rows are as without translations. */
+  translation?: ShownTranslation | null;
 }
 
 /** Rows differ mostly by their text's length; the rest is the row's fixed space. */
@@ -96,6 +102,7 @@ export function VerseList(props: VerseListProps) {
             verse={verse}
             last={index === verses.length - 1}
             selected={props.selected.includes(verse.verseId)}
+            selecting={props.selected.length > 0}
             marker={verse.verseId === props.markedVerseId ? props.marker : null}
             marked={verse.verseId === props.markedVerseId}
             plainText={props.plainText}
@@ -105,6 +112,7 @@ export function VerseList(props: VerseListProps) {
             selectionToolbar={props.selectionToolbar}
             hizbMark={props.hizbMarks?.get(verse.verseId)}
             pageStart={props.pageStarts?.get(verse.verseId)}
+            translation={props.translation ?? null}
           />
         );
         const heading = index === 0 ? props.heading : undefined;
@@ -139,6 +147,8 @@ interface VerseRowProps {
   verse: Verse;
   last: boolean;
   selected: boolean;
+  /** Some verse is selected: a tap marks or unmarks the row instead of opening its tafseer. */
+  selecting: boolean;
   marked: boolean;
   marker: VerseMarker | null;
   plainText: boolean;
@@ -149,12 +159,14 @@ interface VerseRowProps {
   hizbMark?: HizbMark;
   /** The page this verse begins, when it begins one: marked at the top of the row. */
   pageStart?: number;
+  translation: ShownTranslation | null;
 }
 
 const VerseRow = memo(function VerseRow({
   verse,
   last,
   selected,
+  selecting,
   marked,
   marker,
   plainText,
@@ -164,6 +176,7 @@ const VerseRow = memo(function VerseRow({
   selectionToolbar,
   hizbMark,
   pageStart,
+  translation,
 }: VerseRowProps) {
   const press = usePressGestures(
     () => handlers.current.onTap(verse),
@@ -178,7 +191,10 @@ const VerseRow = memo(function VerseRow({
       data-verse-id={verse.verseId}
       data-marked={marked || undefined}
       data-selected={selected || undefined}
-      aria-selected={selected}
+      // While verses are selected a row is a toggle, said pressed or not; the verse a search or a
+      // bookmark opened at is said to be the place.
+      aria-pressed={selecting ? selected : undefined}
+      aria-current={marked ? "location" : undefined}
       sx={{
         position: "relative",
         alignItems: "flex-start",
@@ -208,10 +224,19 @@ const VerseRow = memo(function VerseRow({
           <VerseTitle text={verse.verseTextTashkel} verseId={verse.verseId} />
         </Typography>
         {plainText && <PlainTextLine verse={verse} selectionToolbar={selectionToolbar} textSize={textSize} />}
+        {translation && (
+          <VerseTranslationText
+            shown={translation}
+            chapterId={verse.chapterId}
+            verseId={verse.verseId}
+            textSize={textSize}
+          />
+        )}
       </Box>
       {MarkerIcon && (
         <MarkerIcon
           data-testid={`verse-marker-${marker}`}
+          titleAccess={marker === "bookmark" ? BOOKMARK_MARKER_TEXT : SEARCH_MARKER_TEXT}
           sx={{ position: "absolute", top: 2, insetInlineStart: 2, fontSize: 15 }}
         />
       )}
