@@ -8,6 +8,8 @@ import type { MushafLocation, MushafSettings } from "../../models/mushaf_setting
 export interface ScreenLinks {
   /** The recitation selection page, proposing [chapter, first verse, chapter's verse count]. */
   tarteelSelection(range?: readonly [number, number, number]): ReactElement;
+  /** The recitation player from the verse to its chapter's end, with the remembered reciter and choices. */
+  tarteelFromVerse(location: MushafLocation): ReactElement;
   /** The mushaf reader, opened as the settings say. */
   mushaf(settings?: MushafSettings): ReactElement;
   /** The reading plan (khatma) screen. */

@@ -4,4 +4,4 @@ export { AudioVerseCacheManagerFactory } from "./factories/audio_verse_cache_man
 export { AudioVerseServiceFactory } from "./factories/audio_verse_service_factory";
 export { RecitationOptionsServiceFactory } from "./factories/recitation_options_service_factory";
 export { TarteelServiceFactory } from "./factories/tarteel_service_factory";
-export { TarteelSelectionScreen } from "./screens";
+export { TarteelFromVerseScreen, TarteelSelectionScreen } from "./screens";

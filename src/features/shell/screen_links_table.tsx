@@ -3,7 +3,7 @@ import { ChatScreen, SignInScreen } from "../accounts";
 import { BookmarksScreen } from "../bookmarks";
 import { KhatmaScreen } from "../khatma";
 import { MushafScreen } from "../reader";
-import { TarteelSelectionScreen } from "../recitation";
+import { TarteelFromVerseScreen, TarteelSelectionScreen } from "../recitation";
 import { SearchScreen } from "../search";
 import { StatisticsScreen } from "../statistics";
 import { TafseerScreen } from "../tafseer";
@@ -13,6 +13,7 @@ import { UpdateAppScreen } from "../updates";
 export function installScreenLinks(): void {
   setScreenLinks({
     tarteelSelection: (range) => <TarteelSelectionScreen range={range} />,
+    tarteelFromVerse: (location) => <TarteelFromVerseScreen location={location} />,
     mushaf: (settings) => <MushafScreen settings={settings} />,
     khatmaPlan: () => <KhatmaScreen />,
     search: () => <SearchScreen />,

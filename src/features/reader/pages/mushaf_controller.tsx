@@ -149,6 +149,13 @@ export class MushafController {
     return this.shareVerses(verses, loaded.chapter.chapterName);
   }
 
+  /** The recitation player from the first selected verse to the chapter's end; nothing without a selection. */
+  listenFrom(loaded: MushafPageState, selected: readonly number[]): void {
+    if (selected.length === 0) return;
+    const location = new MushafLocation(loaded.chapter.chapterId, Math.min(...selected));
+    void NavigationExtensions.pushWidget(this.navigator, screenLinks().tarteelFromVerse(location));
+  }
+
   /** The verses' font: the active reading's. */
   get fontFamily(): string {
     return MushafTypes.fontFamily(this._services.mushafType.getMushafType());

@@ -97,6 +97,7 @@ export function MushafPage({ settings }: MushafPageProps) {
         <SelectionBar
           count={view.selected.length}
           onShare={share}
+          onListen={() => controller.listenFrom(loaded, view.selected)}
           onSelectAll={() =>
             dispatch({ type: "selectAll", verseIds: loaded.verses.map((verse) => verse.verseId) })
           }

@@ -6,12 +6,14 @@ import { toArabicNumber } from "../../../global";
 export interface SelectionBarProps {
   count: number;
   onShare(): void;
+  /** Recites from the first selected verse to the chapter's end. */
+  onListen(): void;
   onSelectAll(): void;
   onCancel(): void;
 }
 
 /** Under the verse list while verses are selected: the count and what can be done with them. */
-export function SelectionBar({ count, onShare, onSelectAll, onCancel }: SelectionBarProps) {
+export function SelectionBar({ count, onShare, onListen, onSelectAll, onCancel }: SelectionBarProps) {
   return (
     <Card
       data-testid="selection-bar"
@@ -23,6 +25,7 @@ export function SelectionBar({ count, onShare, onSelectAll, onCancel }: Selectio
         {`تم تحديد (${toArabicNumber(count)})`}
       </Typography>
       <Button onClick={onShare}>مشاركة</Button>
+      <Button onClick={onListen}>استماع</Button>
       <Button onClick={onSelectAll}>تحديد الكل</Button>
       <Button onClick={onCancel}>إلغاء</Button>
     </Card>

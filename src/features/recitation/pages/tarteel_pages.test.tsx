@@ -7,7 +7,11 @@ import { renderWithNavigator, type RenderWithNavigatorResult } from "../../../te
 import { screenLinks } from "../../../commons/navigation/screen_links";
 import { installScreenLinks } from "../../shell/screen_links_table";
 import { TarteelSelectionPage } from "./tarteel_selection_page";
-import { AUDIO_BASE, registerTarteelServices } from "../../../test-utils/tarteel_test_fixture";
+import {
+  AUDIO_BASE,
+  registerTarteelServices,
+} from "../../../test-utils/tarteel_test_fixture";
+import { MushafLocation } from "../../../models/mushaf_settings";
 import { standInTafseer } from "../../../test-utils/stand_in_tafseer";
 
 /** Lets the connectivity checks that a change starts finish. */
@@ -462,16 +466,26 @@ describe("memorising with the player", () => {
     expect(page().querySelectorAll("[data-chapter-id]").length).toBe(2);
   });
 
-  it("plays at the remembered speed and remembers another chosen in the player", async () => {
-    await play([1, 1, 2], { "tarteel_speed_key_MushafType.HAFS": 125 });
-    expect(audio.speed).toBe(1.25);
-    expect(screen.getByTestId("tarteel-speed").textContent).toBe("١٫٢٥×");
-    fireEvent.click(screen.getByTestId("tarteel-speed"));
-    fireEvent.click(await screen.findByRole("menuitem", { name: "٠٫٧٥×" }));
-    await waitFor(() => expect(audio.speed).toBe(0.75));
-    await waitFor(() => expect(memory.preferences.getInt("tarteel_speed_key_MushafType.HAFS")).toBe(75));
-    expect(screen.getByTestId("tarteel-speed").textContent).toBe("٠٫٧٥×");
-  });
+  it.each([
+    [125, 1.25, "١٫٢٥×", "٠٫٧٥×", 0.75, 75],
+    // A slower speed too: a check for "faster than recorded" alone would play it at 1×.
+    [75, 0.75, "٠٫٧٥×", "١٫٥×", 1.5, 150],
+  ])(
+    "plays at the remembered speed %s and remembers another chosen in the player",
+    async (remembered, rate, shownText, chosenText, chosenRate, stored) => {
+      await play([1, 1, 2], { "tarteel_speed_key_MushafType.HAFS": remembered });
+      expect(audio.speed).toBe(rate);
+      expect(audio.calls.filter((call) => call.startsWith("setSpeed"))).toEqual([`setSpeed(${rate})`]);
+      expect(screen.getByTestId("tarteel-speed").textContent).toBe(shownText);
+      fireEvent.click(screen.getByTestId("tarteel-speed"));
+      fireEvent.click(await screen.findByRole("menuitem", { name: chosenText }));
+      await waitFor(() => expect(audio.speed).toBe(chosenRate));
+      await waitFor(() =>
+        expect(memory.preferences.getInt("tarteel_speed_key_MushafType.HAFS")).toBe(stored),
+      );
+      expect(screen.getByTestId("tarteel-speed").textContent).toBe(chosenText);
+    },
+  );
 
   it("shows no repeat line and sets no speed with the choices left alone", async () => {
     await play([1, 1, 2]);
@@ -480,6 +494,36 @@ describe("memorising with the player", () => {
     expect(
       memory.preferences.keys().filter((key) => key.startsWith("tarteel_") && !key.includes("location")),
     ).toEqual([]);
+  });
+});
+
+describe("the recitation opened at a verse (the reader's listen)", () => {
+  it("plays from the verse to the chapter's end with the remembered reciter and choices, and remembers the range", async () => {
+    ({ memory, manager } = await registerTarteelServices({
+      [HAFS_RECITER]: "Second_64kbps",
+      [HAFS_RANGE]: ["18", "1", "10"],
+      "tarteel_verse_repeat_key_MushafType.HAFS": 2,
+      "tarteel_speed_key_MushafType.HAFS": 75,
+    }));
+    installScreenLinks();
+    view = renderWithNavigator(screenLinks().tarteelFromVerse(new MushafLocation(2, 284)), {
+      manageHistory: false,
+    });
+    const player = await screen.findByTestId("tarteel-page", {}, { timeout: 5000 });
+    expect(within(player).getByRole("heading").textContent).toBe("القارئ الثاني - مرتل");
+    expect(
+      [...player.querySelectorAll("[data-verse-id]")].map((row) => row.getAttribute("data-verse-id")),
+    ).toEqual(["284", "285", "286"]);
+    expect(memory.preferences.getStringList(HAFS_RANGE)).toEqual(["2", "284", "286"]);
+    expect(memory.preferences.getString(HAFS_RECITER)).toBe("Second_64kbps");
+    const audio = memory.audio.last;
+    expect(audio.speed).toBe(0.75);
+    fireEvent.click(screen.getByTestId("tarteel-play"));
+    await waitFor(() => expect(player.getAttribute("data-playback-state")).toBe("playing"));
+    expect(screen.getByTestId("tarteel-repeat").textContent).toBe("التكرار ١ من ٢");
+    expect(manager.queue).toEqual(
+      [284, 285, 286].map((v) => `${AUDIO_BASE}/data/Second_64kbps/002${v}.mp3`),
+    );
   });
 });
 
