@@ -15,7 +15,13 @@ import { ReadingSizeControl } from "../../app_services";
 import { SPEED_LABEL, speedText } from "./recitation_options_texts";
 
 /** The speed button, showing the speed now, and its menu of the speeds there are. */
-function SpeedMenu({ speedPercent, onSpeed }: { speedPercent: number; onSpeed: (speed: number) => void }) {
+export function SpeedMenu({
+  speedPercent,
+  onSpeed,
+}: {
+  speedPercent: number;
+  onSpeed: (speed: number) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -48,18 +54,17 @@ function SpeedMenu({ speedPercent, onSpeed }: { speedPercent: number; onSpeed: (
   );
 }
 
-/** Back (when there is a screen beneath), the reciter's name, the speed and the text size. */
+/** A long name is set smaller, and wraps rather than being cut. */
+const titleSize = (name: string) => (name.length > 18 ? 24 : 30);
+
+/** Back (when there is a screen beneath), the reciter's whole name and the text size. */
 export function TarteelAppBar({
   reciterName,
-  speedPercent,
   onBack,
-  onSpeed,
 }: {
   reciterName: string;
-  speedPercent: number;
   /** Null on the bottom screen. */
   onBack: (() => void) | null;
-  onSpeed: (speed: number) => void;
 }) {
   const BackIcon = useTheme().direction === "rtl" ? ArrowForward : ArrowBack;
   return (
@@ -70,12 +75,21 @@ export function TarteelAppBar({
             <BackIcon />
           </IconButton>
         )}
-        <Box sx={{ flex: 1, minWidth: 0, overflowX: "auto", textAlign: "center" }}>
-          <Typography component="h1" sx={{ fontSize: 30, fontWeight: "bold", whiteSpace: "nowrap" }}>
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: "center", py: 0.5 }}>
+          <Typography
+            component="h1"
+            data-testid="tarteel-reciter-name"
+            sx={{
+              fontSize: titleSize(reciterName),
+              fontWeight: "bold",
+              lineHeight: 1.25,
+              whiteSpace: "normal",
+              overflowWrap: "anywhere",
+            }}
+          >
             {reciterName}
           </Typography>
         </Box>
-        <SpeedMenu speedPercent={speedPercent} onSpeed={onSpeed} />
         <ReadingSizeControl />
       </Toolbar>
     </AppBar>

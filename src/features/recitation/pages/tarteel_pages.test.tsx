@@ -7,10 +7,7 @@ import { renderWithNavigator, type RenderWithNavigatorResult } from "../../../te
 import { screenLinks } from "../../../commons/navigation/screen_links";
 import { installScreenLinks } from "../../shell/screen_links_table";
 import { TarteelSelectionPage } from "./tarteel_selection_page";
-import {
-  AUDIO_BASE,
-  registerTarteelServices,
-} from "../../../test-utils/tarteel_test_fixture";
+import { AUDIO_BASE, registerTarteelServices } from "../../../test-utils/tarteel_test_fixture";
 import { MushafLocation } from "../../../models/mushaf_settings";
 import { standInTafseer } from "../../../test-utils/stand_in_tafseer";
 
@@ -230,10 +227,25 @@ describe("the recitation player page", () => {
     expect(current()).toBe("1");
     expect(screen.getByTestId("tarteel-chapter-name").textContent).toBe("الفاتحة");
 
+    // Loading: said to be disabled and busy, but it keeps the focus and a press does nothing.
+    const play = screen.getByTestId("tarteel-play");
+    play.focus();
     await act(async () => audio.report({ processingState: "buffering", playing: true }));
     expect(state()).toBe("loading");
-    expect(screen.getByTestId("tarteel-play").hasAttribute("disabled")).toBe(true);
+    expect([
+      play.hasAttribute("disabled"),
+      play.getAttribute("aria-disabled"),
+      play.getAttribute("aria-busy"),
+    ]).toEqual([false, "true", "true"]);
+    expect(document.activeElement).toBe(play);
+    audio.calls.length = 0;
+    fireEvent.click(play);
+    expect(audio.calls).toEqual([]);
     await act(async () => audio.report({ processingState: "ready", playing: true }));
+    expect([document.activeElement, play.getAttribute("aria-disabled")]).toEqual([play, "false"]);
+    await press("إيقاف مؤقت");
+    expect(state()).toBe("paused");
+    await press("تشغيل");
 
     await act(async () => audio.finishItem());
     await waitFor(() => expect(current()).toBe("2"));
@@ -252,6 +264,29 @@ describe("the recitation player page", () => {
     await press("تشغيل");
     await waitFor(() => expect(audio.calls).toEqual(["setPlaylist(3)", "play"]));
     await waitFor(() => expect(current()).toBe("1"));
+  });
+
+  it("marks the recited verse for screen readers, and shows and moves its time on the seek bar", async () => {
+    await openPlayer();
+    const slider = () => screen.getByRole("slider", { name: "موضع التلاوة في الآية" });
+    expect(screen.getByTestId("tarteel-duration").textContent).toBe("-:--");
+    expect(slider().hasAttribute("disabled")).toBe(true);
+    await press("تشغيل");
+    await act(async () => audio.progress({ positionMs: 5_400, durationMs: 45_000 }));
+    expect(screen.getByTestId("tarteel-elapsed").textContent).toBe("٠:٠٥");
+    expect(screen.getByTestId("tarteel-duration").textContent).toBe("٠:٤٥");
+    expect(slider().getAttribute("aria-valuetext")).toBe("٠:٠٥ من ٠:٤٥");
+    fireEvent.change(slider(), { target: { value: 30_000 } });
+    fireEvent.mouseUp(slider());
+    await waitFor(() => expect(audio.calls).toContain("seekTo(30000)"));
+    expect(screen.getByTestId("tarteel-elapsed").textContent).toBe("٠:٣٠");
+    const marked = () =>
+      [...screen.getByTestId("tarteel-page").querySelectorAll("[aria-current=true]")].map((row) =>
+        row.getAttribute("data-verse-id"),
+      );
+    expect(marked()).toEqual(["1"]);
+    await act(async () => audio.finishItem());
+    await waitFor(() => expect(marked()).toEqual(["2"]));
   });
 
   it("pauses and opens the tapped verse's tafseer; the player stays paused on return", async () => {
@@ -521,9 +556,7 @@ describe("the recitation opened at a verse (the reader's listen)", () => {
     fireEvent.click(screen.getByTestId("tarteel-play"));
     await waitFor(() => expect(player.getAttribute("data-playback-state")).toBe("playing"));
     expect(screen.getByTestId("tarteel-repeat").textContent).toBe("التكرار ١ من ٢");
-    expect(manager.queue).toEqual(
-      [284, 285, 286].map((v) => `${AUDIO_BASE}/data/Second_64kbps/002${v}.mp3`),
-    );
+    expect(manager.queue).toEqual([284, 285, 286].map((v) => `${AUDIO_BASE}/data/Second_64kbps/002${v}.mp3`));
   });
 });
 
