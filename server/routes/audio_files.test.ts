@@ -33,6 +33,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   upstream.requests.length = 0;
+  upstream.heads.length = 0;
   upstream.answers.clear();
 });
 
@@ -121,6 +122,35 @@ describe("a verse file the server lacks", () => {
     expect(filesBelow(path.join(s.config.dataDir, "repo", "audio")).filter((f) => f.includes("003"))).toEqual(
       [],
     );
+  });
+});
+
+describe("the length of a verse the server lacks (HEAD)", () => {
+  it("is the archive's answer to a HEAD: nothing is fetched or stored", async () => {
+    const res = await s.call("HEAD", `/repo/audio/data/${HAFS}/004001.mp3`, { appKey: null });
+    expect([res.statusCode, res.headers["content-length"], res.body]).toEqual([
+      200,
+      String(silentMp3(0.5).length),
+      "",
+    ]);
+    expect(upstream.requests).toEqual([`/data/${HAFS}/004001.mp3`]);
+    expect(upstream.heads).toEqual([`/data/${HAFS}/004001.mp3`]);
+    expect(fs.existsSync(stored(HAFS, "004001.mp3"))).toBe(false);
+  });
+
+  it.each([
+    ["the archive has no such file", "404", 404],
+    ["the archive fails", "500", 502],
+  ] as const)("is refused when %s", async (_case, answer, status) => {
+    upstream.answers.set(`/data/${HAFS}/004002.mp3`, answer);
+    const res = await s.call("HEAD", `/repo/audio/data/${HAFS}/004002.mp3`, { appKey: null });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it("is refused for a verse the reading lacks, without asking the archive", async () => {
+    const res = await s.call("HEAD", `/repo/audio/data/${HAFS}/001008.mp3`, { appKey: null });
+    expect(res.statusCode).toBe(404);
+    expect(upstream.requests).toEqual([]);
   });
 });
 

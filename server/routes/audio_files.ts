@@ -146,14 +146,23 @@ const REDIRECT = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
 
 /** The archive's answer for `url`, following redirects only within the archive's own origin. */
-async function fetchWithinOrigin(url: string, signal: AbortSignal): Promise<Response> {
+async function fetchWithinOrigin(
+  url: string,
+  signal: AbortSignal,
+  method: "GET" | "HEAD" = "GET",
+): Promise<Response> {
   const origin = new URL(url).origin;
   let at = url;
   for (let hop = 0; ; hop++) {
     let response: Response;
     try {
       // Unencoded, so that the declared length is the length of the file.
-      response = await fetch(at, { signal, redirect: "manual", headers: { "accept-encoding": "identity" } });
+      response = await fetch(at, {
+        method,
+        signal,
+        redirect: "manual",
+        headers: { "accept-encoding": "identity" },
+      });
     } catch (error) {
       const timedOut = (error as { name?: string }).name === "TimeoutError";
       throw timedOut ? new Refusal.archiveTimedOut() : new Refusal.archiveUnreachable();
@@ -298,6 +307,33 @@ export const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
     running.set(file, fetching);
     return fetching;
   }
+
+  /**
+   * A verse's length without its body, to size a chapter before it is downloaded: a stored file's
+   * own, else the archive's answer to the same HEAD; nothing is fetched or stored. Declared before
+   * the GET route, which would otherwise answer HEAD by fetching the whole file.
+   */
+  app.head(`${audioMountPath}/data/*`, { schema: { params: WildcardParams } }, async (request, reply) => {
+    if (!readings) throw new Refusal.noReciterTable();
+    const verse = verseOf(request.params["*"], readings);
+    if (!verse) throw new Refusal.noSuchVerse();
+    const file = path.join(root, ...verse.key.split("/"), verse.fileName);
+    reply.header("accept-ranges", "bytes").header("content-type", "audio/mpeg");
+    const stored = await fs.promises.stat(file).catch(() => null);
+    if (stored?.isFile()) return reply.header("content-length", stored.size).send();
+    if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
+    const response = await fetchWithinOrigin(
+      `${audioUpstreamUrl}/data/${verse.key}/${verse.fileName}`,
+      AbortSignal.timeout(ctx.config.audioUpstreamTimeoutMs),
+      "HEAD",
+    );
+    await response.body?.cancel().catch(() => undefined);
+    if (response.status === 404) throw new Refusal.archiveHasNoFile();
+    if (!response.ok) throw new Refusal.archiveFailed(response.status);
+    const declared = response.headers.get("content-length")?.trim() ?? "";
+    if (/^\d+$/.test(declared)) reply.header("content-length", declared);
+    return reply.send();
+  });
 
   app.get(`${audioMountPath}/data/*`, { schema: { params: WildcardParams } }, async (request, reply) => {
     if (!readings) throw new Refusal.noReciterTable();

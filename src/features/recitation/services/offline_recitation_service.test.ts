@@ -138,7 +138,7 @@ describe("a chapter kept for offline listening", () => {
 
   it("waits out a busy host as it asks, then goes on", async () => {
     let refusals = 1;
-    host.answers.set(url(1, 1), () =>
+    host.answers.set(url(1, 1), (): HttpResponse =>
       refusals-- > 0
         ? { status: 503, headers: { "retry-after": "2" }, body: new Uint8Array() }
         : { status: 200, headers: {}, body: mp3(100) },
