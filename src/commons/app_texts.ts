@@ -15,3 +15,6 @@ export const COPIED_TO_CLIPBOARD_TEXT = "تم نسخ النص";
 
 /** Said wherever a request fails without a message of its own for the user (the tafseer screen's words). */
 export const NO_CONNECTION_TEXT = "تأكد من اتصالك بالإنترنت أو ارجع إلى إدارة التطبيق";
+
+/** Said wherever a write found no room left on the device. */
+export const STORAGE_FULL_TEXT = "لا توجد مساحة كافية على الجهاز";

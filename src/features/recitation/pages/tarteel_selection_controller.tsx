@@ -1,4 +1,8 @@
-import { NavigationExtensions, type AppNavigator } from "../../../commons/navigation";
+import { NavigationExtensions, type AppNavigator, type ViewContext } from "../../../commons/navigation";
+import { IOfflineRecitationService } from "../contracts/offline_recitation_service";
+import { ChapterDownloadController } from "./chapter_download_controller";
+import { showChapterDownloadDialog } from "./chapter_download_dialog";
+import { OfflineRecitationsPage } from "./offline_recitations_page";
 import type { Chapter } from "../../../models/chapter";
 import type { MushafLocation } from "../../../models/mushaf_settings";
 import type { MushafType } from "../../../../protocol/mushaf_type";
@@ -24,6 +28,7 @@ const SELECTION_SERVICES = {
   tarteel: ITarteelService,
   mushafType: IMushafTypeService,
   recitationOptions: IRecitationOptionsService,
+  offline: IOfflineRecitationService,
 };
 export type TarteelSelectionServices = ServicesOf<typeof SELECTION_SERVICES>;
 
@@ -175,6 +180,29 @@ export class TarteelSelectionController {
     const items = await this.playlist(chapter.chapterId, location.verseId, chapter.verseCount, reciterKey);
     if (!items || items.length === 0) return null;
     return { items, reciterName: this.reciterName(reciterKey), options, reciterKey };
+  }
+
+  /** The chosen reciter's recitation of the chosen chapter, kept for offline after its size is shown. */
+  async downloadChapter(context: ViewContext, selection: TarteelSelection): Promise<void> {
+    const { reciterKey, chapterId } = selection;
+    const chapter = selection.chapters.find((c) => c.chapterId === chapterId);
+    if (!reciterKey || !chapter) return;
+    const download = new ChapterDownloadController(
+      this._services.offline,
+      reciterKey,
+      chapterId,
+      chapter.verseCount,
+    );
+    await showChapterDownloadDialog(
+      context,
+      download,
+      `سورة ${chapter.chapterName} بصوت ${this.reciterName(reciterKey)}`,
+    );
+  }
+
+  /** What the device keeps, per reciter. */
+  showKept(): void {
+    void NavigationExtensions.pushWidget(this._navigator, <OfflineRecitationsPage />);
   }
 
   /** The choices the page opens with: `range` when given, else the remembered or default one. */
