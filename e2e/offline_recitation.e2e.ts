@@ -176,7 +176,7 @@ describe("a chapter kept for listening offline", () => {
     await chapter.waitFor();
     expect(await page.getByTestId("kept-reciter").getAttribute("aria-label")).toBe(HAFS.name);
     expect(await chapter.textContent()).toBe(
-      `١ - الفاتحة٧ آيات · ${arabicDigits(Math.ceil((7 * VERSE_BYTES) / 1000))} كيلو بايت`,
+      `١ - الفاتحة٧ آيات، ${arabicDigits(Math.ceil((7 * VERSE_BYTES) / 1000))} كيلو بايت`,
     );
     await screenshot(page, "offline-kept-list");
     await page.getByRole("button", { name: "حذف سورة الفاتحة" }).click();
@@ -194,7 +194,7 @@ describe("a chapter kept for listening offline", () => {
     await page.getByTestId("chapter-download-start").click();
     await waitFor(
       () => page.getByTestId("chapter-download-progress-text").textContent(),
-      `الآيات: ٢ من ٥ · ${arabicDigits(Math.ceil((2 * VERSE_BYTES) / 1000))} كيلو بايت من ${arabicDigits(Math.ceil((5 * VERSE_BYTES) / 1000))} كيلو بايت`,
+      `الآيات: ٢ من ٥، ${arabicDigits(Math.ceil((2 * VERSE_BYTES) / 1000))} كيلو بايت من ${arabicDigits(Math.ceil((5 * VERSE_BYTES) / 1000))} كيلو بايت`,
     );
     await screenshot(page, "offline-chapter-progress");
     await page.getByTestId("chapter-download-cancel").click();

@@ -111,7 +111,7 @@ export function OfflineRecitationsPage() {
                 >
                   <ListItemText
                     primary={`${toArabicNumber(chapter.chapterId)} - ${chapter.chapterName}`}
-                    secondary={`${Utils.numberTamyeez(chapter.verses, "آيتان", "آيات", "آية")} · ${megabytesText(chapter.bytes)}`}
+                    secondary={`${Utils.numberTamyeez(chapter.verses, "آيتان", "آيات", "آية")}، ${megabytesText(chapter.bytes)}`}
                   />
                 </ListItem>
               ))}

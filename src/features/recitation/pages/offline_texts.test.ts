@@ -13,10 +13,10 @@ describe("the sizes a chapter's download shows", () => {
 
   it("counts verses and megabytes, never more done than the whole", () => {
     expect(downloadProgressText(3, 7, 1_200_000, 3_400_000)).toBe(
-      "الآيات: ٣ من ٧ · ١٫٢ ميجا بايت من ٣٫٤ ميجا بايت",
+      "الآيات: ٣ من ٧، ١٫٢ ميجا بايت من ٣٫٤ ميجا بايت",
     );
     expect(downloadProgressText(7, 7, 3_500_000, 3_400_000)).toBe(
-      "الآيات: ٧ من ٧ · ٣٫٥ ميجا بايت من ٣٫٥ ميجا بايت",
+      "الآيات: ٧ من ٧، ٣٫٥ ميجا بايت من ٣٫٥ ميجا بايت",
     );
   });
 });

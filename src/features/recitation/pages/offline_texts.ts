@@ -20,7 +20,7 @@ export function megabytesText(bytes: number): string {
   return `${toArabicNumber((bytes / 1_000_000).toFixed(1)).replace(".", "٫")} ميجا بايت`;
 }
 
-/** "الآيات: ٣ من ٧ · ١٫٢ ميجا بايت من ٣٫٤ ميجا بايت". */
+/** "الآيات: ٣ من ٧، ١٫٢ ميجا بايت من ٣٫٤ ميجا بايت"; a middle dot would read as an Arabic zero. */
 export function downloadProgressText(
   verses: number,
   verseCount: number,
@@ -28,5 +28,5 @@ export function downloadProgressText(
   totalBytes: number,
 ): string {
   const counted = `${toArabicNumber(verses)} من ${toArabicNumber(verseCount)}`;
-  return `الآيات: ${counted} · ${megabytesText(bytes)} من ${megabytesText(Math.max(bytes, totalBytes))}`;
+  return `الآيات: ${counted}، ${megabytesText(bytes)} من ${megabytesText(Math.max(bytes, totalBytes))}`;
 }

@@ -33,7 +33,15 @@ function PlayerButtons({
   const playing = state === PlaybackState.playing;
   const loading = state === PlaybackState.loading;
   return (
-    <Box sx={{ m: "5px", display: "flex", justifyContent: "space-evenly", alignItems: "center" }}>
+    <Box
+      sx={{
+        m: "5px",
+        flex: "1 1 240px",
+        display: "flex",
+        justifyContent: "space-evenly",
+        alignItems: "center",
+      }}
+    >
       <IconButton aria-label="الآية التالية" onClick={onSkipNext}>
         <SkipNext sx={ICON_SX} />
       </IconButton>
@@ -73,7 +81,15 @@ function VerseSeekBar({
   return (
     <Box
       data-testid="tarteel-seek"
-      sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, fontFamily: "Arial", fontSize: 13 }}
+      sx={{
+        flex: "2 1 300px",
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        px: 2,
+        fontFamily: "Arial",
+        fontSize: 13,
+      }}
     >
       <Typography
         data-testid="tarteel-elapsed"
@@ -147,13 +163,16 @@ export function TarteelControls({
         borderColor: "divider",
       }}
     >
-      <PlayerButtons
-        state={state}
-        onTogglePlay={onTogglePlay}
-        onSkipNext={onSkipNext}
-        onSkipPrevious={onSkipPrevious}
-      />
-      <VerseSeekBar progress={progress} onSeek={onSeek} speedBadge={speedBadge} />
+      {/* One row where the screen is wide enough (landscape), the seek bar under the buttons otherwise. */}
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
+        <PlayerButtons
+          state={state}
+          onTogglePlay={onTogglePlay}
+          onSkipNext={onSkipNext}
+          onSkipPrevious={onSkipPrevious}
+        />
+        <VerseSeekBar progress={progress} onSeek={onSeek} speedBadge={speedBadge} />
+      </Box>
       {chapterName && (
         <Typography
           data-testid="tarteel-chapter-name"
