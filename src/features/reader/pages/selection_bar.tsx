@@ -19,7 +19,14 @@ export function SelectionBar({ count, onShare, onListen, onSelectAll, onCancel }
       data-testid="selection-bar"
       square
       elevation={4}
-      sx={{ display: "flex", alignItems: "center", justifyContent: "space-evenly", py: 1, gap: 0.5 }}
+      sx={{
+        display: "flex",
+        flexWrap: "wrap",
+        alignItems: "center",
+        justifyContent: "space-evenly",
+        py: 1,
+        gap: 0.5,
+      }}
     >
       <Typography data-testid="selection-count" sx={{ color: "secondary.main" }}>
         {`تم تحديد (${toArabicNumber(count)})`}

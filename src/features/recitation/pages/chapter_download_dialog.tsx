@@ -9,7 +9,8 @@ import Typography from "@mui/material/Typography";
 import type { DialogRoute, ViewContext } from "../../../commons/navigation";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
 import { toArabicNumber } from "../../../global";
-import type { ChapterDownloadController } from "./chapter_download_controller";
+import type { ReactNode } from "react";
+import type { ChapterDownloadController, ChapterDownloadView } from "./chapter_download_controller";
 import {
   ALL_KEPT_TEXT,
   DOWNLOAD_CHAPTER_TEXT,
@@ -18,20 +19,14 @@ import {
   SIZING_TEXT,
 } from "./offline_texts";
 
-function ChapterDownloadContent({
-  controller,
-  title,
-  route,
-}: {
-  controller: ChapterDownloadController;
-  /** The chapter and the reciter, as the dialog names them. */
-  title: string;
-  route: DialogRoute<void>;
-}) {
-  const view = useStreamValue(controller.viewStream) ?? controller.view;
-  const close = () => route.pop();
-  let body;
-  let actions;
+/** What the dialog says and offers at one step. */
+function stepOf(
+  view: ChapterDownloadView,
+  controller: ChapterDownloadController,
+  close: () => void,
+): { body: ReactNode; actions: ReactNode } {
+  let body: ReactNode;
+  let actions: ReactNode;
   switch (view.kind) {
     case "sizing":
       body = (
@@ -40,7 +35,11 @@ function ChapterDownloadContent({
           <Typography role="status">{SIZING_TEXT}</Typography>
         </Box>
       );
-      actions = <Button onClick={close}>إلغاء</Button>;
+      actions = (
+        <Button autoFocus onClick={close}>
+          إلغاء
+        </Button>
+      );
       break;
     case "ready": {
       const { size } = view;
@@ -60,11 +59,18 @@ function ChapterDownloadContent({
         </>
       );
       actions = allKept ? (
-        <Button onClick={close}>حسناً</Button>
+        <Button autoFocus onClick={close}>
+          حسناً
+        </Button>
       ) : (
         <>
           <Button onClick={close}>إلغاء</Button>
-          <Button variant="contained" data-testid="chapter-download-start" onClick={() => void controller.download()}>
+          <Button
+            autoFocus
+            variant="contained"
+            data-testid="chapter-download-start"
+            onClick={() => void controller.download()}
+          >
             تحميل
           </Button>
         </>
@@ -89,7 +95,8 @@ function ChapterDownloadContent({
         </>
       );
       actions = (
-        <Button data-testid="chapter-download-cancel" onClick={() => controller.cancel()}>
+        // Each step's button takes the focus, so the keyboard follows the dialog as it changes.
+        <Button autoFocus data-testid="chapter-download-cancel" onClick={() => controller.cancel()}>
           إلغاء
         </Button>
       );
@@ -101,9 +108,28 @@ function ChapterDownloadContent({
           {view.text}
         </Typography>
       );
-      actions = <Button onClick={close}>حسناً</Button>;
+      actions = (
+        <Button autoFocus onClick={close}>
+          حسناً
+        </Button>
+      );
       break;
   }
+  return { body, actions };
+}
+
+function ChapterDownloadContent({
+  controller,
+  title,
+  route,
+}: {
+  controller: ChapterDownloadController;
+  /** The chapter and the reciter, as the dialog names them. */
+  title: string;
+  route: DialogRoute<void>;
+}) {
+  const view = useStreamValue(controller.viewStream) ?? controller.view;
+  const { body, actions } = stepOf(view, controller, () => route.pop());
   return (
     <>
       <DialogTitle>{DOWNLOAD_CHAPTER_TEXT}</DialogTitle>

@@ -9,6 +9,7 @@ import { installScreenLinks } from "../../shell/screen_links_table";
 import { TarteelSelectionPage } from "./tarteel_selection_page";
 import { AUDIO_BASE, registerTarteelServices } from "../../../test-utils/tarteel_test_fixture";
 import { MushafLocation } from "../../../models/mushaf_settings";
+import type { HttpRequest, HttpResponse } from "../../../platform";
 import { standInTafseer } from "../../../test-utils/stand_in_tafseer";
 
 /** Lets the connectivity checks that a change starts finish. */
@@ -557,6 +558,81 @@ describe("the recitation opened at a verse (the reader's listen)", () => {
     await waitFor(() => expect(player.getAttribute("data-playback-state")).toBe("playing"));
     expect(screen.getByTestId("tarteel-repeat").textContent).toBe("التكرار ١ من ٢");
     expect(manager.queue).toEqual([284, 285, 286].map((v) => `${AUDIO_BASE}/data/Second_64kbps/002${v}.mp3`));
+  });
+});
+
+describe("keeping the chosen chapter for offline listening", () => {
+  const verse = Uint8Array.from({ length: 150_000 }, (_, i) => [0xff, 0xfb, 0x90, 0x64][i] ?? 0);
+  /** The audio server: each verse 150 kB, by HEAD and GET; getting verse 3 of chapter 112 fails while `failing`. */
+  let failing = false;
+  const http = {
+    send: async (request: HttpRequest): Promise<HttpResponse> => {
+      if (failing && request.method === "GET" && request.url.endsWith("/112003.mp3"))
+        return { status: 502, headers: {}, body: new Uint8Array() };
+      return {
+        status: 200,
+        headers: { "content-length": String(verse.length) },
+        body: request.method === "HEAD" ? new Uint8Array() : verse,
+      };
+    },
+  };
+  const dialogText = () => screen.getByTestId("chapter-download-dialog").textContent;
+
+  async function openAt112() {
+    ({ memory, manager } = await registerTarteelServices({ [HAFS_RANGE]: ["112", "1", "4"] }, { http }));
+    view = renderWithNavigator(<TarteelSelectionPage />, { manageHistory: false });
+    await screen.findByTestId("tarteel-selection");
+  }
+
+  it("shows the size, downloads into the verse cache, and the kept list shows and removes it", async () => {
+    failing = true;
+    await openAt112();
+    fireEvent.click(screen.getByRole("button", { name: "تحميل السورة للاستماع دون اتصال" }));
+    expect((await screen.findByTestId("chapter-download-size")).textContent).toBe(
+      "حجم التحميل: ٠٫٦ ميجا بايت",
+    );
+    expect(dialogText()).toContain("سورة الإخلاص بصوت القارئ الأول");
+    fireEvent.click(screen.getByTestId("chapter-download-start"));
+    expect((await screen.findByTestId("chapter-download-result")).textContent).toBe(
+      "تعذر تحميل السورة، تأكد من اتصالك بالإنترنت وحاول مرة أخرى. وبقيت على الجهاز الآيات التي اكتمل تحميلها",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "حسناً" }));
+    await waitFor(() => expect(screen.queryByTestId("chapter-download-dialog")).toBeNull());
+
+    // Again: what was kept is said and not fetched again; the rest comes.
+    failing = false;
+    fireEvent.click(screen.getByRole("button", { name: "تحميل السورة للاستماع دون اتصال" }));
+    await screen.findByTestId("chapter-download-size");
+    expect(dialogText()).toMatch(/محفوظ على الجهاز من قبل: [٠-٩] من ٤ آية/);
+    fireEvent.click(screen.getByTestId("chapter-download-start"));
+    expect((await screen.findByTestId("chapter-download-result")).textContent).toBe(
+      "تم تحميل السورة، ويمكنك الاستماع إليها دون اتصال",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "حسناً" }));
+    const paths = [1, 2, 3, 4].map((v) =>
+      audioCacheFilePath("/documents", `${AUDIO_BASE}/data/First_128kbps/11200${v}.mp3`),
+    );
+    for (const path of paths) expect(await memory.files.exists(path)).toBe(true);
+
+    fireEvent.click(screen.getByRole("button", { name: "التلاوات المحفوظة على الجهاز" }));
+    const row = await screen.findByTestId("kept-chapter");
+    expect(row.textContent).toBe("١١٢ - الإخلاص٤ آيات، ٠٫٦ ميجا بايت");
+    fireEvent.click(within(row).getByRole("button", { name: "حذف سورة الإخلاص" }));
+    fireEvent.click(await screen.findByTestId("kept-remove-confirm"));
+    await screen.findByTestId("kept-nothing");
+    for (const path of paths) expect(await memory.files.exists(path)).toBe(false);
+  });
+
+  it("cancels when the dialog is closed by the back action", async () => {
+    failing = false;
+    await openAt112();
+    fireEvent.click(screen.getByRole("button", { name: "تحميل السورة للاستماع دون اتصال" }));
+    await screen.findByTestId("chapter-download-size");
+    act(() => void view.navigator.maybePop());
+    await waitFor(() => expect(screen.queryByTestId("chapter-download-dialog")).toBeNull());
+    expect(
+      Object.keys(memory.files.snapshot()).filter((path) => path.startsWith("/documents/audio")),
+    ).toEqual([]);
   });
 });
 
