@@ -290,6 +290,21 @@ describe("the bounds on what the archive is asked for", () => {
     expect((await from(verse(6, 2), "192.0.2.2")).statusCode).toBe(200);
   });
 
+  it("counts a client's length lookups (HEAD) within its 2 at once, and not as fetches", async () => {
+    t = await start({ AUDIO_UPSTREAM_TIMEOUT_MS: "1500", RATE_LIMIT_AUDIO_FETCHES: "1,0" });
+    for (let n = 1; n <= 3; n++)
+      upstream.answers.set(`/data/${HAFS}/0140${String(n).padStart(2, "0")}.mp3`, "hang");
+    const head = (n: number) => t!.call("HEAD", verse(14, n), { appKey: null, remoteAddress: ATTACKER });
+    const slow = [head(1), head(2)];
+    await expect.poll(() => upstream.heads.length).toBe(2);
+    expect((await head(3)).statusCode).toBe(503);
+    expect((await Promise.all(slow)).map((r) => r.statusCode)).toEqual([504, 504]);
+    // Lengths asked for use none of the fetches the rate limit allows.
+    expect((await head(4)).statusCode).toBe(200);
+    expect((await head(5)).statusCode).toBe(200);
+    expect((await from(verse(14, 6), ATTACKER)).statusCode).toBe(200);
+  });
+
   it("gives one client 2 fetches at once, so that another client's verse is still fetched", async () => {
     t = await start({ AUDIO_UPSTREAM_TIMEOUT_MS: "1500" });
     expect(t.config.audioUpstreamConcurrency).toBe(8);

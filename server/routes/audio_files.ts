@@ -263,6 +263,32 @@ export const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const refreshing = setInterval(() => void refresh(), CACHE_REFRESH_MS).unref();
   app.addHook("onClose", async () => clearInterval(refreshing));
 
+  /** Length lookups (HEAD) under way at the archive; they share the caps on what is asked of it at once. */
+  let lookups = 0;
+
+  /**
+   * One of the archive's slots for the client, or a refusal as busy when all of them, or the
+   * client's share, are taken; gives the slot back when called. Taken before the first wait, so
+   * that requests arriving meanwhile see it taken.
+   */
+  function takeSlot(request: FastifyRequest, reply: FastifyReply): () => void {
+    const client = clientOf(request);
+    const held = heldBy.get(client) ?? 0;
+    if (
+      running.size + lookups >= ctx.config.audioUpstreamConcurrency ||
+      held >= ctx.config.audioUpstreamConcurrencyPerClient
+    ) {
+      reply.header("retry-after", "1");
+      throw new Refusal.archiveBusy();
+    }
+    heldBy.set(client, held + 1);
+    return () => {
+      const left = (heldBy.get(client) ?? 1) - 1;
+      if (left > 0) heldBy.set(client, left);
+      else heldBy.delete(client);
+    };
+  }
+
   /** Starts the fetch of a missing file, unless the caps forbid it; a fetch already running is joined. */
   function startFetch(
     request: FastifyRequest,
@@ -274,16 +300,7 @@ export const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const joined = running.get(file);
     if (joined) return joined;
     const client = clientOf(request);
-    const held = heldBy.get(client) ?? 0;
-    if (
-      running.size >= ctx.config.audioUpstreamConcurrency ||
-      held >= ctx.config.audioUpstreamConcurrencyPerClient
-    ) {
-      reply.header("retry-after", "1");
-      throw new Refusal.archiveBusy();
-    }
-    // Taken before the first wait, so that requests arriving meanwhile see the slot taken.
-    heldBy.set(client, held + 1);
+    const release = takeSlot(request, reply);
     const url = `${audioUpstreamUrl}/data/${key}/${fileName}`;
     const fetching = (async () => {
       const wait = await fetchLimit.take(client);
@@ -300,9 +317,7 @@ export const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await cache.stored(file, size);
     })().finally(() => {
       running.delete(file);
-      const left = (heldBy.get(client) ?? 1) - 1;
-      if (left > 0) heldBy.set(client, left);
-      else heldBy.delete(client);
+      release();
     });
     running.set(file, fetching);
     return fetching;
@@ -310,7 +325,8 @@ export const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /**
    * A verse's length without its body, to size a chapter before it is downloaded: a stored file's
-   * own, else the archive's answer to the same HEAD; nothing is fetched or stored. Declared before
+   * own, else the archive's answer to the same HEAD, within the same caps on what is asked of it
+   * at once (not counted as a fetch: nothing is fetched or stored). Declared before
    * the GET route, which would otherwise answer HEAD by fetching the whole file.
    */
   app.head(`${audioMountPath}/data/*`, { schema: { params: WildcardParams } }, async (request, reply) => {
@@ -322,12 +338,20 @@ export const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const stored = await fs.promises.stat(file).catch(() => null);
     if (stored?.isFile()) return reply.header("content-length", stored.size).send();
     if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
-    const response = await fetchWithinOrigin(
-      `${audioUpstreamUrl}/data/${verse.key}/${verse.fileName}`,
-      AbortSignal.timeout(ctx.config.audioUpstreamTimeoutMs),
-      "HEAD",
-    );
-    await response.body?.cancel().catch(() => undefined);
+    const release = takeSlot(request, reply);
+    lookups++;
+    let response: Response;
+    try {
+      response = await fetchWithinOrigin(
+        `${audioUpstreamUrl}/data/${verse.key}/${verse.fileName}`,
+        AbortSignal.timeout(ctx.config.audioUpstreamTimeoutMs),
+        "HEAD",
+      );
+      await response.body?.cancel().catch(() => undefined);
+    } finally {
+      lookups--;
+      release();
+    }
     if (response.status === 404) throw new Refusal.archiveHasNoFile();
     if (!response.ok) throw new Refusal.archiveFailed(response.status);
     const declared = response.headers.get("content-length")?.trim() ?? "";

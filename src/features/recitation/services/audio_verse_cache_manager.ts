@@ -20,7 +20,8 @@ export class VerseFetchError extends Error {
   }
 }
 
-function retryAfter(headers: Readonly<Record<string, string>>): number | null {
+/** The seconds a refusal asks to wait before asking again (Retry-After in seconds); null when none. */
+export function retryAfter(headers: Readonly<Record<string, string>>): number | null {
   const seconds = Number(headers["retry-after"]);
   return Number.isFinite(seconds) && seconds >= 0 ? seconds : null;
 }

@@ -136,20 +136,23 @@ describe("a chapter kept for offline listening", () => {
     expect(host.requested.length).toBeLessThanOrEqual(4);
   });
 
-  it("waits out a busy host as it asks, then goes on", async () => {
+  it.each([
+    ["downloading", () => service.downloadChapter(KEY, 1, 1)],
+    ["sizing", () => service.chapterSize(KEY, 1, 1)],
+  ])("waits out a busy host as it asks when %s, then goes on", async (_case, run) => {
     let refusals = 1;
     host.answers.set(url(1, 1), (): HttpResponse =>
       refusals-- > 0
         ? { status: 503, headers: { "retry-after": "2" }, body: new Uint8Array() }
         : { status: 200, headers: {}, body: mp3(100) },
     );
-    const done = service.downloadChapter(KEY, 1, 1);
+    const done = run();
     await vi.waitFor(() => expect(host.requested).toHaveLength(1));
     await timers.advance(1_999);
     expect(host.requested).toHaveLength(1);
     await timers.advance(1);
     await done;
-    expect(await kept(1, 1)).toEqual([true]);
+    expect(host.requested).toHaveLength(2);
   });
 
   it("lists what is kept per reciter on this server, and removes one chapter", async () => {

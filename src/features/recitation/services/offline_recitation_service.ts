@@ -8,11 +8,10 @@ import type {
   KeptChapter,
   KeptRecitation,
 } from "../contracts/offline_recitation_service";
-import { VerseFetchError } from "./audio_verse_cache_manager";
+import { retryAfter, VerseFetchError } from "./audio_verse_cache_manager";
 
-/** The audio host lets one client fetch two files from its archive at a time. */
+/** The audio host lets one client ask its archive for two files (or lengths) at a time. */
 export const DOWNLOAD_CONCURRENCY = 2;
-const SIZE_CONCURRENCY = 4;
 /** A busy or rate-limited server is asked again after the wait it names, this many times. */
 const MAX_RETRIES = 5;
 const MAX_RETRY_WAIT_MS = 60_000;
@@ -97,7 +96,7 @@ export class OfflineRecitationService implements IOfflineRecitationService {
     let keptVerses = 0;
     let keptBytes = 0;
     const lengths: (number | null)[] = [];
-    await eachLimited(this._verses(verseCount), SIZE_CONCURRENCY, async (verse) => {
+    await eachLimited(this._verses(verseCount), DOWNLOAD_CONCURRENCY, async (verse) => {
       signal?.throwIfAborted();
       const url = this._url(reciterKey, chapterId, verse);
       const path = this._path(url);
@@ -106,11 +105,8 @@ export class OfflineRecitationService implements IOfflineRecitationService {
         keptBytes += await this._deps.files.size(path);
         return;
       }
-      const response = await this._deps.http.send({ method: "HEAD", url, signal });
-      if (response.status < 200 || response.status > 299)
-        throw new VerseFetchError(response.status, `HEAD ${url}: HTTP ${response.status}`);
-      const length = Number(response.headers["content-length"]);
-      lengths.push(Number.isSafeInteger(length) && length > 0 ? length : null);
+      const length = await this._retrying(signal, () => this._length(url, signal));
+      lengths.push(length);
     });
     const known = lengths.filter((length): length is number => length !== null);
     const mean = known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : 0;
@@ -162,23 +158,42 @@ export class OfflineRecitationService implements IOfflineRecitationService {
     }
   }
 
-  /** The server's "busy" and "too many" are waited out as it asks; other failures end the download. */
+  /** The verse's length as the server declares it (HEAD); null when it declares none. */
+  private async _length(url: string, signal: AbortSignal | undefined): Promise<number | null> {
+    const response = await this._deps.http.send({ method: "HEAD", url, signal });
+    if (response.status < 200 || response.status > 299)
+      throw new VerseFetchError(
+        response.status,
+        `HEAD ${url}: HTTP ${response.status}`,
+        retryAfter(response.headers),
+      );
+    const length = Number(response.headers["content-length"]);
+    return Number.isSafeInteger(length) && length > 0 ? length : null;
+  }
+
   private async _fetchWithRetries(url: string, signal: AbortSignal): Promise<number> {
-    for (let attempt = 0; ; attempt++) {
+    const size = await this._retrying(signal, () => this._deps.cache.fetchVerseFile(url, signal));
+    return size > 0 ? size : this._deps.files.size(this._path(url));
+  }
+
+  /** The server's "busy" and "too many" are waited out as it asks; other failures are the caller's. */
+  private async _retrying<T>(signal: AbortSignal | undefined, attempt: () => Promise<T>): Promise<T> {
+    for (let tries = 0; ; tries++) {
       try {
-        const size = await this._deps.cache.fetchVerseFile(url, signal);
-        return size > 0 ? size : this._deps.files.size(this._path(url));
+        return await attempt();
       } catch (error) {
         const busy =
           error instanceof VerseFetchError &&
           (error.status === 429 || error.status === 503) &&
-          attempt < MAX_RETRIES;
-        if (!busy || signal.aborted) throw error;
+          tries < MAX_RETRIES;
+        if (!busy || signal?.aborted) throw error;
         const waitMs = Math.min(
           MAX_RETRY_WAIT_MS,
           ((error as VerseFetchError).retryAfterSeconds ?? 1) * 1000,
         );
-        await Promise.race([this._deps.timers.delay(waitMs), aborted(signal)]);
+        const delay = this._deps.timers.delay(waitMs);
+        const stopped = aborted(signal);
+        await (stopped ? Promise.race([delay, stopped]) : delay);
       }
     }
   }
