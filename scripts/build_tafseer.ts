@@ -20,6 +20,8 @@ import { SurahList } from "quran-meta/hafs";
 import { writeFileAtomic } from "./atomic_write";
 import { codeInputs } from "./build_code_inputs";
 import { recordSourceDir, sourceCacheDir, sourceDir } from "./data_sources";
+import { tafseerArchivePath } from "../protocol/routes";
+import type { TafseerCatalogueEntry } from "../protocol/wire/tafseer_catalogue";
 
 /** Bump whenever the archives' layout or content rule changes. */
 export const TAFSEER_BUILD_RULE_VERSION = 1;
@@ -57,7 +59,7 @@ export const TAFSEER_SOURCES: readonly TafseerSourceSpec[] = [
 export const CATALOGUE_FILE = "sources.json";
 export const TAFSEER_STAMP_FILE = "stamp.json";
 /** The archive of a source, relative to the repository folder (the address below its base). */
-export const archivePath = (id: number) => `raw/main/${id}.zip`;
+export const archivePath = tafseerArchivePath;
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 export const DEFAULT_ARCHIVE_DIR = path.join(repoRoot, "build", "tafseer");
@@ -252,7 +254,7 @@ export async function buildTafseer(options: BuildTafseerOptions): Promise<BuildT
     }
     built.push([archivePath(spec.id), buildArchive(spec.id, chapters)]);
   }
-  const catalogue = TAFSEER_SOURCES.map((s) => ({
+  const catalogue = TAFSEER_SOURCES.map((s): TafseerCatalogueEntry => ({
     tafseer_id: s.id,
     tafseer_name: s.name,
     tafseer_name_en: s.nameEn,

@@ -1,4 +1,4 @@
-import { MushafType } from "../../protocol/mushaf_type";
+import { MushafType } from "../models/mushaf_type";
 import type { ReciterTable } from "../../protocol/reciter_table";
 import type { HttpClient, PreferenceValue } from "../platform";
 import { IOfflineRecitationService } from "../features/recitation/contracts/offline_recitation_service";

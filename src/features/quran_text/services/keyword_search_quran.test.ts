@@ -11,7 +11,7 @@ import { SqlJsDatabase } from "../../../db/sqljs_database";
 import { BasicSearchSettings } from "../../../models/dtos/basic_search_settings";
 import { KeywordSearchSettings } from "../../../models/dtos/keyword_search_settings";
 import { SearchMode, SEARCH_MODES } from "../../../models/dtos/search_mode";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { VersesService } from "./verses_service";
 import { REPO_ROOT } from "../../../test-utils/repo_root";
 import { sourcesForTests } from "../../../../scripts/data_sources";

@@ -5,7 +5,7 @@ import { showChapterDownloadDialog } from "./chapter_download_dialog";
 import { OfflineRecitationsPage } from "./offline_recitations_page";
 import type { Chapter } from "../../../models/chapter";
 import type { MushafLocation } from "../../../models/mushaf_settings";
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import type { RecitationOptions } from "../models/recitation_options";
 import { IAudioVerseService } from "../contracts/audio_verse_service";
 import { IChaptersService, IMushafTypeService, IVersesService } from "../../quran_text";
