@@ -161,9 +161,16 @@ export class AudioVerseCacheManager implements IAudioVerseCacheManager {
     void this._deps.timers
       .delay(timeoutMs)
       .then(() => abort.abort(new Error(`no answer in ${timeoutMs} ms`)));
-    if (signal?.aborted) abort.abort(signal.reason);
-    signal?.addEventListener("abort", () => abort.abort(signal.reason), { once: true });
-    const response = await this._deps.http.send({ method: "GET", url, signal: abort.signal });
+    const follow = () => abort.abort(signal?.reason);
+    if (signal?.aborted) follow();
+    signal?.addEventListener("abort", follow, { once: true });
+    let response;
+    try {
+      response = await this._deps.http.send({ method: "GET", url, signal: abort.signal });
+    } finally {
+      // A chapter's download shares one signal over its verses: each lets go of it when answered.
+      signal?.removeEventListener("abort", follow);
+    }
     if (response.status < 200 || response.status > 299)
       throw new VerseFetchError(response.status, `HTTP ${response.status}`, retryAfter(response.headers));
     const declared = Number(response.headers["content-length"]);
