@@ -236,6 +236,42 @@ describe("a chapter kept for listening offline", () => {
   });
 });
 
+describe("the player's seek bar", () => {
+  it("shows the verse's time and moves within it where the bar is tapped", async () => {
+    upstream.seconds = 8;
+    try {
+      const page = await openSelection({ [RANGE]: ["112", "1", "2"] });
+      await page.getByTestId("tarteel-start").click();
+      await player(page).waitFor();
+      await page.getByTestId("tarteel-play").click();
+      await waitFor(() => player(page).getAttribute("data-playback-state"), "playing");
+      await page.getByRole("button", { name: "إيقاف مؤقت" }).click();
+      await waitFor(async () => (await page.getByTestId("tarteel-duration").textContent()) !== "-:--", true);
+      const audio = () =>
+        page.evaluate(() => {
+          const element = document.querySelector<HTMLAudioElement>("audio[data-player]")!;
+          return { at: element.currentTime, duration: element.duration };
+        });
+      const { duration } = await audio();
+      const clock = (seconds: number) => arabicDigits(`0:${String(Math.floor(seconds)).padStart(2, "0")}`);
+      expect(await page.getByTestId("tarteel-duration").textContent()).toBe(clock(duration));
+      const slider = page.getByTestId("tarteel-seek").locator(".MuiSlider-root");
+      const box = (await slider.boundingBox())!;
+      // Right to left: three quarters of the way from the bar's right end.
+      await page.mouse.click(box.x + box.width * 0.25, box.y + box.height / 2);
+      await waitFor(async () => (await audio()).at > duration / 2, true);
+      const { at } = await audio();
+      expect(Math.abs(at - duration * 0.75)).toBeLessThan(0.5);
+      expect(await page.getByTestId("tarteel-elapsed").textContent()).toBe(clock(at));
+      expect(
+        await page.getByRole("slider", { name: "موضع التلاوة في الآية" }).getAttribute("aria-valuetext"),
+      ).toBe(`${clock(at)} من ${clock(duration)}`);
+    } finally {
+      upstream.seconds = SECONDS;
+    }
+  });
+});
+
 describe("listening from the reader", () => {
   it.each([
     ["light", 390, 844],
