@@ -53,7 +53,7 @@ function stepOf(
           </Typography>
           {size.keptVerses > 0 && (
             <Typography sx={{ color: "text.secondary", mt: 1 }}>
-              {`محفوظ على الجهاز من قبل: ${toArabicNumber(size.keptVerses)} من ${toArabicNumber(size.verseCount)} آية`}
+              {`الآيات المحفوظة على الجهاز من قبل: ${toArabicNumber(size.keptVerses)} من ${toArabicNumber(size.verseCount)}`}
             </Typography>
           )}
         </>

@@ -603,7 +603,7 @@ describe("keeping the chosen chapter for offline listening", () => {
     failing = false;
     fireEvent.click(screen.getByRole("button", { name: "تحميل السورة للاستماع دون اتصال" }));
     await screen.findByTestId("chapter-download-size");
-    expect(dialogText()).toMatch(/محفوظ على الجهاز من قبل: [٠-٩] من ٤ آية/);
+    expect(dialogText()).toMatch(/الآيات المحفوظة على الجهاز من قبل: [٠-٩] من ٤/);
     fireEvent.click(screen.getByTestId("chapter-download-start"));
     expect((await screen.findByTestId("chapter-download-result")).textContent).toBe(
       "تم تحميل السورة، ويمكنك الاستماع إليها دون اتصال",
