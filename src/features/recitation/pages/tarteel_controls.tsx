@@ -7,11 +7,14 @@ import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
+import type { Stream } from "../../../commons/stream_object";
+import { useStreamValue } from "../../../commons/widgets/use_stream_value";
 import type { PlayProgress } from "../../../platform";
 import { PlaybackState } from "./playback_state";
 import { clockText, clockValueText } from "./verse_clock";
 
 export const SEEK_LABEL = "موضع التلاوة في الآية";
+const NO_PROGRESS: PlayProgress = { positionMs: 0, durationMs: null };
 
 const ICON_SX = { fontSize: 35, color: "text.primary" };
 
@@ -66,14 +69,16 @@ function PlayerButtons({
 
 /** The current verse's elapsed and whole time around a bar that moves within it. */
 function VerseSeekBar({
-  progress,
+  progressStream,
   onSeek,
   speedBadge,
 }: {
-  progress: PlayProgress;
+  /** Followed here alone: the rest of the page does not redraw as the verse plays. */
+  progressStream: Stream<PlayProgress>;
   onSeek: (positionMs: number) => void;
   speedBadge: ReactNode;
 }) {
+  const progress = useStreamValue(progressStream) ?? NO_PROGRESS;
   // While dragged the bar shows the hand's place, not the player's.
   const [dragged, setDragged] = useState<number | null>(null);
   const { durationMs } = progress;
@@ -141,7 +146,7 @@ export function TarteelControls({
   state: PlaybackState;
   chapterName: string | null;
   repeatLines: readonly string[];
-  progress: PlayProgress;
+  progress: Stream<PlayProgress>;
   /** The speed button, beside the seek bar. */
   speedBadge: ReactNode;
   onTogglePlay: () => void;
@@ -171,7 +176,7 @@ export function TarteelControls({
           onSkipNext={onSkipNext}
           onSkipPrevious={onSkipPrevious}
         />
-        <VerseSeekBar progress={progress} onSeek={onSeek} speedBadge={speedBadge} />
+        <VerseSeekBar progressStream={progress} onSeek={onSeek} speedBadge={speedBadge} />
       </Box>
       {chapterName && (
         <Typography

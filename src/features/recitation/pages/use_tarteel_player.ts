@@ -3,6 +3,7 @@ import { errorText } from "../../../commons/error_text";
 import { logLine } from "../../../commons/log";
 import type { AppNavigator } from "../../../commons/navigation";
 import type { PlayProgress } from "../../../platform";
+import type { Stream } from "../../../commons/stream_object";
 import type { RecitationOptions } from "../models/recitation_options";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
 import { PlaybackState } from "./playback_state";
@@ -20,8 +21,8 @@ export interface TarteelPlayerView {
   currentIndex: number;
   items: readonly TarteelPlayableItem[];
   position: PlayPosition | null;
-  /** Where the current verse is, and its length once known. */
-  progress: PlayProgress;
+  /** Where the current verse is, and its length once known; followed by the seek bar alone. */
+  progress: Stream<PlayProgress>;
   options: RecitationOptions;
   repeatLines: string[];
   /** The buttons' actions; a failure is written to the diagnostic log. */
@@ -53,7 +54,6 @@ export function useTarteelPlayer(
   const currentIndex = useStreamValue(controller.indexStream) ?? 0;
   const items = useStreamValue(controller.itemsStream) ?? rangeItems;
   const position = useStreamValue(controller.positionStream);
-  const progress = useStreamValue(controller.progressStream) ?? { positionMs: 0, durationMs: null };
   const shownOptions = useStreamValue(controller.optionsStream) ?? controller.options;
   return {
     controller,
@@ -62,7 +62,7 @@ export function useTarteelPlayer(
     currentIndex,
     items,
     position,
-    progress,
+    progress: controller.progressStream,
     options: shownOptions,
     repeatLines: controller.repeatLines(position),
     togglePlay: () => void controller.togglePlay().catch(failed("Playing failed")),
