@@ -176,7 +176,7 @@ describe("a chapter kept for listening offline", () => {
     await chapter.waitFor();
     expect(await page.getByTestId("kept-reciter").getAttribute("aria-label")).toBe(HAFS.name);
     expect(await chapter.textContent()).toBe(
-      `١ - الفاتحة٧ آيات، ${arabicDigits(Math.ceil((7 * VERSE_BYTES) / 1000))} كيلو بايت`,
+      `١ - الفاتحة٧ آيات، السورة كاملة، ${arabicDigits(Math.ceil((7 * VERSE_BYTES) / 1000))} كيلو بايت`,
     );
     await screenshot(page, "offline-kept-list");
     await page.getByRole("button", { name: "حذف سورة الفاتحة" }).click();

@@ -14,6 +14,8 @@ export interface KeptRecitationView {
     readonly chapterName: string;
     readonly verses: number;
     readonly bytes: number;
+    /** The chapter's verse count in the reciter's reading when it is the active one, else null. */
+    readonly verseCount: number | null;
   }[];
 }
 
@@ -40,7 +42,10 @@ export class OfflineRecitationsController {
   async load(): Promise<KeptRecitationView[]> {
     this._chapters ??= this._services.chapters.getAll();
     const [kept, chapters] = await Promise.all([this._services.offline.keptRecitations(), this._chapters]);
-    const names = new Map(chapters.map((chapter) => [chapter.chapterId, chapter.chapterName]));
+    const byId = new Map(chapters.map((chapter) => [chapter.chapterId, chapter]));
+    // The chapters' verse counts are the active reading's: they say whether a chapter is whole
+    // only for its reciters.
+    const active = new Set(this._services.tarteel.getReciterKeys(this._services.chapters.currentMushafType));
     return kept.map((recitation) => ({
       reciterKey: recitation.reciterKey,
       // A reciter no longer in the table still shows, by its folder name.
@@ -48,7 +53,10 @@ export class OfflineRecitationsController {
       bytes: recitation.bytes,
       chapters: recitation.chapters.map((chapter) => ({
         ...chapter,
-        chapterName: names.get(chapter.chapterId) ?? "",
+        chapterName: byId.get(chapter.chapterId)?.chapterName ?? "",
+        verseCount: active.has(recitation.reciterKey)
+          ? (byId.get(chapter.chapterId)?.verseCount ?? null)
+          : null,
       })),
     }));
   }

@@ -20,7 +20,19 @@ import { LoadingWidget } from "../../../commons/widgets/loading_widget";
 import { Utils } from "../../../commons/utils";
 import { toArabicNumber } from "../../../global";
 import { OfflineRecitationsController, type KeptRecitationView } from "./offline_recitations_controller";
-import { KEPT_RECITATIONS_TITLE, megabytesText, NOTHING_KEPT_TEXT, REMOVE_FAILED_TEXT } from "./offline_texts";
+import {
+  KEPT_RECITATIONS_TITLE,
+  megabytesText,
+  NOTHING_KEPT_TEXT,
+  REMOVE_FAILED_TEXT,
+} from "./offline_texts";
+
+/** "٧ آيات، السورة كاملة", "٣ آيات من ٧", or the count alone when the chapter's is not known. */
+function keptVersesText(verses: number, verseCount: number | null): string {
+  const counted = Utils.numberTamyeez(verses, "آيتان", "آيات", "آية");
+  if (verseCount === null) return counted;
+  return verses >= verseCount ? `${counted}، السورة كاملة` : `${counted} من ${toArabicNumber(verseCount)}`;
+}
 
 function confirmRemoval(context: ViewContext, chapterName: string, reciterName: string, bytes: number) {
   return context.navigator.showDialog<boolean>((route) => (
@@ -87,7 +99,9 @@ export function OfflineRecitationsPage() {
               data-testid="kept-reciter"
               aria-label={recitation.reciterName}
               subheader={
-                <ListSubheader sx={{ display: "flex", justifyContent: "space-between", gap: 1, lineHeight: 2.5 }}>
+                <ListSubheader
+                  sx={{ display: "flex", justifyContent: "space-between", gap: 1, lineHeight: 2.5 }}
+                >
                   <span>{recitation.reciterName}</span>
                   <span>{megabytesText(recitation.bytes)}</span>
                 </ListSubheader>
@@ -111,7 +125,7 @@ export function OfflineRecitationsPage() {
                 >
                   <ListItemText
                     primary={`${toArabicNumber(chapter.chapterId)} - ${chapter.chapterName}`}
-                    secondary={`${Utils.numberTamyeez(chapter.verses, "آيتان", "آيات", "آية")}، ${megabytesText(chapter.bytes)}`}
+                    secondary={`${keptVersesText(chapter.verses, chapter.verseCount)}، ${megabytesText(chapter.bytes)}`}
                   />
                 </ListItem>
               ))}

@@ -599,6 +599,12 @@ describe("keeping the chosen chapter for offline listening", () => {
     fireEvent.click(screen.getByRole("button", { name: "حسناً" }));
     await waitFor(() => expect(screen.queryByTestId("chapter-download-dialog")).toBeNull());
 
+    // Listed as part of the chapter.
+    fireEvent.click(screen.getByRole("button", { name: "التلاوات المحفوظة على الجهاز" }));
+    expect((await screen.findByTestId("kept-chapter")).textContent).toMatch(/^١١٢ - الإخلاص.+ من ٤، /);
+    act(() => void view.navigator.maybePop());
+    await screen.findByTestId("tarteel-selection");
+
     // Again: what was kept is said and not fetched again; the rest comes.
     failing = false;
     fireEvent.click(screen.getByRole("button", { name: "تحميل السورة للاستماع دون اتصال" }));
@@ -616,7 +622,7 @@ describe("keeping the chosen chapter for offline listening", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "التلاوات المحفوظة على الجهاز" }));
     const row = await screen.findByTestId("kept-chapter");
-    expect(row.textContent).toBe("١١٢ - الإخلاص٤ آيات، ٠٫٦ ميجا بايت");
+    expect(row.textContent).toBe("١١٢ - الإخلاص٤ آيات، السورة كاملة، ٠٫٦ ميجا بايت");
     fireEvent.click(within(row).getByRole("button", { name: "حذف سورة الإخلاص" }));
     fireEvent.click(await screen.findByTestId("kept-remove-confirm"));
     await screen.findByTestId("kept-nothing");
