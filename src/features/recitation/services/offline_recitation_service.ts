@@ -136,8 +136,12 @@ export class OfflineRecitationService implements IOfflineRecitationService {
     }
     onProgress?.({ verses, bytes });
     // One failure stops the other downloads under way: a full device or a lost connection fails them all.
+    // The caller's cancel stops them too (by hand: older browsers lack AbortSignal.any).
     const stop = new AbortController();
-    const stopped = AbortSignal.any([stop.signal, ...(signal ? [signal] : [])]);
+    const stopped = stop.signal;
+    const cancel = () => stop.abort(signal?.reason);
+    if (signal?.aborted) cancel();
+    signal?.addEventListener("abort", cancel, { once: true });
     try {
       await eachLimited(missing, DOWNLOAD_CONCURRENCY, async (url) => {
         stopped.throwIfAborted();
@@ -155,6 +159,8 @@ export class OfflineRecitationService implements IOfflineRecitationService {
     } catch (error) {
       // The caller's cancel is the reason, not the aborted fetches it caused.
       throw signal?.aborted ? signal.reason : error;
+    } finally {
+      signal?.removeEventListener("abort", cancel);
     }
   }
 
