@@ -8,7 +8,7 @@ import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
 import { launchBrowser, screenshot } from "./browser";
 import { startFakeAudioUpstream, type FakeAudioUpstream } from "./fake_audio_upstream";
-import { arabicDigits, phoneWith } from "./fixtures";
+import { arabicDigits, phoneWith, storedPreference } from "./fixtures";
 import { silentMp3 } from "./silent_mp3";
 
 // A chapter kept for listening offline, and the recitation started from the reader, against the
@@ -323,11 +323,7 @@ describe("listening from the reader", () => {
       await waitFor(async () => (await page.getByTestId("tarteel-duration").textContent()) !== "-:--", true);
       expect(await page.getByTestId("tarteel-duration").textContent()).toMatch(/^[٠-٩]:[٠-٩]{2}$/);
       await screenshot(page, `reader-listen-player-${theme}-${width}x${height}`);
-      expect(
-        await page.evaluate(() =>
-          JSON.parse(localStorage.getItem("qalamora.prefs.tarteel_location_key_MushafType.HAFS") ?? "null"),
-        ),
-      ).toEqual(["1", "5", "7"]);
+      expect(JSON.parse((await storedPreference(page, RANGE)) ?? "null")).toEqual(["1", "5", "7"]);
     },
   );
 });
