@@ -19,6 +19,7 @@ export function SelectionBar({ count, onShare, onListen, onSelectAll, onCancel }
       data-testid="selection-bar"
       square
       elevation={4}
+      // Wraps at a large zoom or reading size, so that "إلغاء" stays on screen.
       sx={{
         display: "flex",
         flexWrap: "wrap",
@@ -28,7 +29,7 @@ export function SelectionBar({ count, onShare, onListen, onSelectAll, onCancel }
         gap: 0.5,
       }}
     >
-      <Typography data-testid="selection-count" sx={{ color: "secondary.main" }}>
+      <Typography data-testid="selection-count" role="status" sx={{ color: "secondary.main" }}>
         {`تم تحديد (${toArabicNumber(count)})`}
       </Typography>
       <Button onClick={onShare}>مشاركة</Button>

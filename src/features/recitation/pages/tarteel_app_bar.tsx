@@ -1,7 +1,6 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
@@ -23,27 +22,28 @@ export function TarteelAppBar({
   const BackIcon = useTheme().direction === "rtl" ? ArrowForward : ArrowBack;
   return (
     <AppBar position="static">
-      <Toolbar sx={{ gap: 1 }}>
+      <Toolbar sx={{ gap: 1, flexWrap: "wrap" }}>
         {onBack && (
           <IconButton edge="start" color="inherit" aria-label="رجوع" onClick={onBack}>
             <BackIcon />
           </IconButton>
         )}
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: "center", py: 0.5 }}>
-          <Typography
-            component="h1"
-            data-testid="tarteel-reciter-name"
-            sx={{
-              fontSize: titleSize(reciterName),
-              fontWeight: "bold",
-              lineHeight: 1.25,
-              whiteSpace: "normal",
-              overflowWrap: "anywhere",
-            }}
-          >
-            {reciterName}
-          </Typography>
-        </Box>
+        {/* A long name wraps (and is set smaller), and at a large zoom the buttons go below it: nothing scrolls. */}
+        <Typography
+          component="h1"
+          data-testid="tarteel-reciter-name"
+          sx={{
+            flex: "1 1 0",
+            minWidth: 0,
+            textAlign: "center",
+            fontSize: titleSize(reciterName),
+            fontWeight: "bold",
+            lineHeight: 1.25,
+            overflowWrap: "anywhere",
+          }}
+        >
+          {reciterName}
+        </Typography>
         <ReadingSizeControl />
       </Toolbar>
     </AppBar>
