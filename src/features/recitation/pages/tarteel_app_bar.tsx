@@ -35,6 +35,7 @@ export function TarteelAppBar({
           sx={{
             flex: "1 1 0",
             minWidth: 0,
+            py: 0.5,
             textAlign: "center",
             fontSize: titleSize(reciterName),
             fontWeight: "bold",
