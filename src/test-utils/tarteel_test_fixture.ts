@@ -36,7 +36,7 @@ export async function registerTarteelServices(
   /** The audio server; by default one that never answers. */
   options: { http?: HttpClient } = {},
 ): Promise<{ memory: MemoryPlatform; manager: AudioVerseCacheManager }> {
-  const memory = await registerReadingServices(preferences);
+  const memory = await registerReadingServices(preferences, { translations: false });
   const http = options.http ?? { send: () => new Promise<never>(() => undefined) };
   const manager = new AudioVerseCacheManager({
     documentsPath: "/documents",
