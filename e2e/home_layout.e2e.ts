@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { screenshot, sharedBrowser } from "./browser";
+import { phoneContext, screenshot, sharedBrowser } from "./browser";
 import { phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
@@ -197,5 +197,33 @@ describe("the night-mode switch", () => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     const off = await look(page, "بحث في كل القرآن");
     expect(off).toEqual({ track: "rgb(255, 255, 255)", thumbAtEnd: false });
+  });
+});
+
+describe("a first start", () => {
+  const nightSwitch = (page: Page) => page.getByRole("switch", { name: "الوضع الليلي" });
+  const homeColour = (page: Page) =>
+    page.getByTestId("home-page").evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  it("follows the system's dark setting until the user chooses", async () => {
+    const context = await phoneContext(browser, { colorScheme: "dark" });
+    const page = await context.newPage();
+    pages.push(page);
+    await page.goto(baseUrl);
+    await page.getByTestId("home-grid-item").nth(5).waitFor({ timeout: 60000 });
+    const dark = await homeColour(page);
+    await screenshot(page, "home-first-start-system-dark");
+    await page.getByRole("button", { name: "القائمة" }).click();
+    expect(await nightSwitch(page).isChecked()).toBe(true);
+
+    // Chosen: day mode stays, though the system is still dark.
+    await nightSwitch(page).click();
+    await page.waitForFunction(() => !document.querySelector("[data-testid=custom-drawer]"));
+    await page.getByTestId("home-grid-item").nth(5).waitFor();
+    await page.reload();
+    await page.getByTestId("home-grid-item").nth(5).waitFor({ timeout: 60000 });
+    expect(await homeColour(page)).not.toBe(dark);
+    await page.getByRole("button", { name: "القائمة" }).click();
+    expect(await nightSwitch(page).isChecked()).toBe(false);
   });
 });
