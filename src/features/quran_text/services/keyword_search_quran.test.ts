@@ -134,9 +134,9 @@ describe.each<Reading>(["HAFS", "WARSH"])("a keyword with marks on the %s text",
     for (const mode of SEARCH_MODES) {
       for (const forgiving of [false, true]) {
         const places = async (keyword: string) =>
-          (await service.keywordSearch(new KeywordSearchSettings(keyword, mode, null, forgiving))).results.map(
-            ({ verse }) => `${verse.chapterId}:${verse.verseId}`,
-          );
+          (
+            await service.keywordSearch(new KeywordSearchSettings(keyword, mode, null, forgiving))
+          ).results.map(({ verse }) => `${verse.chapterId}:${verse.verseId}`);
         const expected = await places(plain);
         if (mode === SearchMode.WITHIN) expect(expected.length).toBeGreaterThan(0);
         expect(await places(marked)).toEqual(expected);
