@@ -22,6 +22,9 @@ import { useMushafView } from "./use_mushaf_view";
 import { useScreenWakeLock } from "../../../commons/widgets/use_screen_wake_lock";
 import { useReadingSize } from "../../app_services";
 
+/** The exit button of full screen (small, 40 px, 16 px from the edge) and a gap: the chapter's end scrolls clear of it. */
+const FULL_SCREEN_EXIT_SPACE_PX = 40 + 16 + 16;
+
 // The in-reader search menu of the plain-text line.
 const selectionToolbar: SelectionToolbarBuilder = (selection) => (
   <CustomSearchToolbar selection={selection} />
@@ -92,6 +95,7 @@ export function MushafPage({ settings }: MushafPageProps) {
         onTopVerseChange={places.onTopVerseChange}
         textSize={textSize}
         onOpenChapter={places.openChapter}
+        endSpace={view.fullScreen ? FULL_SCREEN_EXIT_SPACE_PX : 0}
       />
       {view.selected.length > 0 && (
         <SelectionBar
