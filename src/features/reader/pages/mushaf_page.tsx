@@ -1,7 +1,7 @@
 import FullscreenExit from "@mui/icons-material/FullscreenExit";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import {
   NavigationExtensions,
   useRouteInfo,
@@ -9,6 +9,8 @@ import {
   type AppNavigator,
 } from "../../../commons/navigation";
 import type { MushafSettings } from "../../../models/mushaf_settings";
+import type { Verse } from "../../../models/verse";
+import { StreamObject } from "../../../commons/stream_object";
 import { CustomSearchToolbar } from "../../search";
 import { LoadingWidget } from "../../../commons/widgets/loading_widget";
 import { ChapterVerseList } from "./chapter_verse_list";
@@ -16,6 +18,7 @@ import { MushafController } from "./mushaf_controller";
 import { MushafAppBar } from "./mushaf_app_bar";
 import type { SelectionToolbarBuilder } from "./plain_text_line";
 import { SelectionBar } from "./selection_bar";
+import { TopVersePlace } from "./top_verse_place";
 import { useMushafLoad } from "./use_mushaf_load";
 import { useMushafPlaces } from "./use_mushaf_places";
 import { useMushafView } from "./use_mushaf_view";
@@ -54,6 +57,16 @@ export function MushafPage({ settings }: MushafPageProps) {
     initialSettings,
   );
   const places = useMushafPlaces(controller, context, load, dispatch);
+  // The verse at the top, for the line that tells its page, part and hizb.
+  const [topVerse] = useState(() => new StreamObject<Verse>());
+  const rememberTopVerse = places.onTopVerseChange;
+  const onTopVerseChange = useCallback(
+    (verse: Verse) => {
+      rememberTopVerse(verse);
+      topVerse.add(verse);
+    },
+    [rememberTopVerse, topVerse],
+  );
   useScreenWakeLock();
   const textSize = useReadingSize();
 
@@ -83,6 +96,7 @@ export function MushafPage({ settings }: MushafPageProps) {
           onTogglePlainText={togglePlainText}
         />
       )}
+      {!view.fullScreen && <TopVersePlace places={controller.versePlaces} topVerse={topVerse.stream} />}
       <ChapterVerseList
         key={`${loaded.chapter.chapterId}-${loadCount}`}
         loaded={loaded}
@@ -92,7 +106,7 @@ export function MushafPage({ settings }: MushafPageProps) {
         onTap={onTap}
         onLongPress={onLongPress}
         selectionToolbar={selectionToolbar}
-        onTopVerseChange={places.onTopVerseChange}
+        onTopVerseChange={onTopVerseChange}
         textSize={textSize}
         onOpenChapter={places.openChapter}
         endSpace={view.fullScreen ? FULL_SCREEN_EXIT_SPACE_PX : 0}
