@@ -4,9 +4,9 @@ import fs from "node:fs";
 import path from "node:path";
 import crypto from "node:crypto";
 import pkg from "./package.json" with { type: "json" };
-import { writeFileAtomic } from "./scripts/atomic_write";
-import { isCompressedCopy, precompress } from "./scripts/precompress";
-import { faviconIco, writeAvifCopies } from "./scripts/web_pictures";
+import { writeFileAtomic } from "./scripts/atomic_write.ts";
+import { isCompressedCopy, precompress } from "./scripts/precompress.ts";
+import { faviconIco, writeAvifCopies } from "./scripts/web_pictures.ts";
 
 const assetsDir = path.resolve(import.meta.dirname, "assets");
 const picturesDir = path.join(assetsDir, "imgs");

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
-import { writeFileAtomic } from "./atomic_write";
+import { writeFileAtomic } from "./atomic_write.ts";
 
 /** An AVIF copy of every JPEG in `folder`, made again only when the JPEG is newer than its copy. */
 export async function writeAvifCopies(folder: string): Promise<string[]> {

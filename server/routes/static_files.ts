@@ -56,6 +56,8 @@ export const staticRoutes = fp(async (app) => {
     root: distDir,
     prefix: "/",
     index: false,
+    // Hidden files are never served, whatever the package's default.
+    dotfiles: "ignore",
     wildcard: true,
     cacheControl: false,
     etag: true,
@@ -76,6 +78,7 @@ export const staticRoutes = fp(async (app) => {
       prefix: `/repo/${folder}/`,
       decorateReply: false,
       index: false,
+      dotfiles: "ignore",
       list: false,
       etag: true,
       lastModified: true,

@@ -7,6 +7,7 @@ import { OrvexException } from "../exceptions/orvex_exception";
 import { requireBoolean } from "../models/json_reading";
 import { Message } from "../models/message";
 import { logLine } from "../../../../commons/log";
+import { ROUTES } from "../../../../../protocol/routes";
 
 /** Chat endpoints; every failure, the raised kinds included, reaches the caller unchanged. */
 export class ChatService {
@@ -16,7 +17,7 @@ export class ChatService {
     const response = await sendToBackend(
       this.client(),
       "GET",
-      "/messages",
+      ROUTES.messages,
       OrvexHelper.buildUserHeaders(userToken, this.client()),
     );
     switch (response.status) {
@@ -38,7 +39,7 @@ export class ChatService {
     const response = await sendToBackend(
       this.client(),
       "POST",
-      "/messages",
+      ROUTES.messages,
       OrvexHelper.buildUserHeaders(userToken, this.client()),
       {
         message,
@@ -61,7 +62,7 @@ export class ChatService {
     const response = await sendToBackend(
       this.client(),
       "GET",
-      "/unread-messages/has-unreads",
+      ROUTES.hasUnreads,
       OrvexHelper.buildUserHeaders(userToken, this.client()),
     );
     return requireBoolean(readJson(response), "The unread flag");
@@ -71,7 +72,7 @@ export class ChatService {
     const response = await sendToBackend(
       this.client(),
       "POST",
-      "/unread-messages/mark-as-read",
+      ROUTES.markAsRead,
       OrvexHelper.buildUserHeaders(userToken, this.client()),
     );
     if (response.status !== 200) logLine(String(response.status));

@@ -7,6 +7,7 @@ import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
 import { User } from "../models/user";
+import { ROUTES } from "../../../../../protocol/routes";
 
 /** Account endpoints. Failures listed per status are plain-text results, not exceptions. */
 export class OrvexUserService {
@@ -17,7 +18,7 @@ export class OrvexUserService {
     const response = await sendToBackend(
       this.client(),
       "POST",
-      "/users/login",
+      ROUTES.signIn,
       OrvexHelper.buildBasicHeaders(this.client()),
       {
         email,
@@ -71,7 +72,7 @@ export class OrvexUserService {
       response = await sendToBackend(
         this.client(),
         "POST",
-        "/users/confirm-email",
+        ROUTES.confirmEmail,
         OrvexHelper.buildBasicHeaders(this.client()),
         {
           email,
@@ -105,7 +106,7 @@ export class OrvexUserService {
       response = await sendToBackend(
         this.client(),
         "POST",
-        "/users/update-password",
+        ROUTES.updatePassword,
         OrvexHelper.buildBasicHeaders(this.client()),
         {
           email,
@@ -132,7 +133,7 @@ export class OrvexUserService {
       response = await sendToBackend(
         this.client(),
         "POST",
-        "/users/validate-token",
+        ROUTES.validateToken,
         OrvexHelper.buildUserHeaders(userToken, this.client()),
       );
     } catch {
