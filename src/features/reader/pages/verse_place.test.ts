@@ -8,7 +8,7 @@ import { describe, expect, it } from "vitest";
 import { HizbMark, QuranPage } from "../../../models/quran_page";
 import { QuranPart } from "../../../models/quran_part";
 import { parsePagesTable } from "../../quran_text/services/mushaf_pages_service";
-import { parsePartsTable } from "../services/reading_aids_service";
+import { parsePartsTable } from "../../quran_text/services/reading_aids_service";
 import { REPO_ROOT } from "../../../test-utils/repo_root";
 import { VersePlaces, versePlaceText } from "./verse_place";
 
