@@ -12,6 +12,8 @@ import type {
   UserRecord,
 } from "./store";
 import { OUTBOX_RETENTION_MS, StoreFullError, StoreUnavailableError, type SharedCounterStore } from "./store";
+import { deleteSyncRecords, PG_SYNC_MIGRATION, pullSyncChanges, pushSyncChanges } from "./pg_sync";
+import type { SyncChange, SyncPullResult, SyncPushResult } from "./sync_records";
 
 /**
  * Schema steps; schema_steps holds the numbers of those applied. Append, never edit. Times are
@@ -89,6 +91,7 @@ export const PG_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (key, window_start)
   );
   `,
+  PG_SYNC_MIGRATION,
 ];
 
 /** Any number; every process that applies schema steps takes this lock first. */
@@ -462,6 +465,24 @@ class PgOperations implements StoreOperations {
       "DELETE FROM events WHERE id <= (SELECT id FROM events ORDER BY id DESC LIMIT 1 OFFSET $1)",
       [keep],
     );
+  }
+
+  pushSyncChanges(
+    userId: number,
+    changes: readonly SyncChange[],
+    maxBookmarks: number,
+  ): Promise<SyncPushResult> {
+    return this.atomic((tx) =>
+      pushSyncChanges((text, values) => tx.rows(text, values), userId, changes, maxBookmarks),
+    );
+  }
+
+  pullSyncChanges(userId: number, after: number, limit: number): Promise<SyncPullResult> {
+    return pullSyncChanges((text, values) => this.rows(text, values), userId, after, limit);
+  }
+
+  deleteSyncRecords(userId: number): Promise<number> {
+    return deleteSyncRecords((text, values) => this.rows(text, values), userId);
   }
 }
 

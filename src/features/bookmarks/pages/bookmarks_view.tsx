@@ -8,7 +8,7 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
-import { Fragment, useMemo, type ReactNode } from "react";
+import { Fragment, useEffect, useMemo, type ReactNode } from "react";
 import { useViewContext } from "../../../commons/navigation";
 import { Utils } from "../../../commons/utils";
 import { toArabicNumber } from "../../../global";
@@ -36,6 +36,8 @@ export function BookmarksView() {
   const { navigator } = context;
   // A new controller (and so a fresh read) for every mount of the screen.
   const controller = useMemo(() => new BookmarksController(navigator), [navigator]);
+  // Changes made elsewhere meanwhile (another device's, through the account) show at once.
+  useEffect(() => controller.followChanges(), [controller]);
   return (
     <CustomPageWrapper title={BOOKMARKS_PAGE_TITLE} centered>
       <CustomStreamBuilder

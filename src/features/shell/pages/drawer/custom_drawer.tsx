@@ -13,6 +13,7 @@ import { useState } from "react";
 import { useViewContext } from "../../../../commons/navigation";
 import { Provido } from "../../../../provido/provido";
 import { IUserService, SignInDrawerButton, UserAvatar } from "../../../accounts";
+import { AccountSyncRow } from "../../../account_sync";
 import { FullLogo } from "../full_logo";
 import { DrawerCustomController } from "./drawer_custom_controller";
 import { logError } from "../../../../commons/log";
@@ -41,6 +42,7 @@ export function CustomDrawer({ closeDrawer = () => {} }: { closeDrawer?: () => v
       <Box sx={{ height: "env(safe-area-inset-top)", flexShrink: 0 }} />
       <FullLogo />
       <UserAvatar userService={userService} closeDrawer={closeDrawer} />
+      {userService.currentUser !== null && <AccountSyncRow />}
       <ListItem
         secondaryAction={
           <Switch
