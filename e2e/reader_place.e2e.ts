@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { findRubAlHizb, type AyahNo, type Surah } from "quran-meta/hafs";
 import { describe, expect, inject, it } from "vitest";
 import { screenshot, sharedBrowser } from "./browser";
-import { arabicDigits, phoneWith, PREFS_PREFIX } from "./fixtures";
+import { arabicDigits, phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 const browser = sharedBrowser();
@@ -36,11 +36,22 @@ async function openAt(page: Page, at: string): Promise<void> {
   void at;
 }
 
-const lastRead = (page: Page) =>
-  page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? "null") as string | null,
-    `${PREFS_PREFIX}last_read_location_MushafType.HAFS`,
-  );
+/** The verse whose row holds the list's top edge: the one the reader counts as at the top. */
+const topVerse = (page: Page) =>
+  page.evaluate(() => {
+    const list = document.querySelector("[data-testid=verse-list]")!.getBoundingClientRect();
+    const rows = [...document.querySelectorAll<HTMLElement>("[data-verse-id]")];
+    const row = rows.find((r) => r.getBoundingClientRect().bottom > list.top + 1);
+    return row ? Number(row.dataset.verseId) : null;
+  });
+
+/** What the line should say for the verse at the top, from the sources. */
+async function expectedPlace(page: Page): Promise<string> {
+  const verse = (await topVerse(page))!;
+  const source = HAFS.get(`2:${verse}`)!;
+  const hizb = Math.ceil(findRubAlHizb(2 as Surah, verse as AyahNo) / 4);
+  return `صفحة ${arabicDigits(source.page)} · الجزء ${arabicDigits(source.part)} · الحزب ${arabicDigits(hizb)}`;
+}
 
 describe("the place of the verse at the top", () => {
   it.each(
@@ -61,18 +72,10 @@ describe("the place of the verse at the top", () => {
       await screenshot(page, `reader-place-${theme}-${name}`);
       const list = page.getByTestId("verse-list");
       for (let step = 0; step < 4; step++) {
-        const before = await lastRead(page);
+        const before = await topVerse(page);
         await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 1.5));
-        await expect.poll(() => lastRead(page)).not.toBe(before);
-        const at = (await lastRead(page))!;
-        const [chapter, verse] = at.split(":").map(Number);
-        const source = HAFS.get(at)!;
-        const hizb = Math.ceil(findRubAlHizb(chapter as Surah, verse as AyahNo) / 4);
-        await expect
-          .poll(() => place.innerText())
-          .toBe(
-            `صفحة ${arabicDigits(source.page)} · الجزء ${arabicDigits(source.part)} · الحزب ${arabicDigits(hizb)}`,
-          );
+        await expect.poll(() => topVerse(page)).not.toBe(before);
+        await expect.poll(async () => (await place.innerText()) === (await expectedPlace(page))).toBe(true);
       }
       await context.close();
     },
