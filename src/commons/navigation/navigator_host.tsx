@@ -22,6 +22,8 @@ import {
 } from "./app_navigator";
 import { DoubleTapGuard, doubleTapCaptureHandlers } from "./double_tap_guard";
 import { HistorySync } from "./history_sync";
+import { ScreenFocus } from "./screen_focus";
+import { APP_TITLE } from "../app_texts";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
 import { SnackbarHost, SnackbarMessenger, registerAppMessenger } from "./snackbar_host";
 import { RouteInfoContext, ViewContextContext, type ViewContext } from "./view_context";
@@ -59,6 +61,33 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
 
   useLayoutEffect(() => registerAppMessenger(messenger), [messenger]);
 
+  const [screenFocus] = useState(
+    () =>
+      new ScreenFocus(
+        navigator,
+        (pageId) => document.getElementById(`${hostId}-layer-${pageId}`),
+        (heading, isBottom) => (isBottom || !heading ? APP_TITLE : `${heading} - ${APP_TITLE}`),
+      ),
+  );
+  useLayoutEffect(() => {
+    screenFocus.attach();
+    return () => screenFocus.detach();
+  }, [screenFocus]);
+
+  // Escape ends a state the back action would end (a selection), never the screen itself; open
+  // dialogs and menus take their own Escape first.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      const routes = navigator.routes;
+      if (routes[routes.length - 1].kind !== "back") return;
+      event.preventDefault();
+      navigator.maybePop();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [navigator]);
+
   useEffect(() => {
     if (!manageHistory) return;
     // A random part keeps hosts of earlier page loads (whose entries may still be in history) apart.
@@ -81,6 +110,8 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
   const top = visibleTop(snapshot.routes);
   const topLayer = layers[layers.length - 1];
   const exitingOnTop = snapshot.exiting.filter((e) => e.pageId === topLayer.page.id).map((e) => e.route);
+  const topPageId = topLayer.page.id;
+  useEffect(() => screenFocus.shown(topPageId), [screenFocus, topPageId]);
 
   return (
     <ViewContextContext.Provider value={viewContext}>
@@ -91,8 +122,9 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
             <RouteLayer
               key={layer.page.id}
               layerId={`${hostId}-layer-${layer.page.id}`}
+              pageId={layer.page.id}
               hidden={!isTop}
-              screen={{ routeId: layer.page.id, navigator, messenger }}
+              screen={{ navigator, messenger }}
             >
               <RouteInfoProvider
                 id={layer.page.id}
@@ -159,23 +191,25 @@ function RouteInfoProvider(props: { id: number; isFirst: boolean; isCurrent: boo
  */
 function RouteLayer({
   layerId,
+  pageId,
   hidden,
   screen,
   children,
 }: {
   layerId: string;
+  pageId: number;
   hidden: boolean;
-  screen: { routeId: number; navigator: AppNavigator; messenger: SnackbarMessenger };
+  screen: { navigator: AppNavigator; messenger: SnackbarMessenger };
   children: ReactNode;
 }) {
-  const { routeId, navigator, messenger } = screen;
+  const { navigator, messenger } = screen;
   const viewContext = useMemo<ViewContext>(
     () => ({
       navigator,
       showSnackbar: (text, action, options) =>
-        messenger.show(text, action, options?.whileScreenOpen ? routeId : undefined),
+        messenger.show(text, action, options?.whileScreenOpen ? pageId : undefined),
     }),
-    [navigator, messenger, routeId],
+    [navigator, messenger, pageId],
   );
   const [tapGuard] = useState(() => new DoubleTapGuard());
   const guardHandlers = useMemo(() => doubleTapCaptureHandlers(tapGuard), [tapGuard]);
@@ -189,6 +223,7 @@ function RouteLayer({
       {...guardHandlers}
       id={layerId}
       data-route-layer=""
+      data-page-id={pageId}
       inert={hidden}
       aria-hidden={hidden || undefined}
       style={{

@@ -36,8 +36,9 @@ export function AccountSyncRow({ showErase = true }: { showErase?: boolean }) {
   };
 
   return (
-    <Box data-testid="account-sync-row" sx={{ textAlign: "start" }}>
+    <Box component="li" data-testid="account-sync-row" sx={{ textAlign: "start", listStyle: "none" }}>
       <ListItem
+        component="div"
         secondaryAction={
           <Switch
             edge="end"

@@ -75,6 +75,10 @@ function Conversation({ controller }: { controller: ChatPageController }) {
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <Box
         data-testid="chat-conversation"
+        // Said as it grows; focusable, so that the keyboard scrolls back through it.
+        role="log"
+        aria-label={CHAT_TEXTS.title}
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,

@@ -93,9 +93,25 @@ export function BookmarksList({
   );
 }
 
-/** One line that scrolls sideways instead of wrapping. */
-function ScrollingLine({ children }: { children: ReactNode }) {
-  return <Box sx={{ overflowX: "auto", whiteSpace: "nowrap", scrollbarWidth: "none" }}>{children}</Box>;
+/**
+ * At most `lines` lines, the rest cut with an ellipsis: inside the row's button a box that
+ * scrolls sideways could not be scrolled by keyboard. The whole text is still the button's name,
+ * and the reader shows it whole a tap away.
+ */
+function ClampedLines({ lines, children }: { lines: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "-webkit-box",
+        WebkitBoxOrient: "vertical",
+        WebkitLineClamp: lines,
+        overflow: "hidden",
+        overflowWrap: "anywhere",
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 export function BookmarkListItem({
@@ -158,16 +174,16 @@ export function BookmarkListItem({
               {toArabicNumber(loaded.verseId)}
             </Typography>
             <Box sx={{ minWidth: 0, flex: 1 }}>
-              <ScrollingLine>
+              <ClampedLines lines={2}>
                 <Typography component="span" sx={{ fontSize: 20, fontFamily }}>
                   {loaded.verseTextTashkel}
                 </Typography>
-              </ScrollingLine>
-              <ScrollingLine>
+              </ClampedLines>
+              <ClampedLines lines={1}>
                 <Typography component="span" variant="body2" sx={{ color: "text.secondary" }}>
                   {loaded.chapterName}
                 </Typography>
-              </ScrollingLine>
+              </ClampedLines>
               {bookmark.note && (
                 <Typography
                   data-testid="bookmark-note-text"

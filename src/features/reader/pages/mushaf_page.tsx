@@ -1,7 +1,7 @@
 import FullscreenExit from "@mui/icons-material/FullscreenExit";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState, type FocusEvent } from "react";
 import {
   NavigationExtensions,
   useRouteInfo,
@@ -9,8 +9,6 @@ import {
   type AppNavigator,
 } from "../../../commons/navigation";
 import type { MushafSettings } from "../../../models/mushaf_settings";
-import type { Verse } from "../../../models/verse";
-import { StreamObject } from "../../../commons/stream_object";
 import { CustomSearchToolbar } from "../../search";
 import { LoadingWidget } from "../../../commons/widgets/loading_widget";
 import { ChapterVerseList } from "./chapter_verse_list";
@@ -19,11 +17,13 @@ import { MushafAppBar } from "./mushaf_app_bar";
 import type { SelectionToolbarBuilder } from "./plain_text_line";
 import { SelectionBar } from "./selection_bar";
 import { TopVersePlace } from "./top_verse_place";
+import { StreamObject } from "../../../commons/stream_object";
 import { useMushafLoad } from "./use_mushaf_load";
 import { useMushafPlaces } from "./use_mushaf_places";
 import { useMushafView } from "./use_mushaf_view";
 import { useScreenWakeLock } from "../../../commons/widgets/use_screen_wake_lock";
 import { useReadingSize } from "../../app_services";
+import type { Verse } from "../../../models/verse";
 
 /** The exit button of full screen (small, 40 px, 16 px from the edge) and a gap: the chapter's end scrolls clear of it. */
 const FULL_SCREEN_EXIT_SPACE_PX = 40 + 16 + 16;
@@ -57,25 +57,47 @@ export function MushafPage({ settings }: MushafPageProps) {
     initialSettings,
   );
   const places = useMushafPlaces(controller, context, load, dispatch);
-  // The verse at the top, for the line that tells its page, part and hizb.
-  const [topVerse] = useState(() => new StreamObject<Verse>());
-  const rememberTopVerse = places.onTopVerseChange;
-  const onTopVerseChange = useCallback(
-    (verse: Verse) => {
-      rememberTopVerse(verse);
-      topVerse.add(verse);
-    },
-    [rememberTopVerse, topVerse],
-  );
   useScreenWakeLock();
   const textSize = useReadingSize();
+  // "تحديد" starts a selection at the verse last focused, else at the one on top.
+  const topVerseId = useRef<number | null>(null);
+  const focusedVerseId = useRef<number | null>(null);
+  // The verse at the top, for the line that tells its page, part and hizb.
+  const [topVerse] = useState(() => new StreamObject<Verse>());
+  const { onTopVerseChange } = places;
+  const followTopVerse = useCallback(
+    (verse: Verse) => {
+      topVerseId.current = verse.verseId;
+      onTopVerseChange(verse);
+      topVerse.add(verse);
+    },
+    [onTopVerseChange, topVerse],
+  );
+  const onFocusInList = (event: FocusEvent) => {
+    const row = (event.target as Element).closest<HTMLElement>("[data-verse-id]");
+    if (row) focusedVerseId.current = Number(row.dataset.verseId);
+  };
+  const toggleSelecting = () => {
+    if (view.selected.length > 0) {
+      dispatch({ type: "clearSelection" });
+      return;
+    }
+    const verseId = focusedVerseId.current ?? topVerseId.current ?? loaded?.verses[0]?.verseId;
+    if (verseId === undefined) return;
+    dispatch({ type: "longPress", verseId });
+    // The row stays where it is: a keyboard user goes on from it, Enter or Space marking more.
+    document.querySelector<HTMLElement>(`[data-testid=verse-list] [data-verse-id="${verseId}"]`)?.focus();
+  };
 
   if (!loaded) return <LoadingWidget />;
 
   return (
+    // The chapter's name in the bar is the heading of the verses below it.
     <Box
+      component="main"
       data-testid="mushaf-page"
       data-chapter-id={loaded.chapter.chapterId}
+      onFocus={onFocusInList}
       sx={{
         position: "relative",
         display: "flex",
@@ -94,6 +116,8 @@ export function MushafPage({ settings }: MushafPageProps) {
           onFullScreen={() => dispatch({ type: "enterFullScreen" })}
           plainText={view.plainText}
           onTogglePlainText={togglePlainText}
+          selecting={view.selected.length > 0}
+          onToggleSelecting={toggleSelecting}
         />
       )}
       {!view.fullScreen && <TopVersePlace places={controller.versePlaces} topVerse={topVerse.stream} />}
@@ -106,7 +130,7 @@ export function MushafPage({ settings }: MushafPageProps) {
         onTap={onTap}
         onLongPress={onLongPress}
         selectionToolbar={selectionToolbar}
-        onTopVerseChange={onTopVerseChange}
+        onTopVerseChange={followTopVerse}
         textSize={textSize}
         onOpenChapter={places.openChapter}
         endSpace={view.fullScreen ? FULL_SCREEN_EXIT_SPACE_PX : 0}

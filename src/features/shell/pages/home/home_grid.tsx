@@ -4,7 +4,7 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useReducer, useState, type ReactElement } from "react";
 import { UnreadMessagesWidget, IUnreadMessagesService } from "../../../accounts";
-import { Themes } from "../../../app_services";
+import { INSET_FOCUS_RING, Themes } from "../../../app_services";
 import { Provido } from "../../../../provido/provido";
 import { MushafTypeSelector } from "./mushaf_type_selector";
 import { ContinueReading } from "./continue_reading";
@@ -29,6 +29,16 @@ const TILE_HEIGHT = `min((100cqw - ${2 * GRID_GAP_PX}px) / 3, max(${TILE_MIN_HEI
 export const SIDEWAYS = "@media (orientation: landscape) and (max-height: 500px)";
 /** A grid this short makes tiles too low for the icon over the caption: they stand side by side. */
 const LOW_TILES = `@container (max-height: ${2 * STACKED_MIN_HEIGHT_PX + GRID_GAP_PX}px)`;
+/**
+ * A grid this narrow (a phone's at 200% zoom) leaves a third of it too little for a caption:
+ * two tiles a row, as high as their wrapped captions need. Asked of the boxes' own widths, so it
+ * holds however the page is zoomed.
+ */
+const NARROW_GRID_PX = 260;
+const NARROW = `@container (max-width: ${NARROW_GRID_PX - 0.05}px)`;
+const PANEL = "home-tiles";
+/** The same width, asked by the grid of the box around it, which is as wide as the grid. */
+const NARROW_PANEL = `@container ${PANEL} (max-width: ${NARROW_GRID_PX - 0.05}px)`;
 
 /** One entry of the home grid. */
 export interface HomeGridItemViewModel {
@@ -55,7 +65,9 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
         flexDirection: "column",
         overflow: "hidden",
         p: "8px 4px",
+        ...INSET_FOCUS_RING,
         [LOW_TILES]: { flexDirection: "row", gap: "8px", p: "4px 8px" },
+        [NARROW]: { height: "auto", minHeight: STACKED_MIN_HEIGHT_PX, flexDirection: "column", p: "8px 4px" },
       }}
     >
       <Box
@@ -71,27 +83,19 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
       >
         {item.icon}
       </Box>
-      <Box
+      {/* At phone width the longest caption fits on one line; narrower, it wraps. */}
+      <Typography
         sx={{
+          fontSize: 12,
+          textAlign: "center",
           width: "100%",
-          overflowX: "auto",
-          scrollbarWidth: "none",
+          overflowWrap: "anywhere",
           [LOW_TILES]: { width: "auto", minWidth: 0 },
+          [NARROW]: { width: "100%" },
         }}
       >
-        <Typography
-          sx={{
-            // At phone width the longest caption fits with room to spare at either side.
-            fontSize: 12,
-            whiteSpace: "nowrap",
-            textAlign: "center",
-            width: "max-content",
-            minWidth: "100%",
-          }}
-        >
-          {item.title}
-        </Typography>
-      </Box>
+        {item.title}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -150,23 +154,35 @@ export function HomeGrid({
         <UnreadMessagesWidget unreadMessagesService={unreadMessagesService} />
       </Box>
       <Box
-        data-testid="home-grid"
         sx={{
           flex: 1,
           minHeight: 0,
           minWidth: 0,
-          overflowY: "auto",
-          display: "grid",
-          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
-          gap: `${GRID_GAP_PX}px`,
-          containerType: "size",
-          alignContent: "start",
-          p: "2px",
+          display: "flex",
+          flexDirection: "column",
+          containerType: "inline-size",
+          containerName: PANEL,
         }}
       >
-        {items.map((item) => (
-          <HomeGridItem key={item.title} item={item} />
-        ))}
+        <Box
+          data-testid="home-grid"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: "auto",
+            display: "grid",
+            gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+            [NARROW_PANEL]: { gridTemplateColumns: "repeat(2, minmax(0, 1fr))" },
+            gap: `${GRID_GAP_PX}px`,
+            containerType: "size",
+            alignContent: "start",
+            p: "2px",
+          }}
+        >
+          {items.map((item) => (
+            <HomeGridItem key={item.title} item={item} />
+          ))}
+        </Box>
       </Box>
     </Box>
   );
