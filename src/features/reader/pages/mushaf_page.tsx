@@ -24,6 +24,7 @@ import { useMushafView } from "./use_mushaf_view";
 import { useScreenWakeLock } from "../../../commons/widgets/use_screen_wake_lock";
 import { useReadingSize } from "../../app_services";
 import type { Verse } from "../../../models/verse";
+import { useShownTranslation } from "../../tafseer";
 
 /** The exit button of full screen (small, 40 px, 16 px from the edge) and a gap: the chapter's end scrolls clear of it. */
 const FULL_SCREEN_EXIT_SPACE_PX = 40 + 16 + 16;
@@ -59,6 +60,8 @@ export function MushafPage({ settings }: MushafPageProps) {
   const places = useMushafPlaces(controller, context, load, dispatch);
   useScreenWakeLock();
   const textSize = useReadingSize();
+  // The translations of an opening's first verses are read while its chapter is.
+  const translation = useShownTranslation(controller);
   // "تحديد" starts a selection at the verse last focused, else at the one on top.
   const topVerseId = useRef<number | null>(null);
   const focusedVerseId = useRef<number | null>(null);
@@ -134,6 +137,7 @@ export function MushafPage({ settings }: MushafPageProps) {
         textSize={textSize}
         onOpenChapter={places.openChapter}
         endSpace={view.fullScreen ? FULL_SCREEN_EXIT_SPACE_PX : 0}
+        translation={translation}
       />
       {view.selected.length > 0 && (
         <SelectionBar

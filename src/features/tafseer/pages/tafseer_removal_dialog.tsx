@@ -43,10 +43,11 @@ export async function confirmTafseerRemoval(
   name: string,
   /** Never rejects: null when the size could not be measured. */
   bytes: Promise<number | null>,
+  title = REMOVE_TAFSEER_TITLE,
 ): Promise<boolean> {
   const answer = await context.navigator.showDialog<boolean>((route) => (
     <>
-      <DialogTitle>{REMOVE_TAFSEER_TITLE}</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <RemovalText name={name} bytes={bytes} />
       </DialogContent>
