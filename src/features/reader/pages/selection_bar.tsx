@@ -2,6 +2,7 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import { toArabicNumber } from "../../../global";
+import { SNACKBAR_CLEAR } from "../../../commons/navigation";
 
 export interface SelectionBarProps {
   count: number;
@@ -16,6 +17,7 @@ export interface SelectionBarProps {
 export function SelectionBar({ count, onShare, onListen, onSelectAll, onCancel }: SelectionBarProps) {
   return (
     <Card
+      {...SNACKBAR_CLEAR}
       data-testid="selection-bar"
       square
       elevation={4}
