@@ -51,12 +51,8 @@ export function MushafPage({ settings }: MushafPageProps) {
   const [initialSettings] = useState(settings);
   const [controller] = useState(() => new MushafController(context.navigator));
   const { loaded, loadCount, open: load } = useMushafLoad(controller, initialSettings);
-  const { view, dispatch, onTap, onLongPress, togglePlainText, share } = useMushafView(
-    controller,
-    context,
-    loaded,
-    initialSettings,
-  );
+  const mushafView = useMushafView(controller, context, loaded, initialSettings);
+  const { view, dispatch, onTap, onLongPress, togglePlainText, share, listen, selectAll } = mushafView;
   const places = useMushafPlaces(controller, context, load, dispatch);
   useScreenWakeLock();
   const textSize = useReadingSize();
@@ -143,10 +139,8 @@ export function MushafPage({ settings }: MushafPageProps) {
         <SelectionBar
           count={view.selected.length}
           onShare={share}
-          onListen={() => controller.listenFrom(loaded, view.selected)}
-          onSelectAll={() =>
-            dispatch({ type: "selectAll", verseIds: loaded.verses.map((verse) => verse.verseId) })
-          }
+          onListen={listen}
+          onSelectAll={selectAll}
           onCancel={() => dispatch({ type: "clearSelection" })}
         />
       )}
