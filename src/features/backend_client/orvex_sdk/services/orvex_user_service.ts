@@ -6,7 +6,21 @@ import { readJson, sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
+import { requireObject } from "../models/json_reading";
 import { User } from "../models/user";
+
+/**
+ * A 200 that is not the backend's JSON object (a proxy's HTML page, a cut-off or empty body) did
+ * not come from the backend, so nothing says the operation was done.
+ */
+function isBackendAnswer(response: HttpResponse): boolean {
+  try {
+    requireObject(readJson(response), "The answer");
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Account endpoints. Failures listed per status are plain-text results, not exceptions. */
 export class OrvexUserService {
@@ -83,7 +97,8 @@ export class OrvexUserService {
     }
     switch (response.status) {
       case 200:
-        return;
+        if (isBackendAnswer(response)) return;
+        return ExceptionHelper.getFutureError(OrvexException.errorWhileSendingConfirmationCode);
       case 404:
         return ExceptionHelper.getFutureError(OrvexException.emailNotRegistered);
       case 409:
@@ -118,7 +133,8 @@ export class OrvexUserService {
     }
     switch (response.status) {
       case 200:
-        return;
+        if (isBackendAnswer(response)) return;
+        return ExceptionHelper.getFutureError(OrvexException.errorWhileUpdatingPassword);
       case BackendStatus.incorrectConfirmationCode:
         return ExceptionHelper.getFutureError(OrvexException.incorrectConfirmationCode);
       default:
