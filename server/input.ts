@@ -13,8 +13,10 @@ export const LIMITS = {
   /** Counted in UTF-8 bytes of the payload's JSON text. */
   eventPayloadBytes: 8 * 1024,
   tokenLength: 256,
-  /** GET /messages answers the most recent messages only, newest first. */
+  /** GET /messages answers at most this many messages (and this many when not asked for fewer), newest first. */
   chatListLength: 200,
+  /** Characters of a message's idempotency key. */
+  idempotencyKeyLength: 64,
   /** The staff endpoints show this many of a conversation's most recent messages. */
   staffConversationLength: 1000,
   /** Levels of objects and arrays in a request body, the body itself the first. */
