@@ -8,15 +8,33 @@ import { requireBoolean } from "../models/json_reading";
 import { Message } from "../models/message";
 import { logLine } from "../../../../commons/log";
 
+/**
+ * A page of the conversation: at most `limit` messages, and with `before` (a message's id)
+ * only those older than it. Without either the backend answers its 200 most recent.
+ */
+export interface MessagePage {
+  limit?: number;
+  before?: string;
+}
+
+function messagesPath({ limit, before }: MessagePage): string {
+  const query = new URLSearchParams();
+  if (limit !== undefined) query.set("limit", String(limit));
+  if (before !== undefined) query.set("before", before);
+  const text = query.toString();
+  return text ? `/messages?${text}` : "/messages";
+}
+
 /** Chat endpoints; every failure, the raised kinds included, reaches the caller unchanged. */
 export class ChatService {
   constructor(private readonly client: () => OrvexClient = currentOrvexClient) {}
 
-  async getUserMessages(userToken: string): Promise<Message[]> {
+  /** The most recent messages first, of the whole conversation or of the page asked for. */
+  async getUserMessages(userToken: string, page: MessagePage = {}): Promise<Message[]> {
     const response = await sendToBackend(
       this.client(),
       "GET",
-      "/messages",
+      messagesPath(page),
       OrvexHelper.buildUserHeaders(userToken, this.client()),
     );
     switch (response.status) {
@@ -34,16 +52,16 @@ export class ChatService {
     }
   }
 
-  async sendUserMessage(message: string, userToken: string): Promise<void> {
-    const response = await sendToBackend(
-      this.client(),
-      "POST",
-      "/messages",
-      OrvexHelper.buildUserHeaders(userToken, this.client()),
-      {
-        message,
-      },
-    );
+  /**
+   * `idempotencyKey`, made once per message and sent with each of its retries, lets the backend
+   * store a message whose answer was lost only once.
+   */
+  async sendUserMessage(message: string, userToken: string, idempotencyKey?: string): Promise<void> {
+    const headers = OrvexHelper.buildUserHeaders(userToken, this.client());
+    if (idempotencyKey !== undefined) headers.set("Idempotency-Key", idempotencyKey);
+    const response = await sendToBackend(this.client(), "POST", "/messages", headers, {
+      message,
+    });
     switch (response.status) {
       case 201:
         return;
