@@ -8,12 +8,18 @@ import { blue } from "@mui/material/colors";
 import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { memo, useEffect, useState, type KeyboardEvent } from "react";
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { useViewContext } from "../../../commons/navigation";
 import type { Message } from "../../backend_client";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
-import { CHAT_TEXTS, ChatPageController, chatRoomLeft, chatRoomText } from "./chat_page_controller";
+import {
+  CHAT_PAGE_SIZE,
+  CHAT_TEXTS,
+  ChatPageController,
+  chatRoomLeft,
+  chatRoomText,
+} from "./chat_page_controller";
 import { ExtendedDateTime } from "./extended_date_time";
 
 // Every poll brings a new list of new objects; unchanged rows are not drawn again.
@@ -54,6 +60,33 @@ const MessageRow = memo(
     before.message.timestamp.toDate().getTime() === after.message.timestamp.toDate().getTime(),
 );
 
+/** Pixels from the oldest row drawn within which the next older rows are drawn (or fetched). */
+const LOAD_OLDER_WITHIN_PX = 400;
+
+/**
+ * The rows drawn: from the newest down to the oldest one the user has scrolled back to, a page
+ * more each time the oldest drawn comes near, then a page more from the backend. A long
+ * conversation is never drawn whole at once.
+ */
+function useDrawnMessages(controller: ChatPageController, messages: Message[]) {
+  const hasOlder = useStreamValue(controller.hasOlder.stream) ?? false;
+  const loadingOlder = useStreamValue(controller.loadingOlder.stream) ?? false;
+  // The oldest message drawn, by id: new messages at the bottom do not push it out at the top.
+  const [oldestDrawn, setOldestDrawn] = useState<string | null>(null);
+  const found = oldestDrawn === null ? -1 : messages.findIndex((message) => message.id === oldestDrawn);
+  const count = found >= 0 ? found + 1 : Math.min(messages.length, CHAT_PAGE_SIZE);
+  const drawn = messages.length === count ? messages : messages.slice(0, count);
+
+  const drawOlder = useCallback(() => {
+    if (count < messages.length) {
+      setOldestDrawn(messages[Math.min(messages.length, count + CHAT_PAGE_SIZE) - 1].id);
+    } else if (hasOlder && !loadingOlder) {
+      void controller.loadOlder();
+    }
+  }, [controller, count, messages, hasOlder, loadingOlder]);
+  return { drawn, drawOlder, loadingOlder, hasMore: count < messages.length || hasOlder };
+}
+
 function Conversation({ controller }: { controller: ChatPageController }) {
   const theme = useTheme();
   const messages = useStreamValue(controller.messages.stream) ?? [];
@@ -61,6 +94,23 @@ function Conversation({ controller }: { controller: ChatPageController }) {
   const listFailed = useStreamValue(controller.listFailed.stream) ?? false;
   const [text, setText] = useState("");
   const today = new Date().toDateString();
+  const { drawn, drawOlder, loadingOlder, hasMore } = useDrawnMessages(controller, messages);
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  // Bottom up, the scroll position counts from the bottom (zero or below it), so rows added at
+  // the top move nothing on screen.
+  const nearOldest = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return false;
+    return element.scrollHeight - element.clientHeight - Math.abs(element.scrollTop) < LOAD_OLDER_WITHIN_PX;
+  }, []);
+  const onScroll = () => {
+    if (hasMore && nearOldest()) drawOlder();
+  };
+  // Rows that do not fill the screen yet: the next ones at once.
+  useEffect(() => {
+    if (hasMore && !loadingOlder && drawn.length > 0 && nearOldest()) drawOlder();
+  }, [drawn.length, hasMore, loadingOlder, nearOldest, drawOlder]);
 
   const send = () => void controller.send(text, () => setText(""));
   const onKeyDown = (event: KeyboardEvent) => {
@@ -74,6 +124,8 @@ function Conversation({ controller }: { controller: ChatPageController }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <Box
+        ref={scroller}
+        onScroll={onScroll}
         data-testid="chat-conversation"
         sx={{
           flex: 1,
@@ -86,9 +138,14 @@ function Conversation({ controller }: { controller: ChatPageController }) {
           py: 1,
         }}
       >
-        {messages.map((message, index) => (
-          <MessageRow key={index} message={message} today={today} />
+        {drawn.map((message, index) => (
+          <MessageRow key={message.id || index} message={message} today={today} />
         ))}
+        {loadingOlder ? (
+          <Box sx={{ alignSelf: "center", py: 1 }} role="status" aria-label={CHAT_TEXTS.loadingOlder}>
+            <CircularProgress size={20} data-testid="chat-loading-older" />
+          </Box>
+        ) : null}
       </Box>
       {listFailed ? (
         <Typography
