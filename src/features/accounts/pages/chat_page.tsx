@@ -31,6 +31,7 @@ const MessageRow = memo(
     return (
       <Box
         data-testid="chat-message"
+        data-message-id={message.id}
         data-reply={isReply ? "1" : "0"}
         sx={{
           // In the right-to-left layout the start is the right edge.
