@@ -68,6 +68,12 @@ describe("pages and retries", () => {
     expect(backend.server.requests[0].url).toBe(path);
   });
 
+  it("keeps no more messages than the page asked for", async () => {
+    backend.server.replyWith(json(200, [msg({ _id: "3" }), msg({ _id: "2" }), msg({ _id: "1" })]));
+    expect((await chat().getUserMessages("tok", { limit: 2 })).map((m) => m.id)).toEqual(["3", "2"]);
+    expect(await chat().getUserMessages("tok")).toHaveLength(3);
+  });
+
   it("sendUserMessage sends the message's idempotency key after the user headers", async () => {
     backend.server.replyWith({ status: 201 });
     await chat().sendUserMessage("hi", "tok", "k-1");

@@ -41,7 +41,9 @@ export class ChatService {
       case 200: {
         const list = readJson(response);
         if (!Array.isArray(list)) throw new TypeError("The messages must be a JSON array");
-        return list.map((element) => Message.fromHttpResponse(element));
+        // No more than asked for: a backend that sends its whole history anyway is not read past it.
+        const asked = page.limit === undefined ? list : list.slice(0, page.limit);
+        return asked.map((element) => Message.fromHttpResponse(element));
       }
       case BackendStatus.loginTokenExpired:
         return this._loginTokenExpired();
