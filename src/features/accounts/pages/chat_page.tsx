@@ -14,7 +14,6 @@ import type { Message } from "../../backend_client";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
 import {
-  CHAT_PAGE_SIZE,
   CHAT_TEXTS,
   ChatPageController,
   chatRoomLeft,
@@ -64,38 +63,16 @@ const MessageRow = memo(
 /** Pixels from the oldest row drawn within which the next older rows are drawn (or fetched). */
 const LOAD_OLDER_WITHIN_PX = 400;
 
-/**
- * The rows drawn: from the newest down to the oldest one the user has scrolled back to, a page
- * more each time the oldest drawn comes near, then a page more from the backend. A long
- * conversation is never drawn whole at once.
- */
-function useDrawnMessages(controller: ChatPageController, messages: Message[]) {
-  const hasOlder = useStreamValue(controller.hasOlder.stream) ?? false;
-  const loadingOlder = useStreamValue(controller.loadingOlder.stream) ?? false;
-  // The oldest message drawn, by id: new messages at the bottom do not push it out at the top.
-  const [oldestDrawn, setOldestDrawn] = useState<string | null>(null);
-  const found = oldestDrawn === null ? -1 : messages.findIndex((message) => message.id === oldestDrawn);
-  const count = found >= 0 ? found + 1 : Math.min(messages.length, CHAT_PAGE_SIZE);
-  const drawn = messages.length === count ? messages : messages.slice(0, count);
-
-  const drawOlder = useCallback(() => {
-    if (count < messages.length) {
-      setOldestDrawn(messages[Math.min(messages.length, count + CHAT_PAGE_SIZE) - 1].id);
-    } else if (hasOlder && !loadingOlder) {
-      void controller.loadOlder();
-    }
-  }, [controller, count, messages, hasOlder, loadingOlder]);
-  return { drawn, drawOlder, loadingOlder, hasMore: count < messages.length || hasOlder };
-}
-
 function Conversation({ controller }: { controller: ChatPageController }) {
   const theme = useTheme();
-  const messages = useStreamValue(controller.messages.stream) ?? [];
+  const drawn = useStreamValue(controller.drawn.stream) ?? [];
+  // Followed so that the screen is drawn again when more can be drawn above.
+  useStreamValue(controller.hasOlder.stream);
+  const loadingOlder = useStreamValue(controller.loadingOlder.stream) ?? false;
   const sending = useStreamValue(controller.sending.stream) ?? false;
   const listFailed = useStreamValue(controller.listFailed.stream) ?? false;
   const [text, setText] = useState("");
   const today = new Date().toDateString();
-  const { drawn, drawOlder, loadingOlder, hasMore } = useDrawnMessages(controller, messages);
   const scroller = useRef<HTMLDivElement | null>(null);
 
   // Bottom up, the scroll position counts from the bottom (zero or below it), so rows added at
@@ -105,13 +82,12 @@ function Conversation({ controller }: { controller: ChatPageController }) {
     if (!element) return false;
     return element.scrollHeight - element.clientHeight - Math.abs(element.scrollTop) < LOAD_OLDER_WITHIN_PX;
   }, []);
-  const onScroll = () => {
-    if (hasMore && nearOldest()) drawOlder();
-  };
+  const drawOlder = useCallback(() => {
+    if (!controller.loadingOlder.value && controller.canDrawOlder && nearOldest())
+      void controller.drawOlder();
+  }, [controller, nearOldest]);
   // Rows that do not fill the screen yet: the next ones at once.
-  useEffect(() => {
-    if (hasMore && !loadingOlder && drawn.length > 0 && nearOldest()) drawOlder();
-  }, [drawn.length, hasMore, loadingOlder, nearOldest, drawOlder]);
+  useEffect(drawOlder, [drawn.length, loadingOlder, drawOlder]);
 
   const send = () => void controller.send(text, () => setText(""));
   const onKeyDown = (event: KeyboardEvent) => {
@@ -126,7 +102,7 @@ function Conversation({ controller }: { controller: ChatPageController }) {
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <Box
         ref={scroller}
-        onScroll={onScroll}
+        onScroll={drawOlder}
         data-testid="chat-conversation"
         sx={{
           flex: 1,

@@ -78,6 +78,11 @@ export function chatSendFailureText(error: unknown): string {
 export class ChatPageController {
   /** Element 0 is drawn lowest, next to the input field: the newest page, then the older ones loaded. */
   readonly messages = new StreamObject<Message[]>([]);
+  /**
+   * What the screen draws of `messages`: from the newest down to the oldest the user scrolled
+   * back to, a page to begin with. A long conversation is never drawn whole at once.
+   */
+  readonly drawn = new StreamObject<Message[]>([]);
   readonly sending = new StreamObject<boolean>(false);
   /** The latest refresh of the list failed; the list shown may be out of date. */
   readonly listFailed = new StreamObject<boolean>(false);
@@ -92,6 +97,8 @@ export class ChatPageController {
   private _lastShown = 0;
   /** Whether the oldest end is known: the first list says so, then each older page. */
   private _oldestEndKnown = false;
+  /** The oldest message drawn, by id: new messages at the bottom do not push it out at the top. */
+  private _oldestDrawn: string | null = null;
   /** The text of the send that failed last and its key: sending that text again is its retry. */
   private _unsent: { text: string; key: string } | null = null;
 
@@ -174,12 +181,37 @@ export class ChatPageController {
     this._lastShown = request;
     // The newest page first; what was shown before and is not in it (older, or pushed out of
     // it by new messages) stays below it.
-    this.messages.add(merged(list, this.messages.value));
+    this._show(merged(list, this.messages.value));
     if (!this._oldestEndKnown) {
       this._oldestEndKnown = true;
       this.hasOlder.add(list.length >= CHAT_PAGE_SIZE);
     }
     this.listFailed.add(false);
+  }
+
+  /** More is drawn, or can be loaded, above the oldest message drawn. */
+  get canDrawOlder(): boolean {
+    return this.drawn.value.length < this.messages.value.length || this.hasOlder.value;
+  }
+
+  /**
+   * The user came near the oldest message drawn: a page more of those loaded, or, when all are
+   * drawn, the page before them from the backend, drawn once it is there.
+   */
+  async drawOlder(): Promise<void> {
+    if (this.drawn.value.length >= this.messages.value.length) await this.loadOlder();
+    const all = this.messages.value;
+    const count = this.drawn.value.length;
+    if (count >= all.length) return;
+    this._oldestDrawn = all[Math.min(all.length, count + CHAT_PAGE_SIZE) - 1].id;
+    this._show(all);
+  }
+
+  private _show(messages: Message[]): void {
+    this.messages.add(messages);
+    const oldest = this._oldestDrawn === null ? -1 : messages.findIndex((m) => m.id === this._oldestDrawn);
+    const count = oldest >= 0 ? oldest + 1 : Math.min(messages.length, CHAT_PAGE_SIZE);
+    this.drawn.add(count === messages.length ? messages : messages.slice(0, count));
   }
 
   /** The page before the oldest message loaded, once at a time; a failure leaves what is there. */
@@ -193,7 +225,7 @@ export class ChatPageController {
         before: oldest.id,
       });
       if (this._closed) return;
-      this.messages.add(merged(this.messages.value, page));
+      this._show(merged(this.messages.value, page));
       this.hasOlder.add(page.length >= CHAT_PAGE_SIZE);
     } catch (error) {
       logLine(`The older messages could not be loaded: ${errorText(error)}`);

@@ -338,17 +338,25 @@ describe("ChatPageController", () => {
     expect(shown()).toEqual(newestFirst.slice(0, CHAT_PAGE_SIZE));
     expect(controller.hasOlder.value).toBe(true);
 
-    await controller.loadOlder();
+    const drawn = () => controller.drawn.value.map((m) => m.message);
+    expect(drawn()).toEqual(shown());
+    expect(controller.canDrawOlder).toBe(true);
+
+    await controller.drawOlder();
     expect(shown()).toEqual(newestFirst.slice(0, 2 * CHAT_PAGE_SIZE));
-    // A reply meanwhile: the refresh puts it first and keeps the older pages below.
+    expect(drawn()).toEqual(shown());
+    // A reply meanwhile: the refresh puts it first and keeps the older pages below, all drawn.
     await backend.staffReply(account.email, "جديد");
     await memory.timers.advance(CHAT_REFRESH_INTERVAL_MS);
     await until(() => shown()[0] === "جديد");
     expect(shown()).toEqual(["جديد", ...newestFirst.slice(0, 2 * CHAT_PAGE_SIZE)]);
-    await controller.loadOlder();
+    expect(drawn()).toEqual(shown());
+    await controller.drawOlder();
     expect(shown()).toEqual(["جديد", ...newestFirst]);
+    expect(drawn()).toEqual(shown());
     expect(controller.hasOlder.value).toBe(false);
-    await controller.loadOlder();
+    expect(controller.canDrawOlder).toBe(false);
+    await controller.drawOlder();
 
     // Each page back starts below the oldest message loaded; the refreshes ask for the newest.
     const idOf = (text: string) => controller.messages.value.find((m) => m.message === text)!.id;
@@ -391,5 +399,27 @@ describe("ChatPageController", () => {
     await controller.send("هل وصلت؟", () => {});
     expect(keyOf(posts()[2])).not.toBe(keyOf(lost));
     expect(texts(controller.messages.value)).toEqual(["me: هل وصلت؟", "me: هل وصلت؟"]);
+  });
+
+  it("draws a page at a time of a backend's whole history sent at once", async () => {
+    await signedIn();
+    const many = Array.from({ length: 5 * CHAT_PAGE_SIZE }, (_, i) => ({
+      _id: String(5 * CHAT_PAGE_SIZE - i),
+      message: `m${i}`,
+      timestamp: "2026-01-01T10:00:00Z",
+      isReply: 1,
+    }));
+    // A backend that answers every list with everything it has, whatever was asked.
+    memory.http.rewrite = (request, response) =>
+      isMessageList(request)
+        ? { ...response, status: 200, body: new TextEncoder().encode(JSON.stringify(many)) }
+        : response;
+    const controller = new ChatPageController(context());
+    controller.open();
+    await until(() => controller.drawn.value.length > 0);
+    expect(controller.drawn.value.map((m) => m.id)).toEqual(many.slice(0, CHAT_PAGE_SIZE).map((m) => m._id));
+    await controller.drawOlder();
+    expect(controller.drawn.value).toHaveLength(CHAT_PAGE_SIZE);
+    controller.close();
   });
 });
