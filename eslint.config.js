@@ -14,7 +14,7 @@ const FEATURES = readdirSync(`${import.meta.dirname}/src/features`, { withFileTy
   .map((entry) => entry.name);
 const feature = (name) => `./src/features/${name}`;
 // What every subsystem stands on: the platform layer, the shared screen pieces and records, the
-// registry, the database adapter.
+// registry, and the database adapter (the text subsystem's alone, below).
 const SHARED = [
   "./src/commons",
   "./src/models",
@@ -38,6 +38,12 @@ const SUBSYSTEMS = [
     target: SHARED,
     from: "./src/features",
     message: "The shared pieces sit below every subsystem.",
+  },
+  // The Quran database is the text subsystem's: every other one asks its services.
+  {
+    target: others("quran_text"),
+    from: "./src/db",
+    message: "Only the quran_text subsystem reads the Quran database; ask its services.",
   },
   // The shell builds the root and lists every factory: only the entry point uses it.
   {
@@ -125,8 +131,8 @@ export default tseslint.config(
       "import-x/resolver-next": [createTypeScriptImportResolver({ project: "./tsconfig.json" })],
     },
     rules: {
-      // A dynamic import is evaluated later, so a ring through one cannot see a module half-built.
-      "import-x/no-cycle": ["error", { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      // Rings through a lazy import count too: two subsystems that import each other are one.
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
     },
   },
   {
@@ -161,6 +167,32 @@ export default tseslint.config(
     ignores: TEST_FILES,
     rules: {
       "max-lines-per-function": ["error", { max: 110, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  // The wire schemas (protocol/wire/) are the server's; the app takes only their types, so no schema
+  // library ships in its bundle.
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            {
+              name: "@sinclair/typebox",
+              allowTypeImports: true,
+              message: "The app takes only types of the wire schemas.",
+            },
+          ],
+          patterns: [
+            {
+              group: ["**/protocol/wire/*"],
+              allowTypeImports: true,
+              message: "The app takes only types of the wire schemas.",
+            },
+          ],
+        },
+      ],
     },
   },
   // The app writes its diagnostic log through src/platform/log.ts only.

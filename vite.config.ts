@@ -4,8 +4,8 @@ import fs from "node:fs";
 import path from "node:path";
 import crypto from "node:crypto";
 import pkg from "./package.json" with { type: "json" };
-import { writeFileAtomic } from "./scripts/atomic_write";
-import { isCompressedCopy, precompress } from "./scripts/precompress";
+import { writeFileAtomic } from "./scripts/atomic_write.ts";
+import { isCompressedCopy, precompress } from "./scripts/precompress.ts";
 
 const assetsDir = path.resolve(import.meta.dirname, "assets");
 const DATABASE = "data/quran_usmani.db";

@@ -12,7 +12,7 @@ import { SqlJsDatabase } from "../src/db/sqljs_database";
 import { BasicSearchSettings } from "../src/models/dtos/basic_search_settings";
 import { KeywordSearchSettings } from "../src/models/dtos/keyword_search_settings";
 import { SEARCH_MODES, SearchMode } from "../src/models/dtos/search_mode";
-import { MushafType } from "../protocol/mushaf_type";
+import { MushafType } from "../src/models/mushaf_type";
 import { VersesService } from "../src/features/quran_text/services/verses_service";
 import { median } from "./stats";
 

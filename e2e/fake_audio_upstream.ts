@@ -38,7 +38,7 @@ export interface FakeAudioUpstream {
   close(): Promise<void>;
 }
 
-export async function startFakeAudioUpstream(seconds = 0.6): Promise<FakeAudioUpstream> {
+export async function startFakeAudioUpstream(seconds = 0.6, port = 0): Promise<FakeAudioUpstream> {
   const hanging = new Set<http.ServerResponse>();
   const upstream: FakeAudioUpstream = {
     url: "",
@@ -102,7 +102,7 @@ export async function startFakeAudioUpstream(seconds = 0.6): Promise<FakeAudioUp
     res.writeHead(200, { "content-type": "audio/mpeg", "content-length": body.length });
     res.end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   upstream.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return upstream;
 }

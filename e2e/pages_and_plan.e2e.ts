@@ -3,13 +3,14 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { sourcesForTests } from "../scripts/data_sources";
 import { screenshot, sharedBrowser } from "./browser";
 import { arabicDigits, phoneWith } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 
 // The expected pages come from the source files themselves, not from what the data step wrote.
-const sourceDir = process.env.QURAN_DATA_DIR ?? path.resolve(import.meta.dirname, "../../shared/quran-data");
+const sourceDir = sourcesForTests("quran");
 interface SourceVerse {
   chapter: number;
   verse: number;

@@ -2,13 +2,13 @@ import fs from "node:fs";
 import path from "node:path";
 import { zipSync } from "fflate";
 import type { BrowserContext, Page, Route } from "playwright-core";
+import { sourcesForTests } from "../scripts/data_sources";
 import { describe, expect, inject, it } from "vitest";
 import { sharedBrowser, screenshot } from "./browser";
 import { arabicDigits, phoneWith, PREFS_PREFIX } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
-const TAFSEER_DATA =
-  process.env.TAFSEER_DATA_DIR ?? path.resolve(import.meta.dirname, "../../shared/tafseer-data");
+const TAFSEER_DATA = sourcesForTests("tafseer");
 const ARCHIVES = path.resolve(import.meta.dirname, "../build/tafseer/raw/main");
 
 /** A verse's tafseer straight from the source files the archives are built from (Hafs numbering). */

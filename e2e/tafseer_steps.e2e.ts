@@ -1,13 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { sourcesForTests } from "../scripts/data_sources";
 import { describe, expect, inject, it } from "vitest";
 import { screenshot, sharedBrowser } from "./browser";
 import { phoneWith, sharedTexts } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
-const TAFSEER_DATA =
-  process.env.TAFSEER_DATA_DIR ?? path.resolve(import.meta.dirname, "../../shared/tafseer-data");
+const TAFSEER_DATA = sourcesForTests("tafseer");
 const WARSH_TO_HAFS = JSON.parse(
   fs.readFileSync(path.resolve(import.meta.dirname, "../assets/data/warsh_to_hafs.json"), "utf8"),
 ) as { chapters: [number, number][][] };

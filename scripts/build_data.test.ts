@@ -28,9 +28,10 @@ import {
   stripVerseNumber,
   toPlainText,
 } from "./build_data";
+import { sourcesForTests } from "./data_sources";
 
 const repo = path.resolve(import.meta.dirname, "..");
-const sourceDir = process.env.QURAN_DATA_DIR ?? path.resolve(repo, "../shared/quran-data");
+const sourceDir = sourcesForTests("quran");
 const SOURCE_FILES = [HAFS_DATA, WARSH_DATA, HAFS_FONT, WARSH_FONT];
 
 interface HafsEntry {

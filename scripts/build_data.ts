@@ -14,6 +14,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { temporaryName, writeFileAtomic } from "./atomic_write";
+import { recordSourceDir, sourceCacheDir, sourceDir } from "./data_sources";
 import { buildReciters, DEFAULT_RECITERS_FILE } from "./build_reciters";
 import {
   BUILD_RULE_VERSION,
@@ -50,6 +51,7 @@ export * from "./quran_database";
 export * from "./quran_sources";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
+const DEFAULT_ASSET_DIR = path.join(repoRoot, "assets");
 
 export interface BuildDataOptions {
   /** The asset folder; the database goes to `<outDir>/data/`, the fonts to `<outDir>/fonts/`. */
@@ -96,7 +98,7 @@ export async function buildData(options: BuildDataOptions): Promise<BuildDataRes
     if (options.sourceDir) {
       sources.set(file, readLocal(path.resolve(options.sourceDir), file, expected));
     } else {
-      const cacheDir = path.resolve(options.cacheDir ?? path.join(repoRoot, ".cache/quran-data"));
+      const cacheDir = path.resolve(options.cacheDir ?? sourceCacheDir("quran"));
       sources.set(
         file,
         await readDownloaded(cacheDir, options.baseUrl ?? DEFAULT_BASE_URL, file, expected, log),
@@ -162,7 +164,7 @@ export async function buildData(options: BuildDataOptions): Promise<BuildDataRes
 /** The command line: settings from the environment, one error line and exit code 1 on failure. */
 export async function runCli(
   env: NodeJS.ProcessEnv = process.env,
-  outDir = path.join(repoRoot, "assets"),
+  outDir = DEFAULT_ASSET_DIR,
 ): Promise<number> {
   try {
     await buildData({
@@ -170,6 +172,7 @@ export async function runCli(
       sourceDir: env.QURAN_DATA_DIR || undefined,
       baseUrl: env.QURAN_DATA_BASE_URL || undefined,
     });
+    if (outDir === DEFAULT_ASSET_DIR) recordSourceDir("quran", sourceDir("quran", env));
     const reciters = buildReciters(env.RECITERS_FILE || DEFAULT_RECITERS_FILE, outDir);
     console.log(`Reciter table ${reciters.written ? "written" : "is up to date"}: ${reciters.assetPath}`);
     return 0;

@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
+import { codeInputs } from "./build_code_inputs";
 import { sha256 } from "./quran_sources";
 
 /** Bump whenever the rows or the schema the script writes change, so existing outputs are rebuilt. */
@@ -35,15 +36,11 @@ export function naskhFontPath(): string {
   return require.resolve(NASKH_FONT_MODULE);
 }
 
-function quranMetaVersion(): string {
-  const pkg = JSON.parse(fs.readFileSync(require.resolve("quran-meta/package.json"), "utf8")) as {
-    version: string;
-  };
-  return pkg.version;
-}
+/** The build's entry: every module it reaches, and every package those import, is an input. */
+export const DATA_BUILD_ENTRY = path.join(import.meta.dirname, "build_data.ts");
 
 export function stampInputs(pinned: Readonly<Record<string, string>>, naskh: Buffer): Record<string, string> {
-  return { ...pinned, [NASKH_FONT_MODULE]: sha256(naskh), "quran-meta": quranMetaVersion() };
+  return { ...pinned, [NASKH_FONT_MODULE]: sha256(naskh), ...codeInputs([DATA_BUILD_ENTRY]) };
 }
 
 const OUTPUT_FILES = [

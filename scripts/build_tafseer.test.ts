@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readZipArchive } from "../src/platform/zip_archive";
+import { sourcesForTests } from "./data_sources";
 import {
   archivePath,
   buildTafseer,
@@ -15,8 +16,7 @@ import {
   TAFSEER_STAMP_FILE,
 } from "./build_tafseer";
 
-const repo = path.resolve(import.meta.dirname, "..");
-const sourceDir = process.env.TAFSEER_DATA_DIR ?? path.resolve(repo, "../shared/tafseer-data");
+const sourceDir = sourcesForTests("tafseer");
 const quiet = () => undefined;
 const dirs: string[] = [];
 const temporaryDir = () => {

@@ -18,6 +18,10 @@ import { pathToFileURL } from "node:url";
 import { zipSync } from "fflate";
 import { SurahList } from "quran-meta/hafs";
 import { writeFileAtomic } from "./atomic_write";
+import { codeInputs } from "./build_code_inputs";
+import { recordSourceDir, sourceCacheDir, sourceDir } from "./data_sources";
+import { tafseerArchivePath } from "../protocol/routes";
+import type { TafseerCatalogueEntry } from "../protocol/wire/tafseer_catalogue";
 
 /** Bump whenever the archives' layout or content rule changes. */
 export const TAFSEER_BUILD_RULE_VERSION = 1;
@@ -55,7 +59,7 @@ export const TAFSEER_SOURCES: readonly TafseerSourceSpec[] = [
 export const CATALOGUE_FILE = "sources.json";
 export const TAFSEER_STAMP_FILE = "stamp.json";
 /** The archive of a source, relative to the repository folder (the address below its base). */
-export const archivePath = (id: number) => `raw/main/${id}.zip`;
+export const archivePath = tafseerArchivePath;
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
 export const DEFAULT_ARCHIVE_DIR = path.join(repoRoot, "build", "tafseer");
@@ -204,7 +208,7 @@ async function sourceBytes(
     if (!fs.existsSync(full)) throw new TafseerBuildError(`${file}: file not found at ${full}`);
     return check(new Uint8Array(fs.readFileSync(full)));
   }
-  const cacheDir = path.resolve(options.cacheDir ?? path.join(repoRoot, ".cache", "tafseer-data"));
+  const cacheDir = path.resolve(options.cacheDir ?? sourceCacheDir("tafseer"));
   const cached = path.join(cacheDir, file);
   if (fs.existsSync(cached)) {
     const bytes = new Uint8Array(fs.readFileSync(cached));
@@ -229,6 +233,7 @@ export async function buildTafseer(options: BuildTafseerOptions): Promise<BuildT
       inputs[file] = pinned[file];
     }
   }
+  Object.assign(inputs, codeInputs([import.meta.filename]));
   const stamp = currentStamp(outDir, inputs);
   if (stamp) {
     log(`Tafseer archives are up to date (${outDir})`);
@@ -249,7 +254,7 @@ export async function buildTafseer(options: BuildTafseerOptions): Promise<BuildT
     }
     built.push([archivePath(spec.id), buildArchive(spec.id, chapters)]);
   }
-  const catalogue = TAFSEER_SOURCES.map((s) => ({
+  const catalogue = TAFSEER_SOURCES.map((s): TafseerCatalogueEntry => ({
     tafseer_id: s.id,
     tafseer_name: s.name,
     tafseer_name_en: s.nameEn,
@@ -282,6 +287,7 @@ export async function runCli(env: NodeJS.ProcessEnv = process.env): Promise<numb
       sourceDir: env.TAFSEER_DATA_DIR || undefined,
       baseUrl: env.TAFSEER_DATA_BASE_URL || undefined,
     });
+    recordSourceDir("tafseer", sourceDir("tafseer", env));
     return 0;
   } catch (error) {
     console.error(`build-tafseer: ${error instanceof Error ? error.message : String(error)}`);

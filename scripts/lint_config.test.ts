@@ -9,7 +9,11 @@ import { describe, expect, it } from "vitest";
 const ROOT = resolve(import.meta.dirname, "..");
 const FIXTURES = join(ROOT, "lint_fixtures");
 // The layer zones, and the rule that keeps other subsystems' screens to the links table.
-const RULES = ["import-x/no-restricted-paths", "no-restricted-imports"];
+const RULES = [
+  "import-x/no-restricted-paths",
+  "no-restricted-imports",
+  "@typescript-eslint/no-restricted-imports",
+];
 
 function fixturesOf(kind: "refused" | "allowed"): string[] {
   const base = join(FIXTURES, kind);

@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { sourcesForTests } from "./data_sources";
 import { hizbMarks, pageSpans, startPage, type PagedVerse } from "./quran_pages";
 
 const MARK = "\u06DE ";
@@ -79,6 +80,8 @@ describe("hizbMarks", () => {
       [1, 2],
       [1, 2, true],
       [1, 2, true],
+      [1, 2, true],
+      [1, 2, true],
     ]);
     // Four divisions a part, two a hizb: each a half (four eighths).
     expect(hizbMarks("f.json", text, 4)).toEqual([
@@ -87,6 +90,8 @@ describe("hizbMarks", () => {
       [1, 4, 2, 4],
       [1, 7, 3, 0],
       [1, 8, 3, 4],
+      [1, 9, 4, 0],
+      [1, 10, 4, 4],
     ]);
   });
 
@@ -128,6 +133,27 @@ describe("hizbMarks", () => {
     ]);
   });
 
+  it("numbers only a part's first division when it misses more divisions than chapters open unmarked", () => {
+    // Four divisions a part; part 1 has its start and one mark, one chapter opening unmarked: one gap
+    // is not at a chapter opening, so the mark could be the second division or the third.
+    const text = verses([
+      [1, 1],
+      [1, 1, true],
+      [1, 1, false, true],
+      [1, 1],
+      [1, 2, true],
+      [1, 2, true],
+      [1, 2, true],
+      [1, 2, true],
+    ]);
+    expect(hizbMarks("f.json", text, 4)).toEqual([
+      [2, 3, 3, 0],
+      [2, 4, 3, 4],
+      [2, 5, 4, 0],
+      [2, 6, 4, 4],
+    ]);
+  });
+
   it.each([
     [
       "more divisions than a part holds",
@@ -159,7 +185,7 @@ describe("hizbMarks", () => {
 
 describe("the pages table the data step wrote", () => {
   const repo = path.resolve(import.meta.dirname, "..");
-  const sourceDir = process.env.QURAN_DATA_DIR ?? path.resolve(repo, "../shared/quran-data");
+  const sourceDir = sourcesForTests("quran");
   const table = JSON.parse(
     fs.readFileSync(path.join(repo, "assets/data/quran_pages.json"), "utf8"),
   ) as Record<string, { pages: number[][]; hizb: number[][] }>;
@@ -211,6 +237,12 @@ describe("the pages table the data step wrote", () => {
     const marks = table.WARSH.hizb;
     expect(marks.length).toBeGreaterThan(300);
     for (const [chapter, verse] of marks) expect(marked.has(`${chapter}:${verse}`)).toBe(true);
-    expect(marks).toContainEqual([16, 51, 28, 0]);
+    expect(marks).toContainEqual([18, 74, 31, 0]);
+  });
+
+  // Part 14 (15:1 to 16:128) misses three of its sixteen divisions with one chapter opening unmarked.
+  it("WARSH: part 14, where the missing divisions cannot all be placed, has no numbered mark", () => {
+    const inPart14 = table.WARSH.hizb.filter(([chapter]) => chapter === 15 || chapter === 16);
+    expect(inPart14).toEqual([]);
   });
 });

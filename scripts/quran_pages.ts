@@ -69,7 +69,9 @@ export type HizbMark = [number, number, number, number];
  * A part with all its divisions numbers each of them; in a part with some missing, a division
  * that opens with a chapter is not marked in the text, so the numbers after the part's first
  * unmarked chapter opening are counted back from the next part instead, and a mark with such
- * openings on both sides is left without a number.
+ * openings on both sides is left without a number. Where a part misses more divisions than it has
+ * unmarked chapter openings, some gap lies elsewhere and no count can be trusted: only the part's
+ * first division is numbered (a wrong number is worse than none).
  */
 export function hizbMarks(
   file: string,
@@ -113,10 +115,17 @@ export function hizbMarks(
       for (let k = from; k < to; k++) if (verses[k].verse === 1 && !opens[k]) return true;
       return false;
     };
+    let unmarkedOpenings = 0;
+    for (let k = anchors[p] + 1; k < anchors[p + 1]; k++) {
+      if (verses[k].verse === 1 && !opens[k]) unmarkedOpenings++;
+    }
+    const gapsElsewhere = divisions - inPart.length > unmarkedOpenings;
     inPart.forEach((j, index) => {
       if (!marked(verses[j])) return;
       let division = index;
-      if (!complete) {
+      if (gapsElsewhere) {
+        if (j !== anchors[p]) return;
+      } else if (!complete) {
         // Counted from the part's start up to the first possible gap, or back from its end after the last.
         if (!gapIn(anchors[p] + 1, j + 1)) division = index;
         else if (!gapIn(j + 1, anchors[p + 1])) division = divisions - (inPart.length - index);

@@ -5,15 +5,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseRuntimeConfig, type RuntimeConfig } from "../protocol/runtime_config";
 import { readSettings, RUNTIME_SETTINGS, type RateLimit } from "./settings";
+import { Value } from "@sinclair/typebox/value";
+import { TafseerCatalogueEntry } from "../protocol/wire/tafseer_catalogue";
 
 export { DEFAULT_AUDIO_UPSTREAM_URL, SETTINGS, type RateLimit, type Setting } from "./settings";
 
 /** One entry of the tafseer catalogue, in the JSON form the app reads. */
-export interface TafseerSourceEntry {
-  tafseer_id: number;
-  tafseer_name: string;
-  tafseer_name_en: string;
-}
+export type TafseerSourceEntry = TafseerCatalogueEntry;
 
 export interface ServerConfig {
   /** Address to listen on. */
@@ -142,22 +140,12 @@ export function readTafseerSources(file: string): TafseerSourceEntry[] {
   if (!Array.isArray(json)) throw new Error(`TAFSEER_SOURCES_FILE ${file} must hold a JSON array`);
   return json.map((entry: unknown, index) => {
     const e = entry as Record<string, unknown> | null;
-    if (
-      !e ||
-      typeof e !== "object" ||
-      !Number.isSafeInteger(e.tafseer_id) ||
-      typeof e.tafseer_name !== "string" ||
-      typeof e.tafseer_name_en !== "string"
-    ) {
+    if (!Value.Check(TafseerCatalogueEntry, e) || !Number.isSafeInteger(e.tafseer_id)) {
       throw new Error(
         `TAFSEER_SOURCES_FILE ${file}: entry ${index} needs an integer tafseer_id and text tafseer_name and tafseer_name_en`,
       );
     }
-    return {
-      tafseer_id: e.tafseer_id as number,
-      tafseer_name: e.tafseer_name,
-      tafseer_name_en: e.tafseer_name_en,
-    };
+    return { tafseer_id: e.tafseer_id, tafseer_name: e.tafseer_name, tafseer_name_en: e.tafseer_name_en };
   });
 }
 

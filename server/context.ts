@@ -6,6 +6,7 @@ import type { DevOutbox, Mailer } from "./mailer";
 import type { ScryptRunner } from "./scrypt_pool";
 import { safeEqual, sha256, type ScryptCost } from "./security";
 import type { MessageRecord, Store, UserRecord } from "./store/store";
+import type { MessageReply } from "../protocol/wire/chat";
 
 /** What every route needs; built once by the context plugin. */
 export interface ServerContext {
@@ -72,12 +73,7 @@ function loginTokenOf(request: FastifyRequest): string | undefined {
 }
 
 /** The wire form of a chat message. */
-export function messageJson(message: MessageRecord): {
-  _id: string;
-  message: string;
-  timestamp: string;
-  isReply: number;
-} {
+export function messageJson(message: MessageRecord): MessageReply {
   return {
     _id: String(message.id),
     message: message.text,

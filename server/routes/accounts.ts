@@ -41,6 +41,7 @@ import type {
   StoreOperations,
   UserRecord,
 } from "../store/store";
+import { ROUTES } from "../../protocol/routes";
 
 class EmailTaken extends Error {}
 
@@ -217,7 +218,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post(
-    "/users/login",
+    ROUTES.signIn,
     {
       onRequest: accountLimit(limits.signIn, "sign-in"),
       schema: { body: SignInBody, response: { 200: UserReply, ...REFUSED } },
@@ -235,7 +236,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/users/confirm-email",
+    ROUTES.confirmEmail,
     {
       onRequest: accountLimit(limits.codeRequests, "code-requests"),
       schema: { body: ConfirmEmailBody, response: { 200: EmptyReply, ...REFUSED } },
@@ -247,7 +248,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/users/update-password",
+    ROUTES.updatePassword,
     {
       onRequest: accountLimit(limits.passwordReset, "password-reset"),
       schema: { body: UpdatePasswordBody, response: { 200: EmptyReply, ...REFUSED } },
@@ -259,7 +260,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/users/validate-token",
+    ROUTES.validateToken,
     { schema: { response: { 200: EmptyReply, ...REFUSED } } },
     async (request, reply) => {
       if (!(await userOfRequest(ctx, request))) throw new Refusal.invalidToken();

@@ -8,7 +8,7 @@ import { SurahList as WarshChapters } from "quran-meta/warsh";
 import { MushafType } from "../../protocol/mushaf_type";
 import { parseReciterTable } from "../../protocol/reciter_table";
 import { looksLikeMp3 } from "../../protocol/audio_urls";
-import { isWholeMp3 } from "../../protocol/mp3_frames";
+import { isWholeMp3 } from "../mp3_frames";
 import { AudioCache, PARTIAL_SUFFIX } from "../audio_cache";
 import { clientOf, MemoryCounters, RequestLimit } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";

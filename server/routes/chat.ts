@@ -8,6 +8,7 @@ import { rateLimitHook } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";
 import { BooleanReply, MessageBody, MessagesQuery, SendHeaders } from "../schemas/chat";
 import { EmptyReply, MessageReply, REFUSED } from "../schemas/common";
+import { ROUTES } from "../../protocol/routes";
 
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
@@ -27,7 +28,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    "/messages",
+    ROUTES.messages,
     {
       preValidation: requireUser,
       schema: { querystring: MessagesQuery, response: { 200: Type.Array(MessageReply), ...REFUSED } },
@@ -47,7 +48,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/messages",
+    ROUTES.messages,
     {
       preValidation: [requireUser, sendLimit],
       schema: { headers: SendHeaders, body: MessageBody, response: { 201: MessageReply, ...REFUSED } },
@@ -67,7 +68,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The app reads only the body here, so even a refusal answers with a boolean.
   app.get(
-    "/unread-messages/has-unreads",
+    ROUTES.hasUnreads,
     { schema: { response: { 200: BooleanReply, [BackendStatus.loginTokenExpired]: BooleanReply } } },
     async (request, reply: FastifyReply) => {
       const unread = await unreadRepliesOfRequest(ctx, request);
@@ -77,7 +78,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    "/unread-messages/mark-as-read",
+    ROUTES.markAsRead,
     { preValidation: requireUser, schema: { response: { 200: EmptyReply, ...REFUSED } } },
     async (request, reply) => {
       await store.markRepliesRead(request.user!.id, ctx.now());

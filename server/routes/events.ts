@@ -4,11 +4,12 @@ import { rateLimitHook } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";
 import { EmptyReply, REFUSED } from "../schemas/common";
 import { EventBody } from "../schemas/events";
+import { ROUTES } from "../../protocol/routes";
 
 export const eventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   app.post(
-    "/events",
+    ROUTES.events,
     {
       onRequest: rateLimitHook(ctx.config.rateLimits.events, ctx.now),
       schema: { body: EventBody, response: { 201: EmptyReply, ...REFUSED } },

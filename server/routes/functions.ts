@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { ServerContext } from "../context";
 import { Refusal } from "../refusals";
 import { FunctionParams } from "../schemas/functions";
+import { ROUTES } from "../../protocol/routes";
 
 /** The public functions, by name; each gives the "data" of its answer. */
 function publicFunctions(ctx: ServerContext): ReadonlyMap<string, () => unknown> {
@@ -10,9 +11,13 @@ function publicFunctions(ctx: ServerContext): ReadonlyMap<string, () => unknown>
 
 export const functionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const functions = publicFunctions(app.ctx);
-  app.post("/functions/public/:name", { schema: { params: FunctionParams } }, async (request, reply) => {
-    const fn = functions.get(request.params.name);
-    if (!fn) throw new Refusal.unknownFunction();
-    return reply.code(200).send({ data: fn() });
-  });
+  app.post(
+    `${ROUTES.publicFunctions}:name`,
+    { schema: { params: FunctionParams } },
+    async (request, reply) => {
+      const fn = functions.get(request.params.name);
+      if (!fn) throw new Refusal.unknownFunction();
+      return reply.code(200).send({ data: fn() });
+    },
+  );
 };

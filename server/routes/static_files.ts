@@ -54,6 +54,8 @@ export const staticRoutes = fp(async (app) => {
     root: distDir,
     prefix: "/",
     index: false,
+    // Hidden files are never served, whatever the package's default.
+    dotfiles: "ignore",
     wildcard: true,
     cacheControl: false,
     etag: true,
@@ -74,6 +76,7 @@ export const staticRoutes = fp(async (app) => {
       prefix: `/repo/${folder}/`,
       decorateReply: false,
       index: false,
+      dotfiles: "ignore",
       list: false,
       etag: true,
       lastModified: true,

@@ -2,8 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { TAFSEER_ARCHIVE_FOLDER } from "../../protocol/routes";
 
-export const TAFSEER_ARCHIVES_PREFIX = "/repo/tafseer/raw/main/";
+export const TAFSEER_ARCHIVES_PREFIX = `/repo/tafseer/${TAFSEER_ARCHIVE_FOLDER}`;
 
 /**
  * The archives built by the tafseer data step, at the address the app forms for them
@@ -17,6 +18,7 @@ export const tafseerRepositoryRoutes: FastifyPluginAsyncTypebox = async (app) =>
     prefix: TAFSEER_ARCHIVES_PREFIX,
     decorateReply: false,
     index: false,
+    dotfiles: "ignore",
     list: false,
     etag: true,
     lastModified: true,

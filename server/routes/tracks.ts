@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Refusal } from "../refusals";
 import { TrackQuery } from "../schemas/tracks";
+import { ROUTES } from "../../protocol/routes";
 
 export const APP_ID = "qalamora";
 
@@ -13,7 +14,7 @@ const DOWNLOAD_PAGE =
 /** The version track; asked without the application key. HEAD answers with GET's headers. */
 export const trackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app.ctx;
-  app.get("/tracks/alpha", { schema: { querystring: TrackQuery } }, async (request, reply) => {
+  app.get(ROUTES.alphaTrack, { schema: { querystring: TrackQuery } }, async (request, reply) => {
     if (request.query.appId !== APP_ID) throw new Refusal.unknownApplication();
     return reply
       .code(200)

@@ -3,7 +3,7 @@ import { ChatPageController } from "./accounts/pages/chat_page_controller";
 import type { AppNavigator, ViewContext } from "../commons/navigation";
 import type { Chapter } from "../models/chapter";
 import { MushafLocation } from "../models/mushaf_settings";
-import { MushafType } from "../../protocol/mushaf_type";
+import { MushafType } from "../models/mushaf_type";
 import { RecitationOptions } from "./recitation/models/recitation_options";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";

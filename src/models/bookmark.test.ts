@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MessageException } from "../commons/message_exception";
 import { Bookmark } from "./bookmark";
-import { MushafType } from "../../protocol/mushaf_type";
+import { MushafType } from "./mushaf_type";
 
 describe("Bookmark", () => {
   it.each([

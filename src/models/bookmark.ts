@@ -1,5 +1,5 @@
 import { MessageException } from "../commons/message_exception";
-import { MushafType, MushafTypes } from "../../protocol/mushaf_type";
+import { MushafType, MushafTypes } from "./mushaf_type";
 
 export interface BookmarkJson {
   chapter_id: number;

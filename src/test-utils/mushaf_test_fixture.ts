@@ -7,8 +7,9 @@ import { MushafTypeServiceFactory } from "../features/quran_text/factories/musha
 import { MutedMessagesServiceFactory } from "../features/reader/factories/muted_messages_service_factory";
 import { KhatmaServiceFactory } from "../features/khatma/factories/khatma_service_factory";
 import { MushafPagesServiceFactory } from "../features/quran_text/factories/mushaf_pages_service_factory";
-import { ReadingAidsServiceFactory } from "../features/reader/factories/reading_aids_service_factory";
+import { ReadingAidsServiceFactory } from "../features/quran_text/factories/reading_aids_service_factory";
 import { ReadingPreferencesServiceFactory } from "../features/reader/factories/reading_preferences_service_factory";
+import { SearchPreferencesServiceFactory } from "../features/search/factories/search_preferences_service_factory";
 import { ReadingSizeServiceFactory } from "../features/app_services/factories/reading_size_service_factory";
 import { SharedPrefFactory } from "../features/app_services/factories/shared_pref_factory";
 import { ShareServiceFactory } from "../features/app_services/factories/share_service_factory";
@@ -17,7 +18,7 @@ import { setPlatform, type PreferenceValue } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { InjectionMethod, Provido } from "../provido/provido";
 import { IAppConfigurationService } from "../features/app_services/contracts/app_configuration_service";
-import { Database } from "../features/app_services/contracts/platform_records";
+import { Database } from "../features/quran_text/contracts/database";
 import { AppConfigurationService } from "../features/app_services/services/app_configuration_service";
 
 /** Chapters of the small test database: number, name, revelation text, Hafs and Warsh verse counts. */
@@ -80,6 +81,7 @@ export async function setUpMushafServices(
   await new ShareServiceFactory().inject();
   await new MutedMessagesServiceFactory().inject();
   await new ReadingPreferencesServiceFactory().inject();
+  await new SearchPreferencesServiceFactory().inject();
   await new ReadingAidsServiceFactory().inject();
   await new ReadingSizeServiceFactory().inject();
   await new MushafPagesServiceFactory().inject();

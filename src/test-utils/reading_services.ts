@@ -4,8 +4,9 @@ import { ChaptersServiceFactory } from "../features/quran_text/factories/chapter
 import { MushafTypeServiceFactory } from "../features/quran_text/factories/mushaf_type_service_factory";
 import { KhatmaServiceFactory } from "../features/khatma/factories/khatma_service_factory";
 import { MushafPagesServiceFactory } from "../features/quran_text/factories/mushaf_pages_service_factory";
-import { ReadingAidsServiceFactory } from "../features/reader/factories/reading_aids_service_factory";
+import { ReadingAidsServiceFactory } from "../features/quran_text/factories/reading_aids_service_factory";
 import { ReadingPreferencesServiceFactory } from "../features/reader/factories/reading_preferences_service_factory";
+import { SearchPreferencesServiceFactory } from "../features/search/factories/search_preferences_service_factory";
 import { ReadingSizeServiceFactory } from "../features/app_services/factories/reading_size_service_factory";
 import { SharedPrefFactory } from "../features/app_services/factories/shared_pref_factory";
 import { SqliteDatabaseFactory } from "../features/quran_text/factories/sqlite_database_factory";
@@ -36,6 +37,7 @@ export async function registerReadingServices(
     new VersesServiceFactory(),
     new AppSettingsServiceFactory(),
     new ReadingPreferencesServiceFactory(),
+    new SearchPreferencesServiceFactory(),
     new ReadingAidsServiceFactory(),
     new ReadingSizeServiceFactory(),
     new MushafPagesServiceFactory(),

@@ -7,12 +7,13 @@ import { MobileBackendServiceFactory } from "../features/backend_client/mobile_b
 import { MushafPagesServiceFactory } from "../features/quran_text/factories/mushaf_pages_service_factory";
 import { MushafTypeServiceFactory } from "../features/quran_text/factories/mushaf_type_service_factory";
 import { ReadingPreferencesServiceFactory } from "../features/reader/factories/reading_preferences_service_factory";
+import { SearchPreferencesServiceFactory } from "../features/search/factories/search_preferences_service_factory";
 import { ReadingSizeServiceFactory } from "../features/app_services/factories/reading_size_service_factory";
 import { SharedPrefFactory } from "../features/app_services/factories/shared_pref_factory";
 import { UnreadMessagesServiceFactory } from "../features/accounts/factories/unread_messages_service_factory";
 import { UserServiceFactory } from "../features/accounts/factories/user_service_factory";
 import { MessageException } from "../commons/message_exception";
-import { MushafType } from "../../protocol/mushaf_type";
+import { MushafType } from "../models/mushaf_type";
 import { Verse } from "../models/verse";
 import { setPlatform, type HttpResponse, type PreferenceValue } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
@@ -103,6 +104,7 @@ export async function registerScreenServices(
   await new UserServiceFactory().inject();
   await new UnreadMessagesServiceFactory().inject();
   await new ReadingPreferencesServiceFactory().inject();
+  await new SearchPreferencesServiceFactory().inject();
   await new ReadingSizeServiceFactory().inject();
   await new MushafPagesServiceFactory().inject();
   await new KhatmaServiceFactory().inject();

@@ -1,6 +1,7 @@
 import { Utils } from "../commons/utils";
 import { MushafTypeServiceFactory } from "../features/quran_text/factories/mushaf_type_service_factory";
 import { ReadingPreferencesServiceFactory } from "../features/reader/factories/reading_preferences_service_factory";
+import { SearchPreferencesServiceFactory } from "../features/search/factories/search_preferences_service_factory";
 import { ReadingSizeServiceFactory } from "../features/app_services/factories/reading_size_service_factory";
 import { SharedPrefFactory } from "../features/app_services/factories/shared_pref_factory";
 import { ShareServiceFactory } from "../features/app_services/factories/share_service_factory";
@@ -14,7 +15,7 @@ import {
   type BasicSearchSettings,
   type KeywordSearchSettings,
 } from "../models/dtos";
-import { MushafType } from "../../protocol/mushaf_type";
+import { MushafType } from "../models/mushaf_type";
 import { Verse } from "../models/verse";
 import { setPlatform, type PreferenceValue } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
@@ -163,6 +164,7 @@ export async function setUpSearchServices(
   await new SharedPrefFactory().inject();
   await new MushafTypeServiceFactory().inject();
   await new ReadingPreferencesServiceFactory().inject();
+  await new SearchPreferencesServiceFactory().inject();
   await new ReadingSizeServiceFactory().inject();
   await new ShareServiceFactory().inject();
   const verses = new FakeSearchVersesService();

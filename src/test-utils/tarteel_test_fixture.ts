@@ -1,4 +1,4 @@
-import { MushafType } from "../../protocol/mushaf_type";
+import { MushafType } from "../models/mushaf_type";
 import type { ReciterTable } from "../../protocol/reciter_table";
 import type { PreferenceValue } from "../platform";
 import type { MemoryPlatform } from "../platform/memory";

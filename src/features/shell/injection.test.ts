@@ -35,6 +35,7 @@ const EXPECTED: readonly [string, string, InjectionMethod][] = [
   ["UnreadMessagesServiceFactory", "IUnreadMessagesService", singleton],
   ["TafseerSourceCacheFactory", "TafseerSourceCacheService", scoped],
   ["ReadingPreferencesServiceFactory", "IReadingPreferencesService", singleton],
+  ["SearchPreferencesServiceFactory", "ISearchPreferencesService", singleton],
   ["ReadingAidsServiceFactory", "IReadingAidsService", singleton],
   ["ReadingSizeServiceFactory", "IReadingSizeService", singleton],
   ["RecitationOptionsServiceFactory", "IRecitationOptionsService", singleton],

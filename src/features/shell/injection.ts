@@ -25,16 +25,14 @@ import {
   ChaptersServiceFactory,
   MushafPagesServiceFactory,
   MushafTypeServiceFactory,
+  ReadingAidsServiceFactory,
   SqliteDatabaseFactory,
   VersesServiceFactory,
 } from "../quran_text";
 import { KhatmaServiceFactory } from "../khatma";
+import { SearchPreferencesServiceFactory } from "../search";
 import { MobileBackendServiceFactory } from "../backend_client";
-import {
-  MutedMessagesServiceFactory,
-  ReadingAidsServiceFactory,
-  ReadingPreferencesServiceFactory,
-} from "../reader";
+import { MutedMessagesServiceFactory, ReadingPreferencesServiceFactory } from "../reader";
 import { UnreadMessagesServiceFactory, UserServiceFactory } from "../accounts";
 import { TafseerServiceFactory, TafseerSourceCacheFactory, TafseerSourcesServiceFactory } from "../tafseer";
 import type { IServiceFactory } from "../../provido/provido";
@@ -67,8 +65,9 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new UserServiceFactory(),
   new UnreadMessagesServiceFactory(),
   new TafseerSourceCacheFactory(),
-  // The reader's remembered choices and reading aids, after the services they read from.
+  // The reader's and the search's remembered choices and the reading aids, after the services they read from.
   new ReadingPreferencesServiceFactory(),
+  new SearchPreferencesServiceFactory(),
   new ReadingAidsServiceFactory(),
   new ReadingSizeServiceFactory(),
   // The recitation's memorisation choices.

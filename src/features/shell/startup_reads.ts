@@ -1,6 +1,5 @@
-import { preloadSqlEngine } from "../../db/sql_engine";
 import { startRuntimeConfigLoad } from "../app_services";
-import { SqliteDatabaseFactory } from "../quran_text";
+import { preloadSqlEngine, SqliteDatabaseFactory } from "../quran_text";
 import { platform } from "../../platform";
 
 /**

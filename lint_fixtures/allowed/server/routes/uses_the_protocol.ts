@@ -4,4 +4,5 @@ export { parseRuntimeConfig } from "../../protocol/runtime_config";
 export { MushafType } from "../../protocol/mushaf_type";
 export { parseReciterTable } from "../../protocol/reciter_table";
 export { looksLikeMp3 } from "../../protocol/audio_urls";
-export { isWholeMp3 } from "../../protocol/mp3_frames";
+export { MessageReply } from "../../protocol/wire/chat";
+export { ROUTES } from "../../protocol/routes";

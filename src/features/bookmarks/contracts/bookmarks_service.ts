@@ -1,5 +1,5 @@
 import type { Bookmark } from "../../../models/bookmark";
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import { typeToken } from "../../../provido/provido";
 
 /** A bookmark taken out of the collection, with the position it had there, so it can be put back. */

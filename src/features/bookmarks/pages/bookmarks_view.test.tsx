@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Bookmark } from "../../../models/bookmark";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import type { MemoryPlatform } from "../../../platform/memory";
 import { renderWithNavigator } from "../../../test-utils/render";
 import { registerScreenServices, type FakeVersesService } from "../../../test-utils/screen_services";

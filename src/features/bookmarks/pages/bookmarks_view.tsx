@@ -13,7 +13,7 @@ import { useViewContext } from "../../../commons/navigation";
 import { Utils } from "../../../commons/utils";
 import { toArabicNumber } from "../../../global";
 import type { Bookmark } from "../../../models/bookmark";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import type { Verse } from "../../../models/verse";
 import { Provido } from "../../../provido/provido";
 import { IMushafTypeService, IVersesService } from "../../quran_text";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory";
 import { Bookmark } from "../../../models/bookmark";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { MemoryPreferences } from "../../../platform/memory";
 import { InjectionMethod, Provido } from "../../../provido/provido";
 import { IBookmarksService } from "../contracts/bookmarks_service";

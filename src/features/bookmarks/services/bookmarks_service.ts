@@ -1,5 +1,5 @@
 import type { Bookmark } from "../../../models/bookmark";
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import type { IBookmarksService, RemovedBookmark } from "../contracts/bookmarks_service";
 import type { SharedPrefRepository } from "../../../commons/shared_pref_repository";
 

@@ -7,7 +7,7 @@ import { toArabicNumber } from "../../../global";
 import type { Chapter } from "../../../models/chapter";
 import type { KhatmaPlan, KhatmaPortion } from "../models/khatma_plan";
 import type { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafTypes } from "../../../../protocol/mushaf_type";
+import { MushafTypes } from "../../../models/mushaf_type";
 import type { KhatmaProgress } from "../contracts/khatma_service";
 import {
   CONTINUE_PORTION_TEXT,

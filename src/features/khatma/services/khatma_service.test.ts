@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KhatmaPlan, splitPages } from "../models/khatma_plan";
 import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { QuranPage } from "../../../models/quran_page";
 import { MemoryAssetBundle, MemoryPreferences } from "../../../platform/memory";
 import type { IMushafPagesService } from "../../quran_text/contracts/mushaf_pages_service";

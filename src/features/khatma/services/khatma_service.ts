@@ -8,7 +8,7 @@ import {
   splitPages,
 } from "../models/khatma_plan";
 import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafTypes, type MushafType } from "../../../../protocol/mushaf_type";
+import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
 import { comesBefore } from "../../../models/quran_page";
 import type { PreferencesStore } from "../../../platform";
 import type { IKhatmaService, KhatmaProgress } from "../contracts/khatma_service";

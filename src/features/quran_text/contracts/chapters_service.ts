@@ -1,5 +1,5 @@
 import type { Chapter } from "../../../models/chapter";
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import { typeToken } from "../../../provido/provido";
 
 /** Chapters with the verse counts of the reading active at each call. */

@@ -1,5 +1,5 @@
 import type { HizbMark, QuranPage } from "../../../models/quran_page";
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import { typeToken } from "../../../provido/provido";
 
 /** The printed pages and the numbered hizb marks of a reading, from its source data. */

@@ -2,7 +2,7 @@ import { declareFactory } from "../../../provido/declare_factory";
 import { InjectionMethod } from "../../../provido/provido";
 import { IChaptersService } from "../contracts/chapters_service";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
-import { Database } from "../../app_services";
+import { Database } from "../contracts/database";
 import { ChaptersService } from "../services/chapters_service";
 
 export const ChaptersServiceFactory = declareFactory("ChaptersServiceFactory", {

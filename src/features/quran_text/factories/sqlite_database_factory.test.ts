@@ -5,7 +5,7 @@ import { setPlatform } from "../../../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../../../platform/memory";
 import { InjectionMethod, Provido } from "../../../provido/provido";
 import { IAppDirectoryService } from "../../app_services/contracts/app_directory_service";
-import { Database } from "../../app_services/contracts/platform_records";
+import { Database } from "../contracts/database";
 import { AppDirectoryService } from "../../app_services/services/app_directory_service";
 import { SqliteDatabaseFactory } from "./sqlite_database_factory";
 

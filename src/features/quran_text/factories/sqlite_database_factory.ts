@@ -5,7 +5,8 @@ import { openDatabase, openDatabaseBytes } from "../../../db/sqljs_database";
 import { platform } from "../../../platform";
 import { declareFactory } from "../../../provido/declare_factory";
 import { InjectionMethod } from "../../../provido/provido";
-import { IAppDirectoryService, Database } from "../../app_services";
+import { IAppDirectoryService } from "../../app_services";
+import { Database } from "../contracts/database";
 import { logLine } from "../../../commons/log";
 
 export const DATABASE_ASSET_FOLDER = "assets/data";

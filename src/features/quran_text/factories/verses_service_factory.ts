@@ -1,7 +1,7 @@
 import { declareFactory } from "../../../provido/declare_factory";
 import { InjectionMethod } from "../../../provido/provido";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
-import { Database } from "../../app_services";
+import { Database } from "../contracts/database";
 import { IVersesService } from "../contracts/verses_service";
 import { VersesService } from "../services/verses_service";
 

@@ -2,12 +2,12 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MessageException } from "../../../commons/message_exception";
 import { ChapterLocation } from "../../../models/chapter_location";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import type { MemoryPlatform } from "../../../platform/memory";
 import { Provido } from "../../../provido/provido";
 import { IChaptersService } from "../contracts/chapters_service";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
-import { Database } from "../../app_services/contracts/platform_records";
+import { Database } from "../contracts/database";
 import { IVersesService } from "../contracts/verses_service";
 import { registerReadingServices } from "../../../test-utils/reading_services";
 

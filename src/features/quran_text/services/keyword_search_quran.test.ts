@@ -11,13 +11,14 @@ import { SqlJsDatabase } from "../../../db/sqljs_database";
 import { BasicSearchSettings } from "../../../models/dtos/basic_search_settings";
 import { KeywordSearchSettings } from "../../../models/dtos/keyword_search_settings";
 import { SearchMode, SEARCH_MODES } from "../../../models/dtos/search_mode";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { VersesService } from "./verses_service";
 import { REPO_ROOT } from "../../../test-utils/repo_root";
+import { sourcesForTests } from "../../../../scripts/data_sources";
 
 const repo = REPO_ROOT;
 const DB_FILE = path.join(repo, "assets/data/quran_usmani.db");
-const SOURCE_DIR = process.env.QURAN_DATA_DIR ?? path.resolve(repo, "../shared/quran-data");
+const SOURCE_DIR = sourcesForTests("quran");
 const HAFS_JSON = path.join(SOURCE_DIR, "hafs/data/hafsData_v18.json");
 
 interface SourceVerse {

@@ -1,4 +1,4 @@
-import { MushafTypes, type MushafType } from "../../../../protocol/mushaf_type";
+import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
 import { HizbMark, QuranPage, comesBefore } from "../../../models/quran_page";
 import type { AssetBundle } from "../../../platform";
 import type { IMushafPagesService } from "../contracts/mushaf_pages_service";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { MemoryPreferences } from "../../../platform/memory";
 import { MushafTypeService } from "./mushaf_type_service";
 

@@ -1,4 +1,4 @@
-import { MushafType, MushafTypes } from "../../../../protocol/mushaf_type";
+import { MushafType, MushafTypes } from "../../../models/mushaf_type";
 import type { PreferencesStore } from "../../../platform";
 import type { IMushafTypeService } from "../contracts/mushaf_type_service";
 

@@ -4,7 +4,7 @@ import type { BasicSearchSettings } from "../../../models/dtos/basic_search_sett
 import type { KeywordSearchSettings } from "../../../models/dtos/keyword_search_settings";
 import type { LetterFrequency } from "../../../models/dtos/letter_frequency";
 import type { SearchResult } from "../../../models/dtos/search_result";
-import { MushafTypes } from "../../../../protocol/mushaf_type";
+import { MushafTypes } from "../../../models/mushaf_type";
 import { Verse } from "../../../models/verse";
 import type { IMushafTypeService } from "../contracts/mushaf_type_service";
 import type { IVersesService } from "../contracts/verses_service";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "../../../commons/navigation";
 import { MushafLocation, MushafMode, MushafSettings } from "../../../models/mushaf_settings";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { Verse } from "../../../models/verse";
 import type { MemoryPlatform } from "../../../platform/memory";
 import { Provido } from "../../../provido/provido";

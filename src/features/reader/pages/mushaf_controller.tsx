@@ -4,13 +4,18 @@ import { Utils } from "../../../commons/utils";
 import { toArabicNumber } from "../../../global";
 import type { Chapter } from "../../../models/chapter";
 import { MushafLocation, MushafMode, MushafSettings } from "../../../models/mushaf_settings";
-import { MushafTypes } from "../../../../protocol/mushaf_type";
+import { MushafTypes } from "../../../models/mushaf_type";
 import type { Verse } from "../../../models/verse";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";
 import { IBookmarksService } from "../../bookmarks";
-import { IChaptersService, IMushafTypeService, IVersesService, IMushafPagesService } from "../../quran_text";
+import {
+  IChaptersService,
+  IMushafPagesService,
+  IMushafTypeService,
+  IReadingAidsService,
+  IVersesService,
+} from "../../quran_text";
 import { IShareService } from "../../app_services";
-import { IReadingAidsService } from "../contracts/reading_aids_service";
 import { IReadingPreferencesService } from "../contracts/reading_preferences_service";
 import type { QuranPart } from "../../../models/quran_part";
 import type { HizbMark, QuranPage } from "../../../models/quran_page";

@@ -3,17 +3,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from "react";
 import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services";
 import type { Verse } from "../../../models/verse";
-
-/** A word (or more) selected in a verse's plain-text line. */
-export interface VerseTextSelection {
-  readonly verse: Verse;
-  readonly chapterId: number;
-  readonly selectedText: string;
-  /** Where the selection is on screen, to anchor a menu to. */
-  readonly anchorRect: DOMRect;
-  /** Drops the selection (and with it the menu). */
-  clear(): void;
-}
+import type { VerseTextSelection } from "../../../models/verse_text_selection";
 
 /** The menu shown over a selection in the plain-text line; none gives the browser's own. */
 export type SelectionToolbarBuilder = (selection: VerseTextSelection) => ReactNode;

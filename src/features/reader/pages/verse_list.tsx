@@ -14,8 +14,8 @@ import type { HizbMark } from "../../../models/quran_page";
 import type { Verse } from "../../../models/verse";
 import { HizbMarkLabel, PageStart } from "./page_marks";
 import { PlainTextLine, type SelectionToolbarBuilder } from "./plain_text_line";
-import { usePressGestures } from "./press_gestures";
-import { VirtualList } from "./virtual_list";
+import { usePressGestures } from "../../../commons/widgets/press_gestures";
+import { VirtualList } from "../../../commons/widgets/virtual_list";
 
 export type VerseMarker = "bookmark" | "search";
 

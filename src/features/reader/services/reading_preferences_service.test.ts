@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { MemoryPreferences } from "../../../platform/memory";
 import { ReadingPreferencesService } from "./reading_preferences_service";
 
@@ -10,25 +10,6 @@ describe("ReadingPreferencesService", () => {
     log = vi.spyOn(console, "log").mockImplementation(() => {});
   });
   afterEach(() => log.mockRestore());
-
-  it.each<[string, unknown, boolean]>([
-    ["absent", undefined, false],
-    ["true", true, true],
-    ["false", false, false],
-    ["a text", "true", false],
-  ])("the forgiving switch when stored as %s", (_name, stored, on) => {
-    const preferences = new MemoryPreferences();
-    if (stored !== undefined) preferences.seedRaw("search_forgiving", stored);
-    expect(new ReadingPreferencesService(preferences).getForgivingSearch()).toBe(on);
-  });
-
-  it("remembers the switch", async () => {
-    const service = new ReadingPreferencesService(new MemoryPreferences());
-    await service.setForgivingSearch(true);
-    expect(service.getForgivingSearch()).toBe(true);
-    await service.setForgivingSearch(false);
-    expect(service.getForgivingSearch()).toBe(false);
-  });
 
   it("keeps one reading position per reading", async () => {
     const preferences = new MemoryPreferences();

@@ -1,11 +1,10 @@
 import { errorText } from "../../../commons/error_text";
 import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafTypes, type MushafType } from "../../../../protocol/mushaf_type";
+import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
 import type { PreferencesStore } from "../../../platform";
 import type { IReadingPreferencesService } from "../contracts/reading_preferences_service";
 import { logLine } from "../../../commons/log";
 
-export const FORGIVING_SEARCH_KEY = "search_forgiving";
 export const LAST_READ_KEY_PREFIX = "last_read_location_";
 
 /** e.g. "last_read_location_MushafType.WARSH": the readings number their verses differently. */
@@ -17,19 +16,6 @@ const LOCATION = /^(\d{1,3}):(\d{1,3})$/;
 
 export class ReadingPreferencesService implements IReadingPreferencesService {
   constructor(private readonly _preferences: PreferencesStore) {}
-
-  getForgivingSearch(): boolean {
-    try {
-      return this._preferences.getBool(FORGIVING_SEARCH_KEY) === true;
-    } catch (error) {
-      logLine(`The preference [${FORGIVING_SEARCH_KEY}] is unreadable: ${errorText(error)}`);
-      return false;
-    }
-  }
-
-  setForgivingSearch(value: boolean): Promise<void> {
-    return this._preferences.setBool(FORGIVING_SEARCH_KEY, value);
-  }
 
   getLastReadLocation(type: MushafType): MushafLocation | null {
     const key = lastReadKey(type);

@@ -1,4 +1,4 @@
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import type { RecitationOptions } from "../models/recitation_options";
 import { typeToken } from "../../../provido/provido";
 

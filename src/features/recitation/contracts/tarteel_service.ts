@@ -1,4 +1,4 @@
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import { typeToken } from "../../../provido/provido";
 
 /** The reciters of each reading and the recitation choices remembered per reading. */

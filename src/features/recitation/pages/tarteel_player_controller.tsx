@@ -3,7 +3,7 @@ import { NavigationExtensions, type AppNavigator } from "../../../commons/naviga
 import { StreamObject, type Stream } from "../../../commons/stream_object";
 import { StringExtensions, toArabicNumber } from "../../../global";
 import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafTypes } from "../../../../protocol/mushaf_type";
+import { MushafTypes } from "../../../models/mushaf_type";
 import { RecitationOptions } from "../models/recitation_options";
 import {
   platform,

@@ -1,6 +1,6 @@
 import { NavigationExtensions, type AppNavigator } from "../../../commons/navigation";
 import type { Chapter } from "../../../models/chapter";
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import type { RecitationOptions } from "../models/recitation_options";
 import { IAudioVerseService } from "../contracts/audio_verse_service";
 import { IChaptersService, IMushafTypeService, IVersesService } from "../../quran_text";

@@ -3,7 +3,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { toArabicNumber } from "../../../global";
 import { readingFontSize } from "../../app_services";
-import { VirtualList, type VirtualListHandle } from "../../reader";
+import { VirtualList, type VirtualListHandle } from "../../../commons/widgets/virtual_list";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
 
 /** The playlist's verses, the current one highlighted and kept in view; a tap opens a verse. */

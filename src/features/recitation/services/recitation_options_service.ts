@@ -1,5 +1,5 @@
 import { errorText } from "../../../commons/error_text";
-import { MushafTypes, type MushafType } from "../../../../protocol/mushaf_type";
+import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
 import {
   PLAYBACK_SPEEDS,
   RANGE_REPEATS,

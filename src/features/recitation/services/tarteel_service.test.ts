@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import type { ReciterTable } from "../../../../protocol/reciter_table";
 import { MemoryPreferences } from "../../../platform/memory";
 import { TarteelService } from "./tarteel_service";

@@ -1,4 +1,4 @@
-import { MushafType, MushafTypes } from "../../../../protocol/mushaf_type";
+import { MushafType, MushafTypes } from "../../../models/mushaf_type";
 import type { ReciterTable } from "../../../../protocol/reciter_table";
 import type { PreferencesStore } from "../../../platform";
 import type { ITarteelService } from "../contracts/tarteel_service";

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { KeywordSearchSettings, SearchMode } from "../../../models/dtos";
 import { Verse } from "../../../models/verse";
 import { renderWithNavigator } from "../../../test-utils/render";
-import type { VerseTextSelection } from "../../reader/pages/plain_text_line";
+import type { VerseTextSelection } from "../../../models/verse_text_selection";
 import { CustomSearchToolbar } from "./custom_search_toolbar";
 import {
   found,

@@ -5,7 +5,7 @@ import Paper from "@mui/material/Paper";
 import type { SyntheticEvent } from "react";
 import { NavigationExtensions, useViewContext, type AppNavigator } from "../../../commons/navigation";
 import { KeywordSearchSettings, SearchMode } from "../../../models/dtos";
-import type { VerseTextSelection } from "../../reader";
+import type { VerseTextSelection } from "../../../models/verse_text_selection";
 import { SearchCustomController } from "./search_custom_controller";
 import { SearchPage } from "./search_page";
 import { logLine } from "../../../commons/log";

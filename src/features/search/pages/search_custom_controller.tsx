@@ -8,9 +8,9 @@ import type { Verse } from "../../../models/verse";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";
 import { IChaptersService, IVersesService } from "../../quran_text";
 import { IEventLogger } from "../../updates";
-import { IReadingPreferencesService } from "../../reader";
 import { IShareService } from "../../app_services";
 import { screenLinks } from "../../../commons/navigation/screen_links";
+import { ISearchPreferencesService } from "../contracts/search_preferences_service";
 import { SearchState } from "../models/search_state";
 import { logLine } from "../../../commons/log";
 
@@ -20,7 +20,7 @@ const SEARCH_SERVICES = {
   verses: IVersesService,
   eventLogger: IEventLogger,
   share: IShareService,
-  readingPreferences: IReadingPreferencesService,
+  searchPreferences: ISearchPreferencesService,
 };
 export type SearchServices = ServicesOf<typeof SEARCH_SERVICES>;
 
@@ -45,7 +45,7 @@ export class SearchCustomController {
   /** The screen's default settings, with the forgiving switch as last left. */
   private get _settings(): KeywordSearchSettings {
     return (this._settingsRef ??= new KeywordSearchSettings().updateForgiving(
-      this._services.readingPreferences.getForgivingSearch(),
+      this._services.searchPreferences.getForgivingSearch(),
     ));
   }
 
@@ -55,7 +55,7 @@ export class SearchCustomController {
 
   /** Remembers the form's forgiving switch for the next search screen. */
   rememberForgiving(value: boolean): void {
-    this._services.readingPreferences
+    this._services.searchPreferences
       .setForgivingSearch(value)
       .catch((error: unknown) => logLine(`The forgiving switch could not be stored: ${String(error)}`));
   }

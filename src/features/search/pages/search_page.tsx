@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { showSnackbar, useViewContext } from "../../../commons/navigation";
 import { Utils } from "../../../commons/utils";
-import { MushafTypes } from "../../../../protocol/mushaf_type";
+import { MushafTypes } from "../../../models/mushaf_type";
 import type { SearchResult } from "../../../models/dtos";
 import type { Verse } from "../../../models/verse";
 import { Provido } from "../../../provido/provido";

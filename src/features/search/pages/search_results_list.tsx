@@ -11,7 +11,7 @@ import { memo, useRef, type RefObject } from "react";
 import { Utils } from "../../../commons/utils";
 import type { VerseCollection, VerseSearchResult } from "../../../models/dtos";
 import type { Verse } from "../../../models/verse";
-import { usePressGestures } from "../../reader";
+import { usePressGestures } from "../../../commons/widgets/press_gestures";
 import { ProgressSentinel, useProgressiveCount } from "./progressive";
 import { SearchResultsListItem } from "./search_results_list_item";
 import { chapterGroupTitle, NO_RESULTS_TEXT } from "./search_texts";

@@ -1,5 +1,5 @@
 import type { VerseTafseer } from "../../../models/dtos/verse_tafseer";
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import { typeToken } from "../../../provido/provido";
 
 /** How a caller follows and stops a download. */

@@ -13,7 +13,7 @@ import { TafseerSourcesServiceFactory } from "../factories/tafseer_sources_servi
 import { VersionInfoServiceFactory } from "../../updates/factories/version_info_service_factory";
 import { AppConfigurationServiceFactory } from "../../app_services/factories/app_configuration_service_factory";
 import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { OrvexLocale } from "../../backend_client/orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../../backend_client/orvex_sdk/core/orvex_sdk";
 import type { HttpRequest, HttpResponse, PreferenceValue } from "../../../platform";

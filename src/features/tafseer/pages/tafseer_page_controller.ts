@@ -9,7 +9,7 @@ import { Utils } from "../../../commons/utils";
 import { Bookmark } from "../../../models/bookmark";
 import type { VerseTafseer } from "../../../models/dtos/verse_tafseer";
 import type { MushafLocation } from "../../../models/mushaf_settings";
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import type { TafseerSource } from "../models/tafseer_source";
 import type { Verse } from "../../../models/verse";
 import { IBookmarksService } from "../../bookmarks";

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import type { MushafType } from "../../../../protocol/mushaf_type";
+import type { MushafType } from "../../../models/mushaf_type";
 import type { Verse } from "../../../models/verse";
 import { CustomFutureBuilder } from "../../../commons/widgets/custom_future_builder";
 import { LoadingWidget } from "../../../commons/widgets/loading_widget";

@@ -7,7 +7,7 @@ import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { toArabicNumber } from "../../../global";
-import { MushafType, MushafTypes } from "../../../../protocol/mushaf_type";
+import { MushafType, MushafTypes } from "../../../models/mushaf_type";
 import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services";
 import type { TafseerSource } from "../models/tafseer_source";
 import { logLine } from "../../../commons/log";

@@ -6,7 +6,7 @@ import path from "node:path";
 import { zipSync } from "fflate";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { VerseTafseer } from "../../../models/dtos/verse_tafseer";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import { setPlatform } from "../../../platform";
 import { createMemoryPlatform, MemoryFileSystem, type MemoryPlatform } from "../../../platform/memory";
 import { AppDirectoryService } from "../../app_services/services/app_directory_service";
@@ -72,7 +72,7 @@ afterAll(() => {
 let memory: MemoryPlatform;
 let service: TafseerService;
 
-function start(options: { online?: boolean; files?: MemoryFileSystem } = {}): void {
+function start(options: { online?: boolean; files?: MemoryFileSystem; directory?: string } = {}): void {
   memory = createMemoryPlatform({
     connectivity: options.online === false ? [] : ["wifi"],
     files: options.files,
@@ -81,7 +81,7 @@ function start(options: { online?: boolean; files?: MemoryFileSystem } = {}): vo
   service = new TafseerService(
     baseUrl,
     new NetworkDetectorService(memory.connectivity),
-    new AppDirectoryService("/documents"),
+    new AppDirectoryService(options.directory ?? "/documents"),
     memory.http,
     memory.files,
     memory.archives,
@@ -161,6 +161,18 @@ describe("syncTafseer and getTafseer", () => {
       "/documents/tafseer/3/3.1.2",
       "/documents/tafseer/3/3.2.1",
     ]);
+  });
+
+  it("reads, measures and removes in the directory it was given, where it wrote", async () => {
+    start({ directory: "/given" });
+    reply = { body: ARCHIVE, headers: { "Content-Type": "application/zip" } };
+    expect(await service.syncTafseer(3)).toBe(true);
+    expect(await service.isTafseerDownloaded(3)).toBe(true);
+    expect(await verse(2, 1)).toEqual(new VerseTafseer(3, "ألم"));
+    expect(await service.getDownloadedSizeBytes(3)).toBeGreaterThan(0);
+    await service.removeTafseer(3);
+    expect(await service.isTafseerDownloaded(3)).toBe(false);
+    expect(Object.keys(memory.files.snapshot())).toEqual([]);
   });
 
   it("unpacks an archive whose files sit in a sub-folder there, where lookups do not find them", async () => {

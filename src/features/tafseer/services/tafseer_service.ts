@@ -1,12 +1,13 @@
 import { FileHelper } from "./file_helper";
 import { defaultNetworkTimeout, TimeoutError } from "../../../commons/network_timeout";
 import { VerseTafseer } from "../../../models/dtos/verse_tafseer";
-import { MushafType } from "../../../../protocol/mushaf_type";
+import { MushafType } from "../../../models/mushaf_type";
 import type { ArchiveUnpacker, FileSystem, HttpClient, HttpResponse } from "../../../platform";
 import type { IAppDirectoryService, INetworkDetectorService } from "../../app_services";
 import type { ITafseerService, TafseerDownload } from "../contracts/tafseer_service";
 import type { WarshVerseMap } from "./warsh_verse_map";
 import { logLine } from "../../../commons/log";
+import { tafseerArchivePath } from "../../../../protocol/routes";
 
 export const TAFSEER_FOLDER = "tafseer";
 /** The download has no limit of its own in the original design; an hour-long hang helps nobody. */
@@ -63,8 +64,13 @@ export class TafseerService implements ITafseerService {
     private readonly _warshVerses: WarshVerseMap,
   ) {}
 
+  /** The documents directory the service was given, where every file of a source is. */
+  private get _documents(): FileHelper {
+    return new FileHelper(this._files, this._appDirectory.appDirectoryPath);
+  }
+
   _getRemoteUri(tafseerId: number): string {
-    return new URL(`${this.repositoryBaseUrl}/raw/main/${tafseerId}.zip`).href;
+    return new URL(`${this.repositoryBaseUrl}/${tafseerArchivePath(tafseerId)}`).href;
   }
 
   _getFileName(tafseerId: number, chapterId: number, verseId: number): string {
@@ -96,16 +102,16 @@ export class TafseerService implements ITafseerService {
    * while it has none. A marker that names no second folder (older ones hold a time) means "<id>".
    */
   async _completeFolder(tafseerId: number): Promise<string | null> {
-    const named = await FileHelper.readTextIfExists(this._getCompleteMarker(tafseerId));
+    const named = await this._documents.readTextIfExists(this._getCompleteMarker(tafseerId));
     if (named === null) return null;
     return named.trim() === secondFolder(tafseerId) ? secondFolder(tafseerId) : String(tafseerId);
   }
 
   async syncTafseer(tafseerId: number, download: TafseerDownload = {}): Promise<boolean> {
     if (!(await this._networkDetector.isOnline())) return false;
-    const root = this._appDirectory.appDirectoryPath.replace(/\/+$/, "");
-    const below = (name: string) => `${root}/${TAFSEER_FOLDER}/${name}`;
-    const marker = `${root}/${this._getCompleteMarker(tafseerId)}`;
+    const documents = this._documents;
+    const below = (name: string) => documents.path(`${TAFSEER_FOLDER}/${name}`);
+    const marker = documents.path(this._getCompleteMarker(tafseerId));
     let target: string | null = null;
     try {
       const complete = await this._completeFolder(tafseerId);
@@ -153,12 +159,13 @@ export class TafseerService implements ITafseerService {
     // The marker and the verse in the usual folder are asked for at once: each is a round trip to
     // the browser's storage.
     const file = (folder: string) => `${TAFSEER_FOLDER}/${folder}/${tafseerId}.${chapterId}.${verseId}`;
-    const reading = FileHelper.readTextIfExists(this._getFileName(tafseerId, chapterId, verseId));
+    const documents = this._documents;
+    const reading = documents.readTextIfExists(this._getFileName(tafseerId, chapterId, verseId));
     reading.catch(() => undefined);
     const folder = await this._completeFolder(tafseerId);
     if (folder === null) return new VerseTafseer(tafseerId, null);
     if (folder !== String(tafseerId))
-      return new VerseTafseer(tafseerId, await FileHelper.readTextIfExists(file(folder)));
+      return new VerseTafseer(tafseerId, await documents.readTextIfExists(file(folder)));
     return new VerseTafseer(tafseerId, await reading);
   }
 
@@ -180,21 +187,20 @@ export class TafseerService implements ITafseerService {
   }
 
   async isTafseerDownloaded(tafseerId: number): Promise<boolean> {
-    return FileHelper.exists(this._getCompleteMarker(tafseerId));
+    return this._documents.exists(this._getCompleteMarker(tafseerId));
   }
 
   async getDownloadedSizeBytes(tafseerId: number): Promise<number> {
-    const root = this._appDirectory.appDirectoryPath.replace(/\/+$/, "");
     const folder = (await this._completeFolder(tafseerId)) ?? String(tafseerId);
-    return this._files.size(`${root}/${TAFSEER_FOLDER}/${folder}`);
+    return this._files.size(this._documents.path(`${TAFSEER_FOLDER}/${folder}`));
   }
 
   async removeTafseer(tafseerId: number): Promise<void> {
-    const root = this._appDirectory.appDirectoryPath.replace(/\/+$/, "");
+    const documents = this._documents;
     // The marker first: a removal cut short leaves a source that counts as not downloaded.
-    await this._files.delete(`${root}/${this._getCompleteMarker(tafseerId)}`);
+    await this._files.delete(documents.path(this._getCompleteMarker(tafseerId)));
     // Either folder may hold the copy (or what an interrupted download left).
     for (const folder of [String(tafseerId), secondFolder(tafseerId)])
-      await this._files.delete(`${root}/${TAFSEER_FOLDER}/${folder}`);
+      await this._files.delete(documents.path(`${TAFSEER_FOLDER}/${folder}`));
   }
 }

@@ -1,5 +1,6 @@
 import { TafseerSource } from "../models/tafseer_source";
 import type { IMapper } from "../../../commons/mapper";
+import type { TafseerCatalogueEntry } from "../../../../protocol/wire/tafseer_catalogue";
 
 function describe(value: unknown): string {
   return value === undefined ? "missing" : `${JSON.stringify(value)}`;
@@ -18,7 +19,8 @@ export class TafseerSourceMapper implements IMapper<TafseerSource> {
     if (typeof nameEn !== "string") {
       throw new TypeError(`"tafseer_name_en" is not a text: ${describe(nameEn)}`);
     }
-    return new TafseerSource(id, name, nameEn);
+    const entry: TafseerCatalogueEntry = { tafseer_id: id, tafseer_name: name, tafseer_name_en: nameEn };
+    return new TafseerSource(entry.tafseer_id, entry.tafseer_name, entry.tafseer_name_en);
   }
 
   /** A decoded JSON value that must be an object. */
@@ -34,11 +36,12 @@ export class TafseerSourceMapper implements IMapper<TafseerSource> {
   }
 
   toJsonStr(item: TafseerSource): string {
-    return JSON.stringify({
+    const entry: TafseerCatalogueEntry = {
       tafseer_id: item.tafseerId,
       tafseer_name: item.tafseerName,
       tafseer_name_en: item.tafseerNameEn,
-    });
+    };
+    return JSON.stringify(entry);
   }
 
   fromJsonStr(text: string): TafseerSource {

@@ -4,6 +4,7 @@ import { FormatException } from "../../../commons/message_exception";
 import type { HttpClient } from "../../../platform";
 import type { IAppConfigurationService } from "../../app_services";
 import type { IArtifactoryService } from "../contracts/artifactory_service";
+import { ROUTES } from "../../../../protocol/routes";
 
 /** A decimal integer, optionally signed; anything else is a format error. */
 export function parseDecimalInt(text: string): number {
@@ -34,7 +35,7 @@ export class ArtifactoryService implements IArtifactoryService {
   /** Where the latest build is published; also where it is downloaded from. */
   versionTrackUrl(): string {
     const configuration = this._configuration;
-    return `${configuration.backendBaseUrl}/tracks/alpha?appId=${encodeURIComponent(configuration.appId)}`;
+    return `${configuration.backendBaseUrl}${ROUTES.alphaTrack}?appId=${encodeURIComponent(configuration.appId)}`;
   }
 
   async getLatestVersionCode(): Promise<number> {

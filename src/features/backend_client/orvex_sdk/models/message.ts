@@ -1,3 +1,4 @@
+import type { MessageReply } from "../../../../../protocol/wire/chat";
 import { DateTime } from "./date_time";
 import { requireInteger, requireObject, requireString } from "./json_reading";
 
@@ -15,9 +16,12 @@ export class Message {
 
   static fromHttpResponse(map: unknown): Message {
     const object = requireObject(map, "A message");
-    const id = requireString(object, "_id");
-    const message = requireString(object, "message");
-    const timestamp = DateTime.parse(requireString(object, "timestamp"));
-    return new Message(message, timestamp, requireInteger(object, "isReply"), id);
+    const wire: MessageReply = {
+      _id: requireString(object, "_id"),
+      message: requireString(object, "message"),
+      timestamp: requireString(object, "timestamp"),
+      isReply: requireInteger(object, "isReply"),
+    };
+    return new Message(wire.message, DateTime.parse(wire.timestamp), wire.isReply, wire._id);
   }
 }

@@ -7,6 +7,8 @@ import { OrvexException } from "../exceptions/orvex_exception";
 import { requireBoolean } from "../models/json_reading";
 import { Message } from "../models/message";
 import { logLine } from "../../../../commons/log";
+import { ROUTES } from "../../../../../protocol/routes";
+import { IDEMPOTENCY_KEY_HEADER } from "../../../../../protocol/chat_limits";
 
 /**
  * A page of the conversation: at most `limit` messages, and with `before` (a message's id)
@@ -22,7 +24,7 @@ function messagesPath({ limit, before }: MessagePage): string {
   if (limit !== undefined) query.set("limit", String(limit));
   if (before !== undefined) query.set("before", before);
   const text = query.toString();
-  return text ? `/messages?${text}` : "/messages";
+  return text ? `${ROUTES.messages}?${text}` : ROUTES.messages;
 }
 
 /** Chat endpoints; every failure, the raised kinds included, reaches the caller unchanged. */
@@ -60,8 +62,8 @@ export class ChatService {
    */
   async sendUserMessage(message: string, userToken: string, idempotencyKey?: string): Promise<void> {
     const headers = OrvexHelper.buildUserHeaders(userToken, this.client());
-    if (idempotencyKey !== undefined) headers.set("Idempotency-Key", idempotencyKey);
-    const response = await sendToBackend(this.client(), "POST", "/messages", headers, {
+    if (idempotencyKey !== undefined) headers.set(IDEMPOTENCY_KEY_HEADER, idempotencyKey);
+    const response = await sendToBackend(this.client(), "POST", ROUTES.messages, headers, {
       message,
     });
     switch (response.status) {
@@ -81,7 +83,7 @@ export class ChatService {
     const response = await sendToBackend(
       this.client(),
       "GET",
-      "/unread-messages/has-unreads",
+      ROUTES.hasUnreads,
       OrvexHelper.buildUserHeaders(userToken, this.client()),
     );
     return requireBoolean(readJson(response), "The unread flag");
@@ -91,7 +93,7 @@ export class ChatService {
     const response = await sendToBackend(
       this.client(),
       "POST",
-      "/unread-messages/mark-as-read",
+      ROUTES.markAsRead,
       OrvexHelper.buildUserHeaders(userToken, this.client()),
     );
     if (response.status !== 200) logLine(String(response.status));

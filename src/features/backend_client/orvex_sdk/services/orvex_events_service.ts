@@ -1,6 +1,7 @@
 import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
 import { sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
+import { ROUTES } from "../../../../../protocol/routes";
 
 export type EventPayload = Readonly<Record<string, unknown>>;
 
@@ -14,7 +15,7 @@ export class OrvexEventsService {
     appVersion: number,
     payload?: EventPayload | null,
   ): Promise<void> {
-    await sendToBackend(this.client(), "POST", "/events", OrvexHelper.buildBasicHeaders(this.client()), {
+    await sendToBackend(this.client(), "POST", ROUTES.events, OrvexHelper.buildBasicHeaders(this.client()), {
       name,
       deviceId,
       appVersion,

@@ -3,6 +3,7 @@ import { readJson, sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
+import { ROUTES } from "../../../../../protocol/routes";
 import { requireObject } from "../models/json_reading";
 
 export class OrvexFunctionsService {
@@ -13,7 +14,7 @@ export class OrvexFunctionsService {
     const response = await sendToBackend(
       this.client(),
       "POST",
-      `/functions/public/${encodeURIComponent(name)}`,
+      `${ROUTES.publicFunctions}${encodeURIComponent(name)}`,
       OrvexHelper.buildBasicHeaders(this.client()),
     );
     const answer = requireObject(readJson(response), "A function's answer");

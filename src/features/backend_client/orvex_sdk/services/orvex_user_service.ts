@@ -8,6 +8,7 @@ import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
 import { requireObject } from "../models/json_reading";
 import { User } from "../models/user";
+import { ROUTES } from "../../../../../protocol/routes";
 
 /**
  * A 200 that is not the backend's JSON object (a proxy's HTML page, a cut-off or empty body) did
@@ -31,7 +32,7 @@ export class OrvexUserService {
     const response = await sendToBackend(
       this.client(),
       "POST",
-      "/users/login",
+      ROUTES.signIn,
       OrvexHelper.buildBasicHeaders(this.client()),
       {
         email,
@@ -85,7 +86,7 @@ export class OrvexUserService {
       response = await sendToBackend(
         this.client(),
         "POST",
-        "/users/confirm-email",
+        ROUTES.confirmEmail,
         OrvexHelper.buildBasicHeaders(this.client()),
         {
           email,
@@ -120,7 +121,7 @@ export class OrvexUserService {
       response = await sendToBackend(
         this.client(),
         "POST",
-        "/users/update-password",
+        ROUTES.updatePassword,
         OrvexHelper.buildBasicHeaders(this.client()),
         {
           email,
@@ -148,7 +149,7 @@ export class OrvexUserService {
       response = await sendToBackend(
         this.client(),
         "POST",
-        "/users/validate-token",
+        ROUTES.validateToken,
         OrvexHelper.buildUserHeaders(userToken, this.client()),
       );
     } catch {

@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { useReducer, useState } from "react";
 import { useViewContext } from "../../../../commons/navigation";
 import { Utils } from "../../../../commons/utils";
-import { MushafTypes } from "../../../../../protocol/mushaf_type";
+import { MushafTypes } from "../../../../models/mushaf_type";
 import { Provido } from "../../../../provido/provido";
 import { IMushafTypeService } from "../../../quran_text";
 import { logError } from "../../../../commons/log";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from "react";
-import { platform, type TimerHandle } from "../../../platform";
+import { platform, type TimerHandle } from "../../platform";
 
 export const LONG_PRESS_MS = 500;
 // A finger that moves this far is scrolling, not pressing.

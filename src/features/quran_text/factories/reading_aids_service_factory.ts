@@ -1,8 +1,8 @@
 import { platform } from "../../../platform";
 import { declareFactory } from "../../../provido/declare_factory";
 import { InjectionMethod } from "../../../provido/provido";
-import { IMushafTypeService } from "../../quran_text";
-import { Database } from "../../app_services";
+import { IMushafTypeService } from "../contracts/mushaf_type_service";
+import { Database } from "../contracts/database";
 import { IReadingAidsService } from "../contracts/reading_aids_service";
 import { ReadingAidsService } from "../services/reading_aids_service";
 

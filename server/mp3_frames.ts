@@ -1,4 +1,4 @@
-import { looksLikeMp3 } from "./audio_urls";
+import { looksLikeMp3 } from "../protocol/audio_urls";
 
 // Bit rates in kbit/s by bit-rate index, for MPEG-1 layers I, II, III and MPEG-2/2.5 layers I, II/III.
 const V1_BITRATES = [
