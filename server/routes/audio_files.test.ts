@@ -277,7 +277,14 @@ describe("the bounds on what the archive is asked for", () => {
 
   it.each([
     ["one fetch at a time per client, one verse after another", "1", [[1], [2], [3]]],
-    ["two at a time per client, two verses at once, twice", "2", [[1, 2], [3, 4]]],
+    [
+      "two at a time per client, two verses at once, twice",
+      "2",
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
   ] as const)("gives a client its slots back after each fetch: %s", async (_case, perClient, rounds) => {
     t = await start({ AUDIO_UPSTREAM_CONCURRENCY_PER_CLIENT: perClient });
     for (const round of rounds) {

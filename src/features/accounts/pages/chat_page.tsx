@@ -13,12 +13,7 @@ import { useViewContext } from "../../../commons/navigation";
 import type { Message } from "../../backend_client";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
-import {
-  CHAT_TEXTS,
-  ChatPageController,
-  chatRoomLeft,
-  chatRoomText,
-} from "./chat_page_controller";
+import { CHAT_TEXTS, ChatPageController, chatRoomLeft, chatRoomText } from "./chat_page_controller";
 import { ExtendedDateTime } from "./extended_date_time";
 
 // Every poll brings a new list of new objects; unchanged rows are not drawn again.

@@ -233,7 +233,6 @@ export class ChatPageController {
       this.loadingOlder.add(false);
     }
   }
-
 }
 
 /** `newer`, then those of `older` that are not in it: a message in both is drawn once. */
