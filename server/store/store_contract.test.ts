@@ -55,7 +55,14 @@ const BACKENDS: Backend[] = [
       db.pragma(`user_version = ${BEFORE_MESSAGE_KEYS}`);
       for (const row of OLD_ROWS) db.exec(row);
       db.close();
-      return createSqliteStore(file);
+      const store = createSqliteStore(file);
+      // The folder goes with the store.
+      return Object.assign(Object.create(store) as Store, {
+        close: async () => {
+          await store.close();
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      });
     },
   },
   ...(pgBin
