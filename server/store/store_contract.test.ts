@@ -22,8 +22,9 @@ interface Backend {
   openBeforeMessageKeys(): Promise<Store>;
 }
 
-// What the stores held before messages had idempotency keys.
-const BEFORE_MESSAGE_KEYS = 2;
+// The schema steps before the one that gave messages idempotency keys.
+const stepsBeforeMessageKeys = (steps: readonly string[]) =>
+  steps.findIndex((step) => step.includes("idempotency_key"));
 const OLD_ROWS = [
   "INSERT INTO users (id, email, name, password_hash, created_at) VALUES (1, 'old@example.com', 'O', 'h', 1)",
   "INSERT INTO messages (user_id, text, is_reply, created_at) VALUES (1, 'old', false, 2)",
@@ -51,8 +52,9 @@ const BACKENDS: Backend[] = [
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-contract-"));
       const file = path.join(dir, "store.sqlite");
       const db = new Database(file);
-      for (const step of MIGRATIONS.slice(0, BEFORE_MESSAGE_KEYS)) db.exec(step);
-      db.pragma(`user_version = ${BEFORE_MESSAGE_KEYS}`);
+      const before = stepsBeforeMessageKeys(MIGRATIONS);
+      for (const step of MIGRATIONS.slice(0, before)) db.exec(step);
+      db.pragma(`user_version = ${before}`);
       for (const row of OLD_ROWS) db.exec(row);
       db.close();
       const store = createSqliteStore(file);
@@ -94,7 +96,10 @@ const BACKENDS: Backend[] = [
               await client.query(
                 "CREATE TABLE schema_steps (step INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())",
               );
-              for (const [index, step] of PG_MIGRATIONS.slice(0, BEFORE_MESSAGE_KEYS).entries()) {
+              for (const [index, step] of PG_MIGRATIONS.slice(
+                0,
+                stepsBeforeMessageKeys(PG_MIGRATIONS),
+              ).entries()) {
                 await client.query(step);
                 await client.query("INSERT INTO schema_steps (step) VALUES ($1)", [index + 1]);
               }
