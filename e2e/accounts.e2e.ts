@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -366,6 +367,91 @@ describe("accounts and the chat with the team", () => {
   });
 });
 
+describe("a backend that cannot be reached at start", () => {
+  /** The app's server behind a loopback port that can be stopped and started again. */
+  async function frontDoor(target: string) {
+    const { port: targetPort } = new URL(target);
+    const sockets = new Set<net.Socket>();
+    const server = net.createServer((client) => {
+      sockets.add(client);
+      client.on("close", () => sockets.delete(client));
+      client.on("error", () => undefined);
+      const upstream = net.connect(Number(targetPort), "127.0.0.1");
+      upstream.on("error", () => client.destroy());
+      client.pipe(upstream).pipe(client);
+    });
+    const listen = (port: number) =>
+      new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+    await listen(0);
+    const port = (server.address() as net.AddressInfo).port;
+    const stop = () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      });
+    return {
+      url: `http://127.0.0.1:${port}`,
+      stop,
+      start: () => listen(port),
+    };
+  }
+
+  it("keeps the user signed in, unverified, while the server is stopped; the chat says no connection; a refusal later signs out", async () => {
+    const email = "kept@example.com";
+    const password = "kept password 1";
+    clock += FIVE_MINUTES;
+    await createAccount(email, password);
+    const door = await frontDoor(baseUrl);
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(door.url);
+      await home(page);
+      await signIn(page, email, password);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const notices: string[] = [];
+      page.on("console", (message) => {
+        if (message.text().includes("unverified")) notices.push(message.text());
+      });
+
+      // Stopped (a backend that never answers takes the client's time limit per request: the
+      // unit tests hold that case, with a short limit). Started again from the offline cache,
+      // the network up, the backend not answering.
+      await door.stop();
+      await page.reload();
+      await home(page);
+      await expect.poll(() => notices.length, { timeout: 15000 }).toBeGreaterThan(0);
+      expect(await page.getByRole("alert").filter({ hasText: EXPIRY_NOTICE }).count()).toBe(0);
+      await openDrawer(page);
+      expect(await page.getByTestId("user-avatar-text").innerText()).toBe(email);
+      await closeDrawer(page);
+      await page.getByRole("button", { name: "تواصل معنا" }).click();
+      await button(page, "تحدث معنا مباشرة").click();
+      await page.getByTestId("chat-list-failed").waitFor({ timeout: 15000 });
+      expect(await page.getByTestId("chat-sign-in-first").count()).toBe(0);
+      await screenshot(page, "chat-kept-signed-in");
+      await page.setViewportSize({ width: 844, height: 390 });
+      await screenshot(page, "chat-kept-signed-in-landscape");
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goBack();
+      await page.goBack();
+      await home(page);
+
+      // The connection comes back, to a backend that now refuses the token (expired meanwhile).
+      await door.start();
+      clock += 31 * 24 * 3600_000;
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await snackbar(page, EXPIRY_NOTICE);
+      await openDrawer(page);
+      expect(await page.getByTestId("user-avatar-text").innerText()).toBe("مرحباً زائر");
+    } finally {
+      await context.close();
+      await door.stop();
+    }
+  });
+});
+
 /** Every stored text of the page's origin, and how many sealed credentials it holds. */
 async function storedTexts(): Promise<{ texts: string[]; secrets: number }> {
   const texts = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
@@ -384,6 +470,19 @@ async function storedTexts(): Promise<{ texts: string[]; secrets: number }> {
     texts.push(new TextDecoder().decode(sealed.ciphertext));
   }
   db.close();
+  // The plain preferences too.
+  const preferences = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open("qalamora.preferences");
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const plain = await new Promise<unknown[]>((resolve, reject) => {
+    const request = preferences.transaction("preferences").objectStore("preferences").getAll();
+    request.onsuccess = () => resolve(request.result as unknown[]);
+    request.onerror = () => reject(request.error);
+  });
+  preferences.close();
+  texts.push(...plain.map(String));
   return { texts, secrets: values.length };
 }
 

@@ -1,15 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { screenshot, sharedBrowser } from "./browser";
-import { bookmarkJson as bookmark, phoneWith, PREFS_PREFIX } from "./fixtures";
+import { bookmarkJson as bookmark, phoneWith, storedPreference } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 const browser = sharedBrowser();
 
 const stored = async (page: Page) =>
-  JSON.parse(
-    (await page.evaluate((k) => localStorage.getItem(k), `${PREFS_PREFIX}qalamora_Bookmark`))!,
-  ) as string[];
+  JSON.parse((await storedPreference(page, "qalamora_Bookmark"))!) as string[];
 const rowCount = (page: Page, count: number) =>
   page.waitForFunction((n) => document.querySelectorAll("[data-testid=bookmark-row]").length === n, count);
 

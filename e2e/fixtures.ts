@@ -1,8 +1,33 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { phoneContext } from "./browser";
 
-/** Where the web preferences store keeps each key, as a JSON value. */
+/** Where earlier builds kept each preference in localStorage, as a JSON value; moved at the first start. */
 export const PREFS_PREFIX = "qalamora.prefs.";
+
+/**
+ * The JSON text the app stored under a preference key (its IndexedDB store), byte for byte;
+ * null when there is none. Never creates the database where the app has not yet.
+ */
+export function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open("qalamora.preferences");
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction("preferences").objectStore("preferences").get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve(typeof get.result === "string" ? get.result : null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
 
 /**
  * A phone with these preferences stored before the first load (later reloads keep what the

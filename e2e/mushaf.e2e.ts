@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { sharedBrowser, screenshot } from "./browser";
-import { bookmarkJson as bookmark, phoneWith, PREFS_PREFIX, sharedTexts } from "./fixtures";
+import { bookmarkJson as bookmark, phoneWith, sharedTexts, storedPreference } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 const DB = path.resolve(import.meta.dirname, "../assets/data/quran_usmani.db");
@@ -211,9 +211,7 @@ describe("mushaf reader", () => {
     await still(page, "mushaf-feature-notice");
     await dialog.getByRole("button", { name: "عدم الإظهار مرة آخرى" }).click();
     await dialog.waitFor({ state: "detached" });
-    expect(
-      await page.evaluate((k) => localStorage.getItem(k), `${PREFS_PREFIX}muted_mushaf_searchwhilereading_1`),
-    ).toBe("true");
+    expect(await storedPreference(page, "muted_mushaf_searchwhilereading_1")).toBe("true");
     expect(await page.locator("[data-verse-id='2'] [data-testid=verse-plain-text]").innerText()).toBe(
       "الحمد لله رب العالمين",
     );

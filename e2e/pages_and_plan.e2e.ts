@@ -223,6 +223,16 @@ describe("a daily portion", () => {
         await page.getByTestId("page-number").fill("22");
         await page.getByTestId("go-to-page").click();
         await page.getByRole("dialog").waitFor({ state: "detached" });
+        // Opening a page is not reading it: the plan follows once the next verse is at the top.
+        await page.waitForTimeout(1000);
+        await page.getByTestId("verse-list").evaluate((list) => {
+          const top = list.getBoundingClientRect().top;
+          const row = [...list.querySelectorAll("[data-verse-id]")].find(
+            (r) => Math.abs(r.getBoundingClientRect().top - top) < 2,
+          )!;
+          list.scrollBy(0, row.getBoundingClientRect().height + 1);
+        });
+        await page.waitForTimeout(300);
         await page.goBack();
         await expect.poll(() => card.innerText()).toBe(portionText(22, 42));
         expect(await page.getByTestId("daily-portion").innerText()).toContain("ورد اليوم: ٢ من ٣٠");

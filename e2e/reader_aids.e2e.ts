@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { sharedBrowser, screenshot } from "./browser";
-import { arabicDigits, phoneWith, PREFS_PREFIX } from "./fixtures";
+import { arabicDigits, phoneWith, storedPreference } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 
@@ -161,8 +161,9 @@ describe.each(COMBINATIONS)("reader aids (%s)", (_name, dark, type, table, shot)
       await page.waitForTimeout(30);
     }
     await page.waitForTimeout(200);
-    const key = `${PREFS_PREFIX}last_read_location_MushafType.${type === 0 ? "HAFS" : "WARSH"}`;
-    expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBe(JSON.stringify("2:255"));
+    // Written within the few seconds the reader waits between two writes of its place.
+    const key = `last_read_location_MushafType.${type === 0 ? "HAFS" : "WARSH"}`;
+    await expect.poll(() => storedPreference(page, key), { timeout: 5000 }).toBe(JSON.stringify("2:255"));
     await page.goBack();
     const card = page.getByTestId("continue-reading");
     await card.waitFor();

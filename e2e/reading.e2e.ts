@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { sharedBrowser, screenshot } from "./browser";
-import { bookmarkJson as bookmark, phoneWith, PREFS_PREFIX } from "./fixtures";
+import { bookmarkJson as bookmark, phoneWith, storedPreference } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 
@@ -13,7 +13,7 @@ async function openHome(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), PREFS_PREFIX + key);
+const stored = storedPreference;
 
 const background = (page: Page) =>
   page.getByTestId("home-page").evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -77,10 +77,7 @@ describe("reading: home, drawer, themes, bookmarks, about", () => {
     const day = await background(page);
     await page.getByRole("button", { name: "القائمة" }).click();
     await page.getByRole("switch", { name: "الوضع الليلي" }).click();
-    await page.waitForFunction(
-      (key) => localStorage.getItem(key) === "true",
-      PREFS_PREFIX + "qalamora_night_mode",
-    );
+    await expect.poll(() => stored(page, "qalamora_night_mode")).toBe("true");
     await page.getByTestId("custom-drawer").waitFor({ state: "detached" });
     expect(await background(page)).toBe("rgb(18, 18, 18)");
     expect(day).not.toBe("rgb(18, 18, 18)");

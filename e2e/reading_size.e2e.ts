@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, screenshot } from "./browser";
-import { arabicDigits, phoneWith, PREFS_PREFIX } from "./fixtures";
+import { arabicDigits, phoneWith, storedPreference } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 
@@ -127,13 +127,11 @@ describe.each(COMBINATIONS)("the Quran text size (%s)", (_name, dark, type, shot
     expect(new Set(seen).size).toBeGreaterThanOrEqual(5);
     await screenshot(page, `reading-size-reader-175-${shot}`);
     await closeSizes(page);
-    expect(await page.evaluate((k) => localStorage.getItem(k), `${PREFS_PREFIX}reading_text_size`)).toBe(
-      "175",
-    );
-    const lastRead = `${PREFS_PREFIX}last_read_location_MushafType.${type === 0 ? "HAFS" : "WARSH"}`;
-    expect(await page.evaluate((k) => localStorage.getItem(k), lastRead)).toBe(
-      JSON.stringify(`2:${TOP_VERSE}`),
-    );
+    expect(await storedPreference(page, "reading_text_size")).toBe("175");
+    const lastRead = `last_read_location_MushafType.${type === 0 ? "HAFS" : "WARSH"}`;
+    await expect
+      .poll(() => storedPreference(page, lastRead), { timeout: 5000 })
+      .toBe(JSON.stringify(`2:${TOP_VERSE}`));
 
     // The tafseer screen opens at the chosen size, and a step taken there reaches the reader.
     // A tap on its visible part: a locator's click would first scroll the whole row into view.

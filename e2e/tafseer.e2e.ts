@@ -5,7 +5,7 @@ import type { BrowserContext, Page, Route } from "playwright-core";
 import { sourcesForTests } from "../scripts/data_sources";
 import { describe, expect, inject, it } from "vitest";
 import { sharedBrowser, screenshot } from "./browser";
-import { arabicDigits, phoneWith, PREFS_PREFIX } from "./fixtures";
+import { arabicDigits, phoneWith, storedPreference } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 const TAFSEER_DATA = sourcesForTests("tafseer");
@@ -52,7 +52,7 @@ async function download(page: Page, waitShot?: string): Promise<void> {
   await page.getByRole("dialog").waitFor({ state: "detached" });
 }
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), PREFS_PREFIX + key);
+const stored = storedPreference;
 
 const browser = sharedBrowser();
 

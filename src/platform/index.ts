@@ -7,6 +7,7 @@ import type { CredentialStore } from "./credentials";
 import type { DeviceInfoSource, PackageInfoSource } from "./device";
 import type { FileSystem } from "./files";
 import type { HttpClient } from "./http";
+import type { AppLifecycle } from "./lifecycle";
 import type { PreferencesStore } from "./preferences";
 import type { ShareSheet, UrlLauncher } from "./share";
 import type { Timers } from "./timers";
@@ -21,6 +22,7 @@ export * from "./credentials";
 export * from "./device";
 export * from "./files";
 export * from "./http";
+export * from "./lifecycle";
 export * from "./preferences";
 export * from "./share";
 export * from "./storage_full";
@@ -46,6 +48,7 @@ export interface Platform {
   wakeLock: WakeLock;
   timers: Timers;
   audio: AudioPlayers;
+  lifecycle: AppLifecycle;
 }
 
 let current: Platform | null = null;

@@ -9,9 +9,11 @@ export class PreferenceTypeError extends Error {
 export type PreferenceValue = boolean | number | string | string[];
 
 /**
- * Key-value preferences, loaded once; reads are synchronous from the loaded copy,
- * writes complete later. A getter gives null when the key has no value and throws
- * PreferenceTypeError when the key holds a value of another kind.
+ * Key-value preferences, loaded once; reads are synchronous from the loaded copy. A write is
+ * read back at once; its promise completes once the value is on disk (it survives the app
+ * killed right after), so a caller that says "saved" waits for it. A write that fails rejects
+ * and the value before it is read again. A getter gives null when the key has no value and
+ * throws PreferenceTypeError when the key holds a value of another kind.
  */
 export interface PreferencesStore {
   getBool(key: string): boolean | null;

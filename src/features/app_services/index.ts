@@ -4,6 +4,7 @@ export { IAppConfigurationService } from "./contracts/app_configuration_service"
 export { IAppDirectoryService } from "./contracts/app_directory_service";
 export { IAppSettingsService } from "./contracts/app_settings_service";
 export { INetworkDetectorService } from "./contracts/network_detector_service";
+export { NetworkDetectorService } from "./services/network_detector_service";
 export { PackageInformation, PreferencesStore } from "./contracts/platform_records";
 export { IShareService } from "./contracts/share_service";
 export {

@@ -2,7 +2,7 @@
 // Other subsystems reach it only through what is exported here.
 export { TransportError, asAppError, transportFailure } from "./app_error";
 export type { Failure } from "./app_error";
-export { MobileBackendService } from "./mobile_backend_service";
+export { MobileBackendService, type TokenCheck } from "./mobile_backend_service";
 export { MobileBackendServiceFactory } from "./mobile_backend_service_factory";
 export { EmailConfirmationPurpose } from "./orvex_sdk/core/email_confirmation_purpose";
 export { OrvexLocale } from "./orvex_sdk/core/orvex_locale";

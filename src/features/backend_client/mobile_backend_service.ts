@@ -1,5 +1,23 @@
 import { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
 import { logLine } from "../../commons/log";
+import { TransportError } from "./app_error";
+import { BackendStatus } from "../../../protocol/backend_status";
+
+/**
+ * What the backend said of a login token: accepted, refused (expired or invalid), or nothing that
+ * settles it (no connection, no answer in time, a server error).
+ */
+export type TokenCheck = "valid" | "refused" | "unverified";
+
+// The answers by which the backend refuses a token; any other failure leaves it unsettled.
+const REFUSING_STATUSES: ReadonlySet<number> = new Set([401, BackendStatus.loginTokenExpired]);
+
+function checkOf(error: unknown): TokenCheck {
+  const cause = error instanceof Error ? error.cause : undefined;
+  // No transport at all (the client not initialised) is no session to keep.
+  if (!(cause instanceof TransportError)) return "refused";
+  return cause.status !== null && REFUSING_STATUSES.has(cause.status) ? "refused" : "unverified";
+}
 
 type Endpoints = Pick<OrvexSdk, "userService" | "chatService" | "eventsService" | "functionsService">;
 
@@ -41,12 +59,17 @@ export class MobileBackendService {
 
   /** True when the backend accepts the token; false on any failure, never fails. */
   async isValidateToken(userToken: string): Promise<boolean> {
+    return (await this.checkToken(userToken)) === "valid";
+  }
+
+  /** Whether the backend accepts the token, refuses it, or could not be asked; never fails. */
+  async checkToken(userToken: string): Promise<TokenCheck> {
     try {
       await OrvexSdk.instance.userService.validateToken(userToken);
-      return true;
+      return "valid";
     } catch (error) {
       logLine(`Login token not validated: ${String(error)}`);
-      return false;
+      return checkOf(error);
     }
   }
 }

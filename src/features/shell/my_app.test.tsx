@@ -170,6 +170,25 @@ describe("MyApp start-up", () => {
     }
   });
 
+  it("offline with a stored user: home shows it signed in, unverified, and nothing is sent", async () => {
+    const sent: string[] = [];
+    const memory = createMemoryPlatform({
+      connectivity: [],
+      http: { send: async (request) => (sent.push(request.url), noNetwork.send(request)) },
+      credentials: { logged_user_key: '{"name":"علي","email":"ali@example.com","token":"stored-token"}' },
+    });
+    setPlatform(memory.platform);
+    render(<MyApp />);
+    await screen.findByTestId("home-page", {}, { timeout: 15000 });
+    expect(Provido.get(IUserService).currentUser?.email).toBe("ali@example.com");
+    expect(sent.filter((url) => url.includes("/users/validate-token"))).toEqual([]);
+    expect(
+      screen.queryByText(
+        "انتهت صلاحية جلسة تسجيل الدخول الخاصة بك، يرجى تسجيل الدخول مرة أخرى للاستمتاع بجميع الميزات!",
+      ),
+    ).toBeNull();
+  });
+
   describe("with a backend that does not work", () => {
     const servers: { close(): Promise<void> }[] = [];
     afterEach(async () => {
@@ -206,7 +225,7 @@ describe("MyApp start-up", () => {
         `The start-up event could not be sent: TimeoutError: No answer within ${TIME_LIMIT_MS} ms`,
       ],
     ] as const)(
-      "shows home within the wait when the backend %s; the three steps run once each, in order, and the expiry notice follows",
+      "shows home within the wait when the backend %s; the three steps run once each, in order, and the user stays signed in",
       async (_name, fault, logged) => {
         const log = vi.spyOn(console, "log").mockImplementation(() => {});
         const backendBaseUrl = await backendThat(fault);
@@ -236,9 +255,12 @@ describe("MyApp start-up", () => {
         // Home did not wait for a backend that never answers, nor longer than its wait.
         expect(homeAt - firstStepAt).toBeLessThan(ONLINE_STEPS_WAIT_MS + 1000);
         if (fault === "never answers") expect(stepsStarted).toBeLessThan(3);
-        await screen.findByText(NOTICE, {}, { timeout: 4 * TIME_LIMIT_MS });
+        // The token was never refused: the user stays signed in, unverified, with no notice.
+        await vi.waitFor(() => expect(Provido.get(IUserService).currentUser?.email).toBe("ali@example.com"), {
+          timeout: 4 * TIME_LIMIT_MS,
+        });
         expect(steps()).toEqual(STEPS);
-        expect(Provido.get(IUserService).currentUser).toBeNull();
+        expect(screen.queryByText(NOTICE)).toBeNull();
         expect(screen.queryByTestId("startup-error")).toBeNull();
         if (typeof logged === "string") expect(log).toHaveBeenCalledWith(logged);
         else if (logged) expect(log).toHaveBeenCalledWith(expect.stringMatching(logged));

@@ -16,7 +16,7 @@ import { IAppConfigurationService, IAppSettingsService, INetworkDetectorService 
 import { IUserService, signOutExpiredUser } from "../accounts";
 import { IVersionInfoService } from "../updates";
 import { BACKEND_REQUEST_TIMEOUT_MS } from "../../commons/network_timeout";
-import { ONLINE_STEPS_WAIT_MS, runOnlineSteps, waitAtMost } from "./online_startup_steps";
+import { ONLINE_STEPS_WAIT_MS, runOfflineSteps, runOnlineSteps, waitAtMost } from "./online_startup_steps";
 
 installScreenLinks();
 
@@ -46,8 +46,11 @@ export async function _initialize({
       platform().http,
       requestTimeLimitMs,
     );
-    // 3. The rest needs the network.
-    if (!(await Provido.get(INetworkDetectorService).isOnline())) return;
+    // 3. The rest needs the network; offline, the user of the last sign-in stays signed in, unverified.
+    if (!(await Provido.get(INetworkDetectorService).isOnline())) {
+      await waitAtMost(runOfflineSteps(), onlineStepsWaitMs);
+      return;
+    }
     // 4 to 6. The start-up event, the tafseer catalogue and the user of the last sign-in; home
     // waits for them a moment at most and the rest goes on behind it.
     await waitAtMost(runOnlineSteps(), onlineStepsWaitMs);

@@ -33,6 +33,13 @@ export async function runOnlineSteps(): Promise<void> {
   await step("The stored user could not be restored", () => Provido.get(IUserService).reloadLastLoggedUser());
 }
 
+/** An offline start: the user of the last sign-in, kept unverified until the connection is back. */
+export async function runOfflineSteps(): Promise<void> {
+  await step("The stored user could not be restored", () =>
+    Provido.get(IUserService).restoreLastLoggedUserOffline(),
+  );
+}
+
 /** Waits for `work` until it ends or `ms` have passed; what is left of it goes on alone. */
 export function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {

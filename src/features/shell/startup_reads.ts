@@ -9,6 +9,10 @@ import { platform } from "../../platform";
  * own failure.
  */
 export function startStartupReads(): void {
+  // First: the preferences come from IndexedDB, the first factory's wait.
+  platform()
+    .preferences()
+    .catch(() => undefined);
   const documents = platform().files.documentsPath();
   documents.catch(() => undefined);
   SqliteDatabaseFactory.startReads(documents);
@@ -16,9 +20,5 @@ export function startStartupReads(): void {
   preloadSqlEngine();
   platform()
     .deviceInfo.systemBuildId()
-    .catch(() => undefined);
-  // Last: the preferences are read at once, on this thread, while the reads above go on.
-  platform()
-    .preferences()
     .catch(() => undefined);
 }

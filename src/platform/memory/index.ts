@@ -13,6 +13,7 @@ import { ScriptedConnectivity } from "./connectivity";
 import { MemoryCredentialStore } from "./credentials";
 import { FixedDeviceInfo, FixedPackageInfo } from "./device";
 import { MemoryFileSystem } from "./files";
+import { FakeLifecycle } from "./lifecycle";
 import { MemoryPreferences } from "./preferences";
 import { RecordingShareSheet, RecordingUrlLauncher } from "./share";
 import { FakeTimers } from "./timers";
@@ -26,6 +27,7 @@ export { ScriptedConnectivity } from "./connectivity";
 export { MemoryCredentialStore } from "./credentials";
 export { FixedDeviceInfo, FixedPackageInfo } from "./device";
 export { MemoryFileSystem } from "./files";
+export { FakeLifecycle } from "./lifecycle";
 export { MemoryPreferences } from "./preferences";
 export { RecordingShareSheet, RecordingUrlLauncher } from "./share";
 export { FakeTimers } from "./timers";
@@ -64,6 +66,7 @@ export interface MemoryPlatform<F extends FileSystem = MemoryFileSystem> {
   wakeLock: FakeWakeLock;
   timers: FakeTimers;
   audio: ScriptedAudioPlayers;
+  lifecycle: FakeLifecycle;
 }
 
 export function createMemoryPlatform<F extends FileSystem = MemoryFileSystem>(
@@ -89,6 +92,7 @@ export function createMemoryPlatform<F extends FileSystem = MemoryFileSystem>(
     wakeLock: new FakeWakeLock(),
     timers: new FakeTimers(),
     audio: new ScriptedAudioPlayers(),
+    lifecycle: new FakeLifecycle(),
   };
   const platform: Platform = {
     ...doubles,

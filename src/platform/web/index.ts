@@ -9,8 +9,9 @@ import { WebCredentialStore } from "./credentials";
 import { NavigatorDeviceInfo } from "./device_info";
 import { FetchHttpClient } from "./fetch_http";
 import { OpfsFileSystem } from "./files";
+import { PageLifecycle } from "./lifecycle";
 import { BuildPackageInfo } from "./package_info";
-import { DEFAULT_PREFERENCES_PREFIX, loadLocalStoragePreferences } from "./preferences";
+import { loadIndexedDbPreferences } from "./indexeddb_preferences";
 import { WebShareSheet } from "./share";
 import { WebTimers } from "./timers";
 import { WindowUrlLauncher } from "./url_launcher";
@@ -19,8 +20,10 @@ import { ScreenWakeLock } from "./wake_lock";
 export interface WebPlatformOptions {
   /** Called after the text was copied where the browser has no share sheet (the UI says so). */
   onCopied?: (text: string) => void;
-  /** Prefix of the preference keys in localStorage. */
+  /** Prefix of the preference keys in localStorage (earlier builds, and where IndexedDB cannot open). */
   preferencesPrefix?: string;
+  /** IndexedDB database of the preferences. */
+  preferencesDatabase?: string;
   /** IndexedDB database of the credential store. */
   credentialsDatabase?: string;
   /** Where the app's assets are served; "/" by default. */
@@ -32,11 +35,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const files = new OpfsFileSystem();
   return {
     preferences: () => {
-      preferences ??= new Promise<PreferencesStore>((resolve) =>
-        resolve(
-          loadLocalStoragePreferences(localStorage, options.preferencesPrefix ?? DEFAULT_PREFERENCES_PREFIX),
-        ),
-      ).catch((error: unknown) => {
+      preferences ??= loadIndexedDbPreferences({
+        prefix: options.preferencesPrefix,
+        databaseName: options.preferencesDatabase,
+      }).catch((error: unknown) => {
         preferences = null;
         throw error;
       });
@@ -56,5 +58,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     wakeLock: new ScreenWakeLock(),
     timers: new WebTimers(),
     audio: new HtmlAudioPlayers(files),
+    lifecycle: new PageLifecycle(),
   };
 }

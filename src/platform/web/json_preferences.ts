@@ -30,8 +30,10 @@ function kindOf(stored: StoredPreference): string {
 
 /**
  * Preferences held in memory as JSON values that keep their kind, written through to a
- * backend. A write changes memory only once the backend has taken it, so what is read
- * is what will be there after a restart.
+ * backend. A write is read back at once, as it is asked for; its promise completes once the
+ * backend has it, and when the backend refuses it the value before it comes back (unless a
+ * later write took its place meanwhile), so what is read after a completed write is what will
+ * be there after a restart.
  */
 export class JsonPreferencesStore implements PreferencesStore {
   protected readonly values: Map<string, StoredPreference>;
@@ -100,8 +102,14 @@ export class JsonPreferencesStore implements PreferencesStore {
   }
 
   async remove(key: string): Promise<void> {
-    await this.backend.remove(key);
+    const previous = this.values.get(key);
     this.values.delete(key);
+    try {
+      await this.backend.remove(key);
+    } catch (error) {
+      if (previous !== undefined && !this.values.has(key)) this.values.set(key, previous);
+      throw error;
+    }
   }
 
   keys(): string[] {
@@ -109,7 +117,17 @@ export class JsonPreferencesStore implements PreferencesStore {
   }
 
   private async put(key: string, value: unknown): Promise<void> {
-    await this.backend.write(key, JSON.stringify(value));
-    this.values.set(key, { value });
+    const previous = this.values.get(key);
+    const written: StoredPreference = { value };
+    this.values.set(key, written);
+    try {
+      await this.backend.write(key, JSON.stringify(value));
+    } catch (error) {
+      if (this.values.get(key) === written) {
+        if (previous === undefined) this.values.delete(key);
+        else this.values.set(key, previous);
+      }
+      throw error;
+    }
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../memory/preferences";
 import { PreferenceTypeError, type PreferencesStore } from "../preferences";
 import { DEFAULT_PREFERENCES_PREFIX as PREFIX, loadLocalStoragePreferences } from "./preferences";
+import { JsonPreferencesStore } from "./json_preferences";
 
 type Getter = "getBool" | "getInt" | "getString" | "getStringList";
 const TYPE_ERROR = "PreferenceTypeError";
@@ -161,5 +162,46 @@ describe("localStorage preferences", () => {
     await expect(store.setString("k", "new")).rejects.toThrow("quota");
     expect(store.getString("k")).toBe("old");
     expect(localStorage.getItem(PREFIX + "k")).toBe('"old"');
+  });
+});
+
+describe("writes that take a while", () => {
+  /** A backend whose every call waits until the test settles it. */
+  function slowBackend() {
+    const calls: { settle: (error?: Error) => void }[] = [];
+    const wait = () =>
+      new Promise<void>((resolve, reject) => {
+        calls.push({ settle: (error) => (error ? reject(error) : resolve()) });
+      });
+    return { calls, backend: { write: wait, remove: wait } };
+  }
+
+  it("reads a write back at once, and the value before it when the backend refuses it", async () => {
+    const { calls, backend } = slowBackend();
+    const store = new JsonPreferencesStore(backend, [["k", { value: "old" }]]);
+    const refused = store.setString("k", "new");
+    expect(store.getString("k")).toBe("new");
+    calls[0].settle(new Error("disk gone"));
+    await expect(refused).rejects.toThrow("disk gone");
+    expect(store.getString("k")).toBe("old");
+
+    const removal = store.remove("k");
+    expect(store.containsKey("k")).toBe(false);
+    calls[1].settle(new Error("disk gone"));
+    await expect(removal).rejects.toThrow("disk gone");
+    expect(store.getString("k")).toBe("old");
+  });
+
+  it("a refused write does not undo a later one", async () => {
+    const { calls, backend } = slowBackend();
+    const store = new JsonPreferencesStore(backend);
+    const first = store.setInt("n", 1);
+    const second = store.setInt("n", 2);
+    calls[0].settle(new Error("disk gone"));
+    await expect(first).rejects.toThrow();
+    expect(store.getInt("n")).toBe(2);
+    calls[1].settle();
+    await second;
+    expect(store.getInt("n")).toBe(2);
   });
 });

@@ -15,7 +15,13 @@ export interface IUserService {
   updatePassword(email: string, password: string, code: string): Promise<void>;
   /** Publishes null, then removes the stored user. */
   signOut(): Promise<void>;
-  /** Restores and revalidates the stored user at start-up. */
+  /**
+   * Restores and revalidates the stored user at start-up. Only a refusal by the backend signs
+   * out; without an answer the user stays signed in, unverified, and is checked again when the
+   * connection comes back.
+   */
   reloadLastLoggedUser(): Promise<void>;
+  /** An offline start: restores the stored user unverified, to check once the connection is back. */
+  restoreLastLoggedUserOffline(): Promise<void>;
 }
 export const IUserService = typeToken<IUserService>("IUserService");

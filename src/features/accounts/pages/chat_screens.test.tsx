@@ -5,7 +5,14 @@ import { ContactPage } from "../../shell/pages/contact/contact_page";
 import { Provido } from "../../../provido/provido";
 import { IUnreadMessagesService } from "../contracts/unread_messages_service";
 import { IUserService } from "../contracts/user_service";
-import { registerAccountServices, sharedAccountBackend } from "../../../test-utils/account_backend";
+import {
+  ACCOUNT_APP_KEY,
+  registerAccountServices,
+  sharedAccountBackend,
+  startAccountBackend,
+} from "../../../test-utils/account_backend";
+import { OrvexLocale } from "../../backend_client/orvex_sdk/core/orvex_locale";
+import { OrvexSdk } from "../../backend_client/orvex_sdk/core/orvex_sdk";
 import { renderWithNavigator, topLayer } from "../../../test-utils/render";
 import { ChatPage } from "./chat_page";
 import { UnreadMessagesWidget } from "./unread_messages_widget";
@@ -77,6 +84,23 @@ describe("ChatPage", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     // The chat's own calls; the unread flag is refreshed elsewhere, on its own schedule.
     expect(memory.http.urls().filter((url) => new URL(url).pathname.startsWith("/messages"))).toEqual([]);
+  });
+
+  it("of a user kept signed in while the backend was down: the no-connection text, never the sign-in form", async () => {
+    const account = await backend.createAccount(`screens${++n}@example.com`, PASSWORD);
+    memory = await registerAccountServices(backend.baseUrl, {
+      credentials: { logged_user_key: JSON.stringify(account) },
+    });
+    const stopped = await startAccountBackend();
+    await stopped.close();
+    OrvexSdk.initialize(ACCOUNT_APP_KEY, stopped.baseUrl, OrvexLocale.ar);
+    await users().reloadLastLoggedUser();
+    renderWithNavigator(<ChatPage />, { manageHistory: false });
+    expect((await screen.findByTestId("chat-list-failed")).textContent).toBe(
+      "تأكد من اتصالك بالإنترنت أو ارجع إلى إدارة التطبيق",
+    );
+    expect(screen.queryByTestId("chat-sign-in-first")).toBeNull();
+    expect(screen.getByTestId("chat-input")).toBeTruthy();
   });
 
   it("draws the team's replies in blue at the start side, the user's own at the end, text as text", async () => {

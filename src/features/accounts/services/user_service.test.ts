@@ -1,4 +1,5 @@
 // @vitest-environment node
+import net from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EmailConfirmationPurpose } from "../../backend_client/orvex_sdk/core/email_confirmation_purpose";
 import { User } from "../../backend_client/orvex_sdk/models/user";
@@ -13,8 +14,12 @@ import {
   ACCOUNT_APP_KEY,
   registerAccountServices,
   sharedAccountBackend,
+  startAccountBackend,
   TOKEN_LIFETIME_MS,
 } from "../../../test-utils/account_backend";
+import { startScriptedServer } from "../../../test-utils/scripted_server";
+import { startSilentServer } from "../../../test-utils/silent_server";
+import { NetworkDetectorService } from "../../app_services/services/network_detector_service";
 import type { HeldHttpClient } from "../../../test-utils/held_http";
 import { LOGGED_USER_KEY, SESSION_EXPIRED_TEXT, UserService } from "./user_service";
 
@@ -33,7 +38,17 @@ function userService(): UserService {
     Provido.get(PreferencesStore),
     Provido.get(MobileBackendService),
     (text) => notices.push(text),
+    new NetworkDetectorService(memory.connectivity),
   );
+}
+
+/** A loopback port nothing listens on: connections to it are refused. */
+async function refusedPort(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
 }
 
 /** Every value the stream delivers, from now on. */
@@ -104,15 +119,13 @@ describe("reloadLastLoggedUser", () => {
   });
 
   it.each([
-    ["a token the backend refuses (expired)", "expired"],
-    ["a backend that cannot be reached", "down"],
+    ["a token the backend refuses as expired (401)", "expired"],
+    ["a token the backend does not know (401)", "forged"],
     ["a backend client not initialised yet", "uninitialised"],
   ] as const)("shows the expiry notice and publishes null for %s; the record stays", async (_name, kind) => {
-    memory = await registerAccountServices(backend.baseUrl, {
-      credentials: { [LOGGED_USER_KEY]: recordOf(account) },
-    });
+    const stored = recordOf(kind === "forged" ? { ...account, token: "forged-token" } : account);
+    memory = await registerAccountServices(backend.baseUrl, { credentials: { [LOGGED_USER_KEY]: stored } });
     if (kind === "expired") backend.advance(TOKEN_LIFETIME_MS + 1000);
-    if (kind === "down") OrvexSdk.initialize(ACCOUNT_APP_KEY, "http://127.0.0.1:9", OrvexLocale.ar);
     if (kind === "uninitialised") OrvexSdk.resetForTests();
     const service = userService();
     const values = published(service);
@@ -120,7 +133,125 @@ describe("reloadLastLoggedUser", () => {
     await delivered();
     expect(notices).toEqual([SESSION_EXPIRED_TEXT]);
     expect(values).toEqual([null]);
-    expect(memory.credentials.stored.get(LOGGED_USER_KEY)).toBe(recordOf(account));
+    expect(memory.credentials.stored.get(LOGGED_USER_KEY)).toBe(stored);
+  });
+
+  describe("a backend that does not answer keeps the user signed in, unverified", () => {
+    // Each gives the address of a backend that cannot settle the token, and ends it.
+    const UNANSWERED: [string, () => Promise<{ url: string; end: () => Promise<void> }>][] = [
+      [
+        "a server stopped",
+        async () => {
+          const stopped = await startAccountBackend();
+          await stopped.close();
+          return { url: stopped.baseUrl, end: async () => {} };
+        },
+      ],
+      ["a port that refuses connections", async () => ({ url: await refusedPort(), end: async () => {} })],
+      [
+        "a socket that never answers",
+        async () => {
+          const silent = await startSilentServer();
+          return { url: silent.baseUrl, end: () => silent.close() };
+        },
+      ],
+      [
+        "a server error (503)",
+        async () => {
+          const failing = await startScriptedServer();
+          failing.replyWith({ status: 503 });
+          return { url: failing.baseUrl, end: () => failing.close() };
+        },
+      ],
+    ];
+
+    it.each(UNANSWERED)(
+      "%s: no notice, the user published, checked again once the connection is back",
+      async (_name, start) => {
+        memory = await registerAccountServices(backend.baseUrl, {
+          credentials: { [LOGGED_USER_KEY]: recordOf(account) },
+        });
+        const unanswering = await start();
+        try {
+          OrvexSdk.initialize(ACCOUNT_APP_KEY, unanswering.url, OrvexLocale.ar, undefined, undefined, 300);
+          const service = userService();
+          const values = published(service);
+          await service.reloadLastLoggedUser();
+          await delivered();
+          expect(notices).toEqual([]);
+          expect(values).toEqual([new User(account.name, account.email, account.token)]);
+
+          // The connection comes back to a backend that answers, and has refused the token meanwhile.
+          OrvexSdk.initialize(ACCOUNT_APP_KEY, backend.baseUrl, OrvexLocale.ar);
+          backend.advance(TOKEN_LIFETIME_MS + 1000);
+          memory.connectivity.set(["wifi"]);
+          await vi.waitFor(() => expect(notices).toEqual([SESSION_EXPIRED_TEXT]));
+          expect(values).toEqual([new User(account.name, account.email, account.token), null]);
+          expect(memory.credentials.stored.get(LOGGED_USER_KEY)).toBe(recordOf(account));
+        } finally {
+          await unanswering.end();
+        }
+      },
+    );
+
+    it("stays signed in when the backend back accepts the token, and stops listening", async () => {
+      memory = await registerAccountServices(backend.baseUrl, {
+        credentials: { [LOGGED_USER_KEY]: recordOf(account) },
+      });
+      OrvexSdk.initialize(ACCOUNT_APP_KEY, await refusedPort(), OrvexLocale.ar);
+      const service = userService();
+      const values = published(service);
+      await service.reloadLastLoggedUser();
+      const held = memory.http as HeldHttpClient;
+      OrvexSdk.initialize(ACCOUNT_APP_KEY, backend.baseUrl, OrvexLocale.ar);
+      // Offline again first: no request is sent then.
+      memory.connectivity.set([]);
+      await delivered();
+      const asked = () => held.urls().filter((url) => url === "POST /users/validate-token").length;
+      expect(asked()).toBe(1);
+      memory.connectivity.set(["wifi"]);
+      await vi.waitFor(() => expect(asked()).toBe(2));
+      await delivered();
+      memory.connectivity.set(["mobile"]);
+      await delivered();
+      expect(asked()).toBe(2);
+      expect(values).toEqual([service.currentUser]);
+      expect(service.currentUser?.email).toBe(account.email);
+      expect(notices).toEqual([]);
+    });
+
+    it("an offline start publishes the stored user unverified without asking, and checks once online", async () => {
+      memory = await registerAccountServices(backend.baseUrl, {
+        credentials: { [LOGGED_USER_KEY]: recordOf(account) },
+      });
+      memory.connectivity.set([]);
+      const held = memory.http as HeldHttpClient;
+      const service = userService();
+      const values = published(service);
+      await service.restoreLastLoggedUserOffline();
+      await delivered();
+      expect(values).toEqual([new User(account.name, account.email, account.token)]);
+      expect(held.urls()).toEqual([]);
+      backend.advance(TOKEN_LIFETIME_MS + 1000);
+      memory.connectivity.set(["wifi"]);
+      await vi.waitFor(() => expect(notices).toEqual([SESSION_EXPIRED_TEXT]));
+      expect(service.currentUser).toBeNull();
+    });
+
+    it("a sign-out while unverified ends the wait: the connection coming back changes nothing", async () => {
+      memory = await registerAccountServices(backend.baseUrl, {
+        credentials: { [LOGGED_USER_KEY]: recordOf(account) },
+      });
+      memory.connectivity.set([]);
+      const service = userService();
+      await service.restoreLastLoggedUserOffline();
+      await service.signOut();
+      const held = memory.http as HeldHttpClient;
+      memory.connectivity.set(["wifi"]);
+      await delivered();
+      expect(held.urls()).toEqual([]);
+      expect(notices).toEqual([]);
+    });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { errorText } from "../../../commons/error_text";
 import { StreamObject, type Stream } from "../../../commons/stream_object";
-import { User, type MobileBackendService } from "../../backend_client";
+import { User, type MobileBackendService, type TokenCheck } from "../../backend_client";
+import type { INetworkDetectorService } from "../../app_services";
 import type { CredentialStore, PreferencesStore } from "../../../platform";
 import type { IUserService } from "../contracts/user_service";
 import { logLine } from "../../../commons/log";
@@ -22,6 +23,8 @@ export class UserService implements IUserService {
   private readonly _userStream = new StreamObject<User | null>();
   /** Counts the users published, so a late restore can tell that one came before it. */
   private _publications = 0;
+  /** Stops waiting for the connection to check a user kept without an answer from the backend. */
+  private _stopWaiting: (() => void) | null = null;
 
   constructor(
     private readonly _credentials: CredentialStore,
@@ -30,6 +33,8 @@ export class UserService implements IUserService {
     private readonly _backend: MobileBackendService,
     /** Shows the expiry notice; must work before any screen exists. */
     private readonly _notify: (text: string) => void,
+    /** Tells when the connection is back, to check a user kept unverified. */
+    private readonly _network: INetworkDetectorService | null = null,
   ) {}
 
   get currentUser(): User | null {
@@ -64,22 +69,84 @@ export class UserService implements IUserService {
   }
 
   async reloadLastLoggedUser(): Promise<void> {
+    await this._restore(true);
+  }
+
+  async restoreLastLoggedUserOffline(): Promise<void> {
+    await this._restore(false);
+  }
+
+  private async _restore(online: boolean): Promise<void> {
     const publications = this._publications;
     const stored = await this._readStoredRecord();
     if (stored === null) return;
     // An unreadable record or a refused token stays stored and is tried again next start.
-    let user = decodeUser(stored);
-    const valid = user === null || (await this._backend.isValidateToken(user.token));
+    const user = decodeUser(stored);
+    const check: TokenCheck =
+      user === null ? "refused" : online ? await this._backend.checkToken(user.token) : "unverified";
     // The check can end long after home appeared: a sign-in or sign-out made meanwhile stands.
     if (this._publications !== publications) return;
-    if (!valid) {
+    if (user === null) {
+      this._publish(null);
+      return;
+    }
+    this._settle(user, check);
+  }
+
+  /**
+   * Only the backend's refusal ends the session. Without an answer (no connection, no answer in
+   * time, a server error) the user stays signed in, unverified, and is checked again as soon as
+   * the connection comes back.
+   */
+  private _settle(user: User, check: TokenCheck): void {
+    if (check === "refused") {
       this._notify(SESSION_EXPIRED_TEXT);
-      user = null;
+      this._publish(null);
+      return;
     }
     this._publish(user);
+    if (check === "unverified") this._checkWhenOnline(user);
+  }
+
+  private _checkWhenOnline(user: User): void {
+    const network = this._network;
+    if (network === null) return;
+    logLine("The stored user is kept unverified until the backend answers");
+    const publications = this._publications;
+    let checking = false;
+    const stop = network.listenChanges(() => {
+      if (checking) return;
+      checking = true;
+      void this._checkAgain(network, user, publications, stop).finally(() => (checking = false));
+    });
+    this._stopWaiting = stop;
+  }
+
+  private async _checkAgain(
+    network: INetworkDetectorService,
+    user: User,
+    publications: number,
+    stop: () => void,
+  ): Promise<void> {
+    if (!(await network.isOnline())) return;
+    const check = await this._backend.checkToken(user.token);
+    if (this._stopWaiting !== stop || this._publications !== publications) return;
+    if (check === "unverified") return;
+    this._cancelWaiting();
+    if (check === "refused") {
+      this._notify(SESSION_EXPIRED_TEXT);
+      this._publish(null);
+    }
+  }
+
+  private _cancelWaiting(): void {
+    this._stopWaiting?.();
+    this._stopWaiting = null;
   }
 
   private _publish(user: User | null): void {
+    // Another user, or none: a check still waiting for the connection is not theirs.
+    this._cancelWaiting();
     this._publications++;
     this._userStream.add(user);
   }

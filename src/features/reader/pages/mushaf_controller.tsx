@@ -23,6 +23,8 @@ import { IKhatmaService } from "../../khatma";
 import { errorText } from "../../../commons/error_text";
 import { logLine } from "../../../commons/log";
 import { screenLinks } from "../../../commons/navigation/screen_links";
+import { platform } from "../../../platform";
+import { ReadingPlaceKeeper } from "./reading_place_keeper";
 
 /** What the reader shows after one load; a new one replaces the old on every load. */
 export class MushafPageState {
@@ -80,6 +82,7 @@ export type MushafServices = ServicesOf<typeof MUSHAF_SERVICES>;
 /** The reader's logic: loading a chapter for an opening, sharing a selection, opening a verse's tafseer. */
 export class MushafController {
   private readonly _services: MushafServices;
+  private _placeKeeper: ReadingPlaceKeeper | null = null;
 
   /** `navigator` is the application-wide stack the tafseer screen is pushed onto. */
   constructor(
@@ -104,6 +107,7 @@ export class MushafController {
       this._heading(opening.chapterId),
       this._pageAids(opening.chapterId),
     ]);
+    this._place.opened(opening);
     return new MushafPageState(
       verses,
       chapter,
@@ -126,8 +130,32 @@ export class MushafController {
     return this._services.readingAids.getParts();
   }
 
-  /** Remembers the verse at the top of the reader, per reading, for continuing from home. */
+  /** Told the verse at the top of the reader; its place is written once the user reads there. */
   rememberTopVerse(verse: Verse): void {
+    this._place.topVerse(verse);
+  }
+
+  /** While the reader is shown: the place waiting to be written is written when the app may stop. */
+  startKeepingPlace(): void {
+    this._place.start();
+  }
+
+  /** The reader closes: the place waiting to be written is written now. */
+  stopKeepingPlace(): void {
+    this._place.stop();
+  }
+
+  private get _place(): ReadingPlaceKeeper {
+    this._placeKeeper ??= new ReadingPlaceKeeper(
+      (verse) => this._writePlace(verse),
+      platform().timers,
+      platform().lifecycle,
+    );
+    return this._placeKeeper;
+  }
+
+  /** The place, per reading, for continuing from home; and the reading plan's progress. */
+  private _writePlace(verse: Verse): void {
     const type = this._services.mushafType.getMushafType();
     this._services.readingPreferences
       .setLastReadLocation(type, new MushafLocation(verse.chapterId, verse.verseId))
@@ -160,6 +188,8 @@ export class MushafController {
   }
 
   goTafseerPage(verse: Verse): void {
+    // A verse saved there is on disk within a second or two: the place read before it must be too.
+    this._place.flush();
     const location = new MushafLocation(verse.chapterId, verse.verseId);
     void NavigationExtensions.pushWidget(this.navigator, screenLinks().tafseer(location));
   }

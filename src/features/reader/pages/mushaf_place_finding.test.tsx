@@ -5,6 +5,7 @@ import { MushafSettings } from "../../../models/mushaf_settings";
 import type { MemoryPlatform } from "../../../platform/memory";
 import { renderWithNavigator } from "../../../test-utils/render";
 import { MushafPage } from "./mushaf_page";
+import { OPENING_READ_AFTER_MS } from "./reading_place_keeper";
 import { hafsText, setUpMushafServices, warshText } from "../../../test-utils/mushaf_test_fixture";
 
 let memory: MemoryPlatform;
@@ -97,6 +98,9 @@ describe("finding a place", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     // The rows above are rendered too, out of sight; the top one is what the reader remembers.
     expect(renderedVerseIds()).toContain(verseId);
+    // Opened there, and read there once it stayed at the top a while.
+    expect(memory.preferences.getString(topKey(reading))).toBeNull();
+    await memory.timers.advance(OPENING_READ_AFTER_MS);
     expect(memory.preferences.getString(topKey(reading))).toBe(`2:${verseId}`);
     expect(document.querySelector("[data-marked]")).toBeNull();
   });
@@ -106,7 +110,9 @@ describe("finding a place", () => {
     const dialog = await openPicker();
     fireEvent.click(within(dialog).getByTestId("parts-tab"));
     fireEvent.click(within(await within(dialog).findByTestId("parts-list")).getAllByRole("button")[2]);
-    await waitFor(() => expect(memory.preferences.getString(topKey(0))).toBe("2:253"));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await memory.timers.advance(OPENING_READ_AFTER_MS);
+    expect(memory.preferences.getString(topKey(0))).toBe("2:253");
   });
 });
 
@@ -116,7 +122,8 @@ describe("the reading position", () => {
     ["Warsh", 1, "last_read_location_MushafType.WARSH"],
   ])("%s: the verse at the top is remembered for that reading", async (_name, reading, key) => {
     await openReader(MushafSettings.fromSearch(2, 255), { mushaf_type: reading });
-    await waitFor(() => expect(memory.preferences.getString(key)).toBe("2:255"));
+    await memory.timers.advance(OPENING_READ_AFTER_MS);
+    expect(memory.preferences.getString(key)).toBe("2:255");
     const other = key.endsWith("HAFS")
       ? "last_read_location_MushafType.WARSH"
       : "last_read_location_MushafType.HAFS";

@@ -1,7 +1,7 @@
-import { useCallback, type Dispatch } from "react";
+import { useCallback, useEffect, type Dispatch } from "react";
 import { errorText } from "../../../commons/error_text";
 import { logLine } from "../../../commons/log";
-import type { ViewContext } from "../../../commons/navigation";
+import { useRouteInfo, type ViewContext } from "../../../commons/navigation";
 import type { Chapter } from "../../../models/chapter";
 import { MushafSettings } from "../../../models/mushaf_settings";
 import type { Verse } from "../../../models/verse";
@@ -43,6 +43,14 @@ export function useMushafPlaces(
     onChosen: (page) => open(MushafSettings.fromLocation(page.chapterId, page.verseId)),
   };
   const onTopVerseChange = useCallback((verse: Verse) => controller.rememberTopVerse(verse), [controller]);
+  // Stopped as soon as another screen covers the reader or it is closed: the screen shown next
+  // (home's card) reads the place in this same commit, after this cleanup.
+  const isCurrent = useRouteInfo()?.isCurrent ?? true;
+  useEffect(() => {
+    if (!isCurrent) return;
+    controller.startKeepingPlace();
+    return () => controller.stopKeepingPlace();
+  }, [controller, isCurrent]);
 
   return {
     openPicker: (loaded) => void ChaptersDropDown.show(loaded.chapters, context, chooseChapter, parts, pages),

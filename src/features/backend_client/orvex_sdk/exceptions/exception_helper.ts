@@ -30,6 +30,8 @@ export function fillPlaceholders(template: string, args: readonly unknown[] = []
 
 export interface ExceptionArguments {
   arguments?: readonly unknown[];
+  /** What went wrong underneath (the transport failure, the refusing status), for callers that tell them apart. */
+  cause?: unknown;
 }
 
 export const ExceptionHelper = {
@@ -55,6 +57,8 @@ export const ExceptionHelper = {
    */
   getFutureError<T = never>(kind: OrvexException, options: ExceptionArguments = {}): Promise<T> {
     const args = options.arguments ?? [];
-    return Promise.reject(new OrvexError(kind, args, ExceptionHelper.getExceptionString(kind, args), true));
+    const error = new OrvexError(kind, args, ExceptionHelper.getExceptionString(kind, args), true);
+    if (options.cause !== undefined) error.cause = options.cause;
+    return Promise.reject(error);
   },
 };

@@ -3,6 +3,7 @@ import type { HttpResponse } from "../../../../platform";
 import { EmailConfirmationPurpose, purposeWireForm } from "../core/email_confirmation_purpose";
 import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
 import { readJson, sendToBackend } from "../core/orvex_http";
+import { TransportError } from "../../app_error";
 import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
@@ -152,10 +153,17 @@ export class OrvexUserService {
         ROUTES.validateToken,
         OrvexHelper.buildUserHeaders(userToken, this.client()),
       );
-    } catch {
-      return ExceptionHelper.getFutureError(OrvexException.genericError);
+    } catch (error) {
+      // No answer: the cause tells it from a refusal.
+      return ExceptionHelper.getFutureError(OrvexException.genericError, { cause: error });
     }
-    if (response.status !== 200) return ExceptionHelper.getFutureError(OrvexException.genericError);
+    if (response.status !== 200) {
+      return ExceptionHelper.getFutureError(OrvexException.genericError, {
+        cause: new TransportError("serverError", response.status, {
+          message: `validate-token answered ${response.status}`,
+        }),
+      });
+    }
   }
 
   _parseUser(map: unknown): User {

@@ -1,0 +1,29 @@
+import type { AppLifecycle } from "../lifecycle";
+
+type Events = Pick<EventTarget, "addEventListener" | "removeEventListener">;
+
+/**
+ * A hidden page may be killed with no other event (a phone reclaiming a background browser);
+ * "pagehide" and "freeze" are the last events some browsers send before they stop the page.
+ */
+export class PageLifecycle implements AppLifecycle {
+  constructor(
+    private readonly doc: Events & { readonly visibilityState: DocumentVisibilityState } = document,
+    private readonly win: Events = window,
+  ) {}
+
+  onLeaving(listener: () => void): () => void {
+    const visibility = () => {
+      if (this.doc.visibilityState === "hidden") listener();
+    };
+    const leaving = () => listener();
+    this.doc.addEventListener("visibilitychange", visibility);
+    this.doc.addEventListener("freeze", leaving);
+    this.win.addEventListener("pagehide", leaving);
+    return () => {
+      this.doc.removeEventListener("visibilitychange", visibility);
+      this.doc.removeEventListener("freeze", leaving);
+      this.win.removeEventListener("pagehide", leaving);
+    };
+  }
+}
