@@ -86,6 +86,9 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await visible(page, 'input[name="password"]').press("Enter");
   await snackbar(page, "تم تسجيل الدخول بنجاح, مرحبًا بك");
   await heading(page, "تسجيل الدخول").waitFor({ state: "detached" });
+  // The account never chose whether its bookmarks go with it: the offer, left as it is.
+  await page.getByTestId("account-sync-offer-done").click();
+  await page.getByTestId("account-sync-offer-done").waitFor({ state: "detached" });
 }
 
 /** Nothing secret in any address the app went to. */
@@ -126,6 +129,7 @@ describe("accounts and the chat with the team", () => {
     await fill(page, "code", code);
     await button(page, "استمرار").click();
     await snackbar(page, "تم انشاء الحساب !");
+    await page.getByTestId("account-sync-offer-done").click();
     await home(page);
     await openDrawer(page);
     expect(await page.getByTestId("user-avatar-text").innerText()).toBe(email);
@@ -233,6 +237,7 @@ describe("accounts and the chat with the team", () => {
     await fill(page, "password", newPassword);
     await visible(page, 'input[name="password"]').press("Enter");
     await snackbar(page, "تم تسجيل الدخول بنجاح, مرحبًا بك");
+    await page.getByTestId("account-sync-offer-done").click();
     await home(page);
     await openDrawer(page);
     expect(await page.getByTestId("user-avatar-text").innerText()).toBe(email);

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { phoneContext } from "./browser";
 
 /** Where earlier builds kept each preference in localStorage, as a JSON value; moved at the first start. */
@@ -36,8 +36,9 @@ export function storedPreference(page: Page, key: string): Promise<string | null
 export async function phoneWith(
   browser: Browser,
   preferences: Record<string, unknown> = {},
+  options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, options);
   await context.addInitScript(
     ({ prefix, values }) => {
       const shared: string[] = [];

@@ -96,6 +96,8 @@ export interface RateLimits {
   events: RateLimit;
   /** perClient counts per signed-in user. */
   messages: RateLimit;
+  /** The records kept with the account; perClient counts per signed-in user. */
+  sync: RateLimit;
   /** Failed staff logins. */
   staffFailures: RateLimit;
   /** Verse files the audio host fetches from its upstream (files it already has are not counted). */
@@ -206,6 +208,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
     passwordReset: settings.RATE_LIMIT_PASSWORD_RESET,
     events: settings.RATE_LIMIT_EVENTS,
     messages: settings.RATE_LIMIT_MESSAGES,
+    sync: settings.RATE_LIMIT_SYNC,
     staffFailures: settings.RATE_LIMIT_STAFF_FAILURES,
     audioFetches: settings.RATE_LIMIT_AUDIO_FETCHES,
   };

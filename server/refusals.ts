@@ -4,6 +4,8 @@ import { BackendStatus } from "../protocol/backend_status";
 import { LIMITS } from "./input";
 import { ScryptQueueFull } from "./scrypt_pool";
 import { StoreFullError, StoreUnavailableError } from "./store/store";
+import { SyncItemLimitError } from "./store/sync_records";
+import { SYNC_LIMITS } from "../protocol/account_sync";
 
 /**
  * Every refusal of the server, with its status and text. Handlers throw these; the error handler
@@ -33,6 +35,17 @@ export const Refusal = {
     "QLM_REPLY_TOO_LONG",
     `The reply is longer than ${LIMITS.messageLength} characters`,
     400,
+  ),
+  syncBadKey: createError("QLM_SYNC_BAD_KEY", "An item key that does not fit its kind", 400),
+  syncBadValue: createError(
+    "QLM_SYNC_BAD_VALUE",
+    `A value that is not JSON text of at most ${SYNC_LIMITS.valueLength} characters and ${SYNC_LIMITS.valueDepth} levels, or a removal with a value`,
+    400,
+  ),
+  syncTooManyItems: createError(
+    "QLM_SYNC_TOO_MANY",
+    `The account would hold more than ${SYNC_LIMITS.bookmarksPerUser} bookmarks: nothing was saved`,
+    409,
   ),
   wrongSignIn: createError("QLM_WRONG_SIGN_IN", "Invalid email or password", 401),
   invalidToken: createError("QLM_INVALID_TOKEN", "Invalid or expired login token", 401),
@@ -155,6 +168,7 @@ const BY_FAILURE: ReadonlyArray<readonly [new (...args: never[]) => Error, () =>
   [ScryptQueueFull, () => new Refusal.busy()],
   [StoreUnavailableError, () => new Refusal.storeUnavailable()],
   [StoreFullError, () => new Refusal.diskFull()],
+  [SyncItemLimitError, () => new Refusal.syncTooManyItems()],
 ];
 
 /**

@@ -204,6 +204,7 @@ export const SETTINGS_SCHEMA = Type.Object({
   RATE_LIMIT_PASSWORD_RESET: rateLimit(10, 300, "password resets"),
   RATE_LIMIT_EVENTS: rateLimit(60, 6000, "app events"),
   RATE_LIMIT_MESSAGES: rateLimit(30, 0, "chat messages sent (per user)"),
+  RATE_LIMIT_SYNC: rateLimit(120, 0, "pushes, pulls and erases of the records kept with the account (per user)"),
   RATE_LIMIT_STAFF_FAILURES: rateLimit(10, 60, "failed staff logins"),
   RATE_LIMIT_AUDIO_FETCHES: rateLimit(
     120,

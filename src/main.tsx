@@ -4,7 +4,7 @@ import "./fonts.css";
 import { COPIED_TO_CLIPBOARD_TEXT } from "./commons/app_texts";
 import { showAppSnackbar } from "./commons/navigation";
 import { configureSqlEngine } from "./db/sql_engine";
-import { _initialize, MyApp, startStartupReads } from "./features/shell";
+import { _afterHome, _initialize, MyApp, startStartupReads } from "./features/shell";
 import { setPlatform } from "./platform";
 import { createWebPlatform } from "./platform/web";
 import { registerOfflineSupport } from "./features/updates";
@@ -18,7 +18,9 @@ startStartupReads();
 // network overlap the drawing of the splash screen; the root reports how it ends.
 const startup = _initialize();
 startup.catch(() => undefined);
-createRoot(document.getElementById("root")!).render(<MyApp initialize={() => startup} />);
+createRoot(document.getElementById("root")!).render(
+  <MyApp initialize={() => startup} afterHome={_afterHome} />,
+);
 
 // From a task after the first frame: registering the worker at once makes the browser parse the
 // whole bundle a second time while the splash is still to be drawn.

@@ -5,6 +5,7 @@ import { accountRoutes } from "./accounts";
 import { chatRoutes } from "./chat";
 import { eventRoutes } from "./events";
 import { functionRoutes } from "./functions";
+import { syncRoutes } from "./sync";
 
 /** The backend the app calls, each route behind the application key. */
 export const backendApiRoutes: FastifyPluginAsync = async (api) => {
@@ -15,4 +16,5 @@ export const backendApiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(chatRoutes);
   await api.register(eventRoutes);
   await api.register(functionRoutes);
+  await api.register(syncRoutes);
 };

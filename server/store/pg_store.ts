@@ -13,6 +13,8 @@ import type {
   UserRecord,
 } from "./store";
 import { OUTBOX_RETENTION_MS, StoreFullError, StoreUnavailableError, type SharedCounterStore } from "./store";
+import { deleteSyncRecords, PG_SYNC_MIGRATION, pullSyncChanges, pushSyncChanges } from "./pg_sync";
+import type { SyncChange, SyncPullResult, SyncPushResult } from "./sync_records";
 
 /**
  * Schema steps; schema_steps holds the numbers of those applied. Append, never edit. Times are
@@ -90,6 +92,7 @@ export const PG_MIGRATIONS: readonly string[] = [
     PRIMARY KEY (key, window_start)
   );
   `,
+  PG_SYNC_MIGRATION,
   `
   -- The sender's key of each message: a retried send finds the message stored the first time.
   ALTER TABLE messages ADD COLUMN idempotency_key TEXT;
@@ -482,6 +485,24 @@ class PgOperations implements StoreOperations {
       "DELETE FROM events WHERE id <= (SELECT id FROM events ORDER BY id DESC LIMIT 1 OFFSET $1)",
       [keep],
     );
+  }
+
+  pushSyncChanges(
+    userId: number,
+    changes: readonly SyncChange[],
+    maxBookmarks: number,
+  ): Promise<SyncPushResult> {
+    return this.atomic((tx) =>
+      pushSyncChanges((text, values) => tx.rows(text, values), userId, changes, maxBookmarks),
+    );
+  }
+
+  pullSyncChanges(userId: number, after: number, limit: number): Promise<SyncPullResult> {
+    return pullSyncChanges((text, values) => this.rows(text, values), userId, after, limit);
+  }
+
+  deleteSyncRecords(userId: number): Promise<number> {
+    return deleteSyncRecords((text, values) => this.rows(text, values), userId);
   }
 }
 

@@ -15,6 +15,14 @@ import type {
   UserRecord,
 } from "./store";
 import { OUTBOX_RETENTION_MS, StoreFullError } from "./store";
+import {
+  deleteSyncRecords,
+  pullSyncChanges,
+  pushSyncChanges,
+  SQLITE_SYNC_MIGRATION,
+  syncStatements,
+} from "./sqlite_sync";
+import type { SyncChange, SyncPullResult, SyncPushResult } from "./sync_records";
 
 /** Schema steps; the store's user_version is the number of steps applied. Append, never edit. */
 export const MIGRATIONS: readonly string[] = [
@@ -83,6 +91,7 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX dev_outbox_email ON dev_outbox(email, id);
   `,
+  SQLITE_SYNC_MIGRATION,
   `
   -- The sender's key of each message: a retried send finds the message stored the first time.
   ALTER TABLE messages ADD COLUMN idempotency_key TEXT;
@@ -348,6 +357,7 @@ function statements(db: Database.Database) {
     ...messageStatements(db),
     ...eventStatements(db),
     ...outboxStatements(db),
+    ...syncStatements(db),
   };
 }
 
@@ -566,6 +576,22 @@ class SqliteOperations implements StoreOperations {
       // Hand the freed pages back and keep the write-ahead log from growing between checkpoints.
       if (!this.db.inTransaction) this.db.pragma("wal_checkpoint(TRUNCATE)");
     });
+  }
+
+  pushSyncChanges(
+    userId: number,
+    changes: readonly SyncChange[],
+    maxBookmarks: number,
+  ): Promise<SyncPushResult> {
+    return this.gate(() => pushSyncChanges(this.db, this.s, userId, changes, maxBookmarks));
+  }
+
+  pullSyncChanges(userId: number, after: number, limit: number): Promise<SyncPullResult> {
+    return this.gate(() => pullSyncChanges(this.s, userId, after, limit));
+  }
+
+  deleteSyncRecords(userId: number): Promise<number> {
+    return this.gate(() => deleteSyncRecords(this.s, userId));
   }
 }
 

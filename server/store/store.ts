@@ -1,3 +1,5 @@
+import type { SyncChange, SyncPullResult, SyncPushResult } from "./sync_records";
+
 /**
  * Persistence of the backend. Times are milliseconds since the epoch; secrets arrive here
  * already hashed. Everything that must hold across server processes lives here, never in a
@@ -201,6 +203,23 @@ export interface StoreOperations {
   purgeExpired(now: number, codeRetentionMs: number): Promise<void>;
   /** Drops events received before `receivedBefore`, then the oldest beyond the newest `keep`. */
   trimEvents(receivedBefore: number, keep: number): Promise<void>;
+
+  /**
+   * Keeps, of each item in the batch, the change that wins over what the user holds (the newest
+   * change time: see syncChangeWins), each with a new revision. Atomic: throws
+   * SyncItemLimitError, changing nothing, when the user would hold more than `maxBookmarks`
+   * bookmarks. Pushes of one user are applied one after another, so their revisions increase in
+   * the order they are committed.
+   */
+  pushSyncChanges(
+    userId: number,
+    changes: readonly SyncChange[],
+    maxBookmarks: number,
+  ): Promise<SyncPushResult>;
+  /** The user's records changed after revision `after` (removals included), at most `limit`. */
+  pullSyncChanges(userId: number, after: number, limit: number): Promise<SyncPullResult>;
+  /** Removes every record of the user; gives how many there were. */
+  deleteSyncRecords(userId: number): Promise<number>;
 }
 
 /** Counters in fixed windows, kept where several server processes see the same ones. */

@@ -147,9 +147,12 @@ const CASES: [string, () => unknown][] = [
     async () => {
       const signedIn: string[] = [];
       const closed = fake<ViewContext>({ ...context, navigator: fake({ removeRoute: () => true }) });
-      await new SignInController(closed, 1, {
-        users: fake({ signIn: async (email: string) => void signedIn.push(email) }),
-      }).signIn("a@example.com", "secret-password");
+      await new SignInController(
+        closed,
+        1,
+        { users: fake({ signIn: async (email: string) => void signedIn.push(email) }) },
+        () => null,
+      ).signIn("a@example.com", "secret-password");
       return signedIn;
     },
   ],

@@ -67,6 +67,9 @@ describe("a bookmark's note", () => {
     ["blank", "   ", null],
     ["padded", "  للحفظ \n", "للحفظ"],
     ["too long", "ب".repeat(250), "ب".repeat(200)],
+    // 200 characters, not 200 UTF-16 units: an emoji is two of those.
+    ["too long in emoji", "😀".repeat(250), "😀".repeat(200)],
+    ["with an emoji across the cut", `${"ب".repeat(199)}😀😀`, `${"ب".repeat(199)}😀`],
   ])("reads a note %s", (_case, note, expected) => {
     const json = { chapter_id: 1, verse_id: 2, mushaf_type: 0, ...(note === undefined ? {} : { note }) };
     expect(Bookmark.fromJson(json).note).toBe(expected);

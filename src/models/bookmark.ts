@@ -12,10 +12,20 @@ export interface BookmarkJson {
 /** A note is short: one line or two under the verse. */
 export const BOOKMARK_NOTE_MAX_LENGTH = 200;
 
+/** A note's length in characters (code points): an emoji is one, as the reader counts it. */
+export function noteLength(text: string): number {
+  return [...text].length;
+}
+
+/** At most the longest length of a note, cut between characters, never inside one. */
+export function cutNote(text: string): string {
+  return [...text].slice(0, BOOKMARK_NOTE_MAX_LENGTH).join("");
+}
+
 /** A note as kept: trimmed, at most the longest length, null when nothing is left. */
 export function normalizedNote(note: unknown): string | null {
   if (typeof note !== "string") return null;
-  const trimmed = [...note.trim()].slice(0, BOOKMARK_NOTE_MAX_LENGTH).join("").trim();
+  const trimmed = cutNote(note.trim()).trim();
   return trimmed === "" ? null : trimmed;
 }
 

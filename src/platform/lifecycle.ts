@@ -5,4 +5,8 @@ export interface AppLifecycle {
    * background, left, or frozen. Gives the call that stops listening.
    */
   onLeaving(listener: () => void): () => void;
+  /** Calls `listener` whenever the app comes back to the foreground; gives the call that stops it. */
+  onForeground(listener: () => void): () => void;
+  /** Whether the app is on the screen now. */
+  isForeground(): boolean;
 }

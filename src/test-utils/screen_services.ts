@@ -12,6 +12,8 @@ import { ReadingSizeServiceFactory } from "../features/app_services/factories/re
 import { SharedPrefFactory } from "../features/app_services/factories/shared_pref_factory";
 import { UnreadMessagesServiceFactory } from "../features/accounts/factories/unread_messages_service_factory";
 import { UserServiceFactory } from "../features/accounts/factories/user_service_factory";
+import { AccountSyncServiceFactory } from "../features/account_sync/factories/account_sync_service_factory";
+import { NetworkDetectorServiceFactory } from "../features/app_services/factories/network_detector_service_factory";
 import { MessageException } from "../commons/message_exception";
 import { MushafType } from "../models/mushaf_type";
 import { Verse } from "../models/verse";
@@ -108,5 +110,7 @@ export async function registerScreenServices(
   await new ReadingSizeServiceFactory().inject();
   await new MushafPagesServiceFactory().inject();
   await new KhatmaServiceFactory().inject();
+  await new NetworkDetectorServiceFactory().inject();
+  await new AccountSyncServiceFactory().inject();
   return { memory, verses };
 }

@@ -489,3 +489,108 @@ describe("Snack bars", () => {
     }
   });
 });
+
+describe("Focus and title on a change of screen", () => {
+  /** A screen whose heading shows only once it has loaded, as a lazily fetched one does. */
+  function LoadingScreen({ name }: { name: string }) {
+    const [loaded, setLoaded] = useState(false);
+    return loaded ? (
+      <h1>{name}</h1>
+    ) : (
+      <button onClick={() => setLoaded(true)} data-testid="finish-loading">
+        …
+      </button>
+    );
+  }
+
+  function Home({ open }: { open: (context: ViewContext) => void }) {
+    const context = useViewContext();
+    return (
+      <>
+        <h1>الرئيسية</h1>
+        <button onClick={() => open(context)}>افتح</button>
+      </>
+    );
+  }
+
+  it("a pushed screen's heading takes focus once it shows; popped, focus is back on the opener", async () => {
+    renderWithNavigator(
+      <Home open={(context) => void context.navigator.push(<LoadingScreen name="الثانية" />)} />,
+    );
+    const opener = screen.getByRole("button", { name: "افتح" });
+    opener.focus();
+    fireEvent.click(opener);
+    const loading = await screen.findByTestId("finish-loading");
+    // Nothing to focus yet: focus waits for the heading rather than landing somewhere else.
+    fireEvent.click(loading);
+    const heading = await screen.findByRole("heading", { name: "الثانية" });
+    await waitFor(() => expect(document.activeElement).toBe(heading));
+    expect(heading.getAttribute("tabindex")).toBe("-1");
+    await waitFor(() => expect(document.title).toBe("الثانية - قَلَمُورَا"));
+
+    act(() => void window.history.back());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(document.title).toBe("قَلَمُورَا");
+  });
+
+  it("leaves focus where the new screen put it", async () => {
+    function FieldScreen() {
+      return (
+        <>
+          <h1>البحث</h1>
+          <input aria-label="كلمة" autoFocus />
+        </>
+      );
+    }
+    const { navigator } = renderWithNavigator(<Home open={() => {}} />);
+    act(() => void navigator.push(<FieldScreen />));
+    const field = await screen.findByRole("textbox", { name: "كلمة" });
+    await waitFor(() => expect(document.title).toBe("البحث - قَلَمُورَا"));
+    expect(document.activeElement).toBe(field);
+    act(() => void navigator.pop());
+  });
+
+  it("Escape ends the state the back action would end, and never leaves the screen", async () => {
+    const ended = vi.fn();
+    function Selecting() {
+      const [active, setActive] = useState(true);
+      useBackAction(active, () => {
+        ended();
+        setActive(false);
+      });
+      return <div data-testid="selecting">{active ? "selecting" : "idle"}</div>;
+    }
+    const { navigator } = renderWithNavigator(<Home open={() => {}} />);
+    act(() => void navigator.push(<Selecting />));
+    await screen.findByText("selecting");
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    await screen.findByText("idle");
+    expect(ended).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(screen.getByTestId("selecting")).toBeTruthy();
+    expect(navigator.depth).toBe(1);
+    act(() => void navigator.pop());
+  });
+});
+
+describe("Focus lost with its control", () => {
+  it("goes to the screen's heading, not to the document's start", async () => {
+    function Bar() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <h1>القارئ</h1>
+          {open && <button onClick={() => setOpen(false)}>إلغاء</button>}
+        </>
+      );
+    }
+    const { navigator } = renderWithNavigator(<h1>الرئيسية</h1>);
+    act(() => void navigator.push(<Bar />));
+    const heading = await screen.findByRole("heading", { name: "القارئ" });
+    const cancel = screen.getByRole("button", { name: "إلغاء" });
+    cancel.focus();
+    fireEvent.click(cancel);
+    await waitFor(() => expect(document.activeElement).toBe(heading));
+    act(() => void navigator.pop());
+  });
+});

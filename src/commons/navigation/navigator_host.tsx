@@ -22,6 +22,8 @@ import {
 } from "./app_navigator";
 import { DoubleTapGuard, doubleTapCaptureHandlers } from "./double_tap_guard";
 import { HistorySync } from "./history_sync";
+import { ScreenFocus } from "./screen_focus";
+import { APP_TITLE } from "../app_texts";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
 import { SnackbarHost, SnackbarMessenger, registerAppMessenger } from "./snackbar_host";
 import { RouteInfoContext, ViewContextContext, type ViewContext } from "./view_context";
@@ -59,6 +61,33 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
 
   useLayoutEffect(() => registerAppMessenger(messenger), [messenger]);
 
+  const [screenFocus] = useState(
+    () =>
+      new ScreenFocus(
+        navigator,
+        (pageId) => document.getElementById(`${hostId}-layer-${pageId}`),
+        (heading, isBottom) => (isBottom || !heading ? APP_TITLE : `${heading} - ${APP_TITLE}`),
+      ),
+  );
+  useLayoutEffect(() => {
+    screenFocus.attach();
+    return () => screenFocus.detach();
+  }, [screenFocus]);
+
+  // Escape ends a state the back action would end (a selection), never the screen itself; open
+  // dialogs and menus take their own Escape first.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      const routes = navigator.routes;
+      if (routes[routes.length - 1].kind !== "back") return;
+      event.preventDefault();
+      navigator.maybePop();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [navigator]);
+
   useEffect(() => {
     if (!manageHistory) return;
     // A random part keeps hosts of earlier page loads (whose entries may still be in history) apart.
@@ -76,6 +105,8 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
   const top = visibleTop(snapshot.routes);
   const topLayer = layers[layers.length - 1];
   const exitingOnTop = snapshot.exiting.filter((e) => e.pageId === topLayer.page.id).map((e) => e.route);
+  const topPageId = topLayer.page.id;
+  useEffect(() => screenFocus.shown(topPageId), [screenFocus, topPageId]);
 
   return (
     <ViewContextContext.Provider value={viewContext}>
@@ -83,7 +114,12 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
         {layers.map((layer) => {
           const isTop = layer === topLayer;
           return (
-            <RouteLayer key={layer.page.id} layerId={`${hostId}-layer-${layer.page.id}`} hidden={!isTop}>
+            <RouteLayer
+              key={layer.page.id}
+              layerId={`${hostId}-layer-${layer.page.id}`}
+              pageId={layer.page.id}
+              hidden={!isTop}
+            >
               <RouteInfoProvider
                 id={layer.page.id}
                 isFirst={layer.pageIndex === 0}
@@ -148,10 +184,12 @@ function RouteInfoProvider(props: { id: number; isFirst: boolean; isCurrent: boo
  */
 function RouteLayer({
   layerId,
+  pageId,
   hidden,
   children,
 }: {
   layerId: string;
+  pageId: number;
   hidden: boolean;
   children: ReactNode;
 }) {
@@ -167,6 +205,7 @@ function RouteLayer({
       {...guardHandlers}
       id={layerId}
       data-route-layer=""
+      data-page-id={pageId}
       inert={hidden}
       aria-hidden={hidden || undefined}
       style={{

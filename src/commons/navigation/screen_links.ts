@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import type { MushafLocation, MushafSettings } from "../../models/mushaf_settings";
+import type { DialogRoute } from "./app_navigator";
 
 /**
  * A screen opens another subsystem's screen through here: the shell installs the table, so no
@@ -19,6 +20,8 @@ export interface ScreenLinks {
   tafseer(location: MushafLocation): ReactElement;
   chat(): ReactElement;
   signIn(): ReactElement;
+  /** After a sign-in, the dialog that offers to keep the reader's things with the account; null when not to offer it. */
+  accountSyncOffer(): ((route: DialogRoute<void>) => ReactElement) | null;
   /** The update offer, shown in place of home's content until skipped. */
   updateApp(onSkip: () => void): ReactElement;
 }

@@ -46,7 +46,8 @@ export function CustomPageWrapper({
       }}
     >
       <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
+        {/* At a large zoom the buttons go below the title rather than squeezing it out. */}
+        <Toolbar sx={{ gap: 1, flexWrap: "wrap" }}>
           {showBack && (
             <IconButton
               edge="start"
@@ -57,7 +58,7 @@ export function CustomPageWrapper({
               <BackIcon />
             </IconButton>
           )}
-          <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: "bold", flex: 1 }}>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: "bold", flex: "1 1 0" }}>
             {title}
           </Typography>
           {actions}

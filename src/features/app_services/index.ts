@@ -21,4 +21,4 @@ export { SharedPrefFactory } from "./factories/shared_pref_factory";
 export { DEFAULT_READING_SIZE, readingFontSize } from "./models/reading_size";
 export { ReadingSizeControl } from "./pages/reading_size_control";
 export { useReadingSize } from "./pages/use_reading_size";
-export { Themes } from "./themes";
+export { INSET_FOCUS_RING, Themes } from "./themes";

@@ -19,7 +19,10 @@ function checkOf(error: unknown): TokenCheck {
   return cause.status !== null && REFUSING_STATUSES.has(cause.status) ? "refused" : "unverified";
 }
 
-type Endpoints = Pick<OrvexSdk, "userService" | "chatService" | "eventsService" | "functionsService">;
+type Endpoints = Pick<
+  OrvexSdk,
+  "userService" | "chatService" | "eventsService" | "functionsService" | "syncService"
+>;
 
 /**
  * The operation `method` of the current SDK instance's endpoint service `service`, as the client
@@ -56,6 +59,10 @@ export class MobileBackendService {
   readonly logEvent = forward("eventsService", "logEvent");
   /** The answer's "data", untouched. */
   readonly callPublicFunction = forward("functionsService", "callPublicFunction");
+  /** The records kept with the account. */
+  readonly pushSyncChanges = forward("syncService", "pushChanges");
+  readonly pullSyncChanges = forward("syncService", "pullChanges");
+  readonly eraseSyncRecords = forward("syncService", "eraseRecords");
 
   /** True when the backend accepts the token; false on any failure, never fails. */
   async isValidateToken(userToken: string): Promise<boolean> {

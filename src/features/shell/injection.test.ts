@@ -41,6 +41,7 @@ const EXPECTED: readonly [string, string, InjectionMethod][] = [
   ["RecitationOptionsServiceFactory", "IRecitationOptionsService", singleton],
   ["MushafPagesServiceFactory", "IMushafPagesService", singleton],
   ["KhatmaServiceFactory", "IKhatmaService", singleton],
+  ["AccountSyncServiceFactory", "IAccountSyncService", singleton],
 ];
 
 describe("the start-up factories", () => {

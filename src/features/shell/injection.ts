@@ -30,6 +30,7 @@ import {
   VersesServiceFactory,
 } from "../quran_text";
 import { KhatmaServiceFactory } from "../khatma";
+import { AccountSyncServiceFactory } from "../account_sync";
 import { SearchPreferencesServiceFactory } from "../search";
 import { MobileBackendServiceFactory } from "../backend_client";
 import { MutedMessagesServiceFactory, ReadingPreferencesServiceFactory } from "../reader";
@@ -75,4 +76,6 @@ export const serviceFactories: readonly IServiceFactory[] = [
   // The pages of each reading and the reading plan over them.
   new MushafPagesServiceFactory(),
   new KhatmaServiceFactory(),
+  // The reader's own things kept with the account, over the services that hold them on the device.
+  new AccountSyncServiceFactory(),
 ];

@@ -15,6 +15,7 @@ import { Provido } from "../../provido/provido";
 import { IAppConfigurationService, IAppSettingsService, INetworkDetectorService } from "../app_services";
 import { IUserService, signOutExpiredUser } from "../accounts";
 import { IVersionInfoService } from "../updates";
+import { IAccountSyncService } from "../account_sync";
 import { BACKEND_REQUEST_TIMEOUT_MS } from "../../commons/network_timeout";
 import { ONLINE_STEPS_WAIT_MS, runOfflineSteps, runOnlineSteps, waitAtMost } from "./online_startup_steps";
 
@@ -59,7 +60,19 @@ export async function _initialize({
   }
 }
 
-export function MyApp({ initialize = _initialize }: { initialize?: () => Promise<void> }) {
+/** What runs once home is up, behind it: the account's records are best-effort and never hold start-up. */
+export function _afterHome(): void {
+  Provido.get(IAccountSyncService).start();
+}
+
+/** `afterHome`: what runs once home is up (the entry point gives `_afterHome`). */
+export function MyApp({
+  initialize = _initialize,
+  afterHome,
+}: {
+  initialize?: () => Promise<void>;
+  afterHome?: () => void;
+}) {
   const [initialized, setInitialized] = useState(false);
   const [initializationError, setInitializationError] = useState<string | null>(null);
   const [build, setBuild] = useState(0);
@@ -87,6 +100,10 @@ export function MyApp({ initialize = _initialize }: { initialize?: () => Promise
     const subscription = _appReloadStreamObject().stream.listen(() => setBuild((n) => n + 1));
     return () => subscription.cancel();
   }, []);
+
+  useEffect(() => {
+    if (initialized && !initializationError) afterHome?.();
+  }, [initialized, initializationError, afterHome]);
 
   // On commit, so that the title is there as soon as the ready shell is.
   useLayoutEffect(() => {

@@ -1,5 +1,6 @@
 import { setScreenLinks } from "../../commons/navigation/screen_links";
 import { ChatScreen, SignInScreen } from "../accounts";
+import { accountSyncOffer } from "../account_sync";
 import { BookmarksScreen } from "../bookmarks";
 import { KhatmaScreen } from "../khatma";
 import { MushafScreen } from "../reader";
@@ -21,6 +22,7 @@ export function installScreenLinks(): void {
     tafseer: (location) => <TafseerScreen location={location} />,
     chat: () => <ChatScreen />,
     signIn: () => <SignInScreen />,
+    accountSyncOffer,
     updateApp: (onSkip) => <UpdateAppScreen onSkip={onSkip} />,
   });
 }

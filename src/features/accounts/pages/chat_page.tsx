@@ -99,6 +99,10 @@ function Conversation({ controller }: { controller: ChatPageController }) {
         ref={scroller}
         onScroll={drawOlder}
         data-testid="chat-conversation"
+        // Said as it grows; focusable, so that the keyboard scrolls back through it.
+        role="log"
+        aria-label={CHAT_TEXTS.title}
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,

@@ -13,6 +13,8 @@ export interface CodeConfirmedAction {
   successMessage: string;
   /** Runs with the code the user typed; the code screen closes when it completes. */
   confirm(code: string): Promise<void>;
+  /** Once the code screen has closed after a confirmation. */
+  afterClosed?(): void;
 }
 
 /**
@@ -40,6 +42,7 @@ export function confirmByCode(context: ViewContext, action: CodeConfirmedAction)
       onConfirmed={async (code) => {
         await action.confirm(code);
         navigator.pop();
+        action.afterClosed?.();
       }}
     />,
   );

@@ -8,6 +8,7 @@ import { FormValidation } from "./form_validation";
 import { SignUpPage } from "./sign_up_page";
 import { logLine } from "../../../commons/log";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { linkedSyncOffer, offerAccountSync, type SyncOffer } from "./sync_offer";
 
 /** What the sign-in screen takes from the registry. */
 const SIGN_IN_SERVICES = { users: IUserService };
@@ -16,11 +17,15 @@ export type SignInServices = ServicesOf<typeof SIGN_IN_SERVICES>;
 export class SignInController {
   private readonly _services: SignInServices;
 
-  /** `routeId`: this screen's route, closed after a sign-in. */
+  /**
+   * `routeId`: this screen's route, closed after a sign-in. `syncOffer`: what to offer then (the
+   * switch that keeps the reader's things with the account), through the links table.
+   */
   constructor(
     private readonly _context: ViewContext,
     private readonly _routeId: number | null,
     services: Partial<SignInServices> = {},
+    private readonly _syncOffer: SyncOffer = linkedSyncOffer,
   ) {
     this._services = takeServices(SIGN_IN_SERVICES, services);
   }
@@ -38,6 +43,8 @@ export class SignInController {
     showSnackbar(this._context, ACCOUNT_TEXTS.signedIn);
     const { navigator } = this._context;
     if (this._routeId === null || !navigator.removeRoute(this._routeId)) navigator.pop();
+    // The account has not chosen on this device whether its bookmarks and plan are kept with it.
+    offerAccountSync(navigator, this._syncOffer);
   }
 
   goSignUpPage(): void {

@@ -5,6 +5,7 @@ import { ACCOUNT_TEXTS } from "./account_texts";
 import { confirmByCode } from "./confirm_by_code";
 import { FormValidation } from "./form_validation";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { linkedSyncOffer, offerAccountSync, type SyncOffer } from "./sync_offer";
 
 /** What the screen takes from the registry. */
 const SIGN_UP_SERVICES = { users: IUserService };
@@ -13,9 +14,11 @@ export type SignUpServices = ServicesOf<typeof SIGN_UP_SERVICES>;
 export class SignUpController {
   private readonly _services: SignUpServices;
 
+  /** `syncOffer`: what to offer once signed in (as after a sign-in), through the links table. */
   constructor(
     private readonly _context: ViewContext,
     services: Partial<SignUpServices> = {},
+    private readonly _syncOffer: SyncOffer = linkedSyncOffer,
   ) {
     this._services = takeServices(SIGN_UP_SERVICES, services);
   }
@@ -30,6 +33,8 @@ export class SignUpController {
       purpose: EmailConfirmationPurpose.register,
       successMessage: ACCOUNT_TEXTS.accountCreated,
       confirm: (code) => this._services.users.register(name, email, password, code).then(() => undefined),
+      // A new account on a device that may already hold bookmarks: the same offer as a sign-in.
+      afterClosed: () => offerAccountSync(this._context.navigator, this._syncOffer),
     });
   }
 }

@@ -1,8 +1,8 @@
 import Person from "@mui/icons-material/Person";
 import Avatar from "@mui/material/Avatar";
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
+import { INSET_FOCUS_RING } from "../../app_services";
 import { NavigationExtensions, useViewContext } from "../../../commons/navigation";
 import type { IUserService } from "../contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
@@ -23,26 +23,34 @@ export function UserAvatar({ userService, closeDrawer }: { userService: IUserSer
       data-testid="user-avatar"
       onClick={onTap}
       disableRipple={user !== null}
-      sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.5, justifyContent: "flex-start" }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        justifyContent: "flex-start",
+        ...INSET_FOCUS_RING,
+      }}
     >
       <Avatar sx={{ width: 50, height: 50, flexShrink: 0 }}>
         <Person />
       </Avatar>
-      <Box sx={{ minWidth: 0, flex: 1, overflowX: "auto", scrollbarWidth: "none" }}>
-        <Typography
-          data-testid="user-avatar-text"
-          dir={user ? "ltr" : undefined}
-          sx={{
-            fontWeight: "bold",
-            fontSize: 14,
-            whiteSpace: "nowrap",
-            width: "max-content",
-            textAlign: "start",
-          }}
-        >
-          {user ? user.email : ACCOUNT_TEXTS.guest}
-        </Typography>
-      </Box>
+      {/* A long address breaks where it must rather than scrolling. */}
+      <Typography
+        data-testid="user-avatar-text"
+        dir={user ? "ltr" : undefined}
+        sx={{
+          minWidth: 0,
+          flex: 1,
+          fontWeight: "bold",
+          fontSize: 14,
+          overflowWrap: "anywhere",
+          textAlign: user ? "end" : "start",
+        }}
+      >
+        {user ? user.email : ACCOUNT_TEXTS.guest}
+      </Typography>
     </ButtonBase>
   );
 }

@@ -23,5 +23,11 @@ export interface IBookmarksService {
   restoreBookmark(removed: RemovedBookmark): Promise<boolean>;
   /** Sets or (with null or blank) clears the note of a bookmark in its place; false when there is no such bookmark. */
   setBookmarkNote(uniqueId: string, note: string | null): Promise<boolean>;
+  /** Every stored bookmark of both readings, in stored order. */
+  getAllBookmarks(): Promise<Bookmark[]>;
+  /** Replaces the bookmark with the same `uniqueId` in its place, or appends it when there is none. */
+  putBookmark(bookmark: Bookmark): Promise<void>;
+  /** Calls `listener` after every change of the collection; gives the call that stops it. */
+  listenChanges(listener: () => void): () => void;
 }
 export const IBookmarksService = typeToken<IBookmarksService>("IBookmarksService");

@@ -5,7 +5,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import type { DialogRoute, ViewContext } from "../../../commons/navigation";
-import { BOOKMARK_NOTE_MAX_LENGTH } from "../../../models/bookmark";
+import { BOOKMARK_NOTE_MAX_LENGTH, cutNote, noteLength } from "../../../models/bookmark";
+import { toArabicNumber } from "../../../global";
 
 export const NOTE_DIALOG_TITLE = "ملاحظة على المرجعية";
 export const NOTE_LABEL = "ملاحظة";
@@ -23,10 +24,16 @@ function NoteForm({ initial, route }: { initial: string; route: DialogRoute<stri
           minRows={2}
           variant="standard"
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          // Cut here, in characters: the input's own maxLength counts UTF-16 units, so it would
+          // stop an emoji-rich note at half its length.
+          onChange={(event) => setText(cutNote(event.target.value))}
+          helperText={
+            <span data-testid="bookmark-note-count">
+              {`${toArabicNumber(noteLength(text))} / ${toArabicNumber(BOOKMARK_NOTE_MAX_LENGTH)}`}
+            </span>
+          }
           slotProps={{
             htmlInput: {
-              maxLength: BOOKMARK_NOTE_MAX_LENGTH,
               "aria-label": NOTE_LABEL,
               "data-testid": "bookmark-note-input",
             },

@@ -79,6 +79,13 @@ export class BookmarksController {
     await this.reloadBookmarks();
   }
 
+  /** Reads the list again after every change of the collection; gives the call that stops it. */
+  followChanges(): () => void {
+    return this._services.bookmarks.listenChanges(() => {
+      this.reloadBookmarks().catch(logged("The bookmarks could not be read"));
+    });
+  }
+
   /** The reader takes the bookmarks screen's place on the stack. */
   goMushafPage(bookmark: Bookmark): void {
     void NavigationExtensions.pushReplacementWidget(

@@ -7,6 +7,8 @@ import { renderWithNavigator } from "../../../test-utils/render";
 import { registerScreenServices, type FakeVersesService } from "../../../test-utils/screen_services";
 import { PendingPage } from "../../shell/pages/home/pending_page";
 import { BookmarksView } from "./bookmarks_view";
+import { Provido } from "../../../provido/provido";
+import { IBookmarksService } from "../contracts/bookmarks_service";
 
 const KEY = "qalamora_Bookmark";
 const json = (b: Bookmark) => JSON.stringify(b.toJson());
@@ -126,6 +128,35 @@ describe("BookmarksView", () => {
     fireEvent.click(screen.getByTestId("bookmark-note-save"));
     await waitFor(() => expect(screen.queryByTestId("bookmark-note-text")).toBeNull());
     expect(memory.preferences.getStringList(KEY)![1]).toBe(json(new Bookmark(18, 10, MushafType.HAFS)));
+  });
+
+  it("shows a bookmark that arrives while the screen is open", async () => {
+    await setUp([json(new Bookmark(2, 255, MushafType.HAFS))]);
+    renderScreen();
+    await waitFor(() => expect(screen.getAllByTestId("bookmark-row")).toHaveLength(1));
+    await act(() =>
+      Provido.get(IBookmarksService).putBookmark(new Bookmark(18, 10, MushafType.HAFS, "من جهاز آخر")),
+    );
+    await waitFor(() => expect(screen.getAllByTestId("bookmark-row")).toHaveLength(2));
+    expect(screen.getByTestId("bookmark-note-text").textContent).toBe("من جهاز آخر");
+  });
+
+  it("counts and cuts a note in characters, as it is kept, an emoji being one", async () => {
+    await setUp([json(new Bookmark(2, 255, MushafType.HAFS))]);
+    renderScreen();
+    await waitFor(() => expect(screen.getAllByTestId("bookmark-row")).toHaveLength(1));
+    fireEvent.click(screen.getByRole("button", { name: "ملاحظة" }));
+    const input = (await screen.findByTestId("bookmark-note-input")) as HTMLTextAreaElement;
+    const count = () => screen.getByTestId("bookmark-note-count").textContent;
+    fireEvent.change(input, { target: { value: "😀".repeat(150) } });
+    expect([input.value, count()]).toEqual(["😀".repeat(150), "١٥٠ / ٢٠٠"]);
+    fireEvent.change(input, { target: { value: `${"ب".repeat(199)}😀😀` } });
+    expect([input.value, count()]).toEqual([`${"ب".repeat(199)}😀`, "٢٠٠ / ٢٠٠"]);
+    fireEvent.change(input, { target: { value: "😀".repeat(250) } });
+    expect([input.value, count()]).toEqual(["😀".repeat(200), "٢٠٠ / ٢٠٠"]);
+    fireEvent.click(screen.getByTestId("bookmark-note-save"));
+    await waitFor(() => expect(screen.getByTestId("bookmark-note-text").textContent).toBe("😀".repeat(200)));
+    expect(JSON.parse(memory.preferences.getStringList(KEY)![0]).note).toBe("😀".repeat(200));
   });
 
   it("keeps its loading indicator, without an error text, when a stored bookmark cannot be read", async () => {

@@ -8,7 +8,7 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
-import { Fragment, useMemo, type ReactNode } from "react";
+import { Fragment, useEffect, useMemo, type ReactNode } from "react";
 import { useViewContext } from "../../../commons/navigation";
 import { Utils } from "../../../commons/utils";
 import { toArabicNumber } from "../../../global";
@@ -36,6 +36,8 @@ export function BookmarksView() {
   const { navigator } = context;
   // A new controller (and so a fresh read) for every mount of the screen.
   const controller = useMemo(() => new BookmarksController(navigator), [navigator]);
+  // Changes made elsewhere meanwhile (another device's, through the account) show at once.
+  useEffect(() => controller.followChanges(), [controller]);
   return (
     <CustomPageWrapper title={BOOKMARKS_PAGE_TITLE} centered>
       <CustomStreamBuilder
@@ -91,9 +93,25 @@ export function BookmarksList({
   );
 }
 
-/** One line that scrolls sideways instead of wrapping. */
-function ScrollingLine({ children }: { children: ReactNode }) {
-  return <Box sx={{ overflowX: "auto", whiteSpace: "nowrap", scrollbarWidth: "none" }}>{children}</Box>;
+/**
+ * At most `lines` lines, the rest cut with an ellipsis: inside the row's button a box that
+ * scrolls sideways could not be scrolled by keyboard. The whole text is still the button's name,
+ * and the reader shows it whole a tap away.
+ */
+function ClampedLines({ lines, children }: { lines: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "-webkit-box",
+        WebkitBoxOrient: "vertical",
+        WebkitLineClamp: lines,
+        overflow: "hidden",
+        overflowWrap: "anywhere",
+      }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 export function BookmarkListItem({
@@ -156,16 +174,16 @@ export function BookmarkListItem({
               {toArabicNumber(loaded.verseId)}
             </Typography>
             <Box sx={{ minWidth: 0, flex: 1 }}>
-              <ScrollingLine>
+              <ClampedLines lines={2}>
                 <Typography component="span" sx={{ fontSize: 20, fontFamily }}>
                   {loaded.verseTextTashkel}
                 </Typography>
-              </ScrollingLine>
-              <ScrollingLine>
+              </ClampedLines>
+              <ClampedLines lines={1}>
                 <Typography component="span" variant="body2" sx={{ color: "text.secondary" }}>
                   {loaded.chapterName}
                 </Typography>
-              </ScrollingLine>
+              </ClampedLines>
               {bookmark.note && (
                 <Typography
                   data-testid="bookmark-note-text"

@@ -33,5 +33,11 @@ export interface IKhatmaService {
   completePortion(): Promise<void>;
   /** Removes the plan. */
   endPlan(): Promise<void>;
+  /** The stored plan's reading and its stored text, as another device may take it; null without a readable plan. */
+  getStoredPlan(): { readonly mushafType: MushafType; readonly text: string } | null;
+  /** Stores a plan in its stored text, replacing any other; false, storing nothing, when the text is not a plan. */
+  putStoredPlan(text: string): Promise<boolean>;
+  /** Calls `listener` after every change of the plan; gives the call that stops it. */
+  listenChanges(listener: () => void): () => void;
 }
 export const IKhatmaService = typeToken<IKhatmaService>("IKhatmaService");

@@ -14,6 +14,7 @@ import type { PreferencesStore } from "../../../platform";
 import type { IKhatmaService, KhatmaProgress } from "../contracts/khatma_service";
 import type { IMushafPagesService, IMushafTypeService } from "../../quran_text";
 import { logLine } from "../../../commons/log";
+import { ChangeListeners } from "../../../commons/change_listeners";
 
 export const KHATMA_PLAN_KEY = "khatma_plan";
 
@@ -72,6 +73,8 @@ function storedForm(plan: KhatmaPlan): string {
 const isAfter = (a: MushafLocation, b: MushafLocation) => comesBefore(b, a);
 
 export class KhatmaService implements IKhatmaService {
+  private readonly _changes = new ChangeListeners();
+
   constructor(
     private readonly _preferences: PreferencesStore,
     private readonly _mushafTypeService: IMushafTypeService,
@@ -152,10 +155,31 @@ export class KhatmaService implements IKhatmaService {
   }
 
   endPlan(): Promise<void> {
-    return this._preferences.remove(KHATMA_PLAN_KEY);
+    return this._changes.after(this._preferences.remove(KHATMA_PLAN_KEY));
+  }
+
+  getStoredPlan(): { readonly mushafType: MushafType; readonly text: string } | null {
+    const plan = this.getPlan();
+    return plan && { mushafType: plan.mushafType, text: storedForm(plan) };
+  }
+
+  async putStoredPlan(text: string): Promise<boolean> {
+    let plan: KhatmaPlan | null;
+    try {
+      plan = parsePlan(text);
+    } catch {
+      plan = null;
+    }
+    if (!plan) return false;
+    await this._store(plan);
+    return true;
+  }
+
+  listenChanges(listener: () => void): () => void {
+    return this._changes.listen(listener);
   }
 
   private _store(plan: KhatmaPlan): Promise<void> {
-    return this._preferences.setString(KHATMA_PLAN_KEY, storedForm(plan));
+    return this._changes.after(this._preferences.setString(KHATMA_PLAN_KEY, storedForm(plan)));
   }
 }

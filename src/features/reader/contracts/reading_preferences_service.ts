@@ -7,5 +7,7 @@ export interface IReadingPreferencesService {
   /** The verse at the top of the reader when it was last left in that reading; null before that. */
   getLastReadLocation(type: MushafType): MushafLocation | null;
   setLastReadLocation(type: MushafType, location: MushafLocation): Promise<void>;
+  /** Calls `listener` after every change of a reading place; gives the call that stops it. */
+  listenPlaceChanges(listener: () => void): () => void;
 }
 export const IReadingPreferencesService = typeToken<IReadingPreferencesService>("IReadingPreferencesService");

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
@@ -117,21 +118,22 @@ function ChaptersDialog({
             )}
             <List disablePadding>
               {shown.map((chapter, index) => (
-                <ListItemButton
-                  key={chapter.chapterId}
-                  divider={index < shown.length - 1}
-                  onClick={() => void choose(chapter)}
-                  aria-busy={pending === chapter.chapterId || undefined}
-                  data-chapter-id={chapter.chapterId}
-                  sx={{ gap: 2, fontSize: 18 }}
-                >
-                  <Box component="span" sx={{ fontFamily: "Arial", fontSize: 18, minWidth: 36 }}>
-                    {toArabicNumber(chapter.chapterId)}
-                  </Box>
-                  <Box component="span" sx={{ fontSize: 18 }}>
-                    {chapter.chapterName}
-                  </Box>
-                </ListItemButton>
+                <ListItem key={chapter.chapterId} disablePadding>
+                  <ListItemButton
+                    divider={index < shown.length - 1}
+                    onClick={() => void choose(chapter)}
+                    aria-busy={pending === chapter.chapterId || undefined}
+                    data-chapter-id={chapter.chapterId}
+                    sx={{ gap: 2, fontSize: 18 }}
+                  >
+                    <Box component="span" sx={{ fontFamily: "Arial", fontSize: 18, minWidth: 36 }}>
+                      {toArabicNumber(chapter.chapterId)}
+                    </Box>
+                    <Box component="span" sx={{ fontSize: 18 }}>
+                      {chapter.chapterName}
+                    </Box>
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           </Box>

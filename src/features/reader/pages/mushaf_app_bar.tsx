@@ -4,6 +4,7 @@ import Close from "@mui/icons-material/Close";
 import Fullscreen from "@mui/icons-material/Fullscreen";
 import Search from "@mui/icons-material/Search";
 import AppBar from "@mui/material/AppBar";
+import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { ReadingSizeControl } from "../../app_services";
 import { useTheme } from "@mui/material/styles";
@@ -20,7 +21,13 @@ export interface MushafAppBarProps {
   onFullScreen(): void;
   plainText: boolean;
   onTogglePlainText(): void;
+  /** Verses are selected. */
+  selecting: boolean;
+  /** Starts a selection, or ends the one there is: the keyboard's way to what a long press does. */
+  onToggleSelecting(): void;
 }
+
+export const SELECT_VERSES_TEXT = "تحديد";
 
 /** The reader's bar: back, the chapter picker, full screen and the plain-text switch. */
 export function MushafAppBar(props: MushafAppBarProps) {
@@ -29,7 +36,8 @@ export function MushafAppBar(props: MushafAppBarProps) {
   const { onBack, plainText } = props;
   return (
     <AppBar position="static" elevation={1} sx={{ bgcolor: "background.paper", color: "text.primary" }}>
-      <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5 }}>
+      {/* Wraps at a large zoom, so that the title keeps the chapter's name whole. */}
+      <Toolbar disableGutters sx={{ gap: 0.5, px: 0.5, flexWrap: "wrap" }}>
         {onBack && (
           <IconButton color="inherit" aria-label="رجوع" onClick={onBack}>
             <BackIcon />
@@ -52,6 +60,17 @@ export function MushafAppBar(props: MushafAppBarProps) {
         >
           {plainText ? <Close /> : <Search />}
         </IconButton>
+        <Button
+          // Filled while verses are selected, as the press is said.
+          variant={props.selecting ? "contained" : "outlined"}
+          color={props.selecting ? "primary" : "inherit"}
+          size="small"
+          aria-pressed={props.selecting}
+          onClick={props.onToggleSelecting}
+          sx={{ minWidth: 0, px: 1, flexShrink: 0 }}
+        >
+          {SELECT_VERSES_TEXT}
+        </Button>
       </Toolbar>
     </AppBar>
   );

@@ -1,6 +1,8 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
 import { Utils } from "../../../commons/utils";
+import { INSET_FOCUS_RING } from "../../app_services";
 import { toArabicNumber } from "../../../global";
 import type { Chapter } from "../../../models/chapter";
 import { ChapterLocation } from "../../../models/chapter_location";
@@ -19,24 +21,45 @@ export interface MushafDropDownWrapperProps {
   onOpenPicker(): void;
 }
 
-/** The reader's title: the chapter name and its summary on one line that scrolls sideways; a tap opens the picker. */
+/**
+ * The reader's title, its screen heading: the chapter name, whole, and its summary beside it or,
+ * when the bar is too narrow (a large zoom), below it; a tap opens the picker.
+ */
 export function MushafDropDownWrapper({ chapter, onOpenPicker }: MushafDropDownWrapperProps) {
   return (
-    <Box sx={{ overflowX: "auto", minWidth: 0, flex: 1, scrollbarWidth: "none" }}>
+    <Typography
+      component="h1"
+      data-screen-title={chapter.chapterName}
+      sx={{ flex: "1 1 0", display: "flex", fontSize: "inherit" }}
+    >
       <ButtonBase
         onClick={onOpenPicker}
         data-testid="chapter-header"
         aria-haspopup="dialog"
-        sx={{ whiteSpace: "nowrap", color: "text.primary", justifyContent: "flex-start", py: 0.5 }}
+        sx={{
+          flexWrap: "wrap",
+          alignItems: "baseline",
+          columnGap: "0.75em",
+          color: "text.primary",
+          justifyContent: "flex-start",
+          textAlign: "start",
+          py: 0.5,
+          ...INSET_FOCUS_RING,
+        }}
       >
-        <Box component="span" sx={{ fontFamily: "Usmani", fontSize: 22, fontWeight: "bold" }}>
+        <Box
+          component="span"
+          sx={{ fontFamily: "Usmani", fontSize: 22, fontWeight: "bold", whiteSpace: "nowrap" }}
+        >
           {chapter.chapterName}
         </Box>
-        <Box component="span" data-testid="chapter-summary" sx={{ fontSize: 12, whiteSpace: "pre" }}>
-          {`   (${chapterSummary(chapter)})`}
+        {/* Heard between the two; the gap draws it. */}
+        {"   "}
+        <Box component="span" data-testid="chapter-summary" sx={{ fontSize: 12 }}>
+          {`(${chapterSummary(chapter)})`}
         </Box>
       </ButtonBase>
-    </Box>
+    </Typography>
   );
 }
 

@@ -80,7 +80,7 @@ describe("MushafPage opening", () => {
     const text = within(row(111)!).getByTestId("verse-text");
     expect(text.textContent).toBe(`${warshText(18, 111)} ١١١`);
     expect(getComputedStyle(text).fontFamily).toBe("Warsh");
-    expect(screen.getByTestId("chapter-summary").textContent).toBe("   (١٨ | مكية | ١١١ آية)");
+    expect(screen.getByTestId("chapter-summary").textContent).toBe("(١٨ | مكية | ١١١ آية)");
   });
 
   it.each([

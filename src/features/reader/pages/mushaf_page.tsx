@@ -1,7 +1,7 @@
 import FullscreenExit from "@mui/icons-material/FullscreenExit";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import { useState } from "react";
+import { useCallback, useRef, useState, type FocusEvent } from "react";
 import {
   NavigationExtensions,
   useRouteInfo,
@@ -21,6 +21,7 @@ import { useMushafPlaces } from "./use_mushaf_places";
 import { useMushafView } from "./use_mushaf_view";
 import { useScreenWakeLock } from "../../../commons/widgets/use_screen_wake_lock";
 import { useReadingSize } from "../../app_services";
+import type { Verse } from "../../../models/verse";
 
 // The in-reader search menu of the plain-text line.
 const selectionToolbar: SelectionToolbarBuilder = (selection) => (
@@ -53,13 +54,42 @@ export function MushafPage({ settings }: MushafPageProps) {
   const places = useMushafPlaces(controller, context, load, dispatch);
   useScreenWakeLock();
   const textSize = useReadingSize();
+  // "تحديد" starts a selection at the verse last focused, else at the one on top.
+  const topVerseId = useRef<number | null>(null);
+  const focusedVerseId = useRef<number | null>(null);
+  const { onTopVerseChange } = places;
+  const followTopVerse = useCallback(
+    (verse: Verse) => {
+      topVerseId.current = verse.verseId;
+      onTopVerseChange(verse);
+    },
+    [onTopVerseChange],
+  );
+  const onFocusInList = (event: FocusEvent) => {
+    const row = (event.target as Element).closest<HTMLElement>("[data-verse-id]");
+    if (row) focusedVerseId.current = Number(row.dataset.verseId);
+  };
+  const toggleSelecting = () => {
+    if (view.selected.length > 0) {
+      dispatch({ type: "clearSelection" });
+      return;
+    }
+    const verseId = focusedVerseId.current ?? topVerseId.current ?? loaded?.verses[0]?.verseId;
+    if (verseId === undefined) return;
+    dispatch({ type: "longPress", verseId });
+    // The row stays where it is: a keyboard user goes on from it, Enter or Space marking more.
+    document.querySelector<HTMLElement>(`[data-testid=verse-list] [data-verse-id="${verseId}"]`)?.focus();
+  };
 
   if (!loaded) return <LoadingWidget />;
 
   return (
+    // The chapter's name in the bar is the heading of the verses below it.
     <Box
+      component="main"
       data-testid="mushaf-page"
       data-chapter-id={loaded.chapter.chapterId}
+      onFocus={onFocusInList}
       sx={{
         position: "relative",
         display: "flex",
@@ -78,6 +108,8 @@ export function MushafPage({ settings }: MushafPageProps) {
           onFullScreen={() => dispatch({ type: "enterFullScreen" })}
           plainText={view.plainText}
           onTogglePlainText={togglePlainText}
+          selecting={view.selected.length > 0}
+          onToggleSelecting={toggleSelecting}
         />
       )}
       <ChapterVerseList
@@ -89,7 +121,7 @@ export function MushafPage({ settings }: MushafPageProps) {
         onTap={onTap}
         onLongPress={onLongPress}
         selectionToolbar={selectionToolbar}
-        onTopVerseChange={places.onTopVerseChange}
+        onTopVerseChange={followTopVerse}
         textSize={textSize}
         onOpenChapter={places.openChapter}
       />

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import { useEffect, useState } from "react";
 import { errorText } from "../../../commons/error_text";
@@ -55,21 +56,22 @@ export function PartsList({
     <Box sx={{ height: 400 + 56, width: "100%", overflowY: "auto" }} data-testid="parts-list">
       <List disablePadding>
         {list.map((part, index) => (
-          <ListItemButton
-            key={part.partId}
-            divider={index < list.length - 1}
-            onClick={() => void choose(part)}
-            aria-busy={pending === part.partId || undefined}
-            data-part-id={part.partId}
-            sx={{ gap: 2 }}
-          >
-            <Box component="span" sx={{ fontSize: 18, flex: 1 }}>
-              {`الجزء ${toArabicNumber(part.partId)}`}
-            </Box>
-            <Box component="span" sx={{ fontSize: 14, color: "text.secondary" }}>
-              {partStartText(part, chapters)}
-            </Box>
-          </ListItemButton>
+          <ListItem key={part.partId} disablePadding>
+            <ListItemButton
+              divider={index < list.length - 1}
+              onClick={() => void choose(part)}
+              aria-busy={pending === part.partId || undefined}
+              data-part-id={part.partId}
+              sx={{ gap: 2 }}
+            >
+              <Box component="span" sx={{ fontSize: 18, flex: 1 }}>
+                {`الجزء ${toArabicNumber(part.partId)}`}
+              </Box>
+              <Box component="span" sx={{ fontSize: 14, color: "text.secondary" }}>
+                {partStartText(part, chapters)}
+              </Box>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>

@@ -17,9 +17,17 @@ export function SelectionBar({ count, onShare, onSelectAll, onCancel }: Selectio
       data-testid="selection-bar"
       square
       elevation={4}
-      sx={{ display: "flex", alignItems: "center", justifyContent: "space-evenly", py: 1, gap: 0.5 }}
+      // Wraps at a large zoom or reading size, so that "إلغاء" stays on screen.
+      sx={{
+        display: "flex",
+        flexWrap: "wrap",
+        alignItems: "center",
+        justifyContent: "space-evenly",
+        py: 1,
+        gap: 0.5,
+      }}
     >
-      <Typography data-testid="selection-count" sx={{ color: "secondary.main" }}>
+      <Typography data-testid="selection-count" role="status" sx={{ color: "secondary.main" }}>
         {`تم تحديد (${toArabicNumber(count)})`}
       </Typography>
       <Button onClick={onShare}>مشاركة</Button>

@@ -19,6 +19,9 @@ import { VirtualList } from "../../../commons/widgets/virtual_list";
 
 export type VerseMarker = "bookmark" | "search";
 
+export const BOOKMARK_MARKER_TEXT = "موضع المرجعية";
+export const SEARCH_MARKER_TEXT = "موضع نتيجة البحث";
+
 /** The marker sign of an opening mode; none when a chapter was simply chosen. */
 export function markerOf(mode: MushafMode): VerseMarker | null {
   if (mode === MushafMode.BOOKMARK) return "bookmark";
@@ -96,6 +99,7 @@ export function VerseList(props: VerseListProps) {
             verse={verse}
             last={index === verses.length - 1}
             selected={props.selected.includes(verse.verseId)}
+            selecting={props.selected.length > 0}
             marker={verse.verseId === props.markedVerseId ? props.marker : null}
             marked={verse.verseId === props.markedVerseId}
             plainText={props.plainText}
@@ -139,6 +143,8 @@ interface VerseRowProps {
   verse: Verse;
   last: boolean;
   selected: boolean;
+  /** Some verse is selected: a tap marks or unmarks the row instead of opening its tafseer. */
+  selecting: boolean;
   marked: boolean;
   marker: VerseMarker | null;
   plainText: boolean;
@@ -155,6 +161,7 @@ const VerseRow = memo(function VerseRow({
   verse,
   last,
   selected,
+  selecting,
   marked,
   marker,
   plainText,
@@ -178,7 +185,10 @@ const VerseRow = memo(function VerseRow({
       data-verse-id={verse.verseId}
       data-marked={marked || undefined}
       data-selected={selected || undefined}
-      aria-selected={selected}
+      // While verses are selected a row is a toggle, said pressed or not; the verse a search or a
+      // bookmark opened at is said to be the place.
+      aria-pressed={selecting ? selected : undefined}
+      aria-current={marked ? "location" : undefined}
       sx={{
         position: "relative",
         alignItems: "flex-start",
@@ -212,6 +222,7 @@ const VerseRow = memo(function VerseRow({
       {MarkerIcon && (
         <MarkerIcon
           data-testid={`verse-marker-${marker}`}
+          titleAccess={marker === "bookmark" ? BOOKMARK_MARKER_TEXT : SEARCH_MARKER_TEXT}
           sx={{ position: "absolute", top: 2, insetInlineStart: 2, fontSize: 15 }}
         />
       )}

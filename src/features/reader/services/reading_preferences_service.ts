@@ -4,6 +4,7 @@ import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
 import type { PreferencesStore } from "../../../platform";
 import type { IReadingPreferencesService } from "../contracts/reading_preferences_service";
 import { logLine } from "../../../commons/log";
+import { ChangeListeners } from "../../../commons/change_listeners";
 
 export const LAST_READ_KEY_PREFIX = "last_read_location_";
 
@@ -15,6 +16,8 @@ export function lastReadKey(type: MushafType): string {
 const LOCATION = /^(\d{1,3}):(\d{1,3})$/;
 
 export class ReadingPreferencesService implements IReadingPreferencesService {
+  private readonly _placeChanges = new ChangeListeners();
+
   constructor(private readonly _preferences: PreferencesStore) {}
 
   getLastReadLocation(type: MushafType): MushafLocation | null {
@@ -33,6 +36,12 @@ export class ReadingPreferencesService implements IReadingPreferencesService {
   }
 
   setLastReadLocation(type: MushafType, location: MushafLocation): Promise<void> {
-    return this._preferences.setString(lastReadKey(type), `${location.chapterId}:${location.verseId}`);
+    return this._placeChanges.after(
+      this._preferences.setString(lastReadKey(type), `${location.chapterId}:${location.verseId}`),
+    );
+  }
+
+  listenPlaceChanges(listener: () => void): () => void {
+    return this._placeChanges.listen(listener);
   }
 }

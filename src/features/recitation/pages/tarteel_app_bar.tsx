@@ -1,7 +1,6 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import AppBar from "@mui/material/AppBar";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
@@ -64,17 +63,19 @@ export function TarteelAppBar({
   const BackIcon = useTheme().direction === "rtl" ? ArrowForward : ArrowBack;
   return (
     <AppBar position="static">
-      <Toolbar sx={{ gap: 1 }}>
+      <Toolbar sx={{ gap: 1, flexWrap: "wrap" }}>
         {onBack && (
           <IconButton edge="start" color="inherit" aria-label="رجوع" onClick={onBack}>
             <BackIcon />
           </IconButton>
         )}
-        <Box sx={{ flex: 1, minWidth: 0, overflowX: "auto", textAlign: "center" }}>
-          <Typography component="h1" sx={{ fontSize: 30, fontWeight: "bold", whiteSpace: "nowrap" }}>
-            {reciterName}
-          </Typography>
-        </Box>
+        {/* A long name wraps, and at a large zoom the buttons go below it: nothing scrolls. */}
+        <Typography
+          component="h1"
+          sx={{ flex: "1 1 0", textAlign: "center", fontSize: 30, fontWeight: "bold", lineHeight: 1.25 }}
+        >
+          {reciterName}
+        </Typography>
         <SpeedMenu speedPercent={speedPercent} onSpeed={onSpeed} />
         <ReadingSizeControl />
       </Toolbar>

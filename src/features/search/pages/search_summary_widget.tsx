@@ -19,6 +19,7 @@ export function SearchSummaryWidget({ result, collections, share }: SearchSummar
     <Box sx={{ display: "flex", alignItems: "center", p: "12px" }}>
       <Typography
         data-testid="search-summary"
+        role="status"
         sx={{ flex: 3, fontFamily: "Arial", fontSize: 13, color: "secondary.main" }}
       >
         {searchSummary(result, groups)}

@@ -33,7 +33,14 @@ function FrequencyTableView({ payload, withChart }: { payload: StatisticsPayload
   const table = useRef<HTMLTableElement | null>(null);
   return (
     // The space at the end lets the last row scroll clear of the floating button.
-    <Box data-testid="frequency-area" sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 9 }}>
+    // Focusable, so that the keyboard scrolls it too.
+    <Box
+      data-testid="frequency-area"
+      tabIndex={0}
+      role="region"
+      aria-label="تكرار الحروف"
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", pb: 9 }}
+    >
       <Box sx={{ display: "flex", justifyContent: "center", alignItems: "flex-start", px: 1 }}>
         <Table ref={table} data-testid="frequency-table" sx={{ width: "auto" }}>
           <TableHead>

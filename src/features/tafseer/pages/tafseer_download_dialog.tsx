@@ -37,6 +37,7 @@ function DownloadProgressView({ progress }: { progress: Stream<DownloadProgress>
     <Box sx={{ minHeight: 100, display: "flex", flexDirection: "column", justifyContent: "center", gap: 2 }}>
       <LinearProgress
         data-testid="tafseer-download-progress"
+        aria-label="تحميل التفسير"
         variant={percent === null || percent >= 100 ? "indeterminate" : "determinate"}
         value={percent ?? undefined}
       />

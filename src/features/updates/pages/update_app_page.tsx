@@ -9,12 +9,14 @@ export const UPDATE_AVAILABLE_TEXT = "تم اصدار نسخة جديدة - من
 export const DOWNLOAD_UPDATE_TEXT = "تحميل النسخة الجديدة";
 export const SKIP_UPDATE_TEXT = "تخطي";
 
-const LIGHT_BLUE = "#03A9F4";
+/** Light blue by night; by day a deeper one, which reads at 4.5:1 on white. */
+const SKIP_COLOR = { light: "#0277BD", dark: "#03A9F4" } as const;
 
 /** Shown by the home screen in place of its content while a newer build is published. */
 export function UpdateAppPage({ onSkip }: { onSkip: () => void }) {
   return (
     <Box
+      component="main"
       data-testid="update-app-page"
       sx={{
         display: "flex",
@@ -52,7 +54,13 @@ export function UpdateAppPage({ onSkip }: { onSkip: () => void }) {
         </Button>
       </Box>
       <Box sx={{ display: "flex", justifyContent: "center", pb: "max(16px, env(safe-area-inset-bottom))" }}>
-        <Link component="button" type="button" underline="always" onClick={onSkip} sx={{ color: LIGHT_BLUE }}>
+        <Link
+          component="button"
+          type="button"
+          underline="always"
+          onClick={onSkip}
+          sx={(theme) => ({ color: SKIP_COLOR[theme.palette.mode] })}
+        >
           {SKIP_UPDATE_TEXT}
         </Link>
       </Box>

@@ -1,6 +1,7 @@
 import { ChatService } from "../services/chat_service";
 import { OrvexEventsService } from "../services/orvex_events_service";
 import { OrvexFunctionsService } from "../services/orvex_functions_service";
+import { OrvexSyncService } from "../services/orvex_sync_service";
 import { OrvexUserService } from "../services/orvex_user_service";
 import {
   currentOrvexClient,
@@ -20,6 +21,7 @@ export class OrvexSdk implements OrvexClient {
   readonly userService: OrvexUserService;
   readonly eventsService: OrvexEventsService;
   readonly functionsService: OrvexFunctionsService;
+  readonly syncService: OrvexSyncService;
 
   private constructor(
     readonly appKey: string,
@@ -34,6 +36,7 @@ export class OrvexSdk implements OrvexClient {
     this.userService = new OrvexUserService(client);
     this.eventsService = new OrvexEventsService(client);
     this.functionsService = new OrvexFunctionsService(client);
+    this.syncService = new OrvexSyncService(client);
   }
 
   /**

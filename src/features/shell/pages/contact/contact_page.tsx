@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { green, lightBlue } from "@mui/material/colors";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -46,10 +47,12 @@ export function ContactPage() {
         </Button>
         <List sx={{ flex: 1, overflowY: "auto" }}>
           {entries.map((entry) => (
-            <ListItemButton key={entry.title} onClick={entry.onTap}>
-              <ListItemText primary={entry.title} secondary={entry.subtitle} />
-              <ListItemIcon sx={{ minWidth: 0 }}>{entry.icon}</ListItemIcon>
-            </ListItemButton>
+            <ListItem key={entry.title} disablePadding>
+              <ListItemButton onClick={entry.onTap}>
+                <ListItemText primary={entry.title} secondary={entry.subtitle} />
+                <ListItemIcon sx={{ minWidth: 0 }}>{entry.icon}</ListItemIcon>
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>

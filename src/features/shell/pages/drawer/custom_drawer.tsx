@@ -13,6 +13,7 @@ import { useState } from "react";
 import { useViewContext } from "../../../../commons/navigation";
 import { Provido } from "../../../../provido/provido";
 import { IUserService, SignInDrawerButton, UserAvatar } from "../../../accounts";
+import { AccountSyncRow } from "../../../account_sync";
 import { FullLogo } from "../full_logo";
 import { DrawerCustomController } from "./drawer_custom_controller";
 import { logError } from "../../../../commons/log";
@@ -41,37 +42,44 @@ export function CustomDrawer({ closeDrawer = () => {} }: { closeDrawer?: () => v
       <Box sx={{ height: "env(safe-area-inset-top)", flexShrink: 0 }} />
       <FullLogo />
       <UserAvatar userService={userService} closeDrawer={closeDrawer} />
-      <ListItem
-        secondaryAction={
-          <Switch
-            edge="end"
-            checked={controller.isNightMode()}
-            onChange={(_event, checked) => {
-              controller
-                .toggleNightMode(checked)
-                .catch((error: unknown) => logError("Night mode could not be stored", error));
-            }}
-            slotProps={{ input: { "aria-label": NIGHT_MODE_TITLE } }}
-          />
-        }
-      >
-        <ListItemText primary={NIGHT_MODE_TITLE} />
-      </ListItem>
+      <List disablePadding>
+        {userService.currentUser !== null && <AccountSyncRow />}
+        <ListItem
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={controller.isNightMode()}
+              onChange={(_event, checked) => {
+                controller
+                  .toggleNightMode(checked)
+                  .catch((error: unknown) => logError("Night mode could not be stored", error));
+              }}
+              slotProps={{ input: { "aria-label": NIGHT_MODE_TITLE } }}
+            />
+          }
+        >
+          <ListItemText primary={NIGHT_MODE_TITLE} />
+        </ListItem>
+      </List>
       <Divider sx={{ borderBottomWidth: 5 }} />
       <Box sx={{ flex: "1 0 auto" }}>
         <List disablePadding>
-          <ListItemButton data-testid="drawer-khatma" onClick={() => controller.goKhatmaPage()}>
-            <ListItemText primary={KHATMA_ENTRY_TITLE} />
-            <ListItemIcon sx={{ minWidth: 0, color: "secondary.main" }}>
-              <EventNote />
-            </ListItemIcon>
-          </ListItemButton>
-          <ListItemButton onClick={() => controller.goAboutPage()}>
-            <ListItemText primary={ABOUT_TITLE} />
-            <ListItemIcon sx={{ minWidth: 0, color: "secondary.main" }}>
-              <HelpOutline />
-            </ListItemIcon>
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton data-testid="drawer-khatma" onClick={() => controller.goKhatmaPage()}>
+              <ListItemText primary={KHATMA_ENTRY_TITLE} />
+              <ListItemIcon sx={{ minWidth: 0, color: "secondary.main" }}>
+                <EventNote />
+              </ListItemIcon>
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => controller.goAboutPage()}>
+              <ListItemText primary={ABOUT_TITLE} />
+              <ListItemIcon sx={{ minWidth: 0, color: "secondary.main" }}>
+                <HelpOutline />
+              </ListItemIcon>
+            </ListItemButton>
+          </ListItem>
         </List>
       </Box>
       <SignInDrawerButton userService={userService} closeDrawer={closeDrawer} />

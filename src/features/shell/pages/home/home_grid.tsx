@@ -4,7 +4,7 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useReducer, useState, type ReactElement } from "react";
 import { UnreadMessagesWidget, IUnreadMessagesService } from "../../../accounts";
-import { Themes } from "../../../app_services";
+import { INSET_FOCUS_RING, Themes } from "../../../app_services";
 import { Provido } from "../../../../provido/provido";
 import { MushafTypeSelector } from "./mushaf_type_selector";
 import { ContinueReading } from "./continue_reading";
@@ -24,6 +24,16 @@ const TILE_MIN_HEIGHT_PX = 48;
 const TILE_HEIGHT = `min((100cqw - ${2 * GRID_GAP_PX}px) / 3, max(${TILE_MIN_HEIGHT_PX}px, (100cqh - ${GRID_GAP_PX}px) / 2))`;
 /** A grid this short makes tiles too low for the icon over the caption: they stand side by side. */
 const LOW_TILES = `@container (max-height: ${2 * STACKED_MIN_HEIGHT_PX + GRID_GAP_PX}px)`;
+/**
+ * A grid this narrow (a phone's at 200% zoom) leaves a third of it too little for a caption:
+ * two tiles a row, as high as their wrapped captions need. Asked of the boxes' own widths, so it
+ * holds however the page is zoomed.
+ */
+const NARROW_GRID_PX = 260;
+const NARROW = `@container (max-width: ${NARROW_GRID_PX - 0.05}px)`;
+const PANEL = "home-panel";
+/** The same width, asked by the grid of the panel around it (its padding of 20 at either side). */
+const NARROW_PANEL = `@container ${PANEL} (max-width: ${NARROW_GRID_PX + 40 - 0.05}px)`;
 
 /** One entry of the home grid. */
 export interface HomeGridItemViewModel {
@@ -50,7 +60,9 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
         flexDirection: "column",
         overflow: "hidden",
         p: "8px 4px",
+        ...INSET_FOCUS_RING,
         [LOW_TILES]: { flexDirection: "row", gap: "8px", p: "4px 8px" },
+        [NARROW]: { height: "auto", minHeight: STACKED_MIN_HEIGHT_PX, flexDirection: "column", p: "8px 4px" },
       }}
     >
       <Box
@@ -66,27 +78,19 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
       >
         {item.icon}
       </Box>
-      <Box
+      {/* At phone width the longest caption fits on one line; narrower, it wraps. */}
+      <Typography
         sx={{
+          fontSize: 12,
+          textAlign: "center",
           width: "100%",
-          overflowX: "auto",
-          scrollbarWidth: "none",
+          overflowWrap: "anywhere",
           [LOW_TILES]: { width: "auto", minWidth: 0 },
+          [NARROW]: { width: "100%" },
         }}
       >
-        <Typography
-          sx={{
-            // At phone width the longest caption fits with room to spare at either side.
-            fontSize: 12,
-            whiteSpace: "nowrap",
-            textAlign: "center",
-            width: "max-content",
-            minWidth: "100%",
-          }}
-        >
-          {item.title}
-        </Typography>
-      </Box>
+        {item.title}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -114,6 +118,8 @@ export function HomeGrid({
         display: "flex",
         flexDirection: "column",
         gap: "15px",
+        containerType: "inline-size",
+        containerName: PANEL,
       }}
     >
       <MushafTypeSelector onToggled={nextReading} />
@@ -128,6 +134,7 @@ export function HomeGrid({
           overflowY: "auto",
           display: "grid",
           gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+          [NARROW_PANEL]: { gridTemplateColumns: "repeat(2, minmax(0, 1fr))" },
           gap: `${GRID_GAP_PX}px`,
           containerType: "size",
           alignContent: "start",

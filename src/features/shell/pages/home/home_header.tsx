@@ -19,22 +19,19 @@ export function HomeHeader({ openDrawer }: { openDrawer: () => void }) {
       >
         <MenuIcon sx={{ fontSize: 20 }} />
       </IconButton>
-      <Box sx={{ flex: 1, minWidth: 0, overflowX: "auto", scrollbarWidth: "none" }}>
-        <Typography
-          component="h1"
-          sx={{
-            fontFamily: "Usmani",
-            fontSize: 36,
-            fontWeight: "bold",
-            whiteSpace: "nowrap",
-            textAlign: "center",
-            width: "max-content",
-            minWidth: "100%",
-          }}
-        >
-          {APP_TITLE}
-        </Typography>
-      </Box>
+      <Typography
+        component="h1"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontFamily: "Usmani",
+          fontSize: 36,
+          fontWeight: "bold",
+          textAlign: "center",
+        }}
+      >
+        {APP_TITLE}
+      </Typography>
     </Box>
   );
 }

@@ -24,6 +24,8 @@ import { HomeHeader } from "./home_header";
 import { screenLinks } from "../../../../commons/navigation/screen_links";
 
 export const DRAWER_WIDTH = 304;
+/** The drawer's name, said when it opens: the name of the button that opens it. */
+const DRAWER_LABEL = "القائمة";
 
 // The drawer's content is drawn only when it opens; its code comes after home is shown.
 const CustomDrawer = lazyScreen(() => import("../drawer/custom_drawer").then((m) => m.CustomDrawer));
@@ -63,7 +65,10 @@ export function HomePage({ versionInfoService }: { versionInfoService: IVersionI
       sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}
     >
       <Box sx={{ height: "env(safe-area-inset-top)", flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", px: "3px" }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", px: "3px" }}
+      >
         <HomeHeader openDrawer={() => setDrawerOpen(true)} />
         <HomeGrid items={items} controller={controller} />
       </Box>
@@ -71,7 +76,9 @@ export function HomePage({ versionInfoService }: { versionInfoService: IVersionI
         anchor="left"
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: "85vw" } } }}
+        slotProps={{
+          paper: { "aria-label": DRAWER_LABEL, sx: { width: DRAWER_WIDTH, maxWidth: "85vw" } } as object,
+        }}
       >
         <CustomDrawer closeDrawer={() => setDrawerOpen(false)} />
       </Drawer>

@@ -1,0 +1,96 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
+import { isSyncKey, SYNC_LIMITS, SYNC_PATHS, type SyncChangeWire } from "../../protocol/account_sync";
+import { userOfRequest } from "../context";
+import { jsonTextProblem } from "../input";
+import { rateLimitHook } from "../plugins/rate_limits";
+import { Refusal } from "../refusals";
+import { REFUSED } from "../schemas/common";
+import {
+  SyncEraseReplySchema,
+  SyncPullQuery,
+  SyncPullReplySchema,
+  SyncPushBody,
+  SyncPushReplySchema,
+} from "../schemas/sync";
+
+/** Whether the value is JSON text within the depth limit, with no U+0000 or lone surrogate once read. */
+function isSaneValue(value: string): boolean {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    return false;
+  }
+  return jsonTextProblem(parsed, SYNC_LIMITS.valueDepth) === undefined;
+}
+
+/** The whole batch is checked before anything of it is kept: a bad change keeps none. */
+function checkChange(change: SyncChangeWire): void {
+  if (!isSyncKey(change.kind, change.key)) throw new Refusal.syncBadKey();
+  if (change.deleted ? change.value !== null : change.value === null || !isSaneValue(change.value)) {
+    throw new Refusal.syncBadValue();
+  }
+}
+
+/**
+ * The reader's own things kept with the account: each signed-in user reaches only their own
+ * records, found by the login token, never by anything the request names.
+ */
+export const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app;
+  const { store } = ctx;
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.header("cache-control", "no-store");
+    done();
+  });
+
+  // Before the body is read, so an expired login is reported as such whatever the body.
+  async function requireUser(request: FastifyRequest) {
+    request.user = (await userOfRequest(ctx, request)) ?? null;
+    if (!request.user) throw new Refusal.loginExpired();
+  }
+  const limit = rateLimitHook(ctx.config.rateLimits.sync, ctx.now, (request) => String(request.user?.id));
+
+  app.post(
+    SYNC_PATHS.changes,
+    {
+      preValidation: [requireUser, limit],
+      schema: { body: SyncPushBody, response: { 200: SyncPushReplySchema, ...REFUSED } },
+    },
+    async (request, reply) => {
+      const { changes } = request.body;
+      changes.forEach(checkChange);
+      const result = await store.pushSyncChanges(request.user!.id, changes, SYNC_LIMITS.bookmarksPerUser);
+      return reply.code(200).send(result);
+    },
+  );
+
+  app.get(
+    SYNC_PATHS.changes,
+    {
+      preValidation: [requireUser, limit],
+      schema: { querystring: SyncPullQuery, response: { 200: SyncPullReplySchema, ...REFUSED } },
+    },
+    async (request, reply) => {
+      const page = await store.pullSyncChanges(
+        request.user!.id,
+        Number(request.query.after ?? 0),
+        SYNC_LIMITS.pullPage,
+      );
+      return reply.code(200).send({ changes: page.records, revision: page.revision, more: page.more });
+    },
+  );
+
+  app.post(
+    SYNC_PATHS.erase,
+    {
+      preValidation: [requireUser, limit],
+      schema: { response: { 200: SyncEraseReplySchema, ...REFUSED } },
+    },
+    async (request, reply) => {
+      const removed = await store.deleteSyncRecords(request.user!.id);
+      return reply.code(200).send({ removed });
+    },
+  );
+};
