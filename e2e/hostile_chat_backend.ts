@@ -129,6 +129,9 @@ export async function signInAndGoToContact(page: Page, app: string): Promise<voi
   await page.locator('input[name="password"]:visible').fill("password-1");
   await page.locator('input[name="password"]:visible').press("Enter");
   await page.getByRole("alert").filter({ hasText: "تم تسجيل الدخول بنجاح" }).waitFor();
+  // The account never chose whether its bookmarks go with it: the offer, left as it is.
+  await page.getByTestId("account-sync-offer-done").click();
+  await page.getByTestId("account-sync-offer-done").waitFor({ state: "detached" });
   await page.getByRole("button", { name: "تواصل معنا" }).click();
 }
 
