@@ -8,7 +8,7 @@ import { buildServer } from "../server/app";
 import { loadConfig, type ServerConfig } from "../server/config";
 import { readOutboxCode, TEST_OUTBOX_SECRET } from "../server/dev_outbox_reader";
 import { launchBrowser, screenshot } from "./browser";
-import { bookmarkJson, phoneWith, PREFS_PREFIX } from "./fixtures";
+import { bookmarkJson, phoneWith, storedPreference } from "./fixtures";
 
 const PASSWORD = "sync password 1";
 const SWITCH = "حفظ المرجعيات والخطة في حسابي";
@@ -113,9 +113,7 @@ async function phone(email: string, turnOn: boolean, prefs: Record<string, unkno
 
 /** The bookmarks as stored on the device: [uniqueId-like "c:v", note]. */
 async function stored(page: Page): Promise<Array<[string, string | null]>> {
-  const texts = JSON.parse(
-    (await page.evaluate((k) => localStorage.getItem(k), `${PREFS_PREFIX}qalamora_Bookmark`)) ?? "[]",
-  ) as string[];
+  const texts = JSON.parse((await storedPreference(page, "qalamora_Bookmark")) ?? "[]") as string[];
   return texts
     .map((text) => JSON.parse(text) as { chapter_id: number; verse_id: number; note?: string })
     .map((b): [string, string | null] => [`${b.chapter_id}:${b.verse_id}`, b.note ?? null])
