@@ -1,6 +1,8 @@
 // Time from the tap on "المصحف الشريف" to the opening verse standing at the top of the reader, in
 // headless Chromium at 4x CPU throttling: chapter 1 from verse 1 (a new install) next to chapter 2
-// at verse 255 (its last bookmark). Run: npx tsx bench/mushaf_open.ts [runs]
+// at verse 255 (its last bookmark), and the same with a translation shown under the verses (the
+// opening verse's translation painted too; target: within 1.2x of it without).
+// Run: npx tsx bench/mushaf_open.ts [runs]
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, PHONE } from "../e2e/browser";
 import { startAppServer } from "./app_server";
@@ -14,16 +16,17 @@ interface Variant {
   name: string;
   verseId: number;
   bookmarks: string[];
+  /** The language downloaded and shown under the verses before the runs. */
+  translation?: string;
 }
 
+const AT_255 = [JSON.stringify({ chapter_id: 2, verse_id: 255, mushaf_type: 0 })];
 const VARIANTS: Variant[] = [
   { name: "chapter 1 from verse 1", verseId: 1, bookmarks: [] },
-  {
-    name: "chapter 2 at verse 255",
-    verseId: 255,
-    bookmarks: [JSON.stringify({ chapter_id: 2, verse_id: 255, mushaf_type: 0 })],
-  },
+  { name: "chapter 2 at verse 255", verseId: 255, bookmarks: AT_255 },
+  { name: "2:255 with English", verseId: 255, bookmarks: AT_255, translation: "en" },
 ];
+const TRANSLATION_TARGET = 1.2;
 
 async function variantContext(browser: Browser, variant: Variant): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, locale: "ar" });
@@ -34,8 +37,39 @@ async function variantContext(browser: Browser, variant: Variant): Promise<Brows
   return context;
 }
 
-/** One opening: the home screen is ready, then the tap, until the verse's row is at the list's top. */
-async function openTime(context: BrowserContext, baseUrl: string, verseId: number): Promise<number> {
+/** Downloads the language from the reader's settings, which then shows it. */
+async function downloadTranslation(
+  context: BrowserContext,
+  baseUrl: string,
+  language: string,
+): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(baseUrl);
+    await page.getByRole("button", { name: "المصحف الشريف" }).click({ timeout: 120000 });
+    await page.getByTestId("reading-size-button").click();
+    await page.getByTestId("translation-settings-button").click();
+    await page.getByTestId(`translation-download-${language}`).click();
+    await page
+      .locator(`[data-testid=translation-row-${language}][data-downloaded]`)
+      .waitFor({ timeout: 120000 });
+    await page.getByTestId("translation-settings-close").click();
+    await page.getByTestId("verse-translation").first().waitFor();
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * One opening: the home screen is ready, then the tap, until the verse's row is at the list's top
+ * (with its translation, when one is shown).
+ */
+async function openTime(
+  context: BrowserContext,
+  baseUrl: string,
+  verseId: number,
+  translated = false,
+): Promise<number> {
   const page: Page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -54,7 +88,8 @@ async function openTime(context: BrowserContext, baseUrl: string, verseId: numbe
         const atTop = () => {
           const list = document.querySelector("[data-testid=verse-list]");
           const row = document.querySelector("[data-verse-id='${verseId}']");
-          return !!list && !!row && Math.abs(row.getBoundingClientRect().top - list.getBoundingClientRect().top) < 1;
+          return !!list && !!row && Math.abs(row.getBoundingClientRect().top - list.getBoundingClientRect().top) < 1
+            && (${translated} === false || !!row.querySelector("[data-testid=verse-translation]"));
         };
         const check = () => {
           // Resolved in the frame after the one that showed it, once it has been painted.
@@ -77,11 +112,16 @@ async function main() {
   const times = new Map<string, number[]>(VARIANTS.map((v) => [v.name, []]));
   try {
     const contexts = await Promise.all(VARIANTS.map((v) => variantContext(browser, v)));
-    // The first visit copies the database; not what is measured.
-    for (const [i, variant] of VARIANTS.entries()) await openTime(contexts[i], baseUrl, variant.verseId);
+    // The first visit copies the database (and the download); not what is measured.
+    for (const [i, variant] of VARIANTS.entries()) {
+      if (variant.translation) await downloadTranslation(contexts[i], baseUrl, variant.translation);
+      await openTime(contexts[i], baseUrl, variant.verseId, !!variant.translation);
+    }
     for (let run = 0; run < RUNS; run++) {
       for (const [i, variant] of VARIANTS.entries()) {
-        times.get(variant.name)!.push(await openTime(contexts[i], baseUrl, variant.verseId));
+        times
+          .get(variant.name)!
+          .push(await openTime(contexts[i], baseUrl, variant.verseId, !!variant.translation));
       }
     }
     await Promise.all(contexts.map((c) => c.close()));
@@ -101,6 +141,11 @@ async function main() {
         .padStart(5)} ms   ratio to chapter 1 ${(median(xs) / base).toFixed(2)}x`,
     );
   }
+  const without = median(times.get("chapter 2 at verse 255")!);
+  const withTranslation = median(times.get("2:255 with English")!);
+  console.log(
+    `2:255 with a translation against without: ${(withTranslation / without).toFixed(2)}x (target: within ${TRANSLATION_TARGET}x)`,
+  );
 }
 
 await main();

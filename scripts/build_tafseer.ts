@@ -78,7 +78,7 @@ export function pinnedTafseerSources(): Readonly<Record<string, string>> {
   >;
 }
 
-const sha256 = (bytes: Uint8Array) => crypto.createHash("sha256").update(bytes).digest("hex");
+export const sha256 = (bytes: Uint8Array) => crypto.createHash("sha256").update(bytes).digest("hex");
 
 /** Verse count of a chapter in the Hafs numbering the texts use. */
 const hafsVerseCount = (chapter: number) => SurahList[chapter][1];
@@ -121,8 +121,8 @@ export function readChapter(file: string, chapter: number, bytes: Uint8Array): s
   return texts;
 }
 
-/** One source's archive from its 114 chapter texts. */
-export function buildArchive(id: number, chapters: readonly (readonly string[])[]): Uint8Array {
+/** One source's archive from its 114 chapter texts (a translation's too, named by its language). */
+export function buildArchive(id: number | string, chapters: readonly (readonly string[])[]): Uint8Array {
   const entries: Record<string, [Uint8Array, { mtime: Date }]> = {};
   const encoder = new TextEncoder();
   chapters.forEach((texts, index) => {
@@ -170,25 +170,56 @@ interface Stamp {
   outputs: Record<string, string>;
 }
 
-function outputFiles(): string[] {
-  return [...TAFSEER_SOURCES.map((s) => archivePath(s.id)), CATALOGUE_FILE];
+/** Where a build records what its outputs were made from, and which outputs those are. */
+export interface StampedOutputs {
+  outDir: string;
+  /** Relative to outDir. */
+  stampFile: string;
+  buildRule: number;
+  /** Relative to outDir. */
+  files: readonly string[];
 }
 
-function currentStamp(outDir: string, inputs: Record<string, string>): Stamp | null {
+/** True when the stamp matches the inputs and every output is there, unchanged since it was written. */
+export function outputsCurrent(at: StampedOutputs, inputs: Record<string, string>): boolean {
   let stamp: Stamp;
   try {
-    stamp = JSON.parse(fs.readFileSync(path.join(outDir, TAFSEER_STAMP_FILE), "utf8")) as Stamp;
+    stamp = JSON.parse(fs.readFileSync(path.join(at.outDir, at.stampFile), "utf8")) as Stamp;
   } catch {
-    return null;
+    return false;
   }
-  if (stamp.buildRule !== TAFSEER_BUILD_RULE_VERSION) return null;
-  if (JSON.stringify(stamp.inputs) !== JSON.stringify(inputs)) return null;
-  const whole = outputFiles().every((file) => {
-    const full = path.join(outDir, file);
+  if (stamp.buildRule !== at.buildRule) return false;
+  if (JSON.stringify(stamp.inputs) !== JSON.stringify(inputs)) return false;
+  return at.files.every((file) => {
+    const full = path.join(at.outDir, file);
     return fs.existsSync(full) && stamp.outputs?.[file] === sha256(fs.readFileSync(full));
   });
-  return whole ? stamp : null;
 }
+
+/** Writes the outputs, each atomically, and then the stamp that vouches for them. */
+export function writeStampedOutputs(
+  at: StampedOutputs,
+  inputs: Record<string, string>,
+  built: ReadonlyArray<readonly [file: string, bytes: Uint8Array]>,
+): void {
+  // The stamp goes first and comes back last, so a half-done swap is never taken for current.
+  const stampPath = path.join(at.outDir, at.stampFile);
+  fs.mkdirSync(path.dirname(stampPath), { recursive: true });
+  fs.rmSync(stampPath, { force: true });
+  const next: Stamp = { buildRule: at.buildRule, inputs, outputs: {} };
+  for (const [file, bytes] of built) {
+    writeFileAtomic(path.join(at.outDir, file), bytes);
+    next.outputs[file] = sha256(bytes);
+  }
+  writeFileAtomic(stampPath, JSON.stringify(next, null, 2) + "\n");
+}
+
+const tafseerOutputs = (outDir: string): StampedOutputs => ({
+  outDir,
+  stampFile: TAFSEER_STAMP_FILE,
+  buildRule: TAFSEER_BUILD_RULE_VERSION,
+  files: [...TAFSEER_SOURCES.map((s) => archivePath(s.id)), CATALOGUE_FILE],
+});
 
 async function sourceBytes(
   options: BuildTafseerOptions,
@@ -234,8 +265,7 @@ export async function buildTafseer(options: BuildTafseerOptions): Promise<BuildT
     }
   }
   Object.assign(inputs, codeInputs([import.meta.filename]));
-  const stamp = currentStamp(outDir, inputs);
-  if (stamp) {
+  if (outputsCurrent(tafseerOutputs(outDir), inputs)) {
     log(`Tafseer archives are up to date (${outDir})`);
     return {
       rebuilt: false,
@@ -261,16 +291,7 @@ export async function buildTafseer(options: BuildTafseerOptions): Promise<BuildT
   }));
   built.push([CATALOGUE_FILE, new TextEncoder().encode(JSON.stringify(catalogue, null, 2) + "\n")]);
 
-  // The stamp goes first and comes back last, so a half-done swap is never taken for current.
-  const stampPath = path.join(outDir, TAFSEER_STAMP_FILE);
-  fs.mkdirSync(outDir, { recursive: true });
-  fs.rmSync(stampPath, { force: true });
-  const next: Stamp = { buildRule: TAFSEER_BUILD_RULE_VERSION, inputs, outputs: {} };
-  for (const [file, bytes] of built) {
-    writeFileAtomic(path.join(outDir, file), bytes);
-    next.outputs[file] = sha256(bytes);
-  }
-  writeFileAtomic(stampPath, JSON.stringify(next, null, 2) + "\n");
+  writeStampedOutputs(tafseerOutputs(outDir), inputs, built);
   const archives = Object.fromEntries(
     TAFSEER_SOURCES.map((s) => [s.id, fs.statSync(path.join(outDir, archivePath(s.id))).size]),
   );

@@ -3,6 +3,7 @@ import type { ServerConfig } from "./config";
 import { LIMITS } from "./input";
 import type { Counters, FailureLimit } from "./plugins/rate_limits";
 import type { DevOutbox, Mailer } from "./mailer";
+import type { PasswordChecks } from "./password_checks";
 import type { ScryptRunner } from "./scrypt_pool";
 import { safeEqual, sha256, type ScryptCost } from "./security";
 import type { MessageRecord, Store, UserRecord } from "./store/store";
@@ -19,6 +20,8 @@ export interface ServerContext {
   scryptCost: ScryptCost;
   /** Where passwords are hashed. */
   scrypt: ScryptRunner;
+  /** Sign-in checks, a repeated one answered without hashing again. */
+  passwordChecks: PasswordChecks;
   staffFailures: FailureLimit;
   /**
    * Counters for the limits that protect accounts: in the store when several processes share

@@ -22,28 +22,41 @@ export const LIMITS = {
 } as const;
 
 /**
- * A code request for the same address and purpose is refused (453) within this interval of the
- * last code that still counts: a code locked by wrong guesses does not, so its owner may ask again.
+ * A client's code request for the same address and purpose is refused (453) within this interval
+ * of its own last code that still works for it: one it has not used up its guesses at. Codes
+ * asked for by other clients never hold a client back.
  */
 export const CODE_REQUEST_INTERVAL_MS = 5 * 60 * 1000;
 
 /**
- * Codes per address and purpose within an hour, locked ones included: what bounds the guesses at
- * an account, since a locked code lets a new one be asked for at once. No more than the interval
- * allows, so it only ever holds back requests that follow locked codes.
+ * Codes per address and purpose within an hour, from all clients together, beyond which a code is
+ * given only as a reserved one: what bounds the guesses at an account.
  */
 export const MAX_CODES_PER_HOUR = 12;
 export const CODE_COUNT_WINDOW_MS = 60 * 60 * 1000;
 
+/**
+ * Beyond the hourly bound, a client still gets one reserved code (that works for it alone, for
+ * one guess) when within this time it made no wrong guess at the address's codes and holds no
+ * reserved code it has not used: strangers who use up the bound cannot keep the owner from a
+ * code, and each of their addresses adds at most one guess a day.
+ */
+export const RESERVED_CODE_WINDOW_MS = 24 * 3600 * 1000;
+export const RESERVED_CODE_ATTEMPTS = 1;
+
 /** The newest codes of an address and purpose that work: a newer one does not end the one before. */
 export const ACCEPTED_CODES = 2;
 
-/** Wrong guesses from one client address after which a code stops working for that client. */
+/**
+ * Wrong guesses at a code from the client that asked for it, after which it stops working for
+ * that client; they are that client's own, so others' guesses cannot end the code for it.
+ */
 export const MAX_CODE_ATTEMPTS_PER_CLIENT = 5;
 
 /**
- * Wrong guesses from all clients together after which a code stops working for everyone: with
- * 6 digits, at most 12 codes an hour and 10 guesses each, about 0.3% a day against one account.
+ * Wrong guesses at a code from all clients together: the asker's share and, for all others
+ * together, the rest. With 6 digits, at most 12 codes an hour and 10 guesses each, and one
+ * reserved guess a day per address, about 0.3% a day against one account with 100 addresses.
  */
 export const MAX_CODE_ATTEMPTS = 10;
 

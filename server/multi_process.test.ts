@@ -6,6 +6,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BackendStatus } from "../protocol/backend_status";
 import { readOutboxCode } from "./dev_outbox_reader";
+import { MAX_CODE_ATTEMPTS } from "./input";
 import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "./store/pg_cluster";
 import { serverAddress, spawnServerProcess, type ServerProcess } from "./cli/server_process";
 import { TEST_APP_KEY, TEST_OUTBOX_SECRET, writeDist } from "./test_support";
@@ -34,6 +35,9 @@ function spawnServer(env: Record<string, string>): Server {
     RATE_LIMIT_CODE_REQUESTS: "1000,1000",
     RATE_LIMIT_REGISTER: "1000,1000",
     RATE_LIMIT_SIGN_IN: "1000,1000",
+    RATE_LIMIT_PASSWORD_RESET: "1000,1000",
+    // The cases name their clients in X-Forwarded-For.
+    TRUST_PROXY: "127.0.0.1",
     ...env,
   });
   children.push(server.child);
@@ -152,6 +156,51 @@ describe.skipIf(!pgBin)("two server processes on one PostgreSQL", () => {
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     // The other is told the code is used, or the address taken, as the app maps either.
     expect([BackendStatus.incorrectConfirmationCode, 409]).toContain(statuses.find((s) => s !== 200));
+  });
+
+  it("compares no more than the bound of 100 guesses at a code sent to both at once", async () => {
+    await askCode(a, "guessed@example.com");
+    const code = await readOutboxCode(a.base, "guessed@example.com");
+    const token = ((await register(a, "guessed@example.com", code)).json as { token: string }).token;
+    expect(token).toBeTruthy();
+    // Asked for from one of the addresses the guesses come from: its share and the others' are spent.
+    const asked = await call(b, "POST", "/users/confirm-email", {
+      body: { email: "guessed@example.com", purpose: "update-password" },
+      headers: { "x-forwarded-for": "198.51.100.1" },
+    });
+    expect(asked.status).toBe(200);
+    const resetCode = await readOutboxCode(b.base, "guessed@example.com");
+    const wrong = Array.from({ length: 200 }, (_, i) => String(i).padStart(6, "0")).filter(
+      (c) => c !== resetCode,
+    );
+    const guesses = [...wrong.slice(0, 99), resetCode];
+    const answers = await Promise.all(
+      guesses.map((guess, i) =>
+        call(i % 2 === 0 ? a : b, "POST", "/users/update-password", {
+          body: { email: "guessed@example.com", password: "stranger's password", code: guess },
+          headers: { "x-forwarded-for": `198.51.100.${(i % 20) + 1}` },
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(
+      guesses.map(() => BackendStatus.incorrectConfirmationCode),
+    );
+    const { default: pg } = await import("pg");
+    const db = new pg.Client({ connectionString: databaseUrl });
+    await db.connect();
+    try {
+      const { rows } = await db.query<{ failed: number }>(
+        "SELECT failed_attempts AS failed FROM confirmation_codes WHERE email = $1 AND purpose = 'update-password'",
+        ["guessed@example.com"],
+      );
+      expect(rows).toEqual([{ failed: MAX_CODE_ATTEMPTS }]);
+    } finally {
+      await db.end();
+    }
+    const signIn = (password: string) =>
+      call(b, "POST", "/users/login", { body: { email: "guessed@example.com", password } });
+    expect((await signIn("stranger's password")).status).toBe(401);
+    expect((await signIn("password1")).status).toBe(200);
   });
 
   it("answers 503 while the database is down, and serves again once it is back", async () => {

@@ -19,6 +19,11 @@ export const Refusal = {
   ),
   malformedBody: createError("QLM_MALFORMED_BODY", "Malformed request body", 400),
   badUrl: createError("QLM_BAD_URL", "Malformed request address", 400),
+  badClientAddress: createError(
+    "QLM_BAD_CLIENT_ADDRESS",
+    "The client address the proxy gave (X-Forwarded-For) is not an address",
+    400,
+  ),
   badlyFormedText: createError("QLM_BAD_TEXT", "Badly formed text: send well-formed UTF-8", 400),
   nulCharacter: createError("QLM_NUL_CHARACTER", "The character U+0000 is not allowed", 400),
   nestedTooDeeply: createError(

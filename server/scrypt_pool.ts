@@ -1,4 +1,5 @@
 import { Worker } from "node:worker_threads";
+import { WindowCounter } from "./window_counter";
 
 /** What one hash needs. */
 export interface ScryptJob {
@@ -11,7 +12,11 @@ export interface ScryptJob {
   maxmem: number;
 }
 
-export type ScryptRunner = (job: ScryptJob) => Promise<Buffer>;
+/**
+ * Hashes one job for `client` (the address that asked): where many wait, the clients that asked
+ * for fewest go first, so a flood does not hold up a client that asks once.
+ */
+export type ScryptRunner = (job: ScryptJob, client?: string) => Promise<Buffer>;
 
 /** Thrown when more hashes wait than the pool takes; the request is answered 503. */
 export class ScryptQueueFull extends Error {
@@ -39,19 +44,28 @@ parentPort.on("message", ({ id, job }) => {
 interface Pending {
   id: number;
   job: ScryptJob;
+  client: string;
   resolve(key: Buffer): void;
   reject(error: Error): void;
 }
 
+const MINUTE_MS = 60_000;
+
 /**
  * Password hashing on worker threads of its own. scrypt on Node's shared thread pool would
  * queue the file reads of the app's pages behind every sign-in; here a flood of sign-ins waits
- * only for this pool, and beyond `maxQueued` waiting hashes it is refused at once.
+ * only for this pool. Each client's share: of the hashes waiting, the next is one of the client
+ * that asked for fewest this minute (the oldest of those), and at most `maxQueued` wait; past
+ * that a new one of a client that asked for fewer than the one that asked for most takes the place
+ * of that one's oldest; any other is refused at once. So a flood sheds itself, and a client that
+ * asks once is served next, also during a burst of many others that ask more.
  */
 export class ScryptPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Pending>();
-  private readonly queue: Pending[] = [];
+  /** Oldest first. */
+  private waiting: Pending[] = [];
+  private readonly asked: WindowCounter;
   private workers = 0;
   private nextId = 1;
   private closed = false;
@@ -59,21 +73,51 @@ export class ScryptPool {
   constructor(
     private readonly size: number,
     private readonly maxQueued: number,
-  ) {}
+    now: () => number = Date.now,
+  ) {
+    this.asked = new WindowCounter(MINUTE_MS, now);
+  }
 
-  readonly run: ScryptRunner = (job) =>
+  readonly run: ScryptRunner = (job, client = "") =>
     new Promise<Buffer>((resolve, reject) => {
       if (this.closed) return reject(new Error("The password pool is closed"));
-      if (this.queue.length >= this.maxQueued) return reject(new ScryptQueueFull());
-      this.queue.push({ id: this.nextId++, job, resolve, reject });
+      const asked = this.asked.add(client);
+      if (this.waiting.length >= this.maxQueued) {
+        const heaviest = this.heaviest();
+        if (this.asked.count(this.waiting[heaviest].client) <= asked) return reject(new ScryptQueueFull());
+        this.waiting.splice(heaviest, 1)[0].reject(new ScryptQueueFull());
+      }
+      this.waiting.push({ id: this.nextId++, job, client, resolve, reject });
       this.pump();
     });
 
+  /** The waiting hash of the client that asked for most, the oldest of those. */
+  private heaviest(): number {
+    let found = 0;
+    let most = -1;
+    for (const [i, pending] of this.waiting.entries()) {
+      const asked = this.asked.count(pending.client);
+      if (asked > most) [found, most] = [i, asked];
+    }
+    return found;
+  }
+
+  /** The waiting hash of the client that asked for fewest, the oldest of those. */
+  private next(): Pending {
+    let found = 0;
+    let fewest = Infinity;
+    for (const [i, pending] of this.waiting.entries()) {
+      const asked = this.asked.count(pending.client);
+      if (asked < fewest) [found, fewest] = [i, asked];
+    }
+    return this.waiting.splice(found, 1)[0];
+  }
+
   private pump(): void {
-    while (this.queue.length > 0) {
+    while (this.waiting.length > 0) {
       const worker = this.idle.pop() ?? (this.workers < this.size ? this.spawn() : undefined);
       if (!worker) return;
-      const next = this.queue.shift()!;
+      const next = this.next();
       this.busy.set(worker, next);
       worker.postMessage({ id: next.id, job: next.job });
     }
@@ -113,7 +157,7 @@ export class ScryptPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const pending of this.queue.splice(0)) pending.reject(new Error("The password pool is closed"));
+    for (const pending of this.waiting.splice(0)) pending.reject(new Error("The password pool is closed"));
     const all = [...this.idle, ...this.busy.keys()];
     await Promise.all(all.map((w) => w.terminate()));
   }

@@ -285,7 +285,7 @@ export const SETTINGS_SCHEMA = Type.Object({
   TAFSEER_ARCHIVE_DIR: optionalText({
     defaultText: "<repo>/build/tafseer",
     meaning:
-      "The tafseer repository written by npm run data:tafseer; its raw/main/<id>.zip archives are served at /repo/tafseer/raw/main/<id>.zip.",
+      "The tafseer repository written by npm run data:tafseer and npm run data:translations; its raw/main/<id>.zip archives are served at /repo/tafseer/raw/main/<id>.zip, its translations/ (<language>.zip and catalogue.json) at /repo/tafseer/translations/.",
   }),
   TAFSEER_SOURCES_FILE: optionalText({
     defaultText: "(unset: the sources built in TAFSEER_ARCHIVE_DIR)",

@@ -14,6 +14,7 @@ export const serverContext = fp<SetupOptions>(
       now: clockOf(deps),
       scryptCost: app.scryptCost,
       scrypt: app.scrypt,
+      passwordChecks: app.passwordChecks,
       staffFailures: app.staffFailures,
       accountCounters: app.accountCounters,
     };

@@ -174,3 +174,40 @@ describe("deeply nested bodies", () => {
     }
   });
 });
+
+describe("a client address from a trusted proxy", () => {
+  it.each([
+    ["an address with too many groups", "1:2:3:4:5:6:7:8::9"],
+    ["words", "not-an-address"],
+    ["an address with a port", "192.0.2.1:8080"],
+  ])("that is %s is refused with 400, on every route", async (_label, forwarded) => {
+    const proxied = await startTestServer({ TRUST_PROXY: "127.0.0.1" });
+    try {
+      const headers = { "x-forwarded-for": forwarded };
+      const answers = await Promise.all([
+        proxied.call("POST", "/users/login", {
+          body: { email: "a@example.com", password: "password1" },
+          headers,
+        }),
+        proxied.call("POST", "/events", {
+          body: { name: "E", deviceId: "d", appVersion: 1, payload: null },
+          headers,
+        }),
+        proxied.call("GET", "/config.json", { headers }),
+      ]);
+      for (const answer of answers) {
+        expect(answer.statusCode).toBe(400);
+        expect(answer.json()).toEqual({
+          error: "The client address the proxy gave (X-Forwarded-For) is not an address",
+        });
+      }
+      // A well-formed one is the client, IPv6 included.
+      for (const good of ["192.0.2.1", "2001:db8::1", "garbage, 192.0.2.7"]) {
+        const answer = await proxied.call("GET", "/config.json", { headers: { "x-forwarded-for": good } });
+        expect(answer.statusCode).toBe(200);
+      }
+    } finally {
+      await proxied.close();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import { isUtf8 } from "node:buffer";
+import net from "node:net";
 import fp from "fastify-plugin";
 import { jsonTextProblem, LIMITS } from "../input";
 import { Refusal } from "../refusals";
@@ -36,11 +37,13 @@ export const inputChecks = fp(
       });
     });
 
-    // U+0000 in the address (a route parameter or the query) is refused as it is in bodies.
     app.addHook("onRequest", (request, _reply, done) => {
-      done(
-        request.url.includes("%00") || request.url.includes("\0") ? new Refusal.nulCharacter() : undefined,
-      );
+      // U+0000 in the address (a route parameter or the query) is refused as it is in bodies.
+      if (request.url.includes("%00") || request.url.includes("\0")) return done(new Refusal.nulCharacter());
+      // Behind a trusted proxy the client is what its X-Forwarded-For names; the limits count by
+      // it, so one that is no address is refused rather than counted as something else.
+      if (net.isIP(request.ip) === 0) return done(new Refusal.badClientAddress());
+      done();
     });
   },
   { name: "input-checks" },

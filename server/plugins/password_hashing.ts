@@ -1,5 +1,6 @@
 import fp from "fastify-plugin";
 import type { SetupOptions } from "../deps";
+import { PasswordChecks } from "../password_checks";
 import { ScryptPool, type ScryptRunner } from "../scrypt_pool";
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from "../security";
 
@@ -8,6 +9,7 @@ declare module "fastify" {
     /** Where passwords are hashed. */
     scrypt: ScryptRunner;
     scryptCost: ScryptCost;
+    passwordChecks: PasswordChecks;
   }
 }
 
@@ -17,6 +19,7 @@ export const passwordHashing = fp<SetupOptions>(
     const pool = deps.scrypt ? undefined : new ScryptPool(config.scryptThreads, config.scryptQueue);
     app.decorate("scrypt", deps.scrypt ?? pool!.run);
     app.decorate("scryptCost", deps.scryptCost ?? DEFAULT_SCRYPT_COST);
+    app.decorate("passwordChecks", new PasswordChecks());
     if (pool) app.addHook("onClose", () => pool.close());
   },
   { name: "password-hashing" },

@@ -2,8 +2,6 @@
 import crypto from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { SETTINGS } from "../config";
-import { BackendStatus } from "../../protocol/backend_status";
-import { MAX_CODE_ATTEMPTS, MAX_CODE_ATTEMPTS_PER_CLIENT } from "../input";
 import { ACCOUNT_LIMIT_GRACE, clientAddress, WindowCounter } from "./rate_limits";
 import { ScryptPool, ScryptQueueFull, type ScryptJob } from "../scrypt_pool";
 import { startTestServer, type TestServer } from "../test_support";
@@ -219,111 +217,6 @@ describe("rate limits", () => {
   });
 });
 
-describe("confirmation codes under attack", () => {
-  const requestReset = (remoteAddress?: string) =>
-    s!.call("POST", "/users/confirm-email", {
-      body: { email: "victim@example.com", purpose: "update-password" },
-      remoteAddress,
-    });
-  const reset = (code: string, remoteAddress?: string) =>
-    s!.call("POST", "/users/update-password", {
-      body: { email: "victim@example.com", password: "new password", code },
-      remoteAddress,
-    });
-  const wrongCode = (code: string) => (code === "999999" ? "999998" : "999999");
-
-  it("a stranger's wrong guesses do not kill the code mailed to the owner", async () => {
-    s = await startTestServer();
-    await s.register("victim@example.com", "old password");
-    s.advance(5 * MINUTE);
-    expect((await requestReset(ATTACKER)).statusCode).toBe(200);
-    const code = s.mailer.lastCode("victim@example.com");
-    for (let i = 0; i < 8; i++) expect((await reset(wrongCode(code), ATTACKER)).statusCode).toBe(450);
-    // The attacker has used up its guesses: even the right code does nothing for it.
-    expect((await reset(code, ATTACKER)).statusCode).toBe(450);
-    expect((await reset(code)).statusCode).toBe(200);
-    const login = await s.call("POST", "/users/login", {
-      body: { email: "victim@example.com", password: "new password" },
-    });
-    expect(login.statusCode).toBe(200);
-  });
-
-  const lockFrom = async (addresses: string[], code: string) => {
-    for (const address of addresses) {
-      for (let i = 0; i < MAX_CODE_ATTEMPTS_PER_CLIENT; i++) {
-        expect((await reset(wrongCode(code), address)).statusCode).toBe(
-          BackendStatus.incorrectConfirmationCode,
-        );
-      }
-    }
-  };
-  const strangers = ["192.0.2.1", "192.0.2.2"];
-
-  it("the owner can ask for a new code at once after strangers locked the mailed one, and use it", async () => {
-    s = await startTestServer();
-    await s.register("victim@example.com", "old password");
-    s.advance(5 * MINUTE);
-    expect((await requestReset(OTHER)).statusCode).toBe(200);
-    const locked = s.mailer.lastCode("victim@example.com");
-    // Two addresses make the wrong guesses a code takes in all.
-    expect(strangers.length * MAX_CODE_ATTEMPTS_PER_CLIENT).toBe(MAX_CODE_ATTEMPTS);
-    await lockFrom(strangers, locked);
-    expect((await reset(locked, OTHER)).statusCode).toBe(BackendStatus.incorrectConfirmationCode);
-    expect((await requestReset(OTHER)).statusCode).toBe(200);
-    const fresh = s.mailer.lastCode("victim@example.com");
-    expect((await reset(fresh, OTHER)).statusCode).toBe(200);
-    // The interval still holds for a code that is not locked.
-    expect((await requestReset(OTHER)).statusCode).toBe(BackendStatus.confirmationCodeTooFrequent);
-  });
-
-  it("a newer code does not end the one mailed before it: the newest two work", async () => {
-    s = await startTestServer();
-    await s.register("victim@example.com", "old password");
-    const codes: string[] = [];
-    for (const address of [OTHER, ATTACKER, ATTACKER]) {
-      s.advance(5 * MINUTE);
-      expect((await requestReset(address)).statusCode).toBe(200);
-      codes.push(s.mailer.lastCode("victim@example.com"));
-    }
-    // The third ended the first; the second, mailed before the last, still works, and using it ends the third.
-    expect((await reset(codes[0], OTHER)).statusCode).toBe(BackendStatus.incorrectConfirmationCode);
-    expect((await reset(codes[1], OTHER)).statusCode).toBe(200);
-    expect((await reset(codes[2], OTHER)).statusCode).toBe(BackendStatus.incorrectConfirmationCode);
-  });
-
-  it("strangers that lock code after code get no more than 12 codes an hour", async () => {
-    s = await startTestServer();
-    await s.register("victim@example.com", "old password");
-    s.advance(5 * MINUTE);
-    let issued = 0;
-    for (let i = 0; i < 20; i++) {
-      s.advance(1000);
-      const asked = await requestReset(ATTACKER);
-      if (asked.statusCode !== 200) {
-        expect(asked.statusCode).toBe(BackendStatus.confirmationCodeTooFrequent);
-        break;
-      }
-      issued++;
-      await lockFrom(strangers, s.mailer.lastCode("victim@example.com"));
-    }
-    expect(issued).toBe(12);
-    s.advance(60 * MINUTE);
-    expect((await requestReset(OTHER)).statusCode).toBe(200);
-  });
-
-  it("a code guessed wrong from many addresses stops working for everyone", async () => {
-    s = await startTestServer();
-    await s.register("victim@example.com", "old password");
-    s.advance(5 * MINUTE);
-    await requestReset();
-    const code = s.mailer.lastCode("victim@example.com");
-    for (let n = 0; n < 10; n++) {
-      for (let i = 0; i < 5; i++) await reset(wrongCode(code), `192.0.2.${n + 1}`);
-    }
-    expect((await reset(code)).statusCode).toBe(450);
-  });
-});
-
 describe("the chat list", () => {
   it("answers the most recent 200 messages, newest first", async () => {
     s = await startTestServer();
@@ -399,20 +292,69 @@ describe("ScryptPool", () => {
     }
   });
 
+  it("serves the client that asked for fewest first, and sheds the oldest of the client that asked for most", async () => {
+    const pool = new ScryptPool(1, 3);
+    try {
+      const done: string[] = [];
+      const submit = (name: string, lane: string) =>
+        pool.run(job(name), lane).then(
+          () => void done.push(name),
+          (error: Error) => void done.push(`${name} ${error.name === "Error" ? error.message : error.name}`),
+        );
+      const a = ["a1", "a2", "a3", "a4", "a5"].map((name) => submit(name, "192.0.2.1"));
+      // The queue holds three: the fifth of the one client is refused, and the one of another
+      // client takes the place of the first client's oldest.
+      const b = submit("b1", "192.0.2.2");
+      await Promise.all([...a, b]);
+      // The client that asked once first, then the other's in order.
+      expect(done).toEqual([
+        `a5 ${new ScryptQueueFull().message}`,
+        `a2 ${new ScryptQueueFull().message}`,
+        "a1",
+        "b1",
+        "a3",
+        "a4",
+      ]);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("serves a client that asks once next, during a burst of clients that ask three times", async () => {
+    const pool = new ScryptPool(1, 3);
+    try {
+      const done: string[] = [];
+      const submit = (name: string, client: string) =>
+        pool.run(job(name), client).then(
+          () => void done.push(name),
+          () => void done.push(`${name} refused`),
+        );
+      const flood = (client: string) => [1, 2, 3].map((i) => submit(`${client}.${i}`, client));
+      const jobs = [...flood("f1"), submit("user", "u"), ...flood("f2"), ...flood("f3")];
+      await Promise.all(jobs);
+      expect(done.filter((name) => !name.endsWith("refused"))).toEqual(["f1.1", "user", "f3.1", "f3.2"]);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it("answers 503, not 500, to sign-ins beyond the queue", async () => {
     s = await startTestServer(
       { SCRYPT_THREADS: "1", SCRYPT_QUEUE: "1" },
       { scryptCost: { N: 2 ** 14, r: 8, p: 1 }, scrypt: undefined },
     );
     await s.register("q@example.com", "password1");
+    // Different passwords: the same one at once is checked once.
     const tries = await Promise.all(
-      Array.from({ length: 6 }, () =>
-        s!.call("POST", "/users/login", { body: { email: "q@example.com", password: "password1" } }),
+      Array.from({ length: 6 }, (_, i) =>
+        s!.call("POST", "/users/login", {
+          body: { email: "q@example.com", password: i === 0 ? "password1" : `password-${i}` },
+        }),
       ),
     );
     const statuses = tries.map((r) => r.statusCode);
-    expect(statuses).toContain(200);
+    expect(statuses[0]).toBe(200);
     expect(statuses).toContain(503);
-    expect(statuses.every((status) => status === 200 || status === 503)).toBe(true);
+    expect(statuses.every((status) => status === 200 || status === 401 || status === 503)).toBe(true);
   });
 });

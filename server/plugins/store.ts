@@ -1,6 +1,6 @@
 import fp from "fastify-plugin";
 import { type SetupOptions, clockOf } from "../deps";
-import { CODE_COUNT_WINDOW_MS, CODE_REQUEST_INTERVAL_MS } from "../input";
+import { CODE_COUNT_WINDOW_MS, CODE_REQUEST_INTERVAL_MS, RESERVED_CODE_WINDOW_MS } from "../input";
 import { openStore } from "../store/open_store";
 import type { Store } from "../store/store";
 import { repeatEvery } from "./repeat";
@@ -31,7 +31,9 @@ export const storePlugin = fp<SetupOptions>(
     if (!deps.store) app.addHook("onClose", () => store.close());
 
     const now = clockOf(deps);
-    const purge = () => store.purgeExpired(now(), Math.max(CODE_REQUEST_INTERVAL_MS, CODE_COUNT_WINDOW_MS));
+    // Dead codes are kept as long as they count for any rule of issuing.
+    const codeRetentionMs = Math.max(CODE_REQUEST_INTERVAL_MS, CODE_COUNT_WINDOW_MS, RESERVED_CODE_WINDOW_MS);
+    const purge = () => store.purgeExpired(now(), codeRetentionMs);
     const trimEvents = () =>
       store.trimEvents(now() - config.eventRetentionDays * DAY_MS, config.maxStoredEvents);
     repeatEvery(app, PURGE_INTERVAL_MS, purge, "expired tokens and codes could not be purged");

@@ -12,11 +12,14 @@ import {
   MAX_CODE_ATTEMPTS_PER_CLIENT,
   MAX_CODES_PER_HOUR,
   normalizeEmail,
+  RESERVED_CODE_ATTEMPTS,
+  RESERVED_CODE_WINDOW_MS,
 } from "../input";
 import type { RateLimit } from "../config";
 import { composeCodeMail } from "../mailer";
 import { ACCOUNT_LIMIT_GRACE, clientOf, rateLimitHook } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";
+import type { ScryptRunner } from "../scrypt_pool";
 import {
   ConfirmEmailBody,
   RegisterBody,
@@ -35,6 +38,7 @@ import {
   verifyPassword,
 } from "../security";
 import type {
+  CodeGuessRules,
   CodeIssueRules,
   CodePurpose,
   ConfirmationCodeRecord,
@@ -45,11 +49,18 @@ import { ROUTES } from "../../protocol/routes";
 
 class EmailTaken extends Error {}
 
+const CODE_GUESS_RULES: CodeGuessRules = {
+  requester: MAX_CODE_ATTEMPTS_PER_CLIENT,
+  others: MAX_CODE_ATTEMPTS - MAX_CODE_ATTEMPTS_PER_CLIENT,
+  reservedRequester: RESERVED_CODE_ATTEMPTS,
+};
+
 const CODE_ISSUE_RULES: CodeIssueRules = {
   minIntervalMs: CODE_REQUEST_INTERVAL_MS,
-  lockedAfter: MAX_CODE_ATTEMPTS,
   maxInWindow: MAX_CODES_PER_HOUR,
   windowMs: CODE_COUNT_WINDOW_MS,
+  reserveWindowMs: RESERVED_CODE_WINDOW_MS,
+  guesses: CODE_GUESS_RULES,
 };
 
 /** Issues a login token and gives the wire form of the signed-in user. */
@@ -70,10 +81,10 @@ async function signedIn(
 }
 
 /**
- * Checks a code against the ones that work (the newest two). A wrong guess counts for the client
- * that made it and for each code it was checked against; a client that used up its guesses at a
- * code gets nowhere with it, but the owner, elsewhere, still can: guesses by others do not retire
- * a mailed code until there are many, and then the owner may ask for a new one at once.
+ * Checks a code against the ones that work for this client (the newest two, and its own newest).
+ * The guess is taken from each code's bounds before it is compared, so guesses at once, from any
+ * process, get no more comparisons than the bounds; a right one gives its guesses back. The
+ * client that asked for a code has a share of guesses at it that no other client can use up.
  */
 async function matchingCode(
   ctx: ServerContext,
@@ -82,16 +93,16 @@ async function matchingCode(
   purpose: CodePurpose,
   given: string,
 ): Promise<ConfirmationCodeRecord | undefined> {
+  const { store } = ctx;
   const client = clientOf(request);
-  const checked: ConfirmationCodeRecord[] = [];
-  for (const code of await ctx.store.findAcceptedCodes(email, purpose, ctx.now(), ACCEPTED_CODES)) {
-    if (code.failedAttempts >= MAX_CODE_ATTEMPTS) continue;
-    if ((await ctx.store.codeGuessesBy(code.id, client)) >= MAX_CODE_ATTEMPTS_PER_CLIENT) continue;
-    if (safeEqual(code.codeHash, hashConfirmationCode(email, purpose, given.trim()))) return code;
-    checked.push(code);
+  const guessed = hashConfirmationCode(email, purpose, given.trim());
+  const taken: ConfirmationCodeRecord[] = [];
+  for (const code of await store.findAcceptedCodes(email, purpose, ctx.now(), ACCEPTED_CODES, client)) {
+    if (await store.takeCodeGuess(code.id, client, CODE_GUESS_RULES)) taken.push(code);
   }
-  for (const code of checked) await ctx.store.recordFailedCodeAttempt(code.id, client);
-  return undefined;
+  const match = taken.find((code) => safeEqual(code.codeHash, guessed));
+  if (match) for (const code of taken) await store.giveBackCodeGuess(code.id, client);
+  return match;
 }
 
 function saneEmail(raw: string): string {
@@ -102,12 +113,29 @@ function saneEmail(raw: string): string {
 
 type SignedIn = Static<typeof UserReply>;
 
-/** Signs in with an address and password; a wrong one takes as long as a right one. */
-async function signIn(ctx: ServerContext, body: Static<typeof SignInBody>): Promise<SignedIn> {
-  const user = await ctx.store.findUserByEmail(normalizeEmail(body.email));
-  const ok = user
-    ? await verifyPassword(body.password, user.passwordHash, ctx.scrypt)
-    : await verifyAgainstDummy(body.password, ctx.scryptCost, ctx.scrypt);
+/** Hashes asked for by the request's client take that client's share of the pool. */
+function hashingFor(ctx: ServerContext, request: FastifyRequest): ScryptRunner {
+  const client = clientOf(request);
+  return (job) => ctx.scrypt(job, client);
+}
+
+/**
+ * Signs in with an address and password; a wrong one takes as long as a right one, and an
+ * address without an account as long as one with.
+ */
+async function signIn(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  body: Static<typeof SignInBody>,
+): Promise<SignedIn> {
+  const email = normalizeEmail(body.email);
+  const user = await ctx.store.findUserByEmail(email);
+  const run = hashingFor(ctx, request);
+  const ok = await ctx.passwordChecks.check(email, user?.passwordHash ?? "", body.password, () =>
+    user
+      ? verifyPassword(body.password, user.passwordHash, run)
+      : verifyAgainstDummy(body.password, ctx.scryptCost, run),
+  );
   if (!user || !ok) throw new Refusal.wrongSignIn();
   return signedIn(ctx, ctx.store, user);
 }
@@ -125,7 +153,7 @@ async function register(
   const code = await matchingCode(ctx, request, email, "register", body.code);
   if (!code) throw new Refusal.incorrectCode();
 
-  const passwordHash = await hashPassword(body.password, ctx.scryptCost, ctx.scrypt);
+  const passwordHash = await hashPassword(body.password, ctx.scryptCost, hashingFor(ctx, request));
   try {
     const result = await store.transaction(async (tx) => {
       const now = ctx.now();
@@ -159,17 +187,19 @@ async function sendCode(
   const now = ctx.now();
   const code = newConfirmationCode();
   const ttl = config.confirmationCodeTtlSeconds;
-  const id = await store.addConfirmationCode(
+  const issued = await store.addConfirmationCode(
     {
       email,
       purpose,
       codeHash: hashConfirmationCode(email, purpose, code),
       createdAt: now,
       expiresAt: now + ttl * 1000,
+      requestedBy: clientOf(request),
     },
     CODE_ISSUE_RULES,
   );
-  if (id === null) throw new Refusal.codeTooFrequent();
+  if (issued === null) throw new Refusal.codeTooFrequent();
+  const { id } = issued;
   try {
     await ctx.mailer.send(composeCodeMail(email, purpose, code, ttl));
   } catch (error) {
@@ -192,7 +222,7 @@ async function updatePassword(
   const code = user && (await matchingCode(ctx, request, email, "update-password", body.code));
   if (!user || !code) throw new Refusal.incorrectCode();
 
-  const passwordHash = await hashPassword(body.password, ctx.scryptCost, ctx.scrypt);
+  const passwordHash = await hashPassword(body.password, ctx.scryptCost, hashingFor(ctx, request));
   const done = await store.transaction(async (tx) => {
     if (!(await tx.consumeCode(code.id, ctx.now()))) return false;
     await tx.setPasswordHash(user.id, passwordHash);
@@ -223,7 +253,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: accountLimit(limits.signIn, "sign-in"),
       schema: { body: SignInBody, response: { 200: UserReply, ...REFUSED } },
     },
-    async (request, reply) => reply.code(200).send(await signIn(ctx, request.body)),
+    async (request, reply) => reply.code(200).send(await signIn(ctx, request, request.body)),
   );
 
   app.post(

@@ -9,6 +9,7 @@ let s: TestServer;
 let archiveDir: string;
 const ARCHIVE = Buffer.from("PK\x03\x04 an archive's bytes");
 const CATALOGUE = [{ tafseer_id: 7, tafseer_name: "سابع", tafseer_name_en: "Seventh" }];
+const TRANSLATIONS = JSON.stringify([{ translation_id: "en", language_name: "English" }]);
 
 beforeAll(async () => {
   archiveDir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-archives-"));
@@ -16,6 +17,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(archiveDir, "raw", "main", "7.zip"), ARCHIVE);
   fs.writeFileSync(path.join(archiveDir, "raw", "main", "7.zip.123.tmp"), "half written");
   fs.writeFileSync(path.join(archiveDir, "sources.json"), JSON.stringify(CATALOGUE));
+  fs.mkdirSync(path.join(archiveDir, "translations"));
+  fs.writeFileSync(path.join(archiveDir, "translations", "en.zip"), ARCHIVE);
+  fs.writeFileSync(path.join(archiveDir, "translations", "catalogue.json"), TRANSLATIONS);
+  fs.writeFileSync(path.join(archiveDir, "translations", "stamp.json"), "{}");
   s = await startTestServer({ TAFSEER_ARCHIVE_DIR: archiveDir });
 });
 afterAll(async () => {
@@ -58,5 +63,34 @@ describe("the tafseer repository", () => {
   it("lists the built sources in the catalogue function", async () => {
     const res = await s.call("POST", "/functions/public/getTafseerSources");
     expect(res.json()).toEqual({ data: CATALOGUE });
+  });
+});
+
+describe("the translations in the tafseer repository", () => {
+  it.each([
+    ["/repo/tafseer/translations/en.zip", "application/zip", ARCHIVE],
+    [
+      "/repo/tafseer/translations/catalogue.json",
+      "application/json; charset=utf-8",
+      Buffer.from(TRANSLATIONS),
+    ],
+  ])("serves %s whole, with its length, type and validators, HEAD included", async (url, type, bytes) => {
+    const res = await s.call("GET", url, { appKey: null });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(bytes)).toBe(true);
+    expect(res.headers["content-type"]).toBe(type);
+    expect(res.headers["etag"]).toBeTruthy();
+    const head = await s.call("HEAD", url, { appKey: null });
+    expect(head.headers["content-length"]).toBe(String(bytes.length));
+    expect(head.body).toBe("");
+  });
+
+  it.each([
+    "/repo/tafseer/translations/stamp.json",
+    "/repo/tafseer/translations/de.zip",
+    "/repo/tafseer/translations/../sources.json",
+    "/repo/tafseer/translations/",
+  ])("answers 404 for %s", async (url) => {
+    expect((await s.call("GET", url, { appKey: null })).statusCode).toBe(404);
   });
 });

@@ -96,4 +96,85 @@ describe.skipIf(!pgBin)("a frozen PostgreSQL", () => {
       "registering (a transaction)": 200,
     });
   }, 60_000);
+
+  it("holds no request longer than a time limit below 5 s, on open connections and new ones", async () => {
+    const limitMs = 1000;
+    const quick = await startTestServer({
+      DATABASE_URL: await cluster.createDatabase("frozen_quick"),
+      DATABASE_STATEMENT_TIMEOUT_MS: String(limitMs),
+      DATABASE_POOL_SIZE: "2",
+    });
+    try {
+      const quickToken = await quick.register("q@example.com");
+      const ask = () => quick.call("GET", "/unread-messages/has-unreads", { token: quickToken });
+      // Both pooled connections open and idle.
+      await Promise.all([ask(), ask()]);
+      cluster.freeze();
+      const waits: number[] = [];
+      const statuses: number[] = [];
+      try {
+        // Two on the open connections, then more than the pool holds: new connections, and waits for one.
+        for (let round = 0; round < 3; round++) {
+          const answers = await Promise.all(
+            Array.from({ length: 4 }, async () => {
+              const started = performance.now();
+              const status = await answered(ask);
+              waits.push(performance.now() - started);
+              return status;
+            }),
+          );
+          statuses.push(...answers);
+        }
+      } finally {
+        cluster.thaw();
+      }
+      waits.sort((a, b) => a - b);
+      console.log(
+        `frozen, limit ${limitMs} ms: median ${Math.round(waits[waits.length >> 1])} ms, longest ${Math.round(waits.at(-1)!)} ms`,
+      );
+      expect(statuses.every((status) => status === 503)).toBe(true);
+      expect(waits.at(-1)).toBeLessThan(2 * limitMs + 500);
+    } finally {
+      await quick.close();
+    }
+  }, 60_000);
+
+  it("keeps no write it answered 503 for while another session held a lock, so a retry stores it once", async () => {
+    const limitMs = 1000;
+    const url = await cluster.createDatabase("locked");
+    const locked = await startTestServer({
+      DATABASE_URL: url,
+      DATABASE_STATEMENT_TIMEOUT_MS: String(limitMs),
+    });
+    const { default: pg } = await import("pg");
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    try {
+      const event = { name: "E", deviceId: "locked-device", appVersion: 1, payload: null };
+      const logEvent = () => locked.call("POST", "/events", { body: event });
+      expect((await logEvent()).statusCode).toBe(201);
+      await other.query("BEGIN");
+      await other.query("LOCK TABLE events IN ACCESS EXCLUSIVE MODE");
+      let refused: number;
+      try {
+        refused = await answered(logEvent);
+        // Held past the time limit: a statement still waiting then would go on once it is let go.
+        await new Promise((r) => setTimeout(r, limitMs));
+      } finally {
+        await other.query("ROLLBACK");
+      }
+      expect(refused).toBe(503);
+      // Time for a statement that was still waiting for the lock to go on, if one were.
+      await new Promise((r) => setTimeout(r, limitMs));
+      expect((await logEvent()).statusCode).toBe(201);
+      const { rows } = await other.query<{ count: number }>(
+        "SELECT COUNT(*)::int AS count FROM events WHERE device_id = $1",
+        ["locked-device"],
+      );
+      expect(rows[0].count).toBe(2);
+    } finally {
+      await other.end();
+      await locked.close();
+    }
+  }, 60_000);
 });

@@ -1,5 +1,6 @@
 import pg from "pg";
 import type {
+  CodeGuessRules,
   CodeIssueRules,
   CodePurpose,
   ConfirmationCodeRecord,
@@ -12,7 +13,15 @@ import type {
   StoreOperations,
   UserRecord,
 } from "./store";
-import { OUTBOX_RETENTION_MS, StoreFullError, StoreUnavailableError, type SharedCounterStore } from "./store";
+import {
+  codeToIssue,
+  mayGuess,
+  OUTBOX_RETENTION_MS,
+  StoreFullError,
+  StoreUnavailableError,
+  type CodeIssueFacts,
+  type SharedCounterStore,
+} from "./store";
 import { deleteSyncRecords, PG_SYNC_MIGRATION, pullSyncChanges, pushSyncChanges } from "./pg_sync";
 import type { SyncChange, SyncPullResult, SyncPushResult } from "./sync_records";
 
@@ -94,6 +103,13 @@ export const PG_MIGRATIONS: readonly string[] = [
   `,
   PG_SYNC_MIGRATION,
   `
+  -- Who asked for each code (its own guesses are its own), and whether it was given beyond the
+  -- hourly bound, for that client only.
+  ALTER TABLE confirmation_codes
+    ADD COLUMN requested_by TEXT NOT NULL DEFAULT '',
+    ADD COLUMN reserved BOOLEAN NOT NULL DEFAULT false;
+  `,
+  `
   -- The sender's key of each message: a retried send finds the message stored the first time.
   ALTER TABLE messages ADD COLUMN idempotency_key TEXT;
   CREATE UNIQUE INDEX messages_idempotency_key ON messages(user_id, idempotency_key)
@@ -107,7 +123,7 @@ const MIGRATION_LOCK = 7_341_208_865;
 export interface PgStoreOptions {
   /** Connections kept open at most. */
   poolSize?: number;
-  /** How long a request waits for a free connection or for a new one to open. */
+  /** How long a request waits for a free connection or for a new one to open (statementTimeoutMs). */
   connectTimeoutMs?: number;
   /** Where a connection that breaks while idle is reported. */
   onIdleError?: (error: Error) => void;
@@ -178,7 +194,7 @@ const TYPES = {
 
 const USER_COLUMNS = `id, email, name, password_hash AS "passwordHash", created_at AS "createdAt"`;
 const MESSAGE_COLUMNS = `id, user_id AS "userId", text, is_reply AS "isReply", created_at AS "createdAt", read_at AS "readAt"`;
-const CODE_COLUMNS = `id, email, purpose, code_hash AS "codeHash", created_at AS "createdAt", expires_at AS "expiresAt", failed_attempts AS "failedAttempts"`;
+const CODE_COLUMNS = `id, email, purpose, code_hash AS "codeHash", created_at AS "createdAt", expires_at AS "expiresAt", failed_attempts AS "failedAttempts", requested_by AS "requestedBy", reserved`;
 const EVENT_COLUMNS = `id, name, device_id AS "deviceId", app_version AS "appVersion", payload, received_at AS "receivedAt"`;
 
 interface Queryable {
@@ -275,29 +291,58 @@ class PgOperations implements StoreOperations {
   }
 
   async addConfirmationCode(
-    code: { email: string; purpose: CodePurpose; codeHash: string; createdAt: number; expiresAt: number },
+    code: {
+      email: string;
+      purpose: CodePurpose;
+      codeHash: string;
+      createdAt: number;
+      expiresAt: number;
+      requestedBy: string;
+    },
     rules: CodeIssueRules,
-  ): Promise<number | null> {
+  ): Promise<{ id: number; reserved: boolean } | null> {
     return this.atomic(async (tx) => {
       // Two processes asking for the same address at once queue here until one commits; the
       // check below is a statement of its own, so it sees what the other committed.
       await tx.rows("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [
         `${code.purpose}\n${code.email}`,
       ]);
-      const [seen] = await tx.rows<{ last: number | null; issued: number }>(
-        `SELECT MAX(created_at) FILTER (WHERE failed_attempts < $3) AS last,
-                COUNT(*) FILTER (WHERE created_at > $4)::int AS issued
-         FROM confirmation_codes WHERE email = $1 AND purpose = $2`,
-        [code.email, code.purpose, rules.lockedAfter, code.createdAt - rules.windowMs],
+      const [facts] = await tx.rows<CodeIssueFacts>(
+        `SELECT
+           MAX(c.created_at) FILTER (WHERE c.requested_by = $3
+             AND COALESCE(g.count, 0) < CASE WHEN c.reserved THEN $6::int ELSE $7::int END) AS "lastOwn",
+           COUNT(*) FILTER (WHERE c.created_at > $4 AND NOT c.reserved)::int AS issued,
+           COALESCE(BOOL_OR(c.requested_by = $3 AND c.reserved AND c.used_at IS NULL AND c.created_at > $5), false)
+             AS "holdsReserved",
+           COALESCE(BOOL_OR(g.count > 0 AND c.created_at > $5), false) AS "guessedWrong"
+         FROM confirmation_codes c LEFT JOIN code_guesses g ON g.code_id = c.id AND g.client = $3
+         WHERE c.email = $1 AND c.purpose = $2`,
+        [
+          code.email,
+          code.purpose,
+          code.requestedBy,
+          code.createdAt - rules.windowMs,
+          code.createdAt - rules.reserveWindowMs,
+          rules.guesses.reservedRequester,
+          rules.guesses.requester,
+        ],
       );
-      if (seen.last !== null && code.createdAt - seen.last < rules.minIntervalMs) return null;
-      if (seen.issued >= rules.maxInWindow) return null;
+      const kind = codeToIssue(facts, code.createdAt, rules);
+      if (kind === null) return null;
       const [row] = await tx.rows<{ id: number }>(
-        `INSERT INTO confirmation_codes (email, purpose, code_hash, created_at, expires_at)
-         VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-        [code.email, code.purpose, code.codeHash, code.createdAt, code.expiresAt],
+        `INSERT INTO confirmation_codes (email, purpose, code_hash, created_at, expires_at, requested_by, reserved)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
+        [
+          code.email,
+          code.purpose,
+          code.codeHash,
+          code.createdAt,
+          code.expiresAt,
+          code.requestedBy,
+          kind === "reserved",
+        ],
       );
-      return row.id;
+      return { id: row.id, reserved: kind === "reserved" };
     });
   }
 
@@ -318,12 +363,17 @@ class PgOperations implements StoreOperations {
     purpose: CodePurpose,
     now: number,
     newest: number,
+    client = "",
   ): Promise<ConfirmationCodeRecord[]> {
     return this.rows<ConfirmationCodeRecord>(
-      `SELECT ${CODE_COLUMNS} FROM (
-         SELECT * FROM confirmation_codes WHERE email = $1 AND purpose = $2 ORDER BY id DESC LIMIT $3) newest
-       WHERE used_at IS NULL AND expires_at > $4 ORDER BY id DESC`,
-      [email, purpose, newest, now],
+      `SELECT ${CODE_COLUMNS} FROM confirmation_codes WHERE id IN (
+         (SELECT id FROM confirmation_codes WHERE email = $1 AND purpose = $2 AND NOT reserved
+          ORDER BY id DESC LIMIT $3)
+         UNION
+         (SELECT id FROM confirmation_codes WHERE email = $1 AND purpose = $2 AND requested_by = $5 AND $5 <> ''
+          ORDER BY id DESC LIMIT 1))
+       AND used_at IS NULL AND expires_at > $4 ORDER BY id DESC`,
+      [email, purpose, newest, now, client],
     );
   }
 
@@ -335,14 +385,50 @@ class PgOperations implements StoreOperations {
     return row?.count ?? 0;
   }
 
-  async recordFailedCodeAttempt(id: number, client: string): Promise<void> {
-    await this.changes(
-      `WITH code AS (
-         UPDATE confirmation_codes SET failed_attempts = failed_attempts + 1 WHERE id = $1 RETURNING id)
-       INSERT INTO code_guesses (code_id, client, count) SELECT id, $2, 1 FROM code
-       ON CONFLICT (code_id, client) DO UPDATE SET count = code_guesses.count + 1`,
-      [id, client],
-    );
+  takeCodeGuess(id: number, client: string, rules: CodeGuessRules): Promise<boolean> {
+    return this.atomic(async (tx) => {
+      // Every guess at the code waits here for the one before it to commit; the counts are read
+      // after, by a statement of their own, so they are the committed ones.
+      const [code] = await tx.rows<{ requestedBy: string; reserved: boolean; total: number }>(
+        `SELECT requested_by AS "requestedBy", reserved, failed_attempts AS total
+         FROM confirmation_codes WHERE id = $1 FOR UPDATE`,
+        [id],
+      );
+      if (!code) return false;
+      const [counts] = await tx.rows<{ mine: number; byRequester: number }>(
+        `SELECT COALESCE(SUM(count) FILTER (WHERE client = $2), 0)::int AS mine,
+                COALESCE(SUM(count) FILTER (WHERE client = $3), 0)::int AS "byRequester"
+         FROM code_guesses WHERE code_id = $1`,
+        [id, client, code.requestedBy],
+      );
+      if (!mayGuess({ ...code, ...counts }, client, rules)) return false;
+      await tx.changes("UPDATE confirmation_codes SET failed_attempts = failed_attempts + 1 WHERE id = $1", [
+        id,
+      ]);
+      await tx.changes(
+        `INSERT INTO code_guesses (code_id, client, count) VALUES ($1, $2, 1)
+         ON CONFLICT (code_id, client) DO UPDATE SET count = code_guesses.count + 1`,
+        [id, client],
+      );
+      return true;
+    });
+  }
+
+  giveBackCodeGuess(id: number, client: string): Promise<void> {
+    // The code's row first, as takeCodeGuess locks them: the other order could deadlock with it.
+    return this.atomic(async (tx) => {
+      await tx.rows("SELECT id FROM confirmation_codes WHERE id = $1 FOR UPDATE", [id]);
+      const given = await tx.changes(
+        "UPDATE code_guesses SET count = count - 1 WHERE code_id = $1 AND client = $2 AND count > 0",
+        [id, client],
+      );
+      if (given === 1) {
+        await tx.changes(
+          "UPDATE confirmation_codes SET failed_attempts = failed_attempts - 1 WHERE id = $1 AND failed_attempts > 0",
+          [id],
+        );
+      }
+    });
   }
 
   async consumeCode(id: number, now: number): Promise<boolean> {
@@ -625,7 +711,9 @@ export async function createPgStore(url: string, options: PgStoreOptions = {}): 
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
-    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    // Waiting for a connection counts against the same limit: a database that stopped answering
+    // also stops answering new connections, and a fixed wait here held requests past it.
+    connectionTimeoutMillis: options.connectTimeoutMs ?? timeoutMs,
     // PostgreSQL ends a slow statement itself a little before the client stops waiting, so a live
     // connection stays usable; the client's limit holds when the database answers nothing.
     statement_timeout: Math.max(1, Math.floor(timeoutMs * 0.9)),

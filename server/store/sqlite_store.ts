@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type {
+  CodeGuessRules,
   CodeIssueRules,
   CodePurpose,
   ConfirmationCodeRecord,
@@ -14,7 +15,7 @@ import type {
   StoreOperations,
   UserRecord,
 } from "./store";
-import { OUTBOX_RETENTION_MS, StoreFullError } from "./store";
+import { codeToIssue, mayGuess, OUTBOX_RETENTION_MS, StoreFullError } from "./store";
 import {
   deleteSyncRecords,
   pullSyncChanges,
@@ -93,6 +94,12 @@ export const MIGRATIONS: readonly string[] = [
   `,
   SQLITE_SYNC_MIGRATION,
   `
+  -- Who asked for each code (its own guesses are its own), and whether it was given beyond the
+  -- hourly bound, for that client only.
+  ALTER TABLE confirmation_codes ADD COLUMN requested_by TEXT NOT NULL DEFAULT '';
+  ALTER TABLE confirmation_codes ADD COLUMN reserved INTEGER NOT NULL DEFAULT 0 CHECK (reserved IN (0, 1));
+  `,
+  `
   -- The sender's key of each message: a retried send finds the message stored the first time.
   ALTER TABLE messages ADD COLUMN idempotency_key TEXT;
   CREATE UNIQUE INDEX messages_idempotency_key ON messages(user_id, idempotency_key)
@@ -116,11 +123,16 @@ const USER_COLUMNS = "id, email, name, password_hash AS passwordHash, created_at
 const MESSAGE_COLUMNS =
   "id, user_id AS userId, text, is_reply AS isReply, created_at AS createdAt, read_at AS readAt";
 const CODE_COLUMNS =
-  "id, email, purpose, code_hash AS codeHash, created_at AS createdAt, expires_at AS expiresAt, failed_attempts AS failedAttempts";
+  "id, email, purpose, code_hash AS codeHash, created_at AS createdAt, expires_at AS expiresAt, failed_attempts AS failedAttempts, requested_by AS requestedBy, reserved";
 const EVENT_COLUMNS =
   "id, name, device_id AS deviceId, app_version AS appVersion, payload, received_at AS receivedAt";
 
 type MessageRow = Omit<MessageRecord, "isReply"> & { isReply: number };
+type CodeRow = Omit<ConfirmationCodeRecord, "reserved"> & { reserved: number };
+
+function toCode(row: CodeRow): ConfirmationCodeRecord {
+  return { ...row, reserved: row.reserved === 1 };
+}
 
 function toMessage(row: MessageRow): MessageRecord {
   return { ...row, isReply: row.isReply === 1 };
@@ -234,23 +246,55 @@ function userStatements(db: Database.Database) {
 /** Confirmation codes and the guesses at them. */
 function codeStatements(db: Database.Database) {
   return {
-    lastCountingCodeAt: db.prepare<[string, string, number], { at: number | null }>(
-      "SELECT MAX(created_at) AS at FROM confirmation_codes WHERE email = ? AND purpose = ? AND failed_attempts < ?",
+    issueFacts: db.prepare<
+      [
+        {
+          email: string;
+          purpose: string;
+          client: string;
+          windowStart: number;
+          reserveStart: number;
+          reservedShare: number;
+          share: number;
+        },
+      ],
+      {
+        lastOwn: number | null;
+        issued: number | null;
+        holdsReserved: number | null;
+        guessedWrong: number | null;
+      }
+    >(
+      `SELECT
+         MAX(CASE WHEN c.requested_by = @client
+               AND COALESCE(g.count, 0) < CASE WHEN c.reserved = 1 THEN @reservedShare ELSE @share END
+             THEN c.created_at END) AS lastOwn,
+         SUM(c.created_at > @windowStart AND c.reserved = 0) AS issued,
+         MAX(c.requested_by = @client AND c.reserved = 1 AND c.used_at IS NULL AND c.created_at > @reserveStart)
+           AS holdsReserved,
+         MAX(COALESCE(g.count, 0) > 0 AND c.created_at > @reserveStart) AS guessedWrong
+       FROM confirmation_codes c LEFT JOIN code_guesses g ON g.code_id = c.id AND g.client = @client
+       WHERE c.email = @email AND c.purpose = @purpose`,
     ),
-    codesSince: db.prepare<[string, string, number], { issued: number }>(
-      "SELECT COUNT(*) AS issued FROM confirmation_codes WHERE email = ? AND purpose = ? AND created_at > ?",
-    ),
-    insertCode: db.prepare<[string, string, string, number, number]>(
-      `INSERT INTO confirmation_codes (email, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
+    insertCode: db.prepare<[string, string, string, number, number, string, number]>(
+      `INSERT INTO confirmation_codes (email, purpose, code_hash, created_at, expires_at, requested_by, reserved)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     deleteCode: db.prepare<[number]>("DELETE FROM confirmation_codes WHERE id = ?"),
     lastCodeAt: db.prepare<[string, string], { at: number | null }>(
       "SELECT MAX(created_at) AS at FROM confirmation_codes WHERE email = ? AND purpose = ?",
     ),
-    acceptedCodes: db.prepare<[string, string, number, number], ConfirmationCodeRecord>(
-      `SELECT ${CODE_COLUMNS} FROM (
-         SELECT * FROM confirmation_codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT ?)
-         WHERE used_at IS NULL AND expires_at > ? ORDER BY id DESC`,
+    acceptedCodes: db.prepare<
+      [{ email: string; purpose: string; newest: number; now: number; client: string }],
+      CodeRow
+    >(
+      `SELECT ${CODE_COLUMNS} FROM confirmation_codes WHERE id IN (
+         SELECT id FROM (SELECT id FROM confirmation_codes WHERE email = @email AND purpose = @purpose
+           AND reserved = 0 ORDER BY id DESC LIMIT @newest)
+         UNION
+         SELECT id FROM (SELECT id FROM confirmation_codes WHERE email = @email AND purpose = @purpose
+           AND requested_by = @client AND @client <> '' ORDER BY id DESC LIMIT 1))
+       AND used_at IS NULL AND expires_at > @now ORDER BY id DESC`,
     ),
     failedAttempt: db.prepare<[number]>(
       "UPDATE confirmation_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?",
@@ -267,6 +311,22 @@ function codeStatements(db: Database.Database) {
     ),
     guessesBy: db.prepare<[number, string], { count: number }>(
       "SELECT count FROM code_guesses WHERE code_id = ? AND client = ?",
+    ),
+    guessFacts: db.prepare<
+      [{ id: number; client: string }],
+      { requestedBy: string; reserved: number; total: number; byRequester: number; mine: number }
+    >(
+      `SELECT c.requested_by AS requestedBy, c.reserved, c.failed_attempts AS total,
+              COALESCE((SELECT count FROM code_guesses WHERE code_id = c.id AND client = c.requested_by), 0)
+                AS byRequester,
+              COALESCE((SELECT count FROM code_guesses WHERE code_id = c.id AND client = @client), 0) AS mine
+         FROM confirmation_codes c WHERE c.id = @id`,
+    ),
+    takeBackGuess: db.prepare<[number, string]>(
+      "UPDATE code_guesses SET count = count - 1 WHERE code_id = ? AND client = ? AND count > 0",
+    ),
+    takeBackAttempt: db.prepare<[number]>(
+      "UPDATE confirmation_codes SET failed_attempts = failed_attempts - 1 WHERE id = ? AND failed_attempts > 0",
     ),
     addGuess: db.prepare<[number, string]>(
       `INSERT INTO code_guesses (code_id, client, count) VALUES (?, ?, 1)
@@ -409,25 +469,51 @@ class SqliteOperations implements StoreOperations {
   }
 
   addConfirmationCode(
-    code: { email: string; purpose: CodePurpose; codeHash: string; createdAt: number; expiresAt: number },
+    code: {
+      email: string;
+      purpose: CodePurpose;
+      codeHash: string;
+      createdAt: number;
+      expiresAt: number;
+      requestedBy: string;
+    },
     rules: CodeIssueRules,
-  ): Promise<number | null> {
+  ): Promise<{ id: number; reserved: boolean } | null> {
     // One connection, statements run to the end: the check and the write cannot interleave.
     return this.gate(() =>
       this.db.transaction(() => {
-        const { email, purpose, createdAt } = code;
-        const last = this.s.lastCountingCodeAt.get(email, purpose, rules.lockedAfter)?.at ?? null;
-        if (last !== null && createdAt - last < rules.minIntervalMs) return null;
-        const issued = this.s.codesSince.get(email, purpose, createdAt - rules.windowMs)?.issued ?? 0;
-        if (issued >= rules.maxInWindow) return null;
-        const result = this.s.insertCode.run(
-          code.email,
-          code.purpose,
-          code.codeHash,
-          code.createdAt,
-          code.expiresAt,
+        const { email, purpose, createdAt, requestedBy } = code;
+        const facts = this.s.issueFacts.get({
+          email,
+          purpose,
+          client: requestedBy,
+          windowStart: createdAt - rules.windowMs,
+          reserveStart: createdAt - rules.reserveWindowMs,
+          reservedShare: rules.guesses.reservedRequester,
+          share: rules.guesses.requester,
+        });
+        const kind = codeToIssue(
+          {
+            lastOwn: facts?.lastOwn ?? null,
+            issued: facts?.issued ?? 0,
+            holdsReserved: facts?.holdsReserved === 1,
+            guessedWrong: facts?.guessedWrong === 1,
+          },
+          createdAt,
+          rules,
         );
-        return Number(result.lastInsertRowid);
+        if (kind === null) return null;
+        const reserved = kind === "reserved";
+        const result = this.s.insertCode.run(
+          email,
+          purpose,
+          code.codeHash,
+          createdAt,
+          code.expiresAt,
+          requestedBy,
+          reserved ? 1 : 0,
+        );
+        return { id: Number(result.lastInsertRowid), reserved };
       })(),
     );
   }
@@ -445,18 +531,31 @@ class SqliteOperations implements StoreOperations {
     purpose: CodePurpose,
     now: number,
     newest: number,
+    client = "",
   ): Promise<ConfirmationCodeRecord[]> {
-    return this.gate(() => this.s.acceptedCodes.all(email, purpose, newest, now));
+    return this.gate(() => this.s.acceptedCodes.all({ email, purpose, newest, now, client }).map(toCode));
   }
 
   codeGuessesBy(id: number, client: string): Promise<number> {
     return this.gate(() => this.s.guessesBy.get(id, client)?.count ?? 0);
   }
 
-  recordFailedCodeAttempt(id: number, client: string): Promise<void> {
+  takeCodeGuess(id: number, client: string, rules: CodeGuessRules): Promise<boolean> {
     return this.gate(() =>
       this.db.transaction(() => {
-        if (this.s.failedAttempt.run(id).changes === 1) this.s.addGuess.run(id, client);
+        const facts = this.s.guessFacts.get({ id, client });
+        if (!facts || !mayGuess({ ...facts, reserved: facts.reserved === 1 }, client, rules)) return false;
+        this.s.failedAttempt.run(id);
+        this.s.addGuess.run(id, client);
+        return true;
+      })(),
+    );
+  }
+
+  giveBackCodeGuess(id: number, client: string): Promise<void> {
+    return this.gate(() =>
+      this.db.transaction(() => {
+        if (this.s.takeBackGuess.run(id, client).changes === 1) this.s.takeBackAttempt.run(id);
       })(),
     );
   }

@@ -24,6 +24,10 @@ export interface ConfirmationCodeRecord {
   createdAt: number;
   expiresAt: number;
   failedAttempts: number;
+  /** The client (address) that asked for it. */
+  requestedBy: string;
+  /** Given beyond the hourly bound: it works for the client that asked for it only. */
+  reserved: boolean;
 }
 
 export interface MessageRecord {
@@ -77,15 +81,74 @@ export interface OutboxRecord {
 /** How long the development outbox keeps a mail. */
 export const OUTBOX_RETENTION_MS = 24 * 3600 * 1000;
 
-/** When a new confirmation code may be issued for an address and purpose. */
+/**
+ * How many wrong guesses a code takes before it works no more. The share of the client that asked
+ * for it is its own: guesses by others cannot end the code for the one that has it in its mail.
+ */
+export interface CodeGuessRules {
+  /** From the client that asked for the code. */
+  requester: number;
+  /** From all other clients together. */
+  others: number;
+  /** From the client that asked for a reserved code; others have none at it. */
+  reservedRequester: number;
+}
+
+/** When a new confirmation code may be issued for an address and purpose, to a client. */
 export interface CodeIssueRules {
-  /** No new code within this time of the newest one that still counts: one not locked. */
+  /** No new code for a client within this time of its newest one that still works for it. */
   minIntervalMs: number;
-  /** Wrong guesses in all at which a code is locked: it then works no more and counts for no interval. */
-  lockedAfter: number;
-  /** At most this many codes, locked ones included, issued within `windowMs`. */
+  /** Codes issued within `windowMs` to anyone, reserved ones apart, beyond which only reserved codes are given. */
   maxInWindow: number;
   windowMs: number;
+  /**
+   * A client gets a reserved code only when, within this time, it made no wrong guess at the
+   * codes of the address and purpose and holds no reserved code it has not used.
+   */
+  reserveWindowMs: number;
+  guesses: CodeGuessRules;
+}
+
+/** What a store knows of an address and purpose, and of one client, when it is asked for a code. */
+export interface CodeIssueFacts {
+  /** When the client's newest code that still works for it was issued, or null. */
+  lastOwn: number | null;
+  /** Codes issued within the window, reserved ones apart. */
+  issued: number;
+  /** Whether the client holds an unused reserved code from within the reserve window. */
+  holdsReserved: boolean;
+  /** Whether the client made a wrong guess at a code issued within the reserve window. */
+  guessedWrong: boolean;
+}
+
+/** Whether a code may be issued now, and of which kind; null: not now. */
+export function codeToIssue(
+  facts: CodeIssueFacts,
+  now: number,
+  rules: CodeIssueRules,
+): "shared" | "reserved" | null {
+  if (facts.lastOwn !== null && now - facts.lastOwn < rules.minIntervalMs) return null;
+  if (facts.issued < rules.maxInWindow) return "shared";
+  return facts.holdsReserved || facts.guessedWrong ? null : "reserved";
+}
+
+/** What a store knows of a code when a client guesses at it. */
+export interface CodeGuessFacts {
+  requestedBy: string;
+  reserved: boolean;
+  /** Wrong guesses at it from everyone, and from the client that asked for it. */
+  total: number;
+  byRequester: number;
+  /** Wrong guesses at it from the client guessing now. */
+  mine: number;
+}
+
+/** Whether the client guessing now may have its guess compared. */
+export function mayGuess(facts: CodeGuessFacts, client: string, rules: CodeGuessRules): boolean {
+  if (client === facts.requestedBy) {
+    return facts.mine < (facts.reserved ? rules.reservedRequester : rules.requester);
+  }
+  return !facts.reserved && facts.total - facts.byRequester < rules.others;
 }
 
 /** Thrown when the store cannot be reached; requests answer 503 and may be tried again. */
@@ -130,9 +193,9 @@ export interface StoreOperations {
   deleteLoginTokensOfUser(userId: number): Promise<void>;
 
   /**
-   * Adds a code and gives its id; null, with nothing changed, when `rules` forbid a new code for
-   * this address and purpose now. Earlier codes stay (see findAcceptedCodes). Atomic: of two
-   * requests at once, one gets the code.
+   * Adds a code for the client that asked for it and gives its id and kind; null, with nothing
+   * changed, when `rules` (see codeToIssue) forbid one now. Earlier codes stay (see
+   * findAcceptedCodes). Atomic: of two requests at once, none passes a rule the other relied on.
    */
   addConfirmationCode(
     code: {
@@ -141,26 +204,35 @@ export interface StoreOperations {
       codeHash: string;
       createdAt: number;
       expiresAt: number;
+      requestedBy: string;
     },
     rules: CodeIssueRules,
-  ): Promise<number | null>;
+  ): Promise<{ id: number; reserved: boolean } | null>;
   deleteConfirmationCode(id: number): Promise<void>;
   /** When the latest code for this address and purpose was issued. */
   lastCodeIssuedAt(email: string, purpose: CodePurpose): Promise<number | undefined>;
   /**
    * The codes of this address and purpose that may still be used, newest first: of the newest
-   * `newest` issued, those unused and unexpired.
+   * `newest` codes not reserved, and of the newest code `client` asked for, those unused and
+   * unexpired. Newer codes asked for by others never push out a client's own.
    */
   findAcceptedCodes(
     email: string,
     purpose: CodePurpose,
     now: number,
     newest: number,
+    client?: string,
   ): Promise<ConfirmationCodeRecord[]>;
   /** Wrong guesses at this code from this client. */
   codeGuessesBy(id: number, client: string): Promise<number>;
-  /** Counts a wrong guess for the code and for the client that made it. */
-  recordFailedCodeAttempt(id: number, client: string): Promise<void>;
+  /**
+   * Takes one guess at the code for the client before the guess is compared, counted as a wrong
+   * one for the code and for the client: false, with nothing changed, when `rules` (see mayGuess)
+   * leave it none. Atomic: of many guesses at once, no more than the rules allow are granted.
+   */
+  takeCodeGuess(id: number, client: string, rules: CodeGuessRules): Promise<boolean>;
+  /** Gives back a guess taken with takeCodeGuess that turned out right. */
+  giveBackCodeGuess(id: number, client: string): Promise<void>;
   /**
    * Marks the code used, and every other unused code of its address and purpose with it; false
    * when it was used already, so a code works once.

@@ -31,6 +31,12 @@ const OLD_ROWS = [
 ];
 
 let databases = 0;
+/** Rules that never refuse a guess. */
+const ANY_GUESS = { requester: 1000, others: 1000, reservedRequester: 1000 };
+/** The server's rules. */
+const GUESSES = { requester: 5, others: 5, reservedRequester: 1 };
+/** The client that asks for codes unless a case names another. */
+const ASKER = "10.0.0.9";
 const pgBin = findPgBin();
 if (!pgBin) console.log(`Store contract on PostgreSQL skipped: ${PG_MISSING}`);
 const shared = pgClusterForTests(pgBin);
@@ -135,24 +141,29 @@ describe.each(BACKENDS)("the $name store", (backend) => {
 
   const rules = (minIntervalMs: number, more: Partial<CodeIssueRules> = {}): CodeIssueRules => ({
     minIntervalMs,
-    lockedAfter: 10,
     maxInWindow: 1000,
     windowMs: 1000,
+    reserveWindowMs: 5000,
+    guesses: GUESSES,
     ...more,
   });
-  const code = (
+  /** A code asked for by `by` (ASKER unless named): its id, or null when refused. */
+  const code = async (
     purpose: CodePurpose,
     createdAt: number,
     codeHash = "h",
     interval: number | CodeIssueRules = 0,
     on = store,
+    by = ASKER,
   ) =>
-    on.addConfirmationCode(
-      { email: "a@example.com", purpose, codeHash, createdAt, expiresAt: createdAt + 100 },
-      typeof interval === "number" ? rules(interval) : interval,
-    );
-  const accepted = async (purpose: CodePurpose, now: number) =>
-    (await store.findAcceptedCodes("a@example.com", purpose, now, 2)).map((c) => c.id);
+    (
+      await on.addConfirmationCode(
+        { email: "a@example.com", purpose, codeHash, createdAt, expiresAt: createdAt + 100, requestedBy: by },
+        typeof interval === "number" ? rules(interval) : interval,
+      )
+    )?.id ?? null;
+  const accepted = async (purpose: CodePurpose, now: number, client?: string) =>
+    (await store.findAcceptedCodes("a@example.com", purpose, now, 2, client)).map((c) => c.id);
 
   describe("users and login tokens", () => {
     it("refuses a second user with the same address", async () => {
@@ -203,8 +214,15 @@ describe.each(BACKENDS)("the $name store", (backend) => {
       expect(await accepted("update-password", 50)).toEqual([reset]);
       const third = await code("register", 30, "h4");
       expect(await accepted("register", 50)).toEqual([third, second]);
+      expect(await accepted("register", 50, ASKER)).toEqual([third, second]);
       // The older one ends at its expiry, the newer one later.
       expect(await accepted("register", 112)).toEqual([third]);
+      // Newer codes asked for by others do not push out a client's own.
+      const own = await code("register", 40, "h5", 0, store, "10.0.0.5");
+      await code("register", 41, "h6", 0, store, "10.0.0.6");
+      await code("register", 42, "h7", 0, store, "10.0.0.7");
+      expect(await accepted("register", 50)).not.toContain(own);
+      expect(await accepted("register", 50, "10.0.0.5")).toContain(own);
 
       expect(await store.consumeCode(second!, 60)).toBe(true);
       expect(await store.consumeCode(second!, 61)).toBe(false);
@@ -214,24 +232,62 @@ describe.each(BACKENDS)("the $name store", (backend) => {
       expect(await accepted("update-password", 62)).toEqual([reset]);
     });
 
-    it("counts no code locked by wrong guesses for the interval, and every code for the window", async () => {
-      const strict = rules(300, { lockedAfter: 2, maxInWindow: 3, windowMs: 1000 });
-      const lock = async (id: number | null) => {
-        await store.recordFailedCodeAttempt(id!, "10.0.0.1");
-        await store.recordFailedCodeAttempt(id!, "10.0.0.2");
-      };
-      const first = await code("register", 0, "h1", strict);
-      expect(await code("register", 10, "h2", strict)).toBeNull();
-      await lock(first);
-      const second = await code("register", 20, "h3", strict);
-      expect(second).not.toBeNull();
-      expect(await code("register", 30, "h4", strict)).toBeNull();
-      await lock(second);
-      await lock(await code("register", 40, "h5", strict));
-      // Three codes within the window, locked or not: no fourth until the first leaves it.
-      expect(await code("register", 50, "h6", strict)).toBeNull();
-      expect(await code("update-password", 50, "h7", strict)).not.toBeNull();
-      expect(await code("register", 1000, "h8", strict)).not.toBeNull();
+    it("holds a client back by its own codes only, and gives reserved codes beyond the window's bound", async () => {
+      const strict = rules(300, { maxInWindow: 3, windowMs: 1000, reserveWindowMs: 5000 });
+      const ask = (at: number, by: string, purpose: CodePurpose = "register") =>
+        store.addConfirmationCode(
+          {
+            email: "a@example.com",
+            purpose,
+            codeHash: `h${at}`,
+            createdAt: at,
+            expiresAt: at + 100,
+            requestedBy: by,
+          },
+          strict,
+        );
+      const first = await ask(0, "10.0.0.1");
+      expect(first).toEqual({ id: expect.any(Number), reserved: false });
+      expect(await ask(10, "10.0.0.1")).toBeNull();
+      // Another client is not held back by the first one's code.
+      expect(await ask(20, "10.0.0.2")).toMatchObject({ reserved: false });
+      // A client that used up its guesses at its code may ask again at once.
+      for (let i = 0; i < 5; i++) await store.takeCodeGuess(first!.id, "10.0.0.1", GUESSES);
+      expect(await ask(30, "10.0.0.1")).toMatchObject({ reserved: false });
+      // Three codes within the window: beyond them, a reserved code for a client that has made no
+      // wrong guess and holds no unused reserved code, and nothing for the others.
+      expect(await ask(40, "10.0.0.1")).toBeNull();
+      const reserved = await ask(50, "10.0.0.3");
+      expect(reserved).toMatchObject({ reserved: true });
+      expect(await ask(400, "10.0.0.3")).toBeNull();
+      expect(await ask(400, "10.0.0.4")).toMatchObject({ reserved: true });
+      expect(await ask(400, "10.0.0.2")).toMatchObject({ reserved: true });
+      expect(await ask(400, "10.0.0.1")).toBeNull();
+      // Other purposes count apart, and the window and reserve window end.
+      expect(await ask(60, "10.0.0.1", "update-password")).toMatchObject({ reserved: false });
+      expect(await ask(1100, "10.0.0.1")).toMatchObject({ reserved: false });
+      await store.consumeCode(reserved!.id, 1200);
+      for (const at of [1200, 1300]) await ask(at, `10.0.1.${at}`);
+      expect(await ask(1400, "10.0.0.3")).toMatchObject({ reserved: true });
+      expect(await ask(6000, "10.0.0.1")).toMatchObject({ reserved: false });
+    });
+
+    it("lets others take their share of a code's guesses, never the asker's, and none at a reserved one", async () => {
+      const shared = (await code("register", 0))!;
+      const others = Array.from({ length: 10 }, (_, i) => `10.0.1.${i}`);
+      const granted = [];
+      for (const client of others) granted.push(await store.takeCodeGuess(shared, client, GUESSES));
+      expect(granted.filter(Boolean)).toHaveLength(GUESSES.others);
+      for (let i = 0; i < GUESSES.requester; i++) {
+        expect(await store.takeCodeGuess(shared, ASKER, GUESSES)).toBe(true);
+      }
+      expect(await store.takeCodeGuess(shared, ASKER, GUESSES)).toBe(false);
+
+      const tight = rules(0, { maxInWindow: 0 });
+      const reserved = (await code("update-password", 0, "h", tight))!;
+      expect(await store.takeCodeGuess(reserved, "10.0.1.1", GUESSES)).toBe(false);
+      expect(await store.takeCodeGuess(reserved, ASKER, GUESSES)).toBe(true);
+      expect(await store.takeCodeGuess(reserved, ASKER, GUESSES)).toBe(false);
     });
 
     it.each([
@@ -247,9 +303,9 @@ describe.each(BACKENDS)("the $name store", (backend) => {
 
     it("ends a code at its expiry and counts failed attempts per code and client", async () => {
       const id = (await code("register", 0))!;
-      await store.recordFailedCodeAttempt(id, "10.0.0.1");
-      await store.recordFailedCodeAttempt(id, "10.0.0.1");
-      await store.recordFailedCodeAttempt(id, "10.0.0.2");
+      await store.takeCodeGuess(id, "10.0.0.1", ANY_GUESS);
+      await store.takeCodeGuess(id, "10.0.0.1", ANY_GUESS);
+      await store.takeCodeGuess(id, "10.0.0.2", ANY_GUESS);
       const [guessed] = await store.findAcceptedCodes("a@example.com", "register", 99, 2);
       expect(guessed.failedAttempts).toBe(3);
       expect(await store.codeGuessesBy(id, "10.0.0.1")).toBe(2);
@@ -259,7 +315,7 @@ describe.each(BACKENDS)("the $name store", (backend) => {
       // A new code starts with no guesses.
       const next = (await code("register", 200))!;
       expect(await store.codeGuessesBy(next, "10.0.0.1")).toBe(0);
-      await store.recordFailedCodeAttempt(next, "10.0.0.1");
+      await store.takeCodeGuess(next, "10.0.0.1", ANY_GUESS);
       expect(await store.codeGuessesBy(next, "10.0.0.1")).toBe(1);
       expect(await store.codeGuessesBy(id, "10.0.0.1")).toBe(2);
     });
@@ -560,10 +616,48 @@ describe.each(BACKENDS)("the $name store", (backend) => {
     it("counts every guess made at once", async () => {
       const stores = [store, await other()];
       const id = (await code("register", 0))!;
-      await Promise.all(Array.from({ length: 20 }, (_, i) => stores[i % 2].recordFailedCodeAttempt(id, "c")));
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) => stores[i % 2].takeCodeGuess(id, "c", ANY_GUESS)),
+      );
       const [guessed] = await store.findAcceptedCodes("a@example.com", "register", 1, 2);
       expect(guessed.failedAttempts).toBe(20);
       expect(await store.codeGuessesBy(id, "c")).toBe(20);
+    });
+
+    it("grants no more guesses than the bounds of many taken at once, from two processes", async () => {
+      const stores = [store, await other()];
+      const id = (await code("register", 0, "h", 0, store, "10.0.0.0"))!;
+      // 100 guesses, 5 from each of 20 clients (the asker one of them), alternately through the two.
+      const granted = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => stores[i % 2].takeCodeGuess(id, `10.0.0.${i % 20}`, GUESSES)),
+      );
+      expect(granted.filter(Boolean)).toHaveLength(GUESSES.requester + GUESSES.others);
+      const [guessed] = await store.findAcceptedCodes("a@example.com", "register", 1, 2);
+      expect(guessed.failedAttempts).toBe(10);
+      expect(await store.codeGuessesBy(id, "10.0.0.0")).toBe(GUESSES.requester);
+      // The asker alone gets its own share and no more.
+      const reset = (await code("update-password", 0))!;
+      const mine = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => stores[i % 2].takeCodeGuess(reset, ASKER, GUESSES)),
+      );
+      expect(mine.filter(Boolean)).toHaveLength(GUESSES.requester);
+    });
+
+    it("gives a right guess back, never below nothing", async () => {
+      const id = (await code("register", 0))!;
+      const rules = { requester: 1, others: 1, reservedRequester: 1 };
+      expect(await store.takeCodeGuess(id, "c", rules)).toBe(true);
+      expect(await store.takeCodeGuess(id, "c", rules)).toBe(false);
+      await store.giveBackCodeGuess(id, "c");
+      await store.giveBackCodeGuess(id, "c");
+      await store.giveBackCodeGuess(id, "d");
+      expect(await store.codeGuessesBy(id, "c")).toBe(0);
+      expect((await store.findAcceptedCodes("a@example.com", "register", 1, 2))[0].failedAttempts).toBe(0);
+      // Back at nothing, not below it: the others have their one guess again, not two.
+      expect(await store.takeCodeGuess(id, "c", rules)).toBe(true);
+      expect(await store.takeCodeGuess(id, "d", rules)).toBe(false);
+      expect(await store.takeCodeGuess(id, ASKER, rules)).toBe(true);
+      expect(await store.takeCodeGuess(id, ASKER, rules)).toBe(false);
     });
 
     it("lets exactly one of two codes of an address used at once work", async () => {
@@ -595,6 +689,21 @@ describe.each(BACKENDS)("the $name store", (backend) => {
       await counters[0].purgeCounts(120_000);
       expect(await counters[0].takeCount("k", 60_000, 5)).toBe(1);
       expect(await counters[0].takeCount("k", 120_000, 5)).toBe(2);
+    });
+
+    it("gives a count back no lower than nothing", async () => {
+      if (!store.counters) return;
+      const counters = store.counters;
+      // A staff login that went well gives its try back; given back once too often, the count
+      // must stay at nothing, or the client would get one try more than its limit.
+      expect(await counters.takeCount("staff:c", 60_000, 2)).toBe(1);
+      await counters.giveBackCount("staff:c", 60_000);
+      await counters.giveBackCount("staff:c", 60_000);
+      await counters.giveBackCount("staff:never", 60_000);
+      expect(await counters.takeCount("staff:c", 60_000, 2)).toBe(1);
+      expect(await counters.takeCount("staff:c", 60_000, 2)).toBe(2);
+      expect(await counters.takeCount("staff:c", 60_000, 2)).toBeNull();
+      expect(await counters.takeCount("staff:never", 60_000, 2)).toBe(1);
     });
   });
 });

@@ -20,6 +20,9 @@ import { InjectionMethod, Provido } from "../provido/provido";
 import { IAppConfigurationService } from "../features/app_services/contracts/app_configuration_service";
 import { Database } from "../features/quran_text/contracts/database";
 import { AppConfigurationService } from "../features/app_services/services/app_configuration_service";
+import { AppDirectoryServiceFactory } from "../features/app_services/factories/app_directory_service_factory";
+import { NetworkDetectorServiceFactory } from "../features/app_services/factories/network_detector_service_factory";
+import { TranslationServiceFactory } from "../features/tafseer/factories/translation_service_factory";
 
 /** Chapters of the small test database: number, name, revelation text, Hafs and Warsh verse counts. */
 export const FIXTURE_CHAPTERS: ReadonlyArray<readonly [number, string, string, number, number]> = [
@@ -86,6 +89,9 @@ export async function setUpMushafServices(
   await new ReadingSizeServiceFactory().inject();
   await new MushafPagesServiceFactory().inject();
   await new KhatmaServiceFactory().inject();
+  await new NetworkDetectorServiceFactory().inject();
+  await new AppDirectoryServiceFactory().inject();
+  await new TranslationServiceFactory().inject();
   return memory;
 }
 

@@ -16,6 +16,11 @@ import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { InjectionMethod, Provido } from "../provido/provido";
 import { IAppDirectoryService } from "../features/app_services/contracts/app_directory_service";
 import { AppDirectoryService } from "../features/app_services/services/app_directory_service";
+import { IAppConfigurationService } from "../features/app_services/contracts/app_configuration_service";
+import { AppConfigurationService } from "../features/app_services/services/app_configuration_service";
+import { NetworkDetectorServiceFactory } from "../features/app_services/factories/network_detector_service_factory";
+import { TranslationServiceFactory } from "../features/tafseer/factories/translation_service_factory";
+import { DEFAULT_RUNTIME_CONFIG } from "../../protocol/runtime_config";
 
 /**
  * A fresh registry with the reading services over the real Quran database (built by
@@ -23,6 +28,8 @@ import { AppDirectoryService } from "../features/app_services/services/app_direc
  */
 export async function registerReadingServices(
   preferences: Readonly<Record<string, PreferenceValue>> = {},
+  /** Off for a test that registers the configuration, the connection and the translations itself. */
+  { translations = true }: { translations?: boolean } = {},
 ): Promise<MemoryPlatform> {
   Provido.resetForTests();
   const memory = createMemoryPlatform({ preferences });
@@ -45,5 +52,13 @@ export async function registerReadingServices(
   ]) {
     await factory.inject();
   }
+  if (!translations) return memory;
+  // The reader shows the chosen translation.
+  Provido.register(
+    IAppConfigurationService,
+    new AppConfigurationService(DEFAULT_RUNTIME_CONFIG, "https://app.test"),
+  );
+  await new NetworkDetectorServiceFactory().inject();
+  await new TranslationServiceFactory().inject();
   return memory;
 }

@@ -1,5 +1,8 @@
 import { AppConfigurationServiceFactory } from "../features/app_services/factories/app_configuration_service_factory";
 import { AppSettingsServiceFactory } from "../features/app_services/factories/app_settings_service_factory";
+import { AppDirectoryServiceFactory } from "../features/app_services/factories/app_directory_service_factory";
+import { NetworkDetectorServiceFactory } from "../features/app_services/factories/network_detector_service_factory";
+import { TranslationServiceFactory } from "../features/tafseer/factories/translation_service_factory";
 import { ArtifactoryServiceFactory } from "../features/updates/factories/artifactory_service_factory";
 import { BookmarksServiceFactory } from "../features/bookmarks/factories/bookmarks_service_factory";
 import { KhatmaServiceFactory } from "../features/khatma/factories/khatma_service_factory";
@@ -13,7 +16,6 @@ import { SharedPrefFactory } from "../features/app_services/factories/shared_pre
 import { UnreadMessagesServiceFactory } from "../features/accounts/factories/unread_messages_service_factory";
 import { UserServiceFactory } from "../features/accounts/factories/user_service_factory";
 import { AccountSyncServiceFactory } from "../features/account_sync/factories/account_sync_service_factory";
-import { NetworkDetectorServiceFactory } from "../features/app_services/factories/network_detector_service_factory";
 import { MessageException } from "../commons/message_exception";
 import { MushafType } from "../models/mushaf_type";
 import { Verse } from "../models/verse";
@@ -111,6 +113,8 @@ export async function registerScreenServices(
   await new MushafPagesServiceFactory().inject();
   await new KhatmaServiceFactory().inject();
   await new NetworkDetectorServiceFactory().inject();
+  await new AppDirectoryServiceFactory().inject();
+  await new TranslationServiceFactory().inject();
   await new AccountSyncServiceFactory().inject();
   return { memory, verses };
 }

@@ -32,7 +32,7 @@ export const TEST_RECITERS: ReciterTable = {
 export async function registerTarteelServices(
   preferences: Readonly<Record<string, PreferenceValue>> = {},
 ): Promise<{ memory: MemoryPlatform; manager: AudioVerseCacheManager }> {
-  const memory = await registerReadingServices(preferences);
+  const memory = await registerReadingServices(preferences, { translations: false });
   const manager = new AudioVerseCacheManager({
     documentsPath: "/documents",
     files: memory.files,

@@ -42,6 +42,7 @@ const EXPECTED: readonly [string, string, InjectionMethod][] = [
   ["MushafPagesServiceFactory", "IMushafPagesService", singleton],
   ["KhatmaServiceFactory", "IKhatmaService", singleton],
   ["AccountSyncServiceFactory", "IAccountSyncService", singleton],
+  ["TranslationServiceFactory", "ITranslationService", singleton],
 ];
 
 describe("the start-up factories", () => {

@@ -35,7 +35,12 @@ import { SearchPreferencesServiceFactory } from "../search";
 import { MobileBackendServiceFactory } from "../backend_client";
 import { MutedMessagesServiceFactory, ReadingPreferencesServiceFactory } from "../reader";
 import { UnreadMessagesServiceFactory, UserServiceFactory } from "../accounts";
-import { TafseerServiceFactory, TafseerSourceCacheFactory, TafseerSourcesServiceFactory } from "../tafseer";
+import {
+  TafseerServiceFactory,
+  TafseerSourceCacheFactory,
+  TafseerSourcesServiceFactory,
+  TranslationServiceFactory,
+} from "../tafseer";
 import type { IServiceFactory } from "../../provido/provido";
 
 /** Run one after another at start-up; a factory takes from the registry only what earlier ones put there. */
@@ -78,4 +83,6 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new KhatmaServiceFactory(),
   // The reader's own things kept with the account, over the services that hold them on the device.
   new AccountSyncServiceFactory(),
+  // The translations of the meanings, downloaded as the tafseer sources are.
+  new TranslationServiceFactory(),
 ];

@@ -159,8 +159,24 @@ export class OpfsFileSystem implements FileSystem {
     return this.rootHandle;
   }
 
+  /** Lookups of a folder under way: reads asked for together share them. None is kept once done. */
+  private readonly lookups = new Map<string, Promise<FileSystemDirectoryHandle | null>>();
+
   /** The folder at the path; null when it (or a parent) is missing or is a file, unless created. */
-  private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  private folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    if (create) return this.walk(parts, true);
+    const key = parts.join("/");
+    let lookup = this.lookups.get(key);
+    if (!lookup) {
+      lookup = this.walk(parts, false);
+      this.lookups.set(key, lookup);
+      const forget = () => this.lookups.delete(key);
+      lookup.then(forget, forget);
+    }
+    return lookup;
+  }
+
+  private async walk(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
     let folder = await this.rootFolder();
     for (const part of parts) {
       if (create) {

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Popover from "@mui/material/Popover";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { errorText } from "../../../commons/error_text";
 import { toArabicNumber } from "../../../global";
 import { READING_SIZES, stepReadingSize } from "../models/reading_size";
@@ -21,8 +21,11 @@ export const LARGER_LABEL = "تكبير الخط";
 /** The size as shown: Arabic-Indic digits and the Arabic percent sign. */
 export const readingSizeText = (size: number) => `${toArabicNumber(size)}٪`;
 
-/** A title-bar button that opens the Quran text's size steps; the text behind follows each step at once. */
-export function ReadingSizeControl() {
+/**
+ * A title-bar button that opens the Quran text's size steps; the text behind follows each step at
+ * once. `more` adds a screen's own settings below the steps (given a way to close the panel).
+ */
+export function ReadingSizeControl({ more }: { more?: (close: () => void) => ReactNode } = {}) {
   const [service] = useState(() => Provido.get(IReadingSizeService));
   const size = useReadingSize();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -77,6 +80,7 @@ export function ReadingSizeControl() {
             <TextDecrease />
           </IconButton>
         </Box>
+        {more?.(() => setAnchor(null))}
       </Popover>
     </>
   );

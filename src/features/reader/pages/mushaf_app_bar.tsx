@@ -3,10 +3,13 @@ import ArrowForward from "@mui/icons-material/ArrowForward";
 import Close from "@mui/icons-material/Close";
 import Fullscreen from "@mui/icons-material/Fullscreen";
 import Search from "@mui/icons-material/Search";
+import Translate from "@mui/icons-material/Translate";
 import AppBar from "@mui/material/AppBar";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { ReadingSizeControl } from "../../app_services";
+import { showTranslationSettings, TRANSLATION_SETTINGS_TITLE } from "../../tafseer";
+import { useViewContext } from "../../../commons/navigation";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import type { Chapter } from "../../../models/chapter";
@@ -34,6 +37,7 @@ export function MushafAppBar(props: MushafAppBarProps) {
   const theme = useTheme();
   const BackIcon = theme.direction === "rtl" ? ArrowForward : ArrowBack;
   const { onBack, plainText } = props;
+  const context = useViewContext();
   return (
     <AppBar position="static" elevation={1} sx={{ bgcolor: "background.paper", color: "text.primary" }}>
       {/* Wraps at a large zoom, so that the title keeps the chapter's name whole. */}
@@ -51,7 +55,23 @@ export function MushafAppBar(props: MushafAppBarProps) {
         <IconButton color="inherit" aria-label="ملء الشاشة" onClick={props.onFullScreen}>
           <Fullscreen />
         </IconButton>
-        <ReadingSizeControl />
+        <ReadingSizeControl
+          more={(close) => (
+            <Button
+              fullWidth
+              startIcon={<Translate />}
+              aria-haspopup="dialog"
+              data-testid="translation-settings-button"
+              onClick={() => {
+                close();
+                void showTranslationSettings(context);
+              }}
+              sx={{ justifyContent: "flex-start", px: 2, pb: 1 }}
+            >
+              {TRANSLATION_SETTINGS_TITLE}
+            </Button>
+          )}
+        />
         <IconButton
           color="inherit"
           aria-label={plainText ? "إخفاء الرسم الإملائي" : "الرسم الإملائي"}

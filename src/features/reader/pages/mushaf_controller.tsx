@@ -92,9 +92,13 @@ export class MushafController {
     this._services = takeServices(MUSHAF_SERVICES, services);
   }
 
+  /** Told where an opening is, as soon as it is known: before its chapter is read. */
+  onOpening: ((chapterId: number, verseId: number) => void) | null = null;
+
   /** Without settings: the last bookmark of the active reading, else chapter 1 from its first verse. */
   async reloadVerses(settings?: MushafSettings | null): Promise<MushafPageState> {
     const opening = settings ?? (await this._openingFromLastBookmark());
+    this.onOpening?.(opening.chapterId, opening.verseId);
     const chapter = await this._services.chapters.getChapter(opening.chapterId);
     const verses = await this._services.verses.getVersesByChapterId(opening.chapterId);
     const chapters = await this._services.chapters.getAll();

@@ -22,6 +22,7 @@ import { useMushafView } from "./use_mushaf_view";
 import { useScreenWakeLock } from "../../../commons/widgets/use_screen_wake_lock";
 import { useReadingSize } from "../../app_services";
 import type { Verse } from "../../../models/verse";
+import { useShownTranslation } from "../../tafseer";
 
 // The in-reader search menu of the plain-text line.
 const selectionToolbar: SelectionToolbarBuilder = (selection) => (
@@ -54,6 +55,8 @@ export function MushafPage({ settings }: MushafPageProps) {
   const places = useMushafPlaces(controller, context, load, dispatch);
   useScreenWakeLock();
   const textSize = useReadingSize();
+  // The translations of an opening's first verses are read while its chapter is.
+  const translation = useShownTranslation(controller);
   // "تحديد" starts a selection at the verse last focused, else at the one on top.
   const topVerseId = useRef<number | null>(null);
   const focusedVerseId = useRef<number | null>(null);
@@ -124,6 +127,7 @@ export function MushafPage({ settings }: MushafPageProps) {
         onTopVerseChange={followTopVerse}
         textSize={textSize}
         onOpenChapter={places.openChapter}
+        translation={translation}
       />
       {view.selected.length > 0 && (
         <SelectionBar

@@ -10,6 +10,7 @@ import { Utils } from "../../../commons/utils";
 import { toArabicNumber } from "../../../global";
 import { MushafMode } from "../../../models/mushaf_settings";
 import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services";
+import { VerseTranslationText, type ShownTranslation } from "../../tafseer";
 import type { HizbMark } from "../../../models/quran_page";
 import type { Verse } from "../../../models/verse";
 import { HizbMarkLabel, PageStart } from "./page_marks";
@@ -54,6 +55,8 @@ export interface VerseListProps {
   pageStarts?: ReadonlyMap<number, number>;
   /** Numbered hizb marks by verse, shown in the margin. */
   hizbMarks?: ReadonlyMap<number, HizbMark>;
+  /** The translation shown under each verse; none: the rows are as without translations. */
+  translation?: ShownTranslation | null;
 }
 
 /** Rows differ mostly by their text's length; the rest is the row's fixed space. */
@@ -109,6 +112,7 @@ export function VerseList(props: VerseListProps) {
             selectionToolbar={props.selectionToolbar}
             hizbMark={props.hizbMarks?.get(verse.verseId)}
             pageStart={props.pageStarts?.get(verse.verseId)}
+            translation={props.translation ?? null}
           />
         );
         const heading = index === 0 ? props.heading : undefined;
@@ -155,6 +159,7 @@ interface VerseRowProps {
   hizbMark?: HizbMark;
   /** The page this verse begins, when it begins one: marked at the top of the row. */
   pageStart?: number;
+  translation: ShownTranslation | null;
 }
 
 const VerseRow = memo(function VerseRow({
@@ -171,6 +176,7 @@ const VerseRow = memo(function VerseRow({
   selectionToolbar,
   hizbMark,
   pageStart,
+  translation,
 }: VerseRowProps) {
   const press = usePressGestures(
     () => handlers.current.onTap(verse),
@@ -218,6 +224,14 @@ const VerseRow = memo(function VerseRow({
           <VerseTitle text={verse.verseTextTashkel} verseId={verse.verseId} />
         </Typography>
         {plainText && <PlainTextLine verse={verse} selectionToolbar={selectionToolbar} textSize={textSize} />}
+        {translation && (
+          <VerseTranslationText
+            shown={translation}
+            chapterId={verse.chapterId}
+            verseId={verse.verseId}
+            textSize={textSize}
+          />
+        )}
       </Box>
       {MarkerIcon && (
         <MarkerIcon

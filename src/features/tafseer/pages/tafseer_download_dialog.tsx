@@ -20,17 +20,29 @@ export interface DownloadProgress {
   readonly total: number | null;
 }
 
-/** "٤٥٪" against a known length, else the megabytes received ("٣٫٢ ميجا بايت"). */
-export function downloadProgressText({ received, total }: DownloadProgress): string {
+/**
+ * "٤٥٪" against a known length, else the megabytes received ("٣٫٢ ميجا بايت"); once all is
+ * received, `savingText`.
+ */
+export function downloadProgressText(
+  { received, total }: DownloadProgress,
+  savingText = SAVING_TAFSEER_TEXT,
+): string {
   if (total !== null && total > 0) {
-    if (received >= total) return SAVING_TAFSEER_TEXT;
+    if (received >= total) return savingText;
     return `${toArabicNumber(Math.floor((received * 100) / total))}٪`;
   }
   const megabytes = (received / 1_000_000).toFixed(1).replace(".", "٫");
   return `${toArabicNumber(megabytes)} ميجا بايت`;
 }
 
-function DownloadProgressView({ progress }: { progress: Stream<DownloadProgress> }) {
+function DownloadProgressView({
+  progress,
+  savingText,
+}: {
+  progress: Stream<DownloadProgress>;
+  savingText?: string;
+}) {
   const shown = useStreamValue(progress);
   const percent = shown?.total ? Math.min(100, (shown.received * 100) / shown.total) : null;
   return (
@@ -47,7 +59,7 @@ function DownloadProgressView({ progress }: { progress: Stream<DownloadProgress>
           data-testid="tafseer-download-progress-text"
           sx={{ textAlign: "center", fontFamily: "Arial" }}
         >
-          {downloadProgressText(shown)}
+          {downloadProgressText(shown, savingText)}
         </Typography>
       )}
     </Box>
@@ -61,13 +73,14 @@ function DownloadProgressView({ progress }: { progress: Stream<DownloadProgress>
 export async function showDownloadDialog(
   context: ViewContext,
   progress: Stream<DownloadProgress>,
+  savingText?: string,
 ): Promise<void> {
   await context.navigator.showDialog<void>(
     (route) => (
       <>
         <DialogTitle>برجاء الانتظار</DialogTitle>
         <DialogContent>
-          <DownloadProgressView progress={progress} />
+          <DownloadProgressView progress={progress} savingText={savingText} />
         </DialogContent>
         <DialogActions>
           <Button data-testid="tafseer-download-cancel" onClick={() => route.pop()}>

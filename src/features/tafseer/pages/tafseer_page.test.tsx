@@ -10,6 +10,7 @@ import { ShareServiceFactory } from "../../app_services/factories/share_service_
 import { TafseerServiceFactory } from "../factories/tafseer_service_factory";
 import { TafseerSourceCacheFactory } from "../factories/tafseer_source_cache_factory";
 import { TafseerSourcesServiceFactory } from "../factories/tafseer_sources_service_factory";
+import { TranslationServiceFactory } from "../factories/translation_service_factory";
 import { VersionInfoServiceFactory } from "../../updates/factories/version_info_service_factory";
 import { AppConfigurationServiceFactory } from "../../app_services/factories/app_configuration_service_factory";
 import { MushafLocation } from "../../../models/mushaf_settings";
@@ -86,7 +87,7 @@ let network: Network;
 let opened: (readonly number[])[];
 
 async function setUp(preferences: Record<string, PreferenceValue>) {
-  memory = await registerReadingServices(preferences);
+  memory = await registerReadingServices(preferences, { translations: false });
   network = new Network();
   (memory.platform as { http: unknown }).http = network;
   for (const factory of [
@@ -101,6 +102,7 @@ async function setUp(preferences: Record<string, PreferenceValue>) {
     new TafseerSourcesServiceFactory(),
     new ShareServiceFactory(),
     new TafseerSourceCacheFactory(),
+    new TranslationServiceFactory(),
   ]) {
     await factory.inject();
   }

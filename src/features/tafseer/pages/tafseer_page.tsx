@@ -5,6 +5,7 @@ import { useReadingSize } from "../../app_services";
 import { TafseerActions, TafseerPlayButton } from "./tafseer_actions";
 import { Rule, SHORT_SCREEN } from "./tafseer_layout";
 import { TafseerSourcePane } from "./tafseer_source_pane";
+import { TafseerTranslationPane } from "./tafseer_translation_pane";
 import { TafseerVersePane } from "./tafseer_verse_pane";
 import { useTafseerVerse } from "./use_tafseer_verse";
 import { VerseSteps } from "./verse_steps";
@@ -41,6 +42,7 @@ export function TafseerPage({ location: opened }: { location: MushafLocation }) 
         }}
       >
         <TafseerVersePane verse={verse} mushafType={controller.mushafType} textSize={textSize} />
+        <TafseerTranslationPane location={location} textSize={textSize} />
         <Rule secondary />
         <TafseerSourcePane controller={controller} sources={sources} textSize={textSize} />
       </Box>

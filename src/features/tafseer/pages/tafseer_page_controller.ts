@@ -5,7 +5,6 @@ import {
   type ViewContext,
 } from "../../../commons/navigation";
 import { StreamObject } from "../../../commons/stream_object";
-import { Utils } from "../../../commons/utils";
 import { Bookmark } from "../../../models/bookmark";
 import type { VerseTafseer } from "../../../models/dtos/verse_tafseer";
 import type { MushafLocation } from "../../../models/mushaf_settings";
@@ -20,16 +19,12 @@ import { ITafseerService } from "../contracts/tafseer_service";
 import { ITafseerSourcesService } from "../contracts/tafseer_sources_service";
 import { TafseerSourceCacheServiceKey } from "../contracts/tafseer_source_cache_service";
 import { screenLinks } from "../../../commons/navigation/screen_links";
-import {
-  DOWNLOAD_CANCELLED_TEXT,
-  showDownloadDialog,
-  type DownloadProgress,
-} from "./tafseer_download_dialog";
+import { DOWNLOAD_CANCELLED_TEXT } from "./tafseer_download_dialog";
+import { downloadWithDialog } from "./download_with_dialog";
 import { confirmTafseerRemoval } from "./tafseer_removal_dialog";
 import { neighbourVerse, verseWithTafseerText } from "./verse_neighbours";
 import { logLine } from "../../../commons/log";
 import { takeServices, type ServicesOf } from "../../../provido/take_services";
-import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
 
 export const DOWNLOAD_TAFSEER_EVENT = "download_tafseer";
 export const TAFSEER_REMOVED_TEXT = "تم حذف التفسير من الجهاز";
@@ -113,38 +108,14 @@ export class TafseerPageController {
 
   /** The download behind its wait dialog; closing the dialog (its button, back) cancels it. */
   async downloadTafseerSource(tafseerId: number, context: ViewContext): Promise<void> {
-    const progress = new StreamObject<DownloadProgress>();
-    const cancel = new AbortController();
-    let dialogOpen = true;
-    void showDownloadDialog(context, progress.stream).then(() => {
-      dialogOpen = false;
-      cancel.abort();
-    });
-    const closeDialog = () => {
-      if (dialogOpen) context.navigator.pop();
-    };
-    let ok: boolean;
-    try {
-      ok = await this._services.tafseer.syncTafseer(tafseerId, {
-        signal: cancel.signal,
-        onProgress: (received, total) => progress.add({ received, total }),
-      });
-    } catch (error) {
-      logLine(String(error));
-      ok = false;
-    }
-    if (ok) {
-      try {
-        await this.updateTafseerStream(tafseerId);
-      } finally {
-        closeDialog();
-      }
-    } else if (cancel.signal.aborted) {
-      showSnackbar(context, DOWNLOAD_CANCELLED_TEXT);
-    } else {
-      closeDialog();
-      await Utils.showCustomDialog(context, "خطأ", NO_CONNECTION_TEXT);
-    }
+    const ok = await downloadWithDialog(
+      context,
+      (download) => this._services.tafseer.syncTafseer(tafseerId, download),
+      {
+        cancelledText: DOWNLOAD_CANCELLED_TEXT,
+        onDone: () => this.updateTafseerStream(tafseerId),
+      },
+    );
     await this._services.eventLogger.logTapEvent(DOWNLOAD_TAFSEER_EVENT, {
       tafseer_source_id: tafseerId,
       tafseer_download_status: ok ? "true" : "false",

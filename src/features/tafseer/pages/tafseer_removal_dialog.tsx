@@ -24,10 +24,11 @@ export async function confirmTafseerRemoval(
   context: ViewContext,
   name: string,
   bytes: number,
+  title = REMOVE_TAFSEER_TITLE,
 ): Promise<boolean> {
   const answer = await context.navigator.showDialog<boolean>((route) => (
     <>
-      <DialogTitle>{REMOVE_TAFSEER_TITLE}</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText data-testid="tafseer-remove-text">{removalText(name, bytes)}</DialogContentText>
       </DialogContent>

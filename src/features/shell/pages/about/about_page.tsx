@@ -6,6 +6,7 @@ import { ABOUT_SENTENCE } from "../../../../commons/app_texts";
 import { Provido } from "../../../../provido/provido";
 import { IAppConfigurationService } from "../../../app_services";
 import { IVersionInfoService } from "../../../updates";
+import { TranslationCredits } from "../../../tafseer";
 import { CustomPageWrapper } from "../../../../commons/widgets/custom_page_wrapper";
 
 export const ABOUT_PAGE_TITLE = "عن التطبيق";
@@ -23,6 +24,15 @@ export function aboutParagraphs(): string[] {
   ];
 }
 
+/** The paragraph (of the five) the translations' credits come after: the tafseer's. */
+const TRANSLATION_CREDITS_AFTER = 2;
+
+function TranslationCreditsParagraph() {
+  return (
+    <TranslationCredits fontSize={18} after={<Divider sx={{ my: "5px", borderColor: "secondary.main" }} />} />
+  );
+}
+
 export function AboutPage() {
   const [paragraphs] = useState(aboutParagraphs);
   return (
@@ -31,6 +41,8 @@ export function AboutPage() {
         {paragraphs.map((text, index) => (
           <Fragment key={index}>
             {index > 0 && <Divider sx={{ my: "5px", borderColor: "secondary.main" }} />}
+            {/* The translations' credits follow the tafseer's. */}
+            {index === TRANSLATION_CREDITS_AFTER + 1 && <TranslationCreditsParagraph />}
             <Typography
               data-testid="about-paragraph"
               sx={{ fontSize: 18, whiteSpace: "pre-line", userSelect: "text", overflowWrap: "anywhere" }}
