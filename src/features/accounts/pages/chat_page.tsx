@@ -9,7 +9,7 @@ import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { useViewContext } from "../../../commons/navigation";
+import { SNACKBAR_CLEAR, useViewContext } from "../../../commons/navigation";
 import type { Message } from "../../backend_client";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
@@ -133,7 +133,7 @@ function Conversation({ controller }: { controller: ChatPageController }) {
         </Typography>
       ) : null}
       <Divider />
-      <Box sx={{ p: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
+      <Box {...SNACKBAR_CLEAR} sx={{ p: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
         <TextField
           fullWidth
           multiline

@@ -2,6 +2,7 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import { toArabicNumber } from "../../../global";
+import { SNACKBAR_CLEAR } from "../../../commons/navigation";
 
 export interface SelectionBarProps {
   count: number;
@@ -14,6 +15,7 @@ export interface SelectionBarProps {
 export function SelectionBar({ count, onShare, onSelectAll, onCancel }: SelectionBarProps) {
   return (
     <Card
+      {...SNACKBAR_CLEAR}
       data-testid="selection-bar"
       square
       elevation={4}
