@@ -373,7 +373,10 @@ describe("accounts and the chat with the team", () => {
       }
 
       // The backend goes away: the list says so within a refresh, a send says so in a snack bar.
-      await page.route("**/messages", (route) => route.abort("connectionrefused"));
+      await page.route(
+        (url) => url.pathname === "/messages",
+        (route) => route.abort("connectionrefused"),
+      );
       await page.getByTestId("chat-list-failed").waitFor({ timeout: 10000 });
       await page.getByTestId("chat-input").fill("هل تسمعونني؟");
       await button(page, "إرسال").click();

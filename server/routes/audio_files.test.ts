@@ -321,6 +321,24 @@ describe("the bounds on what the archive is asked for", () => {
   });
 
   it.each([
+    ["one fetch at a time per client, one verse after another", "1", [[1], [2], [3]]],
+    [
+      "two at a time per client, two verses at once, twice",
+      "2",
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
+  ] as const)("gives a client its slots back after each fetch: %s", async (_case, perClient, rounds) => {
+    t = await start({ AUDIO_UPSTREAM_CONCURRENCY_PER_CLIENT: perClient });
+    for (const round of rounds) {
+      const answers = await Promise.all(round.map((n) => from(verse(15, n), ATTACKER)));
+      expect(answers.map((answer) => answer.statusCode)).toEqual(round.map(() => 200));
+    }
+  });
+
+  it.each([
     ["declares its length", "long"],
     ["comes without a length", "long-chunked"],
   ] as const)("breaks off and stores nothing of a file over the size cap that %s", async (_case, answer) => {
@@ -361,6 +379,41 @@ describe("the audio folder", () => {
       expect((await fetch(2)).statusCode).toBe(200);
       expect(upstream.requests).toEqual([`/data/${HAFS}/013002.mp3`]);
       expect(onDisk(t)).toEqual(["013001.mp3", "013002.mp3", "013004.mp3"]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("with room for one file, serves every one of many verses fetched at once whole", async () => {
+    const t = await start({ AUDIO_CACHE_MAX_BYTES: String(SIZE), AUDIO_UPSTREAM_CONCURRENCY: "100" });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          t.call("GET", `/repo/audio/data/${HAFS}/002${100 + i}.mp3`, {
+            appKey: null,
+            remoteAddress: `192.0.2.${i + 1}`,
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
+      for (const answer of answers) expect(new Uint8Array(answer.rawPayload)).toEqual(silentMp3(0.5));
+      await expect.poll(() => onDisk(t)).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("with a bound smaller than one file, keeps the verse served last", async () => {
+    const t = await start({ AUDIO_CACHE_MAX_BYTES: String(SIZE - 1) });
+    try {
+      const fetch = (n: number) => t.call("GET", verse(n), { appKey: null });
+      for (const n of [5, 5, 6, 6]) {
+        const answer = await fetch(n);
+        expect(answer.statusCode).toBe(200);
+        expect(new Uint8Array(answer.rawPayload)).toEqual(silentMp3(0.5));
+        expect(onDisk(t)).toEqual([path.basename(verse(n))]);
+      }
+      expect(upstream.requests).toEqual([`/data/${HAFS}/013005.mp3`, `/data/${HAFS}/013006.mp3`]);
     } finally {
       await t.close();
     }

@@ -364,14 +364,24 @@ export const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const verse = verseOf(request.params["*"], readings);
     if (!verse) throw new Refusal.noSuchVerse();
     const file = path.join(root, ...verse.key.split("/"), verse.fileName);
-    let handle = await openIfThere(file);
-    if (!handle) {
-      if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
-      await startFetch(request, reply, verse.key, verse.fileName, file);
+    // Held until opened: another request's fetch may not make room by removing it first.
+    cache.hold(file);
+    let handle: fs.promises.FileHandle | null;
+    try {
       handle = await openIfThere(file);
-      if (!handle) throw new Refusal.archiveBrokeOff();
+      if (!handle) {
+        if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
+        await startFetch(request, reply, verse.key, verse.fileName, file);
+        handle = await openIfThere(file);
+        if (!handle) throw new Refusal.archiveBrokeOff();
+      }
+      cache.served(file);
+    } finally {
+      // An open file is read from its handle, so it may be removed from now on.
+      cache
+        .release(file)
+        .catch((error: unknown) => app.log.error({ err: error }, "the audio folder could not be trimmed"));
     }
-    cache.served(file);
     return sendAudio(request, reply, handle);
   });
 };
