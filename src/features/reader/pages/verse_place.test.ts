@@ -55,10 +55,11 @@ describe.each(["HAFS", "WARSH"] as const)("the place of every %s verse", (readin
     expect(wrong).toEqual([]);
   });
 
-  it("is in one of its part's two hizbs, never going back, and told for most verses", () => {
-    // Quarters opening a chapter carry no mark, and Warsh leaves a third of its marks unnumbered:
-    // between the last mark of one hizb and the first of the next, the hizb is not told.
-    const told = { HAFS: 0.8, WARSH: 0.5 }[reading];
+  it("is in one of its part's two hizbs, never going back, and told for many verses", () => {
+    // Quarters opening a chapter carry no mark, and Warsh leaves a third of its marks unnumbered
+    // (all of part 14's): between the last mark of one hizb and the first of the next, the hizb is
+    // not told.
+    const told = { HAFS: 0.8, WARSH: 0.45 }[reading];
     let last = 0;
     for (const [i, place] of found.entries()) {
       if (place.hizb === null) continue;
