@@ -6,8 +6,10 @@ import crypto from "node:crypto";
 import pkg from "./package.json" with { type: "json" };
 import { writeFileAtomic } from "./scripts/atomic_write.ts";
 import { isCompressedCopy, precompress } from "./scripts/precompress.ts";
+import { faviconIco, writeAvifCopies } from "./scripts/web_pictures.ts";
 
 const assetsDir = path.resolve(import.meta.dirname, "assets");
+const picturesDir = path.join(assetsDir, "imgs");
 const DATABASE = "data/quran_usmani.db";
 const DATABASE_HASH = `${DATABASE}.sha256`;
 
@@ -51,6 +53,10 @@ function appAssets(): Plugin {
     configResolved(config) {
       dist = path.resolve(config.root, config.build.outDir);
     },
+    // The stylesheets name the AVIF copies of the pictures, so they are there before any is read.
+    async buildStart() {
+      await writeAvifCopies(picturesDir);
+    },
     configureServer(server) {
       server.middlewares.use("/assets", (req, res, next) => {
         const rel = decodeURIComponent((req.url ?? "/").split("?")[0]);
@@ -64,6 +70,10 @@ function appAssets(): Plugin {
     async closeBundle() {
       fs.cpSync(assetsDir, path.join(dist, "assets"), { recursive: true });
       writeFileAtomic(path.join(dist, "assets", DATABASE_HASH), databaseHash());
+      writeFileAtomic(
+        path.join(dist, "favicon.ico"),
+        await faviconIco(fs.readFileSync(path.resolve(import.meta.dirname, "public/icon.svg"))),
+      );
       writeServiceWorker(dist);
       // Compressed copies for the server to send; browsers decode them, so the offline cache
       // and the database copy get the same bytes.
@@ -86,12 +96,14 @@ function writeServiceWorker(dist: string): void {
     .sort();
   const hash = crypto.createHash("sha256");
   for (const f of files) hash.update(f).update(fs.readFileSync(path.join(dist, f)));
-  // The app loads its fonts and its background from the hashed copies the bundler made; the build
-  // stamp is for the data step.
+  // The app loads its fonts and its pictures from the hashed copies the bundler made; the build
+  // stamp is for the data step, robots.txt and favicon.ico for crawlers and browser tabs.
   const unused = (f: string) =>
     f === "index.html" ||
     f.startsWith("assets/fonts/") ||
-    f === "assets/imgs/home.jpg" ||
+    f.startsWith("assets/imgs/") ||
+    f === "robots.txt" ||
+    f === "favicon.ico" ||
     f.endsWith("build-stamp.json");
   const precache = ["/", "/config.json", ...files.filter((f) => !unused(f)).map((f) => `/${f}`)];
   const body = fs.readFileSync(path.resolve(import.meta.dirname, "src/features/updates/sw/service-worker.js"), "utf8");

@@ -443,7 +443,7 @@ describe("at 200% zoom and at the largest reading size", () => {
     expect(
       await wholeOnScreen(page, "[data-testid=selection-bar] button, [data-testid=selection-count]"),
     ).toEqual(
-      ["تم تحديد (١)", "مشاركة", "تحديد الكل", "إلغاء"].map((text) =>
+      ["تم تحديد (١)", "مشاركة", "استماع", "تحديد الكل", "إلغاء"].map((text) =>
         expect.objectContaining({ text, whole: true }),
       ),
     );

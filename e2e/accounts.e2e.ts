@@ -10,6 +10,7 @@ import { loadConfig } from "../server/config";
 import { readOutboxCode, TEST_OUTBOX_SECRET } from "../server/dev_outbox_reader";
 import { launchBrowser, phoneContext, screenshot } from "./browser";
 import { phoneWith } from "./fixtures";
+import { tapEachTile } from "./home_tiles";
 
 const STAFF_TOKEN = "staff-token-for-browser-tests-0123456789";
 const FIVE_MINUTES = 5 * 60_000;
@@ -128,8 +129,14 @@ describe("accounts and the chat with the team", () => {
     const code = await readOutboxCode(baseUrl, email, { purpose: "register" });
     await fill(page, "code", code);
     await button(page, "استمرار").click();
+    const offer = page.getByTestId("account-sync-offer-done");
+    await offer.waitFor();
+    // The code screen's own note went with it, at once: the account was made.
+    expect(
+      await page.getByText("من فضلك أدخل الكود التحقق المرسل اليك عبر البريد الالكتروني الخاص بك").count(),
+    ).toBe(0);
     await snackbar(page, "تم انشاء الحساب !");
-    await page.getByTestId("account-sync-offer-done").click();
+    await offer.click();
     await home(page);
     await openDrawer(page);
     expect(await page.getByTestId("user-avatar-text").innerText()).toBe(email);
@@ -352,9 +359,24 @@ describe("accounts and the chat with the team", () => {
       await button(page, "إرسال").click();
       await snackbar(page, "الرسالة طويلة جداً - الحد الأقصى ٤٠٠٠ حرف");
       await screenshot(page, `chat-too-long-${night ? "night" : "day"}`);
+      for (const viewport of [
+        { width: 844, height: 390 },
+        { width: 390, height: 844 },
+      ]) {
+        await page.setViewportSize(viewport);
+        // The snack bar stands above the send button and the counter.
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+        const note = (await page.getByRole("alert").boundingBox())!;
+        for (const control of [button(page, "إرسال"), room]) {
+          expect(note.y + note.height).toBeLessThanOrEqual((await control.boundingBox())!.y);
+        }
+      }
 
       // The backend goes away: the list says so within a refresh, a send says so in a snack bar.
-      await page.route("**/messages", (route) => route.abort("connectionrefused"));
+      await page.route(
+        (url) => url.pathname === "/messages",
+        (route) => route.abort("connectionrefused"),
+      );
       await page.getByTestId("chat-list-failed").waitFor({ timeout: 10000 });
       await page.getByTestId("chat-input").fill("هل تسمعونني؟");
       await button(page, "إرسال").click();
@@ -514,3 +536,49 @@ async function staffReply(email: string, message: string): Promise<void> {
   );
   expect(response.status).toBe(201);
 }
+
+describe("home with all three cards", () => {
+  const today = () => {
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, "0");
+    return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  };
+
+  it.each([
+    { name: "sideways", viewport: { width: 844, height: 390 } },
+    { name: "upright", viewport: { width: 390, height: 844 } },
+  ])(
+    "$name: the continue-reading, daily-portion and unread cards, and every tile reachable",
+    async (setup) => {
+      const email = `cards-${setup.name}@example.com`;
+      const password = "cards password 1";
+      await createAccount(email, password);
+      await staffReply(email, "أهلاً بك");
+      const plan = { days: 30, startedOn: today(), mushafType: 0, done: 0, resumeAt: null };
+      const context = await phoneWith(browser, {
+        "last_read_location_MushafType.HAFS": "2:255",
+        khatma_plan: JSON.stringify(plan),
+      });
+      const page = await context.newPage();
+      await page.setViewportSize(setup.viewport);
+      await page.goto(baseUrl);
+      await home(page);
+      await signIn(page, email, password);
+      const cards = ["continue-reading", "daily-portion", "unread-messages-banner"];
+      for (const card of cards) await page.getByTestId(card).waitFor();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+      await screenshot(page, `home-three-cards-${setup.name}`);
+      // Each card can be seen whole.
+      for (const card of cards) {
+        const box = (await page.getByTestId(card).boundingBox())!;
+        expect([card, box.height > 30]).toEqual([card, true]);
+      }
+      await tapEachTile(page, async () => {
+        await page.goBack();
+        await page.getByTestId("unread-messages-banner").waitFor();
+      });
+      await context.close();
+    },
+  );
+});

@@ -29,6 +29,8 @@ export interface FakeAudioUpstream {
   url: string;
   /** Paths asked for, in order. */
   requests: string[];
+  /** The paths of those that were HEAD requests. */
+  heads: string[];
   /** How a path is answered; "mp3" unless set. */
   answers: Map<string, UpstreamAnswer>;
   /** Paths answered 302 with this Location instead. */
@@ -43,6 +45,7 @@ export async function startFakeAudioUpstream(seconds = 0.6, port = 0): Promise<F
   const upstream: FakeAudioUpstream = {
     url: "",
     requests: [],
+    heads: [],
     answers: new Map(),
     redirects: new Map(),
     seconds,
@@ -55,6 +58,7 @@ export async function startFakeAudioUpstream(seconds = 0.6, port = 0): Promise<F
   const server = http.createServer((req, res) => {
     const url = req.url ?? "/";
     upstream.requests.push(url);
+    if (req.method === "HEAD") upstream.heads.push(url);
     const location = upstream.redirects.get(url);
     if (location !== undefined) {
       res.writeHead(302, { location, "content-length": 0 });

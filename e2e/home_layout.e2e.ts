@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { screenshot, sharedBrowser } from "./browser";
+import { phoneContext, screenshot, sharedBrowser } from "./browser";
 import { phoneWith } from "./fixtures";
+import { area, inside, intersect, OPENED, tileLayout } from "./home_tiles";
 
 const baseUrl = inject("baseUrl");
 const browser = sharedBrowser();
@@ -24,75 +25,6 @@ async function openHome(
   await page.getByTestId("home-grid-item").nth(5).waitFor({ timeout: 60000 });
   return page;
 }
-
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-interface TileLayout {
-  title: string;
-  box: Box;
-  /** Whatever the browser finds at the tile's centre lies inside the tile. */
-  centreHitsTile: boolean;
-  icon: Box | null;
-  iconHitsTile: boolean;
-  caption: Box | null;
-  captionHitsTile: boolean;
-}
-
-/** Each tile's box, and what is really under its centre, its icon's and its caption's. */
-const tileLayout = (page: Page): Promise<TileLayout[]> =>
-  page.evaluate(() => {
-    const boxOf = (el: Element | null) => {
-      if (!el) return null;
-      const r = el.getBoundingClientRect();
-      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-    };
-    const hits = (
-      tile: Element,
-      box: { left: number; top: number; right: number; bottom: number } | null,
-    ) => {
-      if (!box) return false;
-      const found = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
-      return !!found && tile.contains(found);
-    };
-    return [...document.querySelectorAll("[data-testid=home-grid-item]")].map((tile) => {
-      const icon = boxOf(tile.querySelector("svg"));
-      const caption = boxOf(tile.querySelector(".MuiTypography-root"));
-      const box = boxOf(tile)!;
-      return {
-        title: tile.getAttribute("aria-label") ?? "",
-        box,
-        centreHitsTile: hits(tile, box),
-        icon,
-        iconHitsTile: hits(tile, icon),
-        caption,
-        captionHitsTile: hits(tile, caption),
-      };
-    });
-  });
-
-const intersect = (a: Box, b: Box) =>
-  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-const inside = (inner: Box, outer: Box) =>
-  inner.left >= outer.left - 0.5 &&
-  inner.right <= outer.right + 0.5 &&
-  inner.top >= outer.top - 0.5 &&
-  inner.bottom <= outer.bottom + 0.5;
-const area = (b: Box) => (b.right - b.left) * (b.bottom - b.top);
-
-/** How each tile's screen shows itself once open. */
-const OPENED: Record<string, (page: Page) => Promise<void>> = {
-  "ابحث في القرآن": (page) => page.getByTestId("search-form").waitFor(),
-  "المصحف الشريف": (page) => page.getByTestId("mushaf-page").waitFor({ timeout: 30000 }),
-  "احصائيات القرآن": (page) => page.getByTestId("statistics-form").waitFor(),
-  المرجعيات: (page) => page.getByRole("heading", { name: "المرجعيات" }).waitFor(),
-  ترتيل: (page) => page.getByTestId("tarteel-selection").waitFor(),
-  "تواصل معنا": (page) => page.getByRole("heading", { name: "تواصل معنا" }).waitFor(),
-};
 
 describe("the home tiles", () => {
   it.each([
@@ -197,5 +129,33 @@ describe("the night-mode switch", () => {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
     const off = await look(page, "بحث في كل القرآن");
     expect(off).toEqual({ track: "rgb(255, 255, 255)", thumbAtEnd: false });
+  });
+});
+
+describe("a first start", () => {
+  const nightSwitch = (page: Page) => page.getByRole("switch", { name: "الوضع الليلي" });
+  const homeColour = (page: Page) =>
+    page.getByTestId("home-page").evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  it("follows the system's dark setting until the user chooses", async () => {
+    const context = await phoneContext(browser, { colorScheme: "dark" });
+    const page = await context.newPage();
+    pages.push(page);
+    await page.goto(baseUrl);
+    await page.getByTestId("home-grid-item").nth(5).waitFor({ timeout: 60000 });
+    const dark = await homeColour(page);
+    await screenshot(page, "home-first-start-system-dark");
+    await page.getByRole("button", { name: "القائمة" }).click();
+    expect(await nightSwitch(page).isChecked()).toBe(true);
+
+    // Chosen: day mode stays, though the system is still dark.
+    await nightSwitch(page).click();
+    await page.waitForFunction(() => !document.querySelector("[data-testid=custom-drawer]"));
+    await page.getByTestId("home-grid-item").nth(5).waitFor();
+    await page.reload();
+    await page.getByTestId("home-grid-item").nth(5).waitFor({ timeout: 60000 });
+    expect(await homeColour(page)).not.toBe(dark);
+    await page.getByRole("button", { name: "القائمة" }).click();
+    expect(await nightSwitch(page).isChecked()).toBe(false);
   });
 });

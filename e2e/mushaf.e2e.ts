@@ -260,3 +260,36 @@ describe("mushaf reader", () => {
     await context.close();
   });
 });
+
+describe("the chapter picker's tabs", () => {
+  const browser = sharedBrowser();
+
+  it.each([
+    { name: "upright", viewport: { width: 390, height: 844 } },
+    { name: "sideways", viewport: { width: 844, height: 390 } },
+  ])("$name: the title names the tab and the dialog keeps its height", async ({ name, viewport }) => {
+    const context = await phoneWith(browser);
+    const page = await openReaderFromHome(context);
+    await page.setViewportSize(viewport);
+    await page.getByTestId("chapter-header").click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByTestId("chapters-list").waitFor();
+    const seen: { title: string; height: number }[] = [];
+    for (const [tab, ready] of [
+      ["chapters-tab", "chapters-list"],
+      ["parts-tab", "parts-list"],
+      ["pages-tab-button", "pages-tab"],
+    ]) {
+      await dialog.getByTestId(tab).click();
+      await dialog.getByTestId(ready).waitFor();
+      await still(page, `mushaf-picker-${tab}-${name}`);
+      seen.push({
+        title: await dialog.locator("h2").innerText(),
+        height: Math.round((await page.locator(".MuiDialog-paper").boundingBox())!.height),
+      });
+    }
+    expect(seen.map((s) => s.title)).toEqual(["اختر السورة", "اختر الجزء", "اختر الصفحة"]);
+    expect(new Set(seen.map((s) => s.height)).size, JSON.stringify(seen)).toBe(1);
+    await context.close();
+  });
+});

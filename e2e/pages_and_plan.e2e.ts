@@ -162,7 +162,7 @@ describe("finding a page", () => {
           })
           .toBe(true);
         await label.scrollIntoViewIfNeeded();
-        expect(await label.innerText()).toMatch(/^الحزب [١٢] [⅛¼⅜½]$/);
+        expect(await label.innerText()).toMatch(/^(ثمن|ربع|ثلاثة أثمان|نصف) الحزب [١٢]$/);
         await both(page, `hizb-${shot}`);
       } finally {
         await page.context().close();

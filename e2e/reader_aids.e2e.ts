@@ -113,13 +113,17 @@ const summary = (page: Page) => page.getByTestId("search-summary").innerText();
 describe.each(COMBINATIONS)("reader aids (%s)", (_name, dark, type, table, shot) => {
   const browser = sharedBrowser();
 
-  it("the forgiving switch finds «ابراهيم» and «الرَّحْمَن»; off, they find nothing", async () => {
+  it("the forgiving switch finds «ابراهيم» in every spelling; «الرَّحْمَن» finds its plain spelling either way", async () => {
     const page = await openApp(browser, dark, type);
     await searchFor(page, "ابراهيم", false);
     const none = "لم يتم العثور على نتائج.";
     // Off, only the spelling as typed counts (the plain texts write the name with its hamza).
     expect(await summary(page)).toBe(expectedSummary(table, "ابراهيم", ["ابراهيم"]));
-    if (holding(table, ["ابراهيم"]).length === 0) expect(await summary(page)).toBe(none);
+    if (holding(table, ["ابراهيم"]).length === 0) {
+      expect(await summary(page)).toBe(none);
+      // Nothing found with the switch off: the screen says turning it on may find more.
+      await page.getByTestId("try-forgiving").waitFor();
+    }
     await page.goBack();
 
     await searchFor(page, "ابراهيم", true);
@@ -135,12 +139,13 @@ describe.each(COMBINATIONS)("reader aids (%s)", (_name, dark, type, table, shot)
     await screenshot(page, `aids-forgiving-search-${shot}`);
     await page.goBack();
 
-    await searchFor(page, "الرَّحْمَن", false);
-    expect(await page.getByTestId("search-summary").innerText()).toBe(none);
-    await page.goBack();
-    await searchFor(page, "الرَّحْمَن", true);
-    // The counts and verses of the plain spelling, and the keyword as typed in the summary.
-    expect(await summary(page)).toBe(expectedSummary(table, "الرَّحْمَن", ["الرحمن"]));
+    // Pasted with its marks, a keyword finds its plain spelling whether forgiving or not: the
+    // counts and verses of the plain spelling, and the keyword as typed in the summary.
+    for (const forgiving of [false, true]) {
+      await searchFor(page, "الرَّحْمَن", forgiving);
+      expect(await summary(page)).toBe(expectedSummary(table, "الرَّحْمَن", ["الرحمن"]));
+      await page.goBack();
+    }
     await page.context().close();
   });
 
@@ -152,12 +157,13 @@ describe.each(COMBINATIONS)("reader aids (%s)", (_name, dark, type, table, shot)
     await dialog.getByTestId("chapter-filter").fill("2");
     await dialog.locator('[data-chapter-id="2"]').click();
     await dialog.waitFor({ state: "hidden" });
-    // Scrolled until 2:255 is at the top of the list.
+    // Scrolled until 2:255 is at the top of the list: its top at the list's top or just past it,
+    // never a fraction of a pixel below, which leaves the end of 2:254 at the top.
     const list = page.getByTestId("verse-list");
     for (let i = 0; i < 200; i++) {
       const top = await rowTop(page, 255);
-      if (top !== undefined && Math.abs(top) < 2) break;
-      await list.evaluate((el, by) => el.scrollBy(0, by), top === undefined ? 1500 : top);
+      if (top !== undefined && top <= 0 && top > -3) break;
+      await list.evaluate((el, by) => el.scrollBy(0, by), top === undefined ? 1500 : Math.ceil(top) + 1);
       await page.waitForTimeout(30);
     }
     await page.waitForTimeout(200);
@@ -209,15 +215,17 @@ describe.each(COMBINATIONS)("reader aids (%s)", (_name, dark, type, table, shot)
     await dialog.waitFor({ state: "hidden" });
     expect(await chapterShown(page)).toBe("78");
     await page.locator('[data-verse-id="1"]').waitFor();
-    // Its first verse opens at the top, under the chapter's basmala heading.
-    const headingTop = await page
-      .getByTestId("basmala-heading")
-      .evaluate(
-        (el) =>
-          el.getBoundingClientRect().top -
+    // Its first verse opens at the top, under the way back to chapter 77 and the basmala heading.
+    const [previousTop, headingTop, verseTop] = await page.evaluate(() =>
+      ["[data-testid=previous-chapter]", "[data-testid=basmala-heading]", "[data-verse-id='1']"].map(
+        (selector) =>
+          document.querySelector(selector)!.getBoundingClientRect().top -
           document.querySelector("[data-testid=verse-list]")!.getBoundingClientRect().top,
-      );
-    expect(Math.abs(headingTop)).toBeLessThan(2);
+      ),
+    );
+    expect(previousTop).toBeGreaterThanOrEqual(0);
+    expect(previousTop).toBeLessThan(20);
+    expect(previousTop < headingTop && headingTop < verseTop).toBe(true);
     await page.context().close();
   });
 

@@ -64,7 +64,7 @@ describe("reading: home, drawer, themes, bookmarks, about", () => {
     await page.getByRole("heading", { name: "عن التطبيق" }).waitFor();
     const paragraphs = page.getByTestId("about-paragraph");
     expect(await paragraphs.count()).toBe(5);
-    expect(await paragraphs.nth(4).innerText()).toMatch(/^- رقم النسخة: \d+$/);
+    expect(await paragraphs.nth(4).innerText()).toMatch(/^- رقم النسخة: [٠-٩]+$/);
     await screenshot(page, "reading-about-day");
     await page.goBack();
     await drawer.waitFor();

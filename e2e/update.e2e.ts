@@ -86,6 +86,23 @@ describe("updating an installed app", () => {
         return shown;
       };
 
+      // The browser's own update check finds build 2 and is refused the install, so nothing is
+      // left waiting to take over once the app is closed.
+      const checked = await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const worker = registration.installing ?? registration.waiting;
+        if (worker) {
+          await new Promise<void>((resolve) => {
+            const settled = () => worker.state !== "installing" && resolve();
+            worker.addEventListener("statechange", settled);
+            settled();
+          });
+        }
+        return { found: worker !== null, state: worker?.state, waiting: registration.waiting !== null };
+      });
+      expect(checked).toEqual({ found: true, state: "redundant", waiting: false });
+
       // A plain reload, and a start after the app was closed, keep build 1 and offer build 2.
       for (const start of ["reload", "restart"]) {
         if (start === "reload") {
@@ -97,7 +114,7 @@ describe("updating an installed app", () => {
         }
         await page.getByTestId("update-app-page").waitFor({ timeout: 30000 });
         await page.getByText("تخطي").click();
-        expect([start, await buildShown()]).toEqual([start, "- رقم النسخة: 1"]);
+        expect([start, await buildShown()]).toEqual([start, "- رقم النسخة: ١"]);
       }
 
       await page.reload();
@@ -106,7 +123,7 @@ describe("updating an installed app", () => {
       await page.getByTestId("update-app-page").waitFor({ state: "detached", timeout: 30000 });
       await page.getByTestId("home-page").waitFor();
       expect(context.pages()).toHaveLength(1);
-      expect(await buildShown("update-done-about")).toBe("- رقم النسخة: 2");
+      expect(await buildShown("update-done-about")).toBe("- رقم النسخة: ٢");
 
       // A number raised without a new build served: the button could change nothing, so no offer.
       await deployment.app.close();

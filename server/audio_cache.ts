@@ -9,11 +9,15 @@ const STALE_PARTIAL_MS = 60 * 60 * 1000;
  * The audio host's folder of verse files, bounded in size: past `maxBytes` the files served least
  * recently go first. The order is this process's: files it has not served yet (found at start, or
  * stored by another process sharing the folder) count from their time of writing. The folder is
- * read again every so often, to count what other processes stored and removed.
+ * read again every so often, to count what other processes stored and removed. A file a request
+ * is about to open is never removed (it is held), nor the one served or stored last, so the
+ * folder may go past its bound by those.
  */
 export class AudioCache {
   /** Size of every file, oldest use first (a Map keeps the order in which keys were set). */
   private readonly files = new Map<string, number>();
+  /** Requests about to open each file: a file removed between its fetch and its opening would be fetched for nothing. */
+  private readonly held = new Map<string, number>();
   private total = 0;
   private loaded = false;
 
@@ -69,6 +73,22 @@ export class AudioCache {
     await this.trim();
   }
 
+  /** A request is about to open the file (or to fetch it, then open it): it stays until released. */
+  hold(file: string): void {
+    this.held.set(file, (this.held.get(file) ?? 0) + 1);
+  }
+
+  /** The request opened the file, or gave up on it; past the bound, it may go now. */
+  async release(file: string): Promise<void> {
+    const left = (this.held.get(file) ?? 1) - 1;
+    if (left > 0) {
+      this.held.set(file, left);
+      return;
+    }
+    this.held.delete(file);
+    if (this.loaded) await this.trim();
+  }
+
   /** A file was served: it goes last in line. */
   served(file: string): void {
     const size = this.files.get(file);
@@ -82,7 +102,7 @@ export class AudioCache {
     this.forget(file);
     this.files.set(file, size);
     this.total += size;
-    if (this.loaded) await this.trim(file);
+    if (this.loaded) await this.trim();
   }
 
   private forget(file: string): void {
@@ -92,11 +112,14 @@ export class AudioCache {
     this.total -= size;
   }
 
-  private async trim(keep?: string): Promise<void> {
+  private async trim(): Promise<void> {
     if (this.maxBytes === 0) return;
+    let after = this.files.size;
     for (const [file] of this.files) {
       if (this.total <= this.maxBytes) return;
-      if (file === keep) continue;
+      // The newest stays even past the bound: a bound smaller than one file still keeps one.
+      if (--after <= 0) return;
+      if (this.held.has(file)) continue;
       this.forget(file);
       try {
         // A request streaming it keeps its open file; the next one fetches it again.

@@ -1,4 +1,4 @@
-import { CHAT_MESSAGE_MAX_LENGTH } from "../protocol/chat_limits";
+import { CHAT_LIST_MAX_LENGTH, CHAT_MESSAGE_MAX_LENGTH } from "../protocol/chat_limits";
 
 /** Limits of what the backend accepts; anything beyond is a bad request (400). */
 export const LIMITS = {
@@ -13,8 +13,8 @@ export const LIMITS = {
   /** Counted in UTF-8 bytes of the payload's JSON text. */
   eventPayloadBytes: 8 * 1024,
   tokenLength: 256,
-  /** GET /messages answers the most recent messages only, newest first. */
-  chatListLength: 200,
+  /** GET /messages answers at most this many messages (and this many when not asked for fewer), newest first. */
+  chatListLength: CHAT_LIST_MAX_LENGTH,
   /** The staff endpoints show this many of a conversation's most recent messages. */
   staffConversationLength: 1000,
   /** Levels of objects and arrays in a request body, the body itself the first. */

@@ -11,7 +11,7 @@ export const corsPolicy = fp<{ origins: string[] }>(async (app, { origins }) => 
   await app.register(cors, {
     origin: origins,
     methods: ["GET", "HEAD", "POST"],
-    allowedHeaders: ["app-key", "user-token", "content-type"],
+    allowedHeaders: ["app-key", "user-token", "content-type", "idempotency-key"],
     exposedHeaders: ["apk-version-code"],
     maxAge: 600,
   });

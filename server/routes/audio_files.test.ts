@@ -33,6 +33,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   upstream.requests.length = 0;
+  upstream.heads.length = 0;
   upstream.answers.clear();
 });
 
@@ -121,6 +122,35 @@ describe("a verse file the server lacks", () => {
     expect(filesBelow(path.join(s.config.dataDir, "repo", "audio")).filter((f) => f.includes("003"))).toEqual(
       [],
     );
+  });
+});
+
+describe("the length of a verse the server lacks (HEAD)", () => {
+  it("is the archive's answer to a HEAD: nothing is fetched or stored", async () => {
+    const res = await s.call("HEAD", `/repo/audio/data/${HAFS}/004001.mp3`, { appKey: null });
+    expect([res.statusCode, res.headers["content-length"], res.body]).toEqual([
+      200,
+      String(silentMp3(0.5).length),
+      "",
+    ]);
+    expect(upstream.requests).toEqual([`/data/${HAFS}/004001.mp3`]);
+    expect(upstream.heads).toEqual([`/data/${HAFS}/004001.mp3`]);
+    expect(fs.existsSync(stored(HAFS, "004001.mp3"))).toBe(false);
+  });
+
+  it.each([
+    ["the archive has no such file", "404", 404],
+    ["the archive fails", "500", 502],
+  ] as const)("is refused when %s", async (_case, answer, status) => {
+    upstream.answers.set(`/data/${HAFS}/004002.mp3`, answer);
+    const res = await s.call("HEAD", `/repo/audio/data/${HAFS}/004002.mp3`, { appKey: null });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it("is refused for a verse the reading lacks, without asking the archive", async () => {
+    const res = await s.call("HEAD", `/repo/audio/data/${HAFS}/001008.mp3`, { appKey: null });
+    expect(res.statusCode).toBe(404);
+    expect(upstream.requests).toEqual([]);
   });
 });
 
@@ -260,6 +290,21 @@ describe("the bounds on what the archive is asked for", () => {
     expect((await from(verse(6, 2), "192.0.2.2")).statusCode).toBe(200);
   });
 
+  it("counts a client's length lookups (HEAD) within its 2 at once, and not as fetches", async () => {
+    t = await start({ AUDIO_UPSTREAM_TIMEOUT_MS: "1500", RATE_LIMIT_AUDIO_FETCHES: "1,0" });
+    for (let n = 1; n <= 3; n++)
+      upstream.answers.set(`/data/${HAFS}/0140${String(n).padStart(2, "0")}.mp3`, "hang");
+    const head = (n: number) => t!.call("HEAD", verse(14, n), { appKey: null, remoteAddress: ATTACKER });
+    const slow = [head(1), head(2)];
+    await expect.poll(() => upstream.heads.length).toBe(2);
+    expect((await head(3)).statusCode).toBe(503);
+    expect((await Promise.all(slow)).map((r) => r.statusCode)).toEqual([504, 504]);
+    // Lengths asked for use none of the fetches the rate limit allows.
+    expect((await head(4)).statusCode).toBe(200);
+    expect((await head(5)).statusCode).toBe(200);
+    expect((await from(verse(14, 6), ATTACKER)).statusCode).toBe(200);
+  });
+
   it("gives one client 2 fetches at once, so that another client's verse is still fetched", async () => {
     t = await start({ AUDIO_UPSTREAM_TIMEOUT_MS: "1500" });
     expect(t.config.audioUpstreamConcurrency).toBe(8);
@@ -273,6 +318,24 @@ describe("the bounds on what the archive is asked for", () => {
     expect(statuses.filter((status) => status === 504)).toHaveLength(2);
     expect(statuses.filter((status) => status === 503)).toHaveLength(8);
     expect(upstream.requests).toHaveLength(3);
+  });
+
+  it.each([
+    ["one fetch at a time per client, one verse after another", "1", [[1], [2], [3]]],
+    [
+      "two at a time per client, two verses at once, twice",
+      "2",
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
+  ] as const)("gives a client its slots back after each fetch: %s", async (_case, perClient, rounds) => {
+    t = await start({ AUDIO_UPSTREAM_CONCURRENCY_PER_CLIENT: perClient });
+    for (const round of rounds) {
+      const answers = await Promise.all(round.map((n) => from(verse(15, n), ATTACKER)));
+      expect(answers.map((answer) => answer.statusCode)).toEqual(round.map(() => 200));
+    }
   });
 
   it.each([
@@ -316,6 +379,41 @@ describe("the audio folder", () => {
       expect((await fetch(2)).statusCode).toBe(200);
       expect(upstream.requests).toEqual([`/data/${HAFS}/013002.mp3`]);
       expect(onDisk(t)).toEqual(["013001.mp3", "013002.mp3", "013004.mp3"]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("with room for one file, serves every one of many verses fetched at once whole", async () => {
+    const t = await start({ AUDIO_CACHE_MAX_BYTES: String(SIZE), AUDIO_UPSTREAM_CONCURRENCY: "100" });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          t.call("GET", `/repo/audio/data/${HAFS}/002${100 + i}.mp3`, {
+            appKey: null,
+            remoteAddress: `192.0.2.${i + 1}`,
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.statusCode)).toEqual(answers.map(() => 200));
+      for (const answer of answers) expect(new Uint8Array(answer.rawPayload)).toEqual(silentMp3(0.5));
+      await expect.poll(() => onDisk(t)).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("with a bound smaller than one file, keeps the verse served last", async () => {
+    const t = await start({ AUDIO_CACHE_MAX_BYTES: String(SIZE - 1) });
+    try {
+      const fetch = (n: number) => t.call("GET", verse(n), { appKey: null });
+      for (const n of [5, 5, 6, 6]) {
+        const answer = await fetch(n);
+        expect(answer.statusCode).toBe(200);
+        expect(new Uint8Array(answer.rawPayload)).toEqual(silentMp3(0.5));
+        expect(onDisk(t)).toEqual([path.basename(verse(n))]);
+      }
+      expect(upstream.requests).toEqual([`/data/${HAFS}/013005.mp3`, `/data/${HAFS}/013006.mp3`]);
     } finally {
       await t.close();
     }

@@ -146,14 +146,23 @@ const REDIRECT = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 5;
 
 /** The archive's answer for `url`, following redirects only within the archive's own origin. */
-async function fetchWithinOrigin(url: string, signal: AbortSignal): Promise<Response> {
+async function fetchWithinOrigin(
+  url: string,
+  signal: AbortSignal,
+  method: "GET" | "HEAD" = "GET",
+): Promise<Response> {
   const origin = new URL(url).origin;
   let at = url;
   for (let hop = 0; ; hop++) {
     let response: Response;
     try {
       // Unencoded, so that the declared length is the length of the file.
-      response = await fetch(at, { signal, redirect: "manual", headers: { "accept-encoding": "identity" } });
+      response = await fetch(at, {
+        method,
+        signal,
+        redirect: "manual",
+        headers: { "accept-encoding": "identity" },
+      });
     } catch (error) {
       const timedOut = (error as { name?: string }).name === "TimeoutError";
       throw timedOut ? new Refusal.archiveTimedOut() : new Refusal.archiveUnreachable();
@@ -254,6 +263,32 @@ export const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const refreshing = setInterval(() => void refresh(), CACHE_REFRESH_MS).unref();
   app.addHook("onClose", async () => clearInterval(refreshing));
 
+  /** Length lookups (HEAD) under way at the archive; they share the caps on what is asked of it at once. */
+  let lookups = 0;
+
+  /**
+   * One of the archive's slots for the client, or a refusal as busy when all of them, or the
+   * client's share, are taken; gives the slot back when called. Taken before the first wait, so
+   * that requests arriving meanwhile see it taken.
+   */
+  function takeSlot(request: FastifyRequest, reply: FastifyReply): () => void {
+    const client = clientOf(request);
+    const held = heldBy.get(client) ?? 0;
+    if (
+      running.size + lookups >= ctx.config.audioUpstreamConcurrency ||
+      held >= ctx.config.audioUpstreamConcurrencyPerClient
+    ) {
+      reply.header("retry-after", "1");
+      throw new Refusal.archiveBusy();
+    }
+    heldBy.set(client, held + 1);
+    return () => {
+      const left = (heldBy.get(client) ?? 1) - 1;
+      if (left > 0) heldBy.set(client, left);
+      else heldBy.delete(client);
+    };
+  }
+
   /** Starts the fetch of a missing file, unless the caps forbid it; a fetch already running is joined. */
   function startFetch(
     request: FastifyRequest,
@@ -265,16 +300,7 @@ export const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const joined = running.get(file);
     if (joined) return joined;
     const client = clientOf(request);
-    const held = heldBy.get(client) ?? 0;
-    if (
-      running.size >= ctx.config.audioUpstreamConcurrency ||
-      held >= ctx.config.audioUpstreamConcurrencyPerClient
-    ) {
-      reply.header("retry-after", "1");
-      throw new Refusal.archiveBusy();
-    }
-    // Taken before the first wait, so that requests arriving meanwhile see the slot taken.
-    heldBy.set(client, held + 1);
+    const release = takeSlot(request, reply);
     const url = `${audioUpstreamUrl}/data/${key}/${fileName}`;
     const fetching = (async () => {
       const wait = await fetchLimit.take(client);
@@ -291,27 +317,71 @@ export const audioRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await cache.stored(file, size);
     })().finally(() => {
       running.delete(file);
-      const left = (heldBy.get(client) ?? 1) - 1;
-      if (left > 0) heldBy.set(client, left);
-      else heldBy.delete(client);
+      release();
     });
     running.set(file, fetching);
     return fetching;
   }
+
+  /**
+   * A verse's length without its body, to size a chapter before it is downloaded: a stored file's
+   * own, else the archive's answer to the same HEAD, within the same caps on what is asked of it
+   * at once (not counted as a fetch: nothing is fetched or stored). Declared before
+   * the GET route, which would otherwise answer HEAD by fetching the whole file.
+   */
+  app.head(`${audioMountPath}/data/*`, { schema: { params: WildcardParams } }, async (request, reply) => {
+    if (!readings) throw new Refusal.noReciterTable();
+    const verse = verseOf(request.params["*"], readings);
+    if (!verse) throw new Refusal.noSuchVerse();
+    const file = path.join(root, ...verse.key.split("/"), verse.fileName);
+    reply.header("accept-ranges", "bytes").header("content-type", "audio/mpeg");
+    const stored = await fs.promises.stat(file).catch(() => null);
+    if (stored?.isFile()) return reply.header("content-length", stored.size).send();
+    if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
+    const release = takeSlot(request, reply);
+    lookups++;
+    let response: Response;
+    try {
+      response = await fetchWithinOrigin(
+        `${audioUpstreamUrl}/data/${verse.key}/${verse.fileName}`,
+        AbortSignal.timeout(ctx.config.audioUpstreamTimeoutMs),
+        "HEAD",
+      );
+      await response.body?.cancel().catch(() => undefined);
+    } finally {
+      lookups--;
+      release();
+    }
+    if (response.status === 404) throw new Refusal.archiveHasNoFile();
+    if (!response.ok) throw new Refusal.archiveFailed(response.status);
+    const declared = response.headers.get("content-length")?.trim() ?? "";
+    if (/^\d+$/.test(declared)) reply.header("content-length", declared);
+    return reply.send();
+  });
 
   app.get(`${audioMountPath}/data/*`, { schema: { params: WildcardParams } }, async (request, reply) => {
     if (!readings) throw new Refusal.noReciterTable();
     const verse = verseOf(request.params["*"], readings);
     if (!verse) throw new Refusal.noSuchVerse();
     const file = path.join(root, ...verse.key.split("/"), verse.fileName);
-    let handle = await openIfThere(file);
-    if (!handle) {
-      if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
-      await startFetch(request, reply, verse.key, verse.fileName, file);
+    // Held until opened: another request's fetch may not make room by removing it first.
+    cache.hold(file);
+    let handle: fs.promises.FileHandle | null;
+    try {
       handle = await openIfThere(file);
-      if (!handle) throw new Refusal.archiveBrokeOff();
+      if (!handle) {
+        if (!audioUpstreamUrl) throw new Refusal.audioNotStored();
+        await startFetch(request, reply, verse.key, verse.fileName, file);
+        handle = await openIfThere(file);
+        if (!handle) throw new Refusal.archiveBrokeOff();
+      }
+      cache.served(file);
+    } finally {
+      // An open file is read from its handle, so it may be removed from now on.
+      cache
+        .release(file)
+        .catch((error: unknown) => app.log.error({ err: error }, "the audio folder could not be trimmed"));
     }
-    cache.served(file);
     return sendAudio(request, reply, handle);
   });
 };

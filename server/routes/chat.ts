@@ -6,7 +6,7 @@ import { messageJson, unreadRepliesOfRequest, userOfRequest } from "../context";
 import { LIMITS } from "../input";
 import { rateLimitHook } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";
-import { BooleanReply, MessageBody } from "../schemas/chat";
+import { BooleanReply, MessageBody, MessagesQuery, SendHeaders } from "../schemas/chat";
 import { EmptyReply, MessageReply, REFUSED } from "../schemas/common";
 import { ROUTES } from "../../protocol/routes";
 
@@ -31,12 +31,18 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ROUTES.messages,
     {
       preValidation: requireUser,
-      schema: { response: { 200: Type.Array(MessageReply), ...REFUSED } },
+      schema: { querystring: MessagesQuery, response: { 200: Type.Array(MessageReply), ...REFUSED } },
     },
     async (request, reply) => {
-      // Newest first: the app draws element 0 next to its input field. Only the recent
-      // conversation: a long one would make one answer as big as the whole history.
-      const messages = await store.listRecentMessages(request.user!.id, LIMITS.chatListLength);
+      // Newest first: the app draws element 0 next to its input field. One page at a time: a
+      // long conversation would make one answer as big as the whole history; the app asks for
+      // the page before the oldest message it has as its user scrolls back.
+      const { limit, before } = request.query;
+      const messages = await store.listRecentMessages(
+        request.user!.id,
+        limit === undefined ? LIMITS.chatListLength : Number(limit),
+        before === undefined ? undefined : Number(before),
+      );
       return reply.code(200).send(messages.map(messageJson));
     },
   );
@@ -45,14 +51,16 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ROUTES.messages,
     {
       preValidation: [requireUser, sendLimit],
-      schema: { body: MessageBody, response: { 201: MessageReply, ...REFUSED } },
+      schema: { headers: SendHeaders, body: MessageBody, response: { 201: MessageReply, ...REFUSED } },
     },
     async (request, reply) => {
+      // A retry of a send whose answer was lost is answered with the message stored the first time.
       const message = await store.addMessage({
         userId: request.user!.id,
         text: request.body.message,
         isReply: false,
         createdAt: ctx.now(),
+        idempotencyKey: request.headers["idempotency-key"],
       });
       return reply.code(201).send(messageJson(message));
     },

@@ -158,6 +158,23 @@ describe("the illustration shipped with the server", () => {
   });
 });
 
+describe("the files crawlers and browser tabs ask for", () => {
+  it.each([
+    ["/robots.txt", "User-agent: *\n", "text/plain; charset=utf-8"],
+    ["/favicon.ico", "\0\0\x01\0", "image/vnd.microsoft.icon"],
+  ])("%s is served as itself, and is a 404 rather than the page while missing", async (url, body, type) => {
+    const file = path.join(s.config.distDir, url.slice(1));
+    expect((await s.call("GET", url, { appKey: null })).statusCode).toBe(404);
+    fs.writeFileSync(file, body);
+    try {
+      const res = await s.call("GET", url, { appKey: null });
+      expect([res.statusCode, res.headers["content-type"], res.body]).toEqual([200, type, body]);
+    } finally {
+      fs.rmSync(file);
+    }
+  });
+});
+
 describe("before the app is built", () => {
   it("says so instead of serving a page", async () => {
     const bare = await startTestServer();

@@ -31,6 +31,8 @@ const NOT_THE_APP = [
   "/assets/",
   "/config.json",
   "/sw.js",
+  "/robots.txt",
+  "/favicon.ico",
 ];
 
 function cacheHeaders(reply: FastifyReply, file: string, distDir: string): void {

@@ -1,5 +1,5 @@
 import { Type } from "@sinclair/typebox";
 
-export { MessageBody } from "../../protocol/wire/chat";
+export { MessageBody, MessagesQuery, SendHeaders } from "../../protocol/wire/chat";
 
 export const BooleanReply = Type.Boolean();

@@ -45,30 +45,56 @@ function el(tag, className, text) {
   return node;
 }
 
-// Embeddings, overrides and isolates: they reorder the letters after them ("\u202eevil" is drawn
-// "live").
-const BIDI_CONTROLS = /([\u202a-\u202e\u2066-\u2069])/;
+// Embeddings, overrides, isolates and the direction marks: they reorder the letters around them
+// ("\u202eevil" is drawn "live", a lone "\u2069" moves what follows it before what precedes it).
+const BIDI_CONTROLS = /([\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c])/;
+const RTL_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
 
-function isolate(text) {
+function isolate(text, dir) {
   const node = document.createElement("bdi");
-  node.dir = "auto";
+  node.dir = dir;
   node.textContent = text;
   return node;
 }
 
 /**
- * A text a user wrote, as it was sent, isolated: in its own direction (dir="auto"), with no
- * effect on the text around it. Each direction control in it is isolated on its own too, so it
+ * The direction the text's first letter gives it, controls skipped; left to right without one.
+ * Set on the text itself: its controls are each isolated, and an isolate is passed over by
+ * dir="auto", which would leave a text with controls in the page's right-to-left direction.
+ */
+function directionOf(text) {
+  for (const char of text.replace(new RegExp(BIDI_CONTROLS.source, "g"), "")) {
+    if (/\p{L}/u.test(char)) return RTL_LETTER.test(char) ? "rtl" : "ltr";
+  }
+  return "ltr";
+}
+
+/**
+ * A control as a visible mark, its code, instead of the control itself: kept in the text, even
+ * isolated, a lone U+2069 would close the isolate around it early.
+ */
+function controlMark(control) {
+  const node = isolate("", "ltr");
+  node.className = "bidi-mark";
+  const code = control.codePointAt(0).toString(16).toUpperCase().padStart(4, "0");
+  node.dataset.code = `U+${code}`;
+  node.title = `U+${code}`;
+  return node;
+}
+
+/**
+ * A text a user wrote, as it was sent, isolated: in its own direction, with no effect on the text
+ * around it. Each direction control in it is shown as a mark of its code in its place, so it
  * reorders nothing and the letters are drawn in the order they were written.
  */
 function userText(text) {
-  if (!BIDI_CONTROLS.test(text)) return isolate(text);
-  const node = isolate("");
+  if (!BIDI_CONTROLS.test(text)) return isolate(text, "auto");
+  const node = isolate("", directionOf(text));
   node.append(
     ...text
       .split(BIDI_CONTROLS)
       .filter((part) => part !== "")
-      .map(isolate),
+      .map((part) => (BIDI_CONTROLS.test(part) ? controlMark(part) : isolate(part, "auto"))),
   );
   return node;
 }

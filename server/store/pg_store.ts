@@ -7,6 +7,7 @@ import type {
   ConversationSummary,
   EventRecord,
   MessageRecord,
+  NewMessage,
   OutboxRecord,
   Store,
   StoreOperations,
@@ -107,6 +108,12 @@ export const PG_MIGRATIONS: readonly string[] = [
   ALTER TABLE confirmation_codes
     ADD COLUMN requested_by TEXT NOT NULL DEFAULT '',
     ADD COLUMN reserved BOOLEAN NOT NULL DEFAULT false;
+  `,
+  `
+  -- The sender's key of each message: a retried send finds the message stored the first time.
+  ALTER TABLE messages ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX messages_idempotency_key ON messages(user_id, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
   `,
 ];
 
@@ -438,18 +445,26 @@ class PgOperations implements StoreOperations {
     );
   }
 
-  async addMessage(message: {
-    userId: number;
-    text: string;
-    isReply: boolean;
-    createdAt: number;
-  }): Promise<MessageRecord> {
-    const [row] = await this.rows<MessageRecord>(
-      `INSERT INTO messages (user_id, text, is_reply, created_at) VALUES ($1, $2, $3, $4) RETURNING ${MESSAGE_COLUMNS}`,
-      [message.userId, message.text, message.isReply, message.createdAt],
+  async addMessage(message: NewMessage): Promise<MessageRecord> {
+    const key = message.idempotencyKey ?? null;
+    const [inserted] = await this.rows<MessageRecord>(
+      `INSERT INTO messages (user_id, text, is_reply, created_at, idempotency_key) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (user_id, idempotency_key) WHERE idempotency_key IS NOT NULL DO NOTHING
+         RETURNING ${MESSAGE_COLUMNS}`,
+      [message.userId, message.text, message.isReply, message.createdAt, key],
     );
-    if (!row) throw new Error("The message was not stored");
-    return row;
+    if (inserted) return inserted;
+    // The key was used: of two sends with it at once, the insert of the second waited for the
+    // first's to commit, so its row is there to read now.
+    const [stored] =
+      key === null
+        ? []
+        : await this.rows<MessageRecord>(
+            `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = $1 AND idempotency_key = $2`,
+            [message.userId, key],
+          );
+    if (!stored) throw new Error("The message was not stored");
+    return stored;
   }
 
   listMessages(userId: number): Promise<MessageRecord[]> {
@@ -459,11 +474,16 @@ class PgOperations implements StoreOperations {
     );
   }
 
-  listRecentMessages(userId: number, limit: number): Promise<MessageRecord[]> {
-    return this.rows<MessageRecord>(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = $1 ORDER BY id DESC LIMIT $2`,
-      [userId, limit],
-    );
+  listRecentMessages(userId: number, limit: number, beforeId?: number): Promise<MessageRecord[]> {
+    return beforeId === undefined
+      ? this.rows<MessageRecord>(
+          `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = $1 ORDER BY id DESC LIMIT $2`,
+          [userId, limit],
+        )
+      : this.rows<MessageRecord>(
+          `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = $1 AND id < $2 ORDER BY id DESC LIMIT $3`,
+          [userId, beforeId, limit],
+        );
   }
 
   async hasUnreadReplies(userId: number): Promise<boolean> {

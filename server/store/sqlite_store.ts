@@ -9,6 +9,7 @@ import type {
   ConversationSummary,
   EventRecord,
   MessageRecord,
+  NewMessage,
   OutboxRecord,
   Store,
   StoreOperations,
@@ -97,6 +98,12 @@ export const MIGRATIONS: readonly string[] = [
   -- hourly bound, for that client only.
   ALTER TABLE confirmation_codes ADD COLUMN requested_by TEXT NOT NULL DEFAULT '';
   ALTER TABLE confirmation_codes ADD COLUMN reserved INTEGER NOT NULL DEFAULT 0 CHECK (reserved IN (0, 1));
+  `,
+  `
+  -- The sender's key of each message: a retried send finds the message stored the first time.
+  ALTER TABLE messages ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX messages_idempotency_key ON messages(user_id, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
   `,
 ];
 
@@ -331,14 +338,22 @@ function codeStatements(db: Database.Database) {
 /** The chat. */
 function messageStatements(db: Database.Database) {
   return {
-    insertMessage: db.prepare<[number, string, number, number], MessageRow>(
-      `INSERT INTO messages (user_id, text, is_reply, created_at) VALUES (?, ?, ?, ?) RETURNING ${MESSAGE_COLUMNS}`,
+    insertMessage: db.prepare<[number, string, number, number, string | null], MessageRow>(
+      `INSERT INTO messages (user_id, text, is_reply, created_at, idempotency_key) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, idempotency_key) WHERE idempotency_key IS NOT NULL DO NOTHING
+         RETURNING ${MESSAGE_COLUMNS}`,
+    ),
+    messageByKey: db.prepare<[number, string], MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? AND idempotency_key = ?`,
     ),
     messagesOf: db.prepare<[number], MessageRow>(
       `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY id`,
     ),
     recentMessagesOf: db.prepare<[number, number], MessageRow>(
       `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
+    ),
+    recentMessagesBefore: db.prepare<[number, number, number], MessageRow>(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
     ),
     hasUnread: db.prepare<[number], { found: number }>(
       "SELECT EXISTS (SELECT 1 FROM messages WHERE user_id = ? AND is_reply = 1 AND read_at IS NULL) AS found",
@@ -555,20 +570,18 @@ class SqliteOperations implements StoreOperations {
     );
   }
 
-  addMessage(message: {
-    userId: number;
-    text: string;
-    isReply: boolean;
-    createdAt: number;
-  }): Promise<MessageRecord> {
+  addMessage(message: NewMessage): Promise<MessageRecord> {
     return this.gate(() => {
-      const row = written(
-        this.s.insertMessage,
-        message.userId,
-        message.text,
-        message.isReply ? 1 : 0,
-        message.createdAt,
-      );
+      const key = message.idempotencyKey ?? null;
+      const row =
+        written(
+          this.s.insertMessage,
+          message.userId,
+          message.text,
+          message.isReply ? 1 : 0,
+          message.createdAt,
+          key,
+        ) ?? (key === null ? undefined : this.s.messageByKey.get(message.userId, key));
       if (!row) throw new Error("The message was not stored");
       return toMessage(row);
     });
@@ -578,8 +591,13 @@ class SqliteOperations implements StoreOperations {
     return this.gate(() => this.s.messagesOf.all(userId).map(toMessage));
   }
 
-  listRecentMessages(userId: number, limit: number): Promise<MessageRecord[]> {
-    return this.gate(() => this.s.recentMessagesOf.all(userId, limit).map(toMessage));
+  listRecentMessages(userId: number, limit: number, beforeId?: number): Promise<MessageRecord[]> {
+    return this.gate(() =>
+      (beforeId === undefined
+        ? this.s.recentMessagesOf.all(userId, limit)
+        : this.s.recentMessagesBefore.all(userId, beforeId, limit)
+      ).map(toMessage),
+    );
   }
 
   hasUnreadReplies(userId: number): Promise<boolean> {

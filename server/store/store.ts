@@ -40,6 +40,15 @@ export interface MessageRecord {
   readAt: number | null;
 }
 
+export interface NewMessage {
+  userId: number;
+  text: string;
+  isReply: boolean;
+  createdAt: number;
+  /** Chosen by the sender once per message and sent again with each retry; unique per user. */
+  idempotencyKey?: string;
+}
+
 export interface ConversationSummary {
   email: string;
   name: string;
@@ -230,16 +239,18 @@ export interface StoreOperations {
    */
   consumeCode(id: number, now: number): Promise<boolean>;
 
-  addMessage(message: {
-    userId: number;
-    text: string;
-    isReply: boolean;
-    createdAt: number;
-  }): Promise<MessageRecord>;
+  /**
+   * Stores a message. A message sent with an idempotency key the user has used already is not
+   * stored again: the one stored with it is given (a retry of a send whose answer was lost).
+   */
+  addMessage(message: NewMessage): Promise<MessageRecord>;
   /** Oldest first. */
   listMessages(userId: number): Promise<MessageRecord[]>;
-  /** The `limit` most recent messages, newest first. */
-  listRecentMessages(userId: number, limit: number): Promise<MessageRecord[]>;
+  /**
+   * The `limit` most recent messages, newest first; with `beforeId`, the most recent of those
+   * older than the message with that id.
+   */
+  listRecentMessages(userId: number, limit: number, beforeId?: number): Promise<MessageRecord[]>;
   hasUnreadReplies(userId: number): Promise<boolean>;
   /**
    * Whether the user signed in with this token has unread replies, in one look-up: the app asks

@@ -5,15 +5,30 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { findPgBin, PG_MISSING } from "./pg_cluster";
 import { pgClusterForTests } from "./pg_cluster_for_tests";
-import { createPgStore } from "./pg_store";
-import { createSqliteStore } from "./sqlite_store";
+import Database from "better-sqlite3";
+import pg from "pg";
+import { createPgStore, PG_MIGRATIONS } from "./pg_store";
+import { createSqliteStore, MIGRATIONS } from "./sqlite_store";
 import type { CodeIssueRules, CodePurpose, Store } from "./store";
 
 /** One backend under test: a fresh empty store, and a second handle on the same data. */
 interface Backend {
   name: string;
   open(): Promise<{ store: Store; other: () => Promise<Store>; cleanup(): void | Promise<void> }>;
+  /**
+   * A store written before messages had idempotency keys, holding the user 1 and its message
+   * "old", opened by this version.
+   */
+  openBeforeMessageKeys(): Promise<Store>;
 }
+
+// The schema steps before the one that gave messages idempotency keys.
+const stepsBeforeMessageKeys = (steps: readonly string[]) =>
+  steps.findIndex((step) => step.includes("idempotency_key"));
+const OLD_ROWS = [
+  "INSERT INTO users (id, email, name, password_hash, created_at) VALUES (1, 'old@example.com', 'O', 'h', 1)",
+  "INSERT INTO messages (user_id, text, is_reply, created_at) VALUES (1, 'old', false, 2)",
+];
 
 let databases = 0;
 /** Rules that never refuse a guess. */
@@ -39,6 +54,24 @@ const BACKENDS: Backend[] = [
         cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
       };
     },
+    async openBeforeMessageKeys() {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "qalamora-contract-"));
+      const file = path.join(dir, "store.sqlite");
+      const db = new Database(file);
+      const before = stepsBeforeMessageKeys(MIGRATIONS);
+      for (const step of MIGRATIONS.slice(0, before)) db.exec(step);
+      db.pragma(`user_version = ${before}`);
+      for (const row of OLD_ROWS) db.exec(row);
+      db.close();
+      const store = createSqliteStore(file);
+      // The folder goes with the store.
+      return Object.assign(Object.create(store) as Store, {
+        close: async () => {
+          await store.close();
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      });
+    },
   },
   ...(pgBin
     ? [
@@ -60,6 +93,30 @@ const BACKENDS: Backend[] = [
                 await Promise.all(others.map((o) => o.close()));
               },
             };
+          },
+          async openBeforeMessageKeys() {
+            const url = await shared.cluster!.createDatabase(`contract_${++databases}`);
+            const client = new pg.Client({ connectionString: url });
+            await client.connect();
+            try {
+              await client.query(
+                "CREATE TABLE schema_steps (step INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())",
+              );
+              for (const [index, step] of PG_MIGRATIONS.slice(
+                0,
+                stepsBeforeMessageKeys(PG_MIGRATIONS),
+              ).entries()) {
+                await client.query(step);
+                await client.query("INSERT INTO schema_steps (step) VALUES ($1)", [index + 1]);
+              }
+              for (const row of OLD_ROWS) await client.query(row);
+              // Ids as the old store handed them out: the next is 2.
+              await client.query("SELECT setval(pg_get_serial_sequence('messages', 'id'), 1)");
+              await client.query("SELECT setval(pg_get_serial_sequence('users', 'id'), 1)");
+            } finally {
+              await client.end();
+            }
+            return createPgStore(url, { poolSize: 4 });
           },
         },
       ]
@@ -329,6 +386,68 @@ describe.each(BACKENDS)("the $name store", (backend) => {
         await store.addMessage({ userId: user.id, text: `m${i}`, isReply: false, createdAt: i });
       expect((await store.listRecentMessages(user.id, 3)).map((m) => m.text)).toEqual(["m4", "m3", "m2"]);
       expect(await store.listRecentMessages(user.id, 10)).toHaveLength(5);
+    });
+
+    it("lists a conversation page by page, going back from a message", async () => {
+      const a = await newUser("a@example.com");
+      const b = await newUser("b@example.com");
+      const ids: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        ids.push(
+          (await store.addMessage({ userId: a.id, text: `m${i}`, isReply: i % 2 === 1, createdAt: i })).id,
+        );
+        await store.addMessage({ userId: b.id, text: `other${i}`, isReply: false, createdAt: i });
+      }
+      const texts = (list: { text: string }[]) => list.map((m) => m.text);
+      expect(texts(await store.listRecentMessages(a.id, 3))).toEqual(["m6", "m5", "m4"]);
+      expect(texts(await store.listRecentMessages(a.id, 3, ids[4]))).toEqual(["m3", "m2", "m1"]);
+      expect(texts(await store.listRecentMessages(a.id, 3, ids[1]))).toEqual(["m0"]);
+      expect(await store.listRecentMessages(a.id, 3, ids[0])).toEqual([]);
+    });
+
+    it("stores a message sent again with its idempotency key once, and gives the stored one", async () => {
+      const a = await newUser("a@example.com");
+      const b = await newUser("b@example.com");
+      const send = (userId: number, text: string, idempotencyKey?: string, s = store) =>
+        s.addMessage({ userId, text, isReply: false, createdAt: 5, idempotencyKey });
+      const first = await send(a.id, "hello", "k-1");
+      expect(await send(a.id, "hello", "k-1")).toEqual(first);
+      // Another user's key of the same spelling is another message; so is each send without a key.
+      expect((await send(b.id, "hello", "k-1")).id).not.toBe(first.id);
+      await send(a.id, "no key");
+      await send(a.id, "no key");
+      // Retries arriving at once, at two server processes.
+      const stores = [store, await other()];
+      const raced = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => send(a.id, "raced", "k-2", stores[i % 2])),
+      );
+      expect(new Set(raced.map((m) => m.id)).size).toBe(1);
+      expect((await store.listMessages(a.id)).map((m) => m.text)).toEqual([
+        "hello",
+        "no key",
+        "no key",
+        "raced",
+      ]);
+    });
+
+    it("brings a store written before idempotency keys up to date, keeping its messages", async () => {
+      const old = await backend.openBeforeMessageKeys();
+      try {
+        expect((await old.listMessages(1)).map((m) => m.text)).toEqual(["old"]);
+        const sent = await old.addMessage({
+          userId: 1,
+          text: "new",
+          isReply: false,
+          createdAt: 3,
+          idempotencyKey: "k",
+        });
+        expect(
+          await old.addMessage({ userId: 1, text: "new", isReply: false, createdAt: 4, idempotencyKey: "k" }),
+        ).toEqual(sent);
+        expect((await old.listRecentMessages(1, 10)).map((m) => m.text)).toEqual(["new", "old"]);
+      } finally {
+        await old.close();
+      }
     });
 
     it("summarises conversations, the latest first", async () => {

@@ -49,6 +49,19 @@ function foldUnit(code: number): number {
   return code;
 }
 
+/**
+ * `text` without the marks folding removes (diacritics, tatweel, Quranic annotation signs), its
+ * letters, hamza forms included, as written: a keyword pasted from a diacritized text then matches
+ * the plain text it is searched in.
+ */
+export function stripMarks(text: string): string {
+  let kept = "";
+  for (let i = 0; i < text.length; i++) {
+    if (foldUnit(text.charCodeAt(i)) !== REMOVED) kept += text[i];
+  }
+  return kept;
+}
+
 /** A folded text with, for each of its code units, the index in the original it came from. */
 export interface FoldedText {
   readonly text: string;

@@ -161,7 +161,7 @@ const CASES: [string, () => unknown][] = [
 const EXPECTED: Record<string, unknown> = {
   HomeController: { location: new MushafLocation(2, 5), chapterName: "البقرة" },
   ContactController: ["https://t.example/g"],
-  DrawerCustomController: [true, "رقم الاصدار : 1.2.3 "],
+  DrawerCustomController: [true, "رقم الاصدار : ١.٢.٣ "],
   KhatmaController: [],
   // Once as it is made, once when asked.
   BookmarksController: [MushafType.WARSH, MushafType.WARSH],

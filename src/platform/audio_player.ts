@@ -30,6 +30,12 @@ export interface AudioSubscription {
   cancel(): Promise<void>;
 }
 
+/** Where the current item is: milliseconds from its start, and its length once known (else null). */
+export interface PlayProgress {
+  readonly positionMs: number;
+  readonly durationMs: number | null;
+}
+
 /** The item to play after one that ended, and the silence before it in milliseconds. */
 export interface NextItem {
   readonly index: number;
@@ -63,6 +69,10 @@ export interface AudioPlayer {
   setSequencer(sequencer: Sequencer | null): void;
   /** More items after the last; the current one plays on. */
   appendToPlaylist(items: readonly PlaylistItem[]): Promise<void>;
+  /** The current item's position and length, reported as it plays and on every move. */
+  listenProgress(listener: (progress: PlayProgress) => void): AudioSubscription;
+  /** Moves within the current item; it plays on if it was playing. */
+  seekTo(positionMs: number): Promise<void>;
   /** 1 is the recorded speed; the pitch is kept at every speed. */
   setSpeed(rate: number): Promise<void>;
   /** Stops and frees what the player holds; it cannot be used afterwards. */

@@ -9,6 +9,22 @@ export interface HttpRequest {
   signal?: AbortSignal;
   /** Told the bytes of the body received so far, and the declared length when there is one. */
   onProgress?: (received: number, total: number | null) => void;
+  /**
+   * The longest body taken: a longer one is broken off as soon as it passes this (or declares
+   * more), never held whole, and the request fails with a ResponseTooLargeError.
+   */
+  maxBodyBytes?: number;
+}
+
+/** An answer whose body was longer than the request's `maxBodyBytes`. */
+export class ResponseTooLargeError extends Error {
+  constructor(
+    readonly status: number,
+    readonly maxBodyBytes: number,
+  ) {
+    super(`The answer (status ${status}) is longer than ${maxBodyBytes} bytes`);
+    this.name = "ResponseTooLargeError";
+  }
 }
 
 export interface HttpResponse {
@@ -18,7 +34,7 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** Any status is a response; only a failure to get one (network, abort) rejects. */
+/** Any status is a response; only a failure to get one (network, abort, a body past its limit) rejects. */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

@@ -55,6 +55,6 @@ export function scriptedBackend(
 
 /** Our own headers as they arrived, in order (the HTTP client adds others around them). */
 export function ownHeaders(headers: [string, string][]): [string, string][] {
-  const ours = new Set(["app-key", "content-type", "user-token"]);
+  const ours = new Set(["app-key", "content-type", "user-token", "idempotency-key"]);
   return headers.filter(([name]) => ours.has(name.toLowerCase()));
 }

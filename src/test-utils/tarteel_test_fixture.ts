@@ -1,6 +1,8 @@
 import { MushafType } from "../models/mushaf_type";
 import type { ReciterTable } from "../../protocol/reciter_table";
-import type { PreferenceValue } from "../platform";
+import type { HttpClient, PreferenceValue } from "../platform";
+import { IOfflineRecitationService } from "../features/recitation/contracts/offline_recitation_service";
+import { OfflineRecitationService } from "../features/recitation/services/offline_recitation_service";
 import type { MemoryPlatform } from "../platform/memory";
 import { InjectionMethod, Provido } from "../provido/provido";
 import {
@@ -31,17 +33,31 @@ export const TEST_RECITERS: ReciterTable = {
 /** The reading services over the real database, and the recitation services over memory doubles. */
 export async function registerTarteelServices(
   preferences: Readonly<Record<string, PreferenceValue>> = {},
+  /** The audio server; by default one that never answers. */
+  options: { http?: HttpClient } = {},
 ): Promise<{ memory: MemoryPlatform; manager: AudioVerseCacheManager }> {
   const memory = await registerReadingServices(preferences, { translations: false });
+  const http = options.http ?? { send: () => new Promise<never>(() => undefined) };
   const manager = new AudioVerseCacheManager({
     documentsPath: "/documents",
     files: memory.files,
-    http: { send: () => new Promise(() => undefined) },
+    http,
     timers: memory.timers,
   });
   Provido.register(IAudioVerseCacheManager, manager, InjectionMethod.singleton);
   Provido.register(INetworkDetectorService, new NetworkDetectorService(memory.connectivity));
   Provido.register(IAudioVerseService, new AudioVerseService(manager, AUDIO_BASE));
+  Provido.register(
+    IOfflineRecitationService,
+    new OfflineRecitationService({
+      documentsPath: "/documents",
+      audioBaseUrl: AUDIO_BASE,
+      files: memory.files,
+      http,
+      timers: memory.timers,
+      cache: manager,
+    }),
+  );
   Provido.register(
     ITarteelService,
     new TarteelService(Provido.get(PreferencesStore), TEST_RECITERS),

@@ -475,6 +475,31 @@ describe("Snack bars", () => {
     view.unmount();
   });
 
+  it("a screen's snack bars about itself, shown or waiting, go with it; the others stay", async () => {
+    let home: ViewContext | null = null;
+    let pushed: ViewContext | null = null;
+    const view = renderWithNavigator(<ContextProbe onContext={(c) => (home = c)} />);
+    act(
+      () =>
+        void NavigationExtensions.pushWidget(
+          home!.navigator,
+          <ContextProbe onContext={(c) => (pushed = c)} />,
+        ),
+    );
+    act(() => {
+      pushed!.showSnackbar("من فضلك أدخل الكود", undefined, { whileScreenOpen: true });
+      pushed!.showSnackbar("أعد المحاولة", undefined, { whileScreenOpen: true });
+      pushed!.showSnackbar("تم حذف العلامة");
+      showAppSnackbar("تم انشاء الحساب !");
+    });
+    expect(await screen.findByText("من فضلك أدخل الكود")).toBeTruthy();
+    act(() => home!.navigator.pop());
+    expect(await screen.findByText("تم حذف العلامة")).toBeTruthy();
+    expect(screen.queryByText("من فضلك أدخل الكود")).toBeNull();
+    expect(screen.queryByText("أعد المحاولة")).toBeNull();
+    view.unmount();
+  });
+
   it("useViewContext outside a host is a fault", () => {
     function Orphan() {
       useViewContext();

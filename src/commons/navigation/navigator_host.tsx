@@ -100,6 +100,11 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
     () => ({ navigator, showSnackbar: (text, action) => messenger.show(text, action) }),
     [navigator, messenger],
   );
+  // A screen's snack bars about itself go with it: they would be stale on the next screen.
+  useEffect(
+    () => messenger.keepOwners(new Set(snapshot.routes.map((route) => route.id))),
+    [messenger, snapshot],
+  );
 
   const layers = toLayers(snapshot.routes);
   const top = visibleTop(snapshot.routes);
@@ -119,6 +124,7 @@ export function NavigatorHost({ navigatorKey, home, manageHistory = true }: Navi
               layerId={`${hostId}-layer-${layer.page.id}`}
               pageId={layer.page.id}
               hidden={!isTop}
+              screen={{ navigator, messenger }}
             >
               <RouteInfoProvider
                 id={layer.page.id}
@@ -180,19 +186,31 @@ function RouteInfoProvider(props: { id: number; isFirst: boolean; isCurrent: boo
  * One page with its dialogs. Modals and poppers opened inside (drawers, menus, tooltips, the
  * dialog routes) are portalled into the layer instead of the document body, so that they hide
  * with their page when another page is pushed over it. A page opened by a tap ignores the second
- * tap of a double tap, meant for what was under the finger before.
+ * tap of a double tap, meant for what was under the finger before. Its view context ties the
+ * snack bars the page and its dialogs show about themselves to the page's route.
  */
 function RouteLayer({
   layerId,
   pageId,
   hidden,
+  screen,
   children,
 }: {
   layerId: string;
   pageId: number;
   hidden: boolean;
+  screen: { navigator: AppNavigator; messenger: SnackbarMessenger };
   children: ReactNode;
 }) {
+  const { navigator, messenger } = screen;
+  const viewContext = useMemo<ViewContext>(
+    () => ({
+      navigator,
+      showSnackbar: (text, action, options) =>
+        messenger.show(text, action, options?.whileScreenOpen ? pageId : undefined),
+    }),
+    [navigator, messenger, pageId],
+  );
   const [tapGuard] = useState(() => new DoubleTapGuard());
   const guardHandlers = useMemo(() => doubleTapCaptureHandlers(tapGuard), [tapGuard]);
   const theme = useTheme<Theme>();
@@ -217,7 +235,9 @@ function RouteLayer({
       }}
     >
       {/* The theme's own `components` (with `defaultProps`) is what the theme provider passes here too. */}
-      <DefaultPropsProvider value={components as DefaultPropsValue}>{children}</DefaultPropsProvider>
+      <DefaultPropsProvider value={components as DefaultPropsValue}>
+        <ViewContextContext.Provider value={viewContext}>{children}</ViewContextContext.Provider>
+      </DefaultPropsProvider>
     </div>
   );
 }

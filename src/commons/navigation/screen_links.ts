@@ -9,6 +9,8 @@ import type { DialogRoute } from "./app_navigator";
 export interface ScreenLinks {
   /** The recitation selection page, proposing [chapter, first verse, chapter's verse count]. */
   tarteelSelection(range?: readonly [number, number, number]): ReactElement;
+  /** The recitation player from the verse to its chapter's end, with the remembered reciter and choices. */
+  tarteelFromVerse(location: MushafLocation): ReactElement;
   /** The mushaf reader, opened as the settings say. */
   mushaf(settings?: MushafSettings): ReactElement;
   /** The reading plan (khatma) screen. */

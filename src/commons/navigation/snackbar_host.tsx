@@ -1,6 +1,6 @@
 import Button from "@mui/material/Button";
 import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
-import { useState, useSyncExternalStore } from "react";
+import { useLayoutEffect, useState, useSyncExternalStore } from "react";
 
 /** A button on a snack bar; pressing it closes the snack bar. */
 export interface SnackbarAction {
@@ -12,6 +12,8 @@ interface SnackbarMessage {
   readonly id: number;
   readonly text: string;
   readonly action?: SnackbarAction;
+  /** The route of the screen it is about; none when it may outlive the screen. */
+  readonly owner?: number;
 }
 
 let nextMessageId = 1;
@@ -21,8 +23,16 @@ export class SnackbarMessenger {
   private queue: SnackbarMessage[] = [];
   private readonly listeners = new Set<() => void>();
 
-  show(text: string, action?: SnackbarAction): void {
-    this.queue = [...this.queue, { id: nextMessageId++, text, action }];
+  show(text: string, action?: SnackbarAction, owner?: number): void {
+    this.queue = [...this.queue, { id: nextMessageId++, text, action, owner }];
+    this.notify();
+  }
+
+  /** The messages about screens no longer on the stack go, shown or waiting. */
+  keepOwners(routes: ReadonlySet<number>): void {
+    const kept = this.queue.filter((message) => message.owner === undefined || routes.has(message.owner));
+    if (kept.length === this.queue.length) return;
+    this.queue = kept;
     this.notify();
   }
 
@@ -50,9 +60,47 @@ const SNACKBAR_DURATION_MS = 4000;
 /** Long enough to read the text and reach the button. */
 export const SNACKBAR_WITH_ACTION_DURATION_MS = 6000;
 
+/**
+ * Put on a control at the bottom of a screen (a bar of buttons, a field to write in): snack bars
+ * stand above it instead of over it.
+ */
+export const SNACKBAR_CLEAR = { "data-snackbar-clear": "" } as const;
+
+const GAP_PX = 8;
+
+/** How far above the bottom of the window the marked controls of the shown screen start. */
+function clearHeight(): number {
+  let top = window.innerHeight;
+  for (const element of document.querySelectorAll<HTMLElement>("[data-snackbar-clear]")) {
+    const box = element.getBoundingClientRect();
+    // A hidden screen's controls have no box.
+    if (box.height > 0) top = Math.min(top, box.top);
+  }
+  return Math.max(0, Math.round(window.innerHeight - top));
+}
+
+/** The height snack bars must keep clear of, followed while one shows: controls come and go. */
+function useClearHeight(showing: boolean): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (!showing) return;
+    const measure = () => setHeight(clearHeight());
+    measure();
+    const observer = new MutationObserver(measure);
+    observer.observe(document.body, { childList: true, subtree: true });
+    window.addEventListener("resize", measure);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener("resize", measure);
+    };
+  }, [showing]);
+  return height;
+}
+
 export function SnackbarHost({ messenger }: { messenger: SnackbarMessenger }) {
   const current = useSyncExternalStore(messenger.subscribe, messenger.current);
   const [closedId, setClosedId] = useState<number | null>(null);
+  const clear = useClearHeight(current !== null);
   if (!current) return null;
   const close = (_event: unknown, reason?: SnackbarCloseReason) => {
     // A tap elsewhere on the screen does not dismiss a snack bar.
@@ -79,6 +127,7 @@ export function SnackbarHost({ messenger }: { messenger: SnackbarMessenger }) {
       }
       autoHideDuration={current.action ? SNACKBAR_WITH_ACTION_DURATION_MS : SNACKBAR_DURATION_MS}
       onClose={close}
+      sx={clear > 0 ? { bottom: { xs: clear + GAP_PX, sm: clear + 3 * GAP_PX } } : undefined}
       slotProps={{ transition: { onExited: () => messenger.done(current.id) } }}
     />
   );

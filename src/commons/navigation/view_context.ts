@@ -2,10 +2,18 @@ import { createContext, useContext } from "react";
 import type { AppNavigator } from "./app_navigator";
 import type { SnackbarAction } from "./snackbar_host";
 
+export interface SnackbarOptions {
+  /**
+   * Said about the screen itself ("enter the code sent to you"): dropped, shown or waiting, once
+   * the screen is gone, where it would be stale. Otherwise a snack bar outlives its screen.
+   */
+  readonly whileScreenOpen?: boolean;
+}
+
 /** What a screen knows about where it is shown: its navigator and its snack-bar host. */
 export interface ViewContext {
   readonly navigator: AppNavigator;
-  showSnackbar(text: string, action?: SnackbarAction): void;
+  showSnackbar(text: string, action?: SnackbarAction, options?: SnackbarOptions): void;
 }
 
 export const ViewContextContext = createContext<ViewContext | null>(null);
@@ -18,8 +26,13 @@ export function useViewContext(): ViewContext {
 }
 
 /** Shows `text` in a snack bar on the snack-bar host of the screen that `context` belongs to. */
-export function showSnackbar(context: ViewContext, text: string, action?: SnackbarAction): void {
-  context.showSnackbar(text, action);
+export function showSnackbar(
+  context: ViewContext,
+  text: string,
+  action?: SnackbarAction,
+  options?: SnackbarOptions,
+): void {
+  context.showSnackbar(text, action, options);
 }
 
 /** Where the calling view's route stands on its stack. */

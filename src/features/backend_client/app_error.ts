@@ -4,6 +4,7 @@ import { StorageFullError } from "../../platform/storage_full";
 import { errorText } from "../../commons/error_text";
 import { InvalidInputException, MessageException } from "../../commons/message_exception";
 import { TimeoutError } from "../../commons/network_timeout";
+import { ResponseTooLargeError } from "../../platform/http";
 
 /** How a request failed on its way: no connection, no answer in time, an answer that could not be read, a refusal by status. */
 export type TransportKind = "noConnection" | "timeOut" | "unreadableAnswer" | "serverError";
@@ -30,9 +31,14 @@ export class TransportError extends MessageException {
   }
 }
 
-/** A request that got no answer: past its time limit, or no connection at all. */
+/**
+ * A request that got no answer: past its time limit, or no connection at all; or one whose
+ * answer was too long to be the backend's, read no further.
+ */
 export function transportFailure(error: unknown): TransportError {
   if (error instanceof TransportError) return error;
+  if (error instanceof ResponseTooLargeError)
+    return new TransportError("unreadableAnswer", error.status, { cause: error });
   return new TransportError(error instanceof TimeoutError ? "timeOut" : "noConnection", null, {
     cause: error,
   });

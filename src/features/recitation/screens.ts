@@ -4,3 +4,6 @@ import { lazyScreen } from "../../commons/widgets/lazy_screen";
 export const TarteelSelectionScreen = lazyScreen(() =>
   import("./pages/tarteel_selection_page").then((m) => m.TarteelSelectionPage),
 );
+export const TarteelFromVerseScreen = lazyScreen(() =>
+  import("./pages/tarteel_from_verse_page").then((m) => m.TarteelFromVersePage),
+);

@@ -27,6 +27,7 @@ const EXPECTED: readonly [string, string, InjectionMethod][] = [
   ["VersesServiceFactory", "IVersesService", scoped],
   ["AudioVerseCacheManagerFactory", "IAudioVerseCacheManager", singleton],
   ["AudioVerseServiceFactory", "IAudioVerseService", scoped],
+  ["OfflineRecitationServiceFactory", "IOfflineRecitationService", scoped],
   ["ShareServiceFactory", "IShareService", scoped],
   ["AppSettingsServiceFactory", "IAppSettingsService", singleton],
   ["MutedMessagesServiceFactory", "IMutedMessagesService", scoped],

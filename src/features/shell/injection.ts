@@ -17,6 +17,7 @@ import {
 import {
   AudioVerseCacheManagerFactory,
   AudioVerseServiceFactory,
+  OfflineRecitationServiceFactory,
   RecitationOptionsServiceFactory,
   TarteelServiceFactory,
 } from "../recitation";
@@ -64,6 +65,7 @@ export const serviceFactories: readonly IServiceFactory[] = [
   new VersesServiceFactory(),
   new AudioVerseCacheManagerFactory(),
   new AudioVerseServiceFactory(),
+  new OfflineRecitationServiceFactory(),
   new ShareServiceFactory(),
   new AppSettingsServiceFactory(),
   new MutedMessagesServiceFactory(),

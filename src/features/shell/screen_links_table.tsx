@@ -4,7 +4,7 @@ import { accountSyncOffer } from "../account_sync";
 import { BookmarksScreen } from "../bookmarks";
 import { KhatmaScreen } from "../khatma";
 import { MushafScreen } from "../reader";
-import { TarteelSelectionScreen } from "../recitation";
+import { TarteelFromVerseScreen, TarteelSelectionScreen } from "../recitation";
 import { SearchScreen } from "../search";
 import { StatisticsScreen } from "../statistics";
 import { TafseerScreen } from "../tafseer";
@@ -14,6 +14,7 @@ import { UpdateAppScreen } from "../updates";
 export function installScreenLinks(): void {
   setScreenLinks({
     tarteelSelection: (range) => <TarteelSelectionScreen range={range} />,
+    tarteelFromVerse: (location) => <TarteelFromVerseScreen location={location} />,
     mushaf: (settings) => <MushafScreen settings={settings} />,
     khatmaPlan: () => <KhatmaScreen />,
     search: () => <SearchScreen />,

@@ -4,6 +4,7 @@ import type {
   AudioSubscription,
   PlayerState,
   PlaylistItem,
+  PlayProgress,
   Sequencer,
 } from "../audio_player";
 import { AudioReports } from "../audio_reports";
@@ -19,6 +20,7 @@ export class ScriptedAudioPlayer implements AudioPlayer {
   readonly started: number[] = [];
   private readonly _state = new AudioReports<PlayerState>({ processingState: "idle", playing: false });
   private readonly _index = new AudioReports<number | null>(null);
+  private readonly _progress = new AudioReports<PlayProgress>({ positionMs: 0, durationMs: null });
 
   get hasPlaylist(): boolean {
     return this.items.length > 0;
@@ -73,6 +75,20 @@ export class ScriptedAudioPlayer implements AudioPlayer {
     return this._index.listen(listener);
   }
 
+  listenProgress(listener: (progress: PlayProgress) => void): AudioSubscription {
+    return this._progress.listen(listener);
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    this.calls.push(`seekTo(${positionMs})`);
+    this._progress.add({ ...this._progress.latest, positionMs });
+  }
+
+  /** How far the current item is, as the player's clock would report it. */
+  progress(progress: PlayProgress): void {
+    this._progress.add(progress);
+  }
+
   setSequencer(sequencer: Sequencer | null): void {
     this.sequencer = sequencer;
   }
@@ -92,6 +108,7 @@ export class ScriptedAudioPlayer implements AudioPlayer {
     this.disposed = true;
     this._state.close();
     this._index.close();
+    this._progress.close();
   }
 
   /**

@@ -16,7 +16,14 @@ export class FixedDeviceInfo implements DeviceInfoSource {
   /** When set, `systemBuildId` rejects with it. */
   error: Error | null = null;
 
+  /** The system's dark setting, as a test sets it. */
+  dark = false;
+
   constructor(public buildId: string = "TEST.000000.001") {}
+
+  prefersDarkScheme(): boolean {
+    return this.dark;
+  }
 
   async systemBuildId(): Promise<string> {
     if (this.error) throw this.error;

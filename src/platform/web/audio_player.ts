@@ -6,6 +6,7 @@ import type {
   NextItem,
   PlayerState,
   PlaylistItem,
+  PlayProgress,
   ProcessingState,
   Sequencer,
 } from "../audio_player";
@@ -46,6 +47,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _rate = 1;
   private readonly _state = new AudioReports<PlayerState>({ processingState: "idle", playing: false });
   private readonly _indexReports = new AudioReports<number | null>(null);
+  private readonly _progress = new AudioReports<PlayProgress>({ positionMs: 0, durationMs: null });
 
   constructor(
     private readonly _files: FileSystem,
@@ -133,6 +135,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this._indexReports.listen(listener);
   }
 
+  listenProgress(listener: (progress: PlayProgress) => void): AudioSubscription {
+    return this._progress.listen(listener);
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    if (this._disposed || !this.hasPlaylist || !this._current.currentSrc) return;
+    const duration = this._current.duration;
+    const seconds = Math.max(0, positionMs / 1000);
+    this._current.currentTime = Number.isFinite(duration) ? Math.min(seconds, duration) : seconds;
+    this._reportProgress();
+  }
+
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
@@ -150,6 +164,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this._state.close();
     this._indexReports.close();
+    this._progress.close();
   }
 
   private _element(): HTMLAudioElement {
@@ -160,6 +175,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._applySpeed(element);
     // In the document, so playback goes on with the screen off like any page audio.
     this._document.body.appendChild(element);
+    for (const event of ["timeupdate", "durationchange", "loadedmetadata", "seeked", "emptied"])
+      element.addEventListener(event, () => this._whenCurrent(element, () => this._reportProgress()));
     element.addEventListener("ended", () => this._whenCurrent(element, () => void this._onEnded()));
     element.addEventListener("waiting", () =>
       this._whenCurrent(element, () => this._playing && this._report("buffering")),
@@ -181,6 +198,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
       }),
     );
     return element;
+  }
+
+  private _reportProgress(): void {
+    const element = this._current;
+    const duration = element.duration;
+    const progress: PlayProgress = {
+      positionMs: Math.round((element.currentTime || 0) * 1000),
+      durationMs: Number.isFinite(duration) && duration > 0 ? Math.round(duration * 1000) : null,
+    };
+    const latest = this._progress.latest;
+    if (latest.positionMs !== progress.positionMs || latest.durationMs !== progress.durationMs)
+      this._progress.add(progress);
   }
 
   private _whenCurrent(element: HTMLAudioElement, act: () => void): void {
@@ -375,6 +404,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _announce(): void {
     this._indexReports.add(this._index);
+    this._reportProgress();
     const info = this._items[this._index]?.info;
     if (this._mediaSession && info && typeof MediaMetadata !== "undefined") {
       this._mediaSession.metadata = new MediaMetadata({

@@ -56,6 +56,10 @@ export class NavigatorDeviceInfo implements DeviceInfoSource {
 
   constructor(private readonly nav: DeviceNavigator = navigator as DeviceNavigator) {}
 
+  prefersDarkScheme(): boolean {
+    return typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches;
+  }
+
   systemBuildId(): Promise<string> {
     this.buildId ??= this.compute();
     return this.buildId;

@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ResponseTooLargeError } from "../http";
 import { FetchHttpClient } from "./fetch_http";
 
 interface Seen {
@@ -96,5 +97,52 @@ describe("FetchHttpClient", () => {
     await expect(
       client.send({ method: "GET", url: `${base}/`, signal: controller.signal }),
     ).rejects.toThrow();
+  });
+
+  describe("with a byte limit", () => {
+    // A body that never ends, a piece every few milliseconds, or one that declares its length.
+    let endless: Server;
+    let endlessBase: string;
+    let written = 0;
+    beforeAll(async () => {
+      endless = createServer((req, res) => {
+        if (req.url === "/declared") {
+          res.writeHead(200, { "Content-Length": String(5 * 1024 * 1024) });
+          res.end(Buffer.alloc(5 * 1024 * 1024));
+          return;
+        }
+        res.writeHead(200, { "Content-Type": "application/json" });
+        const timer = setInterval(() => {
+          written += 64 * 1024;
+          res.write(Buffer.alloc(64 * 1024, 0x20));
+        }, 2);
+        res.on("close", () => clearInterval(timer));
+      });
+      await new Promise<void>((resolve) => endless.listen(0, "127.0.0.1", resolve));
+      endlessBase = `http://127.0.0.1:${(endless.address() as AddressInfo).port}`;
+    });
+    afterAll(() => {
+      endless.closeAllConnections();
+      return new Promise<void>((resolve) => endless.close(() => resolve()));
+    });
+
+    it.each(["/endless", "/declared"])("breaks off a body past it (%s)", async (path) => {
+      written = 0;
+      const failure: unknown = await client
+        .send({ method: "GET", url: `${endlessBase}${path}`, maxBodyBytes: 1024 * 1024 })
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ResponseTooLargeError);
+      expect(failure).toMatchObject({ status: 200, maxBodyBytes: 1024 * 1024 });
+      // Read no further than a little past the limit.
+      expect(written).toBeLessThan(4 * 1024 * 1024);
+    });
+
+    it("takes a body up to it whole", async () => {
+      const response = await client.send({ method: "GET", url: `${base}/get`, maxBodyBytes: 4 });
+      expect(response.body).toEqual(new Uint8Array([0xd8, 0xa7, 0, 255]));
+      await expect(client.send({ method: "GET", url: `${base}/get`, maxBodyBytes: 3 })).rejects.toThrow(
+        ResponseTooLargeError,
+      );
+    });
   });
 });

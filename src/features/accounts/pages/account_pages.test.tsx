@@ -303,6 +303,27 @@ describe("password reset", () => {
     return view;
   }
 
+  it.each([
+    ["a page of its own", "text/html", "<html><body>Welcome to the hotel network</body></html>"],
+    ["a cut-off answer", "application/json", '{"sent'],
+    ["nothing", "application/json", ""],
+  ])(
+    "shows no code field when the code request is answered 200 with %s, not the backend's answer",
+    async (_name, contentType, body) => {
+      const account = await backend.createAccount(`portal${++n}@example.com`, PASSWORD);
+      backend.advance(FIVE_MINUTES);
+      memory.http.rewrite = (request, response) =>
+        request.url.endsWith("/users/confirm-email")
+          ? { status: 200, headers: { "content-type": contentType }, body: new TextEncoder().encode(body) }
+          : response;
+      await askReset(account.email, "a brand new password");
+      const error = await screen.findByTestId("confirm-email-error", {}, { timeout: 5000 });
+      expect(error.textContent).toBe("خطأ أثناء ارسال كود التحقق");
+      expect(top().queryByLabelText("كود التحقق")).toBeNull();
+      expect(top().queryByRole("button", { name: "استمرار" })).toBeNull();
+    },
+  );
+
   it("updates the password and returns to the sign-in screen, where the new one works", async () => {
     const account = await backend.createAccount(`reset${++n}@example.com`, PASSWORD);
     backend.advance(FIVE_MINUTES);

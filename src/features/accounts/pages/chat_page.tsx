@@ -8,8 +8,8 @@ import { blue } from "@mui/material/colors";
 import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { memo, useEffect, useState, type KeyboardEvent } from "react";
-import { useViewContext } from "../../../commons/navigation";
+import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { SNACKBAR_CLEAR, useViewContext } from "../../../commons/navigation";
 import type { Message } from "../../backend_client";
 import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
@@ -25,6 +25,7 @@ const MessageRow = memo(
     return (
       <Box
         data-testid="chat-message"
+        data-message-id={message.id}
         data-reply={isReply ? "1" : "0"}
         sx={{
           // In the right-to-left layout the start is the right edge.
@@ -54,13 +55,34 @@ const MessageRow = memo(
     before.message.timestamp.toDate().getTime() === after.message.timestamp.toDate().getTime(),
 );
 
+/** Pixels from the oldest row drawn within which the next older rows are drawn (or fetched). */
+const LOAD_OLDER_WITHIN_PX = 400;
+
 function Conversation({ controller }: { controller: ChatPageController }) {
   const theme = useTheme();
-  const messages = useStreamValue(controller.messages.stream) ?? [];
+  const drawn = useStreamValue(controller.drawn.stream) ?? [];
+  // Followed so that the screen is drawn again when more can be drawn above.
+  useStreamValue(controller.hasOlder.stream);
+  const loadingOlder = useStreamValue(controller.loadingOlder.stream) ?? false;
   const sending = useStreamValue(controller.sending.stream) ?? false;
   const listFailed = useStreamValue(controller.listFailed.stream) ?? false;
   const [text, setText] = useState("");
   const today = new Date().toDateString();
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  // Bottom up, the scroll position counts from the bottom (zero or below it), so rows added at
+  // the top move nothing on screen.
+  const nearOldest = useCallback(() => {
+    const element = scroller.current;
+    if (!element) return false;
+    return element.scrollHeight - element.clientHeight - Math.abs(element.scrollTop) < LOAD_OLDER_WITHIN_PX;
+  }, []);
+  const drawOlder = useCallback(() => {
+    if (!controller.loadingOlder.value && controller.canDrawOlder && nearOldest())
+      void controller.drawOlder();
+  }, [controller, nearOldest]);
+  // Rows that do not fill the screen yet: the next ones at once.
+  useEffect(drawOlder, [drawn.length, loadingOlder, drawOlder]);
 
   const send = () => void controller.send(text, () => setText(""));
   const onKeyDown = (event: KeyboardEvent) => {
@@ -74,6 +96,8 @@ function Conversation({ controller }: { controller: ChatPageController }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <Box
+        ref={scroller}
+        onScroll={drawOlder}
         data-testid="chat-conversation"
         // Said as it grows; focusable, so that the keyboard scrolls back through it.
         role="log"
@@ -90,9 +114,14 @@ function Conversation({ controller }: { controller: ChatPageController }) {
           py: 1,
         }}
       >
-        {messages.map((message, index) => (
-          <MessageRow key={index} message={message} today={today} />
+        {drawn.map((message, index) => (
+          <MessageRow key={message.id || index} message={message} today={today} />
         ))}
+        {loadingOlder ? (
+          <Box sx={{ alignSelf: "center", py: 1 }} role="status" aria-label={CHAT_TEXTS.loadingOlder}>
+            <CircularProgress size={20} data-testid="chat-loading-older" />
+          </Box>
+        ) : null}
       </Box>
       {listFailed ? (
         <Typography
@@ -104,7 +133,7 @@ function Conversation({ controller }: { controller: ChatPageController }) {
         </Typography>
       ) : null}
       <Divider />
-      <Box sx={{ p: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
+      <Box {...SNACKBAR_CLEAR} sx={{ p: 1, pb: "calc(8px + env(safe-area-inset-bottom))" }}>
         <TextField
           fullWidth
           multiline

@@ -112,7 +112,7 @@ describe("ChatPage", () => {
     await waitFor(() => expect(screen.getAllByTestId("chat-message")).toHaveLength(2));
     expect((screen.getByTestId("chat-input") as HTMLTextAreaElement).value).toBe("");
     const [mine, reply] = screen.getAllByTestId("chat-message");
-    expect(mine.textContent).toMatch(/^سؤالي\d\d:\d\d$/);
+    expect(mine.textContent).toMatch(/^سؤالي[٠-٩]{2}:[٠-٩]{2}$/);
     expect(reply.querySelector("p")?.textContent).toBe("<b>رد الفريق</b>");
     expect(getComputedStyle(reply).alignSelf).toBe("flex-start");
     expect(getComputedStyle(mine).alignSelf).toBe("flex-end");
@@ -143,7 +143,7 @@ describe("ChatPage", () => {
     expect(input().value).toBe("سطر أول\nسطر ثان");
     expect(fireEvent.keyDown(input(), { key: "Enter" })).toBe(false);
     await waitFor(() => expect(screen.getAllByTestId("chat-message")).toHaveLength(1));
-    expect(screen.getByTestId("chat-message").textContent).toMatch(/^سطر أول\nسطر ثان\d\d:\d\d$/);
+    expect(screen.getByTestId("chat-message").textContent).toMatch(/^سطر أول\nسطر ثان[٠-٩]{2}:[٠-٩]{2}$/);
   });
 });
 

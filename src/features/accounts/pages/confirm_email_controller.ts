@@ -51,7 +51,7 @@ export class ConfirmEmailController {
     this._services.backend.sendConfirmationCode(this._email, this._purpose).then(
       () => {
         this.state.add({ codeRequested: true, failure: null });
-        showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);
+        showSnackbar(this._context, ACCOUNT_TEXTS.codeSent, undefined, { whileScreenOpen: true });
         this._sentCodes
           .remember(this._email, this._purpose)
           .catch((error: unknown) => logLine(`The sent code could not be noted: ${errorText(error)}`));
@@ -66,7 +66,7 @@ export class ConfirmEmailController {
     // code is in the mailbox and still valid, so the field to type it stays.
     if (this._isTooSoon(error) && (await this._sentCodes.sentRecently(this._email, this._purpose))) {
       this.state.add({ codeRequested: true, failure: null });
-      showSnackbar(this._context, ACCOUNT_TEXTS.codeSent);
+      showSnackbar(this._context, ACCOUNT_TEXTS.codeSent, undefined, { whileScreenOpen: true });
       return;
     }
     this.state.add({ codeRequested: true, failure: { error } });

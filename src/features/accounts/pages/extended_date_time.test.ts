@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import { DateTime } from "../../backend_client/orvex_sdk/models/date_time";
 import { ExtendedDateTime } from "./extended_date_time";
 
+/** Western digits as Arabic-Indic ones, written out here rather than taken from the app. */
+const arabic = (text: string) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
 const local = (y: number, mo: number, d: number, h: number, mi: number) =>
   DateTime.fromDate(new Date(y, mo - 1, d, h, mi));
 
@@ -15,7 +18,7 @@ describe("ExtendedDateTime.messageFormat", () => {
     ["the same day of another year", local(2023, 3, 5, 7, 4), "03/05/2023  07:04"],
     ["a year below 1000, unfilled", local(987, 6, 1, 12, 0), "06/01/987  12:00"],
   ])("%s", (_name, time, expected) => {
-    expect(ExtendedDateTime.messageFormat(time, now)).toBe(expected);
+    expect(ExtendedDateTime.messageFormat(time, now)).toBe(arabic(expected));
   });
 
   it.each([
@@ -28,7 +31,7 @@ describe("ExtendedDateTime.messageFormat", () => {
     process.env.TZ = zone;
     try {
       expect(ExtendedDateTime.messageFormat(DateTime.parse(text), new Date(2024, 2, 5, 12, 0))).toBe(
-        expected,
+        arabic(expected),
       );
     } finally {
       process.env.TZ = saved;

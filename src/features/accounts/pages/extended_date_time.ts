@@ -1,10 +1,11 @@
+import { toArabicNumber } from "../../../global";
 import type { DateTime } from "../../backend_client";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
 export const ExtendedDateTime = {
   /**
-   * "HH:mm" for today, else "MM/dd/yyyy  HH:mm". Shown in the device's local time: the
+   * "HH:mm" for today, else "MM/dd/yyyy  HH:mm", in Arabic-Indic digits. Shown in the device's local time: the
    * backend's timestamps are UTC, and reading their fields as local would put them hours off.
    */
   messageFormat(time: DateTime, now: Date = new Date()): string {
@@ -14,7 +15,9 @@ export const ExtendedDateTime = {
       local.getFullYear() === now.getFullYear() &&
       local.getMonth() === now.getMonth() &&
       local.getDate() === now.getDate();
-    if (today) return clock;
-    return `${two(local.getMonth() + 1)}/${two(local.getDate())}/${local.getFullYear()}  ${clock}`;
+    if (today) return toArabicNumber(clock);
+    return toArabicNumber(
+      `${two(local.getMonth() + 1)}/${two(local.getDate())}/${local.getFullYear()}  ${clock}`,
+    );
   },
 };

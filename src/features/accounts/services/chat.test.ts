@@ -15,6 +15,7 @@ import {
 import { LOGGED_USER_KEY } from "./user_service";
 import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
 import {
+  CHAT_PAGE_SIZE,
   CHAT_REFRESH_INTERVAL_MS,
   CHAT_TEXTS,
   ChatPageController,
@@ -39,6 +40,8 @@ async function until(check: () => boolean): Promise<void> {
 const bodyText = (body: unknown) =>
   typeof body === "string" ? body : new TextDecoder().decode(body as Uint8Array);
 const users = () => Provido.get(IUserService);
+const isMessageList = (r: { method: string; url: string }) =>
+  r.method === "GET" && new URL(r.url).pathname === "/messages";
 const unread = () => Provido.get(IUnreadMessagesService);
 const context = (): ViewContext => ({
   navigator: new AppNavigator(),
@@ -282,7 +285,7 @@ describe("ChatPageController", () => {
     await signedIn();
     const controller = new ChatPageController(context());
     // The opening's list is slow; the send's own list comes back first.
-    const release = memory.http.holdNext((r) => r.method === "GET" && r.url.endsWith("/messages"));
+    const release = memory.http.holdNext(isMessageList);
     controller.open();
     await delivered();
     await controller.send("رسالتي", () => {});
@@ -296,7 +299,7 @@ describe("ChatPageController", () => {
   it("changes nothing when an answer arrives after closing", async () => {
     await signedIn();
     const controller = new ChatPageController(context());
-    const release = memory.http.holdNext((r) => r.method === "GET" && r.url.endsWith("/messages"));
+    const release = memory.http.holdNext(isMessageList);
     await backend.staffReply(account.email, "متأخر");
     controller.open();
     controller.close();
@@ -320,6 +323,103 @@ describe("ChatPageController", () => {
 
     await controller.send("هل أنتم هنا؟", () => {});
     expect(snackbars).toEqual(["انتهت صلاحية دخولك - من فضلك قم بتسجيل الدخول مرة آخرى"]);
+    controller.close();
+  });
+
+  it("asks for the newest page, and for the pages before it as the user scrolls back", async () => {
+    const total = 2 * CHAT_PAGE_SIZE + 20;
+    for (let i = 0; i < total; i++) await backend.staffReply(account.email, `r${i}`);
+    await signedIn();
+    const controller = new ChatPageController(context());
+    controller.open();
+    await until(() => controller.messages.value.length > 0);
+    const shown = () => controller.messages.value.map((m) => m.message);
+    const newestFirst = Array.from({ length: total }, (_, i) => `r${total - 1 - i}`);
+    expect(shown()).toEqual(newestFirst.slice(0, CHAT_PAGE_SIZE));
+    expect(controller.hasOlder.value).toBe(true);
+
+    const drawn = () => controller.drawn.value.map((m) => m.message);
+    expect(drawn()).toEqual(shown());
+    expect(controller.canDrawOlder).toBe(true);
+
+    await controller.drawOlder();
+    expect(shown()).toEqual(newestFirst.slice(0, 2 * CHAT_PAGE_SIZE));
+    expect(drawn()).toEqual(shown());
+    // A reply meanwhile: the refresh puts it first and keeps the older pages below, all drawn.
+    await backend.staffReply(account.email, "جديد");
+    await memory.timers.advance(CHAT_REFRESH_INTERVAL_MS);
+    await until(() => shown()[0] === "جديد");
+    expect(shown()).toEqual(["جديد", ...newestFirst.slice(0, 2 * CHAT_PAGE_SIZE)]);
+    expect(drawn()).toEqual(shown());
+    await controller.drawOlder();
+    expect(shown()).toEqual(["جديد", ...newestFirst]);
+    expect(drawn()).toEqual(shown());
+    expect(controller.hasOlder.value).toBe(false);
+    expect(controller.canDrawOlder).toBe(false);
+    await controller.drawOlder();
+
+    // Each page back starts below the oldest message loaded; the refreshes ask for the newest.
+    const idOf = (text: string) => controller.messages.value.find((m) => m.message === text)!.id;
+    const queries = memory.http.requests.filter(isMessageList).map((r) => new URL(r.url).search);
+    expect(queries.filter((query) => query.includes("before"))).toEqual([
+      `?limit=${CHAT_PAGE_SIZE}&before=${idOf(`r${total - CHAT_PAGE_SIZE}`)}`,
+      `?limit=${CHAT_PAGE_SIZE}&before=${idOf(`r${total - 2 * CHAT_PAGE_SIZE}`)}`,
+    ]);
+    expect(new Set(queries.filter((query) => !query.includes("before")))).toEqual(
+      new Set([`?limit=${CHAT_PAGE_SIZE}`]),
+    );
+    controller.close();
+  });
+
+  it("sends a message again with its key after its answer was lost, and it is stored once", async () => {
+    await signedIn();
+    const controller = new ChatPageController(context());
+    const posts = () =>
+      memory.http.requests.filter((r) => r.method === "POST" && new URL(r.url).pathname === "/messages");
+    const keyOf = (request: { headers?: ReadonlyArray<readonly [string, string]> }) =>
+      request.headers?.find(([name]) => name === "Idempotency-Key")?.[1];
+    // The backend stores the message, and its answer never arrives.
+    memory.http.rewrite = (request, response) => {
+      if (request.method === "POST" && new URL(request.url).pathname === "/messages")
+        throw new TypeError("fetch failed");
+      return response;
+    };
+    let field = "هل وصلت؟";
+    await controller.send(field, () => (field = ""));
+    expect(snackbars).toEqual([NO_CONNECTION_TEXT]);
+    expect(field).toBe("هل وصلت؟");
+    memory.http.rewrite = null;
+    await controller.send(field, () => (field = ""));
+    expect(field).toBe("");
+    expect(texts(controller.messages.value)).toEqual(["me: هل وصلت؟"]);
+    const [lost, retry] = posts();
+    expect(keyOf(lost)).toMatch(/^[0-9a-f]{32}$/);
+    expect(keyOf(retry)).toBe(keyOf(lost));
+    // The next message is another one, with a key of its own, even with the same words.
+    await controller.send("هل وصلت؟", () => {});
+    expect(keyOf(posts()[2])).not.toBe(keyOf(lost));
+    expect(texts(controller.messages.value)).toEqual(["me: هل وصلت؟", "me: هل وصلت؟"]);
+  });
+
+  it("draws a page at a time of a backend's whole history sent at once", async () => {
+    await signedIn();
+    const many = Array.from({ length: 5 * CHAT_PAGE_SIZE }, (_, i) => ({
+      _id: String(5 * CHAT_PAGE_SIZE - i),
+      message: `m${i}`,
+      timestamp: "2026-01-01T10:00:00Z",
+      isReply: 1,
+    }));
+    // A backend that answers every list with everything it has, whatever was asked.
+    memory.http.rewrite = (request, response) =>
+      isMessageList(request)
+        ? { ...response, status: 200, body: new TextEncoder().encode(JSON.stringify(many)) }
+        : response;
+    const controller = new ChatPageController(context());
+    controller.open();
+    await until(() => controller.drawn.value.length > 0);
+    expect(controller.drawn.value.map((m) => m.id)).toEqual(many.slice(0, CHAT_PAGE_SIZE).map((m) => m._id));
+    await controller.drawOlder();
+    expect(controller.drawn.value).toHaveLength(CHAT_PAGE_SIZE);
     controller.close();
   });
 });

@@ -1,3 +1,4 @@
+import { platform } from "../../../platform";
 import { declareFactory } from "../../../provido/declare_factory";
 import { InjectionMethod } from "../../../provido/provido";
 import { IAppSettingsService } from "../contracts/app_settings_service";
@@ -8,5 +9,6 @@ export const AppSettingsServiceFactory = declareFactory("AppSettingsServiceFacto
   registers: IAppSettingsService,
   lifetime: InjectionMethod.singleton,
   takes: [PreferencesStore],
-  build: ([preferences]) => new AppSettingsService(preferences),
+  build: ([preferences]) =>
+    new AppSettingsService(preferences, () => platform().deviceInfo.prefersDarkScheme()),
 });

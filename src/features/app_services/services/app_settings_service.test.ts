@@ -17,6 +17,17 @@ describe("AppSettingsService", () => {
     expect(settings.themeData.palette.mode).toBe(nightMode ? "dark" : "light");
   });
 
+  it.each([
+    ["nothing", undefined, true],
+    ["a text", "true", true],
+    ["false", false, false],
+    ["true", true, true],
+  ])("on a system set to dark, with %s stored, night mode is %s", (_name, value, nightMode) => {
+    const prefs = new MemoryPreferences();
+    if (value !== undefined) prefs.seedRaw("qalamora_night_mode", value);
+    expect(new AppSettingsService(prefs, () => true).currentValue.nightMode).toBe(nightMode);
+  });
+
   it("stores the flag, and a new theme object comes with every read", async () => {
     const prefs = new MemoryPreferences();
     const service = new AppSettingsService(prefs);

@@ -5,10 +5,14 @@ import type { IAppSettingsService } from "../contracts/app_settings_service";
 export const NIGHT_MODE_KEY = "qalamora_night_mode";
 
 export class AppSettingsService implements IAppSettingsService {
-  constructor(private readonly _preferences: PreferencesStore) {}
+  constructor(
+    private readonly _preferences: PreferencesStore,
+    /** The system's dark setting, followed until the user chooses a mode. */
+    private readonly _systemPrefersDark: () => boolean = () => false,
+  ) {}
 
   get currentValue(): AppSettings {
-    return new AppSettings(this._getBool() ?? false);
+    return new AppSettings(this._getBool() ?? this._systemPrefersDark());
   }
 
   updateNightMode(value: boolean): Promise<void> {
@@ -19,7 +23,7 @@ export class AppSettingsService implements IAppSettingsService {
     try {
       return this._preferences.getBool(NIGHT_MODE_KEY);
     } catch {
-      // A value of another kind counts as day mode.
+      // A value of another kind counts as no choice.
       return null;
     }
   }

@@ -145,9 +145,15 @@ describe("forgivingSearch on the shipped database", () => {
 
   it.each([["verses"], ["verses_warsh"]])("%s: diacritics and alef wasla in the keyword", async (table) => {
     const plain = await keywordSearch(db, table, new KeywordSearchSettings("الرحمن", WITHIN));
-    for (const typed of ["الرَّحْمَن", "ٱلرحمن", "الرحمـٰن"]) {
+    // Off, the marks go from the keyword but its letters stay as typed: alef wasla is a spelling
+    // of alef only the forgiving search joins.
+    for (const [typed, foundOff] of [
+      ["الرَّحْمَن", true],
+      ["ٱلرحمن", false],
+      ["الرحمـٰن", true],
+    ] as const) {
       const off = await keywordSearch(db, table, new KeywordSearchSettings(typed, WITHIN));
-      expect(off.results).toEqual([]);
+      expect(marked(off)).toEqual(foundOff ? marked(plain) : []);
       const on = await forgivingSearch(db, table, new KeywordSearchSettings(typed, WITHIN, null, true));
       expect(marked(on)).toEqual(marked(plain));
     }

@@ -1,3 +1,4 @@
+import { stripMarks } from "../../../commons/arabic_folding";
 import { findAllSpans, type Span } from "../../../commons/arabic_text";
 import type { Database, SqlValue } from "../../../db/database";
 import {
@@ -115,15 +116,18 @@ interface Candidate {
  * those rows, the verses whose text matches the mode's LIKE patterns in the requested chapters and
  * that have a chapter row. LIKE ignores the case of Latin letters while the cutting is exact, so a
  * verse is a result only when both agree: a Latin keyword finds the exact-case occurrences and no
- * verse without a highlighted match.
+ * verse without a highlighted match. The plain text has no marks, so the keyword is matched
+ * without its own: a keyword of marks only finds nothing.
  */
 export async function keywordSearch(
   db: Database,
   table: string,
   settings: KeywordSearchSettings,
 ): Promise<SearchResult> {
-  const { keyword, mode, chapterId } = settings;
-  if (keyword.length === 0) throw new InvalidSearchSettingsException();
+  const { mode, chapterId } = settings;
+  if (settings.keyword.length === 0) throw new InvalidSearchSettingsException();
+  const keyword = stripMarks(settings.keyword);
+  if (keyword.length === 0) return new SearchResult([], settings);
   const index = await verseTextIndex(db, table);
 
   const candidates: Candidate[] = [];

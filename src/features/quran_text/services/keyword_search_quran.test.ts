@@ -122,6 +122,43 @@ describe.each<Reading>(["HAFS", "WARSH"])("keywordSearch on the %s text", (name)
   });
 });
 
+describe.each<Reading>(["HAFS", "WARSH"])("a keyword with marks on the %s text", (name) => {
+  beforeEach(() => use(name));
+
+  // As pasted from a diacritized text: harakat and shadda, a tatweel, a Quranic pause sign.
+  it.each([
+    ["مُحَمَّد", "محمد"],
+    ["الـلـه", "الله"],
+    ["رَبِّ ۚ", "رب "],
+    ["أَنزَلَ", "أنزل"],
+  ])("%s finds in every mode what %s finds, forgiving or not", async (marked, plain) => {
+    for (const mode of SEARCH_MODES) {
+      for (const forgiving of [false, true]) {
+        const places = async (keyword: string) =>
+          (
+            await service.keywordSearch(new KeywordSearchSettings(keyword, mode, null, forgiving))
+          ).results.map(({ verse }) => `${verse.chapterId}:${verse.verseId}`);
+        const expected = await places(plain);
+        if (mode === SearchMode.WITHIN) expect(expected.length).toBeGreaterThan(0);
+        expect(await places(marked)).toEqual(expected);
+      }
+    }
+  });
+
+  it("keeps the hamza forms apart while not forgiving", async () => {
+    const withHamza = await service.keywordSearch(new KeywordSearchSettings("أَنزَلَ"));
+    const without = await service.keywordSearch(new KeywordSearchSettings("انزل"));
+    const ids = (result: typeof withHamza) =>
+      result.results.map(({ verse }) => `${verse.chapterId}:${verse.verseId}`);
+    expect(ids(withHamza)).not.toEqual(ids(without));
+  });
+
+  it("a keyword of marks only finds nothing", async () => {
+    const result = await service.keywordSearch(new KeywordSearchSettings("\u064E\u0651"));
+    expect(result.results).toEqual([]);
+  });
+});
+
 describe("keywordSearch with bad input", () => {
   beforeEach(() => use("HAFS"));
 

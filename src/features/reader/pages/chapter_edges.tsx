@@ -1,4 +1,5 @@
 import NavigateBefore from "@mui/icons-material/NavigateBefore";
+import NavigateNext from "@mui/icons-material/NavigateNext";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -40,16 +41,35 @@ export function BasmalaHeading({
 }
 
 export const NEXT_CHAPTER_TEXT = "السورة التالية";
+export const PREVIOUS_CHAPTER_TEXT = "السورة السابقة";
 
 /** Below a chapter's last verse: opens the next chapter. */
 export function NextChapterButton({ chapter, onOpen }: { chapter: Chapter; onOpen(): void }) {
+  return <ChapterStep chapter={chapter} onOpen={onOpen} way="next" />;
+}
+
+/** Above a chapter's beginning: opens the chapter before it. */
+export function PreviousChapterButton({ chapter, onOpen }: { chapter: Chapter; onOpen(): void }) {
+  return <ChapterStep chapter={chapter} onOpen={onOpen} way="previous" />;
+}
+
+function ChapterStep({
+  chapter,
+  onOpen,
+  way,
+}: {
+  chapter: Chapter;
+  onOpen(): void;
+  way: "next" | "previous";
+}) {
+  const next = way === "next";
   return (
     <Box
       sx={{
         display: "flex",
         justifyContent: "center",
-        py: 2,
-        borderTop: "1px solid",
+        py: next ? 2 : 1,
+        [next ? "borderTop" : "borderBottom"]: "1px solid",
         borderColor: "primary.main",
       }}
     >
@@ -57,10 +77,12 @@ export function NextChapterButton({ chapter, onOpen }: { chapter: Chapter; onOpe
         variant="outlined"
         color="secondary"
         onClick={onOpen}
-        endIcon={<NavigateBefore />}
-        data-testid="next-chapter"
+        // Right to left: the next chapter lies to the left, the one before to the right.
+        endIcon={next ? <NavigateBefore /> : undefined}
+        startIcon={next ? undefined : <NavigateNext />}
+        data-testid={`${way}-chapter`}
       >
-        {`${NEXT_CHAPTER_TEXT}: ${chapter.chapterName}`}
+        {`${next ? NEXT_CHAPTER_TEXT : PREVIOUS_CHAPTER_TEXT}: ${chapter.chapterName}`}
       </Button>
     </Box>
   );

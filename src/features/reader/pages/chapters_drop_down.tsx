@@ -21,6 +21,13 @@ export const CHAPTERS_TAB = "السور";
 export const PARTS_TAB = "الأجزاء";
 export const PAGES_TAB = "الصفحات";
 export const NO_CHAPTER_FOUND = "لا توجد سورة بهذا الاسم أو الرقم.";
+/** The dialog's title for each tab. */
+export const PICKER_TITLES = ["اختر السورة", "اختر الجزء", "اختر الصفحة"] as const;
+/**
+ * The tabs' common height, so the dialog keeps its size when the tab changes; on a short screen
+ * (held sideways) what the dialog's title and tabs leave.
+ */
+const TAB_BODY_HEIGHT = "min(456px, calc(100dvh - 170px))";
 
 /**
  * The chapter picker. `onChosen` loads the chosen chapter; the dialog shows it and closes once
@@ -87,7 +94,7 @@ function ChaptersDialog({
   const shown = filterChapters(chapters, query);
   return (
     <>
-      <DialogTitle sx={{ fontWeight: "bold", pb: 0 }}>اختر السورة</DialogTitle>
+      <DialogTitle sx={{ fontWeight: "bold", pb: 0 }}>{PICKER_TITLES[tab]}</DialogTitle>
       {(parts || pages) && (
         <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
           <Tab label={CHAPTERS_TAB} data-testid="chapters-tab" value={0} />
@@ -95,54 +102,65 @@ function ChaptersDialog({
           {pages && <Tab label={PAGES_TAB} data-testid="pages-tab-button" value={2} />}
         </Tabs>
       )}
-      {tab === 0 ? (
-        <>
-          <Box sx={{ px: 2, pt: 1 }}>
-            <TextField
-              size="small"
-              fullWidth
-              label={CHAPTER_FILTER_LABEL}
-              value={query}
-              onChange={(event) => setQuery(event.target.value)}
-              slotProps={{ htmlInput: { "data-testid": "chapter-filter", enterKeyHint: "search" } }}
-            />
-          </Box>
-          <Box sx={{ height: 400, width: "100%", overflowY: "auto" }} data-testid="chapters-list">
-            {shown.length === 0 && (
-              <Typography
-                data-testid="no-chapter-found"
-                sx={{ p: 3, textAlign: "center", color: "text.secondary" }}
-              >
-                {NO_CHAPTER_FOUND}
-              </Typography>
-            )}
-            <List disablePadding>
-              {shown.map((chapter, index) => (
-                <ListItem key={chapter.chapterId} disablePadding>
-                  <ListItemButton
-                    divider={index < shown.length - 1}
-                    onClick={() => void choose(chapter)}
-                    aria-busy={pending === chapter.chapterId || undefined}
-                    data-chapter-id={chapter.chapterId}
-                    sx={{ gap: 2, fontSize: 18 }}
-                  >
-                    <Box component="span" sx={{ fontFamily: "Arial", fontSize: 18, minWidth: 36 }}>
-                      {toArabicNumber(chapter.chapterId)}
-                    </Box>
-                    <Box component="span" sx={{ fontSize: 18 }}>
-                      {chapter.chapterName}
-                    </Box>
-                  </ListItemButton>
-                </ListItem>
-              ))}
-            </List>
-          </Box>
-        </>
-      ) : tab === 1 ? (
-        parts && <PartsList chapters={chapters} parts={parts} picker={picker} />
-      ) : (
-        pages && <PagesTab chapters={chapters} pages={pages} picker={picker} />
-      )}
+      <Box
+        data-testid="picker-body"
+        sx={{
+          height: TAB_BODY_HEIGHT,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          overflowY: "auto",
+        }}
+      >
+        {tab === 0 ? (
+          <>
+            <Box sx={{ px: 2, pt: 1, flexShrink: 0 }}>
+              <TextField
+                size="small"
+                fullWidth
+                label={CHAPTER_FILTER_LABEL}
+                value={query}
+                onChange={(event) => setQuery(event.target.value)}
+                slotProps={{ htmlInput: { "data-testid": "chapter-filter", enterKeyHint: "search" } }}
+              />
+            </Box>
+            <Box sx={{ flex: 1, minHeight: 0, width: "100%", overflowY: "auto" }} data-testid="chapters-list">
+              {shown.length === 0 && (
+                <Typography
+                  data-testid="no-chapter-found"
+                  sx={{ p: 3, textAlign: "center", color: "text.secondary" }}
+                >
+                  {NO_CHAPTER_FOUND}
+                </Typography>
+              )}
+              <List disablePadding>
+                {shown.map((chapter, index) => (
+                  <ListItem key={chapter.chapterId} disablePadding>
+                    <ListItemButton
+                      divider={index < shown.length - 1}
+                      onClick={() => void choose(chapter)}
+                      aria-busy={pending === chapter.chapterId || undefined}
+                      data-chapter-id={chapter.chapterId}
+                      sx={{ gap: 2, fontSize: 18 }}
+                    >
+                      <Box component="span" sx={{ fontFamily: "Arial", fontSize: 18, minWidth: 36 }}>
+                        {toArabicNumber(chapter.chapterId)}
+                      </Box>
+                      <Box component="span" sx={{ fontSize: 18 }}>
+                        {chapter.chapterName}
+                      </Box>
+                    </ListItemButton>
+                  </ListItem>
+                ))}
+              </List>
+            </Box>
+          </>
+        ) : tab === 1 ? (
+          parts && <PartsList chapters={chapters} parts={parts} picker={picker} />
+        ) : (
+          pages && <PagesTab chapters={chapters} pages={pages} picker={picker} />
+        )}
+      </Box>
     </>
   );
 }

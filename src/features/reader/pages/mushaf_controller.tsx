@@ -23,6 +23,7 @@ import { IKhatmaService } from "../../khatma";
 import { errorText } from "../../../commons/error_text";
 import { logLine } from "../../../commons/log";
 import { screenLinks } from "../../../commons/navigation/screen_links";
+import { VersePlaces } from "./verse_place";
 import { platform } from "../../../platform";
 import { ReadingPlaceKeeper } from "./reading_place_keeper";
 
@@ -129,6 +130,22 @@ export class MushafController {
     return this._services.pages.getPages();
   }
 
+  private _places: Promise<VersePlaces> | null = null;
+
+  /** Where each verse of the active reading stands: page, part and hizb; read once. */
+  readonly versePlaces = (): Promise<VersePlaces> => {
+    const places = (this._places ??= Promise.all([
+      this._services.pages.getPages(),
+      this._services.readingAids.getParts(),
+      this._services.pages.getHizbMarks(),
+    ]).then(([pages, parts, marks]) => new VersePlaces(pages, parts, marks)));
+    // A failed read is not kept, so the next call tries again.
+    places.catch(() => {
+      if (this._places === places) this._places = null;
+    });
+    return places;
+  };
+
   /** The parts of the active reading, for the place finder. */
   getParts(): Promise<QuranPart[]> {
     return this._services.readingAids.getParts();
@@ -184,6 +201,13 @@ export class MushafController {
   shareSelected(loaded: MushafPageState, selected: readonly number[]): Promise<void> {
     const verses = loaded.verses.filter((verse) => selected.includes(verse.verseId));
     return this.shareVerses(verses, loaded.chapter.chapterName);
+  }
+
+  /** The recitation player from the first selected verse to the chapter's end; nothing without a selection. */
+  listenFrom(loaded: MushafPageState, selected: readonly number[]): void {
+    if (selected.length === 0) return;
+    const location = new MushafLocation(loaded.chapter.chapterId, Math.min(...selected));
+    void NavigationExtensions.pushWidget(this.navigator, screenLinks().tarteelFromVerse(location));
   }
 
   /** The verses' font: the active reading's. */

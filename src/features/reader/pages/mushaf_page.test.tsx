@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { screenLinks, setScreenLinks } from "../../../commons/navigation/screen_links";
+import { PendingPage } from "../../shell/pages/home/pending_page";
+import { installScreenLinks } from "../../shell/screen_links_table";
 import { MushafLocation, MushafSettings } from "../../../models/mushaf_settings";
 import type { MemoryPlatform } from "../../../platform/memory";
 import { Provido } from "../../../provido/provido";
@@ -158,6 +161,26 @@ describe("MushafPage selection", () => {
     fireEvent.click(screen.getByRole("button", { name: "مشاركة" }));
     await waitFor(() => expect(memory.shareSheet.shared).toEqual([text]));
     expect(count()).toBe(`تم تحديد (${order.length.toLocaleString("ar-EG")})`);
+  });
+});
+
+describe("MushafPage listening", () => {
+  it("listen opens the recitation at the first selected verse of the chapter, through the links table", async () => {
+    await openReader(MushafSettings.fromSelection(2));
+    const opened: MushafLocation[] = [];
+    onTestFinished(() => installScreenLinks());
+    setScreenLinks({
+      ...screenLinks(),
+      tarteelFromVerse: (location) => {
+        opened.push(location);
+        return <PendingPage title="ترتيل" />;
+      },
+    });
+    await longPress(7);
+    tap(5);
+    fireEvent.click(screen.getByRole("button", { name: "استماع" }));
+    await screen.findByRole("heading", { name: "ترتيل" });
+    expect(opened.map((l) => [l.chapterId, l.verseId])).toEqual([[2, 5]]);
   });
 });
 

@@ -16,6 +16,8 @@ import { MushafController } from "./mushaf_controller";
 import { MushafAppBar } from "./mushaf_app_bar";
 import type { SelectionToolbarBuilder } from "./plain_text_line";
 import { SelectionBar } from "./selection_bar";
+import { TopVersePlace } from "./top_verse_place";
+import { StreamObject } from "../../../commons/stream_object";
 import { useMushafLoad } from "./use_mushaf_load";
 import { useMushafPlaces } from "./use_mushaf_places";
 import { useMushafView } from "./use_mushaf_view";
@@ -23,6 +25,9 @@ import { useScreenWakeLock } from "../../../commons/widgets/use_screen_wake_lock
 import { useReadingSize } from "../../app_services";
 import type { Verse } from "../../../models/verse";
 import { useShownTranslation } from "../../tafseer";
+
+/** The exit button of full screen (small, 40 px, 16 px from the edge) and a gap: the chapter's end scrolls clear of it. */
+const FULL_SCREEN_EXIT_SPACE_PX = 40 + 16 + 16;
 
 // The in-reader search menu of the plain-text line.
 const selectionToolbar: SelectionToolbarBuilder = (selection) => (
@@ -46,12 +51,8 @@ export function MushafPage({ settings }: MushafPageProps) {
   const [initialSettings] = useState(settings);
   const [controller] = useState(() => new MushafController(context.navigator));
   const { loaded, loadCount, open: load } = useMushafLoad(controller, initialSettings);
-  const { view, dispatch, onTap, onLongPress, togglePlainText, share } = useMushafView(
-    controller,
-    context,
-    loaded,
-    initialSettings,
-  );
+  const mushafView = useMushafView(controller, context, loaded, initialSettings);
+  const { view, dispatch, onTap, onLongPress, togglePlainText, share, listen, selectAll } = mushafView;
   const places = useMushafPlaces(controller, context, load, dispatch);
   useScreenWakeLock();
   const textSize = useReadingSize();
@@ -60,13 +61,16 @@ export function MushafPage({ settings }: MushafPageProps) {
   // "تحديد" starts a selection at the verse last focused, else at the one on top.
   const topVerseId = useRef<number | null>(null);
   const focusedVerseId = useRef<number | null>(null);
+  // The verse at the top, for the line that tells its page, part and hizb.
+  const [topVerse] = useState(() => new StreamObject<Verse>());
   const { onTopVerseChange } = places;
   const followTopVerse = useCallback(
     (verse: Verse) => {
       topVerseId.current = verse.verseId;
       onTopVerseChange(verse);
+      topVerse.add(verse);
     },
-    [onTopVerseChange],
+    [onTopVerseChange, topVerse],
   );
   const onFocusInList = (event: FocusEvent) => {
     const row = (event.target as Element).closest<HTMLElement>("[data-verse-id]");
@@ -115,6 +119,7 @@ export function MushafPage({ settings }: MushafPageProps) {
           onToggleSelecting={toggleSelecting}
         />
       )}
+      {!view.fullScreen && <TopVersePlace places={controller.versePlaces} topVerse={topVerse.stream} />}
       <ChapterVerseList
         key={`${loaded.chapter.chapterId}-${loadCount}`}
         loaded={loaded}
@@ -127,15 +132,15 @@ export function MushafPage({ settings }: MushafPageProps) {
         onTopVerseChange={followTopVerse}
         textSize={textSize}
         onOpenChapter={places.openChapter}
+        endSpace={view.fullScreen ? FULL_SCREEN_EXIT_SPACE_PX : 0}
         translation={translation}
       />
       {view.selected.length > 0 && (
         <SelectionBar
           count={view.selected.length}
           onShare={share}
-          onSelectAll={() =>
-            dispatch({ type: "selectAll", verseIds: loaded.verses.map((verse) => verse.verseId) })
-          }
+          onListen={listen}
+          onSelectAll={selectAll}
           onCancel={() => dispatch({ type: "clearSelection" })}
         />
       )}

@@ -65,6 +65,19 @@ describe("finding a place", () => {
     expect(renderedVerseIds()[0]).toBe(1);
   });
 
+  it("the previous-chapter button above chapter 2's basmala opens chapter 1, which has none", async () => {
+    await openReader(MushafSettings.fromSelection(2));
+    const previous = screen.getByTestId("previous-chapter");
+    expect(previous.textContent).toBe("السورة السابقة: الفاتحة");
+    expect(previous.compareDocumentPosition(screen.getByTestId("basmala-heading"))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    fireEvent.click(previous);
+    await waitFor(() => expect(chapterShown()).toBe("1"));
+    expect(renderedVerseIds()[0]).toBe(1);
+    expect(screen.queryByTestId("previous-chapter")).toBeNull();
+  });
+
   it.each([
     ["كهف", ["١٨الكهف"]],
     ["18", ["١٨الكهف"]],

@@ -3,11 +3,12 @@ import Typography from "@mui/material/Typography";
 import { toArabicNumber } from "../../../global";
 import type { HizbMark } from "../../../models/quran_page";
 
-const FRACTIONS = ["", "⅛", "¼", "⅜", "½", "⅝", "¾", "⅞"];
+/** How far into its hizb a mark stands, by eighths, in words: glyphs such as ¼ read as Western digits. */
+const FRACTIONS = ["", "ثمن", "ربع", "ثلاثة أثمان", "نصف", "خمسة أثمان", "ثلاثة أرباع", "سبعة أثمان"];
 
-/** e.g. "الحزب ٣" at a hizb's start, "الحزب ٣ ¼" a quarter into it (Warsh marks eighths too). */
+/** e.g. "الحزب ٣" at a hizb's start, "ربع الحزب ٣" a quarter into it (Warsh marks eighths too). */
 export function hizbLabel(mark: HizbMark): string {
-  return `الحزب ${toArabicNumber(mark.hizb)} ${FRACTIONS[mark.eighths] ?? ""}`.trim();
+  return `${FRACTIONS[mark.eighths] ?? ""} الحزب ${toArabicNumber(mark.hizb)}`.trim();
 }
 
 export function pageLabel(page: number): string {

@@ -53,7 +53,7 @@ export function PartsList({
     }
   };
   return (
-    <Box sx={{ height: 400 + 56, width: "100%", overflowY: "auto" }} data-testid="parts-list">
+    <Box sx={{ flex: 1, minHeight: 0, width: "100%", overflowY: "auto" }} data-testid="parts-list">
       <List disablePadding>
         {list.map((part, index) => (
           <ListItem key={part.partId} disablePadding>

@@ -23,6 +23,10 @@ export interface MushafView {
   onLongPress(verse: Verse): void;
   togglePlainText(): void;
   share(): void;
+  /** Recites from the first selected verse to the chapter's end. */
+  listen(): void;
+  /** Selects every verse of the chapter. */
+  selectAll(): void;
 }
 
 /** The reader's selection, full screen and plain text, and what taps, presses and back do to them. */
@@ -74,5 +78,13 @@ export function useMushafView(
       .catch((error: unknown) => logLine(`Sharing failed: ${errorText(error)}`));
   };
 
-  return { view, dispatch, onTap, onLongPress, togglePlainText, share };
+  const listen = () => {
+    if (loaded) controller.listenFrom(loaded, view.selected);
+  };
+
+  const selectAll = () => {
+    if (loaded) dispatch({ type: "selectAll", verseIds: loaded.verses.map((verse) => verse.verseId) });
+  };
+
+  return { view, dispatch, onTap, onLongPress, togglePlainText, share, listen, selectAll };
 }

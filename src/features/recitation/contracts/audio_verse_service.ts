@@ -18,6 +18,12 @@ export interface IAudioVerseCacheManager {
   getAudioVerseFilePathOrCache(url: string): Promise<string | null>;
   /** The same for several URLs at once: the checks overlap, the misses are queued in the given order. */
   getAudioVerseFilePathsOrCache(urls: readonly string[]): Promise<(string | null)[]>;
+  /**
+   * Fetches the verse into its cache file now, with the background download's checks, and gives
+   * the file's size; a file already there is not fetched again, a download under way is joined.
+   * Rejects with StorageFullError when there is no room, and on abort.
+   */
+  fetchVerseFile(url: string, signal?: AbortSignal): Promise<number>;
   /** Empties the queue and pauses the downloader until a URL is queued again; a running download completes. */
   stopPendingDownloads(): void;
 }

@@ -4,6 +4,7 @@ import { useRouteInfo, useViewContext } from "../../../commons/navigation";
 import type { RecitationOptions } from "../models/recitation_options";
 import { useReadingSize } from "../../app_services";
 import { useScreenWakeLock } from "../../../commons/widgets/use_screen_wake_lock";
+import { SpeedMenu } from "./speed_menu";
 import { TarteelAppBar } from "./tarteel_app_bar";
 import { TarteelControls } from "./tarteel_controls";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
@@ -39,14 +40,15 @@ export function TarteelPage({ items: rangeItems, reciterName, options, reciterKe
     >
       <TarteelAppBar
         reciterName={reciterName}
-        speedPercent={player.options.speedPercent}
         onBack={route && !route.isFirst ? () => void context.navigator.maybePop() : null}
-        onSpeed={player.setSpeed}
       />
       <TarteelControls
         state={state}
         chapterName={items[currentIndex]?.chapterName ?? null}
         repeatLines={player.repeatLines}
+        progress={player.progress}
+        speedBadge={<SpeedMenu speedPercent={player.options.speedPercent} onSpeed={player.setSpeed} />}
+        onSeek={player.seekTo}
         onTogglePlay={player.togglePlay}
         onSkipNext={player.skipNext}
         onSkipPrevious={player.skipPrevious}

@@ -8,6 +8,8 @@ import { screenLinks } from "../../../commons/navigation/screen_links";
 import { installScreenLinks } from "../../shell/screen_links_table";
 import { TarteelSelectionPage } from "./tarteel_selection_page";
 import { AUDIO_BASE, registerTarteelServices } from "../../../test-utils/tarteel_test_fixture";
+import { MushafLocation } from "../../../models/mushaf_settings";
+import type { HttpRequest, HttpResponse } from "../../../platform";
 import { standInTafseer } from "../../../test-utils/stand_in_tafseer";
 
 /** Lets the connectivity checks that a change starts finish. */
@@ -226,10 +228,25 @@ describe("the recitation player page", () => {
     expect(current()).toBe("1");
     expect(screen.getByTestId("tarteel-chapter-name").textContent).toBe("الفاتحة");
 
+    // Loading: said to be disabled and busy, but it keeps the focus and a press does nothing.
+    const play = screen.getByTestId("tarteel-play");
+    play.focus();
     await act(async () => audio.report({ processingState: "buffering", playing: true }));
     expect(state()).toBe("loading");
-    expect(screen.getByTestId("tarteel-play").hasAttribute("disabled")).toBe(true);
+    expect([
+      play.hasAttribute("disabled"),
+      play.getAttribute("aria-disabled"),
+      play.getAttribute("aria-busy"),
+    ]).toEqual([false, "true", "true"]);
+    expect(document.activeElement).toBe(play);
+    audio.calls.length = 0;
+    fireEvent.click(play);
+    expect(audio.calls).toEqual([]);
     await act(async () => audio.report({ processingState: "ready", playing: true }));
+    expect([document.activeElement, play.getAttribute("aria-disabled")]).toEqual([play, "false"]);
+    await press("إيقاف مؤقت");
+    expect(state()).toBe("paused");
+    await press("تشغيل");
 
     await act(async () => audio.finishItem());
     await waitFor(() => expect(current()).toBe("2"));
@@ -248,6 +265,29 @@ describe("the recitation player page", () => {
     await press("تشغيل");
     await waitFor(() => expect(audio.calls).toEqual(["setPlaylist(3)", "play"]));
     await waitFor(() => expect(current()).toBe("1"));
+  });
+
+  it("marks the recited verse for screen readers, and shows and moves its time on the seek bar", async () => {
+    await openPlayer();
+    const slider = () => screen.getByRole("slider", { name: "موضع التلاوة في الآية" });
+    expect(screen.getByTestId("tarteel-duration").textContent).toBe("-:--");
+    expect(slider().hasAttribute("disabled")).toBe(true);
+    await press("تشغيل");
+    await act(async () => audio.progress({ positionMs: 5_400, durationMs: 45_000 }));
+    expect(screen.getByTestId("tarteel-elapsed").textContent).toBe("٠:٠٥");
+    expect(screen.getByTestId("tarteel-duration").textContent).toBe("٠:٤٥");
+    expect(slider().getAttribute("aria-valuetext")).toBe("٠:٠٥ من ٠:٤٥");
+    fireEvent.change(slider(), { target: { value: 30_000 } });
+    fireEvent.mouseUp(slider());
+    await waitFor(() => expect(audio.calls).toContain("seekTo(30000)"));
+    expect(screen.getByTestId("tarteel-elapsed").textContent).toBe("٠:٣٠");
+    const marked = () =>
+      [...screen.getByTestId("tarteel-page").querySelectorAll("[aria-current=true]")].map((row) =>
+        row.getAttribute("data-verse-id"),
+      );
+    expect(marked()).toEqual(["1"]);
+    await act(async () => audio.finishItem());
+    await waitFor(() => expect(marked()).toEqual(["2"]));
   });
 
   it("pauses and opens the tapped verse's tafseer; the player stays paused on return", async () => {
@@ -462,16 +502,26 @@ describe("memorising with the player", () => {
     expect(page().querySelectorAll("[data-chapter-id]").length).toBe(2);
   });
 
-  it("plays at the remembered speed and remembers another chosen in the player", async () => {
-    await play([1, 1, 2], { "tarteel_speed_key_MushafType.HAFS": 125 });
-    expect(audio.speed).toBe(1.25);
-    expect(screen.getByTestId("tarteel-speed").textContent).toBe("١٫٢٥×");
-    fireEvent.click(screen.getByTestId("tarteel-speed"));
-    fireEvent.click(await screen.findByRole("menuitem", { name: "٠٫٧٥×" }));
-    await waitFor(() => expect(audio.speed).toBe(0.75));
-    await waitFor(() => expect(memory.preferences.getInt("tarteel_speed_key_MushafType.HAFS")).toBe(75));
-    expect(screen.getByTestId("tarteel-speed").textContent).toBe("٠٫٧٥×");
-  });
+  it.each([
+    [125, 1.25, "١٫٢٥×", "٠٫٧٥×", 0.75, 75],
+    // A slower speed too: a check for "faster than recorded" alone would play it at 1×.
+    [75, 0.75, "٠٫٧٥×", "١٫٥×", 1.5, 150],
+  ])(
+    "plays at the remembered speed %s and remembers another chosen in the player",
+    async (remembered, rate, shownText, chosenText, chosenRate, stored) => {
+      await play([1, 1, 2], { "tarteel_speed_key_MushafType.HAFS": remembered });
+      expect(audio.speed).toBe(rate);
+      expect(audio.calls.filter((call) => call.startsWith("setSpeed"))).toEqual([`setSpeed(${rate})`]);
+      expect(screen.getByTestId("tarteel-speed").textContent).toBe(shownText);
+      fireEvent.click(screen.getByTestId("tarteel-speed"));
+      fireEvent.click(await screen.findByRole("menuitem", { name: chosenText }));
+      await waitFor(() => expect(audio.speed).toBe(chosenRate));
+      await waitFor(() =>
+        expect(memory.preferences.getInt("tarteel_speed_key_MushafType.HAFS")).toBe(stored),
+      );
+      expect(screen.getByTestId("tarteel-speed").textContent).toBe(chosenText);
+    },
+  );
 
   it("shows no repeat line and sets no speed with the choices left alone", async () => {
     await play([1, 1, 2]);
@@ -479,6 +529,115 @@ describe("memorising with the player", () => {
     expect(audio.calls.some((call) => call.startsWith("setSpeed"))).toBe(false);
     expect(
       memory.preferences.keys().filter((key) => key.startsWith("tarteel_") && !key.includes("location")),
+    ).toEqual([]);
+  });
+});
+
+describe("the recitation opened at a verse (the reader's listen)", () => {
+  it("plays from the verse to the chapter's end with the remembered reciter and choices, and remembers the range", async () => {
+    ({ memory, manager } = await registerTarteelServices({
+      [HAFS_RECITER]: "Second_64kbps",
+      [HAFS_RANGE]: ["18", "1", "10"],
+      "tarteel_verse_repeat_key_MushafType.HAFS": 2,
+      "tarteel_speed_key_MushafType.HAFS": 75,
+    }));
+    installScreenLinks();
+    view = renderWithNavigator(screenLinks().tarteelFromVerse(new MushafLocation(2, 284)), {
+      manageHistory: false,
+    });
+    const player = await screen.findByTestId("tarteel-page", {}, { timeout: 5000 });
+    expect(within(player).getByRole("heading").textContent).toBe("القارئ الثاني - مرتل");
+    expect(
+      [...player.querySelectorAll("[data-verse-id]")].map((row) => row.getAttribute("data-verse-id")),
+    ).toEqual(["284", "285", "286"]);
+    expect(memory.preferences.getStringList(HAFS_RANGE)).toEqual(["2", "284", "286"]);
+    expect(memory.preferences.getString(HAFS_RECITER)).toBe("Second_64kbps");
+    const audio = memory.audio.last;
+    expect(audio.speed).toBe(0.75);
+    fireEvent.click(screen.getByTestId("tarteel-play"));
+    await waitFor(() => expect(player.getAttribute("data-playback-state")).toBe("playing"));
+    expect(screen.getByTestId("tarteel-repeat").textContent).toBe("التكرار ١ من ٢");
+    expect(manager.queue).toEqual([284, 285, 286].map((v) => `${AUDIO_BASE}/data/Second_64kbps/002${v}.mp3`));
+  });
+});
+
+describe("keeping the chosen chapter for offline listening", () => {
+  const verse = Uint8Array.from({ length: 150_000 }, (_, i) => [0xff, 0xfb, 0x90, 0x64][i] ?? 0);
+  /** The audio server: each verse 150 kB, by HEAD and GET; getting verse 3 of chapter 112 fails while `failing`. */
+  let failing = false;
+  const http = {
+    send: async (request: HttpRequest): Promise<HttpResponse> => {
+      if (failing && request.method === "GET" && request.url.endsWith("/112003.mp3"))
+        return { status: 502, headers: {}, body: new Uint8Array() };
+      return {
+        status: 200,
+        headers: { "content-length": String(verse.length) },
+        body: request.method === "HEAD" ? new Uint8Array() : verse,
+      };
+    },
+  };
+  const dialogText = () => screen.getByTestId("chapter-download-dialog").textContent;
+
+  async function openAt112() {
+    ({ memory, manager } = await registerTarteelServices({ [HAFS_RANGE]: ["112", "1", "4"] }, { http }));
+    view = renderWithNavigator(<TarteelSelectionPage />, { manageHistory: false });
+    await screen.findByTestId("tarteel-selection");
+  }
+
+  it("shows the size, downloads into the verse cache, and the kept list shows and removes it", async () => {
+    failing = true;
+    await openAt112();
+    fireEvent.click(screen.getByRole("button", { name: "تحميل السورة للاستماع دون اتصال" }));
+    expect((await screen.findByTestId("chapter-download-size")).textContent).toBe(
+      "حجم التحميل: ٠٫٦ ميجا بايت",
+    );
+    expect(dialogText()).toContain("سورة الإخلاص بصوت القارئ الأول");
+    fireEvent.click(screen.getByTestId("chapter-download-start"));
+    expect((await screen.findByTestId("chapter-download-result")).textContent).toBe(
+      "تعذر تحميل السورة، تأكد من اتصالك بالإنترنت وحاول مرة أخرى. وبقيت على الجهاز الآيات التي اكتمل تحميلها",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "حسناً" }));
+    await waitFor(() => expect(screen.queryByTestId("chapter-download-dialog")).toBeNull());
+
+    // Listed as part of the chapter.
+    fireEvent.click(screen.getByRole("button", { name: "التلاوات المحفوظة على الجهاز" }));
+    expect((await screen.findByTestId("kept-chapter")).textContent).toMatch(/^١١٢ - الإخلاص.+ من ٤، /);
+    act(() => void view.navigator.maybePop());
+    await screen.findByTestId("tarteel-selection");
+
+    // Again: what was kept is said and not fetched again; the rest comes.
+    failing = false;
+    fireEvent.click(screen.getByRole("button", { name: "تحميل السورة للاستماع دون اتصال" }));
+    await screen.findByTestId("chapter-download-size");
+    expect(dialogText()).toMatch(/الآيات المحفوظة على الجهاز من قبل: [٠-٩] من ٤/);
+    fireEvent.click(screen.getByTestId("chapter-download-start"));
+    expect((await screen.findByTestId("chapter-download-result")).textContent).toBe(
+      "تم تحميل السورة، ويمكنك الاستماع إليها دون اتصال",
+    );
+    fireEvent.click(screen.getByRole("button", { name: "حسناً" }));
+    const paths = [1, 2, 3, 4].map((v) =>
+      audioCacheFilePath("/documents", `${AUDIO_BASE}/data/First_128kbps/11200${v}.mp3`),
+    );
+    for (const path of paths) expect(await memory.files.exists(path)).toBe(true);
+
+    fireEvent.click(screen.getByRole("button", { name: "التلاوات المحفوظة على الجهاز" }));
+    const row = await screen.findByTestId("kept-chapter");
+    expect(row.textContent).toBe("١١٢ - الإخلاص٤ آيات، السورة كاملة، ٠٫٦ ميجا بايت");
+    fireEvent.click(within(row).getByRole("button", { name: "حذف سورة الإخلاص" }));
+    fireEvent.click(await screen.findByTestId("kept-remove-confirm"));
+    await screen.findByTestId("kept-nothing");
+    for (const path of paths) expect(await memory.files.exists(path)).toBe(false);
+  });
+
+  it("cancels when the dialog is closed by the back action", async () => {
+    failing = false;
+    await openAt112();
+    fireEvent.click(screen.getByRole("button", { name: "تحميل السورة للاستماع دون اتصال" }));
+    await screen.findByTestId("chapter-download-size");
+    act(() => void view.navigator.maybePop());
+    await waitFor(() => expect(screen.queryByTestId("chapter-download-dialog")).toBeNull());
+    expect(
+      Object.keys(memory.files.snapshot()).filter((path) => path.startsWith("/documents/audio")),
     ).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
   type NextItem,
   type PlayerState,
   type PlaylistItem,
+  type PlayProgress,
 } from "../../../platform";
 import { IAudioVerseCacheManager, IAudioVerseService } from "../contracts/audio_verse_service";
 import { IChaptersService, IMushafTypeService, IVersesService } from "../../quran_text";
@@ -58,6 +59,8 @@ export class TarteelPlayerController {
   private readonly _index = new StreamObject<number>(0);
   private _stateSubscription: AudioSubscription | null = null;
   private _indexSubscription: AudioSubscription | null = null;
+  private _progressSubscription: AudioSubscription | null = null;
+  private readonly _progress = new StreamObject<PlayProgress>({ positionMs: 0, durationMs: null });
   private _closed = false;
   private readonly _items: StreamObject<readonly TarteelPlayableItem[]>;
   private readonly _options: StreamObject<RecitationOptions>;
@@ -123,6 +126,11 @@ export class TarteelPlayerController {
     return this._index.stream;
   }
 
+  /** Where the current verse is, for the seek bar. */
+  get progressStream(): Stream<PlayProgress> {
+    return this._progress.stream;
+  }
+
   get playbackState(): PlaybackState {
     return this._state.value;
   }
@@ -157,6 +165,7 @@ export class TarteelPlayerController {
       if (moved !== this._position.value) this._position.add(moved);
       this._index.add(index ?? 0);
     });
+    this._progressSubscription = this._player.listenProgress((progress) => this._progress.add(progress));
     this._player.setSequencer((ended) => this._next(ended));
     const speed = this.options.speedPercent;
     if (speed !== 100) this._player.setSpeed(speed / 100).catch(failed("Setting the speed failed"));
@@ -238,6 +247,11 @@ export class TarteelPlayerController {
     }
   }
 
+  /** The seek bar: another place in the current verse. */
+  seekTo(positionMs: number): Promise<void> {
+    return this._player.seekTo(positionMs);
+  }
+
   async skipNext(): Promise<void> {
     if (!this._player.hasPlaylist) return;
     await this._player.seekToNext();
@@ -267,8 +281,10 @@ export class TarteelPlayerController {
     this._resume?.cancel();
     const stateSubscription = this._stateSubscription;
     const indexSubscription = this._indexSubscription;
+    const progressSubscription = this._progressSubscription;
     void Promise.resolve(stateSubscription?.cancel())
       .then(() => indexSubscription?.cancel())
+      .then(() => progressSubscription?.cancel())
       .then(() => this._player.dispose())
       .catch(failed("Closing the audio player failed"));
     try {

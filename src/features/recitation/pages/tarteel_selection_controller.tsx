@@ -1,12 +1,17 @@
-import { NavigationExtensions, type AppNavigator } from "../../../commons/navigation";
+import { NavigationExtensions, type AppNavigator, type ViewContext } from "../../../commons/navigation";
+import { IOfflineRecitationService } from "../contracts/offline_recitation_service";
+import { ChapterDownloadController } from "./chapter_download_controller";
+import { showChapterDownloadDialog } from "./chapter_download_dialog";
+import { OfflineRecitationsPage } from "./offline_recitations_page";
 import type { Chapter } from "../../../models/chapter";
+import type { MushafLocation } from "../../../models/mushaf_settings";
 import type { MushafType } from "../../../models/mushaf_type";
 import type { RecitationOptions } from "../models/recitation_options";
 import { IAudioVerseService } from "../contracts/audio_verse_service";
 import { IChaptersService, IMushafTypeService, IVersesService } from "../../quran_text";
 import { IRecitationOptionsService } from "../contracts/recitation_options_service";
 import { ITarteelService } from "../contracts/tarteel_service";
-import { TarteelPage } from "./tarteel_page";
+import { TarteelPage, type TarteelPageProps } from "./tarteel_page";
 import { TarteelPlayableItem } from "./tarteel_playable_item";
 import type { TarteelSelection } from "./tarteel_selection";
 import { verseNumbers } from "./verse_range";
@@ -23,6 +28,7 @@ const SELECTION_SERVICES = {
   tarteel: ITarteelService,
   mushafType: IMushafTypeService,
   recitationOptions: IRecitationOptionsService,
+  offline: IOfflineRecitationService,
 };
 export type TarteelSelectionServices = ServicesOf<typeof SELECTION_SERVICES>;
 
@@ -106,6 +112,26 @@ export class TarteelSelectionController {
     reciterKey: string,
     options?: RecitationOptions,
   ): Promise<void> {
+    const items = await this.playlist(chapterId, fromVerse, toVerse, reciterKey);
+    if (!items) return;
+    void NavigationExtensions.pushWidget(
+      this._navigator,
+      <TarteelPage
+        items={items}
+        reciterName={this._services.tarteel.getReciterName(reciterKey)}
+        options={options}
+        reciterKey={reciterKey}
+      />,
+    );
+  }
+
+  /** The range's verses with their sources; null when the sources cannot be had. */
+  async playlist(
+    chapterId: number,
+    fromVerse: number,
+    toVerse: number,
+    reciterKey: string,
+  ): Promise<TarteelPlayableItem[] | null> {
     const chapter = await this._services.chapters.getChapter(chapterId);
     const verses = (await this._services.verses.getVersesByChapterId(chapterId)).filter(
       (verse) => verse.verseId >= fromVerse && verse.verseId <= toVerse,
@@ -123,8 +149,8 @@ export class TarteelSelectionController {
       logLine(String(error));
       sources = [];
     }
-    if (sources.length === 0) return;
-    const items = sources.flatMap((source, i) =>
+    if (sources.length === 0) return null;
+    return sources.flatMap((source, i) =>
       verses[i]
         ? [
             new TarteelPlayableItem(
@@ -138,15 +164,45 @@ export class TarteelSelectionController {
           ]
         : [],
     );
-    void NavigationExtensions.pushWidget(
-      this._navigator,
-      <TarteelPage
-        items={items}
-        reciterName={this._services.tarteel.getReciterName(reciterKey)}
-        options={options}
-        reciterKey={reciterKey}
-      />,
+  }
+
+  /**
+   * A recitation started elsewhere (the reader) from a verse to its chapter's end, with the
+   * remembered reciter and choices; remembered like a start made here. Null when it cannot start.
+   */
+  async recitationFrom(location: MushafLocation): Promise<TarteelPageProps | null> {
+    const reciterKey = this.getCachedReciterOrDefault();
+    if (!reciterKey) return null;
+    const chapter = await this._services.chapters.getChapter(location.chapterId);
+    const options = this.getRecitationOptions();
+    await this.setCachedReciter(reciterKey);
+    await this.setTarteelLocation(chapter.chapterId, location.verseId, chapter.verseCount);
+    const items = await this.playlist(chapter.chapterId, location.verseId, chapter.verseCount, reciterKey);
+    if (!items || items.length === 0) return null;
+    return { items, reciterName: this.reciterName(reciterKey), options, reciterKey };
+  }
+
+  /** The chosen reciter's recitation of the chosen chapter, kept for offline after its size is shown. */
+  async downloadChapter(context: ViewContext, selection: TarteelSelection): Promise<void> {
+    const { reciterKey, chapterId } = selection;
+    const chapter = selection.chapters.find((c) => c.chapterId === chapterId);
+    if (!reciterKey || !chapter) return;
+    const download = new ChapterDownloadController(
+      this._services.offline,
+      reciterKey,
+      chapterId,
+      chapter.verseCount,
     );
+    await showChapterDownloadDialog(
+      context,
+      download,
+      `سورة ${chapter.chapterName} بصوت ${this.reciterName(reciterKey)}`,
+    );
+  }
+
+  /** What the device keeps, per reciter. */
+  showKept(): void {
+    void NavigationExtensions.pushWidget(this._navigator, <OfflineRecitationsPage />);
   }
 
   /** The choices the page opens with: `range` when given, else the remembered or default one. */

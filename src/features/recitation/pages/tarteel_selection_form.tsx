@@ -1,7 +1,9 @@
+import Download from "@mui/icons-material/Download";
 import PlayCircle from "@mui/icons-material/PlayCircle";
 import SkipNext from "@mui/icons-material/SkipNext";
 import SkipPrevious from "@mui/icons-material/SkipPrevious";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
@@ -10,6 +12,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { toArabicNumber } from "../../../global";
 import type { Chapter } from "../../../models/chapter";
+import { DOWNLOAD_CHAPTER_TEXT, KEPT_RECITATIONS_TITLE } from "./offline_texts";
 import { RecitationOptionsPanel } from "./recitation_options_panel";
 import { withChapter, type TarteelSelection } from "./tarteel_selection";
 import { shiftRangeBack, shiftRangeForward } from "./verse_range";
@@ -251,19 +254,51 @@ function StartButton({ busy, onStart }: { busy: boolean; onStart: () => void }) 
   );
 }
 
-/** Reciter, chapter, range and memorisation choices, the start, and the data warning. */
+/** The chosen chapter kept for listening offline, and the list of what is kept. */
+function OfflineRow({
+  disabled,
+  onDownload,
+  onShowKept,
+}: {
+  disabled: boolean;
+  onDownload: () => void;
+  onShowKept: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1, mt: 2 }}>
+      <Button
+        variant="outlined"
+        startIcon={<Download />}
+        data-testid="chapter-download"
+        disabled={disabled}
+        onClick={onDownload}
+      >
+        {DOWNLOAD_CHAPTER_TEXT}
+      </Button>
+      <Button data-testid="kept-recitations-open" onClick={onShowKept}>
+        {KEPT_RECITATIONS_TITLE}
+      </Button>
+    </Box>
+  );
+}
+
+/** Reciter, chapter, range and memorisation choices, the start, keeping offline, and the data warning. */
 export function TarteelSelectionForm({
   selection,
   reciters,
   busy,
   update,
   onStart,
+  onDownloadChapter,
+  onShowKept,
 }: {
   selection: TarteelSelection;
   reciters: readonly { key: string; name: string }[];
   busy: boolean;
   update: Update;
   onStart: () => void;
+  onDownloadChapter: () => void;
+  onShowKept: () => void;
 }) {
   return (
     <Box
@@ -285,6 +320,11 @@ export function TarteelSelectionForm({
       />
       <Box sx={{ height: 25 }} />
       <StartButton busy={busy} onStart={onStart} />
+      <OfflineRow
+        disabled={busy || !selection.reciterKey}
+        onDownload={onDownloadChapter}
+        onShowKept={onShowKept}
+      />
       <Box sx={{ flex: 1 }} />
       <Typography sx={{ m: "5px", textAlign: "center", fontSize: 13 }}>{WIFI_WARNING}</Typography>
     </Box>

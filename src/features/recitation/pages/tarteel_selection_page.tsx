@@ -24,6 +24,8 @@ export function TarteelSelectionPage({ range }: { range?: readonly [number, numb
           busy={busy}
           update={update}
           onStart={() => void start()}
+          onDownloadChapter={() => void controller.downloadChapter(context, selection)}
+          onShowKept={() => controller.showKept()}
         />
       ) : (
         <LoadingWidget />

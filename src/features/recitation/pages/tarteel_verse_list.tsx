@@ -49,6 +49,7 @@ export function TarteelVerseList({
             data-basmala={item.isBasmala ? "true" : undefined}
             data-chapter-id={item.chapterId}
             data-current={item.index === currentIndex ? "true" : undefined}
+            aria-current={item.index === currentIndex ? "true" : undefined}
             onClick={() => onOpen(item)}
           >
             <Typography

@@ -2,6 +2,8 @@ import { useEffect, useState } from "react";
 import { errorText } from "../../../commons/error_text";
 import { logLine } from "../../../commons/log";
 import type { AppNavigator } from "../../../commons/navigation";
+import type { PlayProgress } from "../../../platform";
+import type { Stream } from "../../../commons/stream_object";
 import type { RecitationOptions } from "../models/recitation_options";
 import { useStreamValue } from "../../../commons/widgets/use_stream_value";
 import { PlaybackState } from "./playback_state";
@@ -19,6 +21,8 @@ export interface TarteelPlayerView {
   currentIndex: number;
   items: readonly TarteelPlayableItem[];
   position: PlayPosition | null;
+  /** Where the current verse is, and its length once known; followed by the seek bar alone. */
+  progress: Stream<PlayProgress>;
   options: RecitationOptions;
   repeatLines: string[];
   /** The buttons' actions; a failure is written to the diagnostic log. */
@@ -26,6 +30,7 @@ export interface TarteelPlayerView {
   skipNext(): void;
   skipPrevious(): void;
   setSpeed(speedPercent: number): void;
+  seekTo(positionMs: number): void;
 }
 
 /** One player controller for the page's life, started on opening and closed on leaving, and its state. */
@@ -57,11 +62,13 @@ export function useTarteelPlayer(
     currentIndex,
     items,
     position,
+    progress: controller.progressStream,
     options: shownOptions,
     repeatLines: controller.repeatLines(position),
     togglePlay: () => void controller.togglePlay().catch(failed("Playing failed")),
     skipNext: () => void controller.skipNext().catch(failed("Skipping failed")),
     skipPrevious: () => void controller.skipPrevious().catch(failed("Skipping failed")),
+    seekTo: (ms) => void controller.seekTo(ms).catch(failed("Seeking failed")),
     setSpeed: (speed) => void controller.setSpeed(speed).catch(failed("Changing the speed failed")),
   };
 }

@@ -8,6 +8,24 @@ export const DOWNLOAD_TICK_MS = 5000;
 /** A verse file is small; a download still running after this is stalled. */
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 
+/** A verse the audio server did not give: its status, and the seconds it asked to wait (Retry-After). */
+export class VerseFetchError extends Error {
+  constructor(
+    readonly status: number | null,
+    message: string,
+    readonly retryAfterSeconds: number | null = null,
+  ) {
+    super(message);
+    this.name = "VerseFetchError";
+  }
+}
+
+/** The seconds a refusal asks to wait before asking again (Retry-After in seconds); null when none. */
+export function retryAfter(headers: Readonly<Record<string, string>>): number | null {
+  const seconds = Number(headers["retry-after"]);
+  return Number.isFinite(seconds) && seconds >= 0 ? seconds : null;
+}
+
 export interface AudioVerseCacheManagerDeps {
   documentsPath: string;
   files: FileSystem;
@@ -22,7 +40,8 @@ export interface AudioVerseCacheManagerDeps {
  */
 export class AudioVerseCacheManager implements IAudioVerseCacheManager {
   private readonly _queue: string[] = [];
-  private readonly _running = new Set<string>();
+  /** Downloads under way by URL, each giving the size of the file it wrote. */
+  private readonly _running = new Map<string, Promise<number>>();
   private _ticker: TimerHandle | null = null;
   /** Bumped by stopPendingDownloads and by queuing, so a download that ends after a stop keeps the ticker paused. */
   private _generation = 0;
@@ -84,6 +103,14 @@ export class AudioVerseCacheManager implements IAudioVerseCacheManager {
     );
   }
 
+  async fetchVerseFile(url: string, signal?: AbortSignal): Promise<number> {
+    const running = this._running.get(url);
+    if (running) await running.catch(() => undefined);
+    const path = this._getFilePath(url);
+    if (await this._deps.files.exists(path)) return this._deps.files.size(path);
+    return this._download(url, signal);
+  }
+
   stopPendingDownloads(): void {
     this._pause();
     this._queue.length = 0;
@@ -117,31 +144,49 @@ export class AudioVerseCacheManager implements IAudioVerseCacheManager {
     if (generation === this._generation || this._queue.length > 0) this._resume();
   }
 
-  private async _download(url: string): Promise<void> {
+  /** Fetches the URL into its cache file; gives the file's size (0 when it was there already). */
+  private _download(url: string, signal?: AbortSignal): Promise<number> {
+    const running = this._running.get(url);
+    if (running) return running;
+    const download = this._fetchInto(url, signal).finally(() => this._running.delete(url));
+    this._running.set(url, download);
+    return download;
+  }
+
+  private async _fetchInto(url: string, signal?: AbortSignal): Promise<number> {
     const path = this._getFilePath(url);
-    if (this._running.has(url) || (await this._deps.files.exists(path))) return;
-    this._running.add(url);
+    if (await this._deps.files.exists(path)) return 0;
+    const abort = new AbortController();
+    const timeoutMs = this._deps.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS;
+    void this._deps.timers
+      .delay(timeoutMs)
+      .then(() => abort.abort(new Error(`no answer in ${timeoutMs} ms`)));
+    const follow = () => abort.abort(signal?.reason);
+    if (signal?.aborted) follow();
+    signal?.addEventListener("abort", follow, { once: true });
+    let response;
     try {
-      const abort = new AbortController();
-      const timeoutMs = this._deps.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS;
-      void this._deps.timers
-        .delay(timeoutMs)
-        .then(() => abort.abort(new Error(`no answer in ${timeoutMs} ms`)));
-      const response = await this._deps.http.send({ method: "GET", url, signal: abort.signal });
-      if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
-      const declared = Number(response.headers["content-length"]);
-      if (!(declared > 0) || response.body.length === 0) throw new Error("empty answer");
-      if (!looksLikeMp3(response.body)) throw new Error("the answer is not an MP3 file");
-      const temporary = `${path}.part`;
-      try {
-        await this._deps.files.writeBytes(temporary, response.body);
-        await this._deps.files.rename(temporary, path);
-      } catch (error) {
-        await this._deps.files.delete(temporary).catch(() => undefined);
-        throw error;
-      }
+      response = await this._deps.http.send({ method: "GET", url, signal: abort.signal });
     } finally {
-      this._running.delete(url);
+      // A chapter's download shares one signal over its verses: each lets go of it when answered.
+      signal?.removeEventListener("abort", follow);
     }
+    if (response.status < 200 || response.status > 299)
+      throw new VerseFetchError(response.status, `HTTP ${response.status}`, retryAfter(response.headers));
+    const declared = Number(response.headers["content-length"]);
+    if (!(declared > 0) || response.body.length === 0) throw new VerseFetchError(null, "empty answer");
+    // An unencoded answer shorter than it declared was cut on its way.
+    if (!response.headers["content-encoding"] && response.body.length !== declared)
+      throw new VerseFetchError(null, `${response.body.length} of ${declared} bytes`);
+    if (!looksLikeMp3(response.body)) throw new VerseFetchError(null, "the answer is not an MP3 file");
+    const temporary = `${path}.part`;
+    try {
+      await this._deps.files.writeBytes(temporary, response.body);
+      await this._deps.files.rename(temporary, path);
+    } catch (error) {
+      await this._deps.files.delete(temporary).catch(() => undefined);
+      throw error;
+    }
+    return response.body.length;
   }
 }

@@ -223,6 +223,18 @@ describe("SearchPage: results", () => {
     expect(screen.getAllByText("لم يتم العثور على نتائج.")).toHaveLength(2);
   });
 
+  it.each([
+    [false, ["قد تجد نتائج أكثر بتفعيل «تجاهل التشكيل وصور الهمزة»."]],
+    [true, []],
+  ])("with the forgiving switch %s, no results says so much of trying it", async (forgiving, hints) => {
+    services.memory.preferences.seed({ search_forgiving: forgiving });
+    await openSearch();
+    type("زز");
+    press();
+    await screen.findByTestId("search-summary");
+    expect(screen.queryAllByTestId("try-forgiving").map((hint) => hint.textContent)).toEqual(hints);
+  });
+
   it("a failing search shows the snack bar and the inline form with the last settings", async () => {
     services.verses.answer = () => {
       throw new Error("database is locked");

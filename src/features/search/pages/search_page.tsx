@@ -165,6 +165,7 @@ function SearchResultsView({
         fontFamily={fontFamily}
         onTap={onTap}
         onLongPress={onLongPress}
+        forgiving={result.settings.forgiving}
       />
     </Box>
   );

@@ -14,7 +14,7 @@ import type { Verse } from "../../../models/verse";
 import { usePressGestures } from "../../../commons/widgets/press_gestures";
 import { ProgressSentinel, useProgressiveCount } from "./progressive";
 import { SearchResultsListItem } from "./search_results_list_item";
-import { chapterGroupTitle, NO_RESULTS_TEXT } from "./search_texts";
+import { chapterGroupTitle, NO_RESULTS_TEXT, TRY_FORGIVING_TEXT } from "./search_texts";
 
 // What is rendered at first and then per step as the user scrolls on.
 const FIRST_GROUPS = 12;
@@ -28,17 +28,41 @@ export interface SearchResultsListProps {
   fontFamily: string;
   onTap(verse: Verse): void;
   onLongPress(verse: Verse): void;
+  /** Whether the search ignored marks and hamza forms; when it did not, no results suggests it. */
+  forgiving?: boolean;
 }
 
 /** One expandable group per chapter, the first one open; groups and rows are rendered as they near the screen. */
-export function SearchResultsList({ collections, fontFamily, onTap, onLongPress }: SearchResultsListProps) {
+export function SearchResultsList({
+  collections,
+  fontFamily,
+  onTap,
+  onLongPress,
+  forgiving = true,
+}: SearchResultsListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const { count, sentinel } = useProgressiveCount(collections.length, FIRST_GROUPS, MORE_GROUPS, scroller);
 
   if (collections.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 1,
+          p: 2,
+          textAlign: "center",
+        }}
+      >
         <Typography style={Utils.emptyListStyle()}>{NO_RESULTS_TEXT}</Typography>
+        {!forgiving && (
+          <Typography data-testid="try-forgiving" sx={{ color: "text.secondary" }}>
+            {TRY_FORGIVING_TEXT}
+          </Typography>
+        )}
       </Box>
     );
   }

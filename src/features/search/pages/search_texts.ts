@@ -5,6 +5,8 @@ export const SEARCH_ERROR_TEXT =
   "حدث خطأ ما أثناء البحث, برجاء المحاولة مرة آخري أو التواصل مع ادارة التطبيق";
 export const INVALID_SETTINGS_TEXT = "خطأ في اعدادات البحث , برجاء التأكد من ادخال كلمة البحث";
 export const NO_RESULTS_TEXT = "لم يتم العثور على نتائج.";
+/** Under "no results" while the forgiving switch is off. */
+export const TRY_FORGIVING_TEXT = "قد تجد نتائج أكثر بتفعيل «تجاهل التشكيل وصور الهمزة».";
 
 const SUMMARY_TEMPLATE =
   "تم العثور على (#) لكلمة (#) في (#), نوع البحث (#), فيما يلي النتائج بالرسم الإملائي";

@@ -1,13 +1,12 @@
 import { Box } from "@mui/material";
-import { HOME_BACKGROUND } from "../../../commons/app_texts";
 import { LogoTransparent } from "./logo_transparent";
 
+/** The logo on the background picture (drawn by the page's stylesheet, splash.css). */
 export function FullLogo() {
   return (
     <Box
+      className="home-picture"
       sx={{
-        backgroundImage: `url(${HOME_BACKGROUND})`,
-        backgroundSize: "100% 100%",
         p: "20px",
         display: "flex",
         alignItems: "center",

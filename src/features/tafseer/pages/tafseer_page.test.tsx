@@ -446,6 +446,29 @@ describe("removing a downloaded tafseer source", () => {
     expect(area().queryByTestId("tafseer-remove")).toBeNull();
   });
 
+  it("asks at once, before the space it frees is measured, which then joins the text", async () => {
+    await setUp({ [SOURCES]: CATALOGUE, tafseer_source_id: 2 });
+    await downloaded(2, { "1.2": "ن".repeat(1_500_000) });
+    renderPage(1, 2);
+    await area().findByTestId("tafseer-text");
+    let measure = () => {};
+    const measured = new Promise<void>((resolve) => (measure = resolve));
+    const size = memory.files.size.bind(memory.files);
+    vi.spyOn(memory.files, "size").mockImplementation(async (path) => {
+      await measured;
+      return size(path);
+    });
+    fireEvent.click(await area().findByTestId("tafseer-remove"));
+    const text = await within(await screen.findByRole("dialog")).findByTestId("tafseer-remove-text");
+    expect(text.textContent).toBe("سيُحذف «الثاني» من الجهاز، ويمكنك تحميله مرة أخرى متى شئت.");
+    measure();
+    await waitFor(() =>
+      expect(text.textContent).toBe(
+        "سيُحذف «الثاني» من الجهاز فتعود إليك مساحة ٣ ميجا بايت، ويمكنك تحميله مرة أخرى متى شئت.",
+      ),
+    );
+  });
+
   it("offers no removal for a source that is not on the device", async () => {
     await setUp({ [SOURCES]: CATALOGUE });
     renderPage(1, 2);

@@ -15,6 +15,9 @@ export { NEXT_VERSE_LABEL, PREVIOUS_VERSE_LABEL } from "./verse_steps";
 
 export const TAFSEER_PAGE_TITLE = "التفسير";
 
+/** The play button's width, its distance from the edge and a gap. */
+const PLAY_BUTTON_CLEARANCE_PX = 56 + 16 + 16;
+
 /** One verse of the active reading with its exegesis from the chosen source. */
 export function TafseerPage({ location: opened }: { location: MushafLocation }) {
   const { location, setLocation, controller, neighbours, swipe, verse, sources } = useTafseerVerse(opened);
@@ -38,7 +41,9 @@ export function TafseerPage({ location: opened }: { location: MushafLocation }) 
           display: "flex",
           flexDirection: "column",
           touchAction: "pan-y",
-          [SHORT_SCREEN]: { overflowY: "auto" },
+          // Held sideways the column is wide and low: it leaves the play button's corner free,
+          // which would otherwise cover the download prompt's icon or the text's last line.
+          [SHORT_SCREEN]: { overflowY: "auto", paddingInlineEnd: `${PLAY_BUTTON_CLEARANCE_PX}px` },
         }}
       >
         <TafseerVersePane verse={verse} mushafType={controller.mushafType} textSize={textSize} />

@@ -161,7 +161,11 @@ export class TafseerPageController {
    */
   async removeTafseerSource(tafseerId: number, context: ViewContext): Promise<boolean> {
     const name = this._sources.find((s) => s.tafseerId === tafseerId)?.tafseerName ?? "";
-    const bytes = await this._services.tafseer.getDownloadedSizeBytes(tafseerId).catch(() => 0);
+    // Asked at once; the size follows inside the dialog.
+    const bytes = this._services.tafseer.getDownloadedSizeBytes(tafseerId).catch((error: unknown) => {
+      logLine(`The size of the tafseer ${tafseerId} could not be measured: ${String(error)}`);
+      return null;
+    });
     if (!(await confirmTafseerRemoval(context, name, bytes))) return false;
     try {
       await this._services.tafseer.removeTafseer(tafseerId);

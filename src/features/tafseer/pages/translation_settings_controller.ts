@@ -96,7 +96,11 @@ export class TranslationSettingsController {
   async remove(translation: Translation, context: ViewContext): Promise<boolean> {
     const { translations } = this._services;
     const id = translation.translationId;
-    const bytes = await translations.getDownloadedSizeBytes(id).catch(() => 0);
+    // Asked at once; the size follows inside the dialog.
+    const bytes = translations.getDownloadedSizeBytes(id).catch((error: unknown) => {
+      logLine(`The size of the translation ${id} could not be measured: ${String(error)}`);
+      return null;
+    });
     if (!(await confirmTafseerRemoval(context, translation.languageName, bytes, REMOVE_TRANSLATION_TITLE)))
       return false;
     let removed = true;

@@ -44,16 +44,18 @@ export async function checkForUpdate(
 
 /**
  * Moves to the new build where the platform can install it itself (on the web, the new build's
- * service worker), else opens its download; the launcher's outcome is not shown.
+ * service worker), else opens its download; the launcher's outcome is not shown. True when the
+ * new build is being installed: the app reloads into it.
  */
-export async function openUpdateDownload(services: Partial<UpdateServices> = {}): Promise<void> {
+export async function openUpdateDownload(services: Partial<UpdateServices> = {}): Promise<boolean> {
   try {
     const url = takeServices(UPDATE_SERVICES, services).artifactory.versionTrackUrl();
-    if (await platform().buildInstaller.install(url)) return;
+    if (await platform().buildInstaller.install(url)) return true;
     await platform().urlLauncher.launch(url);
   } catch (error) {
     logLine(`The update download could not be opened: ${errorText(error)}`);
   }
+  return false;
 }
 
 /**

@@ -117,6 +117,36 @@ describe("the update screen", () => {
     expect(memory.urlLauncher.launched).toEqual([]);
   });
 
+  it("shows progress from the press until the reload, and takes no second press meanwhile", async () => {
+    let installed = () => {};
+    memory.buildInstaller.install = (url) => {
+      memory.buildInstaller.installed.push(url);
+      return new Promise<boolean>((resolve) => (installed = () => resolve(true)));
+    };
+    render(<Home versionCode={41} />);
+    const button = await screen.findByRole("button", { name: "تحميل النسخة الجديدة" });
+    fireEvent.click(button);
+    expect(screen.getByTestId("update-progress")).toBeTruthy();
+    expect(button.getAttribute("aria-busy")).toBe("true");
+    fireEvent.click(button);
+    expect(memory.buildInstaller.installed).toEqual([TRACK]);
+    await act(async () => installed());
+    // Installing: the reload follows, and the button stays as it is until then.
+    fireEvent.click(button);
+    expect(memory.buildInstaller.installed).toEqual([TRACK]);
+    expect(screen.getByTestId("update-progress")).toBeTruthy();
+  });
+
+  it("takes a press again once the download was opened instead", async () => {
+    render(<Home versionCode={41} />);
+    const button = await screen.findByRole("button", { name: "تحميل النسخة الجديدة" });
+    fireEvent.click(button);
+    await waitFor(() => expect(memory.urlLauncher.launched).toEqual([TRACK]));
+    await waitFor(() => expect(screen.queryByTestId("update-progress")).toBeNull());
+    fireEvent.click(button);
+    await waitFor(() => expect(memory.urlLauncher.launched).toEqual([TRACK, TRACK]));
+  });
+
   it("keeps the home content when the published build is not newer", async () => {
     answer = published({ "apk-version-code": "41" });
     render(<Home versionCode={41} />);

@@ -1,8 +1,10 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
+import { useState } from "react";
 import { openUpdateDownload } from "./update_app_controller";
 
 export const UPDATE_AVAILABLE_TEXT = "تم اصدار نسخة جديدة - من فضلك قم بتحديث التطبيق !";
@@ -14,6 +16,15 @@ const SKIP_COLOR = { light: "#0277BD", dark: "#03A9F4" } as const;
 
 /** Shown by the home screen in place of its content while a newer build is published. */
 export function UpdateAppPage({ onSkip }: { onSkip: () => void }) {
+  // From the press until the reload into the new build (seconds), or until the download opened.
+  const [busy, setBusy] = useState(false);
+  const update = () => {
+    if (busy) return;
+    setBusy(true);
+    void openUpdateDownload().then((installing) => {
+      if (!installing) setBusy(false);
+    });
+  };
   return (
     <Box
       component="main"
@@ -42,7 +53,13 @@ export function UpdateAppPage({ onSkip }: { onSkip: () => void }) {
         <Divider flexItem />
         <Button
           variant="contained"
-          onClick={() => void openUpdateDownload()}
+          onClick={update}
+          // Not `disabled`: the button keeps the focus, and a screen reader hears it is busy.
+          aria-disabled={busy || undefined}
+          aria-busy={busy || undefined}
+          startIcon={
+            busy ? <CircularProgress size={20} color="inherit" data-testid="update-progress" /> : null
+          }
           sx={{
             bgcolor: "secondary.main",
             color: "secondary.contrastText",

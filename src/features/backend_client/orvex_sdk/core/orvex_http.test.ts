@@ -1,6 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { TransportError } from "../../app_error";
 import { NodeHttpClient } from "../../../../test-utils/node_http_client";
 import { type HttpRequest, type HttpResponse, setPlatform } from "../../../../platform";
@@ -55,6 +55,32 @@ describe("failures of the request", () => {
     ).catch((error: unknown) => error);
     expect(failure).toMatchObject({ kind: "noConnection", status: null });
     expect(String(failure)).toMatch(/ECONNREFUSED/);
+  });
+
+  it("gives up on a backend that never answers after 15 seconds by default", async () => {
+    // A loopback server that takes every request and never says a word.
+    const held: http.ServerResponse[] = [];
+    server = http.createServer((_request, response) => void held.push(response));
+    await new Promise<void>((resolve) => server!.listen(0, "127.0.0.1", resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const sdk = OrvexSdk.initialize("key", base, OrvexLocale.ar, undefined, new NodeHttpClient());
+      let outcome: unknown = "pending";
+      sendToBackend(sdk, "GET", "/messages", OrvexHelper.buildBasicHeaders()).then(
+        () => (outcome = "answered"),
+        (error: unknown) => (outcome = error),
+      );
+      // Only the clock of the time limit is faked; the request itself goes over the socket.
+      while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(outcome).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ kind: "timeOut", status: null });
+    } finally {
+      vi.useRealTimers();
+      server.closeAllConnections();
+    }
   });
 
   it("reads an answer that is not JSON as unreadable, with its status", async () => {

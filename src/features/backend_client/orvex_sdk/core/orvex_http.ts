@@ -61,9 +61,17 @@ export function readJson(response: HttpResponse): unknown {
 }
 
 /**
+ * The longest answer read from the backend. Its answers are small JSON texts (a page of the
+ * chat at most, about 2.4 MB at the longest messages); a longer one is no answer of the
+ * backend's, and reading it whole could take the tab down.
+ */
+export const BACKEND_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
+
+/**
  * One request to the backend: the client's base address and the path, the headers in their
  * order, and a compact UTF-8 JSON body where one is given. A request that gets no answer fails
- * as a TransportError: no connection, or a time-out past the client's time limit.
+ * as a TransportError: no connection, or a time-out past the client's time limit; so does one
+ * whose answer runs past BACKEND_ANSWER_MAX_BYTES, as an unreadable answer.
  */
 export async function sendToBackend(
   client: OrvexClient,
@@ -81,7 +89,7 @@ export async function sendToBackend(
   try {
     return await sendWithTimeLimit(
       client.http,
-      { method, url, headers: [...headers], body: encoded },
+      { method, url, headers: [...headers], body: encoded, maxBodyBytes: BACKEND_ANSWER_MAX_BYTES },
       client.requestTimeLimitMs,
     );
   } catch (error) {

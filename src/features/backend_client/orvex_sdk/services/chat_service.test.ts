@@ -56,17 +56,78 @@ describe("requests", () => {
   });
 });
 
+describe("pages and retries", () => {
+  it.each([
+    [{}, "/messages"],
+    [{ limit: 50 }, "/messages?limit=50"],
+    [{ limit: 50, before: "1234" }, "/messages?limit=50&before=1234"],
+    [{ before: "a b&c" }, "/messages?before=a+b%26c"],
+  ])("getUserMessages asks for the page %j at %s", async (page, path) => {
+    backend.server.replyWith(json(200, []));
+    await chat().getUserMessages("tok", page);
+    expect(backend.server.requests[0].url).toBe(path);
+  });
+
+  it("keeps no more messages than the page asked for", async () => {
+    backend.server.replyWith(json(200, [msg({ _id: "3" }), msg({ _id: "2" }), msg({ _id: "1" })]));
+    expect((await chat().getUserMessages("tok", { limit: 2 })).map((m) => m.id)).toEqual(["3", "2"]);
+    expect(await chat().getUserMessages("tok")).toHaveLength(3);
+  });
+
+  it("sendUserMessage sends the message's idempotency key after the user headers", async () => {
+    backend.server.replyWith({ status: 201 });
+    await chat().sendUserMessage("hi", "tok", "k-1");
+    expect(ownHeaders(backend.server.requests[0].headers)).toEqual([
+      ["app-key", APP_KEY],
+      ["Content-Type", "application/json; charset=utf-8"],
+      ["user-token", "tok"],
+      ["Idempotency-Key", "k-1"],
+    ]);
+  });
+});
+
+describe("an answer too long to be the backend's", () => {
+  // Past the client's own bound: a few megabytes of messages, with and without a declared length.
+  const page = JSON.stringify(
+    Array.from({ length: 30_000 }, (_, i) => msg({ _id: `m${i}`, message: "x".repeat(100) })),
+  );
+  it.each<[string, ScriptedReply]>([
+    [
+      "declared",
+      {
+        status: 200,
+        headers: { "Content-Type": "application/json", "Content-Length": String(page.length) },
+        body: page,
+      },
+    ],
+    ["not declared", { status: 200, headers: { "Content-Type": "application/json" }, body: page }],
+  ])("fails as an unreadable answer, its length %s", async (_name, reply) => {
+    expect(page.length).toBeGreaterThan(4 * 1024 * 1024);
+    backend.server.replyWith(reply);
+    const outcome = await settle(chat().getUserMessages("tok"));
+    expect(outcome).toMatchObject({ error: { kind: "unreadableAnswer", status: 200 } });
+  });
+
+  it("takes an answer of the bound itself", async () => {
+    const list = JSON.stringify([msg({ message: "x".repeat(4 * 1024 * 1024 - 200) })]);
+    backend.server.replyWith({ status: 200, body: list + " ".repeat(4 * 1024 * 1024 - list.length) });
+    expect(await chat().getUserMessages("tok")).toHaveLength(1);
+  });
+});
+
 describe("getUserMessages", () => {
-  it("reads the messages in array order", async () => {
+  it("reads the messages in array order, each with its id", async () => {
     backend.server.replyWith(
       json(200, [msg(), msg({ _id: "m2", message: "reply", timestamp: "2024-03-05T09:05:00", isReply: 1 })]),
     );
     const [first, second] = await chat().getUserMessages("tok");
-    expect([first.message, first.isReply, second.message, second.isReply]).toEqual([
+    expect([first.message, first.isReply, first.id, second.message, second.isReply, second.id]).toEqual([
       "السلام عليكم",
       0,
+      "m1",
       "reply",
       1,
+      "m2",
     ]);
     expect([first.timestamp.isUtc, first.timestamp.hour, first.timestamp.minute]).toEqual([true, 7, 4]);
     expect([second.timestamp.isUtc, second.timestamp.hour, second.timestamp.minute]).toEqual([false, 9, 5]);

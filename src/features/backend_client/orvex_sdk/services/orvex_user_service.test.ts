@@ -141,7 +141,7 @@ describe("register", () => {
 describe("sendConfirmationCode", () => {
   const { register, updatePassword } = EmailConfirmationPurpose;
   it.each<[string, EmailConfirmationPurpose, ScriptedReply, unknown]>([
-    ["200", register, { status: 200, body: "not read" }, { value: undefined }],
+    ["200", register, json(200, {}), { value: undefined }],
     ["404", register, { status: 404 }, { plain: "هذا البريد غير مسجل" }],
     ["409 when registering", register, { status: 409 }, { plain: "هذا البريد الالكتروني مستخدم من قبل" }],
     ["409 when updating a password", updatePassword, { status: 409 }, { plain: "هذا البريد غير مسجل" }],
@@ -169,7 +169,7 @@ describe("sendConfirmationCode", () => {
 
 describe("updatePassword", () => {
   it.each<[string, ScriptedReply, unknown]>([
-    ["200", { status: 200 }, { value: undefined }],
+    ["200", json(200, {}), { value: undefined }],
     ["450", { status: 450 }, { plain: "من فضلك راجع كود التحقق" }],
     ["409", { status: 409 }, { plain: "حدث خطأ 409" }],
     ["500", { status: 500 }, { plain: "حدث خطأ 500" }],
@@ -177,6 +177,28 @@ describe("updatePassword", () => {
   ])("%s", async (_name, reply, expected) => {
     backend.server.replyWith(reply);
     expect(await settle(users().updatePassword("a@example.com", "new", "1"))).toEqual(expected);
+  });
+});
+
+describe("a 200 that is not the backend's answer is a failure, not a code sent or a password changed", () => {
+  const { updatePassword } = EmailConfirmationPurpose;
+  const answers: [string, ScriptedReply][] = [
+    ["an HTML page", { status: 200, headers: { "Content-Type": "text/html" }, body: "<html>portal</html>" }],
+    ["malformed JSON", { status: 200, body: '{"ok":' }],
+    ["an empty body", { status: 200 }],
+    ["a JSON value that is not an object", json(200, "sent")],
+  ];
+  it.each(answers)("sendConfirmationCode answered with %s", async (_name, reply) => {
+    backend.server.replyWith(reply);
+    expect(await settle(users().sendConfirmationCode("a@example.com", updatePassword))).toEqual({
+      plain: "خطأ أثناء ارسال كود التحقق",
+    });
+  });
+  it.each(answers)("updatePassword answered with %s", async (_name, reply) => {
+    backend.server.replyWith(reply);
+    expect(await settle(users().updatePassword("a@example.com", "new", "123456"))).toEqual({
+      plain: "خطأ أثناء تحديث كلمة المرور",
+    });
   });
 });
 

@@ -7,8 +7,22 @@ import { TransportError } from "../../app_error";
 import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
+import { requireObject } from "../models/json_reading";
 import { User } from "../models/user";
 import { ROUTES } from "../../../../../protocol/routes";
+
+/**
+ * A 200 that is not the backend's JSON object (a proxy's HTML page, a cut-off or empty body) did
+ * not come from the backend, so nothing says the operation was done.
+ */
+function isBackendAnswer(response: HttpResponse): boolean {
+  try {
+    requireObject(readJson(response), "The answer");
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** Account endpoints. Failures listed per status are plain-text results, not exceptions. */
 export class OrvexUserService {
@@ -85,7 +99,8 @@ export class OrvexUserService {
     }
     switch (response.status) {
       case 200:
-        return;
+        if (isBackendAnswer(response)) return;
+        return ExceptionHelper.getFutureError(OrvexException.errorWhileSendingConfirmationCode);
       case 404:
         return ExceptionHelper.getFutureError(OrvexException.emailNotRegistered);
       case 409:
@@ -120,7 +135,8 @@ export class OrvexUserService {
     }
     switch (response.status) {
       case 200:
-        return;
+        if (isBackendAnswer(response)) return;
+        return ExceptionHelper.getFutureError(OrvexException.errorWhileUpdatingPassword);
       case BackendStatus.incorrectConfirmationCode:
         return ExceptionHelper.getFutureError(OrvexException.incorrectConfirmationCode);
       default:

@@ -13,18 +13,18 @@ describe("AboutPage", () => {
     const paragraphs = screen.getAllByTestId("about-paragraph").map((p) => p.textContent);
     const c = DEFAULT_RUNTIME_CONFIG;
     expect(paragraphs).toEqual([
-      "- قلمورا هو محرك بحث قرآني مفتوح المصدر صدر في شوال 1439هـ, هذا التطبيق مجاني لكل الباحثين في القرآن الكريم وغير مقصود من ورائه التربح بأي شكل من الأشكال",
+      "- قلمورا هو محرك بحث قرآني مفتوح المصدر صدر في شوال ١٤٣٩هـ, هذا التطبيق مجاني لكل الباحثين في القرآن الكريم وغير مقصود من ورائه التربح بأي شكل من الأشكال",
       `- المصحف المستخدم هو مصحف حفص بالرسم العثماني ومصدره ${c.mushafPublisherName} \n${c.mushafCreditLink}`,
       `- التفسيرات المتاحة مصدرها \n${c.tafseerCreditLink}`,
       `- أصوات القراءة مصدرها\n${c.recitationCreditLink}`,
-      "- رقم النسخة: 42",
+      "- رقم النسخة: ٤٢",
     ]);
   });
 
   it.each([
-    ["7.1", "0"],
-    ["", "0"],
-    ["0105", "105"],
+    ["7.1", "٠"],
+    ["", "٠"],
+    ["0105", "١٠٥"],
   ])("writes the build number %j as %s", async (buildNumber, shown) => {
     await registerScreenServices({ buildNumber });
     renderWithNavigator(<AboutPage />, { manageHistory: false });

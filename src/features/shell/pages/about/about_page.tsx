@@ -6,6 +6,7 @@ import { ABOUT_SENTENCE } from "../../../../commons/app_texts";
 import { Provido } from "../../../../provido/provido";
 import { IAppConfigurationService } from "../../../app_services";
 import { IVersionInfoService } from "../../../updates";
+import { toArabicNumber } from "../../../../global";
 import { TranslationCredits } from "../../../tafseer";
 import { CustomPageWrapper } from "../../../../commons/widgets/custom_page_wrapper";
 
@@ -20,7 +21,7 @@ export function aboutParagraphs(): string[] {
     `المصحف المستخدم هو مصحف حفص بالرسم العثماني ومصدره ${config.mushafPublisherName} \n${config.mushafCreditLink}`,
     `التفسيرات المتاحة مصدرها \n${config.tafseerCreditLink}`,
     `أصوات القراءة مصدرها\n${config.recitationCreditLink}`,
-    "رقم النسخة: #".replace("#", String(buildId)),
+    "رقم النسخة: #".replace("#", toArabicNumber(buildId)),
   ];
 }
 

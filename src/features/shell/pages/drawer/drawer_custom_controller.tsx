@@ -5,6 +5,7 @@ import { IVersionInfoService } from "../../../updates";
 import { screenLinks } from "../../../../commons/navigation/screen_links";
 import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
 import { takeServices, type ServicesOf } from "../../../../provido/take_services";
+import { toArabicNumber } from "../../../../global";
 
 const AboutPage = lazyScreen(() => import("../about/about_page").then((m) => m.AboutPage));
 
@@ -46,8 +47,8 @@ export class DrawerCustomController {
     void NavigationExtensions.pushWidget(this._navigator, <AboutPage />);
   }
 
-  /** e.g. "رقم الاصدار : 1.2.3 " (with the trailing space). */
+  /** e.g. "رقم الاصدار : ١.٢.٣ " (with the trailing space). */
   get versionLabel(): string {
-    return [VERSION_LABEL_TITLE, `${this._services.versionInfo.versionName} `].join(" : ");
+    return [VERSION_LABEL_TITLE, `${toArabicNumber(this._services.versionInfo.versionName)} `].join(" : ");
   }
 }

@@ -22,6 +22,11 @@ const TILE_MIN_HEIGHT_PX = 48;
  * container units are the grid's own size; below the least height the grid scrolls.
  */
 const TILE_HEIGHT = `min((100cqw - ${2 * GRID_GAP_PX}px) / 3, max(${TILE_MIN_HEIGHT_PX}px, (100cqh - ${GRID_GAP_PX}px) / 2))`;
+/**
+ * A phone held sideways: too short for the cards above the tiles, so the cards stand in a column
+ * of their own beside them (scrolling when they outgrow it) and the tiles keep the whole height.
+ */
+export const SIDEWAYS = "@media (orientation: landscape) and (max-height: 500px)";
 /** A grid this short makes tiles too low for the icon over the caption: they stand side by side. */
 const LOW_TILES = `@container (max-height: ${2 * STACKED_MIN_HEIGHT_PX + GRID_GAP_PX}px)`;
 /**
@@ -31,9 +36,9 @@ const LOW_TILES = `@container (max-height: ${2 * STACKED_MIN_HEIGHT_PX + GRID_GA
  */
 const NARROW_GRID_PX = 260;
 const NARROW = `@container (max-width: ${NARROW_GRID_PX - 0.05}px)`;
-const PANEL = "home-panel";
-/** The same width, asked by the grid of the panel around it (its padding of 20 at either side). */
-const NARROW_PANEL = `@container ${PANEL} (max-width: ${NARROW_GRID_PX + 40 - 0.05}px)`;
+const PANEL = "home-tiles";
+/** The same width, asked by the grid of the box around it, which is as wide as the grid. */
+const NARROW_PANEL = `@container ${PANEL} (max-width: ${NARROW_GRID_PX - 0.05}px)`;
 
 /** One entry of the home grid. */
 export interface HomeGridItemViewModel {
@@ -95,7 +100,11 @@ export function HomeGridItem({ item }: { item: HomeGridItemViewModel }) {
   );
 }
 
-/** The panel under the header: the reading switch, the continue-reading card, the unread banner, then the tiles, three per row, right to left. */
+/**
+ * The panel under the header: the reading switch, the continue-reading card, the daily portion
+ * and the unread banner, then the tiles, three per row, right to left; held sideways, the cards
+ * stand at the right of the tiles.
+ */
 export function HomeGrid({
   items,
   controller,
@@ -118,32 +127,62 @@ export function HomeGrid({
         display: "flex",
         flexDirection: "column",
         gap: "15px",
-        containerType: "inline-size",
-        containerName: PANEL,
+        [SIDEWAYS]: { flexDirection: "row", p: "12px 20px 8px", borderRadius: "24px 24px 0 0" },
       }}
     >
-      <MushafTypeSelector onToggled={nextReading} />
-      {controller && <ContinueReading controller={controller} readingKey={readingKey} />}
-      {controller && <DailyPortion readingKey={readingKey} />}
-      <UnreadMessagesWidget unreadMessagesService={unreadMessagesService} />
       <Box
-        data-testid="home-grid"
+        data-testid="home-cards"
+        sx={{
+          flexShrink: 0,
+          display: "flex",
+          flexDirection: "column",
+          gap: "15px",
+          [SIDEWAYS]: {
+            flexBasis: "42%",
+            minWidth: 0,
+            minHeight: 0,
+            overflowY: "auto",
+            gap: "8px",
+            // Room for the cards' shadows, which the scrolling would cut.
+            p: "2px",
+          },
+        }}
+      >
+        <MushafTypeSelector onToggled={nextReading} />
+        {controller && <ContinueReading controller={controller} readingKey={readingKey} />}
+        {controller && <DailyPortion readingKey={readingKey} />}
+        <UnreadMessagesWidget unreadMessagesService={unreadMessagesService} />
+      </Box>
+      <Box
         sx={{
           flex: 1,
           minHeight: 0,
-          overflowY: "auto",
-          display: "grid",
-          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
-          [NARROW_PANEL]: { gridTemplateColumns: "repeat(2, minmax(0, 1fr))" },
-          gap: `${GRID_GAP_PX}px`,
-          containerType: "size",
-          alignContent: "start",
-          p: "2px",
+          minWidth: 0,
+          display: "flex",
+          flexDirection: "column",
+          containerType: "inline-size",
+          containerName: PANEL,
         }}
       >
-        {items.map((item) => (
-          <HomeGridItem key={item.title} item={item} />
-        ))}
+        <Box
+          data-testid="home-grid"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: "auto",
+            display: "grid",
+            gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+            [NARROW_PANEL]: { gridTemplateColumns: "repeat(2, minmax(0, 1fr))" },
+            gap: `${GRID_GAP_PX}px`,
+            containerType: "size",
+            alignContent: "start",
+            p: "2px",
+          }}
+        >
+          {items.map((item) => (
+            <HomeGridItem key={item.title} item={item} />
+          ))}
+        </Box>
       </Box>
     </Box>
   );

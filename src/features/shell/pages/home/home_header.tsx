@@ -7,7 +7,17 @@ import { APP_TITLE } from "../../../../commons/app_texts";
 /** The menu button that opens the drawer, and the app's title. */
 export function HomeHeader({ openDrawer }: { openDrawer: () => void }) {
   return (
-    <Box sx={{ height: 100, flexShrink: 0, display: "flex", alignItems: "center", gap: 1 }}>
+    <Box
+      sx={{
+        height: 100,
+        flexShrink: 0,
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        // Held sideways every line of height counts: the tiles and cards take what the title leaves.
+        "@media (orientation: landscape) and (max-height: 500px)": { height: 64 },
+      }}
+    >
       <IconButton
         aria-label="القائمة"
         onClick={openDrawer}

@@ -149,7 +149,7 @@ describe("the drawer", () => {
     expect((within(drawer).getByRole("switch", { name: "الوضع الليلي" }) as HTMLInputElement).checked).toBe(
       false,
     );
-    expect(within(drawer).getByTestId("version-label").textContent).toBe("رقم الاصدار : 2.0.1 ");
+    expect(within(drawer).getByTestId("version-label").textContent).toBe("رقم الاصدار : ٢.٠.١ ");
     expect(within(drawer).getByText("قَلَمُورَا")).toBeTruthy();
   });
 
