@@ -105,7 +105,7 @@ const LAYERS = [
 
 // A screen opens another subsystem's screen through the links table, which the shell installs.
 const SCREEN_IMPORTS = {
-  regex: `^(\\.\\./)+(${FEATURES.join("|")})$`,
+  regex: `^((\\.\\./)+|@/features/)(${FEATURES.join("|")})$`,
   importNamePattern: "Screen$",
   message: "Open another subsystem's screen through screenLinks().",
 };

@@ -6,6 +6,7 @@ import crypto from "node:crypto";
 import pkg from "./package.json" with { type: "json" };
 import { writeFileAtomic } from "./scripts/atomic_write.ts";
 import { isCompressedCopy, precompress } from "./scripts/precompress.ts";
+import { pathAliases } from "./scripts/path_aliases.ts";
 import { faviconIco, writeAvifCopies } from "./scripts/web_pictures.ts";
 
 const assetsDir = path.resolve(import.meta.dirname, "assets");
@@ -113,6 +114,7 @@ function writeServiceWorker(dist: string): void {
 }
 
 export default defineConfig({
+  resolve: { alias: pathAliases() },
   plugins: [react(), appAssets(), eagerEntryCompile()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,7 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { pathAliases } from "./scripts/path_aliases.ts";
 import react from "@vitejs/plugin-react";
 
 export default defineConfig({
+  resolve: { alias: pathAliases() },
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify("0.0.0-test"), __BUILD_NUMBER__: JSON.stringify("1") },
   test: {

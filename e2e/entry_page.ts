@@ -1,6 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { build } from "vite";
+import { pathAliases } from "../scripts/path_aliases";
 
 /**
  * One classic script built from `source`, a module whose imports name the app's own files: the
@@ -11,6 +12,7 @@ export async function bundleEntry(source: string, mode?: string): Promise<string
   const output = await build({
     configFile: false,
     logLevel: "silent",
+    resolve: { alias: pathAliases() },
     mode,
     plugins: [
       {

@@ -7,6 +7,7 @@ import fs from "node:fs";
 import { builtinModules, createRequire } from "node:module";
 import path from "node:path";
 import ts from "typescript";
+import { pathAliases } from "./path_aliases";
 import { sha256 } from "./quran_sources";
 
 const repoRoot = path.resolve(import.meta.dirname, "..");
@@ -44,6 +45,7 @@ export function codeInputs(entries: readonly string[]): Record<string, string> {
   const seen = new Set<string>();
   const packages = new Map<string, string>();
   const pending = entries.map((e) => path.resolve(e));
+  const aliases = pathAliases();
   while (pending.length > 0) {
     const file = pending.pop() as string;
     if (seen.has(file)) continue;
@@ -51,8 +53,10 @@ export function codeInputs(entries: readonly string[]): Record<string, string> {
     const info = ts.preProcessFile(fs.readFileSync(file, "utf8"), true, true);
     for (const { fileName } of info.importedFiles) {
       if (fileName.startsWith("node:")) continue;
-      if (fileName.startsWith(".")) {
-        const resolved = resolveLocal(file, fileName);
+      const alias = aliases.find((a) => a.find.test(fileName));
+      if (fileName.startsWith(".") || alias) {
+        const local = alias ? fileName.replace(alias.find, alias.replacement) : fileName;
+        const resolved = resolveLocal(file, local);
         if (!resolved) throw new Error(`${path.relative(repoRoot, file)}: cannot resolve ${fileName}`);
         pending.push(resolved);
       } else {

@@ -3,7 +3,7 @@
 // with the app's own SQLite engine set-up and answers one query. Built by bench/startup.ts with the
 // app's Vite config; never part of the app's build.
 import sqlWasmUrl from "sql.js/dist/sql-wasm.wasm?url";
-import { configureSqlEngine, loadSqlEngine } from "../../../src/db/sql_engine";
+import { configureSqlEngine, loadSqlEngine } from "@/db/sql_engine";
 import { mountMinimalHome } from "../home";
 
 const DATABASE = "quran_usmani.db";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_RUNTIME_CONFIG } from "../../../protocol/runtime_config";
+import { DEFAULT_RUNTIME_CONFIG } from "@protocol/runtime_config";
 import { setPlatform } from "../../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../../platform/memory";
 import { Provido } from "../../provido/provido";

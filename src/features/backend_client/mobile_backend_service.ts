@@ -1,7 +1,7 @@
 import { OrvexSdk } from "./orvex_sdk/core/orvex_sdk";
 import { logLine } from "../../commons/log";
 import { TransportError } from "./app_error";
-import { BackendStatus } from "../../../protocol/backend_status";
+import { BackendStatus } from "@protocol/backend_status";
 
 /**
  * What the backend said of a login token: accepted, refused (expired or invalid), or nothing that

@@ -17,7 +17,7 @@ import { ITafseerSourcesService } from "../tafseer/contracts/tafseer_sources_ser
 import { TafseerSourceCacheService } from "../tafseer/services/tafseer_source_cache_service";
 import { IVersionInfoService } from "../updates/contracts/version_info_service";
 import "../../test-utils/render";
-import { freePort } from "../../../server/loopback";
+import { freePort } from "@server/loopback";
 import { ONLINE_STEPS_WAIT_MS } from "./online_startup_steps";
 import { HeldHttpClient } from "../../test-utils/held_http";
 import { NodeHttpClient } from "../../test-utils/node_http_client";

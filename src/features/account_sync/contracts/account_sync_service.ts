@@ -1,5 +1,5 @@
-import type { Stream } from "../../../commons/stream_object";
-import { typeToken } from "../../../provido/provido";
+import type { Stream } from "@/commons/stream_object";
+import { typeToken } from "@/provido/provido";
 
 /** Why the last attempt to synchronise did not go through. */
 export type SyncFailure =

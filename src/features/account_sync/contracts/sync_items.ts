@@ -1,4 +1,4 @@
-import type { SyncKind } from "../../../../protocol/account_sync";
+import type { SyncKind } from "@protocol/account_sync";
 
 /** kind + "\n" + key: one item of the device or the account. */
 export type ItemId = string;

@@ -1,6 +1,6 @@
-import { platform } from "../../../platform";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { platform } from "@/platform";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { INetworkDetectorService, PreferencesStore } from "../../app_services";
 import { MobileBackendService } from "../../backend_client";
 import { IUserService } from "../../accounts";

@@ -1,6 +1,6 @@
-import type { ViewContext } from "../../../commons/navigation";
-import { logError } from "../../../commons/log";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import type { ViewContext } from "@/commons/navigation";
+import { logError } from "@/commons/log";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 import { IAccountSyncService } from "../contracts/account_sync_service";
 import { confirmErase } from "./erase_dialog";
 import { ERASE_FAILED_TEXT, ERASED_TEXT, SWITCH_FAILED_TEXT } from "./sync_texts";

@@ -4,7 +4,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { ReactElement } from "react";
-import type { DialogRoute } from "../../../commons/navigation";
+import type { DialogRoute } from "@/commons/navigation";
 import { AccountSyncController } from "./account_sync_controller";
 import { AccountSyncRow } from "./account_sync_row";
 import { SYNC_OFFER_DONE, SYNC_OFFER_TEXT, SYNC_SWITCH_TITLE } from "./sync_texts";

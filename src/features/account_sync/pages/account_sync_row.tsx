@@ -4,8 +4,8 @@ import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
 import { useId, useState } from "react";
-import { useViewContext } from "../../../commons/navigation";
-import { useStreamValue } from "../../../commons/widgets/use_stream_value";
+import { useViewContext } from "@/commons/navigation";
+import { useStreamValue } from "@/commons/widgets/use_stream_value";
 import { AccountSyncController } from "./account_sync_controller";
 import { ERASE_TITLE, statusText, SYNC_SWITCH_TITLE } from "./sync_texts";
 

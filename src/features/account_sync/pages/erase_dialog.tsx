@@ -3,7 +3,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import type { ViewContext } from "../../../commons/navigation";
+import type { ViewContext } from "@/commons/navigation";
 import { ERASE_CANCEL, ERASE_CONFIRM, ERASE_TEXT, ERASE_TITLE } from "./sync_texts";
 
 /** Asks before the account's records are erased; true to erase them. */

@@ -1,5 +1,5 @@
-import { toArabicNumber } from "../../../global";
-import { SYNC_LIMITS } from "../../../../protocol/account_sync";
+import { toArabicNumber } from "@/global";
+import { SYNC_LIMITS } from "@protocol/account_sync";
 import type { AccountSyncState, MergeCounts, SyncFailure } from "../contracts/account_sync_service";
 
 export const SYNC_SWITCH_TITLE = "حفظ المرجعيات والخطة في حسابي";

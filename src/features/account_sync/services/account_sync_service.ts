@@ -5,11 +5,11 @@ import {
   type SyncPullReply,
   type SyncPushReply,
   type SyncRecordWire,
-} from "../../../../protocol/account_sync";
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
-import { StreamObject, type Stream } from "../../../commons/stream_object";
-import type { AppLifecycle, Timers } from "../../../platform";
+} from "@protocol/account_sync";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
+import { StreamObject, type Stream } from "@/commons/stream_object";
+import type { AppLifecycle, Timers } from "@/platform";
 import type { INetworkDetectorService } from "../../app_services";
 import { OrvexError, OrvexException, TransportError, type User } from "../../backend_client";
 import type { IUserService } from "../../accounts";

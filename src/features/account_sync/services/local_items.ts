@@ -1,11 +1,11 @@
-import { Bookmark } from "../../../models/bookmark";
-import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
+import { Bookmark } from "@/models/bookmark";
+import { MushafLocation } from "@/models/mushaf_settings";
+import { MushafTypes, type MushafType } from "@/models/mushaf_type";
 import type { IBookmarksService } from "../../bookmarks";
 import type { IKhatmaService } from "../../khatma";
 import type { IReadingPreferencesService } from "../../reader";
 import { itemIdOf, splitItemId, type ILocalItems, type ItemId } from "../contracts/sync_items";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 const readingOf = (key: string): MushafType | null =>
   MushafTypes.values.find((type) => MushafTypes.textForm(type) === key) ?? null;

@@ -1,7 +1,7 @@
-import type { PreferencesStore } from "../../../platform";
+import type { PreferencesStore } from "@/platform";
 import type { ItemId } from "../contracts/sync_items";
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
 
 /** An item as the device last had it, and when that changed (0: before anything was followed). */
 export interface LedgerEntry {

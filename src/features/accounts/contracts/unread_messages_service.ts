@@ -1,5 +1,5 @@
-import type { Stream } from "../../../commons/stream_object";
-import { typeToken } from "../../../provido/provido";
+import type { Stream } from "@/commons/stream_object";
+import { typeToken } from "@/provido/provido";
 
 /** Whether a reply from the team waits unread for the signed-in user. */
 export interface IUnreadMessagesService {

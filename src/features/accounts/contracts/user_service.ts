@@ -1,6 +1,6 @@
-import type { Stream } from "../../../commons/stream_object";
+import type { Stream } from "@/commons/stream_object";
 import type { User } from "../../backend_client";
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 /** The signed-in user, kept across restarts in the protected credential store. */
 export interface IUserService {

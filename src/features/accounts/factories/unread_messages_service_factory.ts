@@ -1,6 +1,6 @@
 import { UnreadMessagesService } from "../services/unread_messages_service";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IUnreadMessagesService } from "../contracts/unread_messages_service";
 import { IUserService } from "../contracts/user_service";
 import { MobileBackendService } from "../../backend_client";

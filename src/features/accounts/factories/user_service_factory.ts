@@ -1,7 +1,7 @@
-import { showAppSnackbar } from "../../../commons/navigation";
-import { platform } from "../../../platform";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { showAppSnackbar } from "@/commons/navigation";
+import { platform } from "@/platform";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { NetworkDetectorService, PreferencesStore } from "../../app_services";
 import { IUserService } from "../contracts/user_service";
 import { MobileBackendService } from "../../backend_client";

@@ -1,18 +1,18 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NavigationExtensions, useViewContext } from "../../../commons/navigation";
+import { NavigationExtensions, useViewContext } from "@/commons/navigation";
 import { OrvexLocale } from "../../backend_client/orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../../backend_client/orvex_sdk/core/orvex_sdk";
-import { Provido } from "../../../provido/provido";
+import { Provido } from "@/provido/provido";
 import { IUserService } from "../contracts/user_service";
 import {
   FIVE_MINUTES,
   registerAccountServices,
   sharedAccountBackend,
-} from "../../../test-utils/account_backend";
-import { renderWithNavigator, topLayer } from "../../../test-utils/render";
-import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
-import { startSilentServer, type SilentServer } from "../../../test-utils/silent_server";
+} from "@/test-utils/account_backend";
+import { renderWithNavigator, topLayer } from "@/test-utils/render";
+import { NO_CONNECTION_TEXT } from "@/commons/app_texts";
+import { startSilentServer, type SilentServer } from "@/test-utils/silent_server";
 import { SignInPage } from "./sign_in_page";
 import { SENT_CODE_KEY } from "./sent_codes";
 import { LOGGED_USER_KEY } from "../services/user_service";

@@ -9,10 +9,10 @@ import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
-import { SNACKBAR_CLEAR, useViewContext } from "../../../commons/navigation";
+import { SNACKBAR_CLEAR, useViewContext } from "@/commons/navigation";
 import type { Message } from "../../backend_client";
-import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
-import { useStreamValue } from "../../../commons/widgets/use_stream_value";
+import { CustomPageWrapper } from "@/commons/widgets/custom_page_wrapper";
+import { useStreamValue } from "@/commons/widgets/use_stream_value";
 import { CHAT_TEXTS, ChatPageController, chatRoomLeft, chatRoomText } from "./chat_page_controller";
 import { ExtendedDateTime } from "./extended_date_time";
 

@@ -1,5 +1,5 @@
-import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
-import { errorText } from "../../../commons/error_text";
+import { NO_CONNECTION_TEXT } from "@/commons/app_texts";
+import { errorText } from "@/commons/error_text";
 import {
   asAppError,
   userErrorText,
@@ -7,15 +7,15 @@ import {
   type Message,
   MobileBackendService,
 } from "../../backend_client";
-import { toArabicNumber } from "../../../global";
-import { showSnackbar, type ViewContext } from "../../../commons/navigation";
-import { StreamObject } from "../../../commons/stream_object";
-import { platform, type TimerHandle } from "../../../platform";
+import { toArabicNumber } from "@/global";
+import { showSnackbar, type ViewContext } from "@/commons/navigation";
+import { StreamObject } from "@/commons/stream_object";
+import { platform, type TimerHandle } from "@/platform";
 import { IUnreadMessagesService } from "../contracts/unread_messages_service";
 import { IUserService } from "../contracts/user_service";
-import { logLine } from "../../../commons/log";
-import { CHAT_MESSAGE_MAX_LENGTH } from "../../../../protocol/chat_limits";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { logLine } from "@/commons/log";
+import { CHAT_MESSAGE_MAX_LENGTH } from "@protocol/chat_limits";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 
 export const CHAT_TEXTS = {
   title: "تواصل معنا",

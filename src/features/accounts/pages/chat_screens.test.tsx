@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEFAULT_RUNTIME_CONFIG } from "../../../../protocol/runtime_config";
+import { DEFAULT_RUNTIME_CONFIG } from "@protocol/runtime_config";
 import { ContactPage } from "../../shell/pages/contact/contact_page";
-import { Provido } from "../../../provido/provido";
+import { Provido } from "@/provido/provido";
 import { IUnreadMessagesService } from "../contracts/unread_messages_service";
 import { IUserService } from "../contracts/user_service";
 import {
@@ -10,10 +10,10 @@ import {
   registerAccountServices,
   sharedAccountBackend,
   startAccountBackend,
-} from "../../../test-utils/account_backend";
+} from "@/test-utils/account_backend";
 import { OrvexLocale } from "../../backend_client/orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../../backend_client/orvex_sdk/core/orvex_sdk";
-import { renderWithNavigator, topLayer } from "../../../test-utils/render";
+import { renderWithNavigator, topLayer } from "@/test-utils/render";
 import { ChatPage } from "./chat_page";
 import { UnreadMessagesWidget } from "./unread_messages_widget";
 

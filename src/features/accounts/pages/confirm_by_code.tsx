@@ -1,5 +1,5 @@
 import { userErrorText, type EmailConfirmationPurpose } from "../../backend_client";
-import { NavigationExtensions, showSnackbar, type ViewContext } from "../../../commons/navigation";
+import { NavigationExtensions, showSnackbar, type ViewContext } from "@/commons/navigation";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { ConfirmEmailPage } from "./confirm_email_page";
 

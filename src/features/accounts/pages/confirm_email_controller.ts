@@ -1,4 +1,4 @@
-import { errorText } from "../../../commons/error_text";
+import { errorText } from "@/commons/error_text";
 import {
   asAppError,
   type Failure,
@@ -7,13 +7,13 @@ import {
   MobileBackendService,
   OrvexException,
 } from "../../backend_client";
-import { showAppSnackbar, showSnackbar, type ViewContext } from "../../../commons/navigation";
-import { StreamObject } from "../../../commons/stream_object";
+import { showAppSnackbar, showSnackbar, type ViewContext } from "@/commons/navigation";
+import { StreamObject } from "@/commons/stream_object";
 import { PreferencesStore } from "../../app_services";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { SentCodes } from "./sent_codes";
-import { logLine } from "../../../commons/log";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { logLine } from "@/commons/log";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 
 export interface CodeRequestState {
   /** The request for a code has ended (either way). */

@@ -1,4 +1,4 @@
-import { toArabicNumber } from "../../../global";
+import { toArabicNumber } from "@/global";
 import type { DateTime } from "../../backend_client";
 
 const two = (n: number) => String(n).padStart(2, "0");

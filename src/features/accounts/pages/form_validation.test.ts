@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ExtendedException } from "../../../commons/exception_extensions";
+import { ExtendedException } from "@/commons/exception_extensions";
 import { FormValidation } from "./form_validation";
 
 /** The message of the first failing rule, or null when every rule passes. */

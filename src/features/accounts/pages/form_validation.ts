@@ -1,4 +1,4 @@
-import { InvalidInputException } from "../../../commons/message_exception";
+import { InvalidInputException } from "@/commons/message_exception";
 
 export const FORM_TEXTS = {
   emptyEmailOrPassword: "من فضلك أدخل البريد وكلمة المرور",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { EmailConfirmationPurpose } from "../../backend_client/orvex_sdk/core/email_confirmation_purpose";
-import { MemoryPreferences } from "../../../platform/memory";
+import { MemoryPreferences } from "@/platform/memory";
 import { CODE_REQUEST_INTERVAL_MS, SENT_CODE_KEY, SentCodes } from "./sent_codes";
 
 describe("SentCodes", () => {

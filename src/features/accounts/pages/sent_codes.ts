@@ -1,5 +1,5 @@
 import type { EmailConfirmationPurpose } from "../../backend_client";
-import type { PreferencesStore } from "../../../platform";
+import type { PreferencesStore } from "@/platform";
 
 /** The backend refuses a new code for an address within this time of the last one; that one still works. */
 export const CODE_REQUEST_INTERVAL_MS = 5 * 60 * 1000;

@@ -1,13 +1,13 @@
-import { errorText } from "../../../commons/error_text";
+import { errorText } from "@/commons/error_text";
 import { userErrorText } from "../../backend_client";
-import { NavigationExtensions, showSnackbar, type ViewContext } from "../../../commons/navigation";
+import { NavigationExtensions, showSnackbar, type ViewContext } from "@/commons/navigation";
 import { IUserService } from "../contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { ForgetPasswordPage } from "./forget_password_page";
 import { FormValidation } from "./form_validation";
 import { SignUpPage } from "./sign_up_page";
-import { logLine } from "../../../commons/log";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { logLine } from "@/commons/log";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 import { linkedSyncOffer, offerAccountSync, type SyncOffer } from "./sync_offer";
 
 /** What the sign-in screen takes from the registry. */

@@ -4,12 +4,12 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useState } from "react";
-import { errorText } from "../../../commons/error_text";
-import { NavigationExtensions, useViewContext } from "../../../commons/navigation";
+import { errorText } from "@/commons/error_text";
+import { NavigationExtensions, useViewContext } from "@/commons/navigation";
 import type { IUserService } from "../contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { SignInScreen } from "./sign_in_screen";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 export function SignInDrawerButton({
   userService,

@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { useRouteInfo, useViewContext } from "../../../commons/navigation";
-import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
+import { useRouteInfo, useViewContext } from "@/commons/navigation";
+import { CustomPageWrapper } from "@/commons/widgets/custom_page_wrapper";
 import { AccountForm, useBusy } from "./account_form";
 import { AccountLink } from "./account_link";
 import { ACCOUNT_TEXTS } from "./account_texts";

@@ -1,10 +1,10 @@
-import type { ViewContext } from "../../../commons/navigation";
+import type { ViewContext } from "@/commons/navigation";
 import { EmailConfirmationPurpose } from "../../backend_client";
 import { IUserService } from "../contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { confirmByCode } from "./confirm_by_code";
 import { FormValidation } from "./form_validation";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 import { linkedSyncOffer, offerAccountSync, type SyncOffer } from "./sync_offer";
 
 /** What the screen takes from the registry. */

@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { useViewContext } from "../../../commons/navigation";
-import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
+import { useViewContext } from "@/commons/navigation";
+import { CustomPageWrapper } from "@/commons/widgets/custom_page_wrapper";
 import { AccountForm } from "./account_form";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { SignUpController } from "./sign_up_controller";

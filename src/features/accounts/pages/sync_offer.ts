@@ -1,6 +1,6 @@
-import type { AppNavigator } from "../../../commons/navigation";
-import { screenLinks, type ScreenLinks } from "../../../commons/navigation/screen_links";
-import { logError } from "../../../commons/log";
+import type { AppNavigator } from "@/commons/navigation";
+import { screenLinks, type ScreenLinks } from "@/commons/navigation/screen_links";
+import { logError } from "@/commons/log";
 
 export type SyncOffer = ScreenLinks["accountSyncOffer"];
 

@@ -1,8 +1,8 @@
 import ChatIcon from "@mui/icons-material/Chat";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { NavigationExtensions, useViewContext } from "../../../commons/navigation";
-import { useStreamValue } from "../../../commons/widgets/use_stream_value";
+import { NavigationExtensions, useViewContext } from "@/commons/navigation";
+import { useStreamValue } from "@/commons/widgets/use_stream_value";
 import type { IUnreadMessagesService } from "../contracts/unread_messages_service";
 import { ChatScreen } from "../screens";
 

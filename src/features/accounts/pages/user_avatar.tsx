@@ -3,7 +3,7 @@ import Avatar from "@mui/material/Avatar";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { INSET_FOCUS_RING } from "../../app_services";
-import { NavigationExtensions, useViewContext } from "../../../commons/navigation";
+import { NavigationExtensions, useViewContext } from "@/commons/navigation";
 import type { IUserService } from "../contracts/user_service";
 import { ACCOUNT_TEXTS } from "./account_texts";
 import { SignInScreen } from "./sign_in_screen";

@@ -1,19 +1,19 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNavigator, type ViewContext } from "../../../commons/navigation";
+import { AppNavigator, type ViewContext } from "@/commons/navigation";
 import { OrvexLocale } from "../../backend_client/orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../../backend_client/orvex_sdk/core/orvex_sdk";
 import type { Message } from "../../backend_client/orvex_sdk/models/message";
-import { Provido } from "../../../provido/provido";
+import { Provido } from "@/provido/provido";
 import { IUnreadMessagesService } from "../contracts/unread_messages_service";
 import { IUserService } from "../contracts/user_service";
 import {
   registerAccountServices,
   sharedAccountBackend,
   TOKEN_LIFETIME_MS,
-} from "../../../test-utils/account_backend";
+} from "@/test-utils/account_backend";
 import { LOGGED_USER_KEY } from "./user_service";
-import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
+import { NO_CONNECTION_TEXT } from "@/commons/app_texts";
 import {
   CHAT_PAGE_SIZE,
   CHAT_REFRESH_INTERVAL_MS,
@@ -22,7 +22,7 @@ import {
   chatRoomLeft,
   chatRoomText,
 } from "../pages/chat_page_controller";
-import { CHAT_MESSAGE_MAX_LENGTH } from "../../../../protocol/chat_limits";
+import { CHAT_MESSAGE_MAX_LENGTH } from "@protocol/chat_limits";
 
 const backend = sharedAccountBackend();
 let memory: Awaited<ReturnType<typeof registerAccountServices>>;

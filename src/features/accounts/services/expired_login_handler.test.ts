@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MessageException } from "../../../commons/message_exception";
+import { MessageException } from "@/commons/message_exception";
 import type { IUserService } from "../contracts/user_service";
 import { signOutExpiredUser } from "./expired_login_handler";
 

@@ -1,6 +1,6 @@
-import { errorText } from "../../../commons/error_text";
+import { errorText } from "@/commons/error_text";
 import type { IUserService } from "../contracts/user_service";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 /**
  * Handed to the backend client: signs the user out when the backend says the login expired.

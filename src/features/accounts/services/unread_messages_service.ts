@@ -1,9 +1,9 @@
-import { errorText } from "../../../commons/error_text";
-import { StreamObject, type Stream } from "../../../commons/stream_object";
+import { errorText } from "@/commons/error_text";
+import { StreamObject, type Stream } from "@/commons/stream_object";
 import type { IUnreadMessagesService } from "../contracts/unread_messages_service";
 import type { IUserService } from "../contracts/user_service";
 import type { MobileBackendService } from "../../backend_client";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 export class UnreadMessagesService implements IUnreadMessagesService {
   private readonly _unreadMessagesStream = new StreamObject<boolean>(false);

@@ -5,9 +5,9 @@ import { EmailConfirmationPurpose } from "../../backend_client/orvex_sdk/core/em
 import { User } from "../../backend_client/orvex_sdk/models/user";
 import { OrvexLocale } from "../../backend_client/orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../../backend_client/orvex_sdk/core/orvex_sdk";
-import { settle } from "../../../test-utils/backend_fixture";
-import type { MemoryPlatform } from "../../../platform/memory";
-import { Provido } from "../../../provido/provido";
+import { settle } from "@/test-utils/backend_fixture";
+import type { MemoryPlatform } from "@/platform/memory";
+import { Provido } from "@/provido/provido";
 import { PreferencesStore } from "../../app_services/contracts/platform_records";
 import { MobileBackendService } from "../../backend_client/mobile_backend_service";
 import {
@@ -16,11 +16,11 @@ import {
   sharedAccountBackend,
   startAccountBackend,
   TOKEN_LIFETIME_MS,
-} from "../../../test-utils/account_backend";
-import { startScriptedServer } from "../../../test-utils/scripted_server";
-import { startSilentServer } from "../../../test-utils/silent_server";
+} from "@/test-utils/account_backend";
+import { startScriptedServer } from "@/test-utils/scripted_server";
+import { startSilentServer } from "@/test-utils/silent_server";
 import { NetworkDetectorService } from "../../app_services/services/network_detector_service";
-import type { HeldHttpClient } from "../../../test-utils/held_http";
+import type { HeldHttpClient } from "@/test-utils/held_http";
 import { LOGGED_USER_KEY, SESSION_EXPIRED_TEXT, UserService } from "./user_service";
 
 const backend = sharedAccountBackend();

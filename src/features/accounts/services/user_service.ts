@@ -1,10 +1,10 @@
-import { errorText } from "../../../commons/error_text";
-import { StreamObject, type Stream } from "../../../commons/stream_object";
+import { errorText } from "@/commons/error_text";
+import { StreamObject, type Stream } from "@/commons/stream_object";
 import { User, type MobileBackendService, type TokenCheck } from "../../backend_client";
 import type { INetworkDetectorService } from "../../app_services";
-import type { CredentialStore, PreferencesStore } from "../../../platform";
+import type { CredentialStore, PreferencesStore } from "@/platform";
 import type { IUserService } from "../contracts/user_service";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 export const LOGGED_USER_KEY = "logged_user_key";
 export const SESSION_EXPIRED_TEXT =

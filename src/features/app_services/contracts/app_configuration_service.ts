@@ -1,5 +1,5 @@
-import type { RuntimeConfig } from "../../../../protocol/runtime_config";
-import { typeToken } from "../../../provido/provido";
+import type { RuntimeConfig } from "@protocol/runtime_config";
+import { typeToken } from "@/provido/provido";
 
 export interface IAppConfigurationService {
   readonly appId: string;

@@ -1,5 +1,5 @@
 import type { AppSettings } from "../models/app_settings";
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 export interface IAppSettingsService {
   /** From the stored night-mode flag; day mode when there is none or it cannot be read. */

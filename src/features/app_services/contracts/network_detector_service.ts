@@ -1,4 +1,4 @@
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 export interface INetworkDetectorService {
   /** Never fails: every problem, and no answer within the time-out, is offline. */

@@ -1,5 +1,5 @@
-import { typeToken } from "../../../provido/provido";
-import type { PackageInfo, PreferencesStore as PlatformPreferences } from "../../../platform";
+import { typeToken } from "@/provido/provido";
+import type { PackageInfo, PreferencesStore as PlatformPreferences } from "@/platform";
 
 /** Registry keys of the platform's own objects. */
 export const PreferencesStore = typeToken<PlatformPreferences>("PreferencesStore");

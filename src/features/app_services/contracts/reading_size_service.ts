@@ -1,5 +1,5 @@
-import type { Stream } from "../../../commons/stream_object";
-import { typeToken } from "../../../provido/provido";
+import type { Stream } from "@/commons/stream_object";
+import { typeToken } from "@/provido/provido";
 
 /** The remembered size of the Quran text in the reader, the tafseer screen and the player. */
 export interface IReadingSizeService {

@@ -1,4 +1,4 @@
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 export interface IShareService {
   share(text: string): Promise<void>;

@@ -1,17 +1,17 @@
-import { errorText } from "../../../commons/error_text";
-import { defaultNetworkTimeout } from "../../../commons/network_timeout";
+import { errorText } from "@/commons/error_text";
+import { defaultNetworkTimeout } from "@/commons/network_timeout";
 import {
   DEFAULT_RUNTIME_CONFIG,
   parseRuntimeConfig,
   RUNTIME_CONFIG_KEY,
   type RuntimeConfig,
-} from "../../../../protocol/runtime_config";
-import { platform } from "../../../platform";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+} from "@protocol/runtime_config";
+import { platform } from "@/platform";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IAppConfigurationService } from "../contracts/app_configuration_service";
 import { AppConfigurationService } from "../services/app_configuration_service";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 /** The origin the app was loaded from; relative base addresses resolve against it. */
 export function browserOrigin(): string {

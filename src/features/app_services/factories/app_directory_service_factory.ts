@@ -1,6 +1,6 @@
-import { platform } from "../../../platform";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { platform } from "@/platform";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IAppDirectoryService } from "../contracts/app_directory_service";
 import { AppDirectoryService } from "../services/app_directory_service";
 

@@ -1,5 +1,5 @@
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { PreferencesStore } from "../contracts/platform_records";
 import { IReadingSizeService } from "../contracts/reading_size_service";
 import { ReadingSizeService } from "../services/reading_size_service";

@@ -6,13 +6,13 @@ import IconButton from "@mui/material/IconButton";
 import Popover from "@mui/material/Popover";
 import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
-import { errorText } from "../../../commons/error_text";
-import { toArabicNumber } from "../../../global";
+import { errorText } from "@/commons/error_text";
+import { toArabicNumber } from "@/global";
 import { READING_SIZES, stepReadingSize } from "../models/reading_size";
-import { Provido } from "../../../provido/provido";
+import { Provido } from "@/provido/provido";
 import { IReadingSizeService } from "../contracts/reading_size_service";
 import { useReadingSize } from "./use_reading_size";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 export const READING_SIZE_LABEL = "حجم الخط";
 export const SMALLER_LABEL = "تصغير الخط";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { Provido } from "../../../provido/provido";
+import { Provido } from "@/provido/provido";
 import { IReadingSizeService } from "../contracts/reading_size_service";
 
 /** The chosen size of the Quran text (percent), following every change; the stored one on the first render. */

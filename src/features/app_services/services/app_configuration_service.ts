@@ -1,4 +1,4 @@
-import { absoluteBase, type RuntimeConfig } from "../../../../protocol/runtime_config";
+import { absoluteBase, type RuntimeConfig } from "@protocol/runtime_config";
 import type { IAppConfigurationService } from "../contracts/app_configuration_service";
 
 function parses(url: string): URL | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferences } from "../../../platform/memory";
+import { MemoryPreferences } from "@/platform/memory";
 import { AppSettingsService } from "./app_settings_service";
 
 describe("AppSettingsService", () => {

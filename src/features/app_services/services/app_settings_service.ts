@@ -1,5 +1,5 @@
 import { AppSettings } from "../models/app_settings";
-import type { PreferencesStore } from "../../../platform";
+import type { PreferencesStore } from "@/platform";
 import type { IAppSettingsService } from "../contracts/app_settings_service";
 
 export const NIGHT_MODE_KEY = "qalamora_night_mode";

@@ -1,7 +1,7 @@
-import { defaultNetworkTimeout } from "../../../commons/network_timeout";
-import type { ConnectionKind, Connectivity } from "../../../platform";
+import { defaultNetworkTimeout } from "@/commons/network_timeout";
+import type { ConnectionKind, Connectivity } from "@/platform";
 import type { INetworkDetectorService } from "../contracts/network_detector_service";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 // "unknown" is a browser that is online but does not tell the kind of connection.
 const ONLINE_KINDS: ReadonlySet<ConnectionKind> = new Set(["wifi", "mobile", "unknown"]);

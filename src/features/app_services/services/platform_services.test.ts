@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { defaultNetworkTimeout, TimeoutError } from "../../../commons/network_timeout";
-import type { ConnectionKind, Connectivity } from "../../../platform";
+import { defaultNetworkTimeout, TimeoutError } from "@/commons/network_timeout";
+import type { ConnectionKind, Connectivity } from "@/platform";
 import { NetworkDetectorService } from "./network_detector_service";
 import { VersionInfoService } from "../../updates/services/version_info_service";
 

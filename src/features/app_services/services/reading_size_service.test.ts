@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryPreferences } from "../../../platform/memory";
+import { MemoryPreferences } from "@/platform/memory";
 import { READING_SIZE_KEY, ReadingSizeService } from "./reading_size_service";
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,9 +1,9 @@
-import { errorText } from "../../../commons/error_text";
-import { StreamObject, type Stream } from "../../../commons/stream_object";
+import { errorText } from "@/commons/error_text";
+import { StreamObject, type Stream } from "@/commons/stream_object";
 import { DEFAULT_READING_SIZE, nearestReadingSize } from "../models/reading_size";
-import type { PreferencesStore } from "../../../platform";
+import type { PreferencesStore } from "@/platform";
 import type { IReadingSizeService } from "../contracts/reading_size_service";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 export const READING_SIZE_KEY = "reading_text_size";
 

@@ -1,4 +1,4 @@
-import type { ShareSheet } from "../../../platform";
+import type { ShareSheet } from "@/platform";
 import type { IShareService } from "../contracts/share_service";
 
 export class ShareService implements IShareService {

@@ -1,6 +1,6 @@
-import type { Bookmark } from "../../../models/bookmark";
-import type { MushafType } from "../../../models/mushaf_type";
-import { typeToken } from "../../../provido/provido";
+import type { Bookmark } from "@/models/bookmark";
+import type { MushafType } from "@/models/mushaf_type";
+import { typeToken } from "@/provido/provido";
 
 /** A bookmark taken out of the collection, with the position it had there, so it can be put back. */
 export interface RemovedBookmark {

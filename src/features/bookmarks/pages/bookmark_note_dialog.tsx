@@ -4,9 +4,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import type { DialogRoute, ViewContext } from "../../../commons/navigation";
-import { BOOKMARK_NOTE_MAX_LENGTH, cutNote, noteLength } from "../../../models/bookmark";
-import { toArabicNumber } from "../../../global";
+import type { DialogRoute, ViewContext } from "@/commons/navigation";
+import { BOOKMARK_NOTE_MAX_LENGTH, cutNote, noteLength } from "@/models/bookmark";
+import { toArabicNumber } from "@/global";
 
 export const NOTE_DIALOG_TITLE = "ملاحظة على المرجعية";
 export const NOTE_LABEL = "ملاحظة";

@@ -3,15 +3,15 @@ import {
   showSnackbar,
   type AppNavigator,
   type ViewContext,
-} from "../../../commons/navigation";
-import { StreamObject, type Stream } from "../../../commons/stream_object";
-import type { Bookmark } from "../../../models/bookmark";
-import { MushafSettings } from "../../../models/mushaf_settings";
+} from "@/commons/navigation";
+import { StreamObject, type Stream } from "@/commons/stream_object";
+import type { Bookmark } from "@/models/bookmark";
+import { MushafSettings } from "@/models/mushaf_settings";
 import { IBookmarksService, type RemovedBookmark } from "../contracts/bookmarks_service";
 import { IMushafTypeService } from "../../quran_text";
-import { logError } from "../../../commons/log";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
-import { screenLinks } from "../../../commons/navigation/screen_links";
+import { logError } from "@/commons/log";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
+import { screenLinks } from "@/commons/navigation/screen_links";
 
 export const BOOKMARK_REMOVED_TEXT = "تم الحذف";
 export const UNDO_LABEL = "تراجع";

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Bookmark } from "../../../models/bookmark";
-import { MushafType } from "../../../models/mushaf_type";
-import type { MemoryPlatform } from "../../../platform/memory";
-import { renderWithNavigator } from "../../../test-utils/render";
-import { registerScreenServices, type FakeVersesService } from "../../../test-utils/screen_services";
+import { Bookmark } from "@/models/bookmark";
+import { MushafType } from "@/models/mushaf_type";
+import type { MemoryPlatform } from "@/platform/memory";
+import { renderWithNavigator } from "@/test-utils/render";
+import { registerScreenServices, type FakeVersesService } from "@/test-utils/screen_services";
 import { PendingPage } from "../../shell/pages/home/pending_page";
 import { BookmarksView } from "./bookmarks_view";
-import { Provido } from "../../../provido/provido";
+import { Provido } from "@/provido/provido";
 import { IBookmarksService } from "../contracts/bookmarks_service";
 
 const KEY = "qalamora_Bookmark";

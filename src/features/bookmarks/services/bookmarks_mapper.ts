@@ -1,5 +1,5 @@
-import { Bookmark } from "../../../models/bookmark";
-import type { IMapper } from "../../../commons/mapper";
+import { Bookmark } from "@/models/bookmark";
+import type { IMapper } from "@/commons/mapper";
 
 export class BookmarksMapper implements IMapper<Bookmark> {
   toJsonStr(item: Bookmark): string {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BookmarksServiceFactory } from "../factories/bookmarks_service_factory";
-import { Bookmark } from "../../../models/bookmark";
-import { MushafType } from "../../../models/mushaf_type";
-import { MemoryPreferences } from "../../../platform/memory";
-import { InjectionMethod, Provido } from "../../../provido/provido";
+import { Bookmark } from "@/models/bookmark";
+import { MushafType } from "@/models/mushaf_type";
+import { MemoryPreferences } from "@/platform/memory";
+import { InjectionMethod, Provido } from "@/provido/provido";
 import { IBookmarksService } from "../contracts/bookmarks_service";
 import { PreferencesStore } from "../../app_services/contracts/platform_records";
 import { BookmarksMapper } from "./bookmarks_mapper";

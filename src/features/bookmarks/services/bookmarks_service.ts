@@ -1,8 +1,8 @@
-import type { Bookmark } from "../../../models/bookmark";
-import type { MushafType } from "../../../models/mushaf_type";
+import type { Bookmark } from "@/models/bookmark";
+import type { MushafType } from "@/models/mushaf_type";
 import type { IBookmarksService, RemovedBookmark } from "../contracts/bookmarks_service";
-import type { SharedPrefRepository } from "../../../commons/shared_pref_repository";
-import { ChangeListeners } from "../../../commons/change_listeners";
+import type { SharedPrefRepository } from "@/commons/shared_pref_repository";
+import { ChangeListeners } from "@/commons/change_listeners";
 
 export class BookmarksService implements IBookmarksService {
   private readonly _changes = new ChangeListeners();

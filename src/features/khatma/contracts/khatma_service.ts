@@ -1,7 +1,7 @@
 import type { KhatmaPlan, KhatmaPortion } from "../models/khatma_plan";
-import type { MushafLocation } from "../../../models/mushaf_settings";
-import type { MushafType } from "../../../models/mushaf_type";
-import { typeToken } from "../../../provido/provido";
+import type { MushafLocation } from "@/models/mushaf_settings";
+import type { MushafType } from "@/models/mushaf_type";
+import { typeToken } from "@/provido/provido";
 
 /** Where a plan stands: the portion to read now and the verse to go on from. */
 export interface KhatmaProgress {

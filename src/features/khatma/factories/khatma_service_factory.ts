@@ -1,5 +1,5 @@
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IKhatmaService } from "../contracts/khatma_service";
 import { IMushafPagesService, IMushafTypeService } from "../../quran_text";
 import { PreferencesStore } from "../../app_services";

@@ -1,5 +1,5 @@
-import type { MushafLocation } from "../../../models/mushaf_settings";
-import type { MushafType } from "../../../models/mushaf_type";
+import type { MushafLocation } from "@/models/mushaf_settings";
+import type { MushafType } from "@/models/mushaf_type";
 
 /** The lengths a reading plan can have, in days. */
 export const KHATMA_DAYS: readonly number[] = [7, 10, 15, 20, 30, 60];

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderWithNavigator } from "../../../test-utils/render";
-import { registerReadingServices } from "../../../test-utils/reading_services";
+import { renderWithNavigator } from "@/test-utils/render";
+import { registerReadingServices } from "@/test-utils/reading_services";
 import { installScreenLinks } from "../../shell/screen_links_table";
 import { DailyPortion } from "./daily_portion";
 

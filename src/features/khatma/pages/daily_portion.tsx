@@ -3,11 +3,11 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { errorText } from "../../../commons/error_text";
-import { useRouteInfo, useViewContext } from "../../../commons/navigation";
+import { errorText } from "@/commons/error_text";
+import { useRouteInfo, useViewContext } from "@/commons/navigation";
 import { KhatmaController, type KhatmaView } from "./khatma_controller";
 import { PLAN_FINISHED_TEXT, portionDayText, portionRangeText } from "./khatma_texts";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 /**
  * Under the continue-reading card, while a reading plan of the active reading runs: today's

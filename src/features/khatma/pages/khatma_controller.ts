@@ -1,12 +1,12 @@
 import type { ReactElement } from "react";
-import { NavigationExtensions, type AppNavigator } from "../../../commons/navigation";
-import type { Chapter } from "../../../models/chapter";
+import { NavigationExtensions, type AppNavigator } from "@/commons/navigation";
+import type { Chapter } from "@/models/chapter";
 import type { KhatmaPlan, KhatmaPortion } from "../models/khatma_plan";
-import { MushafSettings, type MushafLocation } from "../../../models/mushaf_settings";
+import { MushafSettings, type MushafLocation } from "@/models/mushaf_settings";
 import { IChaptersService, IMushafTypeService } from "../../quran_text";
 import { IKhatmaService, type KhatmaProgress } from "../contracts/khatma_service";
-import { screenLinks } from "../../../commons/navigation/screen_links";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { screenLinks } from "@/commons/navigation/screen_links";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 
 /** What the plan screen and the home card show. */
 export interface KhatmaView {

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Provido } from "../../../provido/provido";
+import { Provido } from "@/provido/provido";
 import { PreferencesStore } from "../../app_services/contracts/platform_records";
-import { renderWithNavigator } from "../../../test-utils/render";
-import { registerReadingServices } from "../../../test-utils/reading_services";
+import { renderWithNavigator } from "@/test-utils/render";
+import { registerReadingServices } from "@/test-utils/reading_services";
 import { installScreenLinks } from "../../shell/screen_links_table";
 import { KhatmaPage } from "./khatma_page";
 import { behindText, daysText } from "./khatma_texts";

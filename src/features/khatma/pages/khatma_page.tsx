@@ -1,8 +1,8 @@
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { useRouteInfo, useViewContext } from "../../../commons/navigation";
-import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
+import { useRouteInfo, useViewContext } from "@/commons/navigation";
+import { CustomPageWrapper } from "@/commons/widgets/custom_page_wrapper";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
 import { KhatmaChooseDays } from "./khatma_choose_days";
 import { KhatmaController } from "./khatma_controller";
 import { KhatmaPlanView } from "./khatma_plan_view";

@@ -3,11 +3,11 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import { toArabicNumber } from "../../../global";
-import type { Chapter } from "../../../models/chapter";
+import { toArabicNumber } from "@/global";
+import type { Chapter } from "@/models/chapter";
 import type { KhatmaPlan, KhatmaPortion } from "../models/khatma_plan";
-import type { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafTypes } from "../../../models/mushaf_type";
+import type { MushafLocation } from "@/models/mushaf_settings";
+import { MushafTypes } from "@/models/mushaf_type";
 import type { KhatmaProgress } from "../contracts/khatma_service";
 import {
   CONTINUE_PORTION_TEXT,

@@ -3,7 +3,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import type { ViewContext } from "../../../commons/navigation";
+import type { ViewContext } from "@/commons/navigation";
 import { CANCEL_TEXT, REPLACE_PLAN_TEXT, REPLACE_PLAN_TITLE, REPLACE_TEXT } from "./khatma_texts";
 
 /** Asks before a new plan takes the place of the one there is; true to replace it. */

@@ -1,7 +1,7 @@
-import { toArabicNumber } from "../../../global";
-import type { Chapter } from "../../../models/chapter";
+import { toArabicNumber } from "@/global";
+import type { Chapter } from "@/models/chapter";
 import type { KhatmaPortion } from "../models/khatma_plan";
-import type { MushafLocation } from "../../../models/mushaf_settings";
+import type { MushafLocation } from "@/models/mushaf_settings";
 
 export const KHATMA_TITLE = "ختمة القرآن";
 export const DAILY_PORTION_TITLE = "ورد اليوم";

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
-import { showSnackbar, type ViewContext } from "../../../commons/navigation";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
+import { showSnackbar, type ViewContext } from "@/commons/navigation";
 import type { KhatmaController, KhatmaView } from "./khatma_controller";
 import { confirmReplacePlan } from "./khatma_replace_dialog";
 

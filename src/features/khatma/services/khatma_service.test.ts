@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KhatmaPlan, splitPages } from "../models/khatma_plan";
-import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafType } from "../../../models/mushaf_type";
-import { QuranPage } from "../../../models/quran_page";
-import { MemoryAssetBundle, MemoryPreferences } from "../../../platform/memory";
+import { MushafLocation } from "@/models/mushaf_settings";
+import { MushafType } from "@/models/mushaf_type";
+import { QuranPage } from "@/models/quran_page";
+import { MemoryAssetBundle, MemoryPreferences } from "@/platform/memory";
 import type { IMushafPagesService } from "../../quran_text/contracts/mushaf_pages_service";
 import type { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
 import { MushafPagesService } from "../../quran_text/services/mushaf_pages_service";

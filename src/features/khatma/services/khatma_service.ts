@@ -1,4 +1,4 @@
-import { errorText } from "../../../commons/error_text";
+import { errorText } from "@/commons/error_text";
 import {
   KHATMA_DAYS,
   KhatmaPlan,
@@ -7,14 +7,14 @@ import {
   localDate,
   splitPages,
 } from "../models/khatma_plan";
-import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
-import { comesBefore } from "../../../models/quran_page";
-import type { PreferencesStore } from "../../../platform";
+import { MushafLocation } from "@/models/mushaf_settings";
+import { MushafTypes, type MushafType } from "@/models/mushaf_type";
+import { comesBefore } from "@/models/quran_page";
+import type { PreferencesStore } from "@/platform";
 import type { IKhatmaService, KhatmaProgress } from "../contracts/khatma_service";
 import type { IMushafPagesService, IMushafTypeService } from "../../quran_text";
-import { logLine } from "../../../commons/log";
-import { ChangeListeners } from "../../../commons/change_listeners";
+import { logLine } from "@/commons/log";
+import { ChangeListeners } from "@/commons/change_listeners";
 
 export const KHATMA_PLAN_KEY = "khatma_plan";
 

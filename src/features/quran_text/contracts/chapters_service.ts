@@ -1,6 +1,6 @@
-import type { Chapter } from "../../../models/chapter";
-import type { MushafType } from "../../../models/mushaf_type";
-import { typeToken } from "../../../provido/provido";
+import type { Chapter } from "@/models/chapter";
+import type { MushafType } from "@/models/mushaf_type";
+import { typeToken } from "@/provido/provido";
 
 /** Chapters with the verse counts of the reading active at each call. */
 export interface IChaptersService {

@@ -1,6 +1,6 @@
-import type { HizbMark, QuranPage } from "../../../models/quran_page";
-import type { MushafType } from "../../../models/mushaf_type";
-import { typeToken } from "../../../provido/provido";
+import type { HizbMark, QuranPage } from "@/models/quran_page";
+import type { MushafType } from "@/models/mushaf_type";
+import { typeToken } from "@/provido/provido";
 
 /** The printed pages and the numbered hizb marks of a reading, from its source data. */
 export interface IMushafPagesService {

@@ -1,5 +1,5 @@
-import type { MushafType } from "../../../models/mushaf_type";
-import { typeToken } from "../../../provido/provido";
+import type { MushafType } from "@/models/mushaf_type";
+import { typeToken } from "@/provido/provido";
 
 /** The active reading, kept only in the preference "mushaf_type". */
 export interface IMushafTypeService {

@@ -1,5 +1,5 @@
-import type { QuranPart } from "../../../models/quran_part";
-import { typeToken } from "../../../provido/provido";
+import type { QuranPart } from "@/models/quran_part";
+import { typeToken } from "@/provido/provido";
 
 /** Aids to finding a place and reading in the active reading, derived from its data. */
 export interface IReadingAidsService {

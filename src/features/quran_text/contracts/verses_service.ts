@@ -1,9 +1,9 @@
-import type { BasicSearchSettings } from "../../../models/dtos/basic_search_settings";
-import type { KeywordSearchSettings } from "../../../models/dtos/keyword_search_settings";
-import type { LetterFrequency } from "../../../models/dtos/letter_frequency";
-import type { SearchResult } from "../../../models/dtos/search_result";
-import type { Verse } from "../../../models/verse";
-import { typeToken } from "../../../provido/provido";
+import type { BasicSearchSettings } from "@/models/dtos/basic_search_settings";
+import type { KeywordSearchSettings } from "@/models/dtos/keyword_search_settings";
+import type { LetterFrequency } from "@/models/dtos/letter_frequency";
+import type { SearchResult } from "@/models/dtos/search_result";
+import type { Verse } from "@/models/verse";
+import { typeToken } from "@/provido/provido";
 
 /** Verses of the reading active at each call: reading, keyword search and letter frequencies. */
 export interface IVersesService {

@@ -1,5 +1,5 @@
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IChaptersService } from "../contracts/chapters_service";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
 import { Database } from "../contracts/database";

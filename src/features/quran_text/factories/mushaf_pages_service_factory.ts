@@ -1,6 +1,6 @@
-import { platform } from "../../../platform";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { platform } from "@/platform";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IMushafPagesService } from "../contracts/mushaf_pages_service";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
 import { MushafPagesService } from "../services/mushaf_pages_service";

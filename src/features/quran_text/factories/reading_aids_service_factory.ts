@@ -1,6 +1,6 @@
-import { platform } from "../../../platform";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { platform } from "@/platform";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
 import { Database } from "../contracts/database";
 import { IReadingAidsService } from "../contracts/reading_aids_service";

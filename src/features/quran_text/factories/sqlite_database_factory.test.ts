@@ -1,9 +1,9 @@
 // @vitest-environment node
 import initSqlJs from "sql.js";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../../../platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../../../platform/memory";
-import { InjectionMethod, Provido } from "../../../provido/provido";
+import { setPlatform } from "@/platform";
+import { createMemoryPlatform, type MemoryPlatform } from "@/platform/memory";
+import { InjectionMethod, Provido } from "@/provido/provido";
 import { IAppDirectoryService } from "../../app_services/contracts/app_directory_service";
 import { Database } from "../contracts/database";
 import { AppDirectoryService } from "../../app_services/services/app_directory_service";

@@ -1,13 +1,13 @@
-import { errorText } from "../../../commons/error_text";
-import { MessageException } from "../../../commons/message_exception";
-import type { Database as QuranDatabase } from "../../../db/database";
-import { openDatabase, openDatabaseBytes } from "../../../db/sqljs_database";
-import { platform } from "../../../platform";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { errorText } from "@/commons/error_text";
+import { MessageException } from "@/commons/message_exception";
+import type { Database as QuranDatabase } from "@/db/database";
+import { openDatabase, openDatabaseBytes } from "@/db/sqljs_database";
+import { platform } from "@/platform";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IAppDirectoryService } from "../../app_services";
 import { Database } from "../contracts/database";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 export const DATABASE_ASSET_FOLDER = "assets/data";
 export const DATABASE_FILE_NAME = "quran_usmani.db";

@@ -1,5 +1,5 @@
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
 import { Database } from "../contracts/database";
 import { IVersesService } from "../contracts/verses_service";

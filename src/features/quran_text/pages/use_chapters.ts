@@ -1,6 +1,6 @@
 import { useMemo } from "react";
-import type { Chapter } from "../../../models/chapter";
-import { logLine } from "../../../commons/log";
+import type { Chapter } from "@/models/chapter";
+import { logLine } from "@/commons/log";
 
 /**
  * The chapter list for a screen's drop-down, asked for once per controller. A failure leaves the

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MessageException } from "../../../commons/message_exception";
-import { ChapterLocation } from "../../../models/chapter_location";
-import { MushafType } from "../../../models/mushaf_type";
-import type { MemoryPlatform } from "../../../platform/memory";
-import { Provido } from "../../../provido/provido";
+import { MessageException } from "@/commons/message_exception";
+import { ChapterLocation } from "@/models/chapter_location";
+import { MushafType } from "@/models/mushaf_type";
+import type { MemoryPlatform } from "@/platform/memory";
+import { Provido } from "@/provido/provido";
 import { IChaptersService } from "../contracts/chapters_service";
 import { IMushafTypeService } from "../contracts/mushaf_type_service";
 import { Database } from "../contracts/database";
 import { IVersesService } from "../contracts/verses_service";
-import { registerReadingServices } from "../../../test-utils/reading_services";
+import { registerReadingServices } from "@/test-utils/reading_services";
 
 let memory: MemoryPlatform;
 const chapters = () => Provido.get(IChaptersService);

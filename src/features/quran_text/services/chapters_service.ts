@@ -1,7 +1,7 @@
-import { MessageException } from "../../../commons/message_exception";
-import type { Database } from "../../../db/database";
-import { Chapter } from "../../../models/chapter";
-import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
+import { MessageException } from "@/commons/message_exception";
+import type { Database } from "@/db/database";
+import { Chapter } from "@/models/chapter";
+import { MushafTypes, type MushafType } from "@/models/mushaf_type";
 import type { IChaptersService } from "../contracts/chapters_service";
 import type { IMushafTypeService } from "../contracts/mushaf_type_service";
 

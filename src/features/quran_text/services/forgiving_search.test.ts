@@ -3,18 +3,18 @@ import fs from "node:fs";
 import path from "node:path";
 import initSqlJs from "sql.js";
 import { beforeAll, describe, expect, it } from "vitest";
-import { foldArabic } from "../../../commons/arabic_folding";
-import type { Database } from "../../../db/database";
-import { SqlJsDatabase } from "../../../db/sqljs_database";
+import { foldArabic } from "@/commons/arabic_folding";
+import type { Database } from "@/db/database";
+import { SqlJsDatabase } from "@/db/sqljs_database";
 import {
   InvalidSearchSettingsException,
   KeywordSearchSettings,
-} from "../../../models/dtos/keyword_search_settings";
-import { SEARCH_MODES, SearchMode } from "../../../models/dtos/search_mode";
-import type { SearchResult } from "../../../models/dtos/search_result";
+} from "@/models/dtos/keyword_search_settings";
+import { SEARCH_MODES, SearchMode } from "@/models/dtos/search_mode";
+import type { SearchResult } from "@/models/dtos/search_result";
 import { forgivingSearch, forgivingSlices } from "./forgiving_search";
 import { keywordSearch } from "./keyword_search";
-import { REPO_ROOT } from "../../../test-utils/repo_root";
+import { REPO_ROOT } from "@/test-utils/repo_root";
 
 const { START, END, WORD, WITHIN } = SearchMode;
 

@@ -1,15 +1,15 @@
-import { foldArabic, foldWithOrigins, type FoldedText } from "../../../commons/arabic_folding";
-import type { Span } from "../../../commons/arabic_text";
-import type { Database } from "../../../db/database";
+import { foldArabic, foldWithOrigins, type FoldedText } from "@/commons/arabic_folding";
+import type { Span } from "@/commons/arabic_text";
+import type { Database } from "@/db/database";
 import {
   InvalidSearchSettingsException,
   type KeywordSearchSettings,
-} from "../../../models/dtos/keyword_search_settings";
-import { SearchMode } from "../../../models/dtos/search_mode";
-import { SearchResult } from "../../../models/dtos/search_result";
-import { SearchSlice } from "../../../models/dtos/search_slice";
-import { VerseSearchResult } from "../../../models/dtos/verse_search_result";
-import { Verse } from "../../../models/verse";
+} from "@/models/dtos/keyword_search_settings";
+import { SearchMode } from "@/models/dtos/search_mode";
+import { SearchResult } from "@/models/dtos/search_result";
+import { SearchSlice } from "@/models/dtos/search_slice";
+import { VerseSearchResult } from "@/models/dtos/verse_search_result";
+import { Verse } from "@/models/verse";
 import { _matchSpans } from "./keyword_search";
 import { verseTextIndex, type VerseTextIndex } from "./verse_text_index";
 

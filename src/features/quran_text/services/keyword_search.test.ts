@@ -1,15 +1,15 @@
 // @vitest-environment node
 import initSqlJs from "sql.js";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Database } from "../../../db/database";
-import { SqlJsDatabase } from "../../../db/sqljs_database";
+import type { Database } from "@/db/database";
+import { SqlJsDatabase } from "@/db/sqljs_database";
 import {
   INVALID_SEARCH_SETTINGS_TEXT,
   InvalidSearchSettingsException,
   KeywordSearchSettings,
-} from "../../../models/dtos/keyword_search_settings";
-import { SearchMode } from "../../../models/dtos/search_mode";
-import type { SearchResult } from "../../../models/dtos/search_result";
+} from "@/models/dtos/keyword_search_settings";
+import { SearchMode } from "@/models/dtos/search_mode";
+import type { SearchResult } from "@/models/dtos/search_result";
 import { _generateSlices, keywordSearch } from "./keyword_search";
 
 const { START, END, WORD, WITHIN } = SearchMode;

@@ -1,15 +1,15 @@
-import { stripMarks } from "../../../commons/arabic_folding";
-import { findAllSpans, type Span } from "../../../commons/arabic_text";
-import type { Database, SqlValue } from "../../../db/database";
+import { stripMarks } from "@/commons/arabic_folding";
+import { findAllSpans, type Span } from "@/commons/arabic_text";
+import type { Database, SqlValue } from "@/db/database";
 import {
   InvalidSearchSettingsException,
   type KeywordSearchSettings,
-} from "../../../models/dtos/keyword_search_settings";
-import { SearchMode } from "../../../models/dtos/search_mode";
-import { SearchResult } from "../../../models/dtos/search_result";
-import { SearchSlice } from "../../../models/dtos/search_slice";
-import { VerseSearchResult } from "../../../models/dtos/verse_search_result";
-import { Verse } from "../../../models/verse";
+} from "@/models/dtos/keyword_search_settings";
+import { SearchMode } from "@/models/dtos/search_mode";
+import { SearchResult } from "@/models/dtos/search_result";
+import { SearchSlice } from "@/models/dtos/search_slice";
+import { VerseSearchResult } from "@/models/dtos/verse_search_result";
+import { Verse } from "@/models/verse";
 import { quotedTableName, verseTextIndex, type IndexedVerse } from "./verse_text_index";
 
 const SPACE = " ";

@@ -1,7 +1,7 @@
-import { arabicLetters } from "../../../commons/arabic_text";
-import type { Database } from "../../../db/database";
-import type { BasicSearchSettings } from "../../../models/dtos/basic_search_settings";
-import { LetterFrequency } from "../../../models/dtos/letter_frequency";
+import { arabicLetters } from "@/commons/arabic_text";
+import type { Database } from "@/db/database";
+import type { BasicSearchSettings } from "@/models/dtos/basic_search_settings";
+import { LetterFrequency } from "@/models/dtos/letter_frequency";
 import { verseTextIndex } from "./verse_text_index";
 
 /** A tally slot for every UTF-16 code unit: one pass with no range test per character. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { MushafType } from "../../../models/mushaf_type";
-import { MemoryAssetBundle } from "../../../platform/memory";
+import { MushafType } from "@/models/mushaf_type";
+import { MemoryAssetBundle } from "@/platform/memory";
 import type { IMushafTypeService } from "../contracts/mushaf_type_service";
 import { MushafPagesService, PAGES_ASSET, parsePagesTable } from "./mushaf_pages_service";
 

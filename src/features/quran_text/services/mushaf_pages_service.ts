@@ -1,6 +1,6 @@
-import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
-import { HizbMark, QuranPage, comesBefore } from "../../../models/quran_page";
-import type { AssetBundle } from "../../../platform";
+import { MushafTypes, type MushafType } from "@/models/mushaf_type";
+import { HizbMark, QuranPage, comesBefore } from "@/models/quran_page";
+import type { AssetBundle } from "@/platform";
 import type { IMushafPagesService } from "../contracts/mushaf_pages_service";
 import type { IMushafTypeService } from "../contracts/mushaf_type_service";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MushafType } from "../../../models/mushaf_type";
-import { MemoryPreferences } from "../../../platform/memory";
+import { MushafType } from "@/models/mushaf_type";
+import { MemoryPreferences } from "@/platform/memory";
 import { MushafTypeService } from "./mushaf_type_service";
 
 describe("MushafTypeService", () => {

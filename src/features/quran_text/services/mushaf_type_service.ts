@@ -1,5 +1,5 @@
-import { MushafType, MushafTypes } from "../../../models/mushaf_type";
-import type { PreferencesStore } from "../../../platform";
+import { MushafType, MushafTypes } from "@/models/mushaf_type";
+import type { PreferencesStore } from "@/platform";
 import type { IMushafTypeService } from "../contracts/mushaf_type_service";
 
 export const MUSHAF_TYPE_KEY = "mushaf_type";

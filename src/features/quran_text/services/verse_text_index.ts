@@ -1,4 +1,4 @@
-import type { Database } from "../../../db/database";
+import type { Database } from "@/db/database";
 
 /** One row of a verse table, kept in memory for searching and counting. */
 export interface IndexedVerse {

@@ -1,4 +1,4 @@
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 /** Remembers, per notice key, that the user asked never to see that notice again. */
 export interface IMutedMessagesService {

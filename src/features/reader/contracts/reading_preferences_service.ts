@@ -1,6 +1,6 @@
-import type { MushafLocation } from "../../../models/mushaf_settings";
-import type { MushafType } from "../../../models/mushaf_type";
-import { typeToken } from "../../../provido/provido";
+import type { MushafLocation } from "@/models/mushaf_settings";
+import type { MushafType } from "@/models/mushaf_type";
+import { typeToken } from "@/provido/provido";
 
 /** Where reading stopped, in each reading. */
 export interface IReadingPreferencesService {

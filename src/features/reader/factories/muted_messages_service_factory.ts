@@ -1,5 +1,5 @@
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IMutedMessagesService } from "../contracts/muted_messages_service";
 import { PreferencesStore } from "../../app_services";
 import { MutedMessages } from "../services/muted_messages";

@@ -3,7 +3,7 @@ import NavigateNext from "@mui/icons-material/NavigateNext";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import type { Chapter } from "../../../models/chapter";
+import type { Chapter } from "@/models/chapter";
 import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services";
 
 /** The basmala above a chapter's first verse: a heading, not a verse, so it is neither selected nor shared. */

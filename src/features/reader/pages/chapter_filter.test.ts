@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Chapter } from "../../../models/chapter";
-import { ChapterLocation } from "../../../models/chapter_location";
+import { Chapter } from "@/models/chapter";
+import { ChapterLocation } from "@/models/chapter_location";
 import { filterChapters } from "./chapter_filter";
 
 const chapters = (

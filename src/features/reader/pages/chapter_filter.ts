@@ -1,5 +1,5 @@
-import { foldArabic } from "../../../commons/arabic_folding";
-import type { Chapter } from "../../../models/chapter";
+import { foldArabic } from "@/commons/arabic_folding";
+import type { Chapter } from "@/models/chapter";
 
 const DIGITS = /^[0-9\u0660-\u0669]+$/;
 

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import type { Chapter } from "../../../models/chapter";
+import type { Chapter } from "@/models/chapter";
 import { BasmalaHeading, NextChapterButton, PreviousChapterButton } from "./chapter_edges";
 import { PageStart } from "./page_marks";
 import type { MushafPageState } from "./mushaf_controller";

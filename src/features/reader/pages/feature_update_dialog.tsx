@@ -5,12 +5,12 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useState } from "react";
-import { Provido } from "../../../provido/provido";
+import { Provido } from "@/provido/provido";
 import { IAppConfigurationService } from "../../app_services";
 import { IMutedMessagesService } from "../contracts/muted_messages_service";
-import { errorText } from "../../../commons/error_text";
-import type { DialogRoute, ViewContext } from "../../../commons/navigation";
-import { logLine } from "../../../commons/log";
+import { errorText } from "@/commons/error_text";
+import type { DialogRoute, ViewContext } from "@/commons/navigation";
+import { logLine } from "@/commons/log";
 
 /** The one notice in use: how to share and search from the reader. */
 export const SEARCH_WHILE_READING_NOTICE = "mushaf_searchwhilereading_1";

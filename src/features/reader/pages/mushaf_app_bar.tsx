@@ -9,10 +9,10 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import { ReadingSizeControl } from "../../app_services";
 import { showTranslationSettings, TRANSLATION_SETTINGS_TITLE } from "../../tafseer";
-import { useViewContext } from "../../../commons/navigation";
+import { useViewContext } from "@/commons/navigation";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
-import type { Chapter } from "../../../models/chapter";
+import type { Chapter } from "@/models/chapter";
 import { MushafDropDownWrapper } from "./mushaf_drop_down_wrapper";
 
 export interface MushafAppBarProps {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNavigator } from "../../../commons/navigation";
-import { MushafLocation, MushafMode, MushafSettings } from "../../../models/mushaf_settings";
-import { MushafType } from "../../../models/mushaf_type";
-import { Verse } from "../../../models/verse";
-import type { MemoryPlatform } from "../../../platform/memory";
-import { Provido } from "../../../provido/provido";
+import { AppNavigator } from "@/commons/navigation";
+import { MushafLocation, MushafMode, MushafSettings } from "@/models/mushaf_settings";
+import { MushafType } from "@/models/mushaf_type";
+import { Verse } from "@/models/verse";
+import type { MemoryPlatform } from "@/platform/memory";
+import { Provido } from "@/provido/provido";
 import { IMushafTypeService } from "../../quran_text/contracts/mushaf_type_service";
 import { MushafController, shareText } from "./mushaf_controller";
 import {
@@ -12,7 +12,7 @@ import {
   setUpMushafServices,
   storedBookmarks,
   warshText,
-} from "../../../test-utils/mushaf_test_fixture";
+} from "@/test-utils/mushaf_test_fixture";
 import { installScreenLinks } from "../../shell/screen_links_table";
 
 const BOOKMARKS = "qalamora_Bookmark";

@@ -1,12 +1,12 @@
-import { type AppNavigator, NavigationExtensions } from "../../../commons/navigation";
-import { MessageException } from "../../../commons/message_exception";
-import { Utils } from "../../../commons/utils";
-import { toArabicNumber } from "../../../global";
-import type { Chapter } from "../../../models/chapter";
-import { MushafLocation, MushafMode, MushafSettings } from "../../../models/mushaf_settings";
-import { MushafTypes } from "../../../models/mushaf_type";
-import type { Verse } from "../../../models/verse";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { type AppNavigator, NavigationExtensions } from "@/commons/navigation";
+import { MessageException } from "@/commons/message_exception";
+import { Utils } from "@/commons/utils";
+import { toArabicNumber } from "@/global";
+import type { Chapter } from "@/models/chapter";
+import { MushafLocation, MushafMode, MushafSettings } from "@/models/mushaf_settings";
+import { MushafTypes } from "@/models/mushaf_type";
+import type { Verse } from "@/models/verse";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 import { IBookmarksService } from "../../bookmarks";
 import {
   IChaptersService,
@@ -17,14 +17,14 @@ import {
 } from "../../quran_text";
 import { IShareService } from "../../app_services";
 import { IReadingPreferencesService } from "../contracts/reading_preferences_service";
-import type { QuranPart } from "../../../models/quran_part";
-import type { HizbMark, QuranPage } from "../../../models/quran_page";
+import type { QuranPart } from "@/models/quran_part";
+import type { HizbMark, QuranPage } from "@/models/quran_page";
 import { IKhatmaService } from "../../khatma";
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
-import { screenLinks } from "../../../commons/navigation/screen_links";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
+import { screenLinks } from "@/commons/navigation/screen_links";
 import { VersePlaces } from "./verse_place";
-import { platform } from "../../../platform";
+import { platform } from "@/platform";
 import { ReadingPlaceKeeper } from "./reading_place_keeper";
 
 /** What the reader shows after one load; a new one replaces the old on every load. */

@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { Utils } from "../../../commons/utils";
+import { Utils } from "@/commons/utils";
 import { INSET_FOCUS_RING } from "../../app_services";
-import { toArabicNumber } from "../../../global";
-import type { Chapter } from "../../../models/chapter";
-import { ChapterLocation } from "../../../models/chapter_location";
+import { toArabicNumber } from "@/global";
+import type { Chapter } from "@/models/chapter";
+import { ChapterLocation } from "@/models/chapter_location";
 
 /** e.g. ١ | مكية | ٧ آيات — the verse count is the active reading's. */
 export function chapterSummary(chapter: Chapter): string {

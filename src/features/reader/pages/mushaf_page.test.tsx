@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import { screenLinks, setScreenLinks } from "../../../commons/navigation/screen_links";
+import { screenLinks, setScreenLinks } from "@/commons/navigation/screen_links";
 import { PendingPage } from "../../shell/pages/home/pending_page";
 import { installScreenLinks } from "../../shell/screen_links_table";
-import { MushafLocation, MushafSettings } from "../../../models/mushaf_settings";
-import type { MemoryPlatform } from "../../../platform/memory";
-import { Provido } from "../../../provido/provido";
+import { MushafLocation, MushafSettings } from "@/models/mushaf_settings";
+import type { MemoryPlatform } from "@/platform/memory";
+import { Provido } from "@/provido/provido";
 import { IChaptersService } from "../../quran_text/contracts/chapters_service";
 import { IVersesService } from "../../quran_text/contracts/verses_service";
-import { renderWithNavigator } from "../../../test-utils/render";
+import { renderWithNavigator } from "@/test-utils/render";
 import { MushafPage } from "./mushaf_page";
 import {
   hafsText,
@@ -16,8 +16,8 @@ import {
   setUpMushafServices,
   storedBookmarks,
   warshText,
-} from "../../../test-utils/mushaf_test_fixture";
-import { standInTafseer } from "../../../test-utils/stand_in_tafseer";
+} from "@/test-utils/mushaf_test_fixture";
+import { standInTafseer } from "@/test-utils/stand_in_tafseer";
 
 let memory: MemoryPlatform;
 let log: ReturnType<typeof vi.spyOn>;

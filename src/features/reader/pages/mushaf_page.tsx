@@ -7,23 +7,23 @@ import {
   useRouteInfo,
   useViewContext,
   type AppNavigator,
-} from "../../../commons/navigation";
-import type { MushafSettings } from "../../../models/mushaf_settings";
+} from "@/commons/navigation";
+import type { MushafSettings } from "@/models/mushaf_settings";
 import { CustomSearchToolbar } from "../../search";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
 import { ChapterVerseList } from "./chapter_verse_list";
 import { MushafController } from "./mushaf_controller";
 import { MushafAppBar } from "./mushaf_app_bar";
 import type { SelectionToolbarBuilder } from "./plain_text_line";
 import { SelectionBar } from "./selection_bar";
 import { TopVersePlace } from "./top_verse_place";
-import { StreamObject } from "../../../commons/stream_object";
+import { StreamObject } from "@/commons/stream_object";
 import { useMushafLoad } from "./use_mushaf_load";
 import { useMushafPlaces } from "./use_mushaf_places";
 import { useMushafView } from "./use_mushaf_view";
-import { useScreenWakeLock } from "../../../commons/widgets/use_screen_wake_lock";
+import { useScreenWakeLock } from "@/commons/widgets/use_screen_wake_lock";
 import { useReadingSize } from "../../app_services";
-import type { Verse } from "../../../models/verse";
+import type { Verse } from "@/models/verse";
 import { useShownTranslation } from "../../tafseer";
 
 /** The exit button of full screen (small, 40 px, 16 px from the edge) and a gap: the chapter's end scrolls clear of it. */

@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { toArabicNumber } from "../../../global";
-import { MushafSettings } from "../../../models/mushaf_settings";
-import type { MemoryPlatform } from "../../../platform/memory";
-import { renderWithNavigator } from "../../../test-utils/render";
+import { toArabicNumber } from "@/global";
+import { MushafSettings } from "@/models/mushaf_settings";
+import type { MemoryPlatform } from "@/platform/memory";
+import { renderWithNavigator } from "@/test-utils/render";
 import { MushafPage } from "./mushaf_page";
 import { OPENING_READ_AFTER_MS } from "./reading_place_keeper";
-import { hafsText, setUpMushafServices, warshText } from "../../../test-utils/mushaf_test_fixture";
+import { hafsText, setUpMushafServices, warshText } from "@/test-utils/mushaf_test_fixture";
 
 let memory: MemoryPlatform;
 let log: ReturnType<typeof vi.spyOn>;

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MushafSettings } from "../../../models/mushaf_settings";
-import type { MemoryPlatform } from "../../../platform/memory";
-import { renderWithNavigator } from "../../../test-utils/render";
+import { MushafSettings } from "@/models/mushaf_settings";
+import type { MemoryPlatform } from "@/platform/memory";
+import { renderWithNavigator } from "@/test-utils/render";
 import { MushafPage } from "./mushaf_page";
-import { setUpMushafServices } from "../../../test-utils/mushaf_test_fixture";
+import { setUpMushafServices } from "@/test-utils/mushaf_test_fixture";
 
 let memory: MemoryPlatform;
 let log: ReturnType<typeof vi.spyOn>;

@@ -1,9 +1,9 @@
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MushafSettings } from "../../../models/mushaf_settings";
-import type { TranslationEntry } from "../../../../protocol/translation_catalogue";
-import { renderWithNavigator } from "../../../test-utils/render";
-import { setUpMushafServices } from "../../../test-utils/mushaf_test_fixture";
+import { MushafSettings } from "@/models/mushaf_settings";
+import type { TranslationEntry } from "@protocol/translation_catalogue";
+import { renderWithNavigator } from "@/test-utils/render";
+import { setUpMushafServices } from "@/test-utils/mushaf_test_fixture";
 import { MushafPage } from "./mushaf_page";
 
 const entry = (id: string, direction: "ltr" | "rtl"): TranslationEntry => ({

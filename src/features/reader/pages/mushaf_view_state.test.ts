@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MushafSettings } from "../../../models/mushaf_settings";
+import { MushafSettings } from "@/models/mushaf_settings";
 import {
   INITIAL_VIEW_STATE,
   mushafViewReducer,

@@ -1,4 +1,4 @@
-import { MushafMode, type MushafSettings } from "../../../models/mushaf_settings";
+import { MushafMode, type MushafSettings } from "@/models/mushaf_settings";
 
 /** What the reader's screen holds besides the loaded chapter. */
 export interface MushafViewState {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HizbMark } from "../../../models/quran_page";
-import { MushafSettings } from "../../../models/mushaf_settings";
+import { HizbMark } from "@/models/quran_page";
+import { MushafSettings } from "@/models/mushaf_settings";
 import { PAGES_ASSET } from "../../quran_text/services/mushaf_pages_service";
-import { registerReadingServices } from "../../../test-utils/reading_services";
+import { registerReadingServices } from "@/test-utils/reading_services";
 import { MushafController } from "./mushaf_controller";
 import { readPageInput } from "./page_input";
 import { hizbLabel } from "./page_marks";

@@ -1,4 +1,4 @@
-import { toArabicNumber } from "../../../global";
+import { toArabicNumber } from "@/global";
 
 /** Western digits for Arabic-Indic and Persian ones, so «٥٠», «۵۰» and «50» are one page. */
 function westernDigits(text: string): string {

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { toArabicNumber } from "../../../global";
-import type { HizbMark } from "../../../models/quran_page";
+import { toArabicNumber } from "@/global";
+import type { HizbMark } from "@/models/quran_page";
 
 /** How far into its hizb a mark stands, by eighths, in words: glyphs such as ¼ read as Western digits. */
 const FRACTIONS = ["", "ثمن", "ربع", "ثلاثة أثمان", "نصف", "خمسة أثمان", "ثلاثة أرباع", "سبعة أثمان"];

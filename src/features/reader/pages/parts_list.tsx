@@ -3,13 +3,13 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import { useEffect, useState } from "react";
-import { errorText } from "../../../commons/error_text";
-import { toArabicNumber } from "../../../global";
-import type { Chapter } from "../../../models/chapter";
-import type { QuranPart } from "../../../models/quran_part";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
+import { errorText } from "@/commons/error_text";
+import { toArabicNumber } from "@/global";
+import type { Chapter } from "@/models/chapter";
+import type { QuranPart } from "@/models/quran_part";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
 import { chooseAndClose, type PartsChoice, type PickerRoute } from "./picker_choice";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 /** e.g. "البقرة ١٤٢": where a part begins. */
 export function partStartText(part: QuranPart, chapters: readonly Chapter[]): string {

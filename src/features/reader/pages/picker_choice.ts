@@ -1,8 +1,8 @@
-import { errorText } from "../../../commons/error_text";
-import type { DialogRoute } from "../../../commons/navigation";
-import type { QuranPart } from "../../../models/quran_part";
-import type { QuranPage } from "../../../models/quran_page";
-import { logLine } from "../../../commons/log";
+import { errorText } from "@/commons/error_text";
+import type { DialogRoute } from "@/commons/navigation";
+import type { QuranPart } from "@/models/quran_part";
+import type { QuranPage } from "@/models/quran_page";
+import { logLine } from "@/commons/log";
 
 /** Loads a choice and gives what shows it; the picker calls that only while it is still open. */
 export type LoadedChoice = () => Promise<() => void>;

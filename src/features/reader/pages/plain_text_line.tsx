@@ -2,8 +2,8 @@ import Popper from "@mui/material/Popper";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from "react";
 import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services";
-import type { Verse } from "../../../models/verse";
-import type { VerseTextSelection } from "../../../models/verse_text_selection";
+import type { Verse } from "@/models/verse";
+import type { VerseTextSelection } from "@/models/verse_text_selection";
 
 /** The menu shown over a selection in the plain-text line; none gives the browser's own. */
 export type SelectionToolbarBuilder = (selection: VerseTextSelection) => ReactNode;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { FakeLifecycle, FakeTimers } from "../../../platform/memory";
-import type { Verse } from "../../../models/verse";
+import { FakeLifecycle, FakeTimers } from "@/platform/memory";
+import type { Verse } from "@/models/verse";
 import {
   OPENING_READ_AFTER_MS,
   OPENING_SETTLE_MS,

@@ -1,5 +1,5 @@
-import type { AppLifecycle, TimerHandle, Timers } from "../../../platform";
-import type { Verse } from "../../../models/verse";
+import type { AppLifecycle, TimerHandle, Timers } from "@/platform";
+import type { Verse } from "@/models/verse";
 
 /** At most one write of the place in this time while the user scrolls. */
 export const PLACE_WRITE_INTERVAL_MS = 3000;

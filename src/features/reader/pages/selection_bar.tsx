@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
-import { toArabicNumber } from "../../../global";
-import { SNACKBAR_CLEAR } from "../../../commons/navigation";
+import { toArabicNumber } from "@/global";
+import { SNACKBAR_CLEAR } from "@/commons/navigation";
 
 export interface SelectionBarProps {
   count: number;

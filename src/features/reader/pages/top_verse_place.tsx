@@ -1,10 +1,10 @@
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
-import type { Stream } from "../../../commons/stream_object";
-import { useStreamValue } from "../../../commons/widgets/use_stream_value";
-import type { Verse } from "../../../models/verse";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
+import type { Stream } from "@/commons/stream_object";
+import { useStreamValue } from "@/commons/widgets/use_stream_value";
+import type { Verse } from "@/models/verse";
 import { versePlaceText, type VersePlaces } from "./verse_place";
 
 /** Under the reader's bar: the page, part and hizb of the verse at the top, following the scrolling. */

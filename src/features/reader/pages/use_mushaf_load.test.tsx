@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { MushafSettings } from "../../../models/mushaf_settings";
+import { MushafSettings } from "@/models/mushaf_settings";
 import type { MushafController, MushafPageState } from "./mushaf_controller";
 import { useMushafLoad } from "./use_mushaf_load";
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { errorText } from "../../../commons/error_text";
-import type { MushafSettings } from "../../../models/mushaf_settings";
+import { errorText } from "@/commons/error_text";
+import type { MushafSettings } from "@/models/mushaf_settings";
 import type { MushafController, MushafPageState } from "./mushaf_controller";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 export interface MushafLoad {
   /** The newest load shown; null until the opening one has loaded. */

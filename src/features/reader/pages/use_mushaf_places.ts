@@ -1,10 +1,10 @@
 import { useCallback, useEffect, type Dispatch } from "react";
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
-import { useRouteInfo, type ViewContext } from "../../../commons/navigation";
-import type { Chapter } from "../../../models/chapter";
-import { MushafSettings } from "../../../models/mushaf_settings";
-import type { Verse } from "../../../models/verse";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
+import { useRouteInfo, type ViewContext } from "@/commons/navigation";
+import type { Chapter } from "@/models/chapter";
+import { MushafSettings } from "@/models/mushaf_settings";
+import type { Verse } from "@/models/verse";
 import { ChaptersDropDown } from "./chapters_drop_down";
 import type { MushafController, MushafPageState } from "./mushaf_controller";
 import type { MushafViewAction } from "./mushaf_view_state";

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useReducer, useRef, type Dispatch } from "react";
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
-import { useBackAction, type ViewContext } from "../../../commons/navigation";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
+import { useBackAction, type ViewContext } from "@/commons/navigation";
 import { showFeatureUpdateDialog } from "./feature_update_dialog";
-import type { MushafSettings } from "../../../models/mushaf_settings";
-import type { Verse } from "../../../models/verse";
+import type { MushafSettings } from "@/models/mushaf_settings";
+import type { Verse } from "@/models/verse";
 import type { MushafController, MushafPageState } from "./mushaf_controller";
 import {
   INITIAL_VIEW_STATE,

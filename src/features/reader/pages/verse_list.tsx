@@ -6,17 +6,17 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Typography from "@mui/material/Typography";
 import { memo, useRef, useEffect, type ReactNode } from "react";
-import { Utils } from "../../../commons/utils";
-import { toArabicNumber } from "../../../global";
-import { MushafMode } from "../../../models/mushaf_settings";
+import { Utils } from "@/commons/utils";
+import { toArabicNumber } from "@/global";
+import { MushafMode } from "@/models/mushaf_settings";
 import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services";
 import { VerseTranslationText, type ShownTranslation } from "../../tafseer";
-import type { HizbMark } from "../../../models/quran_page";
-import type { Verse } from "../../../models/verse";
+import type { HizbMark } from "@/models/quran_page";
+import type { Verse } from "@/models/verse";
 import { HizbMarkLabel, PageStart } from "./page_marks";
 import { PlainTextLine, type SelectionToolbarBuilder } from "./plain_text_line";
-import { usePressGestures } from "../../../commons/widgets/press_gestures";
-import { VirtualList } from "../../../commons/widgets/virtual_list";
+import { usePressGestures } from "@/commons/widgets/press_gestures";
+import { VirtualList } from "@/commons/widgets/virtual_list";
 
 export type VerseMarker = "bookmark" | "search";
 

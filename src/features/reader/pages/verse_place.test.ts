@@ -5,11 +5,11 @@ import fs from "node:fs";
 import path from "node:path";
 import { findJuz, findRubAlHizb, type AyahNo, type Surah } from "quran-meta/hafs";
 import { describe, expect, it } from "vitest";
-import { HizbMark, QuranPage } from "../../../models/quran_page";
-import { QuranPart } from "../../../models/quran_part";
+import { HizbMark, QuranPage } from "@/models/quran_page";
+import { QuranPart } from "@/models/quran_part";
 import { parsePagesTable } from "../../quran_text/services/mushaf_pages_service";
 import { parsePartsTable } from "../../quran_text/services/reading_aids_service";
-import { REPO_ROOT } from "../../../test-utils/repo_root";
+import { REPO_ROOT } from "@/test-utils/repo_root";
 import { VersePlaces, versePlaceText } from "./verse_place";
 
 const SOURCE_DIR = process.env.QURAN_DATA_DIR ?? path.resolve(REPO_ROOT, "../shared/quran-data");

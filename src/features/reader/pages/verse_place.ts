@@ -1,6 +1,6 @@
-import { toArabicNumber } from "../../../global";
-import { comesBefore, type HizbMark, type QuranPage } from "../../../models/quran_page";
-import type { QuranPart } from "../../../models/quran_part";
+import { toArabicNumber } from "@/global";
+import { comesBefore, type HizbMark, type QuranPage } from "@/models/quran_page";
+import type { QuranPart } from "@/models/quran_part";
 
 type Position = { readonly chapterId: number; readonly verseId: number };
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MutedMessagesServiceFactory } from "../factories/muted_messages_service_factory";
-import { MemoryPreferences } from "../../../platform/memory";
-import { Provido } from "../../../provido/provido";
+import { MemoryPreferences } from "@/platform/memory";
+import { Provido } from "@/provido/provido";
 import { IMutedMessagesService } from "../contracts/muted_messages_service";
 import { PreferencesStore } from "../../app_services/contracts/platform_records";
 import { MutedMessages } from "./muted_messages";

@@ -1,7 +1,7 @@
-import { errorText } from "../../../commons/error_text";
-import type { PreferencesStore } from "../../../platform";
+import { errorText } from "@/commons/error_text";
+import type { PreferencesStore } from "@/platform";
 import type { IMutedMessagesService } from "../contracts/muted_messages_service";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 const PREFIX = "muted_";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafType } from "../../../models/mushaf_type";
-import { MemoryPreferences } from "../../../platform/memory";
+import { MushafLocation } from "@/models/mushaf_settings";
+import { MushafType } from "@/models/mushaf_type";
+import { MemoryPreferences } from "@/platform/memory";
 import { ReadingPreferencesService } from "./reading_preferences_service";
 
 describe("ReadingPreferencesService", () => {

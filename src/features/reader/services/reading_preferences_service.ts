@@ -1,10 +1,10 @@
-import { errorText } from "../../../commons/error_text";
-import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
-import type { PreferencesStore } from "../../../platform";
+import { errorText } from "@/commons/error_text";
+import { MushafLocation } from "@/models/mushaf_settings";
+import { MushafTypes, type MushafType } from "@/models/mushaf_type";
+import type { PreferencesStore } from "@/platform";
 import type { IReadingPreferencesService } from "../contracts/reading_preferences_service";
-import { logLine } from "../../../commons/log";
-import { ChangeListeners } from "../../../commons/change_listeners";
+import { logLine } from "@/commons/log";
+import { ChangeListeners } from "@/commons/change_listeners";
 
 export const LAST_READ_KEY_PREFIX = "last_read_location_";
 

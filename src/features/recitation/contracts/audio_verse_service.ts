@@ -1,4 +1,4 @@
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 /** The playable source of each verse of a range: its cached file, or its address on the audio server. */
 export interface IAudioVerseService {

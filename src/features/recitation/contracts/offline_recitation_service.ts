@@ -1,4 +1,4 @@
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 /** A chapter's recitation by one reciter: what the device keeps of it and what is left to fetch. */
 export interface ChapterAudioSize {

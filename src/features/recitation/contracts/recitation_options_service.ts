@@ -1,6 +1,6 @@
-import type { MushafType } from "../../../models/mushaf_type";
+import type { MushafType } from "@/models/mushaf_type";
 import type { RecitationOptions } from "../models/recitation_options";
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 /** The remembered memorisation choices of the recitation, one set per reading. */
 export interface IRecitationOptionsService {

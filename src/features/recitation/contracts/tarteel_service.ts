@@ -1,5 +1,5 @@
-import type { MushafType } from "../../../models/mushaf_type";
-import { typeToken } from "../../../provido/provido";
+import type { MushafType } from "@/models/mushaf_type";
+import { typeToken } from "@/provido/provido";
 
 /** The reciters of each reading and the recitation choices remembered per reading. */
 export interface ITarteelService {

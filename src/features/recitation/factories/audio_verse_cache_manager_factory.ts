@@ -1,6 +1,6 @@
-import { platform } from "../../../platform";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { platform } from "@/platform";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IAppDirectoryService } from "../../app_services";
 import { IAudioVerseCacheManager } from "../contracts/audio_verse_service";
 import { AudioVerseCacheManager } from "../services/audio_verse_cache_manager";

@@ -1,5 +1,5 @@
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IAppConfigurationService } from "../../app_services";
 import { IAudioVerseCacheManager, IAudioVerseService } from "../contracts/audio_verse_service";
 import { AudioVerseService } from "../services/audio_verse_service";

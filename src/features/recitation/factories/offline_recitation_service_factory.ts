@@ -1,6 +1,6 @@
-import { platform } from "../../../platform";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { platform } from "@/platform";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IAppConfigurationService, IAppDirectoryService } from "../../app_services";
 import { IAudioVerseCacheManager } from "../contracts/audio_verse_service";
 import { IOfflineRecitationService } from "../contracts/offline_recitation_service";

@@ -1,5 +1,5 @@
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { PreferencesStore } from "../../app_services";
 import { IRecitationOptionsService } from "../contracts/recitation_options_service";
 import { RecitationOptionsService } from "../services/recitation_options_service";

@@ -1,7 +1,7 @@
-import { parseReciterTable, RECITERS_ASSET_KEY, type ReciterTable } from "../../../../protocol/reciter_table";
-import { platform } from "../../../platform";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { parseReciterTable, RECITERS_ASSET_KEY, type ReciterTable } from "@protocol/reciter_table";
+import { platform } from "@/platform";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { PreferencesStore } from "../../app_services";
 import { ITarteelService } from "../contracts/tarteel_service";
 import { TarteelService } from "../services/tarteel_service";

@@ -1,7 +1,7 @@
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
-import { StreamObject, type Stream } from "../../../commons/stream_object";
-import { StorageFullError } from "../../../platform";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
+import { StreamObject, type Stream } from "@/commons/stream_object";
+import { StorageFullError } from "@/platform";
 import type {
   ChapterAudioSize,
   ChapterDownloadProgress,

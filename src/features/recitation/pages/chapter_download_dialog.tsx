@@ -6,9 +6,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import type { DialogRoute, ViewContext } from "../../../commons/navigation";
-import { useStreamValue } from "../../../commons/widgets/use_stream_value";
-import { toArabicNumber } from "../../../global";
+import type { DialogRoute, ViewContext } from "@/commons/navigation";
+import { useStreamValue } from "@/commons/widgets/use_stream_value";
+import { toArabicNumber } from "@/global";
 import type { ReactNode } from "react";
 import type { ChapterDownloadController, ChapterDownloadView } from "./chapter_download_controller";
 import {

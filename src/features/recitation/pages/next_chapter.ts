@@ -1,4 +1,4 @@
-import { MushafType } from "../../../models/mushaf_type";
+import { MushafType } from "@/models/mushaf_type";
 import type { IAudioVerseService } from "../contracts/audio_verse_service";
 import type { IChaptersService, IVersesService } from "../../quran_text";
 import { TarteelPlayableItem } from "./tarteel_playable_item";

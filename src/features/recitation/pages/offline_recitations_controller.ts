@@ -1,5 +1,5 @@
-import type { Chapter } from "../../../models/chapter";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import type { Chapter } from "@/models/chapter";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 import { IChaptersService } from "../../quran_text";
 import { IOfflineRecitationService } from "../contracts/offline_recitation_service";
 import { ITarteelService } from "../contracts/tarteel_service";

@@ -12,13 +12,13 @@ import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
-import { showSnackbar, useViewContext, type ViewContext } from "../../../commons/navigation";
-import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
-import { Utils } from "../../../commons/utils";
-import { toArabicNumber } from "../../../global";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
+import { showSnackbar, useViewContext, type ViewContext } from "@/commons/navigation";
+import { CustomPageWrapper } from "@/commons/widgets/custom_page_wrapper";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
+import { Utils } from "@/commons/utils";
+import { toArabicNumber } from "@/global";
 import { OfflineRecitationsController, type KeptRecitationView } from "./offline_recitations_controller";
 import {
   KEPT_RECITATIONS_TITLE,

@@ -1,5 +1,5 @@
-import { STORAGE_FULL_TEXT } from "../../../commons/app_texts";
-import { toArabicNumber } from "../../../global";
+import { STORAGE_FULL_TEXT } from "@/commons/app_texts";
+import { toArabicNumber } from "@/global";
 
 export const DOWNLOAD_CHAPTER_TEXT = "تحميل السورة للاستماع دون اتصال";
 export const KEPT_RECITATIONS_TITLE = "التلاوات المحفوظة على الجهاز";

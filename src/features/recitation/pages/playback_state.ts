@@ -1,4 +1,4 @@
-import type { PlayerState } from "../../../platform";
+import type { PlayerState } from "@/platform";
 
 export enum PlaybackState {
   initial = "initial",

@@ -1,4 +1,4 @@
-import { toArabicNumber } from "../../../global";
+import { toArabicNumber } from "@/global";
 import type { RepeatCount } from "../models/recitation_options";
 
 export const MEMORISE_OPTIONS_TITLE = "الحفظ والتكرار";

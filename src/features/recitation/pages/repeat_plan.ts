@@ -1,4 +1,4 @@
-import { toArabicNumber } from "../../../global";
+import { toArabicNumber } from "@/global";
 import type { RepeatCount } from "../models/recitation_options";
 
 /** Where the recitation is: the playlist item, which play of it, and which pass over the range. */

@@ -7,9 +7,9 @@ import IconButton from "@mui/material/IconButton";
 import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
-import type { Stream } from "../../../commons/stream_object";
-import { useStreamValue } from "../../../commons/widgets/use_stream_value";
-import type { PlayProgress } from "../../../platform";
+import type { Stream } from "@/commons/stream_object";
+import { useStreamValue } from "@/commons/widgets/use_stream_value";
+import type { PlayProgress } from "@/platform";
 import { PlaybackState } from "./playback_state";
 import { clockText, clockValueText } from "./verse_clock";
 

@@ -1,12 +1,12 @@
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
-import { useViewContext } from "../../../commons/navigation";
-import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
-import type { MushafLocation } from "../../../models/mushaf_settings";
+import { NO_CONNECTION_TEXT } from "@/commons/app_texts";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
+import { useViewContext } from "@/commons/navigation";
+import { CustomPageWrapper } from "@/commons/widgets/custom_page_wrapper";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
+import type { MushafLocation } from "@/models/mushaf_settings";
 import { TarteelPage, type TarteelPageProps } from "./tarteel_page";
 import { TarteelSelectionController } from "./tarteel_selection_controller";
 

@@ -1,9 +1,9 @@
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
-import { useRouteInfo, useViewContext } from "../../../commons/navigation";
+import { useRouteInfo, useViewContext } from "@/commons/navigation";
 import type { RecitationOptions } from "../models/recitation_options";
 import { useReadingSize } from "../../app_services";
-import { useScreenWakeLock } from "../../../commons/widgets/use_screen_wake_lock";
+import { useScreenWakeLock } from "@/commons/widgets/use_screen_wake_lock";
 import { SpeedMenu } from "./speed_menu";
 import { TarteelAppBar } from "./tarteel_app_bar";
 import { TarteelControls } from "./tarteel_controls";

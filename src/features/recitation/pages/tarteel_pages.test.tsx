@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MemoryPlatform, ScriptedAudioPlayer } from "../../../platform/memory";
+import type { MemoryPlatform, ScriptedAudioPlayer } from "@/platform/memory";
 import type { AudioVerseCacheManager } from "../services/audio_verse_cache_manager";
-import { audioCacheFilePath } from "../../../../protocol/audio_urls";
-import { renderWithNavigator, type RenderWithNavigatorResult } from "../../../test-utils/render";
-import { screenLinks } from "../../../commons/navigation/screen_links";
+import { audioCacheFilePath } from "@protocol/audio_urls";
+import { renderWithNavigator, type RenderWithNavigatorResult } from "@/test-utils/render";
+import { screenLinks } from "@/commons/navigation/screen_links";
 import { installScreenLinks } from "../../shell/screen_links_table";
 import { TarteelSelectionPage } from "./tarteel_selection_page";
-import { AUDIO_BASE, registerTarteelServices } from "../../../test-utils/tarteel_test_fixture";
-import { MushafLocation } from "../../../models/mushaf_settings";
-import type { HttpRequest, HttpResponse } from "../../../platform";
-import { standInTafseer } from "../../../test-utils/stand_in_tafseer";
+import { AUDIO_BASE, registerTarteelServices } from "@/test-utils/tarteel_test_fixture";
+import { MushafLocation } from "@/models/mushaf_settings";
+import type { HttpRequest, HttpResponse } from "@/platform";
+import { standInTafseer } from "@/test-utils/stand_in_tafseer";
 
 /** Lets the connectivity checks that a change starts finish. */
 const flushChecks = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

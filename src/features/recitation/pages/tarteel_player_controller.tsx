@@ -1,9 +1,9 @@
-import { errorText } from "../../../commons/error_text";
-import { NavigationExtensions, type AppNavigator } from "../../../commons/navigation";
-import { StreamObject, type Stream } from "../../../commons/stream_object";
-import { StringExtensions, toArabicNumber } from "../../../global";
-import { MushafLocation } from "../../../models/mushaf_settings";
-import { MushafTypes } from "../../../models/mushaf_type";
+import { errorText } from "@/commons/error_text";
+import { NavigationExtensions, type AppNavigator } from "@/commons/navigation";
+import { StreamObject, type Stream } from "@/commons/stream_object";
+import { StringExtensions, toArabicNumber } from "@/global";
+import { MushafLocation } from "@/models/mushaf_settings";
+import { MushafTypes } from "@/models/mushaf_type";
 import { RecitationOptions } from "../models/recitation_options";
 import {
   platform,
@@ -13,7 +13,7 @@ import {
   type PlayerState,
   type PlaylistItem,
   type PlayProgress,
-} from "../../../platform";
+} from "@/platform";
 import { IAudioVerseCacheManager, IAudioVerseService } from "../contracts/audio_verse_service";
 import { IChaptersService, IMushafTypeService, IVersesService } from "../../quran_text";
 import { INetworkDetectorService } from "../../app_services";
@@ -31,9 +31,9 @@ import {
   type RepeatPlan,
 } from "./repeat_plan";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
-import { logLine } from "../../../commons/log";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
-import { screenLinks } from "../../../commons/navigation/screen_links";
+import { logLine } from "@/commons/log";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
+import { screenLinks } from "@/commons/navigation/screen_links";
 
 const failed = (what: string) => (error: unknown) => logLine(`${what}: ${errorText(error)}`);
 

@@ -1,4 +1,4 @@
-import type { Chapter } from "../../../models/chapter";
+import type { Chapter } from "@/models/chapter";
 import type { RecitationOptions } from "../models/recitation_options";
 import { verseNumbers } from "./verse_range";
 

@@ -1,11 +1,11 @@
-import { NavigationExtensions, type AppNavigator, type ViewContext } from "../../../commons/navigation";
+import { NavigationExtensions, type AppNavigator, type ViewContext } from "@/commons/navigation";
 import { IOfflineRecitationService } from "../contracts/offline_recitation_service";
 import { ChapterDownloadController } from "./chapter_download_controller";
 import { showChapterDownloadDialog } from "./chapter_download_dialog";
 import { OfflineRecitationsPage } from "./offline_recitations_page";
-import type { Chapter } from "../../../models/chapter";
-import type { MushafLocation } from "../../../models/mushaf_settings";
-import type { MushafType } from "../../../models/mushaf_type";
+import type { Chapter } from "@/models/chapter";
+import type { MushafLocation } from "@/models/mushaf_settings";
+import type { MushafType } from "@/models/mushaf_type";
 import type { RecitationOptions } from "../models/recitation_options";
 import { IAudioVerseService } from "../contracts/audio_verse_service";
 import { IChaptersService, IMushafTypeService, IVersesService } from "../../quran_text";
@@ -15,8 +15,8 @@ import { TarteelPage, type TarteelPageProps } from "./tarteel_page";
 import { TarteelPlayableItem } from "./tarteel_playable_item";
 import type { TarteelSelection } from "./tarteel_selection";
 import { verseNumbers } from "./verse_range";
-import { logLine } from "../../../commons/log";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { logLine } from "@/commons/log";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 
 export const DEFAULT_TARTEEL_LOCATION: readonly [number, number, number] = [1, 1, 2];
 

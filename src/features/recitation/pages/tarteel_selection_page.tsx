@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { useViewContext } from "../../../commons/navigation";
-import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
+import { useViewContext } from "@/commons/navigation";
+import { CustomPageWrapper } from "@/commons/widgets/custom_page_wrapper";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
 import { TarteelSelectionController } from "./tarteel_selection_controller";
 import { TarteelSelectionForm } from "./tarteel_selection_form";
 import { useTarteelSelection } from "./use_tarteel_selection";

@@ -1,9 +1,9 @@
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
-import { toArabicNumber } from "../../../global";
+import { toArabicNumber } from "@/global";
 import { readingFontSize } from "../../app_services";
-import { VirtualList, type VirtualListHandle } from "../../../commons/widgets/virtual_list";
+import { VirtualList, type VirtualListHandle } from "@/commons/widgets/virtual_list";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";
 
 /** The playlist's verses, the current one highlighted and kept in view; a tap opens a verse. */

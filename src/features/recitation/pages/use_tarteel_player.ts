@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
-import type { AppNavigator } from "../../../commons/navigation";
-import type { PlayProgress } from "../../../platform";
-import type { Stream } from "../../../commons/stream_object";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
+import type { AppNavigator } from "@/commons/navigation";
+import type { PlayProgress } from "@/platform";
+import type { Stream } from "@/commons/stream_object";
 import type { RecitationOptions } from "../models/recitation_options";
-import { useStreamValue } from "../../../commons/widgets/use_stream_value";
+import { useStreamValue } from "@/commons/widgets/use_stream_value";
 import { PlaybackState } from "./playback_state";
 import type { PlayPosition } from "./repeat_plan";
 import type { TarteelPlayableItem } from "./tarteel_playable_item";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
-import { logLine } from "../../../commons/log";
-import type { ViewContext } from "../../../commons/navigation";
-import { Utils } from "../../../commons/utils";
+import { logLine } from "@/commons/log";
+import type { ViewContext } from "@/commons/navigation";
+import { Utils } from "@/commons/utils";
 import type { TarteelSelection } from "./tarteel_selection";
 import type { TarteelSelectionController } from "./tarteel_selection_controller";
 

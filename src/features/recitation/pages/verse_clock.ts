@@ -1,4 +1,4 @@
-import { toArabicNumber } from "../../../global";
+import { toArabicNumber } from "@/global";
 
 /** "٠:٠٥", "١٢:٣٤", "١:٠٢:٠٣": minutes and seconds of a verse, hours only when there are any. */
 export function clockText(ms: number): string {

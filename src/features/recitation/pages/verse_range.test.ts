@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PlayerState } from "../../../platform";
+import type { PlayerState } from "@/platform";
 import { PlaybackState, playbackStateOf } from "./playback_state";
 import { shiftRangeBack, shiftRangeForward, verseNumbers } from "./verse_range";
 

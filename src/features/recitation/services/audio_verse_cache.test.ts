@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../../platform";
-import { FakeTimers, MemoryFileSystem } from "../../../platform/memory";
+import type { HttpRequest, HttpResponse } from "@/platform";
+import { FakeTimers, MemoryFileSystem } from "@/platform/memory";
 import {
   audioCacheFilePath,
   audioVerseUrl,
   base64Utf8,
   looksLikeMp3,
   verseFileName,
-} from "../../../../protocol/audio_urls";
+} from "@protocol/audio_urls";
 import { AudioVerseCacheManager, DOWNLOAD_TICK_MS } from "./audio_verse_cache_manager";
 import { AudioVerseService } from "./audio_verse_service";
 

@@ -1,8 +1,8 @@
-import { errorText } from "../../../commons/error_text";
-import type { FileSystem, HttpClient, TimerHandle, Timers } from "../../../platform";
+import { errorText } from "@/commons/error_text";
+import type { FileSystem, HttpClient, TimerHandle, Timers } from "@/platform";
 import type { IAudioVerseCacheManager } from "../contracts/audio_verse_service";
-import { audioCacheFilePath, looksLikeMp3 } from "../../../../protocol/audio_urls";
-import { logLine } from "../../../commons/log";
+import { audioCacheFilePath, looksLikeMp3 } from "@protocol/audio_urls";
+import { logLine } from "@/commons/log";
 
 export const DOWNLOAD_TICK_MS = 5000;
 /** A verse file is small; a download still running after this is stalled. */

@@ -1,5 +1,5 @@
 import type { IAudioVerseCacheManager, IAudioVerseService } from "../contracts/audio_verse_service";
-import { audioVerseUrl } from "../../../../protocol/audio_urls";
+import { audioVerseUrl } from "@protocol/audio_urls";
 
 export class AudioVerseService implements IAudioVerseService {
   /** `audioBaseUrl` is absolute, without a trailing "/". */

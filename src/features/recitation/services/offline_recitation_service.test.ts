@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { StorageFullError, type HttpRequest, type HttpResponse } from "../../../platform";
-import { FakeTimers, MemoryFileSystem } from "../../../platform/memory";
-import { audioCacheFilePath, audioVerseUrl } from "../../../../protocol/audio_urls";
+import { StorageFullError, type HttpRequest, type HttpResponse } from "@/platform";
+import { FakeTimers, MemoryFileSystem } from "@/platform/memory";
+import { audioCacheFilePath, audioVerseUrl } from "@protocol/audio_urls";
 import { AudioVerseCacheManager } from "./audio_verse_cache_manager";
 import { AudioVerseService } from "./audio_verse_service";
 import { OfflineRecitationService } from "./offline_recitation_service";

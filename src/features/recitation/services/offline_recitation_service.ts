@@ -1,5 +1,5 @@
-import type { FileSystem, HttpClient, Timers } from "../../../platform";
-import { audioCacheFilePath, audioVerseUrl } from "../../../../protocol/audio_urls";
+import type { FileSystem, HttpClient, Timers } from "@/platform";
+import { audioCacheFilePath, audioVerseUrl } from "@protocol/audio_urls";
 import type { IAudioVerseCacheManager } from "../contracts/audio_verse_service";
 import type {
   ChapterAudioSize,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MushafType } from "../../../models/mushaf_type";
+import { MushafType } from "@/models/mushaf_type";
 import { RecitationOptions } from "../models/recitation_options";
-import { MemoryPreferences } from "../../../platform/memory";
+import { MemoryPreferences } from "@/platform/memory";
 import { RecitationOptionsService } from "./recitation_options_service";
 
 const { HAFS, WARSH } = MushafType;

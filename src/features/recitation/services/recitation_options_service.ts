@@ -1,5 +1,5 @@
-import { errorText } from "../../../commons/error_text";
-import { MushafTypes, type MushafType } from "../../../models/mushaf_type";
+import { errorText } from "@/commons/error_text";
+import { MushafTypes, type MushafType } from "@/models/mushaf_type";
 import {
   PLAYBACK_SPEEDS,
   RANGE_REPEATS,
@@ -8,9 +8,9 @@ import {
   VERSE_REPEATS,
   type RepeatCount,
 } from "../models/recitation_options";
-import type { PreferencesStore } from "../../../platform";
+import type { PreferencesStore } from "@/platform";
 import type { IRecitationOptionsService } from "../contracts/recitation_options_service";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 export const VERSE_REPEAT_KEY = "tarteel_verse_repeat_key_";
 export const RANGE_REPEAT_KEY = "tarteel_range_repeat_key_";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MushafType } from "../../../models/mushaf_type";
-import type { ReciterTable } from "../../../../protocol/reciter_table";
-import { MemoryPreferences } from "../../../platform/memory";
+import { MushafType } from "@/models/mushaf_type";
+import type { ReciterTable } from "@protocol/reciter_table";
+import { MemoryPreferences } from "@/platform/memory";
 import { TarteelService } from "./tarteel_service";
 
 const TABLE: ReciterTable = {

@@ -1,6 +1,6 @@
-import { MushafType, MushafTypes } from "../../../models/mushaf_type";
-import type { ReciterTable } from "../../../../protocol/reciter_table";
-import type { PreferencesStore } from "../../../platform";
+import { MushafType, MushafTypes } from "@/models/mushaf_type";
+import type { ReciterTable } from "@protocol/reciter_table";
+import type { PreferencesStore } from "@/platform";
 import type { ITarteelService } from "../contracts/tarteel_service";
 
 const DECIMAL = /^-?\d+$/;

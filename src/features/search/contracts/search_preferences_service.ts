@@ -1,4 +1,4 @@
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 /** The search screen's remembered choice: its forgiving switch. */
 export interface ISearchPreferencesService {

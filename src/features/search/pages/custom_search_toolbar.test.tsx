@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { KeywordSearchSettings, SearchMode } from "../../../models/dtos";
-import { Verse } from "../../../models/verse";
-import { renderWithNavigator } from "../../../test-utils/render";
-import type { VerseTextSelection } from "../../../models/verse_text_selection";
+import { KeywordSearchSettings, SearchMode } from "@/models/dtos";
+import { Verse } from "@/models/verse";
+import { renderWithNavigator } from "@/test-utils/render";
+import type { VerseTextSelection } from "@/models/verse_text_selection";
 import { CustomSearchToolbar } from "./custom_search_toolbar";
 import {
   found,
   resultOf,
   setUpSearchServices,
   type SearchServices,
-} from "../../../test-utils/search_test_fixture";
+} from "@/test-utils/search_test_fixture";
 
 let services: SearchServices;
 

@@ -3,12 +3,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Paper from "@mui/material/Paper";
 import type { SyntheticEvent } from "react";
-import { NavigationExtensions, useViewContext, type AppNavigator } from "../../../commons/navigation";
-import { KeywordSearchSettings, SearchMode } from "../../../models/dtos";
-import type { VerseTextSelection } from "../../../models/verse_text_selection";
+import { NavigationExtensions, useViewContext, type AppNavigator } from "@/commons/navigation";
+import { KeywordSearchSettings, SearchMode } from "@/models/dtos";
+import type { VerseTextSelection } from "@/models/verse_text_selection";
 import { SearchCustomController } from "./search_custom_controller";
 import { SearchPage } from "./search_page";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 /** Runs the search for the selected text, then opens the search screen on its outcome. */
 export async function searchSelection(

@@ -1,10 +1,10 @@
 import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNavigator } from "../../../commons/navigation";
+import { AppNavigator } from "@/commons/navigation";
 import type { Failure } from "../../backend_client/app_error";
-import { KeywordSearchSettings, SearchMode } from "../../../models/dtos";
-import { MushafMode, type MushafSettings } from "../../../models/mushaf_settings";
-import { Verse } from "../../../models/verse";
+import { KeywordSearchSettings, SearchMode } from "@/models/dtos";
+import { MushafMode, type MushafSettings } from "@/models/mushaf_settings";
+import { Verse } from "@/models/verse";
 import { SearchCustomController } from "./search_custom_controller";
 import { SearchState } from "../models/search_state";
 import {
@@ -12,7 +12,7 @@ import {
   resultOf,
   setUpSearchServices,
   type SearchServices,
-} from "../../../test-utils/search_test_fixture";
+} from "@/test-utils/search_test_fixture";
 
 let services: SearchServices;
 let navigator: AppNavigator;

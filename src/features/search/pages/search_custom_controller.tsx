@@ -1,18 +1,18 @@
 import type { Failure } from "../../backend_client";
-import { NavigationExtensions, type AppNavigator } from "../../../commons/navigation";
-import { StreamObject, type Stream } from "../../../commons/stream_object";
-import type { Chapter } from "../../../models/chapter";
-import { KeywordSearchSettings, type SearchResult } from "../../../models/dtos";
-import { MushafSettings } from "../../../models/mushaf_settings";
-import type { Verse } from "../../../models/verse";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { NavigationExtensions, type AppNavigator } from "@/commons/navigation";
+import { StreamObject, type Stream } from "@/commons/stream_object";
+import type { Chapter } from "@/models/chapter";
+import { KeywordSearchSettings, type SearchResult } from "@/models/dtos";
+import { MushafSettings } from "@/models/mushaf_settings";
+import type { Verse } from "@/models/verse";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 import { IChaptersService, IVersesService } from "../../quran_text";
 import { IEventLogger } from "../../updates";
 import { IShareService } from "../../app_services";
-import { screenLinks } from "../../../commons/navigation/screen_links";
+import { screenLinks } from "@/commons/navigation/screen_links";
 import { ISearchPreferencesService } from "../contracts/search_preferences_service";
 import { SearchState } from "../models/search_state";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 /** What the search screen takes from the registry. */
 const SEARCH_SERVICES = {

@@ -2,9 +2,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import { useState } from "react";
-import type { ViewContext } from "../../../commons/navigation";
-import type { Chapter } from "../../../models/chapter";
-import type { KeywordSearchSettings } from "../../../models/dtos";
+import type { ViewContext } from "@/commons/navigation";
+import type { Chapter } from "@/models/chapter";
+import type { KeywordSearchSettings } from "@/models/dtos";
 import { ChapterRow, FORGIVING_LABEL, KeywordField, ModeRow, SwitchRow } from "./search_form_fields";
 
 export { FORGIVING_LABEL, KEYWORD_LABEL } from "./search_form_fields";

@@ -7,10 +7,10 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import type { Chapter } from "../../../models/chapter";
-import { SearchModes, type SearchMode } from "../../../models/dtos";
-import { CustomFutureBuilder } from "../../../commons/widgets/custom_future_builder";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
+import type { Chapter } from "@/models/chapter";
+import { SearchModes, type SearchMode } from "@/models/dtos";
+import { CustomFutureBuilder } from "@/commons/widgets/custom_future_builder";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
 
 export const KEYWORD_LABEL = "ادخل كلمة البحث هنا";
 export const FORGIVING_LABEL = "تجاهل التشكيل وصور الهمزة";

@@ -2,16 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Themes } from "../../app_services/themes";
-import { KeywordSearchSettings, SearchMode } from "../../../models/dtos";
-import type { MushafSettings } from "../../../models/mushaf_settings";
-import { renderWithNavigator } from "../../../test-utils/render";
+import { KeywordSearchSettings, SearchMode } from "@/models/dtos";
+import type { MushafSettings } from "@/models/mushaf_settings";
+import { renderWithNavigator } from "@/test-utils/render";
 import { SearchPage } from "./search_page";
 import {
   found,
   resultOf,
   setUpSearchServices,
   type SearchServices,
-} from "../../../test-utils/search_test_fixture";
+} from "@/test-utils/search_test_fixture";
 
 let services: SearchServices;
 

@@ -2,8 +2,8 @@ import { useTheme, type Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import { Themes } from "../../app_services";
-import { toArabicNumber } from "../../../global";
-import type { VerseSearchResult } from "../../../models/dtos";
+import { toArabicNumber } from "@/global";
+import type { VerseSearchResult } from "@/models/dtos";
 
 /** The colour of selected list entries in each theme. */
 export const listTileSelectedColor = (theme: Theme): string => Themes.selectedListColor(theme);

@@ -2,7 +2,7 @@ import ShareIcon from "@mui/icons-material/Share";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import type { SearchResult, VerseCollection } from "../../../models/dtos";
+import type { SearchResult, VerseCollection } from "@/models/dtos";
 import { searchShareText, searchSummary } from "./search_texts";
 
 export interface SearchSummaryWidgetProps {

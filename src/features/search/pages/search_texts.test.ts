@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { KeywordSearchSettings, SearchMode, VerseCollection } from "../../../models/dtos";
-import { found, resultOf } from "../../../test-utils/search_test_fixture";
+import { KeywordSearchSettings, SearchMode, VerseCollection } from "@/models/dtos";
+import { found, resultOf } from "@/test-utils/search_test_fixture";
 import { chapterGroupTitle, searchShareText, searchSummary } from "./search_texts";
 
 const whole = (keyword: string, mode = SearchMode.WITHIN) => new KeywordSearchSettings(keyword, mode, null);

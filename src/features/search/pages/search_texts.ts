@@ -1,5 +1,5 @@
-import { Utils } from "../../../commons/utils";
-import { SearchModes, type SearchResult, type VerseCollection } from "../../../models/dtos";
+import { Utils } from "@/commons/utils";
+import { SearchModes, type SearchResult, type VerseCollection } from "@/models/dtos";
 
 export const SEARCH_ERROR_TEXT =
   "حدث خطأ ما أثناء البحث, برجاء المحاولة مرة آخري أو التواصل مع ادارة التطبيق";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryPreferences } from "../../../platform/memory";
+import { MemoryPreferences } from "@/platform/memory";
 import { SearchPreferencesService } from "./search_preferences_service";
 
 describe("SearchPreferencesService", () => {

@@ -1,6 +1,6 @@
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
-import type { PreferencesStore } from "../../../platform";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
+import type { PreferencesStore } from "@/platform";
 import type { ISearchPreferencesService } from "../contracts/search_preferences_service";
 
 export const FORGIVING_SEARCH_KEY = "search_forgiving";

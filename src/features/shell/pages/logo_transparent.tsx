@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import type { CSSProperties } from "react";
-import { ABOUT_SENTENCE, APP_TITLE } from "../../../commons/app_texts";
+import { ABOUT_SENTENCE, APP_TITLE } from "@/commons/app_texts";
 
 export function customStyle(fontSize = 47, fontWeight: CSSProperties["fontWeight"] = "bold"): CSSProperties {
   return { color: "#000000", fontSize, fontWeight };

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useLayoutEffect, useState, type RefObject } from "react";
-import { toArabicNumber } from "../../../global";
-import type { LetterFrequency } from "../../../models/dtos";
+import { toArabicNumber } from "@/global";
+import type { LetterFrequency } from "@/models/dtos";
 
 interface RowBox {
   top: number;

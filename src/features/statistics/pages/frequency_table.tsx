@@ -5,11 +5,11 @@ import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import { useRef } from "react";
-import type { Stream } from "../../../commons/stream_object";
-import { toArabicNumber } from "../../../global";
-import type { StatisticsPayload } from "../../../models/dtos";
-import { CustomStreamBuilder } from "../../../commons/widgets/custom_stream_builder";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
+import type { Stream } from "@/commons/stream_object";
+import { toArabicNumber } from "@/global";
+import type { StatisticsPayload } from "@/models/dtos";
+import { CustomStreamBuilder } from "@/commons/widgets/custom_stream_builder";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
 import { FrequencyChart } from "./frequency_chart";
 
 export interface FrequencyTableProps {

@@ -1,10 +1,10 @@
-import { StreamObject, type Stream } from "../../../commons/stream_object";
-import type { Chapter } from "../../../models/chapter";
-import { StatisticsPayload, WHOLE_QURAN_SCOPE_NAME, type BasicSearchSettings } from "../../../models/dtos";
+import { StreamObject, type Stream } from "@/commons/stream_object";
+import type { Chapter } from "@/models/chapter";
+import { StatisticsPayload, WHOLE_QURAN_SCOPE_NAME, type BasicSearchSettings } from "@/models/dtos";
 import { IChaptersService, IVersesService } from "../../quran_text";
 import { SearchState } from "../../search";
-import { logLine } from "../../../commons/log";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { logLine } from "@/commons/log";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 
 /** What the statistics screen takes from the registry. */
 const STATISTICS_SERVICES = { chapters: IChaptersService, verses: IVersesService };

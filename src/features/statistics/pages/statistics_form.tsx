@@ -6,10 +6,10 @@ import Select from "@mui/material/Select";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import type { Chapter } from "../../../models/chapter";
-import { BasicSearchSettings } from "../../../models/dtos";
-import { CustomFutureBuilder } from "../../../commons/widgets/custom_future_builder";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
+import type { Chapter } from "@/models/chapter";
+import { BasicSearchSettings } from "@/models/dtos";
+import { CustomFutureBuilder } from "@/commons/widgets/custom_future_builder";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
 
 export interface StatisticsFormProps {
   submit: (settings: BasicSearchSettings) => unknown;

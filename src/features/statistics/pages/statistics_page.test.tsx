@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Themes } from "../../app_services/themes";
-import { Utils } from "../../../commons/utils";
-import { BasicSearchSettings, LetterFrequency, type StatisticsPayload } from "../../../models/dtos";
-import { renderWithNavigator } from "../../../test-utils/render";
+import { Utils } from "@/commons/utils";
+import { BasicSearchSettings, LetterFrequency, type StatisticsPayload } from "@/models/dtos";
+import { renderWithNavigator } from "@/test-utils/render";
 import { SearchState } from "../../search/models/search_state";
-import { setUpSearchServices, type SearchServices } from "../../../test-utils/search_test_fixture";
+import { setUpSearchServices, type SearchServices } from "@/test-utils/search_test_fixture";
 import { StatisticsController } from "./statistics_controller";
 import { StatisticsPage } from "./statistics_page";
 

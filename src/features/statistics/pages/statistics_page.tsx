@@ -4,14 +4,14 @@ import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import { useEffect, useState } from "react";
 import { SearchState } from "../../search";
-import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
+import { CustomPageWrapper } from "@/commons/widgets/custom_page_wrapper";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
 import { FrequencyTable } from "./frequency_table";
 import { StatisticsController } from "./statistics_controller";
 import { StatisticsForm } from "./statistics_form";
 import { StatisticsSummaryWidget } from "./statistics_summary_widget";
 import { useChapters } from "../../quran_text";
-import { useStreamValue } from "../../../commons/widgets/use_stream_value";
+import { useStreamValue } from "@/commons/widgets/use_stream_value";
 
 export const STATISTICS_PAGE_TITLE = "احصائيات القرآن";
 

@@ -1,8 +1,8 @@
 import Typography from "@mui/material/Typography";
-import type { Stream } from "../../../commons/stream_object";
-import type { StatisticsPayload } from "../../../models/dtos";
-import { CustomStreamBuilder } from "../../../commons/widgets/custom_stream_builder";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
+import type { Stream } from "@/commons/stream_object";
+import type { StatisticsPayload } from "@/models/dtos";
+import { CustomStreamBuilder } from "@/commons/widgets/custom_stream_builder";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
 
 /** The payload's one-line summary with the total. */
 export function StatisticsSummaryWidget({ stream }: { stream: Stream<StatisticsPayload> }) {

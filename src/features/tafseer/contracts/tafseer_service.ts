@@ -1,6 +1,6 @@
-import type { VerseTafseer } from "../../../models/dtos/verse_tafseer";
-import type { MushafType } from "../../../models/mushaf_type";
-import { typeToken } from "../../../provido/provido";
+import type { VerseTafseer } from "@/models/dtos/verse_tafseer";
+import type { MushafType } from "@/models/mushaf_type";
+import { typeToken } from "@/provido/provido";
 
 /** How a caller follows and stops a download. */
 export interface TafseerDownload {

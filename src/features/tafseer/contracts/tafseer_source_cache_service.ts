@@ -1,4 +1,4 @@
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 /** The source the tafseer screen showed last. */
 export interface ITafseerSourceCacheService {

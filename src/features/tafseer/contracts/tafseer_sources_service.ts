@@ -1,5 +1,5 @@
 import type { TafseerSource } from "../models/tafseer_source";
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 /** The local copy of the catalogue; it only grows. */
 export interface ITafseerSourcesService {

@@ -1,6 +1,6 @@
-import type { MushafType } from "../../../models/mushaf_type";
-import type { Stream } from "../../../commons/stream_object";
-import { typeToken } from "../../../provido/provido";
+import type { MushafType } from "@/models/mushaf_type";
+import type { Stream } from "@/commons/stream_object";
+import { typeToken } from "@/provido/provido";
 import type { Translation } from "../models/translation";
 import type { TafseerDownload } from "./tafseer_service";
 

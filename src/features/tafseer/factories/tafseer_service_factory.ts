@@ -1,6 +1,6 @@
-import { platform } from "../../../platform";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { platform } from "@/platform";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IAppConfigurationService, IAppDirectoryService, INetworkDetectorService } from "../../app_services";
 import { ITafseerService } from "../contracts/tafseer_service";
 import { TafseerService } from "../services/tafseer_service";

@@ -1,5 +1,5 @@
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { PreferencesStore } from "../../app_services";
 import { TafseerSourceCacheService } from "../services/tafseer_source_cache_service";
 

@@ -1,10 +1,10 @@
 import type { TafseerSource } from "../models/tafseer_source";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { PreferencesStore, INetworkDetectorService } from "../../app_services";
 import { ITafseerSourcesService } from "../contracts/tafseer_sources_service";
 import { MobileBackendService } from "../../backend_client";
-import { SharedPrefRepository } from "../../../commons/shared_pref_repository";
+import { SharedPrefRepository } from "@/commons/shared_pref_repository";
 import { TafseerSourceMapper } from "../services/tafseer_source_mapper";
 import { TafseerSourceProvider } from "../services/tafseer_source_provider";
 import { TafseerSourcesService } from "../services/tafseer_sources_service";

@@ -1,4 +1,4 @@
-import type { TranslationEntry } from "../../../../protocol/translation_catalogue";
+import type { TranslationEntry } from "@protocol/translation_catalogue";
 
 /** One translation of the meanings, downloadable as an archive of per-verse texts. */
 export class Translation {

@@ -1,8 +1,8 @@
-import { showSnackbar, type ViewContext } from "../../../commons/navigation";
-import { StreamObject } from "../../../commons/stream_object";
-import { Utils } from "../../../commons/utils";
-import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
-import { logLine } from "../../../commons/log";
+import { showSnackbar, type ViewContext } from "@/commons/navigation";
+import { StreamObject } from "@/commons/stream_object";
+import { Utils } from "@/commons/utils";
+import { NO_CONNECTION_TEXT } from "@/commons/app_texts";
+import { logLine } from "@/commons/log";
 import type { TafseerDownload } from "../contracts/tafseer_service";
 import { showDownloadDialog, type DownloadProgress } from "./tafseer_download_dialog";
 

@@ -5,10 +5,10 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
-import type { ViewContext } from "../../../commons/navigation";
-import type { Stream } from "../../../commons/stream_object";
-import { toArabicNumber } from "../../../global";
-import { useStreamValue } from "../../../commons/widgets/use_stream_value";
+import type { ViewContext } from "@/commons/navigation";
+import type { Stream } from "@/commons/stream_object";
+import { toArabicNumber } from "@/global";
+import { useStreamValue } from "@/commons/widgets/use_stream_value";
 
 export const CANCEL_DOWNLOAD_TEXT = "إلغاء";
 export const SAVING_TAFSEER_TEXT = "جاري حفظ التفسير على الجهاز";

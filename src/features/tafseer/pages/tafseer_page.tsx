@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
-import type { MushafLocation } from "../../../models/mushaf_settings";
-import { CustomPageWrapper } from "../../../commons/widgets/custom_page_wrapper";
+import type { MushafLocation } from "@/models/mushaf_settings";
+import { CustomPageWrapper } from "@/commons/widgets/custom_page_wrapper";
 import { useReadingSize } from "../../app_services";
 import { TafseerActions, TafseerPlayButton } from "./tafseer_actions";
 import { Rule, SHORT_SCREEN } from "./tafseer_layout";

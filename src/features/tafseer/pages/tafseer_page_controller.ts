@@ -3,14 +3,14 @@ import {
   showSnackbar,
   type AppNavigator,
   type ViewContext,
-} from "../../../commons/navigation";
-import { StreamObject } from "../../../commons/stream_object";
-import { Bookmark } from "../../../models/bookmark";
-import type { VerseTafseer } from "../../../models/dtos/verse_tafseer";
-import type { MushafLocation } from "../../../models/mushaf_settings";
-import type { MushafType } from "../../../models/mushaf_type";
+} from "@/commons/navigation";
+import { StreamObject } from "@/commons/stream_object";
+import { Bookmark } from "@/models/bookmark";
+import type { VerseTafseer } from "@/models/dtos/verse_tafseer";
+import type { MushafLocation } from "@/models/mushaf_settings";
+import type { MushafType } from "@/models/mushaf_type";
 import type { TafseerSource } from "../models/tafseer_source";
-import type { Verse } from "../../../models/verse";
+import type { Verse } from "@/models/verse";
 import { IBookmarksService } from "../../bookmarks";
 import { IChaptersService, IMushafTypeService, IVersesService } from "../../quran_text";
 import { IEventLogger } from "../../updates";
@@ -18,13 +18,13 @@ import { IShareService } from "../../app_services";
 import { ITafseerService } from "../contracts/tafseer_service";
 import { ITafseerSourcesService } from "../contracts/tafseer_sources_service";
 import { TafseerSourceCacheServiceKey } from "../contracts/tafseer_source_cache_service";
-import { screenLinks } from "../../../commons/navigation/screen_links";
+import { screenLinks } from "@/commons/navigation/screen_links";
 import { DOWNLOAD_CANCELLED_TEXT } from "./tafseer_download_dialog";
 import { downloadWithDialog } from "./download_with_dialog";
 import { confirmTafseerRemoval } from "./tafseer_removal_dialog";
 import { neighbourVerse, verseWithTafseerText } from "./verse_neighbours";
-import { logLine } from "../../../commons/log";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { logLine } from "@/commons/log";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 
 export const DOWNLOAD_TAFSEER_EVENT = "download_tafseer";
 export const TAFSEER_REMOVED_TEXT = "تم حذف التفسير من الجهاز";

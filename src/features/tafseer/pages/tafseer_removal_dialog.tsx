@@ -4,8 +4,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useEffect, useState } from "react";
-import type { ViewContext } from "../../../commons/navigation";
-import { toArabicNumber } from "../../../global";
+import type { ViewContext } from "@/commons/navigation";
+import { toArabicNumber } from "@/global";
 
 export const REMOVE_TAFSEER_TITLE = "حذف التفسير من الجهاز";
 export const REMOVE_TAFSEER_BUTTON = "حذف";

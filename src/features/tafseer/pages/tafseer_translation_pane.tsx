@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { MushafLocation } from "../../../models/mushaf_settings";
+import type { MushafLocation } from "@/models/mushaf_settings";
 import { Rule, SHORT_SCREEN } from "./tafseer_layout";
 import { useShownTranslation, VerseTranslationText } from "./verse_translation";
 

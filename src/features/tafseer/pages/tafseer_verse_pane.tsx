@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
-import type { MushafType } from "../../../models/mushaf_type";
-import type { Verse } from "../../../models/verse";
-import { CustomFutureBuilder } from "../../../commons/widgets/custom_future_builder";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
+import type { MushafType } from "@/models/mushaf_type";
+import type { Verse } from "@/models/verse";
+import { CustomFutureBuilder } from "@/commons/widgets/custom_future_builder";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
 import { SHORT_SCREEN } from "./tafseer_layout";
 import { VerseSection } from "./tafseer_widgets";
 

@@ -6,11 +6,11 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { toArabicNumber } from "../../../global";
-import { MushafType, MushafTypes } from "../../../models/mushaf_type";
+import { toArabicNumber } from "@/global";
+import { MushafType, MushafTypes } from "@/models/mushaf_type";
 import { DEFAULT_READING_SIZE, readingFontSize } from "../../app_services";
 import type { TafseerSource } from "../models/tafseer_source";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 export const DOWNLOAD_PROMPT_TITLE = "يجب أن تقوم بتحميل هذا التفسير أولاً";
 export const DOWNLOAD_PROMPT_TEXT = "اضغط لتحميل التفسير";

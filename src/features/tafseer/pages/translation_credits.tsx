@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, type ReactNode } from "react";
-import { Provido } from "../../../provido/provido";
+import { Provido } from "@/provido/provido";
 import { ITranslationService } from "../contracts/translation_service";
 import type { Translation } from "../models/translation";
 import { logFailure } from "./tafseer_log";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { StreamObject } from "../../../commons/stream_object";
-import type { ViewContext } from "../../../commons/navigation";
+import { StreamObject } from "@/commons/stream_object";
+import type { ViewContext } from "@/commons/navigation";
 import type { ITranslationService } from "../contracts/translation_service";
 import { Translation } from "../models/translation";
 import { TranslationSettingsController } from "./translation_settings_controller";

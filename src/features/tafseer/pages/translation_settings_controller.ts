@@ -1,7 +1,7 @@
-import { showSnackbar, type ViewContext } from "../../../commons/navigation";
-import { logLine } from "../../../commons/log";
-import { StreamObject } from "../../../commons/stream_object";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { showSnackbar, type ViewContext } from "@/commons/navigation";
+import { logLine } from "@/commons/log";
+import { StreamObject } from "@/commons/stream_object";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 import { ITranslationService } from "../contracts/translation_service";
 import type { Translation } from "../models/translation";
 import { downloadWithDialog } from "./download_with_dialog";

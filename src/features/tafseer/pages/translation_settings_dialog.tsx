@@ -11,11 +11,11 @@ import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { NO_CONNECTION_TEXT } from "../../../commons/app_texts";
-import { useViewContext, type ViewContext } from "../../../commons/navigation";
-import { LoadingWidget } from "../../../commons/widgets/loading_widget";
-import { useStreamValue } from "../../../commons/widgets/use_stream_value";
-import { toArabicNumber } from "../../../global";
+import { NO_CONNECTION_TEXT } from "@/commons/app_texts";
+import { useViewContext, type ViewContext } from "@/commons/navigation";
+import { LoadingWidget } from "@/commons/widgets/loading_widget";
+import { useStreamValue } from "@/commons/widgets/use_stream_value";
+import { toArabicNumber } from "@/global";
 import { logFailure } from "./tafseer_log";
 import {
   NO_TRANSLATION_TEXT,

@@ -1,6 +1,6 @@
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
-import type { MushafLocation } from "../../../models/mushaf_settings";
+import type { MushafLocation } from "@/models/mushaf_settings";
 import { logFailure } from "./tafseer_log";
 import { TafseerPageController, type VerseNeighbours } from "./tafseer_page_controller";
 import { useHorizontalSwipe } from "./use_horizontal_swipe";

@@ -1,4 +1,4 @@
-import { MushafLocation } from "../../../models/mushaf_settings";
+import { MushafLocation } from "@/models/mushaf_settings";
 
 export const FIRST_CHAPTER = 1;
 export const LAST_CHAPTER = 114;

@@ -3,7 +3,7 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useTheme } from "@mui/material/styles";
-import type { MushafLocation } from "../../../models/mushaf_settings";
+import type { MushafLocation } from "@/models/mushaf_settings";
 import type { VerseNeighbours } from "./tafseer_page_controller";
 
 export const PREVIOUS_VERSE_LABEL = "الآية السابقة";

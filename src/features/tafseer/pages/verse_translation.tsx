@@ -1,7 +1,7 @@
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useLayoutEffect, useState } from "react";
-import type { MushafType } from "../../../models/mushaf_type";
-import { Provido } from "../../../provido/provido";
+import type { MushafType } from "@/models/mushaf_type";
+import { Provido } from "@/provido/provido";
 import { readingFontSize } from "../../app_services";
 import { IMushafTypeService } from "../../quran_text";
 import { ITranslationService } from "../contracts/translation_service";

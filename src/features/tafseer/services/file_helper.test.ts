@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setPlatform } from "../../../platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../../../platform/memory";
+import { setPlatform } from "@/platform";
+import { createMemoryPlatform, type MemoryPlatform } from "@/platform/memory";
 import { FileHelper } from "./file_helper";
 
 let memory: MemoryPlatform;

@@ -1,4 +1,4 @@
-import { FileNotFoundError, platform, type FileSystem } from "../../../platform";
+import { FileNotFoundError, platform, type FileSystem } from "@/platform";
 
 /** A file below the documents directory that was there when asked for. */
 export interface AppFile {

@@ -1,10 +1,10 @@
-import { VerseTafseer } from "../../../models/dtos/verse_tafseer";
-import type { MushafType } from "../../../models/mushaf_type";
-import type { ArchiveUnpacker, FileSystem, HttpClient } from "../../../platform";
+import { VerseTafseer } from "@/models/dtos/verse_tafseer";
+import type { MushafType } from "@/models/mushaf_type";
+import type { ArchiveUnpacker, FileSystem, HttpClient } from "@/platform";
 import type { IAppDirectoryService, INetworkDetectorService } from "../../app_services";
 import type { ITafseerService, TafseerDownload } from "../contracts/tafseer_service";
 import { VerseArchiveStore, type VerseArchiveLayout } from "./verse_archive_store";
-import { tafseerArchivePath } from "../../../../protocol/routes";
+import { tafseerArchivePath } from "@protocol/routes";
 import type { WarshVerseMap } from "./warsh_verse_map";
 
 export { DOWNLOAD_TIMEOUT_MS } from "./verse_archive_store";

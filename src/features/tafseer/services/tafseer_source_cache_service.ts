@@ -1,6 +1,6 @@
-import type { PreferencesStore } from "../../../platform";
+import type { PreferencesStore } from "@/platform";
 import type { ITafseerSourceCacheService } from "../contracts/tafseer_source_cache_service";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 export const TAFSEER_SOURCE_ID_KEY = "tafseer_source_id";
 

@@ -1,6 +1,6 @@
 import { TafseerSource } from "../models/tafseer_source";
-import type { IMapper } from "../../../commons/mapper";
-import type { TafseerCatalogueEntry } from "../../../../protocol/wire/tafseer_catalogue";
+import type { IMapper } from "@/commons/mapper";
+import type { TafseerCatalogueEntry } from "@protocol/wire/tafseer_catalogue";
 
 function describe(value: unknown): string {
   return value === undefined ? "missing" : `${JSON.stringify(value)}`;

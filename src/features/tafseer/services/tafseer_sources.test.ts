@@ -7,10 +7,10 @@ import { TafseerSourcesServiceFactory } from "../factories/tafseer_sources_servi
 import { TafseerSource } from "../models/tafseer_source";
 import { OrvexLocale } from "../../backend_client/orvex_sdk/core/orvex_locale";
 import { OrvexSdk } from "../../backend_client/orvex_sdk/core/orvex_sdk";
-import { json, startScriptedServer, type ScriptedServer } from "../../../test-utils/scripted_server";
-import { setPlatform, type PreferenceValue } from "../../../platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../../../platform/memory";
-import { Provido } from "../../../provido/provido";
+import { json, startScriptedServer, type ScriptedServer } from "@/test-utils/scripted_server";
+import { setPlatform, type PreferenceValue } from "@/platform";
+import { createMemoryPlatform, type MemoryPlatform } from "@/platform/memory";
+import { Provido } from "@/provido/provido";
 import { ITafseerSourcesService } from "../contracts/tafseer_sources_service";
 import { MobileBackendServiceFactory } from "../../backend_client/mobile_backend_service_factory";
 import { TafseerSourceCacheService } from "./tafseer_source_cache_service";

@@ -1,10 +1,10 @@
-import { errorText } from "../../../commons/error_text";
+import { errorText } from "@/commons/error_text";
 import type { TafseerSource } from "../models/tafseer_source";
 import type { INetworkDetectorService } from "../../app_services";
 import type { ITafseerSourceProvider } from "../contracts/tafseer_source_provider";
 import type { ITafseerSourcesService } from "../contracts/tafseer_sources_service";
-import type { SharedPrefRepository } from "../../../commons/shared_pref_repository";
-import { logLine } from "../../../commons/log";
+import type { SharedPrefRepository } from "@/commons/shared_pref_repository";
+import { logLine } from "@/commons/log";
 
 export class TafseerSourcesService implements ITafseerSourcesService {
   constructor(

@@ -1,16 +1,16 @@
-import { defaultNetworkTimeout } from "../../../commons/network_timeout";
-import { errorText } from "../../../commons/error_text";
-import { logLine } from "../../../commons/log";
-import { StreamObject } from "../../../commons/stream_object";
-import type { MushafType } from "../../../models/mushaf_type";
+import { defaultNetworkTimeout } from "@/commons/network_timeout";
+import { errorText } from "@/commons/error_text";
+import { logLine } from "@/commons/log";
+import { StreamObject } from "@/commons/stream_object";
+import type { MushafType } from "@/models/mushaf_type";
 import {
   readTranslationCatalogue,
   TRANSLATION_CATALOGUE_PATH,
   TRANSLATION_ID,
   translationArchivePath,
   TRANSLATIONS_FOLDER,
-} from "../../../../protocol/translation_catalogue";
-import type { HttpClient, PreferencesStore } from "../../../platform";
+} from "@protocol/translation_catalogue";
+import type { HttpClient, PreferencesStore } from "@/platform";
 import type { INetworkDetectorService } from "../../app_services";
 import type { TafseerDownload } from "../contracts/tafseer_service";
 import type { ITranslationService } from "../contracts/translation_service";

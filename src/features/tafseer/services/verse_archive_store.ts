@@ -1,11 +1,11 @@
 import { FileHelper } from "./file_helper";
-import { defaultNetworkTimeout, TimeoutError } from "../../../commons/network_timeout";
-import { MushafType } from "../../../models/mushaf_type";
-import type { ArchiveUnpacker, FileSystem, HttpClient, HttpResponse } from "../../../platform";
+import { defaultNetworkTimeout, TimeoutError } from "@/commons/network_timeout";
+import { MushafType } from "@/models/mushaf_type";
+import type { ArchiveUnpacker, FileSystem, HttpClient, HttpResponse } from "@/platform";
 import type { IAppDirectoryService, INetworkDetectorService } from "../../app_services";
 import type { TafseerDownload } from "../contracts/tafseer_service";
 import type { WarshVerseMap } from "./warsh_verse_map";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 /** The download has no limit of its own in the original design; an hour-long hang helps nobody. */
 export const DOWNLOAD_TIMEOUT_MS = 120_000;

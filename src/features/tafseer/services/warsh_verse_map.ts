@@ -1,4 +1,4 @@
-import { platform } from "../../../platform";
+import { platform } from "@/platform";
 
 export const WARSH_TO_HAFS_ASSET = "assets/data/warsh_to_hafs.json";
 

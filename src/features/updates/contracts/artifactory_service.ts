@@ -1,4 +1,4 @@
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 /** The latest published build, asked of the backend's version track. */
 export interface IArtifactoryService {

@@ -1,4 +1,4 @@
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 export interface IDeviceInfoService {
   /** Identifies the device's system build; the same for the whole run. */

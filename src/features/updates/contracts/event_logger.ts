@@ -1,4 +1,4 @@
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 /** JSON values by text key. */
 export type EventPayload = Readonly<Record<string, unknown>>;

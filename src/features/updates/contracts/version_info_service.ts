@@ -1,4 +1,4 @@
-import { typeToken } from "../../../provido/provido";
+import { typeToken } from "@/provido/provido";
 
 export interface IVersionInfoService {
   /** The build number as a decimal integer; 0 when it is not one. */

@@ -1,6 +1,6 @@
-import { platform } from "../../../platform";
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { platform } from "@/platform";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IDeviceInfoService } from "../contracts/device_info_service";
 import { DeviceInfoService } from "../services/device_info_service";
 

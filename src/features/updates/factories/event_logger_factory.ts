@@ -1,5 +1,5 @@
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { IDeviceInfoService } from "../contracts/device_info_service";
 import { IEventLogger } from "../contracts/event_logger";
 import { IVersionInfoService } from "../contracts/version_info_service";

@@ -1,5 +1,5 @@
-import { declareFactory } from "../../../provido/declare_factory";
-import { InjectionMethod } from "../../../provido/provido";
+import { declareFactory } from "@/provido/declare_factory";
+import { InjectionMethod } from "@/provido/provido";
 import { PackageInformation } from "../../app_services";
 import { IVersionInfoService } from "../contracts/version_info_service";
 import { VersionInfoService } from "../services/version_info_service";

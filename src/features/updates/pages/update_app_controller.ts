@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { errorText } from "../../../commons/error_text";
-import { platform } from "../../../platform";
-import { takeServices, type ServicesOf } from "../../../provido/take_services";
+import { errorText } from "@/commons/error_text";
+import { platform } from "@/platform";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 import { ArtifactoryServiceKey } from "../contracts/artifactory_service";
-import { logLine } from "../../../commons/log";
+import { logLine } from "@/commons/log";
 
 /** What the update check takes from the registry. */
 const UPDATE_SERVICES = { artifactory: ArtifactoryServiceKey };

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppConfigurationServiceFactory } from "../../app_services/factories/app_configuration_service_factory";
 import { ArtifactoryServiceFactory } from "../factories/artifactory_service_factory";
-import { setPlatform, type HttpRequest, type HttpResponse } from "../../../platform";
-import { createMemoryPlatform, type MemoryPlatform } from "../../../platform/memory";
-import { Provido } from "../../../provido/provido";
+import { setPlatform, type HttpRequest, type HttpResponse } from "@/platform";
+import { createMemoryPlatform, type MemoryPlatform } from "@/platform/memory";
+import { Provido } from "@/provido/provido";
 import { checkForUpdate, useUpdateCheck } from "./update_app_controller";
 import { UpdateAppPage } from "./update_app_page";
 

@@ -1,10 +1,10 @@
-import { BACKEND_REQUEST_TIMEOUT_MS, sendWithTimeLimit } from "../../../commons/network_timeout";
+import { BACKEND_REQUEST_TIMEOUT_MS, sendWithTimeLimit } from "@/commons/network_timeout";
 import { transportFailure, TransportError } from "../../backend_client";
-import { FormatException } from "../../../commons/message_exception";
-import type { HttpClient } from "../../../platform";
+import { FormatException } from "@/commons/message_exception";
+import type { HttpClient } from "@/platform";
 import type { IAppConfigurationService } from "../../app_services";
 import type { IArtifactoryService } from "../contracts/artifactory_service";
-import { ROUTES } from "../../../../protocol/routes";
+import { ROUTES } from "@protocol/routes";
 
 /** A decimal integer, optionally signed; anything else is a format error. */
 export function parseDecimalInt(text: string): number {

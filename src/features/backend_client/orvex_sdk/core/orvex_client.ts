@@ -1,5 +1,5 @@
-import { MessageException } from "../../../../commons/message_exception";
-import type { HttpClient } from "../../../../platform";
+import { MessageException } from "@/commons/message_exception";
+import type { HttpClient } from "@/platform";
 import type { OrvexLocale } from "./orvex_locale";
 
 export type LoginTokenExpiredCallback = () => Promise<void>;

@@ -1,6 +1,6 @@
 import { transportFailure, TransportError } from "../../app_error";
-import { sendWithTimeLimit } from "../../../../commons/network_timeout";
-import type { HttpMethod, HttpResponse } from "../../../../platform";
+import { sendWithTimeLimit } from "@/commons/network_timeout";
+import type { HttpMethod, HttpResponse } from "@/platform";
 import type { OrvexClient } from "./orvex_client";
 
 /** The charset parameter of a Content-Type value, lower case; null when it names none. */

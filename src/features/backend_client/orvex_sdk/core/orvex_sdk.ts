@@ -9,8 +9,8 @@ import {
   type LoginTokenExpiredCallback,
   type OrvexClient,
 } from "./orvex_client";
-import { BACKEND_REQUEST_TIMEOUT_MS } from "../../../../commons/network_timeout";
-import { platform, type HttpClient } from "../../../../platform";
+import { BACKEND_REQUEST_TIMEOUT_MS } from "@/commons/network_timeout";
+import { platform, type HttpClient } from "@/platform";
 import type { OrvexLocale } from "./orvex_locale";
 
 export { SDK_NOT_INITIALIZED, type LoginTokenExpiredCallback } from "./orvex_client";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MessageException } from "../../../../commons/message_exception";
-import { ExtendedException } from "../../../../commons/exception_extensions";
+import { MessageException } from "@/commons/message_exception";
+import { ExtendedException } from "@/commons/exception_extensions";
 import { OrvexLocale } from "../core/orvex_locale";
 import { OrvexSdk } from "../core/orvex_sdk";
 import { OrvexHelper } from "../core/orvex_helper";

@@ -1,4 +1,4 @@
-import { MessageException } from "../../../../commons/message_exception";
+import { MessageException } from "@/commons/message_exception";
 import type { OrvexException } from "./orvex_exception";
 
 /**

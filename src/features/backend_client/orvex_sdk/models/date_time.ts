@@ -1,4 +1,4 @@
-import { FormatException } from "../../../../commons/message_exception";
+import { FormatException } from "@/commons/message_exception";
 
 // A date, optionally a time (fractional seconds allowed), optionally "Z" or an offset.
 const ISO_8601 =

@@ -1,4 +1,4 @@
-import type { MessageReply } from "../../../../../protocol/wire/chat";
+import type { MessageReply } from "@protocol/wire/chat";
 import { DateTime } from "./date_time";
 import { requireInteger, requireObject, requireString } from "./json_reading";
 

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import { MessageException } from "../../../../commons/message_exception";
+import { MessageException } from "@/commons/message_exception";
 import { OrvexSdk } from "../core/orvex_sdk";
-import { APP_KEY, ownHeaders, scriptedBackend, settle } from "../../../../test-utils/backend_fixture";
-import { json, type ScriptedReply } from "../../../../test-utils/scripted_server";
+import { APP_KEY, ownHeaders, scriptedBackend, settle } from "@/test-utils/backend_fixture";
+import { json, type ScriptedReply } from "@/test-utils/scripted_server";
 import { ChatService } from "./chat_service";
 
 const events: string[] = [];

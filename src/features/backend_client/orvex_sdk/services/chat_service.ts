@@ -1,14 +1,14 @@
 import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
-import { BackendStatus } from "../../../../../protocol/backend_status";
+import { BackendStatus } from "@protocol/backend_status";
 import { readJson, sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
 import { requireBoolean } from "../models/json_reading";
 import { Message } from "../models/message";
-import { logLine } from "../../../../commons/log";
-import { ROUTES } from "../../../../../protocol/routes";
-import { IDEMPOTENCY_KEY_HEADER } from "../../../../../protocol/chat_limits";
+import { logLine } from "@/commons/log";
+import { ROUTES } from "@protocol/routes";
+import { IDEMPOTENCY_KEY_HEADER } from "@protocol/chat_limits";
 
 /**
  * A page of the conversation: at most `limit` messages, and with `before` (a message's id)

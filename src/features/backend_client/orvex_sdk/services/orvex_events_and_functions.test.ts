@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { OrvexSdk } from "../core/orvex_sdk";
-import { APP_KEY, ownHeaders, scriptedBackend, settle } from "../../../../test-utils/backend_fixture";
-import { json, type ScriptedReply } from "../../../../test-utils/scripted_server";
+import { APP_KEY, ownHeaders, scriptedBackend, settle } from "@/test-utils/backend_fixture";
+import { json, type ScriptedReply } from "@/test-utils/scripted_server";
 import { OrvexEventsService } from "./orvex_events_service";
 import { OrvexFunctionsService } from "./orvex_functions_service";
 

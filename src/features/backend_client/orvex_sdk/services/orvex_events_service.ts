@@ -1,7 +1,7 @@
 import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
 import { sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
-import { ROUTES } from "../../../../../protocol/routes";
+import { ROUTES } from "@protocol/routes";
 
 export type EventPayload = Readonly<Record<string, unknown>>;
 

@@ -3,7 +3,7 @@ import { readJson, sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
-import { ROUTES } from "../../../../../protocol/routes";
+import { ROUTES } from "@protocol/routes";
 import { requireObject } from "../models/json_reading";
 
 export class OrvexFunctionsService {

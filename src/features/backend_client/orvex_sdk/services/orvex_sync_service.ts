@@ -1,5 +1,5 @@
 import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
-import { BackendStatus } from "../../../../../protocol/backend_status";
+import { BackendStatus } from "@protocol/backend_status";
 import {
   SYNC_KINDS,
   SYNC_PATHS,
@@ -7,7 +7,7 @@ import {
   type SyncPullReply,
   type SyncPushReply,
   type SyncRecordWire,
-} from "../../../../../protocol/account_sync";
+} from "@protocol/account_sync";
 import { readJson, sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";

@@ -2,8 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { EmailConfirmationPurpose } from "../core/email_confirmation_purpose";
 import { OrvexSdk } from "../core/orvex_sdk";
-import { APP_KEY, ownHeaders, scriptedBackend, settle } from "../../../../test-utils/backend_fixture";
-import { json, type ScriptedReply } from "../../../../test-utils/scripted_server";
+import { APP_KEY, ownHeaders, scriptedBackend, settle } from "@/test-utils/backend_fixture";
+import { json, type ScriptedReply } from "@/test-utils/scripted_server";
 import { User } from "../models/user";
 import { OrvexUserService } from "./orvex_user_service";
 

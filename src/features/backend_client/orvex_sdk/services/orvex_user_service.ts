@@ -1,5 +1,5 @@
-import { BackendStatus } from "../../../../../protocol/backend_status";
-import type { HttpResponse } from "../../../../platform";
+import { BackendStatus } from "@protocol/backend_status";
+import type { HttpResponse } from "@/platform";
 import { EmailConfirmationPurpose, purposeWireForm } from "../core/email_confirmation_purpose";
 import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
 import { readJson, sendToBackend } from "../core/orvex_http";
@@ -9,7 +9,7 @@ import { ExceptionHelper } from "../exceptions/exception_helper";
 import { OrvexException } from "../exceptions/orvex_exception";
 import { requireObject } from "../models/json_reading";
 import { User } from "../models/user";
-import { ROUTES } from "../../../../../protocol/routes";
+import { ROUTES } from "@protocol/routes";
 
 /**
  * A 200 that is not the backend's JSON object (a proxy's HTML page, a cut-off or empty body) did

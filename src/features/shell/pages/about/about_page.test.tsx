@@ -1,8 +1,8 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_RUNTIME_CONFIG } from "../../../../../protocol/runtime_config";
-import { renderWithNavigator } from "../../../../test-utils/render";
-import { registerScreenServices } from "../../../../test-utils/screen_services";
+import { DEFAULT_RUNTIME_CONFIG } from "@protocol/runtime_config";
+import { renderWithNavigator } from "@/test-utils/render";
+import { registerScreenServices } from "@/test-utils/screen_services";
 import { AboutPage } from "./about_page";
 
 describe("AboutPage", () => {

@@ -2,13 +2,13 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { Fragment, useState } from "react";
-import { ABOUT_SENTENCE } from "../../../../commons/app_texts";
-import { Provido } from "../../../../provido/provido";
-import { IAppConfigurationService } from "../../../app_services";
-import { IVersionInfoService } from "../../../updates";
-import { toArabicNumber } from "../../../../global";
-import { TranslationCredits } from "../../../tafseer";
-import { CustomPageWrapper } from "../../../../commons/widgets/custom_page_wrapper";
+import { ABOUT_SENTENCE } from "@/commons/app_texts";
+import { Provido } from "@/provido/provido";
+import { IAppConfigurationService } from "@/features/app_services";
+import { IVersionInfoService } from "@/features/updates";
+import { toArabicNumber } from "@/global";
+import { TranslationCredits } from "@/features/tafseer";
+import { CustomPageWrapper } from "@/commons/widgets/custom_page_wrapper";
 
 export const ABOUT_PAGE_TITLE = "عن التطبيق";
 

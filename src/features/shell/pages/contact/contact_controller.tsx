@@ -1,11 +1,11 @@
-import { errorText } from "../../../../commons/error_text";
-import { NavigationExtensions, type AppNavigator } from "../../../../commons/navigation";
-import { platform } from "../../../../platform";
-import { IAppConfigurationService } from "../../../app_services";
-import { IUserService } from "../../../accounts";
-import { logLine } from "../../../../commons/log";
-import { screenLinks } from "../../../../commons/navigation/screen_links";
-import { takeServices, type ServicesOf } from "../../../../provido/take_services";
+import { errorText } from "@/commons/error_text";
+import { NavigationExtensions, type AppNavigator } from "@/commons/navigation";
+import { platform } from "@/platform";
+import { IAppConfigurationService } from "@/features/app_services";
+import { IUserService } from "@/features/accounts";
+import { logLine } from "@/commons/log";
+import { screenLinks } from "@/commons/navigation/screen_links";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
 
 /** What the contact screen takes from the registry. */
 const CONTACT_SERVICES = { users: IUserService, configuration: IAppConfigurationService };

@@ -9,8 +9,8 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import { useState } from "react";
-import { useViewContext } from "../../../../commons/navigation";
-import { CustomPageWrapper } from "../../../../commons/widgets/custom_page_wrapper";
+import { useViewContext } from "@/commons/navigation";
+import { CustomPageWrapper } from "@/commons/widgets/custom_page_wrapper";
 import { ContactController } from "./contact_controller";
 
 export const CONTACT_TEXTS = {

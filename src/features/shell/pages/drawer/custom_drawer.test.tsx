@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyApp, appNavigator } from "../../my_app";
-import type { MemoryPlatform } from "../../../../platform/memory";
-import { Provido } from "../../../../provido/provido";
-import { IAppSettingsService } from "../../../app_services/contracts/app_settings_service";
-import { registerScreenServices } from "../../../../test-utils/screen_services";
+import type { MemoryPlatform } from "@/platform/memory";
+import { Provido } from "@/provido/provido";
+import { IAppSettingsService } from "@/features/app_services/contracts/app_settings_service";
+import { registerScreenServices } from "@/test-utils/screen_services";
 import { DrawerCustomController } from "./drawer_custom_controller";
 
 let log: ReturnType<typeof vi.spyOn>;

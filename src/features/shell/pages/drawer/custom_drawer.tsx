@@ -10,13 +10,13 @@ import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { useViewContext } from "../../../../commons/navigation";
-import { Provido } from "../../../../provido/provido";
-import { IUserService, SignInDrawerButton, UserAvatar } from "../../../accounts";
-import { AccountSyncRow } from "../../../account_sync";
+import { useViewContext } from "@/commons/navigation";
+import { Provido } from "@/provido/provido";
+import { IUserService, SignInDrawerButton, UserAvatar } from "@/features/accounts";
+import { AccountSyncRow } from "@/features/account_sync";
 import { FullLogo } from "../full_logo";
 import { DrawerCustomController } from "./drawer_custom_controller";
-import { logError } from "../../../../commons/log";
+import { logError } from "@/commons/log";
 
 export const NIGHT_MODE_TITLE = "الوضع الليلي";
 export const ABOUT_TITLE = "عن التطبيق";

@@ -1,11 +1,11 @@
-import { NavigationExtensions, type AppNavigator } from "../../../../commons/navigation";
-import { appReload } from "../../../../commons/navigation/app_root";
-import { IAppSettingsService } from "../../../app_services";
-import { IVersionInfoService } from "../../../updates";
-import { screenLinks } from "../../../../commons/navigation/screen_links";
-import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
-import { takeServices, type ServicesOf } from "../../../../provido/take_services";
-import { toArabicNumber } from "../../../../global";
+import { NavigationExtensions, type AppNavigator } from "@/commons/navigation";
+import { appReload } from "@/commons/navigation/app_root";
+import { IAppSettingsService } from "@/features/app_services";
+import { IVersionInfoService } from "@/features/updates";
+import { screenLinks } from "@/commons/navigation/screen_links";
+import { lazyScreen } from "@/commons/widgets/lazy_screen";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
+import { toArabicNumber } from "@/global";
 
 const AboutPage = lazyScreen(() => import("../about/about_page").then((m) => m.AboutPage));
 

@@ -3,10 +3,10 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { useRouteInfo } from "../../../../commons/navigation";
-import { toArabicNumber } from "../../../../global";
+import { useRouteInfo } from "@/commons/navigation";
+import { toArabicNumber } from "@/global";
 import { CONTINUE_READING_TITLE, type ContinueReadingPlace, type HomeController } from "./home_controller";
-import { logLine } from "../../../../commons/log";
+import { logLine } from "@/commons/log";
 
 /**
  * Under the reading switch: where reading stopped in the active reading; a tap continues there.

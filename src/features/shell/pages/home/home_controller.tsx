@@ -1,12 +1,12 @@
-import { NavigationExtensions, type AppNavigator } from "../../../../commons/navigation";
-import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
-import { errorText } from "../../../../commons/error_text";
-import { MushafSettings, type MushafLocation } from "../../../../models/mushaf_settings";
-import { IMushafTypeService, IVersesService } from "../../../quran_text";
-import { IReadingPreferencesService } from "../../../reader";
-import { logLine } from "../../../../commons/log";
-import { takeServices, type ServicesOf } from "../../../../provido/take_services";
-import { screenLinks } from "../../../../commons/navigation/screen_links";
+import { NavigationExtensions, type AppNavigator } from "@/commons/navigation";
+import { lazyScreen } from "@/commons/widgets/lazy_screen";
+import { errorText } from "@/commons/error_text";
+import { MushafSettings, type MushafLocation } from "@/models/mushaf_settings";
+import { IMushafTypeService, IVersesService } from "@/features/quran_text";
+import { IReadingPreferencesService } from "@/features/reader";
+import { logLine } from "@/commons/log";
+import { takeServices, type ServicesOf } from "@/provido/take_services";
+import { screenLinks } from "@/commons/navigation/screen_links";
 
 // Each screen's code is fetched when it is first opened.
 const ContactPage = lazyScreen(() => import("../contact/contact_page").then((m) => m.ContactPage));

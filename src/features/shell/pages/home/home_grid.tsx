@@ -3,12 +3,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useReducer, useState, type ReactElement } from "react";
-import { UnreadMessagesWidget, IUnreadMessagesService } from "../../../accounts";
-import { INSET_FOCUS_RING, Themes } from "../../../app_services";
-import { Provido } from "../../../../provido/provido";
+import { UnreadMessagesWidget, IUnreadMessagesService } from "@/features/accounts";
+import { INSET_FOCUS_RING, Themes } from "@/features/app_services";
+import { Provido } from "@/provido/provido";
 import { MushafTypeSelector } from "./mushaf_type_selector";
 import { ContinueReading } from "./continue_reading";
-import { DailyPortion } from "../../../khatma";
+import { DailyPortion } from "@/features/khatma";
 import type { HomeController } from "./home_controller";
 
 const GRID_GAP_PX = 15;

@@ -2,7 +2,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { APP_TITLE } from "../../../../commons/app_texts";
+import { APP_TITLE } from "@/commons/app_texts";
 
 /** The menu button that opens the drawer, and the app's title. */
 export function HomeHeader({ openDrawer }: { openDrawer: () => void }) {

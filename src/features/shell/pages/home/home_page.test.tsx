@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Provido } from "../../../../provido/provido";
-import { IVersionInfoService } from "../../../updates/contracts/version_info_service";
-import { renderWithNavigator } from "../../../../test-utils/render";
-import { registerScreenServices, type ScreenServicesOptions } from "../../../../test-utils/screen_services";
+import { Provido } from "@/provido/provido";
+import { IVersionInfoService } from "@/features/updates/contracts/version_info_service";
+import { renderWithNavigator } from "@/test-utils/render";
+import { registerScreenServices, type ScreenServicesOptions } from "@/test-utils/screen_services";
 import { HomePage } from "./home_page";
 
 const TILES = ["ابحث في القرآن", "المصحف الشريف", "احصائيات القرآن", "المرجعيات", "ترتيل", "تواصل معنا"];

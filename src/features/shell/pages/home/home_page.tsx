@@ -7,9 +7,9 @@ import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import { useMemo, useState } from "react";
-import { useBackAction, useViewContext } from "../../../../commons/navigation";
-import { type IVersionInfoService, useUpdateCheck } from "../../../updates";
-import { lazyScreen } from "../../../../commons/widgets/lazy_screen";
+import { useBackAction, useViewContext } from "@/commons/navigation";
+import { type IVersionInfoService, useUpdateCheck } from "@/features/updates";
+import { lazyScreen } from "@/commons/widgets/lazy_screen";
 import {
   BOOKMARKS_TITLE,
   CONTACT_TITLE,
@@ -21,7 +21,7 @@ import {
 } from "./home_controller";
 import { HomeGrid, type HomeGridItemViewModel } from "./home_grid";
 import { HomeHeader } from "./home_header";
-import { screenLinks } from "../../../../commons/navigation/screen_links";
+import { screenLinks } from "@/commons/navigation/screen_links";
 
 export const DRAWER_WIDTH = 304;
 /** The drawer's name, said when it opens: the name of the button that opens it. */

@@ -3,12 +3,12 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Typography from "@mui/material/Typography";
 import { useReducer, useState } from "react";
-import { useViewContext } from "../../../../commons/navigation";
-import { Utils } from "../../../../commons/utils";
-import { MushafTypes } from "../../../../models/mushaf_type";
-import { Provido } from "../../../../provido/provido";
-import { IMushafTypeService } from "../../../quran_text";
-import { logError } from "../../../../commons/log";
+import { useViewContext } from "@/commons/navigation";
+import { Utils } from "@/commons/utils";
+import { MushafTypes } from "@/models/mushaf_type";
+import { Provido } from "@/provido/provido";
+import { IMushafTypeService } from "@/features/quran_text";
+import { logError } from "@/commons/log";
 
 export const READING_CHANGED_TITLE = "تم تغيير الرواية";
 export const READING_CHANGED_TEXT = "برجاء ملاحظة فرق الخطوط وأعداد الآيات بين الروايات.";

@@ -3,7 +3,7 @@ import path from "node:path";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { Splash, SplashProgress } from "./splash";
-import { REPO_ROOT } from "../../../../test-utils/repo_root";
+import { REPO_ROOT } from "@/test-utils/repo_root";
 
 const page = fs.readFileSync(path.resolve(REPO_ROOT, "index.html"), "utf8");
 

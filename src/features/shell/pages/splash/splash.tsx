@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ABOUT_SENTENCE, APP_TITLE } from "../../../../commons/app_texts";
+import { ABOUT_SENTENCE, APP_TITLE } from "@/commons/app_texts";
 
 /**
  * Start-up screen: the logo above, the given content (progress or the error text) below. Plain
