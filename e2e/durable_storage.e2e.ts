@@ -4,7 +4,7 @@ import path from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { chromiumPath, PHONE, screenshot, watchCsp } from "./browser";
-import { arabicDigits, storedPreference } from "./fixtures";
+import { arabicDigits, scrollVerseToTop, storedPreference } from "./fixtures";
 
 // What the app says is saved survives the browser process killed a second later, as a phone
 // kills a background browser: a profile on disk, its browser process SIGKILLed, started again.
@@ -93,25 +93,7 @@ async function readTo(page: Page, verseId: number): Promise<void> {
   await dialog.getByTestId("chapter-filter").fill("2");
   await dialog.locator('[data-chapter-id="2"]').click();
   await dialog.waitFor({ state: "hidden" });
-  await scrollToTop(page, verseId);
-}
-
-const rowTop = (page: Page, verseId: number) =>
-  page.evaluate((id) => {
-    const row = document.querySelector(`[data-verse-id="${id}"]`);
-    const list = document.querySelector("[data-testid=verse-list]");
-    return row && list ? row.getBoundingClientRect().top - list.getBoundingClientRect().top : undefined;
-  }, verseId);
-
-async function scrollToTop(page: Page, verseId: number): Promise<void> {
-  const list = page.getByTestId("verse-list");
-  for (let i = 0; i < 200; i++) {
-    const top = await rowTop(page, verseId);
-    if (top !== undefined && Math.abs(top) < 2) return;
-    await list.evaluate((el, by) => el.scrollBy(0, by), top === undefined ? 1500 : top);
-    await page.waitForTimeout(30);
-  }
-  throw new Error(`2:${verseId} never reached the top`);
+  await scrollVerseToTop(page, verseId);
 }
 
 const continuePlace = (page: Page) => page.getByTestId("continue-reading-place").innerText();
@@ -178,7 +160,7 @@ describe("the reading place", () => {
     let context = await launch(profile);
     let page = await home(context);
     await readTo(page, 40);
-    await scrollToTop(page, 60);
+    await scrollVerseToTop(page, 60);
     // Still reading: the newest place is written within the few seconds of the bound.
     await page.waitForTimeout(3000 + 1000);
     await kill(profile, context);
@@ -191,8 +173,8 @@ describe("the reading place", () => {
     await page.getByTestId("continue-reading").click();
     await page.getByTestId("mushaf-page").waitFor();
     await page.locator('[data-verse-id="60"]').waitFor();
-    await scrollToTop(page, 75);
-    await scrollToTop(page, 90);
+    await scrollVerseToTop(page, 75);
+    await scrollVerseToTop(page, 90);
     await page.goto("about:blank");
     await page.waitForTimeout(1000);
     await kill(profile, context);
@@ -216,15 +198,18 @@ describe("the reading place", () => {
     await page.getByRole("dialog").waitFor({ state: "detached" });
     const chapter = Number(await page.getByTestId("mushaf-page").getAttribute("data-chapter-id"));
     // The verse the page opened at is at the top; the rows above it are rendered out of sight.
-    const first = await page.evaluate(() => {
-      const listTop = document.querySelector("[data-testid=verse-list]")!.getBoundingClientRect().top;
-      const rows = [...document.querySelectorAll<HTMLElement>("[data-verse-id]")];
-      return Number(
-        rows.find((row) => Math.abs(row.getBoundingClientRect().top - listTop) < 2)!.dataset.verseId,
-      );
-    });
+    const atTop = () =>
+      page.evaluate(() => {
+        const listTop = document.querySelector("[data-testid=verse-list]")!.getBoundingClientRect().top;
+        const rows = [...document.querySelectorAll<HTMLElement>("[data-verse-id]")];
+        const row = rows.find((r) => Math.abs(r.getBoundingClientRect().top - listTop) < 2);
+        return row ? Number(row.dataset.verseId) : null;
+      });
+    // The list lays out the rows around the opening verse a frame after it draws it.
+    await expect.poll(atTop, { timeout: 5000 }).not.toBeNull();
+    const first = (await atTop())!;
     await page.waitForTimeout(300);
-    await scrollToTop(page, first + 3);
+    await scrollVerseToTop(page, first + 3);
     await page.goBack();
     const read = await continuePlace(page);
     // The verse at the top once 2 or 3 verses on (a row a pixel below the top leaves the one above it there).

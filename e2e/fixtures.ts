@@ -106,3 +106,26 @@ export async function doubleTap(page: Page, x: number, y: number, by: "mouse" | 
   await page.mouse.down({ clickCount: 2 });
   await page.mouse.up({ clickCount: 2 });
 }
+
+/** The top of a verse's row below the top of the reader's list, in pixels; undefined while not drawn. */
+export const verseRowTop = (page: Page, verseId: number) =>
+  page.evaluate((id) => {
+    const list = document.querySelector("[data-testid=verse-list]")!.getBoundingClientRect();
+    const row = document.querySelector(`[data-verse-id="${id}"]`);
+    return row ? row.getBoundingClientRect().top - list.top : undefined;
+  }, verseId);
+
+/**
+ * Scrolls the reader until the verse is at the top of the list: its top at the list's top or just
+ * past it, never a fraction of a pixel below, which leaves the end of the verse before at the top.
+ */
+export async function scrollVerseToTop(page: Page, verseId: number): Promise<void> {
+  const list = page.getByTestId("verse-list");
+  for (let i = 0; i < 200; i++) {
+    const top = await verseRowTop(page, verseId);
+    if (top !== undefined && top <= 0 && top > -3) return;
+    await list.evaluate((el, by) => el.scrollBy(0, by), top === undefined ? 1500 : Math.ceil(top) + 1);
+    await page.waitForTimeout(30);
+  }
+  throw new Error(`verse ${verseId} never reached the top`);
+}

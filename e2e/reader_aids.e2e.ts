@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { sharedBrowser, screenshot } from "./browser";
-import { arabicDigits, phoneWith, storedPreference } from "./fixtures";
+import { arabicDigits, phoneWith, scrollVerseToTop, storedPreference, verseRowTop } from "./fixtures";
 
 const baseUrl = inject("baseUrl");
 
@@ -65,13 +65,6 @@ async function openPicker(page: Page) {
 }
 
 /** The row's top relative to the list's top; undefined while it is not rendered. */
-const rowTop = (page: Page, id: number) =>
-  page.evaluate((verseId) => {
-    const list = document.querySelector("[data-testid=verse-list]")!.getBoundingClientRect();
-    const row = document.querySelector(`[data-verse-id="${verseId}"]`);
-    return row ? row.getBoundingClientRect().top - list.top : undefined;
-  }, id);
-
 const chapterShown = (page: Page) => page.getByTestId("mushaf-page").getAttribute("data-chapter-id");
 
 async function searchFor(page: Page, keyword: string, forgiving: boolean) {
@@ -157,15 +150,7 @@ describe.each(COMBINATIONS)("reader aids (%s)", (_name, dark, type, table, shot)
     await dialog.getByTestId("chapter-filter").fill("2");
     await dialog.locator('[data-chapter-id="2"]').click();
     await dialog.waitFor({ state: "hidden" });
-    // Scrolled until 2:255 is at the top of the list: its top at the list's top or just past it,
-    // never a fraction of a pixel below, which leaves the end of 2:254 at the top.
-    const list = page.getByTestId("verse-list");
-    for (let i = 0; i < 200; i++) {
-      const top = await rowTop(page, 255);
-      if (top !== undefined && top <= 0 && top > -3) break;
-      await list.evaluate((el, by) => el.scrollBy(0, by), top === undefined ? 1500 : Math.ceil(top) + 1);
-      await page.waitForTimeout(30);
-    }
+    await scrollVerseToTop(page, 255);
     await page.waitForTimeout(200);
     // Written within the few seconds the reader waits between two writes of its place.
     const key = `last_read_location_MushafType.${type === 0 ? "HAFS" : "WARSH"}`;
@@ -184,7 +169,7 @@ describe.each(COMBINATIONS)("reader aids (%s)", (_name, dark, type, table, shot)
     expect(await chapterShown(page)).toBe("2");
     await page.locator('[data-verse-id="255"]').waitFor();
     await page.waitForTimeout(300);
-    expect(Math.abs((await rowTop(page, 255))!)).toBeLessThan(2);
+    expect(Math.abs((await verseRowTop(page, 255))!)).toBeLessThan(2);
     expect(await page.locator("[data-marked]").count()).toBe(0);
     await page.context().close();
   });
