@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply } from "fastify";
 import { BackendStatus } from "../../protocol/backend_status";
-import { messageJson, unreadRepliesOfRequest, userOfRequest } from "../context";
+import { messageJson, unreadRepliesOfRequest } from "../context";
 import { LIMITS } from "../input";
 import { rateLimitHook } from "../plugins/rate_limits";
-import { Refusal } from "../refusals";
+import { signedInRoutes } from "./signed_in";
 import { BooleanReply, MessageBody, MessagesQuery, SendHeaders } from "../schemas/chat";
 import { EmptyReply, MessageReply, REFUSED } from "../schemas/common";
 import { ROUTES } from "../../protocol/routes";
@@ -13,16 +13,7 @@ import { ROUTES } from "../../protocol/routes";
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const { store } = ctx;
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.header("cache-control", "no-store");
-    done();
-  });
-
-  // Runs before body validation, so an expired login is reported as such whatever the body.
-  async function requireUser(request: FastifyRequest) {
-    request.user = (await userOfRequest(ctx, request)) ?? null;
-    if (!request.user) throw new Refusal.loginExpired();
-  }
+  const requireUser = signedInRoutes(app);
   const sendLimit = rateLimitHook(ctx.config.rateLimits.messages, ctx.now, (request) =>
     String(request.user?.id),
   );

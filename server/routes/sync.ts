@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { FastifyRequest } from "fastify";
 import { isSyncKey, SYNC_LIMITS, SYNC_PATHS, type SyncChangeWire } from "../../protocol/account_sync";
-import { userOfRequest } from "../context";
 import { jsonTextProblem } from "../input";
 import { rateLimitHook } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";
+import { signedInRoutes } from "./signed_in";
 import { REFUSED } from "../schemas/common";
 import {
   SyncEraseReplySchema,
@@ -40,16 +39,7 @@ function checkChange(change: SyncChangeWire): void {
 export const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app;
   const { store } = ctx;
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.header("cache-control", "no-store");
-    done();
-  });
-
-  // Before the body is read, so an expired login is reported as such whatever the body.
-  async function requireUser(request: FastifyRequest) {
-    request.user = (await userOfRequest(ctx, request)) ?? null;
-    if (!request.user) throw new Refusal.loginExpired();
-  }
+  const requireUser = signedInRoutes(app);
   const limit = rateLimitHook(ctx.config.rateLimits.sync, ctx.now, (request) => String(request.user?.id));
 
   app.post(

@@ -1,5 +1,6 @@
 import pg from "pg";
 import type {
+  NewConfirmationCode,
   CodeGuessRules,
   CodeIssueRules,
   CodePurpose,
@@ -291,14 +292,7 @@ class PgOperations implements StoreOperations {
   }
 
   async addConfirmationCode(
-    code: {
-      email: string;
-      purpose: CodePurpose;
-      codeHash: string;
-      createdAt: number;
-      expiresAt: number;
-      requestedBy: string;
-    },
+    code: NewConfirmationCode,
     rules: CodeIssueRules,
   ): Promise<{ id: number; reserved: boolean } | null> {
     return this.atomic(async (tx) => {

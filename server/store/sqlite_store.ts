@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type {
+  NewConfirmationCode,
   CodeGuessRules,
   CodeIssueRules,
   CodePurpose,
@@ -469,14 +470,7 @@ class SqliteOperations implements StoreOperations {
   }
 
   addConfirmationCode(
-    code: {
-      email: string;
-      purpose: CodePurpose;
-      codeHash: string;
-      createdAt: number;
-      expiresAt: number;
-      requestedBy: string;
-    },
+    code: NewConfirmationCode,
     rules: CodeIssueRules,
   ): Promise<{ id: number; reserved: boolean } | null> {
     // One connection, statements run to the end: the check and the write cannot interleave.

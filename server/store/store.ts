@@ -132,6 +132,12 @@ export function codeToIssue(
   return facts.holdsReserved || facts.guessedWrong ? null : "reserved";
 }
 
+/** A code to store, as the request for it gives it. */
+export type NewConfirmationCode = Pick<
+  ConfirmationCodeRecord,
+  "email" | "purpose" | "codeHash" | "createdAt" | "expiresAt" | "requestedBy"
+>;
+
 /** What a store knows of a code when a client guesses at it. */
 export interface CodeGuessFacts {
   requestedBy: string;
@@ -198,14 +204,7 @@ export interface StoreOperations {
    * findAcceptedCodes). Atomic: of two requests at once, none passes a rule the other relied on.
    */
   addConfirmationCode(
-    code: {
-      email: string;
-      purpose: CodePurpose;
-      codeHash: string;
-      createdAt: number;
-      expiresAt: number;
-      requestedBy: string;
-    },
+    code: NewConfirmationCode,
     rules: CodeIssueRules,
   ): Promise<{ id: number; reserved: boolean } | null>;
   deleteConfirmationCode(id: number): Promise<void>;
