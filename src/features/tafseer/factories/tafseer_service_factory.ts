@@ -4,7 +4,7 @@ import { InjectionMethod } from "@/provido/provido";
 import { IAppConfigurationService, IAppDirectoryService, INetworkDetectorService } from "../../app_services";
 import { ITafseerService } from "../contracts/tafseer_service";
 import { TafseerService } from "../services/tafseer_service";
-import { WarshVerseMap } from "../services/warsh_verse_map";
+import { warshVerseMap } from "./warsh_verse_map_instance";
 
 export const TafseerServiceFactory = declareFactory("TafseerServiceFactory", {
   registers: ITafseerService,
@@ -19,7 +19,7 @@ export const TafseerServiceFactory = declareFactory("TafseerServiceFactory", {
       http,
       files,
       archives,
-      new WarshVerseMap(),
+      warshVerseMap(),
     );
   },
 });

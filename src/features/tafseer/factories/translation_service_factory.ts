@@ -10,7 +10,7 @@ import {
 import { ITranslationService } from "../contracts/translation_service";
 import { TRANSLATION_LAYOUT, TranslationService } from "../services/translation_service";
 import { VerseArchiveStore } from "../services/verse_archive_store";
-import { WarshVerseMap } from "../services/warsh_verse_map";
+import { warshVerseMap } from "./warsh_verse_map_instance";
 
 /** The translations are published in the tafseer repository and downloaded as its sources are. */
 export const TranslationServiceFactory = declareFactory("TranslationServiceFactory", {
@@ -27,7 +27,7 @@ export const TranslationServiceFactory = declareFactory("TranslationServiceFacto
       http,
       files,
       archives,
-      new WarshVerseMap(),
+      warshVerseMap(),
       TRANSLATION_LAYOUT,
     );
     return new TranslationService(base, store, network, http, preferences);
