@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { findPgBin, PG_MISSING } from "./pg_cluster";
-import { pgClusterForTests } from "./pg_cluster_for_tests";
+import { pgClusterForTests, pgStoreWithOthers } from "./pg_cluster_for_tests";
 import Database from "better-sqlite3";
 import pg from "pg";
 import { createPgStore, PG_MIGRATIONS } from "./pg_store";
@@ -78,21 +78,7 @@ const BACKENDS: Backend[] = [
         {
           name: "PostgreSQL",
           async open() {
-            const url = await shared.cluster!.createDatabase(`contract_${++databases}`);
-            const store = await createPgStore(url, { poolSize: 4 });
-            const others: Store[] = [];
-            return {
-              store,
-              // Another server process: a pool of its own on the same database.
-              other: async () => {
-                const other = await createPgStore(url, { poolSize: 4 });
-                others.push(other);
-                return other;
-              },
-              cleanup: async () => {
-                await Promise.all(others.map((o) => o.close()));
-              },
-            };
+            return pgStoreWithOthers(await shared.cluster!.createDatabase(`contract_${++databases}`));
           },
           async openBeforeMessageKeys() {
             const url = await shared.cluster!.createDatabase(`contract_${++databases}`);

@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { findPgBin, PG_MISSING } from "./pg_cluster";
-import { pgClusterForTests } from "./pg_cluster_for_tests";
+import { pgClusterForTests, pgStoreWithOthers } from "./pg_cluster_for_tests";
 import { createPgStore, PG_MIGRATIONS } from "./pg_store";
 import { createSqliteStore, MIGRATIONS } from "./sqlite_store";
 import type { Store } from "./store";
@@ -59,21 +59,7 @@ const BACKENDS: Backend[] = [
         {
           name: "PostgreSQL",
           async open() {
-            const url = await shared.cluster!.createDatabase(`sync_${++databases}`);
-            const store = await createPgStore(url, { poolSize: 4 });
-            const others: Store[] = [];
-            return {
-              store,
-              // Another server process: a pool of its own on the same database.
-              other: async () => {
-                const other = await createPgStore(url, { poolSize: 4 });
-                others.push(other);
-                return other;
-              },
-              cleanup: async () => {
-                await Promise.all(others.map((o) => o.close()));
-              },
-            };
+            return pgStoreWithOthers(await shared.cluster!.createDatabase(`sync_${++databases}`));
           },
           async openOlder() {
             const url = await shared.cluster!.createDatabase(`sync_old_${++databases}`);
