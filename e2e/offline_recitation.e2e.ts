@@ -227,8 +227,10 @@ describe("a chapter kept for listening offline", () => {
       quotaSize: usage + Math.floor(VERSE_BYTES * 2.5),
     });
     await sizeChapter(page);
+    const log: string[] = [];
+    page.on("console", (message) => log.push(message.text()));
     await page.getByTestId("chapter-download-start").click();
-    expect(await result(page)).toBe(`لا توجد مساحة كافية على الجهاز، ${KEPT}`);
+    expect(await result(page), log.join("\n")).toBe(`لا توجد مساحة كافية على الجهاز، ${KEPT}`);
     await screenshot(page, "offline-chapter-full");
     const files = await cachedFiles(page);
     expect(files.length).toBeLessThan(7);

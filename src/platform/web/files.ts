@@ -62,8 +62,12 @@ export class OpfsFileSystem implements FileSystem {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const parts = splitPath(path);
     if (parts.length === 0) throw new Error(`Cannot write to a folder: ${path}`);
-    const parent = await this.folder(parts.slice(0, -1), true);
-    const handle = await parent!.getFileHandle(parts[parts.length - 1], { create: true });
+    // Near the quota, creating the folder or the empty file fails as well as the write.
+    const handle = await this.folder(parts.slice(0, -1), true)
+      .then((parent) => parent!.getFileHandle(parts[parts.length - 1], { create: true }))
+      .catch((error: unknown) => {
+        throw storageFullOr(error);
+      });
     // The stream writes a swap file that replaces the old content on close; abort leaves the old one.
     const writable = await handle.createWritable({ keepExistingData: false }).catch((error: unknown) => {
       throw storageFullOr(error);
@@ -90,7 +94,9 @@ export class OpfsFileSystem implements FileSystem {
       move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
     };
     if (typeof movable.move === "function") {
-      await movable.move(target!, parts[parts.length - 1]);
+      await movable.move(target!, parts[parts.length - 1]).catch((error: unknown) => {
+        throw storageFullOr(error);
+      });
       return;
     }
     // Without move(): the copy's stream commits whole on close, so the target is never partial.
