@@ -13,7 +13,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { SYNC_LIMITS, SYNC_PATHS, type SyncChangeWire } from "../protocol/account_sync";
+import { SYNC_LIMITS } from "../protocol/account_sync";
+import { ROUTES } from "../protocol/routes";
+import type { SyncChangeWire } from "../protocol/wire/account_sync";
 import { sha256 } from "../server/security";
 import { findPgBin, PG_MISSING, startPgCluster, type PgCluster } from "../server/store/pg_cluster";
 import { createPgStore } from "../server/store/pg_store";
@@ -136,7 +138,7 @@ async function measure(setup: Setup, run: number): Promise<{ pushedPerS: number;
   const pushSeconds = await everyUser(async (user) => {
     const reply = await setup.client.request(
       "POST",
-      SYNC_PATHS.changes,
+      ROUTES.syncChanges,
       { "app-key": APP_KEY, "user-token": tokenOf(user) },
       body,
     );
@@ -145,7 +147,7 @@ async function measure(setup: Setup, run: number): Promise<{ pushedPerS: number;
       throw new Error(`${setup.name}: push answered ${reply.status} ${reply.body.slice(0, 200)}`);
   });
   const pullSeconds = await everyUser(async (user) => {
-    const reply = await setup.client.request("GET", `${SYNC_PATHS.changes}?after=0`, {
+    const reply = await setup.client.request("GET", `${ROUTES.syncChanges}?after=0`, {
       "app-key": APP_KEY,
       "user-token": tokenOf(user),
     });

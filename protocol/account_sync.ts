@@ -1,17 +1,11 @@
 /**
  * What the app and the server agree on for the reader's own things kept with the account:
  * bookmarks (keyed by their uniqueId), and per reading the reading place and the reading plan
- * (keyed by the reading's text form).
+ * (keyed by the reading's text form). Their addresses are in routes.ts, their wire form in
+ * wire/account_sync.ts.
  */
 export const SYNC_KINDS = ["bookmark", "place", "plan"] as const;
 export type SyncKind = (typeof SYNC_KINDS)[number];
-
-export const SYNC_PATHS = {
-  /** POST a batch of changes; GET the records changed after a revision (`?after=`). */
-  changes: "/sync/changes",
-  /** POST: removes every record of the signed-in user. */
-  erase: "/sync/erase",
-} as const;
 
 export const SYNC_LIMITS = {
   /** Changes in one push. */
@@ -39,45 +33,18 @@ export function isSyncKey(kind: SyncKind, key: string): boolean {
   return (kind === "bookmark" ? BOOKMARK_KEY : READING_KEY).test(key);
 }
 
-/** One change as it goes over the wire: a value (the client's own JSON text) or a removal. */
-export interface SyncChangeWire {
-  kind: SyncKind;
-  key: string;
-  /** Null exactly when `deleted`. */
-  value: string | null;
-  deleted: boolean;
-  /** When the change was made on its device, milliseconds since the epoch. */
-  changedAt: number;
-}
-
-/** A record as the server keeps it, with the revision at which it last changed. */
-export interface SyncRecordWire extends SyncChangeWire {
-  revision: number;
-}
-
-export interface SyncPushReply {
-  /** The changes that won over what the account held. */
-  accepted: number;
-  /** The newest revision of the account after the push. */
-  revision: number;
-}
-
-export interface SyncPullReply {
-  /** Oldest revision first. */
-  changes: SyncRecordWire[];
-  /** The revision to ask after next time. */
-  revision: number;
-  more: boolean;
-}
-
 /**
  * Which of two versions of one item wins: the later change time; at equal times a removal, then
  * the greater value, so that every store and every order of arrival ends with the same one.
  */
-export function syncChangeWins(
-  incoming: Pick<SyncChangeWire, "value" | "deleted" | "changedAt">,
-  held: Pick<SyncChangeWire, "value" | "deleted" | "changedAt">,
-): boolean {
+/** What decides between two versions of an item (the wire's change and record have it). */
+interface Version {
+  value: string | null;
+  deleted: boolean;
+  changedAt: number;
+}
+
+export function syncChangeWins(incoming: Version, held: Version): boolean {
   if (incoming.changedAt !== held.changedAt) return incoming.changedAt > held.changedAt;
   if (incoming.deleted !== held.deleted) return incoming.deleted;
   return (incoming.value ?? "") > (held.value ?? "");

@@ -8,6 +8,10 @@ export const ROUTES = {
   hasUnreads: "/unread-messages/has-unreads",
   markAsRead: "/unread-messages/mark-as-read",
   events: "/events",
+  /** POST a batch of the reader's changes; GET the records changed after a revision (`?after=`). */
+  syncChanges: "/sync/changes",
+  /** POST: removes every record of the signed-in user. */
+  syncErase: "/sync/erase",
   /** Followed by the function's name. */
   publicFunctions: "/functions/public/",
   /** The update check: the published build number of the app's track. */

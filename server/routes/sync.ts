@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { isSyncKey, SYNC_LIMITS, SYNC_PATHS, type SyncChangeWire } from "../../protocol/account_sync";
+import { isSyncKey, SYNC_LIMITS } from "../../protocol/account_sync";
+import { ROUTES } from "../../protocol/routes";
 import { jsonTextProblem } from "../input";
 import { rateLimitHook } from "../plugins/rate_limits";
 import { Refusal } from "../refusals";
@@ -11,7 +12,8 @@ import {
   SyncPullReplySchema,
   SyncPushBody,
   SyncPushReplySchema,
-} from "../schemas/sync";
+  type SyncChangeWire,
+} from "../../protocol/wire/account_sync";
 
 /** Whether the value is JSON text within the depth limit, with no U+0000 or lone surrogate once read. */
 function isSaneValue(value: string): boolean {
@@ -43,7 +45,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limit = rateLimitHook(ctx.config.rateLimits.sync, ctx.now, (request) => String(request.user?.id));
 
   app.post(
-    SYNC_PATHS.changes,
+    ROUTES.syncChanges,
     {
       preValidation: [requireUser, limit],
       schema: { body: SyncPushBody, response: { 200: SyncPushReplySchema, ...REFUSED } },
@@ -57,7 +59,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get(
-    SYNC_PATHS.changes,
+    ROUTES.syncChanges,
     {
       preValidation: [requireUser, limit],
       schema: { querystring: SyncPullQuery, response: { 200: SyncPullReplySchema, ...REFUSED } },
@@ -73,7 +75,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    SYNC_PATHS.erase,
+    ROUTES.syncErase,
     {
       preValidation: [requireUser, limit],
       schema: { response: { 200: SyncEraseReplySchema, ...REFUSED } },

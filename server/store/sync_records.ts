@@ -1,4 +1,5 @@
-import { syncChangeWins, type SyncChangeWire, type SyncRecordWire } from "../../protocol/account_sync";
+import { syncChangeWins } from "../../protocol/account_sync";
+import type { SyncChangeWire, SyncRecordWire } from "../../protocol/wire/account_sync";
 
 /** One change of a user's own item, as the store takes it. */
 export type SyncChange = SyncChangeWire;

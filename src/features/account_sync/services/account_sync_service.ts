@@ -1,11 +1,10 @@
-import {
-  SYNC_LIMITS,
-  syncChangeWins,
-  type SyncChangeWire,
-  type SyncPullReply,
-  type SyncPushReply,
-  type SyncRecordWire,
-} from "@protocol/account_sync";
+import { SYNC_LIMITS, syncChangeWins } from "@protocol/account_sync";
+import type {
+  SyncChangeWire,
+  SyncPullReply,
+  SyncPushReply,
+  SyncRecordWire,
+} from "@protocol/wire/account_sync";
 import { errorText } from "@/commons/error_text";
 import { logLine } from "@/commons/log";
 import { StreamObject, type Stream } from "@/commons/stream_object";

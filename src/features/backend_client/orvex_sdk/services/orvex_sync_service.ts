@@ -1,13 +1,13 @@
 import { currentOrvexClient, type OrvexClient } from "../core/orvex_client";
 import { BackendStatus } from "@protocol/backend_status";
-import {
-  SYNC_KINDS,
-  SYNC_PATHS,
-  type SyncChangeWire,
-  type SyncPullReply,
-  type SyncPushReply,
-  type SyncRecordWire,
-} from "@protocol/account_sync";
+import { SYNC_KINDS } from "@protocol/account_sync";
+import { ROUTES } from "@protocol/routes";
+import type {
+  SyncChangeWire,
+  SyncPullReply,
+  SyncPushReply,
+  SyncRecordWire,
+} from "@protocol/wire/account_sync";
 import { readJson, sendToBackend } from "../core/orvex_http";
 import { OrvexHelper } from "../core/orvex_helper";
 import { ExceptionHelper } from "../exceptions/exception_helper";
@@ -48,7 +48,7 @@ export class OrvexSyncService {
   constructor(private readonly client: () => OrvexClient = currentOrvexClient) {}
 
   async pushChanges(changes: readonly SyncChangeWire[], userToken: string): Promise<SyncPushReply> {
-    const answer = await this._send("POST", SYNC_PATHS.changes, userToken, { changes });
+    const answer = await this._send("POST", ROUTES.syncChanges, userToken, { changes });
     const reply = answer as Partial<SyncPushReply>;
     if (!isWhole(reply?.accepted) || !isWhole(reply?.revision))
       throw new TypeError("A push answer of another form");
@@ -58,7 +58,7 @@ export class OrvexSyncService {
   async pullChanges(after: number, userToken: string): Promise<SyncPullReply> {
     const answer = (await this._send(
       "GET",
-      `${SYNC_PATHS.changes}?after=${after}`,
+      `${ROUTES.syncChanges}?after=${after}`,
       userToken,
     )) as Partial<SyncPullReply>;
     if (!Array.isArray(answer?.changes) || !isWhole(answer.revision) || typeof answer.more !== "boolean") {
@@ -68,7 +68,7 @@ export class OrvexSyncService {
   }
 
   async eraseRecords(userToken: string): Promise<void> {
-    await this._send("POST", SYNC_PATHS.erase, userToken);
+    await this._send("POST", ROUTES.syncErase, userToken);
   }
 
   private async _send(
