@@ -429,8 +429,11 @@ describe("removing a downloaded tafseer source", () => {
     await area().findByTestId("tafseer-text");
     fireEvent.click(await area().findByTestId("tafseer-remove"));
     const dialog = await screen.findByRole("dialog");
-    expect(within(dialog).getByTestId("tafseer-remove-text").textContent).toBe(
-      "سيُحذف «الثاني» من الجهاز فتعود إليك مساحة ٣ ميجا بايت، ويمكنك تحميله مرة أخرى متى شئت.",
+    // The size joins the text once measured (the test below shows the dialog before it).
+    await waitFor(() =>
+      expect(within(dialog).getByTestId("tafseer-remove-text").textContent).toBe(
+        "سيُحذف «الثاني» من الجهاز فتعود إليك مساحة ٣ ميجا بايت، ويمكنك تحميله مرة أخرى متى شئت.",
+      ),
     );
     fireEvent.click(within(dialog).getByRole("button", { name: "إلغاء" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
